@@ -32,8 +32,8 @@ export type AltitudeMotion = 'rising' | 'setting' | 'highest' | 'lowest';
  * - `confidence`: whole percent, 5..99, from that precision (100 − 3 × minutes).
  *
  * Example: the Sun rising through 20.1° at Paris on the March equinox: { time:
- * 2026-03-20T08:05:41.180Z, fits: true, motion: 'rising', altError: 1e-7, altRateDpm: 0.16,
- * timePrecisionMinutes: 4.1, confidence: 88 }.
+ * 2026-03-20T08:04:19.598Z, fits: true, motion: 'rising', altError: 0.0000014,
+ * altRateDpm: 0.149, timePrecisionMinutes: 4.38, confidence: 87 }.
  */
 export interface AltitudeFit {
   time: Date;
@@ -96,7 +96,7 @@ const MIN_PRECISION_MINUTES = 0.05;
  * the fit nearest `referenceTime` (the phone clock) with the others in `otherFits`. When the
  * body never reaches the altitude in that day (above its culmination, below its lowest
  * point, or a polar day or night), the result is the closest approach with `fits` false.
- * About 250 positions, synchronous; the observer is at height 0.
+ * About 190 to 240 positions (a tenth of the full search), synchronous; the observer is at height 0.
  *
  * `referenceTime` is a `Date` or milliseconds since 1970 UTC and is required: nothing here
  * reads the clock. Nothing is validated (call `isUsableObservation` first); a target that is
@@ -104,9 +104,9 @@ const MIN_PRECISION_MINUTES = 0.05;
  *
  * Example: the Sun seen 20.1° up from Paris (48.85° N, 2.35° E), phone clock 2026-03-20 09:00
  * UTC: determineTimeFromAltitude('Sun', 20.1, 48.85, 2.35, Date.UTC(2026, 2, 20, 9)) ≈
- * { time: 08:05:41 UTC, motion: 'rising', fits: true, azError: NaN, timePrecisionMinutes: 4.1,
- * otherFits: [{ time: 16:14:46 UTC, motion: 'setting', … }] } ("or 16:14 UTC if the Sun was
- * setting").
+ * { time: 08:04:19.598 UTC, motion: 'rising', fits: true, azError: NaN, azimuthMeasured: false,
+ * timePrecisionMinutes: 4.38, confidence: 87, otherFits: [{ time: 15:52:26.321 UTC,
+ * motion: 'setting', … }] } ("or 15:52 UTC if the Sun was setting").
  */
 export function determineTimeFromAltitude(
   body: SkyBody | string,
