@@ -48,7 +48,7 @@ const MAX_ROOT_ITERATIONS = 100;
  * and between consecutive samples the function is monotonic.
  *
  * Example: scanWindow((t) => -Math.abs(t - 1234), 0, 6000, 3000) has samples at −6000, −3000,
- * 0, ≈1234, 3000, 6000 and one maximum near 1234.
+ * 0, 1249 (the maximum at 1234, found to within a second), 3000, 6000, and one maximum.
  */
 export function scanWindow(
   valueAt: (timeMs: number) => number,

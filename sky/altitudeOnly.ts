@@ -55,13 +55,21 @@ export interface AltitudeFit {
  * - `otherFits`: the other crossings of the observed altitude within ±12 h of the reference
  *   time, nearest the reference time first (usually one, of the opposite `motion`; none when
  *   nothing fits).
+ *
+ * Example: { time: 2026-03-20T08:04:19.598Z, fits: true, motion: 'rising', altError: 0.0000014,
+ * azError: NaN, azimuthMeasured: false, altRateDpm: 0.149, timePrecisionMinutes: 4.38,
+ * confidence: 87, otherFits: [{ time: 2026-03-20T15:52:26.321Z, motion: 'setting', … }] }.
  */
 export interface AltitudeTimeDetermination extends TimeDetermination, AltitudeFit {
   azimuthMeasured: false;
   otherFits: AltitudeFit[];
 }
 
-/** Air and sensing conditions of an altitude-only determination. */
+/**
+ * Air and sensing conditions of an altitude-only determination; every member optional.
+ *
+ * Example: a calibrated phone on a cold morning: { temperatureC: -5, pressureHpa: 1025, altSigmaDeg: 0.15 }.
+ */
 export interface AltitudeOnlyOptions {
   /** Degrees Celsius, default 15. */
   temperatureC?: number;
@@ -72,9 +80,11 @@ export interface AltitudeOnlyOptions {
 }
 
 /**
- * An uncalibrated phone's altitude error: tilt about 0.6° (a 10 mg accelerometer offset is
- * 0.57° of tilt, and ordinary offsets are larger) and 0.25° for centring the body by eye,
- * combined in quadrature.
+ * The default standard deviation of an observed altitude, degrees: an uncalibrated phone's
+ * tilt error, about 0.6° (a 10 mg accelerometer offset is 0.57° of tilt, and ordinary offsets
+ * are larger), and 0.25° for centring the body by eye, combined in quadrature.
+ *
+ * Example: DEFAULT_ALT_SIGMA_DEG = √(0.6² + 0.25²) = 0.65.
  */
 export const DEFAULT_ALT_SIGMA_DEG = Math.hypot(0.6, 0.25);
 const HALF_WINDOW_MS = 43_200_000;

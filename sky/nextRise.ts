@@ -4,7 +4,11 @@ import { toAstronomyBody } from './bodies';
 import { horizontalAt } from './position';
 import type { SkyBody } from './types';
 
-/** A rise: its instant and where on the horizon the body stands then. */
+/**
+ * A rise: its instant and where on the horizon the body stands then.
+ *
+ * Example: the Sun at London on 2026-03-20: { time: 2026-03-20T06:03:24.359Z, azimuthDeg: 89.18 }.
+ */
 export interface BodyRise {
   /** The instant the body's upper limb clears the horizon (UTC, a `Date`). */
   time: Date;

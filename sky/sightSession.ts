@@ -1,4 +1,8 @@
-/** One sight of a session: its clock offset and that offset's standard error. */
+/**
+ * One sight of a session: its clock offset and that offset's standard error.
+ *
+ * Example: a phone clock 7 min 21 s fast, ± 0.3 min: { offsetMs: 441000, sigmaMinutes: 0.3 }.
+ */
 export interface SightOffset {
   /** The phone clock's offset from the sight's determined time, ms (one sign convention for all sights). */
   offsetMs: number;
@@ -10,10 +14,16 @@ export interface SightOffset {
  * What became of a sight: 'accepted' into the combined offset; 'rejected' as an outlier more
  * than 3 σ from the others; 'unusable' when its offset is not a finite number or its σ is
  * negative, infinite or not a number.
+ *
+ * Example: the outlier of three sights is 'rejected'.
  */
 export type SightVerdict = 'accepted' | 'rejected' | 'unusable';
 
-/** One sight as the combination treated it. */
+/**
+ * One sight as the combination treated it, in the order given.
+ *
+ * Example: an outlier: { offsetMs: -300000, sigmaMinutes: 0.2, verdict: 'rejected', normalisedDeviation: 9.49 }.
+ */
 export interface CombinedSight {
   offsetMs: number;
   /** The σ used, minutes: the sight's own, raised to 0.05 (3 s) when smaller. NaN only for an unusable sight. */
@@ -27,7 +37,11 @@ export interface CombinedSight {
   normalisedDeviation: number | null;
 }
 
-/** The session's combined clock offset. */
+/**
+ * The session's combined clock offset.
+ *
+ * Example: { offsetMs: -439500, sigmaMinutes: 0.141, halfWidth95Minutes: 0.277, acceptedCount: 2, consistent: true }.
+ */
 export interface CombinedOffset {
   /** Inverse-variance weighted mean of the accepted sights' offsets, ms. */
   offsetMs: number;
@@ -41,7 +55,12 @@ export interface CombinedOffset {
   consistent: boolean;
 }
 
-/** The combination of a session: the combined offset (null with no usable sight) and each sight in input order. */
+/**
+ * The combination of a session: the combined offset (null with no usable sight) and each
+ * sight in input order.
+ *
+ * Example: combineSightOffsets([]) = { combined: null, sights: [] }.
+ */
 export interface SessionCombination {
   combined: CombinedOffset | null;
   sights: CombinedSight[];
