@@ -91,10 +91,8 @@ function planSight(rand: Rand, aimDeg: number, near?: { latDeg: number; lonDeg: 
     const lonDeg = near ? near.lonDeg : 360 * rand.uniform() - 180;
     const timeMs = near ? near.timeMs + 60_000 * 3 * rand.uniform() : Date.UTC(2026, 0, 1) + rand.uniform() * 3 * 365.25 * 86_400_000;
     const pos = getBodyPosition(body, timeMs, latDeg, lonDeg);
-    if (pos.altitude < 10 || pos.altitude > 70) {
-      if (near) throw new Error('calibration sight left the altitude band');
-      continue;
-    }
+    // Calibration sights follow the first one for three minutes, wherever the body has gone.
+    if (!near && (pos.altitude < 10 || pos.altitude > 70)) continue;
     const later = getBodyPosition(body, timeMs + 30_000, latDeg, lonDeg);
     const earlier = getBodyPosition(body, timeMs - 30_000, latDeg, lonDeg);
     return {
@@ -185,6 +183,9 @@ interface Outcome {
   halfWidthMin: number;
   flagged: boolean;
   altRateDpm: number;
+  /** Capture − body, degrees of altitude and degrees on the sky sideways. */
+  altErrDeg: number;
+  sideErrDeg: number;
 }
 
 function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDeg: number | null, fault: Fault, seed: number, clockOffsetMs: number): Outcome {
@@ -207,6 +208,8 @@ function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDe
     halfWidthMin: iv.halfWidth95Minutes,
     flagged: !iv.consistent,
     altRateDpm: plan.altRateDpm,
+    altErrDeg: c.altDeg - plan.altDeg,
+    sideErrDeg: ((((c.azDeg - plan.azDeg + 540) % 360) - 180) * Math.cos((plan.altDeg * Math.PI) / 180)),
   };
 }
 
@@ -271,7 +274,8 @@ console.log('places within ±60° latitude, instants 2026–2028, the phone cloc
 console.log(`Calibration per phone: six-pose accelerometer holds, then ${SKY_SIGHTS} sky sights within 3 min (clock right).`);
 console.log(`Accelerometer fits refused: ${accelRefused} of ${2 * PHONES}; sky fits refused: ${skyRefused} of ${2 * PHONES}.`);
 console.log('');
-const header = ['scenario', 'median', 'p95', 'in 95 %', 'median*', 'p95*', 'in 95 %*', 'search p95', 'flagged', 'wrong body', 'compass 40°'];
+const rms = (xs: number[]) => Math.sqrt(xs.reduce((a, x) => a + x * x, 0) / xs.length);
+const header = ['scenario', 'alt RMS', 'side RMS', 'median', 'p95', 'in 95 %', 'median*', 'p95*', 'in 95 %*', 'search p95', 'flagged', 'wrong body', 'compass 40°'];
 const rows = [header];
 for (const s of scenarios) {
   const r = results.get(s.name)!;
@@ -281,6 +285,8 @@ for (const s of scenarios) {
   const fastAbs = fast.map((o) => Math.abs(o.errMin));
   rows.push([
     s.name,
+    `${rms(ok.map((o) => o.altErrDeg)).toFixed(3)}°`,
+    `${rms(ok.map((o) => o.sideErrDeg)).toFixed(2)}°`,
     min(quantile(abs, 0.5)),
     min(quantile(abs, 0.95)),
     pct(share(ok.map((o) => Math.abs(o.errMin) <= o.halfWidthMin))),
@@ -295,7 +301,8 @@ for (const s of scenarios) {
 }
 const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
 for (const row of rows) console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
-console.log('(|time error| in minutes of the interval\'s instant; * only sights whose altitude changes by ≥ 0.1° a minute;');
+console.log('(alt RMS, side RMS: the captures\' altitude error and sideways error on the sky, degrees;');
+console.log(' |time error| in minutes of the interval\'s instant; * only sights whose altitude changes by ≥ 0.1° a minute;');
 console.log(' "in 95 %": share of errors inside the stated 95 % interval; "search p95": the search\'s own instant;');
 console.log(' "flagged": share found inconsistent, fault-free and with the fault injected)');
 
