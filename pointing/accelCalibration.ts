@@ -54,7 +54,7 @@ export interface PoseMatch {
 /**
  * The pose a gravity reading (any length) is closest to; null for a zero or non-finite vector.
  *
- * Example: classifyPose({ x: 0.5, y: 9.7, z: 1.2 }) = { pose: 'upright', offDeg: 7.4, clear: true }.
+ * Example: classifyPose({ x: 0.5, y: 9.7, z: 1.2 }) = { pose: 'upright', offDeg: 7.6, clear: true }.
  */
 export function classifyPose(a: Vec3): PoseMatch | null {
   const n = Math.hypot(a.x, a.y, a.z);

@@ -20,3 +20,5 @@ export { isAligned } from './alignment';
 export { determineTimeFromObservation, isUsableObservation } from './determineTime';
 export { getBodyPosition } from './position';
 export type { AngularRates, HorizontalPosition, SkyBody, TimeDetermination } from './types';
+export { confidenceFromInterval, timeInterval } from './interval';
+export type { SightSigma, TimeInterval } from './interval';

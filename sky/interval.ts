@@ -81,7 +81,7 @@ export function confidenceFromInterval(halfWidth95Minutes: number, consistent: b
  * altitude is refined and corrected for refraction exactly as the determination does.
  *
  * Example: the Sun 30° up and rising 0.2° a minute, σ 0.25° in altitude: a standard error
- * of about 1.25 min, ±2.5 min (95 %), confidence 80 %.
+ * of about 1.25 min, ±2.45 min (95 %), confidence 80 %.
  */
 export function timeInterval(
   body: SkyBody | string,
