@@ -7,13 +7,11 @@ const H = 480;
 /** 640 × 480 frames are searched at 320 × 240 (scale 2) and refined in a full-resolution window. */
 const FACTOR = 2;
 
+/** The frame searched alone, and with the full-resolution window read on request. */
 function detectBothPasses(o: Omit<SynthOptions, 'width' | 'height'>): { coarse: DiscDetection; fine: DiscDetection } {
   const frame = makeSkyFrame({ width: W, height: H, quantise: true, ...o });
   const low = downscaleBox(frame, FACTOR);
-  const coarse = detectDisc(low);
-  if (!coarse.found) return { coarse, fine: coarse };
-  const window = cropWindow(frame, discWindow(coarse, W, H))!;
-  return { coarse, fine: detectDisc(low, { window }) };
+  return { coarse: detectDisc(low), fine: detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) }) };
 }
 
 const CLEAN_TOL_PX = 0.1;
@@ -53,6 +51,34 @@ describe('detectDisc finds the disc', () => {
   it('finds a disc from the downscaled frame alone, to a fraction of a downscaled pixel', () => {
     const { coarse } = detectBothPasses({ disc: { cx: 320.37, cy: 240.81, radiusPx: 20 } });
     expect(coarse.found && !coarse.refined && Math.hypot(coarse.cx - 320.37, coarse.cy - 240.81)).toBeLessThan(0.25 * FACTOR);
+  });
+
+  it('refines in a window cut from an earlier result, as from a previous frame', () => {
+    const frame = makeSkyFrame({ width: W, height: H, disc: { cx: 320.37, cy: 240.81, radiusPx: 20 }, noiseSigma: 4 });
+    const low = downscaleBox(frame, FACTOR);
+    const first = detectDisc(low);
+    const window = cropWindow(frame, discWindow(first as { cx: number; cy: number; radiusPx: number }, W, H))!;
+    const r = detectDisc(low, { window });
+    expect(r.found && r.refined && Math.hypot(r.cx - 320.37, r.cy - 240.81)).toBeLessThan(NOISY_TOL_PX);
+  });
+
+  it.each([
+    ['r 5 at scale 6', 5, 6],
+    ['r 8 at scale 8', 8, 8],
+  ])('reports a disc too small for a coarse edge (%s) from its moments, then refines it in the window', (_name, radiusPx, factor) => {
+    const frame = makeSkyFrame({ width: 1920, height: 1080, disc: { cx: 1011.37, cy: 503.81, radiusPx }, noiseSigma: 3, quantise: true });
+    const low = downscaleBox(frame, factor);
+    const coarse = detectDisc(low);
+    expect(coarse.found && !coarse.refined && Math.hypot(coarse.cx - 1011.37, coarse.cy - 503.81)).toBeLessThan(factor / 2);
+    expect(coarse.found && coarse.quality).toBeLessThan(0.3);
+    const fine = detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) });
+    expect(fine.found && fine.refined && Math.hypot(fine.cx - 1011.37, fine.cy - 503.81)).toBeLessThan(NOISY_TOL_PX);
+  });
+
+  it('refuses a small blob that the full-resolution window shows is not round', () => {
+    const frame = makeSkyFrame({ width: 1920, height: 1080, shapes: [{ cx: 1000, cy: 500, rxPx: 9, ryPx: 3, angleDeg: 20, level: 255 }], quantise: true });
+    const low = downscaleBox(frame, 6);
+    expect(detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
   });
 
   it('falls back to the downscaled frame when the window does not hold the candidate', () => {

@@ -66,6 +66,11 @@ export type DiscDetection = DiscFound | DiscRefused;
 export interface DetectOptions {
   /** A full-resolution window (scale 1) around the expected disc; the edge is fitted there when it holds the candidate. */
   window?: LumaImage;
+  /**
+   * Called once with `discWindow` of the candidate when no `window` is given (or it does not
+   * hold the candidate): the same frame at full resolution inside that rectangle, or null.
+   */
+  readWindow?: (rect: PixelRect) => LumaImage | null;
   /** Level counted as saturated, default 250. */
   saturationLevel?: number;
   /** Least brightest-residual above the sky for a candidate, levels, default 30. */
@@ -86,9 +91,11 @@ const MIN_ELONGATION = 0.7;
 /** A filled disc's area over 4π√(λ1λ2) is 1; beyond this range the blob is not filled and round. */
 const FILL_RANGE: [number, number] = [0.75, 1.3];
 /** Blobs smaller than this (pixels of the searched image) are too coarse for the moment test. */
-const MIN_AREA_FOR_SHAPE = 12;
+const MIN_AREA_FOR_SHAPE = 30;
 /** Noise multiples for the blob threshold. */
 const THRESHOLD_SIGMAS = 5;
+/** Below this radius (pixels of the searched image) the edge is not fitted there. */
+const SMALL_BLOB_RADIUS = 2.5;
 
 let residual = new Float32Array(0);
 let labels = new Int32Array(0);
@@ -111,6 +118,8 @@ interface Blob {
   syy: number;
   sxy: number;
   flux: number;
+  /** Pixels at or above the saturation level. */
+  saturated: number;
   border: boolean;
 }
 
@@ -158,6 +167,45 @@ function fitSky(img: LumaImage): { a: number; b: number; c: number; sigma: numbe
     limit = Math.max(2.5 * sigma, 2);
   }
   return { a, b, c, sigma };
+}
+
+function holds(img: LumaImage, x: number, y: number): boolean {
+  const s = img.scale ?? 1;
+  const u = (x - (img.offsetX ?? 0)) / s - 0.5;
+  const v = (y - (img.offsetY ?? 0)) / s - 0.5;
+  return u >= 0 && v >= 0 && u <= img.width - 1 && v <= img.height - 1;
+}
+
+/**
+ * The centre and radius (image indices) of the pixels of a window above the half level
+ * between its brightest pixel and its border's mean, with the pixel nearest (u0, v0) among
+ * them; the coarse frame's radius of a disc only a few of its pixels across is too rough to
+ * place the edge search. Null when the window is too small or flat.
+ */
+function windowBlob(img: LumaImage, u0: number, v0: number): { u: number; v: number; r: number } | null {
+  const { width: w, height: h, data } = img;
+  if (w < 3 || h < 3) return null;
+  let border = 0;
+  let nb = 0;
+  for (let x = 0; x < w; x++) { border += data[x] + data[(h - 1) * w + x]; nb += 2; }
+  for (let y = 1; y < h - 1; y++) { border += data[y * w] + data[y * w + w - 1]; nb += 2; }
+  border /= nb;
+  let peak = -Infinity;
+  for (let k = 0; k < w * h; k++) if (data[k] > peak) peak = data[k];
+  if (!(peak > border)) return null;
+  const half = 0.5 * (peak + border);
+  let n = 0, sx = 0, sy = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (data[y * w + x] > half) { n++; sx += x; sy += y; }
+    }
+  }
+  if (n === 0) return null;
+  const u = sx / n;
+  const v = sy / n;
+  // A blob elsewhere in the window than the candidate would move the start off the disc.
+  if (Math.hypot(u - u0, v - v0) > Math.max(3, Math.sqrt(n / Math.PI))) return null;
+  return { u, v, r: Math.sqrt(n / Math.PI) };
 }
 
 /** Bilinear sample at pixel-index coordinates (pixel centres at whole numbers); NaN outside. */
@@ -370,7 +418,7 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   for (let start = 0; start < n; start++) {
     if (labels[start] !== 0 || residual[start] <= threshold) continue;
     const id = blobs.length + 1;
-    const blob: Blob = { area: 0, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0, flux: 0, border: false };
+    const blob: Blob = { area: 0, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0, flux: 0, saturated: 0, border: false };
     let top = 0;
     stack[top++] = start;
     labels[start] = id;
@@ -381,6 +429,7 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
       blob.area++;
       blob.sx += x; blob.sy += y; blob.sxx += x * x; blob.syy += y * y; blob.sxy += x * y;
       blob.flux += residual[k];
+      if (data[k] >= saturationLevel) blob.saturated++;
       if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.border = true;
       for (let dy = -1; dy <= 1; dy++) {
         const yy = y + dy;
@@ -423,31 +472,44 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   let cy = offY + scale * (my + 0.5);
   let rF = scale * r0Frame;
 
-  const win = options.window;
+  const toIndex = (im: LumaImage, x: number, s: number, o: number) => (x - o) / s - 0.5;
+  let win = options.window;
+  if (options.readWindow && !(win && holds(win, cx, cy))) {
+    win = options.readWindow(discWindow({ cx, cy, radiusPx: rF }, offX + scale * w, offY + scale * h)) ?? undefined;
+  }
   let circle: Circle | null = null;
   let img: LumaImage = frame;
   let refined = false;
-  const toIndex = (im: LumaImage, x: number, s: number, o: number) => (x - o) / s - 0.5;
-  if (win) {
+  const useWindow = !!win && holds(win, cx, cy);
+  if (win && useWindow) {
     const ws = win.scale ?? 1;
     const wox = win.offsetX ?? 0;
     const woy = win.offsetY ?? 0;
-    const u = toIndex(win, cx, ws, wox);
-    const v = toIndex(win, cy, ws, woy);
-    if (u >= 0 && v >= 0 && u <= win.width - 1 && v <= win.height - 1) {
-      for (let pass = 0; pass < 2; pass++) {
-        const c = fitEdge(win, toIndex(win, cx, ws, wox), toIndex(win, cy, ws, woy), rF / ws, minContrast);
-        if (!c) break;
-        circle = c;
-        cx = wox + ws * (c.u + 0.5);
-        cy = woy + ws * (c.v + 0.5);
-        rF = ws * c.r;
-      }
-      if (circle) {
-        img = win;
-        refined = true;
-      }
+    const start = windowBlob(win, toIndex(win, cx, ws, wox), toIndex(win, cy, ws, woy));
+    if (start) {
+      cx = wox + ws * (start.u + 0.5);
+      cy = woy + ws * (start.v + 0.5);
+      rF = ws * start.r;
     }
+    for (let pass = 0; pass < 2; pass++) {
+      const c = fitEdge(win, toIndex(win, cx, ws, wox), toIndex(win, cy, ws, woy), rF / ws, minContrast);
+      if (!c) break;
+      circle = c;
+      cx = wox + ws * (c.u + 0.5);
+      cy = woy + ws * (c.v + 0.5);
+      rF = ws * c.r;
+    }
+    // The full-resolution picture has the last word: no fallback to the coarse one.
+    if (!circle) return { found: false, reason: 'not-round' };
+    img = win;
+    refined = true;
+  }
+  if (!circle && r0Frame < SMALL_BLOB_RADIUS) {
+    // Too few pixels across for an edge here: the blob's moments stand until a window is given.
+    return {
+      found: true, cx, cy, radiusPx: rF, saturation: best.saturated / best.area, quality: 0.1 * Math.min(1, r0Frame),
+      centreErrorPx: 0.5 * scale, residualPx: NaN, edgePoints: 0, contrast: best.flux / best.area, refined: false,
+    };
   }
   if (!circle) {
     for (let pass = 0; pass < 2; pass++) {

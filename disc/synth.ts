@@ -131,15 +131,27 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
         const d = Math.hypot(x + 0.5 - o.disc.cx, y + 0.5 - o.disc.cy);
         v += o.bloom.amplitude * Math.exp(-Math.max(0, d - o.disc.radiusPx) / o.bloom.scalePx);
       }
-      for (let k = 0; k < shapes.length; k++) {
-        const c = coverage(x, y, shapes[k], trig[k][0], trig[k][1]);
-        if (c > 0) v = v * (1 - c) + shapes[k].level * c;
-      }
-      if (cloud) {
-        const along = (x + 0.5 - w / 2) * cn[0] + (y + 0.5 - h / 2) * cn[1] - cloud.offsetPx;
-        if (Math.abs(along) <= cloud.widthPx / 2) v = v * (1 - cloud.opacity) + cloud.level * cloud.opacity;
-      }
       out[y * w + x] = v;
+    }
+  }
+  for (let k = 0; k < shapes.length; k++) {
+    const sh = shapes[k];
+    const r = Math.max(sh.rxPx, sh.ryPx) + 1;
+    const x0 = Math.max(0, Math.floor(sh.cx - r)), x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
+    const y0 = Math.max(0, Math.floor(sh.cy - r)), y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const c = coverage(x, y, sh, trig[k][0], trig[k][1]);
+        if (c > 0) out[y * w + x] = out[y * w + x] * (1 - c) + sh.level * c;
+      }
+    }
+  }
+  if (cloud) {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const along = (x + 0.5 - w / 2) * cn[0] + (y + 0.5 - h / 2) * cn[1] - cloud.offsetPx;
+        if (Math.abs(along) <= cloud.widthPx / 2) out[y * w + x] = out[y * w + x] * (1 - cloud.opacity) + cloud.level * cloud.opacity;
+      }
     }
   }
   const sigma = o.noiseSigma ?? 0;
