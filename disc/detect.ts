@@ -9,7 +9,11 @@
  * Method: a plane is fitted to the sky (sub-sampled, bright outliers clipped) and taken away;
  * the pixels above half the brightest residual form blobs (8-connected); the blob with the most
  * light above the sky is the candidate, refused when another carries a comparable share or its
- * second moments are far from a filled disc's. The edge is then found along 64 radial lines
+ * second moments are far from a filled disc's (blobs under 30 pixels are left to the edge
+ * fit). With a full-resolution window (given, or read through `readWindow`) the search
+ * restarts from the window's own blob above its half level, and the window's verdict is final.
+ * A coarse blob under 2.5 pixels in radius with no window is reported from its moments alone
+ * (quality ≤ 0.1, not refined), so that the caller can cut a window. The edge is then found along 64 radial lines
  * from the blob's centre as the crossing of the half level between the disc's level and the
  * local sky just outside (linear interpolation between bilinear samples half a pixel apart),
  * and a circle is fitted to the crossings (Kåsa's algebraic fit refined by Gauss–Newton on the
