@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { toFixedPoint } from '../results/fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 import { percentOf, statusBadgeText, statusColor } from './hud';
 import type { CaptureSnapshot } from './types';

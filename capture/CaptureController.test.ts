@@ -12,7 +12,7 @@ import {
 } from '../test/fakes/devices';
 import { FakeEngine } from '../test/fakes/engine';
 import type { FusionReading } from '../pointing';
-import type { MotionSample, PositionFix } from './ports';
+import type { MotionSample, PositionFix } from '../platform/ports';
 import { azimuthDelta, bodyFromParam, CaptureController, NO_FIX_TEXT } from './CaptureController';
 
 // The alignment rule and the declination belong to the pointing engine; here they are stand-ins

@@ -1,5 +1,5 @@
 import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
-import { toFixedPoint } from '../results/fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
   CameraPermissionPort,
@@ -14,7 +14,7 @@ import type {
   PermissionAnswer,
   TimerHandle,
   TimerPort,
-} from './ports';
+} from '../platform/ports';
 import type { CaptureParams, CaptureSnapshot, GeoPoint, LocationSource, LockState } from './types';
 
 /** The accumulator value at which the lock completes. */

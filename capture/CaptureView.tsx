@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { toFixedPoint } from '../results/fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { toFixedPoint } from '../results/fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 
 /** Inputs of one pointing meter; angles in degrees. */

@@ -1,4 +1,4 @@
-import type { MotionSample } from '../capture/ports';
+import type { MotionSample } from '../platform/ports';
 import { createDriver } from '../sim/feed';
 import { poseToSample } from '../sim/geometry';
 import { createHandheldPhone, type HandheldOptions, type HoldTarget } from '../sim/handheld';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../theme/colors';
 import { BackLink } from '../ui/BackLink';
 import { PUBLISHER } from '../ui/appSettings';
-import { useServices } from '../ui/services';
+import { useServices } from '../platform/services';
 import { HistoryCard } from './HistoryCard';
 import { historyEntries, type HistoryEntry } from './historyEntry';
 

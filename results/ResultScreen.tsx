@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { determineTimeFromObservation, isUsableObservation, type SkyBody, type TimeDetermination } from '../sky';
 import { COLORS } from '../theme/colors';
 import { BackLink } from '../ui/BackLink';
-import { useServices } from '../ui/services';
+import { useServices } from '../platform/services';
 import { DetailRow } from './DetailRow';
-import { roundHalfUp, toFixedPoint } from './fixedPoint';
+import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
 import {
   clockOffsetColor,
   formatDelta,

@@ -7,7 +7,7 @@
  * placeholder texts below instead of "NaN" or a thrown RangeError.
  */
 import { COLORS } from '../theme/colors';
-import { roundHalfUp, toFixedPoint } from './fixedPoint';
+import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
 
 /** Placeholder clock text for an instant that is not a valid time: "--:--:--". */
 export const UNKNOWN_CLOCK = '--:--:--';

@@ -1,5 +1,5 @@
 import { COLORS } from '../theme/colors';
-import { toFixedPoint } from './fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { UNKNOWN_VALUE } from './format';
 import { confidenceColor, formatUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
 

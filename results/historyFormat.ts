@@ -7,7 +7,7 @@
  * give readable placeholders, never "NaN".
  */
 import { COLORS } from '../theme/colors';
-import { toFixedPoint } from './fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { formatUTC as formatUTCInstant, UNKNOWN_DATE, UNKNOWN_VALUE } from './format';
 
 // Built once: constructing a DateTimeFormat costs far more than formatting with it.

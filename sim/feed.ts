@@ -4,7 +4,7 @@
  * the sample's time, |last fusedAlt − target altitude|, and the orientation's beta and gamma
  * when the sample has a rotation record.
  */
-import type { MotionSample } from '../capture/ports';
+import type { MotionSample } from '../platform/ports';
 import type { FusionReading, SensorFusion } from '../pointing/SensorFusion';
 
 /** A controller-like driver around one engine. */

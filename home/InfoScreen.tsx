@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../theme/colors';
-import { BackLink } from './BackLink';
-import { AlgoRow } from './AlgoRow';
-import { PLATFORM_VERSION, PUBLISHER } from './appSettings';
-import type { IconName } from './InfoCard';
-import { InfoRow } from './InfoRow';
-import { Section } from './Section';
-import { TipRow } from './TipRow';
-import { useServices } from './services';
+import { BackLink } from '../ui/BackLink';
+import { AlgoRow } from '../ui/AlgoRow';
+import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
+import type { IconName } from '../ui/InfoCard';
+import { InfoRow } from '../ui/InfoRow';
+import { Section } from '../ui/Section';
+import { TipRow } from '../ui/TipRow';
+import { useServices } from '../platform/services';
 
 // The safety card's warm tones lie outside the palette on purpose.
 const SAFETY_FILL = '#1a0e00';

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-nati
 
 import { renderRouteWithServices } from '../test/render';
 import { COLORS } from '../theme/colors';
-import { PUBLISHER } from './appSettings';
+import { PUBLISHER } from '../ui/appSettings';
 import { HomeScreen } from './HomeScreen';
 import { InfoScreen } from './InfoScreen';
 

@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { renderRouteWithServices } from '../test/render';
 import { COLORS } from '../theme/colors';
-import { PLATFORM_VERSION, PUBLISHER } from './appSettings';
+import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
 import { InfoScreen } from './InfoScreen';
 
 const routes = {

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SkyBody } from '../sky';
 import { COLORS } from '../theme/colors';
-import { PUBLISHER } from './appSettings';
-import { InfoCard, type IconName } from './InfoCard';
-import { useServices } from './services';
+import { PUBLISHER } from '../ui/appSettings';
+import { InfoCard, type IconName } from '../ui/InfoCard';
+import { useServices } from '../platform/services';
 import { starField } from './starField';
 
 // Computed once per load of the module, so every showing draws the same field.
