@@ -1,4 +1,5 @@
 import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
+import { updateFromSample } from '../pointing/engineInput';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
@@ -37,7 +38,6 @@ const FIRST_STEP_DT_MS = 33;
 // A long pause (app in the background, a slow frame) counts as this much at most.
 const MAX_STEP_DT_MS = 200;
 const MIDDLE_GAIN = 0.4;
-const STANDARD_GRAVITY = 9.81;
 
 /** What the controller needs of its pointing engine: these four operations of `SensorFusion`. */
 export type CaptureEngine = Pick<SensorFusion, 'update' | 'memoriseAlignment' | 'reset' | 'setDeclination'>;
@@ -281,25 +281,9 @@ export class CaptureController {
   onMotionSample(sample: MotionSample): void {
     const engine = this.engine;
     if (!this.isOpen || !engine) return;
-    const acc = sample.accelerationIncludingGravity;
-    if (!acc) return;
     const s = this.state;
-    const magnitude = Math.sqrt(acc.x * acc.x + acc.y * acc.y + acc.z * acc.z);
-    const g = magnitude === 0 || Number.isNaN(magnitude) ? STANDARD_GRAVITY : magnitude;
-    // A null alpha is the motion service's word for "no absolute heading" (a browser with relative
-    // orientation only): not-a-number lets the engine keep its azimuth instead of taking north.
-    const rawAlpha = sample.rotation?.alpha;
-    const alpha = rawAlpha === null ? NaN : (rawAlpha ?? 0);
-    const betaRate = sample.rotationRate?.beta ?? 0;
-    const altErrorDeg = Math.abs(s.lastFusedAlt - s.target.altitude);
-    // With the full attitude the engine no longer takes the azimuth from alpha alone, which is
-    // badly wrong for an upright phone.
-    const rotation = sample.rotation;
-    const orientation =
-      rotation && typeof rotation.beta === 'number' && typeof rotation.gamma === 'number'
-        ? { beta: rotation.beta, gamma: rotation.gamma }
-        : undefined;
-    const reading = engine.update(acc.z, g, alpha, betaRate, this.ports.clock.nowMs(), altErrorDeg, orientation);
+    const reading = updateFromSample(engine, sample, this.ports.clock.nowMs(), Math.abs(s.lastFusedAlt - s.target.altitude));
+    if (!reading) return;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
     s.phoneAz = reading.fusedAz;

@@ -5,27 +5,10 @@
  * ones in once (`shell/appServices.ts`), tests use the fakes in `test/fakes/`.
  */
 
-/** Motion sample in the app's one motion convention (see `platform/motion` for the adapters). */
-export interface MotionSample {
-  /**
-   * Acceleration including gravity in m/s², device axes (x across the screen to the right,
-   * y up the long side, z out of the screen). z = +9.81 when the phone lies flat, face up.
-   */
-  accelerationIncludingGravity?: { x: number; y: number; z: number } | null;
-  /**
-   * Orientation as W3C Z-X′-Y″ Euler angles in degrees: alpha 0..360 about z, measured from
-   * magnetic north (alpha grows as the top of the phone turns west, as in the W3C frame),
-   * beta −180..180 about x, gamma −90..90 about y. The back camera's heading is 360 − alpha
-   * only for an untwisted phone; the full attitude gives it in every pose. alpha is null where
-   * the platform has no absolute heading (a browser with relative orientation only).
-   */
-  rotation?: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null;
-  /**
-   * Rotation rates in deg/s: beta about the device's x axis (across the screen), gamma about y,
-   * alpha about z.
-   */
-  rotationRate?: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null;
-}
+import type { MotionSample } from '../pointing/engineInput';
+
+// The motion sample's convention belongs to the pointing engine that reads it.
+export type { MotionSample } from '../pointing/engineInput';
 
 /** A live motion subscription; `remove` stops the samples. */
 export interface MotionSubscription {
