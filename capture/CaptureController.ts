@@ -1,6 +1,6 @@
 import { magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { updateFromSample } from '../pointing/engineInput';
-import { toFixedPoint } from '../lib/fixedPoint';
+import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
   CameraPermissionPort,
@@ -18,7 +18,7 @@ import type {
 } from '../platform/ports';
 import { INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
 import { acquirePosition } from './positionSource';
-import type { CaptureParams, CaptureSnapshot, GeoPoint, LocationSource } from './types';
+import type { CaptureSnapshot, GeoPoint, LocationSource } from './types';
 
 /** The motion service's update interval. */
 export const MOTION_INTERVAL_MS = 60;
@@ -229,16 +229,16 @@ export class CaptureController {
     if (!s.aligned && s.lock.lockState !== 'locked') return;
     this.ports.haptics.success();
     s.lock = { ...s.lock, lockAccumulator: 0 };
-    const params: CaptureParams = {
+    const params = encodeResultParams({
       body: s.body,
-      observedAlt: toFixedPoint(s.captureAlt, 6),
-      observedAz: toFixedPoint(s.captureAz, 6),
-      lat: toFixedPoint(s.position.lat, 7),
-      lon: toFixedPoint(s.position.lon, 7),
-      phoneTimeMs: toFixedPoint(Math.trunc(this.ports.clock.nowMs()), 0),
-      stabilityScore: toFixedPoint(s.stability, 3),
-    };
-    this.ports.navigation.push('/result', params);
+      altitudeDeg: s.captureAlt,
+      azimuthDeg: s.captureAz,
+      lat: s.position.lat,
+      lon: s.position.lon,
+      phoneTimeMs: this.ports.clock.nowMs(),
+      stability: s.stability,
+    });
+    this.ports.navigation.push(RESULT_PATH, params);
   }
 
   /** Stops the target timer, removes the motion subscription and resets the engine; safe twice. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { determineTimeFromObservation, isUsableObservation, type SkyBody, type TimeDetermination } from '../sky';
+import type { TimeDetermination } from '../sky';
 import { COLORS } from '../theme/colors';
 import { BackLink } from '../ui/BackLink';
 import { useServices } from '../platform/services';
@@ -18,11 +18,11 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
-import { readResultInputs, type RawParam, type ResultInputs } from './resultParams';
-import type { NewResult } from './store';
+import { resultRecord } from './resultRecord';
+import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
+import { useDetermination } from './useDetermination';
 
-/** How long after opening the screen the determination starts, so the computing state shows first. */
-export const DETERMINATION_DELAY_MS = 60;
+export { DETERMINATION_DELAY_MS } from './useDetermination';
 
 /** The message shown instead of a time when the capture's values cannot be used. */
 export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back and capture again.";
@@ -30,39 +30,6 @@ export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back 
 /** Inputs of the result screen: the "/result" route parameters as the router gives them. */
 export interface ResultScreenProps {
   params: Record<string, RawParam>;
-}
-
-/**
- * Whether the inputs make an observation the determination can answer: every number is a
- * finite number and the sky module accepts the observation (latitude within −90..90 and the
- * like). Without this check a value such as "abc" would give a made-up time at 99 %.
- *
- * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
- */
-export function inputsReadable(inputs: ResultInputs): boolean {
-  const numbers = [inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs, inputs.stabilityScore];
-  if (!numbers.every(Number.isFinite)) return false;
-  return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
-}
-
-/**
- * The record `saveResult` stores for one determination, members in their stored order:
- * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
- *
- * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
- */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination): NewResult {
-  return {
-    body: inputs.body,
-    determinedTimeISO: result.time.toISOString(),
-    phoneDeltaMs: result.time.getTime() - inputs.phoneTimeMs,
-    confidence: result.confidence,
-    altError: result.altError,
-    azError: result.azError,
-    timePrecisionMinutes: result.timePrecisionMinutes,
-    latitude: inputs.lat,
-    longitude: inputs.lon,
-  };
 }
 
 function Divider() {
@@ -191,33 +158,14 @@ export function ResultScreen({ params }: ResultScreenProps) {
   // Read once, when the screen first shows: the default phone time is that moment.
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
-  const [result, setResult] = useState<TimeDetermination | null>(null);
+  const result = useDetermination(inputs, readable, services);
   const [saved, setSaved] = useState(false);
   const saving = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    if (!readable) return () => void (mounted.current = false);
-    const timer = services.timers.after(DETERMINATION_DELAY_MS, () => {
-      const determined = determineTimeFromObservation(
-        // Any text but "Sun" is read as the Moon by the sky module.
-        inputs.body as SkyBody,
-        inputs.observedAlt,
-        inputs.observedAz,
-        inputs.lat,
-        inputs.lon,
-        inputs.phoneTimeMs,
-      );
-      setResult(determined);
-      services.haptics.success();
-    });
-    return () => {
-      mounted.current = false;
-      timer.cancel();
-    };
-    // The determination runs once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => void (mounted.current = false);
   }, []);
 
   const handleSave = async () => {
