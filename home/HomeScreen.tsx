@@ -21,7 +21,7 @@ const BODIES: readonly { body: SkyBody; icon: IconName }[] = [
 ];
 
 const INFO_CARDS: readonly { icon: IconName; label: string; sub: string }[] = [
-  { icon: 'telescope-outline', label: 'JPL Ephemeris', sub: 'Arc-second precision' },
+  { icon: 'telescope-outline', label: 'astronomy-engine', sub: '≈1″ of JPL’s' },
   { icon: 'wifi-outline', label: 'Fully Offline', sub: 'No network needed' },
   { icon: 'navigate-outline', label: 'GPS Cached', sub: 'Works indoors' },
 ];

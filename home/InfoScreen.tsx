@@ -37,8 +37,8 @@ const HOW_IT_WORKS: readonly { icon: IconName; label: string; text: string }[] =
     icon: 'time-outline',
     label: 'Time Determination',
     text:
-      'The observed position in the sky is matched against the DE440 ephemeris model to work out the ' +
-      'current UTC time.',
+      "The observed position in the sky is matched against the Sun's or Moon's position from " +
+      "astronomy-engine, within about 1″ of JPL's ephemeris, to work out the current UTC time.",
   },
 ];
 
@@ -96,7 +96,7 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   {
     tag: 'ABEM',
     name: 'Bayesian Error Minimisation',
-    desc: 'A Bayesian-weighted average over the 30-reading capture buffer, with outliers weighted down.',
+    desc: 'A robust weighted average over the 30-reading capture buffer, with outliers weighted down.',
   },
   {
     tag: 'F-TML',
@@ -110,8 +110,10 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   },
   {
     tag: 'FREM',
-    name: 'Fractal Multi-scale Refinement',
-    desc: 'A harmonic correction series that removes systematic sensor bias before the ephemeris search.',
+    name: 'Altitude Refinement',
+    desc:
+      "The altitude correction from your phone's calibration, applied before the time search. No calibration " +
+      'exists yet, so for now it changes nothing.',
   },
   {
     tag: 'DAAISF',
@@ -120,8 +122,10 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   },
   {
     tag: 'JPL',
-    name: 'DE440 Ephemeris',
-    desc: 'The planetary model behind the positions. All computation runs on the device, without network.',
+    name: 'astronomy-engine',
+    desc:
+      "The Sun's and Moon's positions come from the astronomy-engine library, within about 1″ of JPL's " +
+      'ephemeris. All computation runs on the device, without network.',
   },
 ];
 

@@ -122,7 +122,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDet
         label="Capture stability"
         value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
       />
-      <DetailRow icon="library-outline" label="Ephemeris" value="JPL DE440 + FREM refinement" />
+      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
     </View>
   );
 }
@@ -202,7 +202,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         ) : (
           <View style={styles.computing}>
             <ActivityIndicator size="large" color={COLORS.primary} />
-            <Text style={styles.computingText}>Running JPL ephemeris…</Text>
+            <Text style={styles.computingText}>Searching the ephemeris…</Text>
           </View>
         )}
       </View>

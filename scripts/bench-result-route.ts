@@ -121,7 +121,7 @@ async function timeRouteOnce(page: Page, url: string): Promise<RouteRun> {
         const t0 = performance.now();
         let computingMs = NaN;
         const observer = new MutationObserver(() => {
-          if (Number.isNaN(computingMs) && document.body.innerText.includes('Running JPL ephemeris')) {
+          if (Number.isNaN(computingMs) && document.body.innerText.includes('Searching the ephemeris')) {
             computingMs = performance.now() - t0;
           }
           if (document.querySelector('[data-testid="determined-time"]')) {
