@@ -1,3 +1,4 @@
+import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { updateFromSample } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
@@ -101,20 +102,9 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
   return param === 'Moon' ? 'Moon' : 'Sun';
 }
 
-/**
- * Phone minus target azimuth, wrapped to −180 up to just under 180 (degrees); a difference of
- * exactly 180 gives −180.
- *
- * Example: azimuthDelta(359, 1) = −2; azimuthDelta(1, 359) = 2.
- */
-export function azimuthDelta(phoneAzDeg: number, targetAzDeg: number): number {
-  // JavaScript's % keeps the sign of the dividend, as fmod does.
-  return ((phoneAzDeg - targetAzDeg + 540) % 360) - 180;
-}
-
 function snapshotOf(s: State): CaptureSnapshot {
   const altDelta = s.phoneAlt - s.target.altitude;
-  const azDelta = azimuthDelta(s.phoneAz, s.target.azimuth);
+  const azDelta = wrap180(s.phoneAz - s.target.azimuth);
   return Object.freeze({
     body: s.body,
     ready: s.ready,

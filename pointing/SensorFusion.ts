@@ -33,7 +33,8 @@
  *
  * Nothing is allocated per update except the returned reading.
  */
-import { azimuthDistanceDeg, cameraDirectionFromEuler, DEG_PER_RAD, RAD_PER_DEG, wrap180, wrap360 } from './attitude';
+import { azDiff, wrap180, wrap360 } from '../lib/angles';
+import { cameraDirectionFromEuler, DEG_PER_RAD, RAD_PER_DEG } from './attitude';
 
 /**
  * One reading of the engine. Units and ranges: `fusedAlt`, `captureAlt` degrees −90..90;
@@ -479,5 +480,5 @@ export function isAlignedAdaptive(
   targetAzDeg: number,
   tolDeg: number,
 ): boolean {
-  return Math.abs(phoneAltDeg - targetAltDeg) < tolDeg && azimuthDistanceDeg(phoneAzDeg, targetAzDeg) < tolDeg;
+  return Math.abs(phoneAltDeg - targetAltDeg) < tolDeg && azDiff(phoneAzDeg, targetAzDeg) < tolDeg;
 }

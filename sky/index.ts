@@ -16,7 +16,7 @@
  * `determineTimeFromObservation`, and nothing is validated or caught: `isUsableObservation`
  * is the check a caller makes first.
  */
-export { isAligned } from './alignment';
+export { azDiff } from '../lib/angles';
 export { determineTimeFromObservation, isUsableObservation } from './determineTime';
 export { getBodyPosition } from './position';
 export type { AngularRates, HorizontalPosition, SkyBody, TimeDetermination } from './types';
