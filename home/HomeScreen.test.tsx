@@ -145,9 +145,10 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('does not ask for motion permission off the web', () => {
+  it('leaves the platform to the motion service: off the web the press asks it too (it answers true there)', () => {
     const r = renderHome();
     fireEvent.press(r.getByText('START CAPTURE'));
-    expect(r.services.fakes.motionPermission.calls).toBe(0);
+    expect(r.services.fakes.motionPermission.calls).toBe(1);
+    expect(r.getPathname()).toBe('/capture');
   });
 });

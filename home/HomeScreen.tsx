@@ -2,13 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SkyBody } from '../sky';
 import { COLORS } from '../theme/colors';
 import { PUBLISHER } from '../ui/appSettings';
-import { InfoCard, type IconName } from '../ui/InfoCard';
+import type { IconName } from '../ui/icons';
+import { InfoCard } from '../ui/InfoCard';
 import { useServices } from '../platform/services';
 import { starField } from './starField';
 
@@ -47,7 +48,8 @@ export function HomeScreen() {
 
   const handleStart = () => {
     haptics.mediumImpact();
-    if (Platform.OS === 'web') askForMotion(requestMotionPermission);
+    // The motion service knows its platform: only the web's asks anything (iOS Safari needs the tap).
+    askForMotion(requestMotionPermission);
     router.push({ pathname: '/capture', params: { body: selected } });
   };
 

@@ -7,7 +7,7 @@ import { COLORS } from '../theme/colors';
 import { BackLink } from '../ui/BackLink';
 import { AlgoRow } from '../ui/AlgoRow';
 import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
-import type { IconName } from '../ui/InfoCard';
+import type { IconName } from '../ui/icons';
 import { InfoRow } from '../ui/InfoRow';
 import { Section } from '../ui/Section';
 import { TipRow } from '../ui/TipRow';

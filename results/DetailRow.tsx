@@ -1,11 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import type { IconName } from '../ui/icons';
 
-/** An icon name of the app's glyph set. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** One line of the result's details card. */
 export interface DetailRowProps {

@@ -1,12 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import type { IconName } from '../ui/icons';
 
 /** What a `MetricChip` shows; `color` is a palette colour's text, e.g. `COLORS.green`. */
 export interface MetricChipProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   label: string;
   value: string;
   color: string;

@@ -1,11 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import type { IconName } from './icons';
 
-/** An Ionicons glyph name, such as "telescope-outline". */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** What an `InfoCard` shows. */
 export interface InfoCardProps {

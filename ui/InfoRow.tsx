@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import type { IconName } from './InfoCard';
+import type { IconName } from './icons';
 
 /** What an `InfoRow` shows: `icon` and `label` on one line, `children` the paragraph below. */
 export interface InfoRowProps {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import type { IconName } from './InfoCard';
+import type { IconName } from './icons';
 
 /** What a `Section` shows: a header band with `icon` and `title`, then its rows (`children`). */
 export interface SectionProps {
