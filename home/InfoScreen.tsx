@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
 import { AlgoRow } from '../ui/AlgoRow';
 import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
@@ -285,8 +286,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     marginBottom: 4,
   },
-  title: { color: COLORS.text, fontFamily: 'Inter_700Bold', fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13, textAlign: 'center' },
+  title: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
+  subtitle: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, textAlign: 'center' },
   safety: {
     backgroundColor: SAFETY_FILL,
     borderWidth: 1,
@@ -296,14 +297,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  safetyTitle: { color: COLORS.amber, fontFamily: 'Inter_700Bold', fontSize: 13, letterSpacing: 1.5 },
-  safetyText: { color: SAFETY_TEXT, fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 20 },
-  safetyLead: { color: SAFETY_LEAD, fontFamily: 'Inter_700Bold' },
-  safetyBold: { fontFamily: 'Inter_700Bold' },
+  safetyTitle: { color: COLORS.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
+  safetyText: { color: SAFETY_TEXT, fontFamily: FACE.regular, fontSize: 13, lineHeight: 20 },
+  safetyLead: { color: SAFETY_LEAD, fontFamily: FACE.bold },
+  safetyBold: { fontFamily: FACE.bold },
   safetyDivider: { height: 1, backgroundColor: COLORS.amber + '22' },
   disclaimer: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontStyle: 'italic',
     fontSize: 11,
     lineHeight: 16,
@@ -319,23 +320,23 @@ const styles = StyleSheet.create({
   },
   aboutNameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: COLORS.primary },
-  aboutName: { color: COLORS.primary, fontFamily: 'Inter_700Bold', fontSize: 15, letterSpacing: 1 },
-  aboutLower: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 12 },
+  aboutName: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
+  aboutLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12 },
   aboutDivider: { width: 40, height: 1, backgroundColor: COLORS.border, marginVertical: 6 },
   link: {
     color: COLORS.primary,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: FACE.medium,
     fontSize: 13,
     textDecorationLine: 'underline',
   },
   notice: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 11,
     lineHeight: 16,
     textAlign: 'center',
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 6 },
   tag: { backgroundColor: COLORS.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { color: COLORS.textMuted, fontFamily: 'Inter_500Medium', fontSize: 10 },
+  tagText: { color: COLORS.textMuted, fontFamily: FACE.medium, fontSize: 10 },
 });

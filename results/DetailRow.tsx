@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import type { IconName } from '../ui/icons';
 
 
@@ -32,11 +33,11 @@ export function DetailRow({ icon, label, value }: DetailRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 10 },
-  label: { flex: 1, fontFamily: 'Inter_400Regular', fontSize: 13, color: COLORS.textMuted },
+  label: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
   value: {
     maxWidth: '55%',
     textAlign: 'right',
-    fontFamily: 'Inter_500Medium',
+    fontFamily: FACE.medium,
     // Small enough that the longest value, the ephemeris line, fits its 55 % on a 390-wide phone
     // (177 px at 12 px against 172 px of room).
     fontSize: 11.5,

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
 import { PUBLISHER } from '../ui/appSettings';
 import { useServices } from '../platform/services';
@@ -109,8 +110,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     marginBottom: 4,
   },
-  title: { color: COLORS.text, fontFamily: 'Inter_700Bold', fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13 },
+  title: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
+  subtitle: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13 },
   empty: {
     alignItems: 'center',
     gap: 10,
@@ -121,10 +122,10 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
-  emptyHeading: { color: COLORS.textMuted, fontFamily: 'Inter_600SemiBold', fontSize: 16 },
+  emptyHeading: { color: COLORS.textMuted, fontFamily: FACE.semiBold, fontSize: 16 },
   emptyText: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 13,
     lineHeight: 19,
     textAlign: 'center',
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   footer: {
     marginTop: 12,
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 10,
     textAlign: 'center',
   },

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TimeDetermination } from '../sky';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { DetailRow } from './DetailRow';
@@ -248,7 +249,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: {
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: FACE.semiBold,
     fontSize: 12,
     letterSpacing: 3,
     color: COLORS.textFaint,
@@ -264,21 +265,21 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
-  computingText: { fontFamily: 'Inter_400Regular', fontSize: 14, color: COLORS.textMuted },
-  unreadable: { fontFamily: 'Inter_500Medium', fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
-  cardLabel: { fontFamily: 'Inter_600SemiBold', fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
-  bigTime: { fontFamily: 'Inter_700Bold', fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
-  date: { fontFamily: 'Inter_500Medium', fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
+  computingText: { fontFamily: FACE.regular, fontSize: 14, color: COLORS.textMuted },
+  unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
+  cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
+  bigTime: { fontFamily: FACE.bold, fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
+  date: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
   divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowLabel: { flex: 1, fontFamily: 'Inter_400Regular', fontSize: 13, color: COLORS.textMuted },
-  rowValue: { fontFamily: 'Inter_600SemiBold', fontSize: 14, color: COLORS.text },
-  offsetValue: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
+  rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
   confidenceRow: { marginTop: 16 },
-  confidenceLabel: { fontFamily: 'Inter_500Medium', fontSize: 13, color: COLORS.textMuted },
+  confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: COLORS.border, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3 },
-  confidenceValue: { fontFamily: 'Inter_700Bold', fontSize: 14, minWidth: 40, textAlign: 'right' },
+  confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   action: {
     flex: 1,
@@ -290,5 +291,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   actionFilled: { backgroundColor: COLORS.primary },
-  actionText: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  actionText: { fontFamily: FACE.bold, fontSize: 15 },
 });

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import type { IconName } from './icons';
 
 
@@ -41,6 +42,6 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
-  label: { color: COLORS.text, fontFamily: 'Inter_600SemiBold', fontSize: 12, textAlign: 'center' },
-  sub: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 10, textAlign: 'center' },
+  label: { color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 12, textAlign: 'center' },
+  sub: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 10, textAlign: 'center' },
 });
