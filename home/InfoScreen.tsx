@@ -1,11 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { BackLink } from '../ui/BackLink';
+import { TitledScreen } from '../ui/TitledScreen';
 import { AlgoRow } from '../ui/AlgoRow';
 import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
 import type { IconName } from '../ui/icons';
@@ -138,7 +137,6 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
  * Example: pressing the about card's address calls `openURL(PUBLISHER.url)` once.
  */
 export function InfoScreen() {
-  const insets = useSafeAreaInsets();
   const { openURL } = useServices();
 
 
@@ -153,24 +151,14 @@ export function InfoScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
-      showsVerticalScrollIndicator={false}
-      testID="info-scroll"
+    <TitledScreen
+      icon="information-circle-outline"
+      ringSize={64}
+      title="ABOUT TAMBREL"
+      subtitle="Sky-based time determination · Fully offline"
+      scrollTestID="info-scroll"
+      contentStyle={styles.content}
     >
-      <BackLink label="Back" />
-
-      <View style={styles.header}>
-        <View style={styles.headerRing}>
-          <Ionicons name="information-circle-outline" size={30} color={COLORS.primary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          ABOUT TAMBREL
-        </Text>
-        <Text style={styles.subtitle}>Sky-based time determination · Fully offline</Text>
-      </View>
-
       <SafetyCard />
 
       <Section title="HOW IT WORKS" icon="telescope-outline">
@@ -228,7 +216,7 @@ export function InfoScreen() {
           ))}
         </View>
       </View>
-    </ScrollView>
+    </TitledScreen>
   );
 }
 
@@ -272,22 +260,7 @@ function SafetyCard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { paddingHorizontal: 20, gap: 18 },
-  header: { alignItems: 'center', gap: 8 },
-  headerRing: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.card,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    marginBottom: 4,
-  },
-  title: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, textAlign: 'center' },
   safety: {
     backgroundColor: SAFETY_FILL,
     borderWidth: 1,
