@@ -2,6 +2,54 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The one-way layout, top to bottom:
+ *   routes → shell → features (capture, results, home) → kit (ui), sky, pointing, disc, theme, lib,
+ *   and the ports (platform/ports, platform/services).
+ * A folder may import only folders below it; features do not import each other, except the
+ * capture controller writing "/result" through the result route's contract. Only platform/
+ * imports device modules, and nothing but tests imports test/.
+ */
+const FOLDERS = ['routes', 'shell', 'capture', 'results', 'home', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'scripts', 'e2e'];
+const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', '@react-native-async-storage/async-storage'];
+const REACT_AND_EXPO = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-async-storage/*'];
+const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+/**
+ * The import patterns that name `folder` from a file one or two levels down; the folder's own
+ * index only when none of its modules stays allowed (an excluded folder cannot re-include one).
+ */
+function folderPatterns(folder, except) {
+  const whole = except.some((module) => module.startsWith(`${folder}/`)) ? [] : [`../${folder}`, `../../${folder}`];
+  return [...whole, `../${folder}/*`, `../../${folder}/*`];
+}
+
+/**
+ * A wall: files in `folder` must not import the folders in `forbidden`; `except` lists the
+ * single modules of those folders that stay allowed (e.g. 'platform/ports').
+ */
+function wall(folder, forbidden, { except = [], devices = true, pure = false } = {}) {
+  const groups = forbidden.flatMap((f) => folderPatterns(f, except));
+  const allowed = except.flatMap((module) => [`!../${module}`, `!../../${module}`]);
+  const patterns = [
+    { group: [...groups, ...allowed], message: `${folder}/ may not import this folder: see the layout at the top of eslint.config.js.` },
+    { group: ['**/test/*', '**/test/**'], message: 'Only tests import test/.' },
+  ];
+  if (pure) patterns.push({ group: REACT_AND_EXPO, message: `${folder}/ is pure: no React, no Expo.` });
+  return {
+    files: [`${folder}/**`],
+    ignores: NOT_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: devices ? DEVICE_MODULES.map((name) => ({ name, message: 'Only platform/ imports device modules.' })) : [], patterns },
+      ],
+    },
+  };
+}
+
+const others = (...allowed) => FOLDERS.filter((f) => !allowed.includes(f));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,33 +60,23 @@ module.exports = defineConfig([
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  {
-    // Only platform/ talks to device modules and the real clock; the pure folders import nothing of ours but each other (the time search calls the altitude refinement).
-    files: ['sky/**', 'pointing/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            '../capture*', '../results*', '../ui*', '../theme*', '../platform*', '../routes*', '../test*',
-            'react', 'react-native', 'expo*', '@react-native-async-storage/*',
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['capture/**', 'results/**', 'ui/**', 'theme/**', 'routes/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['expo-sensors', 'expo-location', 'expo-haptics', '@react-native-async-storage/async-storage'],
-          patterns: ['**/test/*', '../test/*'],
-        },
-      ],
-    },
-  },
+  wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'platform', 'sim', 'scripts', 'e2e']),
+  wall('shell', ['routes', 'sim', 'scripts', 'e2e']),
+  wall('capture', others('capture', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
+    except: ['platform/ports', 'platform/services', 'results/resultRoute'],
+  }),
+  wall('results', others('results', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/services'] }),
+  wall('home', others('home', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/services'] }),
+  wall('ui', others('ui', 'theme', 'lib', 'sky'), { except: ['platform/ports'] }),
+  wall('theme', others('theme', 'lib')),
+  // The pure folders: sky's time search calls pointing's altitude refinement, pointing needs
+  // nothing of sky's.
+  wall('sky', others('sky', 'lib', 'pointing'), { pure: true }),
+  wall('pointing', others('pointing', 'lib'), { pure: true }),
+  // The disc detector and camera geometry: pure, on its own.
+  wall('disc', others('disc', 'lib'), { pure: true }),
+  wall('lib', others('lib'), { pure: true }),
+  // Device implementations know the ports and the pure pointing geometry, nothing above.
+  wall('platform', others('platform', 'lib', 'pointing'), { devices: false }),
+  wall('sim', others('sim', 'lib', 'pointing', 'sky', 'disc'), { except: ['platform/ports'] }),
 ]);

@@ -1,5 +1,7 @@
-import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
-import { toFixedPoint } from '../results/fixedPoint';
+import { wrap180 } from '../lib/angles';
+import { magneticDeclinationDeg, SensorFusion } from '../pointing';
+import { updateFromSample } from '../pointing/engineInput';
+import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
   CameraPermissionPort,
@@ -14,30 +16,17 @@ import type {
   PermissionAnswer,
   TimerHandle,
   TimerPort,
-} from './ports';
-import type { CaptureParams, CaptureSnapshot, GeoPoint, LocationSource, LockState } from './types';
+} from '../platform/ports';
+import { INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
+import { acquirePosition } from './positionSource';
+import type { CaptureSnapshot, GeoPoint, LocationSource } from './types';
 
-/** The accumulator value at which the lock completes. */
-export const LOCK_FULL = 900;
-/** Accumulator gain per millisecond while the phone is steady. */
-export const LOCK_GAIN = 1.2;
-/** Accumulator drain per millisecond while the phone is unsteady. */
-export const LOCK_DECAY = 0.08;
 /** The motion service's update interval. */
 export const MOTION_INTERVAL_MS = 60;
 /** How often the body's position is recomputed once a position is known. */
 export const TARGET_INTERVAL_MS = 1000;
-/** The least time between two alignment pulses (strictly more is needed). */
-export const PULSE_GAP_MS = 1200;
-/** The text shown when neither the location service nor the cache gives a position. */
-export const NO_FIX_TEXT = 'No GPS fix. Move outdoors and retry.';
-
-// The first lock step has no previous step to measure from.
-const FIRST_STEP_DT_MS = 33;
-// A long pause (app in the background, a slow frame) counts as this much at most.
-const MAX_STEP_DT_MS = 200;
-const MIDDLE_GAIN = 0.4;
-const STANDARD_GRAVITY = 9.81;
+export { LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
+export { NO_FIX_TEXT } from './positionSource';
 
 /** What the controller needs of its pointing engine: these four operations of `SensorFusion`. */
 export type CaptureEngine = Pick<SensorFusion, 'update' | 'memoriseAlignment' | 'reset' | 'setDeclination'>;
@@ -74,10 +63,7 @@ interface State {
   source: LocationSource | null;
   aligned: boolean;
   locationError: string | null;
-  lockState: LockState;
-  lockProgress: number;
-  lockAccumulator: number;
-  lastStepMs: number;
+  lock: LockStatus;
   lastPulseMs: number;
   lastFusedAlt: number;
 }
@@ -101,10 +87,7 @@ function initialState(body: SkyBody): State {
     source: null,
     aligned: false,
     locationError: null,
-    lockState: 'idle',
-    lockProgress: 0,
-    lockAccumulator: 0,
-    lastStepMs: 0,
+    lock: INITIAL_LOCK,
     lastPulseMs: 0,
     lastFusedAlt: 45,
   };
@@ -119,24 +102,9 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
   return param === 'Moon' ? 'Moon' : 'Sun';
 }
 
-/**
- * Phone minus target azimuth, wrapped to −180 up to just under 180 (degrees); a difference of
- * exactly 180 gives −180.
- *
- * Example: azimuthDelta(359, 1) = −2; azimuthDelta(1, 359) = 2.
- */
-export function azimuthDelta(phoneAzDeg: number, targetAzDeg: number): number {
-  // JavaScript's % keeps the sign of the dividend, as fmod does.
-  return ((phoneAzDeg - targetAzDeg + 540) % 360) - 180;
-}
-
-function sameNumber(a: number, b: number): boolean {
-  return a === b || (Number.isNaN(a) && Number.isNaN(b));
-}
-
 function snapshotOf(s: State): CaptureSnapshot {
   const altDelta = s.phoneAlt - s.target.altitude;
-  const azDelta = azimuthDelta(s.phoneAz, s.target.azimuth);
+  const azDelta = wrap180(s.phoneAz - s.target.azimuth);
   return Object.freeze({
     body: s.body,
     ready: s.ready,
@@ -155,8 +123,8 @@ function snapshotOf(s: State): CaptureSnapshot {
     source: s.source,
     aligned: s.aligned,
     locationError: s.locationError,
-    lockState: s.lockState,
-    lockProgress: s.lockProgress,
+    lockState: s.lock.lockState,
+    lockProgress: s.lock.lockProgress,
     altDelta,
     azDelta,
     offDistance: Math.sqrt(altDelta * altDelta + azDelta * azDelta),
@@ -187,7 +155,7 @@ export class CaptureController {
   private subscription: MotionSubscription | null = null;
   private targetTimer: TimerHandle | null = null;
   /** The seven lock-step inputs as they were at the previous step; null before the first. */
-  private stepInputs: number[] | null = null;
+  private stepInputs: LockInputs | null = null;
   /** Counts opens; a completion belongs to the session that started it. */
   private session = 0;
   private isOpen = false;
@@ -248,19 +216,19 @@ export class CaptureController {
   capture(): void {
     const s = this.state;
     if (!this.isOpen || !s.position) return;
-    if (!s.aligned && s.lockState !== 'locked') return;
+    if (!s.aligned && s.lock.lockState !== 'locked') return;
     this.ports.haptics.success();
-    s.lockAccumulator = 0;
-    const params: CaptureParams = {
+    s.lock = { ...s.lock, lockAccumulator: 0 };
+    const params = encodeResultParams({
       body: s.body,
-      observedAlt: toFixedPoint(s.captureAlt, 6),
-      observedAz: toFixedPoint(s.captureAz, 6),
-      lat: toFixedPoint(s.position.lat, 7),
-      lon: toFixedPoint(s.position.lon, 7),
-      phoneTimeMs: toFixedPoint(Math.trunc(this.ports.clock.nowMs()), 0),
-      stabilityScore: toFixedPoint(s.stability, 3),
-    };
-    this.ports.navigation.push('/result', params);
+      altitudeDeg: s.captureAlt,
+      azimuthDeg: s.captureAz,
+      lat: s.position.lat,
+      lon: s.position.lon,
+      phoneTimeMs: this.ports.clock.nowMs(),
+      stability: s.stability,
+    });
+    this.ports.navigation.push(RESULT_PATH, params);
   }
 
   /** Stops the target timer, removes the motion subscription and resets the engine; safe twice. */
@@ -281,25 +249,9 @@ export class CaptureController {
   onMotionSample(sample: MotionSample): void {
     const engine = this.engine;
     if (!this.isOpen || !engine) return;
-    const acc = sample.accelerationIncludingGravity;
-    if (!acc) return;
     const s = this.state;
-    const magnitude = Math.sqrt(acc.x * acc.x + acc.y * acc.y + acc.z * acc.z);
-    const g = magnitude === 0 || Number.isNaN(magnitude) ? STANDARD_GRAVITY : magnitude;
-    // A null alpha is the motion service's word for "no absolute heading" (a browser with relative
-    // orientation only): not-a-number lets the engine keep its azimuth instead of taking north.
-    const rawAlpha = sample.rotation?.alpha;
-    const alpha = rawAlpha === null ? NaN : (rawAlpha ?? 0);
-    const betaRate = sample.rotationRate?.beta ?? 0;
-    const altErrorDeg = Math.abs(s.lastFusedAlt - s.target.altitude);
-    // With the full attitude the engine no longer takes the azimuth from alpha alone, which is
-    // badly wrong for an upright phone.
-    const rotation = sample.rotation;
-    const orientation =
-      rotation && typeof rotation.beta === 'number' && typeof rotation.gamma === 'number'
-        ? { beta: rotation.beta, gamma: rotation.gamma }
-        : undefined;
-    const reading = engine.update(acc.z, g, alpha, betaRate, this.ports.clock.nowMs(), altErrorDeg, orientation);
+    const reading = updateFromSample(engine, sample, this.ports.clock.nowMs(), Math.abs(s.lastFusedAlt - s.target.altitude));
+    if (!reading) return;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
     s.phoneAz = reading.fusedAz;
@@ -343,40 +295,19 @@ export class CaptureController {
     if (!wasGranted && this.state.locationGranted) void this.acquireLocation(session);
   }
 
-  private async acquireLocation(session: number): Promise<void> {
-    const { location } = this.ports;
-    try {
-      const last = await location.getLastKnownPosition();
-      if (last) {
-        this.cacheLivePosition(last.latitude, last.longitude);
-        if (!this.current(session)) return;
-        this.setPosition({ lat: last.latitude, lon: last.longitude }, 'live');
-      }
-      if (!this.current(session)) return;
-      const fresh = await location.getCurrentPosition();
-      this.cacheLivePosition(fresh.latitude, fresh.longitude);
-      if (!this.current(session)) return;
-      this.setPosition({ lat: fresh.latitude, lon: fresh.longitude }, 'live');
-    } catch {
-      if (!this.current(session)) return;
-      const cached = await this.ask(() => this.ports.locationCache.loadCachedLocation());
-      if (!this.current(session)) return;
-      if (cached) {
-        this.setPosition({ lat: cached.latitude, lon: cached.longitude }, 'cached');
-      } else {
-        this.state.locationError = NO_FIX_TEXT;
-        this.changed();
-      }
-    }
-  }
-
-  /** Started and not waited for; a failed write only loses the cache. */
-  private cacheLivePosition(latitude: number, longitude: number): void {
-    try {
-      this.ports.locationCache.saveLocation(latitude, longitude).catch(() => {});
-    } catch {
-      // A cache that throws at once is as good as one that rejects.
-    }
+  private acquireLocation(session: number): Promise<void> {
+    return acquirePosition(
+      this.ports,
+      () => this.current(session),
+      (report) => {
+        if ('error' in report) {
+          this.state.locationError = report.error;
+          this.changed();
+        } else {
+          this.setPosition(report.position, report.source);
+        }
+      },
+    );
   }
 
   private setPosition(position: GeoPoint, source: LocationSource): void {
@@ -418,20 +349,26 @@ export class CaptureController {
     this.subscription = subscription;
   }
 
-  private lockInputs(): number[] {
+  private lockInputs(): LockInputs {
     const s = this.state;
-    return [s.phoneAlt, s.phoneAz, s.target.altitude, s.target.azimuth, s.tol, s.stability, s.jitter];
+    return {
+      phoneAlt: s.phoneAlt,
+      phoneAz: s.phoneAz,
+      targetAlt: s.target.altitude,
+      targetAz: s.target.azimuth,
+      tol: s.tol,
+      stability: s.stability,
+      jitter: s.jitter,
+    };
   }
 
   /** Publishes the state, after a lock step when one of its seven inputs moved (or `force`). */
   private changed(force = false): void {
     const inputs = this.lockInputs();
-    const previous = this.stepInputs;
-    const due = force || !previous || inputs.some((v, i) => !sameNumber(v, previous[i]));
     let step: { aligned: boolean; nowMs: number } | null = null;
-    if (due && (force || previous)) {
+    if (force || lockInputsChanged(this.stepInputs, inputs)) {
       this.stepInputs = inputs;
-      step = this.lockStep();
+      step = this.runLockStep(inputs);
     }
     this.snapshot = snapshotOf(this.state);
     for (const l of [...this.listeners]) l();
@@ -439,39 +376,25 @@ export class CaptureController {
     if (!step || !this.isOpen) return;
     for (const l of [...this.lockListeners]) l(step.aligned);
     const s = this.state;
-    if (step.aligned && step.nowMs - s.lastPulseMs > PULSE_GAP_MS) {
+    if (pulseDue(step.aligned, step.nowMs, s.lastPulseMs)) {
       this.ports.haptics.mediumImpact();
       s.lastPulseMs = step.nowMs;
     }
   }
 
-  /**
-   * Fills or drains the accumulator on steadiness alone and moves the lock state; alignment
-   * decides only `aligned`, the pulse and the ring. Returns null while locked (the step does
-   * nothing then).
-   */
-  private lockStep(): { aligned: boolean; nowMs: number } | null {
+  /** One lock step into the state; a completed lock memorises the pointing with a success haptic. */
+  private runLockStep(inputs: LockInputs): { aligned: boolean; nowMs: number } | null {
     const s = this.state;
-    if (s.lockState === 'locked') return null;
-    s.aligned = isAlignedAdaptive(s.phoneAlt, s.phoneAz, s.target.altitude, s.target.azimuth, s.tol);
     const nowMs = this.ports.clock.nowMs();
-    // A clock set back must not turn a drain into a gain (or the other way round).
-    const dt = s.lastStepMs > 0 ? Math.min(Math.max(nowMs - s.lastStepMs, 0), MAX_STEP_DT_MS) : FIRST_STEP_DT_MS;
-    s.lastStepMs = nowMs;
-    if (s.stability > 0.6 && s.jitter < 0.94) s.lockAccumulator += LOCK_GAIN * dt;
-    else if (s.stability > 0.3 && s.jitter < 0.97) s.lockAccumulator += MIDDLE_GAIN * dt;
-    else s.lockAccumulator -= LOCK_DECAY * dt;
-    s.lockAccumulator = Math.min(Math.max(s.lockAccumulator, 0), LOCK_FULL);
-    s.lockProgress = s.lockAccumulator / LOCK_FULL;
-    if (s.lockAccumulator >= LOCK_FULL) {
-      s.lockState = 'locked';
+    const result = lockStep(s.lock, inputs, nowMs);
+    if (!result) return null;
+    const { aligned, completed, ...lock } = result;
+    s.lock = lock;
+    s.aligned = aligned;
+    if (completed) {
       this.engine?.memoriseAlignment(s.phoneAlt, s.phoneAz);
       this.ports.haptics.success();
-    } else if (s.lockAccumulator > 0 && s.lockState === 'idle') {
-      s.lockState = 'locking';
-    } else if (s.lockAccumulator <= 0 && s.lockState === 'locking') {
-      s.lockState = 'idle';
     }
-    return { aligned: s.aligned, nowMs };
+    return { aligned, nowMs };
   }
 }

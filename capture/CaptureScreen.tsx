@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useBackOrHome } from '../ui/BackLink';
-import { useServices } from '../ui/services';
+import { useServices } from '../platform/services';
 import { CaptureController } from './CaptureController';
-import type { NavigationPort } from './ports';
+import type { NavigationPort } from '../platform/ports';
 import { CaptureView } from './CaptureView';
 import { useHudAnimations } from './hudAnimations';
 

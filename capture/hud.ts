@@ -4,7 +4,7 @@
  * stability band, the quality pills and the capture button's look. The view pieces draw
  * what these return; the tests check the rules here and on screen.
  */
-import { toFixedPoint, roundHalfUp } from '../results/fixedPoint';
+import { toFixedPoint, roundHalfUp } from '../lib/fixedPoint';
 import type { PaletteColor } from '../theme/colors';
 import { buildGuidance } from './guidance';
 import type { CaptureSnapshot } from './types';

@@ -1,6 +1,6 @@
 import { Camera } from 'expo-camera';
 
-import type { CameraPermissionPort } from '../capture/ports';
+import type { CameraPermissionPort } from './ports';
 
 /** The camera permission request of the back-camera preview. */
 export const cameraPermission: CameraPermissionPort = {

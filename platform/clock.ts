@@ -1,4 +1,4 @@
-import type { ClockPort, TimerPort } from '../capture/ports';
+import type { ClockPort, TimerPort } from './ports';
 
 /** The device's wall clock, ms since 1970 UTC. */
 export const deviceClock: ClockPort = {

@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 
-import type { HapticsPort } from '../capture/ports';
+import type { HapticsPort } from './ports';
 
 // Haptics are a nicety: a device without them, or a refused call, must never reach the screen.
 const ignore = () => {};

@@ -1,4 +1,4 @@
-import type { HapticsPort } from '../capture/ports';
+import type { HapticsPort } from './ports';
 import { expoHaptics } from './expoHaptics';
 
 // Browsers refuse vibration before the page's first tap and log an intervention for each

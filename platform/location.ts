@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationPort } from '../capture/ports';
+import type { LocationPort } from './ports';
 
 /** The location service: foreground permission, last known fix, a fresh fix at balanced accuracy. */
 export const locationService: LocationPort = {

@@ -5,7 +5,7 @@
 import { DeviceMotion } from 'expo-sensors';
 import { Platform } from 'react-native';
 
-import type { MotionService, ObtainMotionService } from '../capture/ports';
+import type { MotionService, ObtainMotionService } from './ports';
 import { fromAndroidDeviceMotion, fromIosDeviceMotion } from './motionConvert';
 
 /**

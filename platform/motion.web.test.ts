@@ -1,4 +1,4 @@
-import type { MotionSample } from '../capture/ports';
+import type { MotionSample } from './ports';
 import { createWebMotionService, requestMotionPermission } from './motion.web';
 
 function event(type: string, fields: Record<string, unknown>): Event {

@@ -5,7 +5,7 @@
  * `webkitCompassHeading` (iOS Safari). Samples go out at most once per update interval, each
  * with the newest attitude; Chromium's all-null first event is dropped.
  */
-import type { MotionSample, MotionService, ObtainMotionService } from '../capture/ports';
+import type { MotionSample, MotionService, ObtainMotionService } from './ports';
 import {
   webAbsoluteOrientation,
   webAcceleration,

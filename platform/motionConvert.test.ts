@@ -1,4 +1,5 @@
-import { azimuthDistanceDeg, cameraDirectionFromEuler } from '../pointing/attitude';
+import { azDiff } from '../lib/angles';
+import { cameraDirectionFromEuler } from '../pointing/attitude';
 import { poseToSample } from '../sim/geometry';
 import {
   fromAndroidDeviceMotion,
@@ -21,7 +22,7 @@ const POSES = [
 function expectAngles(rotation: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null | undefined, w3c: number[]) {
   expect(rotation).toBeTruthy();
   const got = [rotation!.alpha!, rotation!.beta!, rotation!.gamma!];
-  expect(azimuthDistanceDeg(got[0], w3c[0])).toBeLessThan(1e-6);
+  expect(azDiff(got[0], w3c[0])).toBeLessThan(1e-6);
   expect(got[1]).toBeCloseTo(w3c[1], 6);
   expect(got[2]).toBeCloseTo(w3c[2], 6);
 }
@@ -77,7 +78,7 @@ describe('expo-sensors on Android', () => {
     });
     const dir = cameraDirectionFromEuler(s.rotation!.alpha!, s.rotation!.beta!, s.rotation!.gamma!);
     expect(dir.altitudeDeg).toBeCloseTo(pose.altitudeDeg, 6);
-    expect(azimuthDistanceDeg(dir.azimuthDeg, pose.azimuthDeg)).toBeLessThan(1e-6);
+    expect(azDiff(dir.azimuthDeg, pose.azimuthDeg)).toBeLessThan(1e-6);
   });
 });
 
@@ -110,7 +111,7 @@ describe('browser events', () => {
     const r = webCompassOrientation({ alpha: 123, beta: rotation.beta, gamma: rotation.gamma, webkitCompassHeading: pose.azimuthDeg });
     const dir = cameraDirectionFromEuler(r!.alpha!, r!.beta!, r!.gamma!);
     expect(dir.altitudeDeg).toBeCloseTo(pose.altitudeDeg, 6);
-    expect(azimuthDistanceDeg(dir.azimuthDeg, pose.azimuthDeg)).toBeLessThan(1e-6);
+    expect(azDiff(dir.azimuthDeg, pose.azimuthDeg)).toBeLessThan(1e-6);
   });
 
   it('iOS Safari without a heading keeps the tilt and no alpha', () => {

@@ -1,6 +1,6 @@
 /**
  * Conversions of each platform's motion readings to the app's one convention (`MotionSample`
- * in `capture/ports`): acceleration including gravity in m/s² with z = +9.81 flat face up;
+ * in `platform/ports`): acceleration including gravity in m/s² with z = +9.81 flat face up;
  * rotation as W3C Z-X′-Y″ Euler angles in degrees (alpha 0..360 from magnetic north, beta
  * −180..180, gamma −90..90); rotation rates in deg/s with beta about the device's x axis,
  * gamma about y, alpha about z.
@@ -17,7 +17,7 @@
  * Angles are brought onto the W3C branch through the rotation matrix, which both branches
  * share. These functions touch no device module, so tests load them directly.
  */
-import type { MotionSample } from '../capture/ports';
+import type { MotionSample } from './ports';
 import {
   cameraHeadingAtZeroAlphaDeg,
   DEG_PER_RAD,

@@ -83,7 +83,7 @@ describe('determination', () => {
   it('shows the computing state, then runs once 60 ms after opening with the phone time as reference', () => {
     determine.mockReturnValue(result());
     const { clock, haptics } = open();
-    expect(screen.getByText('Running JPL ephemeris…')).toBeTruthy();
+    expect(screen.getByText('Searching the ephemeris…')).toBeTruthy();
     expect(screen.getByText('TIME RESULT')).toBeTruthy();
     expect(screen.queryByText('Save result')).toBeNull();
 
@@ -93,7 +93,7 @@ describe('determination', () => {
     expect(determine).toHaveBeenCalledTimes(1);
     expect(determine).toHaveBeenCalledWith('Moon', 31.456789, 101.25, -33.8688, 151.2093, PHONE_MS);
     expect(haptics.calls).toEqual(['success']);
-    expect(screen.queryByText('Running JPL ephemeris…')).toBeNull();
+    expect(screen.queryByText('Searching the ephemeris…')).toBeNull();
 
     act(() => clock.advanceBy(10_000));
     expect(determine).toHaveBeenCalledTimes(1);
@@ -150,7 +150,7 @@ describe('result cards', () => {
       '0.5°',
       '±0.3 min',
       '88% (ABEM+F-TML)',
-      'JPL DE440 + FREM refinement',
+      'astronomy-engine, FREM off',
     ]);
     expect(
       ['Location', 'Body', 'Observed altitude', 'Observed azimuth', 'Alt residual', 'Az residual', 'Time precision', 'Capture stability', 'Ephemeris'].map(detailIcon),
@@ -294,7 +294,7 @@ describe('a capture whose values cannot be read', () => {
     expect(screen.getByText(UNREADABLE_MESSAGE)).toBeTruthy();
     expect(determine).not.toHaveBeenCalled();
     expect(haptics.calls).toEqual([]);
-    expect(screen.queryByText('Running JPL ephemeris…')).toBeNull();
+    expect(screen.queryByText('Searching the ephemeris…')).toBeNull();
     expect(screen.queryByText('Save result')).toBeNull();
     fireEvent.press(screen.getByTestId('back-link'));
     fireEvent.press(screen.getByTestId('new-capture-button'));

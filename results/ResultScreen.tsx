@@ -4,12 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { determineTimeFromObservation, isUsableObservation, type SkyBody, type TimeDetermination } from '../sky';
+import type { TimeDetermination } from '../sky';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
-import { useServices } from '../ui/services';
+import { useServices } from '../platform/services';
 import { DetailRow } from './DetailRow';
-import { roundHalfUp, toFixedPoint } from './fixedPoint';
+import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
 import {
   clockOffsetColor,
   formatDelta,
@@ -18,11 +19,11 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
-import { readResultInputs, type RawParam, type ResultInputs } from './resultParams';
-import type { NewResult } from './store';
+import { resultRecord } from './resultRecord';
+import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
+import { useDetermination } from './useDetermination';
 
-/** How long after opening the screen the determination starts, so the computing state shows first. */
-export const DETERMINATION_DELAY_MS = 60;
+export { DETERMINATION_DELAY_MS } from './useDetermination';
 
 /** The message shown instead of a time when the capture's values cannot be used. */
 export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back and capture again.";
@@ -30,39 +31,6 @@ export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back 
 /** Inputs of the result screen: the "/result" route parameters as the router gives them. */
 export interface ResultScreenProps {
   params: Record<string, RawParam>;
-}
-
-/**
- * Whether the inputs make an observation the determination can answer: every number is a
- * finite number and the sky module accepts the observation (latitude within −90..90 and the
- * like). Without this check a value such as "abc" would give a made-up time at 99 %.
- *
- * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
- */
-export function inputsReadable(inputs: ResultInputs): boolean {
-  const numbers = [inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs, inputs.stabilityScore];
-  if (!numbers.every(Number.isFinite)) return false;
-  return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
-}
-
-/**
- * The record `saveResult` stores for one determination, members in their stored order:
- * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
- *
- * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
- */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination): NewResult {
-  return {
-    body: inputs.body,
-    determinedTimeISO: result.time.toISOString(),
-    phoneDeltaMs: result.time.getTime() - inputs.phoneTimeMs,
-    confidence: result.confidence,
-    altError: result.altError,
-    azError: result.azError,
-    timePrecisionMinutes: result.timePrecisionMinutes,
-    latitude: inputs.lat,
-    longitude: inputs.lon,
-  };
 }
 
 function Divider() {
@@ -155,7 +123,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDet
         label="Capture stability"
         value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
       />
-      <DetailRow icon="library-outline" label="Ephemeris" value="JPL DE440 + FREM refinement" />
+      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
     </View>
   );
 }
@@ -191,33 +159,14 @@ export function ResultScreen({ params }: ResultScreenProps) {
   // Read once, when the screen first shows: the default phone time is that moment.
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
-  const [result, setResult] = useState<TimeDetermination | null>(null);
+  const result = useDetermination(inputs, readable, services);
   const [saved, setSaved] = useState(false);
   const saving = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    if (!readable) return () => void (mounted.current = false);
-    const timer = services.timers.after(DETERMINATION_DELAY_MS, () => {
-      const determined = determineTimeFromObservation(
-        // Any text but "Sun" is read as the Moon by the sky module.
-        inputs.body as SkyBody,
-        inputs.observedAlt,
-        inputs.observedAz,
-        inputs.lat,
-        inputs.lon,
-        inputs.phoneTimeMs,
-      );
-      setResult(determined);
-      services.haptics.success();
-    });
-    return () => {
-      mounted.current = false;
-      timer.cancel();
-    };
-    // The determination runs once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => void (mounted.current = false);
   }, []);
 
   const handleSave = async () => {
@@ -254,7 +203,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         ) : (
           <View style={styles.computing}>
             <ActivityIndicator size="large" color={COLORS.primary} />
-            <Text style={styles.computingText}>Running JPL ephemeris…</Text>
+            <Text style={styles.computingText}>Searching the ephemeris…</Text>
           </View>
         )}
       </View>
@@ -300,7 +249,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: {
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: FACE.semiBold,
     fontSize: 12,
     letterSpacing: 3,
     color: COLORS.textFaint,
@@ -316,21 +265,21 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
-  computingText: { fontFamily: 'Inter_400Regular', fontSize: 14, color: COLORS.textMuted },
-  unreadable: { fontFamily: 'Inter_500Medium', fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
-  cardLabel: { fontFamily: 'Inter_600SemiBold', fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
-  bigTime: { fontFamily: 'Inter_700Bold', fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
-  date: { fontFamily: 'Inter_500Medium', fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
+  computingText: { fontFamily: FACE.regular, fontSize: 14, color: COLORS.textMuted },
+  unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
+  cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
+  bigTime: { fontFamily: FACE.bold, fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
+  date: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
   divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowLabel: { flex: 1, fontFamily: 'Inter_400Regular', fontSize: 13, color: COLORS.textMuted },
-  rowValue: { fontFamily: 'Inter_600SemiBold', fontSize: 14, color: COLORS.text },
-  offsetValue: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
+  rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
   confidenceRow: { marginTop: 16 },
-  confidenceLabel: { fontFamily: 'Inter_500Medium', fontSize: 13, color: COLORS.textMuted },
+  confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: COLORS.border, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3 },
-  confidenceValue: { fontFamily: 'Inter_700Bold', fontSize: 14, minWidth: 40, textAlign: 'right' },
+  confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   action: {
     flex: 1,
@@ -342,5 +291,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   actionFilled: { backgroundColor: COLORS.primary },
-  actionText: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  actionText: { fontFamily: FACE.bold, fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import { COLORS } from '../theme/colors';
-import { toFixedPoint } from './fixedPoint';
+import { toFixedPoint } from '../lib/fixedPoint';
 import { UNKNOWN_VALUE } from './format';
-import { confidenceColor, formatUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
+import { confidenceColor, formatSavedUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
 
 /** One history card's texts and colours, worked out once when the list has loaded. */
 export interface HistoryEntry {
@@ -57,7 +57,7 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
     let key = id !== null && !seenKeys.has(id) ? id : `#${index}`;
     while (seenKeys.has(key)) key += '#';
     seenKeys.add(key);
-    const { time, date } = formatUTC(typeof r.determinedTimeISO === 'string' ? r.determinedTimeISO : '');
+    const { time, date } = formatSavedUTC(typeof r.determinedTimeISO === 'string' ? r.determinedTimeISO : '');
     const precision = finite(r.timePrecisionMinutes) ? precisionLabel(r.timePrecisionMinutes) : null;
     entries.push({
       key,

@@ -7,8 +7,8 @@
  * give readable placeholders, never "NaN".
  */
 import { COLORS } from '../theme/colors';
-import { toFixedPoint } from './fixedPoint';
-import { formatUTC as formatUTCInstant, UNKNOWN_DATE, UNKNOWN_VALUE } from './format';
+import { toFixedPoint } from '../lib/fixedPoint';
+import { formatUTC, UNKNOWN_VALUE } from './format';
 
 // Built once: constructing a DateTimeFormat costs far more than formatting with it.
 const DATE_EN_GB_UTC = new Intl.DateTimeFormat('en-GB', {
@@ -24,17 +24,16 @@ export const UNKNOWN_AGE = 'Unknown';
 /**
  * A stored ISO 8601 instant as its UTC clock (milliseconds dropped) and its date in the
  * platform's en-GB form in UTC (day, abbreviated month, year; the month name from the
- * platform's data, which writes September "Sep" or "Sept" depending on its version).
+ * platform's data, which writes September "Sep" or "Sept" depending on its version): the
+ * result screen's `formatUTC` with the history's date text.
  * Text that is not a valid instant gives { time: "--:--:-- UTC", date: "Unknown date" }.
  *
- * Example: formatUTC("2025-09-05T09:05:03.870Z") = { time: "09:05:03 UTC", date: "05 Sept 2025" }
+ * Example: formatSavedUTC("2025-09-05T09:05:03.870Z") = { time: "09:05:03 UTC", date: "05 Sept 2025" }
  * (or "05 Sep 2025").
  */
-export function formatUTC(iso: string): { time: string; date: string } {
+export function formatSavedUTC(iso: string): { time: string; date: string } {
   const ms = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  const { time } = formatUTCInstant(ms);
-  if (Number.isNaN(ms)) return { time, date: UNKNOWN_DATE };
-  return { time, date: DATE_EN_GB_UTC.format(ms) };
+  return formatUTC(ms, (date) => DATE_EN_GB_UTC.format(date));
 }
 
 /**

@@ -7,6 +7,8 @@
  * of "Save result" (or two screens saving) can never drop a record.
  */
 
+import type { CachedLocation, KeyValueStore, NewResult, ResultStore, SavedResult } from '../platform/ports';
+
 /** The key holding the JSON list of saved results, newest first. */
 export const RESULTS_KEY = 'tambrel_results';
 /** The key holding the JSON record of the last live position. */
@@ -14,82 +16,8 @@ export const LOCATION_KEY = 'tambrel_location';
 /** The most results the list keeps; a save into a full list drops the oldest. */
 export const MAX_RESULTS = 100;
 
-/**
- * A persistent store of text values, shaped like AsyncStorage: `getItem` gives the text or null
- * when the key is absent; both operations may reject.
- */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
-
-/**
- * The last live position: degrees (north, east positive) exactly as passed in, and the device
- * clock in ms since 1970 UTC when it was written.
- *
- * Example: { latitude: 51.4779, longitude: -0.0015, cachedAt: 1750000000000 }.
- */
-export interface CachedLocation {
-  latitude: number;
-  longitude: number;
-  cachedAt: number;
-}
-
-/**
- * The nine members of a saved result that the result screen supplies, in their stored order.
- * Times are ISO 8601 UTC text and whole ms; residuals and the position in degrees.
- *
- * Example: { body: 'Sun', determinedTimeISO: '2025-06-15T12:00:00.000Z', phoneDeltaMs: -1500,
- * confidence: 87, altError: 0.12, azError: 0.4, timePrecisionMinutes: 2.5, latitude: 51.5,
- * longitude: -0.1 }.
- */
-export interface NewResult {
-  body: string;
-  determinedTimeISO: string;
-  phoneDeltaMs: number;
-  confidence: number;
-  altError: number;
-  azError: number;
-  timePrecisionMinutes: number;
-  latitude: number;
-  longitude: number;
-}
-
-/**
- * A stored result: the caller's nine members, then the store's `id` (base-36 clock plus up to five
- * base-36 random digits, e.g. "mbxstdz4k3j9q") and `savedAt` (ms since 1970 UTC).
- */
-export interface SavedResult extends NewResult {
-  id: string;
-  savedAt: number;
-}
-
-/** The four operations of the result store; all asynchronous. */
-export interface ResultStore {
-  /**
-   * Writes { latitude, longitude, cachedAt: now } under the location key. Rejects with the
-   * key-value store's error when the write fails.
-   *
-   * Example: `saveLocation(51.5, -0.1)` stores '{"latitude":51.5,"longitude":-0.1,"cachedAt":…}'.
-   */
-  saveLocation(latitude: number, longitude: number): Promise<void>;
-  /**
-   * The stored position, or null when there is none, it is unreadable, or it lacks a finite
-   * `latitude` and `longitude`. Never rejects.
-   */
-  loadCachedLocation(): Promise<CachedLocation | null>;
-  /**
-   * Puts the record, with the store's `id` and `savedAt`, at the front of the list and keeps the
-   * first 100. Never rejects: a failed read or write leaves the list as it was (unparsable stored
-   * text counts as an empty list). Saves run one after another in call order.
-   */
-  saveResult(result: NewResult): Promise<void>;
-  /**
-   * The stored results, newest first: only the well-formed records; an empty list when there are
-   * none or the value is unreadable. Never rejects.
-   */
-  loadResults(): Promise<SavedResult[]>;
-}
+// The records and the store's interface are ports, shared by every screen that stores or reads.
+export type { CachedLocation, KeyValueStore, NewResult, ResultStore, SavedResult } from '../platform/ports';
 
 /** The clock and random source of a store; the platform passes Date.now and Math.random. */
 export interface ResultStoreDeps {

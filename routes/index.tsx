@@ -1,4 +1,4 @@
-import { HomeScreen } from '../ui/HomeScreen';
+import { HomeScreen } from '../home/HomeScreen';
 
 export default function HomeRoute() {
   return <HomeScreen />;

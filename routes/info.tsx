@@ -1,4 +1,4 @@
-import { InfoScreen } from '../ui/InfoScreen';
+import { InfoScreen } from '../home/InfoScreen';
 
 export default function InfoRoute() {
   return <InfoScreen />;

@@ -1,10 +1,9 @@
 /**
- * Feeds simulated samples to an engine the way the capture controller does: z and |a| of
- * the acceleration (9.81 for a zero or invalid length), alpha or 0, the x-axis rate or 0,
- * the sample's time, |last fusedAlt − target altitude|, and the orientation's beta and gamma
- * when the sample has a rotation record.
+ * Feeds simulated samples to an engine the way the capture controller does: through
+ * `updateFromSample`, with the altitude error measured from the previous reading's fusedAlt
+ * (45° before the first) to the target altitude.
  */
-import type { MotionSample } from '../capture/ports';
+import { updateFromSample, type MotionSample } from '../pointing/engineInput';
 import type { FusionReading, SensorFusion } from '../pointing/SensorFusion';
 
 /** A controller-like driver around one engine. */
@@ -17,21 +16,12 @@ export interface EngineDriver {
  *
  * Example: createDriver(new SensorFusion()).feed(step.sample, step.timestampMs, 30).
  */
-export function createDriver(engine: SensorFusion, useOrientation = true): EngineDriver {
+export function createDriver(engine: Pick<SensorFusion, 'update'>, useOrientation = true): EngineDriver {
   let lastFusedAlt = 45;
   return {
     feed(sample, timestampMs, targetAltDeg) {
-      const a = sample.accelerationIncludingGravity;
-      if (!a) return null;
-      let g = Math.sqrt(a.x * a.x + a.y * a.y + a.z * a.z);
-      if (!(g > 0)) g = 9.81;
-      const alpha = sample.rotation?.alpha ?? 0;
-      const betaRate = sample.rotationRate?.beta ?? 0;
-      const rot = sample.rotation;
-      const orientation =
-        useOrientation && rot ? { beta: rot.beta ?? Number.NaN, gamma: rot.gamma ?? Number.NaN } : undefined;
-      const r = engine.update(a.z, g, alpha, betaRate, timestampMs, Math.abs(lastFusedAlt - targetAltDeg), orientation);
-      lastFusedAlt = r.fusedAlt;
+      const r = updateFromSample(engine, sample, timestampMs, Math.abs(lastFusedAlt - targetAltDeg), useOrientation);
+      if (r) lastFusedAlt = r.fusedAlt;
       return r;
     },
   };

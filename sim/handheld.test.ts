@@ -1,4 +1,5 @@
-import { azimuthDistanceDeg, cameraDirectionFromEuler } from '../pointing/attitude';
+import { azDiff } from '../lib/angles';
+import { cameraDirectionFromEuler } from '../pointing/attitude';
 import { createHandheldPhone, SAMPLE_INTERVAL_MS } from './handheld';
 
 const QUIET = {
@@ -19,7 +20,7 @@ describe('the hand-held phone simulator', () => {
       const r = sample.rotation!;
       const dir = cameraDirectionFromEuler(r.alpha!, r.beta!, r.gamma!);
       expect(dir.altitudeDeg).toBeCloseTo(12, 9);
-      expect(azimuthDistanceDeg(dir.azimuthDeg, 100 - 14.9)).toBeLessThan(1e-9);
+      expect(azDiff(dir.azimuthDeg, 100 - 14.9)).toBeLessThan(1e-9);
       const a = sample.accelerationIncludingGravity!;
       expect(Math.hypot(a.x, a.y, a.z)).toBeCloseTo(9.80665, 9);
       expect(-Math.asin(a.z / 9.80665) * (180 / Math.PI)).toBeCloseTo(12, 9);
@@ -66,7 +67,7 @@ describe('the hand-held phone simulator', () => {
     const dir = cameraDirectionFromEuler(r.alpha!, r.beta!, r.gamma!);
     expect(step.truth).toEqual({ altitudeDeg: 30, azimuthDeg: 100, twistDeg: 0 });
     expect(dir.altitudeDeg - 30).toBeCloseTo(dAltDeg, 1);
-    expect(azimuthDistanceDeg(dir.azimuthDeg, 100)).toBeCloseTo(dAzAbsDeg, 2);
+    expect(azDiff(dir.azimuthDeg, 100)).toBeCloseTo(dAzAbsDeg, 2);
   });
 
   it('scales the accelerometer per axis', () => {

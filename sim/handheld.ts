@@ -15,7 +15,7 @@
  *   the platforms' gyro-aided fusion does), its heading carries the compass error.
  * Targets are given in true azimuth; the samples' alpha is magnetic (true − declination).
  */
-import type { MotionSample } from '../capture/ports';
+import type { MotionSample } from '../platform/ports';
 import { eulerFromRotationMatrix, rotationMatrixFromEuler, wrap360 } from '../pointing/attitude';
 import {
   bodyRateDegPerS,

@@ -17,9 +17,9 @@
  * required argument), and nothing is validated or caught: `isUsableObservation`
  * is the check a caller makes first.
  */
-export { isAligned } from './alignment';
 export { DEFAULT_ALT_SIGMA_DEG, determineTimeFromAltitude } from './altitudeOnly';
 export type { AltitudeFit, AltitudeMotion, AltitudeOnlyOptions, AltitudeTimeDetermination } from './altitudeOnly';
+export { azDiff } from '../lib/angles';
 export { determineTimeFromObservation, isUsableObservation } from './determineTime';
 export { nextRise } from './nextRise';
 export type { BodyRise } from './nextRise';

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fireEvent } from '@testing-library/react-native';
 import { Link } from 'expo-router';
 
-import { useServices } from '../ui/services';
+import { useServices } from '../platform/services';
 import { fakeServices } from './fakes/services';
 import { renderRouteWithServices, renderWithServices } from './render';
 

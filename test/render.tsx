@@ -2,7 +2,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type AppServices } from '../ui/services';
+import { ServicesProvider, type AppServices } from '../platform/services';
 import { fakeServices, type FakeAppServices } from './fakes/services';
 
 /** A phone-sized window with a notch and a home indicator, so insets are not all zero. */

@@ -1,4 +1,4 @@
-import { RedirectHome } from '../../ui/RedirectHome';
+import { RedirectHome } from '../../shell/RedirectHome';
 
 /** Index of the "(tabs)" group: lands on home at once. */
 export default function TabIndex() {

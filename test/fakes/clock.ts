@@ -1,4 +1,4 @@
-import type { ClockPort, TimerHandle, TimerPort } from '../../capture/ports';
+import type { ClockPort, TimerHandle, TimerPort } from '../../platform/ports';
 
 interface FakeTimer {
   id: number;

@@ -9,7 +9,7 @@ import type {
   NavigationPort,
   PermissionAnswer,
   PositionFix,
-} from '../../capture/ports';
+} from '../../platform/ports';
 import type { CachedLocation } from '../../results/store';
 import { deferred, ScriptedAsync, type Deferred } from './async';
 

@@ -1,5 +1,5 @@
 import { createResultStore } from '../../results/store';
-import type { AppServices } from '../../ui/services';
+import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';

@@ -7,13 +7,13 @@ import type {
   LocationCachePort,
   LocationPort,
   ObtainMotionService,
+  ResultStore,
   TimerPort,
-} from '../capture/ports';
-import type { ResultStore } from '../results/store';
+} from './ports';
 
 /**
  * Every platform service a screen or controller uses, wired once at the root:
- * `platform/services.ts` supplies the real ones, tests supply fakes (`test/render.tsx`).
+ * `shell/appServices.ts` supplies the real ones, tests supply fakes (`test/render.tsx`).
  */
 export interface AppServices {
   camera: CameraPermissionPort;

@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { renderRouteWithServices } from '../test/render';
 import { COLORS } from '../theme/colors';
-import { PLATFORM_VERSION, PUBLISHER } from './appSettings';
+import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
 import { InfoScreen } from './InfoScreen';
 
 const routes = {
@@ -79,9 +79,9 @@ describe('InfoScreen', () => {
         'Bayesian Error Minimisation',
         'Temporal Drift Management',
         'NeuroSynaptic Recursive Loop',
-        'Fractal Multi-scale Refinement',
+        'Altitude Refinement',
         'Adaptive Arc Scaling',
-        'DE440 Ephemeris',
+        'astronomy-engine',
       ],
     ],
   ])('%s rows carry their labels exactly, in order, in `text`', (_name, labels) => {

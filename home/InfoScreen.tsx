@@ -1,17 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import { BackLink } from './BackLink';
-import { AlgoRow } from './AlgoRow';
-import { PLATFORM_VERSION, PUBLISHER } from './appSettings';
-import type { IconName } from './InfoCard';
-import { InfoRow } from './InfoRow';
-import { Section } from './Section';
-import { TipRow } from './TipRow';
-import { useServices } from './services';
+import { FACE } from '../theme/typography';
+import { TitledScreen } from '../ui/TitledScreen';
+import { AlgoRow } from '../ui/AlgoRow';
+import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
+import type { IconName } from '../ui/icons';
+import { InfoRow } from '../ui/InfoRow';
+import { Section } from '../ui/Section';
+import { TipRow } from '../ui/TipRow';
+import { useServices } from '../platform/services';
 
 // The safety card's warm tones lie outside the palette on purpose.
 const SAFETY_FILL = '#1a0e00';
@@ -37,8 +37,8 @@ const HOW_IT_WORKS: readonly { icon: IconName; label: string; text: string }[] =
     icon: 'time-outline',
     label: 'Time Determination',
     text:
-      'The observed position in the sky is matched against the DE440 ephemeris model to work out the ' +
-      'current UTC time.',
+      "The observed position in the sky is matched against the Sun's or Moon's position from " +
+      "astronomy-engine, within about 1″ of JPL's ephemeris, to work out the current UTC time.",
   },
 ];
 
@@ -96,7 +96,7 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   {
     tag: 'ABEM',
     name: 'Bayesian Error Minimisation',
-    desc: 'A Bayesian-weighted average over the 30-reading capture buffer, with outliers weighted down.',
+    desc: 'A robust weighted average over the 30-reading capture buffer, with outliers weighted down.',
   },
   {
     tag: 'F-TML',
@@ -110,8 +110,10 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   },
   {
     tag: 'FREM',
-    name: 'Fractal Multi-scale Refinement',
-    desc: 'A harmonic correction series that removes systematic sensor bias before the ephemeris search.',
+    name: 'Altitude Refinement',
+    desc:
+      "The altitude correction from your phone's calibration, applied before the time search. No calibration " +
+      'exists yet, so for now it changes nothing.',
   },
   {
     tag: 'DAAISF',
@@ -120,8 +122,10 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   },
   {
     tag: 'JPL',
-    name: 'DE440 Ephemeris',
-    desc: 'The planetary model behind the positions. All computation runs on the device, without network.',
+    name: 'astronomy-engine',
+    desc:
+      "The Sun's and Moon's positions come from the astronomy-engine library, within about 1″ of JPL's " +
+      'ephemeris. All computation runs on the device, without network.',
   },
 ];
 
@@ -133,7 +137,6 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
  * Example: pressing the about card's address calls `openURL(PUBLISHER.url)` once.
  */
 export function InfoScreen() {
-  const insets = useSafeAreaInsets();
   const { openURL } = useServices();
 
 
@@ -148,24 +151,14 @@ export function InfoScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
-      showsVerticalScrollIndicator={false}
-      testID="info-scroll"
+    <TitledScreen
+      icon="information-circle-outline"
+      ringSize={64}
+      title="ABOUT TAMBREL"
+      subtitle="Sky-based time determination · Fully offline"
+      scrollTestID="info-scroll"
+      contentStyle={styles.content}
     >
-      <BackLink label="Back" />
-
-      <View style={styles.header}>
-        <View style={styles.headerRing}>
-          <Ionicons name="information-circle-outline" size={30} color={COLORS.primary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          ABOUT TAMBREL
-        </Text>
-        <Text style={styles.subtitle}>Sky-based time determination · Fully offline</Text>
-      </View>
-
       <SafetyCard />
 
       <Section title="HOW IT WORKS" icon="telescope-outline">
@@ -223,7 +216,7 @@ export function InfoScreen() {
           ))}
         </View>
       </View>
-    </ScrollView>
+    </TitledScreen>
   );
 }
 
@@ -267,22 +260,7 @@ function SafetyCard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { paddingHorizontal: 20, gap: 18 },
-  header: { alignItems: 'center', gap: 8 },
-  headerRing: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.card,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    marginBottom: 4,
-  },
-  title: { color: COLORS.text, fontFamily: 'Inter_700Bold', fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13, textAlign: 'center' },
   safety: {
     backgroundColor: SAFETY_FILL,
     borderWidth: 1,
@@ -292,14 +270,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  safetyTitle: { color: COLORS.amber, fontFamily: 'Inter_700Bold', fontSize: 13, letterSpacing: 1.5 },
-  safetyText: { color: SAFETY_TEXT, fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 20 },
-  safetyLead: { color: SAFETY_LEAD, fontFamily: 'Inter_700Bold' },
-  safetyBold: { fontFamily: 'Inter_700Bold' },
+  safetyTitle: { color: COLORS.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
+  safetyText: { color: SAFETY_TEXT, fontFamily: FACE.regular, fontSize: 13, lineHeight: 20 },
+  safetyLead: { color: SAFETY_LEAD, fontFamily: FACE.bold },
+  safetyBold: { fontFamily: FACE.bold },
   safetyDivider: { height: 1, backgroundColor: COLORS.amber + '22' },
   disclaimer: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontStyle: 'italic',
     fontSize: 11,
     lineHeight: 16,
@@ -315,23 +293,23 @@ const styles = StyleSheet.create({
   },
   aboutNameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: COLORS.primary },
-  aboutName: { color: COLORS.primary, fontFamily: 'Inter_700Bold', fontSize: 15, letterSpacing: 1 },
-  aboutLower: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 12 },
+  aboutName: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
+  aboutLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12 },
   aboutDivider: { width: 40, height: 1, backgroundColor: COLORS.border, marginVertical: 6 },
   link: {
     color: COLORS.primary,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: FACE.medium,
     fontSize: 13,
     textDecorationLine: 'underline',
   },
   notice: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 11,
     lineHeight: 16,
     textAlign: 'center',
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 6 },
   tag: { backgroundColor: COLORS.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { color: COLORS.textMuted, fontFamily: 'Inter_500Medium', fontSize: 10 },
+  tagText: { color: COLORS.textMuted, fontFamily: FACE.medium, fontSize: 10 },
 });

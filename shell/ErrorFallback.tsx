@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentPalette } from '../theme/colors';
-import { useServices } from './services';
+import { useServices } from '../platform/services';
 
 /** What an error boundary hands its fallback screen. */
 export interface ErrorFallbackProps {

@@ -8,11 +8,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appServices } from '../platform/services';
+import { appServices } from './appServices';
 import { COLORS } from '../theme/colors';
 import { INTER_FACES } from '../theme/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
-import { ServicesProvider } from './services';
+import { ServicesProvider } from '../platform/services';
 
 // Held from the moment the root is loaded, before anything draws; the root hides it once the
 // fonts have settled. A platform without a splash answers with a rejection we can ignore.

@@ -1,4 +1,4 @@
-import { readDecimal, readResultInputs, readWholeNumber } from './resultParams';
+import { encodeResultParams, readDecimal, readResultInputs, readWholeNumber } from './resultRoute';
 
 describe('readDecimal', () => {
   it.each([
@@ -62,5 +62,23 @@ describe('readResultInputs', () => {
 
   it('takes the first of repeated parameters', () => {
     expect(readResultInputs({ observedAlt: ['10', '20'] }, NOW_MS).observedAlt).toBe(10);
+  });
+});
+
+describe('encodeResultParams and readResultInputs', () => {
+  it.each([
+    ['a Sun observation', { body: 'Sun' as const, altitudeDeg: 30.1234567, azimuthDeg: 359.9999996, lat: 51.47791234, lon: -0.00151234, phoneTimeMs: 1750000000000.9, stability: 0.91234 }],
+    ['negative zero and a Moon below the horizon', { body: 'Moon' as const, altitudeDeg: -0.0000004, azimuthDeg: 0, lat: -0, lon: 179.99999996, phoneTimeMs: 0, stability: 1 }],
+  ])('%s reads back within the decimals written', (_name, o) => {
+    const params = encodeResultParams(o);
+    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore']);
+    const back = readResultInputs(params, 0);
+    expect(back.body).toBe(o.body);
+    expect(Math.abs(back.observedAlt - o.altitudeDeg)).toBeLessThanOrEqual(5e-7);
+    expect(Math.abs(back.observedAz - o.azimuthDeg)).toBeLessThanOrEqual(5e-7);
+    expect(Math.abs(back.lat - o.lat)).toBeLessThanOrEqual(5e-8);
+    expect(Math.abs(back.lon - o.lon)).toBeLessThanOrEqual(5e-8);
+    expect(back.phoneTimeMs).toBe(Math.trunc(o.phoneTimeMs));
+    expect(Math.abs(back.stabilityScore - o.stability)).toBeLessThanOrEqual(5e-4);
   });
 });

@@ -15,11 +15,11 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 // The real services reach for device modules; the root is tested with the fakes.
-jest.mock('../platform/services', () => ({ appServices: require('../test/fakes/services').fakeServices() }));
+jest.mock('./appServices', () => ({ appServices: require('../test/fakes/services').fakeServices() }));
 
 const mockUseFonts = useFonts as jest.MockedFunction<typeof useFonts>;
 const hideAsync = SplashScreen.hideAsync as jest.Mock;
-const services = (require('../platform/services') as { appServices: FakeAppServices }).appServices;
+const services = (require('./appServices') as { appServices: FakeAppServices }).appServices;
 
 type Report = 'waiting' | 'loaded' | 'failed';
 

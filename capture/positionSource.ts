@@ -1,0 +1,61 @@
+/**
+ * The capture screen's position: the last known fix, then a fresh one, each written to the
+ * location cache; the cached position when the location service fails.
+ */
+import type { LocationCachePort, LocationPort } from '../platform/ports';
+import type { GeoPoint, LocationSource } from './types';
+
+/** The text shown when neither the location service nor the cache gives a position. */
+export const NO_FIX_TEXT = 'No GPS fix. Move outdoors and retry.';
+
+/** What `acquirePosition` reports: a position and its source, or the no-fix text. */
+export type PositionReport = { position: GeoPoint; source: LocationSource } | { error: string };
+
+/** Started and not waited for; a failed write only loses the cache. */
+function cacheLivePosition(cache: LocationCachePort, latitude: number, longitude: number): void {
+  try {
+    cache.saveLocation(latitude, longitude).catch(() => {});
+  } catch {
+    // A cache that throws at once is as good as one that rejects.
+  }
+}
+
+/**
+ * Asks the location service for the last known position (reported as "live" when there is one)
+ * and then a fresh one ("live"); every live fix is written to the cache, even once `wanted`
+ * turns false. If either call fails, reports the cached position ("cached"), or `NO_FIX_TEXT`
+ * when there is none or the cache fails. Nothing is reported once `wanted()` is false.
+ *
+ * Example: await acquirePosition(ports, () => open, (r) => 'error' in r ? show(r.error) : use(r.position)).
+ */
+export async function acquirePosition(
+  ports: { location: LocationPort; locationCache: LocationCachePort },
+  wanted: () => boolean,
+  report: (r: PositionReport) => void,
+): Promise<void> {
+  const { location, locationCache } = ports;
+  try {
+    const last = await location.getLastKnownPosition();
+    if (last) {
+      cacheLivePosition(locationCache, last.latitude, last.longitude);
+      if (!wanted()) return;
+      report({ position: { lat: last.latitude, lon: last.longitude }, source: 'live' });
+    }
+    if (!wanted()) return;
+    const fresh = await location.getCurrentPosition();
+    cacheLivePosition(locationCache, fresh.latitude, fresh.longitude);
+    if (!wanted()) return;
+    report({ position: { lat: fresh.latitude, lon: fresh.longitude }, source: 'live' });
+  } catch {
+    if (!wanted()) return;
+    let cached: Awaited<ReturnType<LocationCachePort['loadCachedLocation']>> = null;
+    try {
+      cached = await locationCache.loadCachedLocation();
+    } catch {
+      cached = null;
+    }
+    if (!wanted()) return;
+    if (cached) report({ position: { lat: cached.latitude, lon: cached.longitude }, source: 'cached' });
+    else report({ error: NO_FIX_TEXT });
+  }
+}

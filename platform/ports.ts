@@ -1,0 +1,160 @@
+/**
+ * The app's ports: every platform service a screen, controller or store needs, each as a small
+ * interface, and the records that cross them. Every folder may import this file; it imports
+ * nothing. `platform/` implements the ports on the device and on the web, the shell wires the real
+ * ones in once (`shell/appServices.ts`), tests use the fakes in `test/fakes/`.
+ */
+
+import type { MotionSample } from '../pointing/engineInput';
+
+// The motion sample's convention belongs to the pointing engine that reads it.
+export type { MotionSample } from '../pointing/engineInput';
+
+/** A live motion subscription; `remove` stops the samples. */
+export interface MotionSubscription {
+  remove(): void;
+}
+
+/** The motion service once obtained. */
+export interface MotionService {
+  setUpdateInterval(intervalMs: number): void;
+  addListener(listener: (sample: MotionSample) => void): MotionSubscription;
+}
+
+/** Obtains the motion service asynchronously; rejects or resolves null when there is none. */
+export type ObtainMotionService = () => Promise<MotionService | null>;
+
+/** A permission answer as the platform reports it. */
+export interface PermissionAnswer {
+  granted: boolean;
+}
+
+export interface CameraPermissionPort {
+  requestCameraPermission(): Promise<PermissionAnswer>;
+}
+
+/** A position fix in degrees. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationPort {
+  requestForegroundPermission(): Promise<PermissionAnswer>;
+  /** The last known position, or null when there is none. */
+  getLastKnownPosition(): Promise<PositionFix | null>;
+  /** A fresh position at balanced accuracy. */
+  getCurrentPosition(): Promise<PositionFix>;
+}
+
+/** Wall clock in milliseconds since 1970 UTC. */
+export interface ClockPort {
+  nowMs(): number;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface TimerPort {
+  /** Calls `fn` every `intervalMs` until cancelled. */
+  every(intervalMs: number, fn: () => void): TimerHandle;
+  /** Calls `fn` once after `delayMs` unless cancelled. */
+  after(delayMs: number, fn: () => void): TimerHandle;
+}
+
+/** Fire-and-forget haptics; failures are ignored by the implementation. */
+export interface HapticsPort {
+  selection(): void;
+  lightImpact(): void;
+  mediumImpact(): void;
+  success(): void;
+}
+
+/** Navigation push with text parameters. */
+export interface NavigationPort {
+  push(pathname: string, params: Record<string, string>): void;
+}
+
+/** The location cache of the result store, as the controller uses it. */
+export interface LocationCachePort {
+  saveLocation(latitude: number, longitude: number): Promise<void>;
+  loadCachedLocation(): Promise<{ latitude: number; longitude: number; cachedAt?: number } | null>;
+}
+
+/**
+ * A persistent store of text values, shaped like AsyncStorage: `getItem` gives the text or null
+ * when the key is absent; both operations may reject.
+ */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/**
+ * The last live position: degrees (north, east positive) exactly as passed in, and the device
+ * clock in ms since 1970 UTC when it was written.
+ *
+ * Example: { latitude: 51.4779, longitude: -0.0015, cachedAt: 1750000000000 }.
+ */
+export interface CachedLocation {
+  latitude: number;
+  longitude: number;
+  cachedAt: number;
+}
+
+/**
+ * The nine members of a saved result that the result screen supplies, in their stored order.
+ * Times are ISO 8601 UTC text and whole ms; residuals and the position in degrees.
+ *
+ * Example: { body: 'Sun', determinedTimeISO: '2025-06-15T12:00:00.000Z', phoneDeltaMs: -1500,
+ * confidence: 87, altError: 0.12, azError: 0.4, timePrecisionMinutes: 2.5, latitude: 51.5,
+ * longitude: -0.1 }.
+ */
+export interface NewResult {
+  body: string;
+  determinedTimeISO: string;
+  phoneDeltaMs: number;
+  confidence: number;
+  altError: number;
+  azError: number;
+  timePrecisionMinutes: number;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A stored result: the caller's nine members, then the store's `id` (base-36 clock plus up to five
+ * base-36 random digits, e.g. "mbxstdz4k3j9q") and `savedAt` (ms since 1970 UTC).
+ */
+export interface SavedResult extends NewResult {
+  id: string;
+  savedAt: number;
+}
+
+/** The four operations of the result store; all asynchronous. */
+export interface ResultStore {
+  /**
+   * Writes { latitude, longitude, cachedAt: now } under the location key. Rejects with the
+   * key-value store's error when the write fails.
+   *
+   * Example: `saveLocation(51.5, -0.1)` stores '{"latitude":51.5,"longitude":-0.1,"cachedAt":…}'.
+   */
+  saveLocation(latitude: number, longitude: number): Promise<void>;
+  /**
+   * The stored position, or null when there is none, it is unreadable, or it lacks a finite
+   * `latitude` and `longitude`. Never rejects.
+   */
+  loadCachedLocation(): Promise<CachedLocation | null>;
+  /**
+   * Puts the record, with the store's `id` and `savedAt`, at the front of the list and keeps the
+   * first 100. Never rejects: a failed read or write leaves the list as it was (unparsable stored
+   * text counts as an empty list). Saves run one after another in call order.
+   */
+  saveResult(result: NewResult): Promise<void>;
+  /**
+   * The stored results, newest first: only the well-formed records; an empty list when there are
+   * none or the value is unreadable. Never rejects.
+   */
+  loadResults(): Promise<SavedResult[]>;
+}

@@ -1,0 +1,96 @@
+/**
+ * The one path from a motion sample into `SensorFusion.update`: the capture controller and the
+ * simulator's driver both go through `engineInput` and `updateFromSample`, so the pointing
+ * benchmark measures the app's own pipeline.
+ */
+import type { DeviceTiltDeg, FusionReading, SensorFusion } from './SensorFusion';
+
+/** Motion sample in the app's one motion convention (`platform/motion` adapts each platform's samples to it). */
+export interface MotionSample {
+  /**
+   * Acceleration including gravity in m/s², device axes (x across the screen to the right,
+   * y up the long side, z out of the screen). z = +9.81 when the phone lies flat, face up.
+   */
+  accelerationIncludingGravity?: { x: number; y: number; z: number } | null;
+  /**
+   * Orientation as W3C Z-X′-Y″ Euler angles in degrees: alpha 0..360 about z, measured from
+   * magnetic north (alpha grows as the top of the phone turns west, as in the W3C frame),
+   * beta −180..180 about x, gamma −90..90 about y. The back camera's heading is 360 − alpha
+   * only for an untwisted phone; the full attitude gives it in every pose. alpha is null where
+   * the platform has no absolute heading (a browser with relative orientation only).
+   */
+  rotation?: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null;
+  /**
+   * Rotation rates in deg/s: beta about the device's x axis (across the screen), gamma about y,
+   * alpha about z.
+   */
+  rotationRate?: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null;
+}
+
+/** The standard gravity the engine is told when a sample's acceleration has no usable length. */
+const STANDARD_GRAVITY_MS2 = 9.81;
+
+/**
+ * The five sample-derived arguments of `SensorFusion.update`: z of the acceleration including
+ * gravity (m/s²), its length (m/s²), alpha (degrees from magnetic north), the rotation rate
+ * about the device's x axis (deg/s) and the orientation's beta and gamma (degrees) when present.
+ */
+export interface EngineInput {
+  z: number;
+  gravityMagnitude: number;
+  alpha: number;
+  betaRate: number;
+  orientation: DeviceTiltDeg | undefined;
+}
+
+/**
+ * What one motion sample gives the engine, or null when it carries no acceleration including
+ * gravity (the engine then sees nothing). A zero or not-a-number length becomes 9.81 m/s². A
+ * null alpha is the motion service's word for "no absolute heading" (a browser with relative
+ * orientation only) and becomes NaN, so the engine keeps its azimuth instead of taking north; a
+ * missing alpha is 0, as is a missing rate. The orientation is passed only when beta and gamma
+ * are both numbers: with the full attitude the engine no longer takes the azimuth from alpha
+ * alone, which is badly wrong for an upright phone.
+ *
+ * Example: engineInput({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 },
+ * rotation: { alpha: null, beta: 120, gamma: 0 } }) = { z: −4.9, gravityMagnitude: 9.81…,
+ * alpha: NaN, betaRate: 0, orientation: { beta: 120, gamma: 0 } }.
+ */
+export function engineInput(sample: MotionSample): EngineInput | null {
+  const acc = sample.accelerationIncludingGravity;
+  if (!acc) return null;
+  const magnitude = Math.sqrt(acc.x * acc.x + acc.y * acc.y + acc.z * acc.z);
+  const rawAlpha = sample.rotation?.alpha;
+  const rotation = sample.rotation;
+  return {
+    z: acc.z,
+    gravityMagnitude: magnitude === 0 || Number.isNaN(magnitude) ? STANDARD_GRAVITY_MS2 : magnitude,
+    alpha: rawAlpha === null ? NaN : (rawAlpha ?? 0),
+    betaRate: sample.rotationRate?.beta ?? 0,
+    orientation:
+      rotation && typeof rotation.beta === 'number' && typeof rotation.gamma === 'number'
+        ? { beta: rotation.beta, gamma: rotation.gamma }
+        : undefined,
+  };
+}
+
+/**
+ * Feeds one motion sample to `engine` at `timestampMs` (ms) with the altitude error to the
+ * target in degrees; returns the reading, or null when the sample has no acceleration including
+ * gravity. `useOrientation` false leaves out beta and gamma (the engine then works from z and
+ * alpha alone), for comparing the two paths.
+ *
+ * Example: updateFromSample(engine, sample, clock.nowMs(), Math.abs(lastFusedAlt − targetAlt)).
+ */
+export function updateFromSample(
+  engine: Pick<SensorFusion, 'update'>,
+  sample: MotionSample,
+  timestampMs: number,
+  targetAltErrorDeg: number,
+  useOrientation = true,
+): FusionReading | null {
+  const input = engineInput(sample);
+  if (!input) return null;
+  const orientation = useOrientation ? input.orientation : undefined;
+  return engine.update(input.z, input.gravityMagnitude, input.alpha, input.betaRate, timestampMs, targetAltErrorDeg, orientation);
+}

@@ -1,0 +1,39 @@
+import type { AppServices } from '../platform/services';
+import { openURL, restartApp } from '../platform/app';
+import { cameraPermission } from '../platform/camera';
+import { deviceClock, deviceTimers } from '../platform/clock';
+import { deviceHaptics } from '../platform/haptics';
+import { locationService } from '../platform/location';
+import { obtainMotionService, requestMotionPermission } from '../platform/motion';
+import { asyncStorageKv } from '../platform/storage';
+import { createResultStore, type ResultStore } from '../results/store';
+
+/**
+ * The app's one result store and location cache, over AsyncStorage with the device clock and
+ * `Math.random` for identifiers. One instance, so every screen's saves share one queue.
+ */
+const resultStore: ResultStore = createResultStore(asyncStorageKv, {
+  nowMs: () => Date.now(),
+  random: () => Math.random(),
+});
+
+/**
+ * The real services of the app, wired once at the root layout: device location, camera
+ * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
+ * location cache), the browser opener and the app restart.
+ *
+ * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
+ */
+export const appServices: AppServices = {
+  camera: cameraPermission,
+  location: locationService,
+  obtainMotion: obtainMotionService,
+  requestMotionPermission,
+  clock: deviceClock,
+  timers: deviceTimers,
+  haptics: deviceHaptics,
+  store: resultStore,
+  locationCache: resultStore,
+  openURL,
+  restartApp,
+};
