@@ -209,6 +209,11 @@ describe('location cache', () => {
     ['a text latitude', '{"latitude":"51.5","longitude":0}'],
     ['a null longitude', '{"latitude":51.5,"longitude":null}'],
     ['an infinite latitude', '{"latitude":1e999,"longitude":0}'],
+    ['a latitude past the pole', '{"latitude":91,"longitude":0}'],
+    ['a latitude of 1e300', '{"latitude":1e300,"longitude":0}'],
+    ['a latitude past the south pole', '{"latitude":-90.0001,"longitude":0}'],
+    ['a longitude past the date line', '{"latitude":0,"longitude":180.5}'],
+    ['a longitude of 1e308', '{"latitude":10,"longitude":1e308}'],
   ])('loadCachedLocation gives nothing for %s', async (_name, text) => {
     const { store } = setup(text === undefined ? {} : { [LOCATION_KEY]: text });
     await expect(store.loadCachedLocation()).resolves.toBeNull();
@@ -218,6 +223,14 @@ describe('location cache', () => {
     const { kv, store } = setup({ [LOCATION_KEY]: '{"latitude":1,"longitude":2,"cachedAt":3}' });
     kv.failReads = true;
     await expect(store.loadCachedLocation()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['the poles and the date line', '{"latitude":90,"longitude":-180,"cachedAt":1}', 90, -180],
+    ['the other pole', '{"latitude":-90,"longitude":180,"cachedAt":1}', -90, 180],
+  ])('loadCachedLocation keeps a position on the edge of the range: %s', async (_name, text, latitude, longitude) => {
+    const { store } = setup({ [LOCATION_KEY]: text });
+    await expect(store.loadCachedLocation()).resolves.toEqual({ latitude, longitude, cachedAt: 1 });
   });
 
   it('loadCachedLocation accepts a record without cachedAt, which nothing reads', async () => {

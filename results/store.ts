@@ -74,8 +74,9 @@ export interface ResultStore {
    */
   saveLocation(latitude: number, longitude: number): Promise<void>;
   /**
-   * The stored position, or null when there is none, it is unreadable, or it lacks a finite
-   * `latitude` and `longitude`. Never rejects.
+   * The stored position, or null when there is none, it is unreadable, or it is not a real
+   * place: `latitude` must be a number within −90..90 and `longitude` within −180..180.
+   * Never rejects.
    */
   loadCachedLocation(): Promise<CachedLocation | null>;
   /**
@@ -135,6 +136,11 @@ function isSavedResult(value: unknown): value is SavedResult {
     STRING_MEMBERS.every((k) => typeof value[k] === 'string') &&
     NUMBER_MEMBERS.every((k) => typeof value[k] === 'number')
   );
+}
+
+/** True for a finite number within −limit..limit degrees. */
+function withinDegrees(value: unknown, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
 function parseOrNull(text: string | null): unknown {
@@ -199,8 +205,9 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
       const parsed = parseOrNull(await readOrNull(kv, LOCATION_KEY));
       if (!isRecord(parsed)) return null;
       const { latitude, longitude, cachedAt } = parsed;
-      if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
-      if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
+      // Only a real place is any use: the sky module throws for a latitude past a pole, and a
+      // longitude of 1e308 would put the body below the horizon with no error at all.
+      if (!withinDegrees(latitude, 90) || !withinDegrees(longitude, 180)) return null;
       // Nothing reads cachedAt back; a record without one still gives its position.
       return { latitude, longitude, cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
     },
