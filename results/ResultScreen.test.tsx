@@ -168,11 +168,15 @@ describe('result cards', () => {
     expect(screen.UNSAFE_getByProps({ name: 'moon-outline', size: 15 })).toBeTruthy();
   });
 
-  it('treats any body text but "Sun" as shown, with the Moon icon', async () => {
-    await openWithResult(result(), { ...PARAMS, body: 'sun' });
-    expect(determine.mock.calls[0][0]).toBe('sun');
-    expect(detail('Body')).toBe('sun');
-    expect(screen.UNSAFE_getByProps({ name: 'moon-outline', size: 15 })).toBeTruthy();
+  it.each([
+    ['sun', 'Sun', 'sunny-outline'],
+    ['SUN', 'Sun', 'sunny-outline'],
+    ['moon', 'Moon', 'moon-outline'],
+  ])('reads the body text %p as %s, with its icon', async (text, body, icon) => {
+    await openWithResult(result(), { ...PARAMS, body: text });
+    expect(determine.mock.calls[0][0]).toBe(body);
+    expect(detail('Body')).toBe(body);
+    expect(screen.UNSAFE_getByProps({ name: icon, size: 15 })).toBeTruthy();
   });
 
   it.each<[number, PaletteColor]>([
@@ -288,6 +292,14 @@ describe('a capture whose values cannot be read', () => {
     ['a longitude that is not a number', { ...PARAMS, lon: 'east' }],
     ['a phone time that is not a number', { ...PARAMS, phoneTimeMs: 'now' }],
     ['a stability that is not a number', { ...PARAMS, stabilityScore: '.' }],
+    ['a body that is neither Sun nor Moon', { ...PARAMS, body: 'Mars' }],
+    ['an empty body', { ...PARAMS, body: '' }],
+    ['a phone time of 1e308', { ...PARAMS, phoneTimeMs: '1e308' }],
+    ['a phone time with text after it', { ...PARAMS, phoneTimeMs: `${PHONE_MS}abc` }],
+    ['a latitude in hexadecimal', { ...PARAMS, lat: '0x1F' }],
+    ['an altitude with text after it', { ...PARAMS, observedAlt: '12abc' }],
+    ['a stability above 1', { ...PARAMS, stabilityScore: '1200' }],
+    ['a negative stability', { ...PARAMS, stabilityScore: '-0.1' }],
   ])('%s shows the message, no time and no save, with both ways back', (_name, params) => {
     const { clock, haptics } = open(params);
     act(() => clock.advanceBy(1000));
@@ -304,7 +316,9 @@ describe('a capture whose values cannot be read', () => {
 
   it.each([
     ['latitude exactly 90', { ...PARAMS, lat: '90' }],
-    ['numbers followed by text', { ...PARAMS, observedAlt: '31.5deg' }],
+    ['numbers in surrounding white space', { ...PARAMS, observedAlt: ' 31.5 ', phoneTimeMs: ` ${PHONE_MS} ` }],
+    ['an exponent', { ...PARAMS, observedAz: '1.0125e2' }],
+    ['stability exactly 1', { ...PARAMS, stabilityScore: '1' }],
   ])('%s is still read', (_name, params) => {
     determine.mockReturnValue(result());
     const { clock } = open(params);

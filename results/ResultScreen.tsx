@@ -18,7 +18,7 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
-import { readResultInputs, type RawParam, type ResultInputs } from './resultParams';
+import { readResultInputs, stabilityReadable, type RawParam, type ResultInputs } from './resultParams';
 import type { NewResult } from './store';
 
 /** How long after opening the screen the determination starts, so the computing state shows first. */
@@ -33,15 +33,18 @@ export interface ResultScreenProps {
 }
 
 /**
- * Whether the inputs make an observation the determination can answer: every number is a
- * finite number and the sky module accepts the observation (latitude within −90..90 and the
- * like). Without this check a value such as "abc" would give a made-up time at 99 %.
+ * Whether the inputs make an observation the determination can answer: the body is "Sun" or
+ * "Moon", every number is a finite number, the stability lies within 0..1 and the sky module
+ * accepts the observation (latitude within −90..90 and the like). Without this check a value
+ * such as "abc" would give a made-up time at 99 %, and a body of "Mars" the Moon's.
  *
  * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
  */
 export function inputsReadable(inputs: ResultInputs): boolean {
+  if (inputs.body !== 'Sun' && inputs.body !== 'Moon') return false;
   const numbers = [inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs, inputs.stabilityScore];
   if (!numbers.every(Number.isFinite)) return false;
+  if (!stabilityReadable(inputs.stabilityScore)) return false;
   return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
 }
 
@@ -201,7 +204,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
     if (!readable) return () => void (mounted.current = false);
     const timer = services.timers.after(DETERMINATION_DELAY_MS, () => {
       const determined = determineTimeFromObservation(
-        // Any text but "Sun" is read as the Moon by the sky module.
+        // Only "Sun" or "Moon" gets this far (see inputsReadable).
         inputs.body as SkyBody,
         inputs.observedAlt,
         inputs.observedAz,
