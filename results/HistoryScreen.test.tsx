@@ -50,8 +50,9 @@ function storeHolding(stored: string | null): ResultStore {
 function scriptedStore(load: ScriptedAsync<unknown>): ResultStore {
   const unused = () => Promise.reject(new Error('not used by the history'));
   return {
-    loadResults: () => load.call() as Promise<SavedResult[]>,
+    loadResults: () => load.call() as Promise<unknown[]>,
     saveResult: unused,
+    hasResult: unused,
     saveLocation: unused,
     loadCachedLocation: unused,
   };

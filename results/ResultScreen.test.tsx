@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { determineTimeFromObservation, type TimeDetermination } from '../sky';
 import { FAKE_START_MS } from '../test/fakes/clock';
+import { FakeKeyValueStore } from '../test/fakes/keyValue';
+import { fakeServices } from '../test/fakes/services';
 import { flushAsync } from '../test/fakes/async';
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
-import { ResultScreen, UNREADABLE_MESSAGE } from './ResultScreen';
+import { NOT_SAVED_TEXT, ResultScreen, UNREADABLE_MESSAGE } from './ResultScreen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -255,13 +257,78 @@ describe('saving', () => {
     expect((kv.json('tambrel_results') as unknown[]).length).toBe(1);
   });
 
-  it('a failed write still ends in "Saved"', async () => {
+  it.each([
+    ['write', (kv: FakeKeyValueStore) => (kv.failWrites = true)],
+    ['read', (kv: FakeKeyValueStore) => (kv.failReads = true)],
+  ])('a failed %s says so on the button, keeps the result on screen, and a retry saves it', async (_name, fail) => {
     const { kv } = await openWithResult();
-    kv.failWrites = true;
+    fail(kv);
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
-    expect(screen.getByText('Saved')).toBeTruthy();
+    const button = screen.getByTestId('save-button');
+    expect(within(button).getByText(NOT_SAVED_TEXT)).toBeTruthy();
+    expect(flat(within(button).getByText(NOT_SAVED_TEXT).props.style).color).toBe(COLORS.amber);
+    expect(button.props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('determined-time')).toBeTruthy();
     expect(kv.data.has('tambrel_results')).toBe(false);
+
+    kv.failWrites = false;
+    kv.failReads = false;
+    fireEvent.press(button);
+    await act(flushAsync);
+    expect(within(screen.getByTestId('save-button')).getByText('Saved')).toBeTruthy();
+    expect(kv.json('tambrel_results')).toHaveLength(1);
+  });
+
+  it('a store that rejects outright is "Not saved" too, not an unhandled failure', async () => {
+    const failing = fakeServices();
+    failing.store = { ...failing.store, saveResult: () => Promise.reject(new Error('broken store')) };
+    determine.mockReturnValue(result());
+    const r = renderWithServices(<ResultScreen params={PARAMS} />, { services: failing });
+    act(() => r.services.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    expect(screen.getByText(NOT_SAVED_TEXT)).toBeTruthy();
+  });
+
+  it('a result already in the history shows as "Saved" when the screen opens again', async () => {
+    const first = await openWithResult();
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    const stored = first.kv.data.get('tambrel_results') as string;
+    first.unmount();
+
+    const again = fakeServices();
+    again.fakes.kv.data.set('tambrel_results', stored);
+    determine.mockReturnValue(result());
+    const r = renderWithServices(<ResultScreen params={PARAMS} />, { services: again });
+    act(() => r.services.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    const button = screen.getByTestId('save-button');
+    expect(within(button).getByText('Saved')).toBeTruthy();
+    expect(button.props.accessibilityState.disabled).toBe(true);
+  });
+
+  it.each([
+    ['another phone clock', { phoneTimeMs: String(PHONE_MS + 1) }],
+    ['another position', { lat: '-33.8688001' }],
+    ['another body', { body: 'Sun' }],
+  ])('a stored result with %s does not count as this one', async (_name, change) => {
+    const other = fakeServices();
+    const seed = fakeServices();
+    determine.mockReturnValue(result());
+    const first = renderWithServices(<ResultScreen params={{ ...PARAMS, ...change }} />, { services: seed });
+    act(() => seed.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    first.unmount();
+    other.fakes.kv.data.set('tambrel_results', seed.fakes.kv.data.get('tambrel_results') as string);
+    renderWithServices(<ResultScreen params={PARAMS} />, { services: other });
+    act(() => other.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    expect(screen.getByText('Save result')).toBeTruthy();
   });
 });
 

@@ -3,8 +3,13 @@
  * live position, each as compact JSON text under one key of a key-value store.
  *
  * Nothing is held in memory: every call reads or writes the key-value store. Saves of results are
- * read-modify-write of the whole list, so they run one after another through a queue; two presses
- * of "Save result" (or two screens saving) can never drop a record.
+ * read-modify-write of the whole list, so they run one after another through a queue, and (when
+ * the platform gives one, as the web does) under a lock shared by every page of the app; each
+ * reads the list immediately before its write. Two presses of "Save result", two screens or two
+ * pages saving can never drop a record.
+ *
+ * The store never deletes what it cannot read: a stored record with a missing or odd member keeps
+ * its place in the list; only the cap of 100 (oldest first, readable or not) removes records.
  */
 
 /** The key holding the JSON list of saved results, newest first. */
@@ -64,7 +69,10 @@ export interface SavedResult extends NewResult {
   savedAt: number;
 }
 
-/** The four operations of the result store; all asynchronous. */
+/** How a save ended: "saved" once the list holding the record was written, else "not-saved". */
+export type SaveOutcome = 'saved' | 'not-saved';
+
+/** The operations of the result store; all asynchronous. */
 export interface ResultStore {
   /**
    * Writes { latitude, longitude, cachedAt: now } under the location key. Rejects with the
@@ -80,17 +88,35 @@ export interface ResultStore {
    */
   loadCachedLocation(): Promise<CachedLocation | null>;
   /**
-   * Puts the record, with the store's `id` and `savedAt`, at the front of the list and keeps the
-   * first 100. Never rejects: a failed read or write leaves the list as it was (unparsable stored
-   * text counts as an empty list). Saves run one after another in call order.
+   * Puts the record, with the store's `id` and `savedAt`, at the front of the list as it stands
+   * just before the write, and keeps the first 100. Every other stored item keeps its place,
+   * readable or not. Completes with "not-saved" when the read or the write failed (the list is
+   * then as it was), else "saved"; never rejects. Unparsable stored text, or JSON that is not a
+   * list, counts as an empty list. Saves run one after another in call order.
+   *
+   * Example: `await saveResult(record)` = "saved"; with the storage full, "not-saved".
    */
-  saveResult(result: NewResult): Promise<void>;
+  saveResult(result: NewResult): Promise<SaveOutcome>;
   /**
-   * The stored results, newest first: only the well-formed records; an empty list when there are
-   * none or the value is unreadable. Never rejects.
+   * The stored list, newest first and at most the first 100 items, as it stands: records with a
+   * missing or odd member are included (they are whatever JSON holds there), so a caller must not
+   * trust any member; an empty list when there is nothing or the value is unreadable. Never
+   * rejects.
    */
-  loadResults(): Promise<SavedResult[]>;
+  loadResults(): Promise<unknown[]>;
+  /**
+   * True when the list already holds a record of the same result: equal `body`,
+   * `determinedTimeISO`, `latitude`, `longitude` and `phoneDeltaMs` (so the same phone clock).
+   * False when the list cannot be read. Never rejects.
+   */
+  hasResult(result: NewResult): Promise<boolean>;
 }
+
+/**
+ * Runs `task` while holding a lock that every page of the app shares, and completes as the task
+ * does; the lock is released when the task settles.
+ */
+export type ExclusiveRunner = <T>(task: () => Promise<T>) => Promise<T>;
 
 /** The clock and random source of a store; the platform passes Date.now and Math.random. */
 export interface ResultStoreDeps {
@@ -98,6 +124,11 @@ export interface ResultStoreDeps {
   nowMs: () => number;
   /** A uniformly random fraction in [0, 1). */
   random: () => number;
+  /**
+   * The platform's lock across pages (the web's `navigator.locks`), when it has one; saves run
+   * inside it. Without one, saves are serialised within this store only.
+   */
+  exclusive?: ExclusiveRunner;
 }
 
 /**
@@ -113,28 +144,19 @@ export function makeResultId(nowMs: number, fraction: number): string {
   return Math.trunc(nowMs).toString(36) + after;
 }
 
-const STRING_MEMBERS = ['body', 'determinedTimeISO', 'id'] as const;
-const NUMBER_MEMBERS = [
-  'phoneDeltaMs',
-  'confidence',
-  'altError',
-  'azError',
-  'timePrecisionMinutes',
-  'latitude',
-  'longitude',
-  'savedAt',
-] as const;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** True when `value` carries all eleven members of a saved result with the right kinds. */
-function isSavedResult(value: unknown): value is SavedResult {
-  if (!isRecord(value)) return false;
+/** True when a stored item is a record of the same result as `result` (see `hasResult`). */
+export function isSameResult(item: unknown, result: NewResult): boolean {
+  if (!isRecord(item)) return false;
   return (
-    STRING_MEMBERS.every((k) => typeof value[k] === 'string') &&
-    NUMBER_MEMBERS.every((k) => typeof value[k] === 'number')
+    item.body === result.body &&
+    item.determinedTimeISO === result.determinedTimeISO &&
+    item.latitude === result.latitude &&
+    item.longitude === result.longitude &&
+    item.phoneDeltaMs === result.phoneDeltaMs
   );
 }
 
@@ -168,30 +190,33 @@ async function readOrNull(kv: KeyValueStore, key: string): Promise<string | null
  */
 export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): ResultStore {
   // Each save waits for the one before it; the chain never rejects.
-  let saveQueue: Promise<void> = Promise.resolve();
+  let saveQueue: Promise<unknown> = Promise.resolve();
+  const exclusive: ExclusiveRunner = deps.exclusive ?? ((task) => task());
 
-  function wellFormed(text: string | null): SavedResult[] {
+  /** Every item of a stored list, readable or not; nothing for text that is not a JSON list. */
+  function storedList(text: string | null): unknown[] {
     const parsed = parseOrNull(text);
-    return Array.isArray(parsed) ? parsed.filter(isSavedResult) : [];
+    return Array.isArray(parsed) ? parsed : [];
   }
 
-  async function loadResults(): Promise<SavedResult[]> {
-    return wellFormed(await readOrNull(kv, RESULTS_KEY));
+  async function loadResults(): Promise<unknown[]> {
+    return storedList(await readOrNull(kv, RESULTS_KEY)).slice(0, MAX_RESULTS);
   }
 
-  async function saveOne(result: NewResult): Promise<void> {
+  async function saveOne(result: NewResult): Promise<SaveOutcome> {
     try {
-      // A read that fails outright loses this save rather than the whole history: only text
-      // that was read and is unusable counts as an empty list.
-      const list = wellFormed(await kv.getItem(RESULTS_KEY));
+      // Read immediately before the write, inside the lock: whatever another page saved is in
+      // this list. A read that fails outright loses this save rather than the whole history.
+      const list = storedList(await kv.getItem(RESULTS_KEY));
       const now = deps.nowMs();
       // The caller's members keep their order; a caller's own id or savedAt keeps its place
       // and takes the store's value.
       const record: SavedResult = { ...result, id: makeResultId(now, deps.random()), savedAt: now };
       const next = [record, ...list].slice(0, MAX_RESULTS);
       await kv.setItem(RESULTS_KEY, JSON.stringify(next));
+      return 'saved';
     } catch {
-      // A lost save is silent by design: the result screen shows "Saved" either way.
+      return 'not-saved';
     }
   }
 
@@ -213,11 +238,18 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
     },
 
     saveResult(result) {
-      const done = saveQueue.then(() => saveOne(result));
+      const done = saveQueue.then(() =>
+        exclusive(() => saveOne(result)).catch((): SaveOutcome => 'not-saved'),
+      );
       saveQueue = done;
       return done;
     },
 
     loadResults,
+
+    async hasResult(result) {
+      const list = storedList(await readOrNull(kv, RESULTS_KEY));
+      return list.some((item) => isSameResult(item, result));
+    },
   };
 }
