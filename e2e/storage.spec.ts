@@ -80,6 +80,8 @@ test('a save that storage refuses says so, and a retry once storage works saves 
   await expect(button).toContainText('Not saved — tap to retry');
   await expect(button).toBeEnabled();
   await expect(page.getByTestId('determined-time')).toHaveText(shownTime!);
+  await button.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/storage/not-saved.png' });
   expect(await storedList(page)).toEqual([]);
 
   await page.evaluate(() => {

@@ -322,7 +322,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
                 size={18}
                 color={saveColor}
               />
-              <Text style={[styles.actionText, { color: saveColor }]} numberOfLines={2}>
+              <Text style={[styles.actionText, failed && styles.actionTextLong, { color: saveColor }]} numberOfLines={2}>
                 {saved ? 'Saved' : failed ? NOT_SAVED_TEXT : 'Save result'}
               </Text>
             </Pressable>
@@ -380,4 +380,6 @@ const styles = StyleSheet.create({
   },
   actionFilled: { backgroundColor: COLORS.primary },
   actionText: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  // "Not saved — tap to retry" takes two lines in half a phone's width.
+  actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
 });
