@@ -99,3 +99,23 @@ test('a save that storage refuses says so, and a retry once storage works saves 
   await expect(button).toBeDisabled();
   expect(await storedList(page)).toEqual(stored);
 });
+
+test.describe('a cached position that is no real place is not used', () => {
+  test.use({ permissions: ['camera', 'geolocation'] });
+
+  for (const cached of ['{"latitude":91,"longitude":0}', '{"latitude":1e300,"longitude":0}', '{"latitude":10,"longitude":1e308}']) {
+    test(`${cached} with the location service failing: "No GPS fix", nothing thrown`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.addInitScript((value) => {
+        window.localStorage.setItem('tambrel_location', value);
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+          fail?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+      }, cached);
+      await page.goto('/capture?body=Sun');
+      await expect(page.getByText(/^No GPS fix/)).toBeVisible();
+      await expect(page.getByText(/Below Horizon/)).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
