@@ -113,8 +113,12 @@ const accumulator = (h: ReturnType<typeof harness>) => h.snap().lockProgress * 9
 describe('opening', () => {
   it.each([
     ['Moon', 'Moon'],
-    ['moon', 'Sun'],
+    ['moon', 'Moon'],
+    ['MOON', 'Moon'],
+    [' mOOn ', 'Moon'],
     ['Sun', 'Sun'],
+    ['sun', 'Sun'],
+    ['SUN', 'Sun'],
     ['', 'Sun'],
     [undefined, 'Sun'],
     ['Mars', 'Sun'],

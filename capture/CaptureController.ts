@@ -94,12 +94,13 @@ function initialState(body: SkyBody): State {
 }
 
 /**
- * The route parameter read as a body: exactly "Moon" gives "Moon", anything else "Sun".
+ * The route parameter read as a body: "Moon" in any case (surrounding white space ignored) gives
+ * "Moon", anything else "Sun", so a near-miss spelling is never silently the other body.
  *
- * Example: bodyFromParam('moon') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
+ * Example: bodyFromParam('moon') = 'Moon'; bodyFromParam('Mars') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
  */
 export function bodyFromParam(param: string | null | undefined): SkyBody {
-  return param === 'Moon' ? 'Moon' : 'Sun';
+  return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
 }
 
 function snapshotOf(s: State): CaptureSnapshot {

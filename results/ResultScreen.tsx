@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TimeDetermination } from '../sky';
+import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
@@ -27,6 +28,12 @@ export { DETERMINATION_DELAY_MS } from './useDetermination';
 
 /** The message shown instead of a time when the capture's values cannot be used. */
 export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back and capture again.";
+
+/** The save button's text after a save that did not reach storage; pressing it tries again. */
+export const NOT_SAVED_TEXT = 'Not saved — tap to retry';
+
+/** Where the save of this result stands: not tried, written, or tried and not written. */
+type SaveState = 'unsaved' | 'saved' | 'failed';
 
 /** Inputs of the result screen: the "/result" route parameters as the router gives them. */
 export interface ResultScreenProps {
@@ -160,7 +167,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
   const result = useDetermination(inputs, readable, services);
-  const [saved, setSaved] = useState(false);
+  const [saveState, setSaveState] = useState<SaveState>('unsaved');
+  const saved = saveState === 'saved';
   const saving = useRef(false);
   const mounted = useRef(true);
 
@@ -169,14 +177,41 @@ export function ResultScreen({ params }: ResultScreenProps) {
     return () => void (mounted.current = false);
   }, []);
 
+  // A result already in the history (reopened from its address, or the page reloaded) shows as
+  // saved, so the button cannot store it twice.
+  useEffect(() => {
+    if (!result) return;
+    let open = true;
+    services.store
+      .hasResult(resultRecord(inputs, result))
+      .then(
+        (found) => {
+          if (open && found && !saving.current) setSaveState('saved');
+        },
+        () => undefined,
+      );
+    return () => {
+      open = false;
+    };
+  }, [result, inputs, services.store]);
+
   const handleSave = async () => {
     if (!result || saved || saving.current) return;
     // A second press while the first save runs must not write a second record.
     saving.current = true;
     services.haptics.lightImpact();
-    await services.store.saveResult(resultRecord(inputs, result));
-    if (mounted.current) setSaved(true);
+    let outcome: SaveOutcome;
+    try {
+      outcome = await services.store.saveResult(resultRecord(inputs, result));
+    } catch {
+      outcome = 'not-saved';
+    }
+    saving.current = false;
+    if (mounted.current) setSaveState(outcome === 'saved' ? 'saved' : 'failed');
   };
+
+  const failed = saveState === 'failed';
+  const saveColor = saved ? COLORS.green : failed ? COLORS.amber : COLORS.primary;
 
   const goHome = () => router.replace('/');
 
@@ -226,16 +261,16 @@ export function ResultScreen({ params }: ResultScreenProps) {
               onPress={() => void handleSave()}
               style={({ pressed }) => [
                 styles.action,
-                { borderWidth: 1, borderColor: saved ? COLORS.green : COLORS.primary, opacity: pressed ? 0.8 : 1 },
+                { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 },
               ]}
             >
               <Ionicons
-                name={saved ? 'checkmark-circle' : 'save-outline'}
+                name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'}
                 size={18}
-                color={saved ? COLORS.green : COLORS.primary}
+                color={saveColor}
               />
-              <Text style={[styles.actionText, { color: saved ? COLORS.green : COLORS.primary }]}>
-                {saved ? 'Saved' : 'Save result'}
+              <Text style={[styles.actionText, failed && styles.actionTextLong, { color: saveColor }]} numberOfLines={2}>
+                {saved ? 'Saved' : failed ? NOT_SAVED_TEXT : 'Save result'}
               </Text>
             </Pressable>
           ) : null}
@@ -292,4 +327,6 @@ const styles = StyleSheet.create({
   },
   actionFilled: { backgroundColor: COLORS.primary },
   actionText: { fontFamily: FACE.bold, fontSize: 15 },
+  // "Not saved — tap to retry" takes two lines in half a phone's width.
+  actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
 });

@@ -47,8 +47,12 @@ describe('timeAgo', () => {
   it.each([
     ['saved', NaN, NOW],
     ['now', NOW, NaN],
-  ])('a %s time that is not a number gives "Unknown"', (_name, savedAtMs, nowMs) => {
-    expect(timeAgo(savedAtMs, nowMs)).toBe('Unknown');
+    ['saved', -1e300, NOW],
+    ['saved', 1e300, NOW],
+    ['saved', -Infinity, NOW],
+    ['saved', 8.64e15 + 1, NOW],
+  ])('a %s time that no date can hold (%p) gives "--"', (_name, savedAtMs, nowMs) => {
+    expect(timeAgo(savedAtMs, nowMs)).toBe('--');
   });
 });
 
@@ -67,7 +71,7 @@ describe('precisionLabel', () => {
     expect(precisionLabel(p)).toEqual({ label, color });
   });
 
-  it.each([NaN, Infinity, -Infinity])('%p gives "±-- min", never "NaN" or "Infinity"', (p) => {
+  it.each([NaN, Infinity, -Infinity, -5, -0.01])('%p gives "±-- min", never "NaN", "Infinity" or "±-5.0"', (p) => {
     expect(precisionLabel(p)).toEqual({ label: '±-- min', color: COLORS.amber });
   });
 });

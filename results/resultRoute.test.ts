@@ -1,37 +1,73 @@
-import { encodeResultParams, readDecimal, readResultInputs, readWholeNumber } from './resultRoute';
+import { bodyNamed, encodeResultParams, readDecimal, readResultInputs, readWholeNumber } from './resultRoute';
 
 describe('readDecimal', () => {
   it.each([
     ['plain', '45.000000', 45],
-    ['leading white space skipped', ' \t\n12.5', 12.5],
-    ['stops at the first character that cannot continue', '12.5°N', 12.5],
+    ['surrounding white space', ' \t\n12.5 \n', 12.5],
     ['negative', '-33.8688000', -33.8688],
-    ['exponent continues a number', '-3e2x', -300],
-    ['a second point ends it', '1.2.3', 1.2],
+    ['a plus sign', '+7', 7],
+    ['a leading point', '.5', 0.5],
+    ['a trailing point', '5.', 5],
+    ['an exponent', '1e-3', 0.001],
+    ['a signed capital exponent', '-3.5E+2', -350],
   ])('%s: %p', (_name, text, expected) => {
     expect(readDecimal(text)).toBe(expected);
   });
 
-  it.each([['empty', ''], ['letters', 'abc'], ['a lone sign', '-'], ['white space only', '   ']])(
-    '%s gives NaN',
-    (_name, text) => {
-      expect(readDecimal(text)).toBeNaN();
-    },
-  );
+  it.each([
+    ['empty', ''],
+    ['letters', 'abc'],
+    ['a lone sign', '-'],
+    ['a lone point', '.'],
+    ['white space only', '   '],
+    ['text after the number', '12abc'],
+    ['a degree sign', '12.5°N'],
+    ['hexadecimal', '0x1F'],
+    ['a second point', '1.2.3'],
+    ['an exponent without digits', '3e'],
+    ['too large for a double', '1e999'],
+    ['Infinity', 'Infinity'],
+    ['white space inside', '1 2'],
+  ])('%s gives NaN: %p', (_name, text) => {
+    expect(readDecimal(text)).toBeNaN();
+  });
 });
 
 describe('readWholeNumber', () => {
   it.each([
     ['digits', '1750000000000', 1_750_000_000_000],
-    ['stops at the decimal point', '1750000000000.9', 1_750_000_000_000],
-    ['leading white space and a sign', '  -42abc', -42],
-    ['an exponent is not read', '17e3', 17],
+    ['surrounding white space and a sign', '  -42 ', -42],
+    ['a plus sign', '+1750000000000', 1_750_000_000_000],
   ])('%s: %p', (_name, text, expected) => {
     expect(readWholeNumber(text)).toBe(expected);
   });
 
-  it('gives NaN without a digit', () => {
-    expect(readWholeNumber('.5')).toBeNaN();
+  it.each([
+    ['an exponent', '1e308'],
+    ['a decimal point', '1750000000000.9'],
+    ['text after the digits', '12abc'],
+    ['hexadecimal', '0x1F'],
+    ['no digit', '.5'],
+    ['empty', ''],
+  ])('%s gives NaN: %p', (_name, text) => {
+    expect(readWholeNumber(text)).toBeNaN();
+  });
+});
+
+describe('bodyNamed', () => {
+  it.each([
+    ['Sun', 'Sun'],
+    ['Moon', 'Moon'],
+    ['sun', 'Sun'],
+    ['SUN', 'Sun'],
+    ['mOoN', 'Moon'],
+    [' Moon ', 'Moon'],
+    ['', null],
+    ['Mars', null],
+    ['Sunn', null],
+    [undefined, null],
+  ])('%p names %p', (text, body) => {
+    expect(bodyNamed(text)).toBe(body);
   });
 });
 
@@ -50,14 +86,18 @@ describe('readResultInputs', () => {
     });
   });
 
-  it('reads present parameters, an empty one too (as NaN), and keeps the body text unchanged', () => {
+  it('reads present parameters, an empty one too (as NaN), and names the body in any case', () => {
     const inputs = readResultInputs(
       { body: 'moon', observedAlt: '', observedAz: '201.5', lat: '-33.8688000', lon: '151.2093000', phoneTimeMs: '1700000000000', stabilityScore: '0.875' },
       NOW_MS,
     );
-    expect(inputs.body).toBe('moon');
+    expect(inputs.body).toBe('Moon');
     expect(inputs.observedAlt).toBeNaN();
     expect(inputs).toMatchObject({ observedAz: 201.5, lat: -33.8688, lon: 151.2093, phoneTimeMs: 1_700_000_000_000, stabilityScore: 0.875 });
+  });
+
+  it('keeps a body text that names no body as it is', () => {
+    expect(readResultInputs({ body: 'Mars' }, NOW_MS).body).toBe('Mars');
   });
 
   it('takes the first of repeated parameters', () => {

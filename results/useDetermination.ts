@@ -25,7 +25,7 @@ export function useDetermination(
     if (!readable) return;
     const timer = ports.timers.after(DETERMINATION_DELAY_MS, () => {
       const determined = determineTimeFromObservation(
-        // Any text but "Sun" is read as the Moon by the sky module.
+        // Only "Sun" or "Moon" gets this far (see inputsReadable).
         inputs.body as SkyBody,
         inputs.observedAlt,
         inputs.observedAz,
