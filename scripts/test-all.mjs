@@ -4,7 +4,7 @@
 // the type check, the lint and the export count as one check each, jest and
 // Playwright contribute one per test.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 
 import { ensureChromium } from './ensure-chromium.mjs';
 
@@ -41,6 +41,20 @@ if (existsSync(jestJson)) {
   if (!jestOk && j.numFailedTests === 0 && !(j.numRuntimeErrorTestSuites > 0)) check('jest run', false);
 } else {
   check('jest run', false);
+}
+
+// Node's own runner for the build and LAN servers (scripts/*.test.mjs).
+{
+  console.log('\n=== build and LAN server tests: node --test scripts/*.test.mjs');
+  const files = readdirSync('scripts').filter((f) => f.endsWith('.test.mjs')).map((f) => `scripts/${f}`);
+  const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { env, encoding: 'utf8' });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(r.stdout ?? '')?.[1] ?? 0);
+  passed += count('pass');
+  failed += count('fail') + count('cancelled');
+  lines.push(`node --test: ${count('pass')} passed, ${count('fail') + count('cancelled')} failed`);
+  if (r.status !== 0 && count('fail') + count('cancelled') === 0) check('node --test run', false);
 }
 
 const exported = run('web export', 'npm', ['run', 'export:web']);
