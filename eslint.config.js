@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.test-results/*'],
+    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.test-results/*', '.bench-build/**'],
   },
   {
     // jest.mock factories must require() lazily.

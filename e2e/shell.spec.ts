@@ -149,3 +149,31 @@ test.describe('colour and number texts in the browser', () => {
     expect(got).toEqual(['2.3', '-2.3', '5', '0.1', '1.00', '-0.0', '0.0', '60.0', '8.35', '2.67']);
   });
 });
+
+test.describe('installable web app', () => {
+  test('index.html links a standalone manifest in the palette, with icons that load at their sizes', async ({ page }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    const manifest = await (await page.request.get(href!)).json();
+    expect(manifest).toMatchObject({ name: 'Tambrel', display: 'standalone', start_url: '/', background_color: '#060d2b', theme_color: '#060d2b' });
+    const sizes = await page.evaluate(
+      (icons: { src: string; sizes: string }[]) =>
+        Promise.all(
+          icons.map(
+            (icon) =>
+              new Promise<string>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => resolve('failed');
+                img.src = icon.src;
+              }),
+          ),
+        ),
+      manifest.icons,
+    );
+    expect(sizes).toEqual(manifest.icons.map((i: { sizes: string }) => i.sizes));
+    expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+    expect((await page.request.get('/sw.js')).headers()['cache-control']).toBe('no-cache');
+  });
+});

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { COLORS } from '../theme/colors.ts';
 import { compressBuild } from './compress.mjs';
 import { writeAppFiles, writeServiceWorker } from './web-app.mjs';
-import { faceUrls, injectHead, preloadFont, unusedIconFonts } from './web-index.mjs';
+import { entryScriptUrl, faceUrls, injectHead, preloadFont, preloadScript, unusedIconFonts } from './web-index.mjs';
 
 const root = resolve(process.argv[2] ?? 'dist');
 
@@ -18,8 +18,9 @@ if (unused.length) throw new Error(`the build carries icon fonts no screen uses 
 
 const appTags = await writeAppFiles(root, COLORS);
 const indexPath = join(root, 'index.html');
-const tags = [...(await faceUrls(root)).map(preloadFont), ...appTags];
-await writeFile(indexPath, injectHead(await readFile(indexPath, 'utf8'), tags));
+const html = await readFile(indexPath, 'utf8');
+const tags = [preloadScript(entryScriptUrl(html)), ...(await faceUrls(root)).map(preloadFont), ...appTags];
+await writeFile(indexPath, injectHead(html, tags));
 
 const sw = await writeServiceWorker(root);
 for (const w of sw.warnings) console.warn(`service worker: ${w}`);

@@ -35,9 +35,24 @@ export function injectHead(html, tags) {
   return cleaned.replace('</head>', `  ${START}\n    ${tags.join('\n    ')}\n    ${END}\n  </head>`);
 }
 
-/** A preload link for a font file; fonts are fetched in CORS mode, so the link says so too. */
+/**
+ * A preload link for a font file; fonts are fetched in CORS mode, so the link says so too.
+ * Low priority: the text draws with the fallback face meanwhile, while the JavaScript that
+ * draws anything at all should not share the link with them.
+ */
 export function preloadFont(url) {
-  return `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`;
+  return `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin fetchpriority="low" />`;
+}
+
+/** The entry script of index.html, fetched first and at high priority (a deferred script is fetched at low priority). */
+export function entryScriptUrl(html) {
+  const src = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html loads no entry script');
+  return src;
+}
+
+export function preloadScript(url) {
+  return `<link rel="preload" href="${url}" as="script" fetchpriority="high" />`;
 }
 
 /** Icon-set font files in the export other than Ionicons, the one set the app draws with. */
