@@ -53,7 +53,7 @@ const others = (...allowed) => FOLDERS.filter((f) => !allowed.includes(f));
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.test-results/*'],
+    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.test-results/*', '.bench-build/**'],
   },
   {
     // jest.mock factories must require() lazily.
