@@ -1,5 +1,5 @@
 import { isAlignedAdaptive, magneticDeclinationDeg } from '../pointing';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition, nextRise } from '../sky';
 import { flushAsync } from '../test/fakes/async';
 import { FakeClock, FAKE_START_MS } from '../test/fakes/clock';
 import {
@@ -14,7 +14,7 @@ import { FakeEngine } from '../test/fakes/engine';
 import type { FusionReading } from '../pointing';
 import type { MotionSample, PositionFix } from '../platform/ports';
 import { wrap180 } from '../lib/angles';
-import { bodyFromParam, CaptureController, NO_FIX_TEXT } from './CaptureController';
+import { bodyFromParam, CaptureController, LOCATION_TIMEOUT_MS, MOTION_WATCH_MS, NO_FIX_TEXT } from './CaptureController';
 
 // The alignment rule and the declination belong to the pointing engine; here they are stand-ins
 // the tests can steer, so that each lock step's inputs and outcome are exact.
@@ -23,11 +23,12 @@ jest.mock('../pointing', () => ({
   magneticDeclinationDeg: jest.fn(),
   SensorFusion: jest.fn(),
 }));
-jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
+jest.mock('../sky', () => ({ getBodyPosition: jest.fn(), nextRise: jest.fn() }));
 
 const alignedMock = isAlignedAdaptive as jest.MockedFunction<typeof isAlignedAdaptive>;
 const declinationMock = magneticDeclinationDeg as jest.MockedFunction<typeof magneticDeclinationDeg>;
 const skyMock = getBodyPosition as jest.MockedFunction<typeof getBodyPosition>;
+const riseMock = nextRise as jest.MockedFunction<typeof nextRise>;
 
 function withinTolerance(pAlt: number, pAz: number, tAlt: number, tAz: number, tol: number): boolean {
   return Math.abs(pAlt - tAlt) <= tol && Math.abs(wrap180(pAz - tAz)) <= tol;
@@ -51,6 +52,7 @@ beforeEach(() => {
   alignedMock.mockReset().mockImplementation(withinTolerance);
   declinationMock.mockReset().mockImplementation((lat) => lat / 10);
   skyMock.mockReset().mockImplementation(movingTarget);
+  riseMock.mockReset().mockReturnValue(null);
 });
 
 function harness() {
@@ -109,6 +111,8 @@ function harness() {
 }
 
 const accumulator = (h: ReturnType<typeof harness>) => h.snap().lockProgress * 900;
+/** The timer that watches for motion samples that stop coming runs while the screen is open. */
+const WATCH_TIMERS = 1;
 
 describe('opening', () => {
   it.each([
@@ -135,7 +139,8 @@ describe('opening', () => {
     h.camera.permission.hold();
     h.location.permission.hold();
     h.controller.open('Sun');
-    expect(h.lockSteps).toEqual([true]);
+    // The opening step has no motion sample yet: 45 / 180 is not a measured pointing.
+    expect(h.lockSteps).toEqual([false]);
     await flushAsync();
     expect(h.motion.service.listenerCount()).toBe(1);
     expect(h.motion.service.intervalMs).toBe(60);
@@ -160,9 +165,8 @@ describe('opening', () => {
     if (failing !== 'camera') h.location.permission.fail();
     await h.open();
     expect(h.snap()).toMatchObject({ ready: true, ...granted });
-    // No location permission: neither the location service nor the cache is asked.
-    const asked = h.location.lastKnown.calls + h.cache.load.calls;
-    expect(asked > 0).toBe(granted.locationGranted);
+    // No location permission: the location service is not asked.
+    expect(h.location.lastKnown.calls > 0).toBe(granted.locationGranted);
     h.closeAndCheck();
   });
 
@@ -179,13 +183,13 @@ describe('opening', () => {
     h.closeAndCheck();
   });
 
-  it('without location permission asks neither the service nor the cache, tracks nothing and never captures', async () => {
+  it('without location permission asks not the service, tracks nothing and never captures', async () => {
     const h = harness();
     h.location.permission.answer({ granted: false });
     await h.open();
-    expect(h.location.lastKnown.calls + h.location.current.calls + h.cache.load.calls).toBe(0);
+    expect(h.location.lastKnown.calls + h.location.current.calls).toBe(0);
     expect(h.snap()).toMatchObject({ ready: true, position: null, target: { altitude: 45, azimuth: 180 } });
-    expect(h.clock.pendingCount()).toBe(0);
+    expect(h.clock.pendingCount()).toBe(WATCH_TIMERS);
     h.steps(13, STEADY);
     expect(h.snap().lockState).toBe('locked');
     h.controller.capture();
@@ -221,7 +225,7 @@ describe('location acquisition', () => {
     expect(h.snap()).toMatchObject({ position, source, locationError: error });
     expect(h.cache.saved).toEqual(saved.map(({ latitude, longitude }) => ({ latitude, longitude })));
     // A position means one running target timer; none without.
-    expect(h.clock.pendingCount()).toBe(position ? 1 : 0);
+    expect(h.clock.pendingCount()).toBe(WATCH_TIMERS + (position ? 1 : 0));
     h.closeAndCheck();
   });
 
@@ -250,7 +254,7 @@ describe('target tracking', () => {
     // The fresh fix replaces the timer: one timer, restarted from now.
     h.location.current.release(PARIS);
     await flushAsync();
-    expect(h.clock.pendingCount()).toBe(1);
+    expect(h.clock.pendingCount()).toBe(WATCH_TIMERS + 1);
     expect(h.engine.declinations).toEqual([GREENWICH.latitude / 10, PARIS.latitude / 10]);
     h.clock.advanceBy(999);
     expect(skyMock).toHaveBeenCalledTimes(4);
@@ -266,7 +270,8 @@ describe('target tracking', () => {
     h.clock.advanceBy(5000);
     expect(h.snap().target).toEqual({ altitude: 45, azimuth: 180 });
     expect(skyMock).not.toHaveBeenCalled();
-    expect(h.clock.pendingCount()).toBe(0);
+    // Besides the motion watch, only the held location call's time limit.
+    expect(h.clock.pendingCount()).toBe(WATCH_TIMERS + 1);
     h.closeAndCheck();
   });
 });
@@ -275,7 +280,6 @@ describe('motion loop', () => {
   it.each<[string, MotionSample, Partial<{ z: number; gravityMagnitude: number; alpha: number; betaRate: number; orientation: unknown }>]>([
     ['a full sample', { accelerationIncludingGravity: { x: 3, y: 4, z: 12 }, rotation: { alpha: 90, beta: 80, gamma: -2 }, rotationRate: { beta: 1.5 } }, { z: 12, gravityMagnitude: 13, alpha: 90, betaRate: 1.5, orientation: { beta: 80, gamma: -2 } }],
     ['zero acceleration', { accelerationIncludingGravity: { x: 0, y: 0, z: 0 } }, { z: 0, gravityMagnitude: 9.81 }],
-    ['a not-a-number component', { accelerationIncludingGravity: { x: NaN, y: 9, z: 1 } }, { z: 1, gravityMagnitude: 9.81 }],
     ['no rotation and no rates', { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 } }, { alpha: 0, betaRate: 0, orientation: undefined }],
     ['a rotation record without beta', { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 }, rotation: { alpha: 10, beta: null, gamma: 3 }, rotationRate: { beta: null } }, { alpha: 10, betaRate: 0, orientation: undefined }],
     ['a tilt without an absolute heading', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 } }, { alpha: NaN, orientation: { beta: 90, gamma: 0 } }],
@@ -329,15 +333,20 @@ describe('motion loop', () => {
 });
 
 describe('lock step', () => {
-  it('runs once on open with dt 33 against 45 / 180, setting aligned and pulsing', async () => {
+  it('runs once on open with dt 33; before any motion sample 45 / 180 is not aligned and nothing pulses', async () => {
     const h = harness();
     h.location.current.hold();
     const first = { lockSteps: [] as boolean[] };
     h.controller.onLockStep((a) => first.lockSteps.push(a));
     h.controller.open();
-    expect(alignedMock).toHaveBeenCalledWith(45, 180, 45, 180, 4);
-    expect(first.lockSteps).toEqual([true]);
-    expect(h.snap()).toMatchObject({ aligned: true, lockState: 'idle', lockProgress: 0 });
+    expect(first.lockSteps).toEqual([false]);
+    expect(h.snap()).toMatchObject({ aligned: false, lockState: 'idle', lockProgress: 0 });
+    expect(h.haptics.calls).toEqual([]);
+    await flushAsync();
+    // The first sample on the target is aligned and pulses.
+    h.step();
+    expect(alignedMock).toHaveBeenLastCalledWith(45 + 1e-9, 180, 45, 180, 4);
+    expect(h.snap().aligned).toBe(true);
     expect(h.haptics.calls).toEqual(['mediumImpact']);
     h.closeAndCheck();
   });
@@ -352,7 +361,8 @@ describe('lock step', () => {
     h.step(STEADY);
     expect(h.snap()).toMatchObject({ lockState: 'locked', lockProgress: 1 });
     expect(h.engine.memorised).toEqual([{ altDeg: h.snap().phoneAlt, azDeg: h.snap().phoneAz }]);
-    expect(h.haptics.calls).toEqual(['success']);
+    // The pulse of the first aligned sample, then the lock's.
+    expect(h.haptics.calls).toEqual(['mediumImpact', 'success']);
     h.closeAndCheck();
   });
 
@@ -381,7 +391,7 @@ describe('lock step', () => {
   });
 
   it.each([
-    ['a pause of five seconds counts as 200 ms', 5000, 360 + 240],
+    ['samples 400 ms apart count 200 ms each', 400, 360 + 240],
     ['a clock set back counts as nothing', -5000, 360],
   ])('%s', async (_name, gapMs, expected) => {
     const h = harness();
@@ -434,7 +444,11 @@ describe('lock step', () => {
     h.location.current.release(PARIS);
     await flushAsync();
     expect(h.lockSteps).toHaveLength(4);
-    h.clock.advanceBy(1000);
+    // The same reading for a second, during which the target moves once.
+    for (let i = 0; i < 17; i++) {
+      h.clock.advanceBy(60);
+      h.motion.emit(SAMPLE);
+    }
     expect(h.lockSteps).toHaveLength(5);
     h.closeAndCheck();
   });
@@ -465,7 +479,8 @@ describe('lock step', () => {
     };
     await h.open();
     h.steps(45, UNSTEADY);
-    expect(pulsesAtMs).toEqual([0, 1260, 2520]);
+    // The first pulse comes with the first sample: the opening step has none.
+    expect(pulsesAtMs).toEqual([60, 1320, 2580]);
     h.closeAndCheck();
   });
 
@@ -494,12 +509,15 @@ describe('lock step', () => {
 });
 
 describe('capture', () => {
-  it('before any sample sends the initial pointing with the position, the clock and the stability as text', async () => {
+  it('captures nothing before a motion sample, then sends the pointing with the position, the clock and the stability as text', async () => {
     const h = harness();
     h.location.current.answer({ latitude: 51.4779, longitude: -0.0015 });
     skyMock.mockReturnValue({ altitude: 45, azimuth: 180 });
     await h.open('Moon');
-    h.clock.advanceBy(123);
+    h.controller.capture();
+    expect(h.navigation.pushes).toEqual([]);
+    h.step();
+    h.clock.advanceBy(63);
     h.haptics.clear();
     h.controller.capture();
     expect(h.haptics.calls).toEqual(['success']);
@@ -537,6 +555,7 @@ describe('capture', () => {
     const h = harness();
     if (kind === 'noPosition') h.location.current.hold();
     await h.open();
+    if (kind === 'noPosition') h.step();
     if (kind === 'offTarget') h.step({ fusedAlt: 0, fusedAz: 0 });
     h.haptics.clear();
     h.controller.capture();
@@ -607,7 +626,7 @@ describe('close', () => {
   it('stops the timer, removes the subscription and resets the engine; twice is safe', async () => {
     const h = harness();
     await h.open();
-    expect(h.clock.pendingCount()).toBe(1);
+    expect(h.clock.pendingCount()).toBe(WATCH_TIMERS + 1);
     h.closeAndCheck();
     h.controller.close();
     expect(h.engine.resetCount).toBe(1);
@@ -686,7 +705,235 @@ describe('close', () => {
     await h.open('Moon');
     expect(h.motion.service.listenerCount()).toBe(1);
     expect(h.snap()).toMatchObject({ ready: true, body: 'Moon', source: 'live' });
-    expect(h.clock.pendingCount()).toBe(1);
+    expect(h.clock.pendingCount()).toBe(WATCH_TIMERS + 1);
     h.closeAndCheck();
+  });
+});
+
+describe('motion samples that stop or make no sense', () => {
+  it('stops filling the lock when samples stop: it drains, nothing counts as aligned, and after 2 s the sensors are said to be silent', async () => {
+    const h = harness();
+    await h.open();
+    h.steps(5, STEADY);
+    expect(h.snap()).toMatchObject({ lockState: 'locking', aligned: true, motionMissing: false });
+    const before = accumulator(h);
+    // The target moves every second, which runs lock steps on the last (steady) reading.
+    h.clock.advanceBy(500);
+    expect(accumulator(h)).toBeCloseTo(before, 9);
+    h.clock.advanceBy(1499);
+    expect(accumulator(h)).toBeLessThan(before);
+    expect(h.snap()).toMatchObject({ aligned: false, motionMissing: false });
+    // Noticed at the next look, at most one watch interval later.
+    h.clock.advanceBy(MOTION_WATCH_MS);
+    expect(h.snap().motionMissing).toBe(true);
+    h.clock.advanceBy(10_000);
+    expect(h.snap()).toMatchObject({ lockState: 'idle', lockProgress: 0, aligned: false, motionMissing: true });
+    h.controller.capture();
+    expect(h.navigation.pushes).toEqual([]);
+    // Samples again: measured again.
+    h.step(STEADY);
+    expect(h.snap()).toMatchObject({ motionMissing: false, aligned: true, lockState: 'locking' });
+    h.closeAndCheck();
+  });
+
+  it('says the sensors are silent 2 s after opening when no sample ever comes', async () => {
+    const h = harness();
+    await h.open();
+    h.clock.advanceBy(1999);
+    expect(h.snap().motionMissing).toBe(false);
+    h.clock.advanceBy(1);
+    expect(h.snap().motionMissing).toBe(true);
+    h.closeAndCheck();
+  });
+
+  const garbage = (part: Record<string, unknown>) => ({ accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, ...part }) as MotionSample;
+  it.each<[string, MotionSample]>([
+    ['beta 500', garbage({ rotation: { alpha: 10, beta: 500, gamma: 0 } })],
+    ['gamma 300', garbage({ rotation: { alpha: 10, beta: 90, gamma: 300 } })],
+    ['alpha 720', garbage({ rotation: { alpha: 720, beta: 90, gamma: 0 } })],
+    ['1e300 everywhere', { accelerationIncludingGravity: { x: 1e300, y: 1e300, z: 1e300 }, rotation: { alpha: 1e300, beta: 1e300, gamma: 1e300 }, rotationRate: { alpha: 1e300, beta: 1e300, gamma: 1e300 } }],
+    ['an acceleration of 60 m/s²', garbage({ accelerationIncludingGravity: { x: 0, y: 60, z: 0 } })],
+    ['a not-a-number acceleration', garbage({ accelerationIncludingGravity: { x: NaN, y: 9, z: 1 } })],
+    ['an infinite rate', garbage({ rotationRate: { alpha: 0, beta: Infinity, gamma: 0 } })],
+    ['angles in text', garbage({ rotation: { alpha: '10', beta: '90', gamma: '0' } })],
+  ])('drops samples with %s before the engine: no lock, and the sensors count as silent', async (_name, sample) => {
+    const h = harness();
+    await h.open();
+    h.engine.reading = { ...h.engine.reading, ...STEADY };
+    for (let i = 0; i < 50; i++) {
+      h.clock.advanceBy(60);
+      h.motion.emit(sample);
+    }
+    expect(h.engine.updates).toEqual([]);
+    expect(h.snap()).toMatchObject({ lockState: 'idle', motionMissing: true, phoneAlt: 45, phoneAz: 180 });
+    h.closeAndCheck();
+  });
+});
+
+describe('permissions and location that lead somewhere', () => {
+  it.each<[string, typeof CACHED | null, { ageMs: number | null } | null]>([
+    ['with a cached position, offers it with its age', { ...CACHED, cachedAt: FAKE_START_MS - 3 * 3_600_000 }, { ageMs: 3 * 3_600_000 }],
+    ['with a cached position of unknown age, offers it', { latitude: CACHED.latitude, longitude: CACHED.longitude } as typeof CACHED, { ageMs: null }],
+    ['without one, offers nothing', null, null],
+  ])('location denied: %s, never using it unasked', async (_name, cached, offer) => {
+    const h = harness();
+    h.location.permission.answer({ granted: false, canAskAgain: false });
+    h.cache.load.answer(cached);
+    await h.open();
+    expect(h.location.lastKnown.calls + h.location.current.calls).toBe(0);
+    expect(h.snap()).toMatchObject({ position: null, locationGranted: false, locationCanAskAgain: false, cachedOffer: offer });
+    h.controller.useCachedPosition();
+    if (cached) {
+      expect(h.snap()).toMatchObject({ position: { lat: CACHED.latitude, lon: CACHED.longitude }, source: 'cached', cachedOffer: null });
+      expect(skyMock).toHaveBeenCalledWith('Sun', FAKE_START_MS, CACHED.latitude, CACHED.longitude);
+    } else {
+      expect(h.snap().position).toBeNull();
+    }
+    h.closeAndCheck();
+  });
+
+  it('location denied, then granted when asked again: the position is acquired', async () => {
+    const h = harness();
+    h.location.permission.answer({ granted: false });
+    await h.open();
+    expect(h.snap().locationGranted).toBe(false);
+    h.location.permission.answer({ granted: true });
+    await h.controller.requestLocationPermission();
+    await flushAsync();
+    expect(h.snap()).toMatchObject({ locationGranted: true, source: 'live', position: { lat: 51.4779 } });
+    h.closeAndCheck();
+  });
+
+  it('a location call that never answers times out after 15 s into the no-fix text, and Retry asks again', async () => {
+    const h = harness();
+    h.location.current.hold();
+    await h.open();
+    h.clock.advanceBy(LOCATION_TIMEOUT_MS - 1);
+    await flushAsync();
+    expect(h.snap().locationError).toBeNull();
+    h.clock.advanceBy(1);
+    await flushAsync();
+    expect(h.snap()).toMatchObject({ locationError: NO_FIX_TEXT, position: null });
+    expect(h.cache.load.calls).toBe(1);
+    h.location.current.answer(PARIS);
+    h.controller.retryLocation();
+    expect(h.snap().locationError).toBeNull();
+    await flushAsync();
+    expect(h.location.current.calls).toBe(2);
+    expect(h.snap()).toMatchObject({ locationError: null, position: { lat: PARIS.latitude, lon: PARIS.longitude }, source: 'live' });
+    h.closeAndCheck();
+  });
+
+  it('a timed-out last known position falls back on the cache', async () => {
+    const h = harness();
+    h.location.lastKnown.hold();
+    h.cache.load.answer(CACHED);
+    await h.open();
+    h.clock.advanceBy(LOCATION_TIMEOUT_MS);
+    await flushAsync();
+    expect(h.snap()).toMatchObject({ source: 'cached', locationError: null });
+    expect(h.location.current.calls).toBe(0);
+    h.closeAndCheck();
+  });
+
+  it.each([
+    ['denied for good', { granted: false, canAskAgain: false }, { cameraGranted: false, cameraCanAskAgain: false, cameraAvailable: true }],
+    ['denied, may ask again', { granted: false, canAskAgain: true }, { cameraGranted: false, cameraCanAskAgain: true, cameraAvailable: true }],
+    ['no camera at all', { granted: false, canAskAgain: false, available: false }, { cameraGranted: false, cameraAvailable: false }],
+    ['granted, the platform saying nothing more', { granted: true }, { cameraGranted: true, cameraCanAskAgain: true, cameraAvailable: true }],
+  ])('camera %s', async (_name, answer, expected) => {
+    const h = harness();
+    h.camera.permission.answer(answer);
+    await h.open();
+    expect(h.snap()).toMatchObject(expected);
+    h.closeAndCheck();
+  });
+});
+
+describe('a clock that may be off', () => {
+  it('below the horizon: gives the next rise by the phone clock; "capture anyway" runs without a target and locks on steadiness', async () => {
+    const h = harness();
+    skyMock.mockImplementation(() => ({ altitude: -12, azimuth: 250 }));
+    riseMock.mockReturnValue({ time: new Date(FAKE_START_MS + 5 * 3_600_000), azimuthDeg: 118.4 });
+    await h.open('Moon');
+    expect(riseMock).toHaveBeenCalledWith('Moon', GREENWICH.latitude, GREENWICH.longitude, FAKE_START_MS);
+    expect(h.snap()).toMatchObject({ aboveHorizon: false, withoutTarget: false, nextRise: { timeMs: FAKE_START_MS + 5 * 3_600_000, azimuthDeg: 118.4 } });
+    h.controller.captureAnyway();
+    expect(h.snap().withoutTarget).toBe(true);
+    // Pointed exactly where the clock puts the Moon: still not "aligned", there is no target.
+    h.steps(12, { ...STEADY, fusedAlt: -12, fusedAz: 250 });
+    expect(h.snap()).toMatchObject({ aligned: false, lockState: 'locking', clockDoubt: false });
+    h.controller.capture();
+    expect(h.navigation.pushes).toEqual([]);
+    h.step({ ...STEADY, fusedAlt: 30, fusedAz: 90 });
+    expect(h.snap().lockState).toBe('locked');
+    h.controller.capture();
+    expect(h.navigation.pushes).toHaveLength(1);
+    // The rise is searched again only once a minute, not at every target update.
+    const searches = riseMock.mock.calls.length;
+    h.clock.advanceBy(59_000);
+    expect(riseMock.mock.calls.length).toBe(searches);
+    h.clock.advanceBy(2000);
+    expect(riseMock.mock.calls.length).toBe(searches + 1);
+    h.closeAndCheck();
+  });
+
+  it('no rise in the next 24 h gives none; above the horizon nothing is searched', async () => {
+    const h = harness();
+    skyMock.mockImplementation(() => ({ altitude: -3, azimuth: 0 }));
+    await h.open();
+    expect(h.snap().nextRise).toBeNull();
+    expect(riseMock).toHaveBeenCalledTimes(1);
+    skyMock.mockImplementation(() => ({ altitude: 20, azimuth: 0 }));
+    riseMock.mockClear();
+    h.clock.advanceBy(61_000);
+    expect(riseMock).not.toHaveBeenCalled();
+    h.closeAndCheck();
+  });
+
+  it('held steady off the ring for more than 2 s: the clock is in doubt and a capture is offered before the lock', async () => {
+    const h = harness();
+    await h.open();
+    const off = () => ({ ...MIDDLE, fusedAlt: h.snap().target.altitude + 10 });
+    // 2 s of middling steadiness is not yet a lock (that takes 2250 ms).
+    h.steps(34, off());
+    expect(h.snap()).toMatchObject({ clockDoubt: false, lockState: 'locking' });
+    h.controller.capture();
+    expect(h.navigation.pushes).toEqual([]);
+    h.step(off());
+    expect(h.snap()).toMatchObject({ clockDoubt: true, lockState: 'locking', aligned: false });
+    h.controller.capture();
+    expect(h.navigation.pushes).toHaveLength(1);
+    // Shaken, the doubt goes; it needs another 2 s to come back.
+    h.step({ ...UNSTEADY, fusedAlt: h.snap().target.altitude + 10 });
+    expect(h.snap().clockDoubt).toBe(false);
+    h.closeAndCheck();
+  });
+
+  it.each([
+    ['on the ring', () => ({ ...STEADY })],
+    ['off the ring but unsteady', () => ({ ...UNSTEADY, fusedAlt: 0 })],
+  ])('no doubt when held %s', async (_name, reading) => {
+    const h = harness();
+    await h.open();
+    h.steps(60, reading());
+    expect(h.snap().clockDoubt).toBe(false);
+    h.closeAndCheck();
+  });
+
+  it('the doubt goes when the samples stop, and stays off without a position', async () => {
+    const h = harness();
+    await h.open();
+    h.steps(40, { ...STEADY, fusedAlt: 0 });
+    expect(h.snap()).toMatchObject({ clockDoubt: true, lockState: 'locked' });
+    h.clock.advanceBy(1000);
+    expect(h.snap().clockDoubt).toBe(false);
+    const g = harness();
+    g.location.current.hold();
+    await g.open();
+    g.steps(40, { ...STEADY, fusedAlt: 0 });
+    expect(g.snap().clockDoubt).toBe(false);
+    h.closeAndCheck();
+    g.closeAndCheck();
   });
 });

@@ -1,8 +1,8 @@
 import { wrap180 } from '../lib/angles';
-import { magneticDeclinationDeg, SensorFusion } from '../pointing';
+import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { updateFromSample } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
-import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
+import { getBodyPosition, nextRise, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
   CameraPermissionPort,
   ClockPort,
@@ -13,20 +13,38 @@ import type {
   MotionSubscription,
   NavigationPort,
   ObtainMotionService,
+  CameraPermissionAnswer,
   PermissionAnswer,
   TimerHandle,
   TimerPort,
 } from '../platform/ports';
-import { INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
+import {
+  fillsLock,
+  FRESH_SAMPLE_MS,
+  INITIAL_LOCK,
+  lockInputsChanged,
+  lockStep,
+  pulseDue,
+  type LockInputs,
+  type LockStatus,
+} from './lockStep';
 import { acquirePosition } from './positionSource';
-import type { CaptureSnapshot, GeoPoint, LocationSource } from './types';
+import type { CaptureSnapshot, GeoPoint, LocationSource, RiseAt } from './types';
 
 /** The motion service's update interval. */
 export const MOTION_INTERVAL_MS = 60;
 /** How often the body's position is recomputed once a position is known. */
 export const TARGET_INTERVAL_MS = 1000;
-export { LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
-export { NO_FIX_TEXT } from './positionSource';
+export { FRESH_SAMPLE_MS, LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
+export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
+/** With no usable motion sample for this long the viewfinder says the sensors send nothing. */
+export const MOTION_MISSING_MS = 2000;
+/** How often the controller looks for motion samples that stopped coming. */
+export const MOTION_WATCH_MS = 200;
+/** Held steady off the ring for longer than this, the phone's clock is put in doubt. */
+export const CLOCK_DOUBT_MS = 2000;
+// While the body is below the horizon its next rise is searched again after this long.
+const RISE_REFRESH_MS = 60_000;
 
 /** What the controller needs of its pointing engine: these four operations of `SensorFusion`. */
 export type CaptureEngine = Pick<SensorFusion, 'update' | 'memoriseAlignment' | 'reset' | 'setDeclination'>;
@@ -49,7 +67,10 @@ interface State {
   body: SkyBody;
   ready: boolean;
   cameraGranted: boolean;
+  cameraCanAskAgain: boolean;
+  cameraAvailable: boolean;
   locationGranted: boolean;
+  locationCanAskAgain: boolean;
   phoneAlt: number;
   phoneAz: number;
   stability: number;
@@ -66,14 +87,29 @@ interface State {
   lock: LockStatus;
   lastPulseMs: number;
   lastFusedAlt: number;
+  /** Clock of the last sample that reached the engine; null before the first. */
+  lastSampleMs: number | null;
+  openedAtMs: number;
+  motionMissing: boolean;
+  withoutTarget: boolean;
+  /** Since when the phone has been held steady off the ring; null while it is not. */
+  steadyOffSinceMs: number | null;
+  clockDoubt: boolean;
+  nextRise: RiseAt | null;
+  riseComputedAtMs: number | null;
+  /** The cache's position offered while location is off; null when there is none. */
+  cachedOffer: { position: GeoPoint; cachedAt: number | null } | null;
 }
 
-function initialState(body: SkyBody): State {
+function initialState(body: SkyBody, openedAtMs: number): State {
   return {
     body,
     ready: false,
     cameraGranted: false,
+    cameraCanAskAgain: true,
+    cameraAvailable: true,
     locationGranted: false,
+    locationCanAskAgain: true,
     phoneAlt: 45,
     phoneAz: 180,
     stability: 0,
@@ -90,6 +126,15 @@ function initialState(body: SkyBody): State {
     lock: INITIAL_LOCK,
     lastPulseMs: 0,
     lastFusedAlt: 45,
+    lastSampleMs: null,
+    openedAtMs,
+    motionMissing: false,
+    withoutTarget: false,
+    steadyOffSinceMs: null,
+    clockDoubt: false,
+    nextRise: null,
+    riseComputedAtMs: null,
+    cachedOffer: null,
   };
 }
 
@@ -103,14 +148,17 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
   return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
 }
 
-function snapshotOf(s: State): CaptureSnapshot {
+function snapshotOf(s: State, nowMs: number): CaptureSnapshot {
   const altDelta = s.phoneAlt - s.target.altitude;
   const azDelta = wrap180(s.phoneAz - s.target.azimuth);
   return Object.freeze({
     body: s.body,
     ready: s.ready,
     cameraGranted: s.cameraGranted,
+    cameraCanAskAgain: s.cameraCanAskAgain,
+    cameraAvailable: s.cameraAvailable,
     locationGranted: s.locationGranted,
+    locationCanAskAgain: s.locationCanAskAgain,
     phoneAlt: s.phoneAlt,
     phoneAz: s.phoneAz,
     stability: s.stability,
@@ -130,6 +178,14 @@ function snapshotOf(s: State): CaptureSnapshot {
     azDelta,
     offDistance: Math.sqrt(altDelta * altDelta + azDelta * azDelta),
     aboveHorizon: s.target.altitude > 0,
+    motionMissing: s.motionMissing,
+    withoutTarget: s.withoutTarget,
+    clockDoubt: s.clockDoubt,
+    nextRise: s.nextRise ? Object.freeze({ ...s.nextRise }) : null,
+    cachedOffer:
+      s.cachedOffer && !s.position
+        ? Object.freeze({ ageMs: s.cachedOffer.cachedAt === null ? null : nowMs - s.cachedOffer.cachedAt })
+        : null,
   });
 }
 
@@ -148,13 +204,29 @@ function snapshotOf(s: State): CaptureSnapshot {
  */
 export class CaptureController {
   private readonly ports: CapturePorts;
-  private state: State = initialState('Sun');
-  private snapshot: CaptureSnapshot = snapshotOf(this.state);
+  private state: State = initialState('Sun', 0);
+  private snapshot: CaptureSnapshot = snapshotOf(this.state, 0);
   private readonly listeners = new Set<() => void>();
   private readonly lockListeners = new Set<(aligned: boolean) => void>();
   private engine: CaptureEngine | null = null;
   private subscription: MotionSubscription | null = null;
   private targetTimer: TimerHandle | null = null;
+  private motionWatch: TimerHandle | null = null;
+  /** One-shot timers of the open session (the location calls' time limits), cancelled at close. */
+  private readonly sessionTimers = new Set<TimerHandle>();
+  /** The timer port for work that must not outlive the screen. */
+  private readonly ownTimers: TimerPort = {
+    every: (intervalMs, fn) => this.track(this.ports.timers.every(intervalMs, fn)),
+    after: (delayMs, fn) => {
+      const handle: TimerHandle = this.track(
+        this.ports.timers.after(delayMs, () => {
+          this.sessionTimers.delete(handle);
+          fn();
+        }),
+      );
+      return handle;
+    },
+  };
   /** The seven lock-step inputs as they were at the previous step; null before the first. */
   private stepInputs: LockInputs | null = null;
   /** Counts opens; a completion belongs to the session that started it. */
@@ -192,9 +264,12 @@ export class CaptureController {
     if (this.isOpen) return;
     this.isOpen = true;
     const session = ++this.session;
-    this.state = initialState(bodyFromParam(bodyParam));
+    this.state = initialState(bodyFromParam(bodyParam), this.ports.clock.nowMs());
     this.stepInputs = null;
     this.engine = (this.ports.createEngine ?? (() => new SensorFusion()))();
+    this.motionWatch = this.ports.timers.every(MOTION_WATCH_MS, () => {
+      if (this.isOpen) this.watchMotion();
+    });
     void this.setUpMotion(session);
     void this.runOpeningSequence(session);
     this.changed(true);
@@ -206,18 +281,57 @@ export class CaptureController {
     const session = this.session;
     const answer = await this.ask(() => this.ports.camera.requestCameraPermission());
     if (!this.current(session) || !answer) return;
-    this.state.cameraGranted = answer.granted;
+    this.applyCameraAnswer(answer);
     this.changed();
   }
 
   /**
-   * The capture button: with a known position, while aligned or locked, a success haptic, the
-   * accumulator to 0 and a push of "/result" with the observation as text. Otherwise nothing.
+   * Asks for location permission again (the "Ask again" button while location is off); a grant
+   * starts the position acquisition.
+   */
+  async requestLocationPermission(): Promise<void> {
+    if (!this.isOpen) return;
+    const session = this.session;
+    const answer = await this.ask(() => this.ports.location.requestForegroundPermission());
+    if (!this.current(session) || !answer) return;
+    this.applyLocationAnswer(answer, session);
+  }
+
+  /** The "Retry" of the no-fix text: clears it and asks the location service afresh. */
+  retryLocation(): void {
+    const s = this.state;
+    if (!this.isOpen || !s.locationGranted || !s.locationError) return;
+    s.locationError = null;
+    this.changed();
+    void this.acquireLocation(this.session);
+  }
+
+  /** "Use last position" while location is off: the cached position, marked "cached". */
+  useCachedPosition(): void {
+    const offer = this.state.cachedOffer;
+    if (!this.isOpen || !offer || this.state.position) return;
+    this.setPosition(offer.position, 'cached');
+  }
+
+  /**
+   * "I can see it — capture anyway", for a body the phone's clock puts below the horizon: the
+   * viewfinder runs without a target (never aligned, no steering), the lock on steadiness alone.
+   */
+  captureAnyway(): void {
+    if (!this.isOpen || this.state.withoutTarget) return;
+    this.state.withoutTarget = true;
+    this.changed(true);
+  }
+
+  /**
+   * The capture button: with a known position, while aligned or locked (or held steady off the
+   * ring long enough to doubt the clock), a success haptic, the accumulator to 0 and a push of
+   * "/result" with the observation as text. Otherwise nothing.
    */
   capture(): void {
     const s = this.state;
     if (!this.isOpen || !s.position) return;
-    if (!s.aligned && s.lock.lockState !== 'locked') return;
+    if (!s.aligned && s.lock.lockState !== 'locked' && !s.clockDoubt) return;
     this.ports.haptics.success();
     s.lock = { ...s.lock, lockAccumulator: 0 };
     const params = encodeResultParams({
@@ -238,6 +352,10 @@ export class CaptureController {
     this.isOpen = false;
     this.targetTimer?.cancel();
     this.targetTimer = null;
+    this.motionWatch?.cancel();
+    this.motionWatch = null;
+    for (const timer of this.sessionTimers) timer.cancel();
+    this.sessionTimers.clear();
     this.subscription?.remove();
     this.subscription = null;
     this.engine?.reset();
@@ -245,14 +363,19 @@ export class CaptureController {
 
   /**
    * One motion sample into the engine, and its reading into the state. Samples without an
-   * acceleration including gravity, and every sample while closed, are ignored.
+   * acceleration including gravity, samples with a reading no phone can give (see
+   * `isPlausibleSample`), and every sample while closed, are ignored: they count as no sample.
    */
   onMotionSample(sample: MotionSample): void {
     const engine = this.engine;
     if (!this.isOpen || !engine) return;
     const s = this.state;
-    const reading = updateFromSample(engine, sample, this.ports.clock.nowMs(), Math.abs(s.lastFusedAlt - s.target.altitude));
+    const nowMs = this.ports.clock.nowMs();
+    // Null for a sample without acceleration or with an impossible reading: no sample at all.
+    const reading = updateFromSample(engine, sample, nowMs, Math.abs(s.lastFusedAlt - s.target.altitude));
     if (!reading) return;
+    s.lastSampleMs = nowMs;
+    s.motionMissing = false;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
     s.phoneAz = reading.fusedAz;
@@ -263,6 +386,17 @@ export class CaptureController {
     s.captureAz = reading.captureAz;
     s.tol = reading.adaptiveTol;
     this.changed();
+  }
+
+  private track(handle: TimerHandle): TimerHandle {
+    const tracked: TimerHandle = {
+      cancel: () => {
+        this.sessionTimers.delete(tracked);
+        handle.cancel();
+      },
+    };
+    this.sessionTimers.add(tracked);
+    return tracked;
   }
 
   private current(session: number): boolean {
@@ -279,26 +413,55 @@ export class CaptureController {
   }
 
   private async runOpeningSequence(session: number): Promise<void> {
-    const camera: PermissionAnswer | null = await this.ask(() => this.ports.camera.requestCameraPermission());
+    const camera: CameraPermissionAnswer | null = await this.ask(() => this.ports.camera.requestCameraPermission());
     if (!this.current(session)) return;
     if (camera) {
-      this.state.cameraGranted = camera.granted;
+      this.applyCameraAnswer(camera);
       this.changed();
     }
     const location = await this.ask(() => this.ports.location.requestForegroundPermission());
     if (!this.current(session)) return;
-    const wasGranted = this.state.locationGranted;
-    if (location) this.state.locationGranted = location.granted;
     // A request that fails outright still lets the screen leave "Initialising…": it then shows
     // the permission screen, from which the user can ask again.
     this.state.ready = true;
+    if (location) this.applyLocationAnswer(location, session);
+    else this.changed();
+    if (!this.state.locationGranted) void this.offerCachedPosition(session);
+  }
+
+  private applyCameraAnswer(answer: CameraPermissionAnswer): void {
+    const s = this.state;
+    s.cameraGranted = answer.granted;
+    s.cameraCanAskAgain = answer.granted || answer.canAskAgain !== false;
+    s.cameraAvailable = answer.available !== false;
+  }
+
+  private applyLocationAnswer(answer: PermissionAnswer, session: number): void {
+    const s = this.state;
+    const wasGranted = s.locationGranted;
+    s.locationGranted = answer.granted;
+    s.locationCanAskAgain = answer.granted || answer.canAskAgain !== false;
     this.changed();
-    if (!wasGranted && this.state.locationGranted) void this.acquireLocation(session);
+    if (!wasGranted && s.locationGranted) void this.acquireLocation(session);
+  }
+
+  /** With location off, the cache's position is offered (not used until the user says so). */
+  private async offerCachedPosition(session: number): Promise<void> {
+    let cached: Awaited<ReturnType<CapturePorts['locationCache']['loadCachedLocation']>> = null;
+    try {
+      cached = await this.ports.locationCache.loadCachedLocation();
+    } catch {
+      cached = null;
+    }
+    if (!this.current(session) || !cached || this.state.position) return;
+    const cachedAt = typeof cached.cachedAt === 'number' && Number.isFinite(cached.cachedAt) ? cached.cachedAt : null;
+    this.state.cachedOffer = { position: { lat: cached.latitude, lon: cached.longitude }, cachedAt };
+    this.changed();
   }
 
   private acquireLocation(session: number): Promise<void> {
     return acquirePosition(
-      this.ports,
+      { location: this.ports.location, locationCache: this.ports.locationCache, timers: this.ownTimers },
       () => this.current(session),
       (report) => {
         if ('error' in report) {
@@ -314,6 +477,7 @@ export class CaptureController {
   private setPosition(position: GeoPoint, source: LocationSource): void {
     const s = this.state;
     s.position = position;
+    s.riseComputedAtMs = null;
     s.source = source;
     this.engine?.setDeclination(magneticDeclinationDeg(position.lat, position.lon, this.ports.clock.nowMs()));
     this.targetTimer?.cancel();
@@ -326,8 +490,43 @@ export class CaptureController {
   private updateTarget(): void {
     const s = this.state;
     if (!s.position) return;
-    s.target = getBodyPosition(s.body, this.ports.clock.nowMs(), s.position.lat, s.position.lon);
+    const nowMs = this.ports.clock.nowMs();
+    s.target = getBodyPosition(s.body, nowMs, s.position.lat, s.position.lon);
+    if (s.target.altitude > 0) {
+      s.nextRise = null;
+      s.riseComputedAtMs = null;
+    } else if (
+      s.riseComputedAtMs === null ||
+      nowMs - s.riseComputedAtMs >= RISE_REFRESH_MS ||
+      (s.nextRise !== null && s.nextRise.timeMs <= nowMs)
+    ) {
+      const rise = nextRise(s.body, s.position.lat, s.position.lon, nowMs);
+      s.nextRise = rise ? { timeMs: rise.time.getTime(), azimuthDeg: rise.azimuthDeg } : null;
+      s.riseComputedAtMs = nowMs;
+    }
     this.changed();
+  }
+
+  /** Whether the newest sample is recent enough to count as the phone's pointing. */
+  private samplesFresh(nowMs: number): boolean {
+    const last = this.state.lastSampleMs;
+    return last !== null && nowMs - last <= FRESH_SAMPLE_MS;
+  }
+
+  /**
+   * Samples that stop coming change no lock input, so nothing else would run a step: this lets
+   * a lock in progress drain (and the phone stop counting as aligned) and says when the sensors
+   * have sent nothing usable for `MOTION_MISSING_MS`.
+   */
+  private watchMotion(): void {
+    const s = this.state;
+    const nowMs = this.ports.clock.nowMs();
+    const missing = nowMs - (s.lastSampleMs ?? s.openedAtMs) >= MOTION_MISSING_MS;
+    const stale = !this.samplesFresh(nowMs);
+    const stepDue = stale && s.lock.lockState !== 'locked' && (s.lock.lockState === 'locking' || s.aligned);
+    if (missing === s.motionMissing && !stepDue && !(stale && s.clockDoubt)) return;
+    s.motionMissing = missing;
+    this.changed(stepDue);
   }
 
   private async setUpMotion(session: number): Promise<void> {
@@ -371,7 +570,8 @@ export class CaptureController {
       this.stepInputs = inputs;
       step = this.runLockStep(inputs);
     }
-    this.snapshot = snapshotOf(this.state);
+    this.trackClockDoubt();
+    this.snapshot = snapshotOf(this.state, this.ports.clock.nowMs());
     for (const l of [...this.listeners]) l();
     // A listener may have closed the screen; a closed controller gives no feedback.
     if (!step || !this.isOpen) return;
@@ -383,11 +583,35 @@ export class CaptureController {
     }
   }
 
+  /**
+   * Held steady (the lock filling) with fresh samples but off the ring, against a real target,
+   * for more than `CLOCK_DOUBT_MS`: the body is likely where the phone points and the clock
+   * wrong, so the guidance stops steering and a capture is offered. Judged apart from the lock
+   * step, which stops once locked.
+   */
+  private trackClockDoubt(): void {
+    const s = this.state;
+    const nowMs = this.ports.clock.nowMs();
+    const offRing =
+      s.position !== null &&
+      !s.withoutTarget &&
+      this.samplesFresh(nowMs) &&
+      fillsLock(s) &&
+      !isAlignedAdaptive(s.phoneAlt, s.phoneAz, s.target.altitude, s.target.azimuth, s.tol);
+    if (!offRing) {
+      s.steadyOffSinceMs = null;
+      s.clockDoubt = false;
+      return;
+    }
+    s.steadyOffSinceMs ??= nowMs;
+    s.clockDoubt = nowMs - s.steadyOffSinceMs > CLOCK_DOUBT_MS;
+  }
+
   /** One lock step into the state; a completed lock memorises the pointing with a success haptic. */
   private runLockStep(inputs: LockInputs): { aligned: boolean; nowMs: number } | null {
     const s = this.state;
     const nowMs = this.ports.clock.nowMs();
-    const result = lockStep(s.lock, inputs, nowMs);
+    const result = lockStep(s.lock, inputs, nowMs, { samplesFresh: this.samplesFresh(nowMs), hasTarget: !s.withoutTarget });
     if (!result) return null;
     const { aligned, completed, ...lock } = result;
     s.lock = lock;

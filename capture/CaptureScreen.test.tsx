@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getBodyPosition } from '../sky';
+import { getBodyPosition, nextRise } from '../sky';
+import { fakeServices } from '../test/fakes/services';
+import { riseLine } from './hud';
 import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FAKE_FIX, FakeCamera, FakeLocation } from '../test/fakes/devices';
@@ -58,19 +60,40 @@ describe('CaptureScreen', () => {
     expect(clock.pendingCount()).toBe(0);
   });
 
-  it('a body below the horizon shows its numbers, refreshed every second', async () => {
+  it('a body below the horizon shows its altitude, refreshed every second, and its next rise', async () => {
     const r = await openScreen('Moon');
     const { clock } = r.services.fakes;
     const moonAt = (ms: number) => getBodyPosition('Moon', ms, FAKE_FIX.latitude, FAKE_FIX.longitude);
     expect(moonAt(FAKE_START_MS).altitude).toBeLessThan(0);
     expect(screen.getByText('Moon Below Horizon')).toBeTruthy();
-    const lines = (ms: number) =>
-      `Currently ${Math.abs(moonAt(ms).altitude).toFixed(1)}° below the horizon.\nAzimuth at rise: ${moonAt(ms).azimuth.toFixed(1)}°`;
+    const rise = nextRise('Moon', FAKE_FIX.latitude, FAKE_FIX.longitude, FAKE_START_MS)!;
+    expect(rise.time.getTime()).toBeGreaterThan(FAKE_START_MS);
+    const riseText = riseLine({ timeMs: rise.time.getTime(), azimuthDeg: rise.azimuthDeg });
+    expect(riseText).toMatch(/^Rises at \d\d:\d\d, azimuth \d+\.\d°$/);
+    const lines = (ms: number) => `Currently ${Math.abs(moonAt(ms).altitude).toFixed(1)}° below the horizon.\n${riseText}`;
     expect(screen.getByText(lines(FAKE_START_MS))).toBeTruthy();
     act(() => clock.advanceBy(60_000));
     expect(screen.getByText(lines(FAKE_START_MS + 60_000))).toBeTruthy();
     fireEvent.press(screen.getByText('Go Back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('"I can see it — capture anyway": the viewfinder without a target, locking on a steady hold, then capturing', async () => {
+    const r = await openScreen('Moon');
+    const { motion, clock } = r.services.fakes;
+    fireEvent.press(screen.getByText('I can see it — capture anyway'));
+    expect(screen.queryByText('Moon Below Horizon')).toBeNull();
+    expect(screen.getByTestId('guidance').props.children).toBe('Centre the Moon in the ring');
+    for (let i = 0; i < 60 && screen.queryByText('LOCKED') === null; i++) {
+      act(() => {
+        clock.advanceBy(60);
+        motion.emit(STEADY_SAMPLE);
+      });
+    }
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('capture-button'));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push.mock.calls[0][0].params).toMatchObject({ body: 'Moon', phoneTimeMs: String(clock.nowMs()) });
   });
 
   it('camera refused: the permission screen, and "Allow Camera" asks again', async () => {
@@ -86,14 +109,56 @@ describe('CaptureScreen', () => {
     expect(screen.getByTestId('capture-button')).toBeTruthy();
   });
 
-  it('location refused: "Acquiring GPS…" and a capture button that ignores presses', async () => {
+  it('location refused: "Location is off for Tambrel", a capture button that ignores presses, and the cached position on request', async () => {
+    const services = fakeServices();
+    services.fakes.location.permission.answer({ granted: false });
+    services.fakes.kv.data.set(
+      'tambrel_location',
+      JSON.stringify({ latitude: -33.9249, longitude: 18.4241, cachedAt: FAKE_START_MS - 3 * 3_600_000 - 1000 }),
+    );
+    renderWithServices(<CaptureScreen body="Sun" />, { services });
+    await act(flushAsync);
+    expect(screen.getByTestId('guidance').props.children).toBe('Location is off for Tambrel');
+    // On a phone the settings are one tap away.
+    fireEvent.press(screen.getByText('Open Settings'));
+    expect(services.fakes.links.settingsCount).toBe(1);
+    fireEvent.press(screen.getByTestId('capture-button'));
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Use last position (cached 3 h ago)'));
+    expect(screen.getByText('GPS cached')).toBeTruthy();
+    expect(screen.queryByText('Location is off for Tambrel')).toBeNull();
+    const sun = getBodyPosition('Sun', FAKE_START_MS, -33.9249, 18.4241);
+    expect(screen.getByText(`→ ${sun.altitude.toFixed(1)}°`)).toBeTruthy();
+  });
+
+  it('location refused, then allowed when asked again: the live position', async () => {
     const location = new FakeLocation();
     location.permission.answer({ granted: false });
     renderWithServices(<CaptureScreen body="Sun" />, { services: { location } });
     await act(flushAsync);
-    expect(screen.getByTestId('guidance').props.children).toBe('Acquiring GPS…');
-    fireEvent.press(screen.getByTestId('capture-button'));
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    location.permission.answer({ granted: true });
+    fireEvent.press(screen.getByText('Ask again'));
+    await act(flushAsync);
+    expect(screen.queryByText('Location is off for Tambrel')).toBeNull();
+    const sun = getBodyPosition('Sun', FAKE_START_MS, FAKE_FIX.latitude, FAKE_FIX.longitude);
+    expect(screen.getByText(`→ ${sun.altitude.toFixed(1)}°`)).toBeTruthy();
+  });
+
+  it('motion samples that stop: the lock drains instead of completing, and the sensors are said to send nothing', async () => {
+    const r = await openScreen('Sun');
+    const { motion, clock } = r.services.fakes;
+    for (let i = 0; i < 60 && screen.queryAllByText(/^Locking…/).length === 0; i++) {
+      act(() => {
+        clock.advanceBy(60);
+        motion.emit(STEADY_SAMPLE);
+      });
+    }
+    expect(screen.getAllByText(/^Locking…/).length).toBeGreaterThan(0);
+    act(() => clock.advanceBy(15_000));
+    expect(screen.queryByText('LOCKED')).toBeNull();
+    expect(screen.queryByText(/^Locking…/)).toBeNull();
+    expect(screen.getByTestId('guidance').props.children).toBe('No motion data from the sensors');
+    expect(screen.getAllByText('--')).toHaveLength(2);
   });
 
   it('a steady hold locks, and the capture pushes "/result" with the observation', async () => {

@@ -25,6 +25,7 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
   const services = useServices();
   const router = useRouter();
   const goBack = useBackOrHome();
+  const { openSettings } = services;
 
   const [controller] = useState(() => {
     const navigation: NavigationPort = { push: (pathname, params) => router.push({ pathname, params } as never) };
@@ -64,6 +65,11 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission()}
       onCapture={() => controller.capture()}
+      onCaptureAnyway={() => controller.captureAnyway()}
+      onRetryLocation={() => controller.retryLocation()}
+      onAskLocation={() => void controller.requestLocationPermission()}
+      onUseCachedPosition={() => controller.useCachedPosition()}
+      onOpenSettings={openSettings ? () => void openSettings().catch(() => {}) : null}
     />
   );
 }

@@ -19,7 +19,10 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     body: 'Sun' as const,
     ready: true,
     cameraGranted: true,
+    cameraCanAskAgain: true,
+    cameraAvailable: true,
     locationGranted: true,
+    locationCanAskAgain: true,
     phoneAlt: 45,
     phoneAz: 180,
     stability: 0,
@@ -35,6 +38,11 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     locationError: null,
     lockState: 'idle' as const,
     lockProgress: 0,
+    motionMissing: false,
+    withoutTarget: false,
+    clockDoubt: false,
+    nextRise: null,
+    cachedOffer: null,
     ...over,
   };
   const altDelta = base.phoneAlt - base.target.altitude;
@@ -48,7 +56,18 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
   };
 }
 
-const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn() };
+const actions = {
+  onBack: jest.fn(),
+  onAllowCamera: jest.fn(),
+  onCapture: jest.fn(),
+  onCaptureAnyway: jest.fn(),
+  onRetryLocation: jest.fn(),
+  onAskLocation: jest.fn(),
+  onUseCachedPosition: jest.fn(),
+};
+/** The phone-only actions; the web has neither. */
+const phoneActions = { onOpenSettings: jest.fn(), onOpenSensorCheck: jest.fn() };
+let onPhone = false;
 
 function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilityW: number }) {
   const animated: HudAnimatedValues = {
@@ -57,7 +76,7 @@ function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilit
     ringBorder: useSharedValue(2.5),
     stabilityW: useSharedValue(stabilityW),
   };
-  return <CaptureView snapshot={snapshot} animated={animated} {...actions} />;
+  return <CaptureView snapshot={snapshot} animated={animated} {...actions} {...(onPhone ? phoneActions : {})} />;
 }
 
 /** Draws one snapshot; `stabilityW` is where the stability bar's spring stands. */
@@ -75,7 +94,10 @@ function styleOf(testID: string): Record<string, unknown> {
   return Object.assign({}, ...[screen.getByTestId(testID).props.style].flat(Infinity).filter(Boolean));
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  onPhone = false;
+});
 
 describe('screen selection', () => {
   it.each<[string, SnapshotInput, string]>([
@@ -98,15 +120,57 @@ describe('screen selection', () => {
 });
 
 describe('below-horizon screen', () => {
+  // 07:12 in the test process's own time zone, whichever it is.
+  const riseMs = new Date(2026, 0, 1, 7, 12, 30).getTime();
   it.each([
-    ['Sun', -12.34, 95.56, 'Sun Below Horizon', 'Currently 12.3° below the horizon.\nAzimuth at rise: 95.6°'],
-    ['Moon', 0, 270, 'Moon Below Horizon', 'Currently 0.0° below the horizon.\nAzimuth at rise: 270.0°'],
-  ] as const)('%s at %p°', (body, altitude, azimuth, title, lines) => {
-    show({ body, target: { altitude, azimuth } });
+    ['Sun', -12.34, { timeMs: riseMs, azimuthDeg: 118.44 }, 'Sun Below Horizon', 'Currently 12.3° below the horizon.\nRises at 07:12, azimuth 118.4°'],
+    ['Moon', 0, null, 'Moon Below Horizon', 'Currently 0.0° below the horizon.\nNo rise in the next 24 h'],
+  ] as const)('%s at %p°', (body, altitude, nextRise, title, lines) => {
+    show({ body, target: { altitude, azimuth: 270 }, nextRise });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(lines)).toBeTruthy();
     fireEvent.press(screen.getByText('Go Back'));
     expect(actions.onBack).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('I can see it — capture anyway'));
+    expect(actions.onCaptureAnyway).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives way to the viewfinder without a target once "capture anyway" is chosen', () => {
+    show({ body: 'Moon', target: { altitude: -20, azimuth: 270 }, withoutTarget: true, phoneAlt: 30, phoneAz: 100 });
+    expect(screen.queryByText('Moon Below Horizon')).toBeNull();
+    expect(screen.getByTestId('guidance').props.children).toBe('Centre the Moon in the ring');
+    // No target to steer to: no target numbers, no distance, the ring neutral.
+    expect(screen.getAllByText('→ --')).toHaveLength(2);
+    expect(screen.getByText('Hold steady…')).toBeTruthy();
+    expect(screen.queryByText(/° off$/)).toBeNull();
+    expect(colorOf('Hold steady…')).toBe(COLORS.primary);
+  });
+});
+
+describe('camera permission screen', () => {
+  const blockedOnPhone = 'Camera access is off for Tambrel. Allow the camera in the settings, then come back.';
+  const blockedOnWeb = /^Camera access is blocked for this site\. Allow the camera in the browser's site settings/;
+
+  it('has a close button', () => {
+    show({ cameraGranted: false });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(actions.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, SnapshotInput, boolean, string | RegExp, string | null]>([
+    ['may ask again', { cameraGranted: false }, true, "The viewfinder needs camera access to show where you're aiming.", 'Allow Camera'],
+    ['can no longer ask, on a phone', { cameraGranted: false, cameraCanAskAgain: false }, true, blockedOnPhone, 'Open Settings'],
+    ['can no longer ask, on the web', { cameraGranted: false, cameraCanAskAgain: false }, false, blockedOnWeb, null],
+    ['no camera at all', { cameraGranted: false, cameraCanAskAgain: false, cameraAvailable: false }, true, 'No camera found', 'Go Back'],
+  ])('%s', (_name, over, phone, text, button) => {
+    onPhone = phone;
+    show(over);
+    expect(screen.getByText(text)).toBeTruthy();
+    if (over.cameraCanAskAgain === false) expect(screen.queryByText('Allow Camera')).toBeNull();
+    if (button) fireEvent.press(screen.getByText(button));
+    expect(actions.onAllowCamera).toHaveBeenCalledTimes(button === 'Allow Camera' ? 1 : 0);
+    expect(phoneActions.onOpenSettings).toHaveBeenCalledTimes(button === 'Open Settings' ? 1 : 0);
+    expect(actions.onBack).toHaveBeenCalledTimes(button === 'Go Back' ? 1 : 0);
   });
 });
 
@@ -236,9 +300,46 @@ describe('guidance line', () => {
     ['low and to the right of the target', { phoneAlt: 40, phoneAz: 190 }, '↑ tilt up  ·  ← rotate left'],
     ['high and to the left across north', { phoneAlt: 50, phoneAz: 350, target: { altitude: 45, azimuth: 10 } }, '↓ tilt down  ·  → rotate right'],
     ['close', { phoneAlt: 47.9, phoneAz: 177.1 }, 'Almost there…'],
+    ['no motion data, before everything else', { motionMissing: true, locationError: 'No GPS fix. Move outdoors and retry.' }, 'No motion data from the sensors'],
+    ['location off', { position: null, source: null, locationGranted: false }, 'Location is off for Tambrel'],
+    ['location off with an error from an earlier grant', { position: null, source: null, locationGranted: false, locationError: 'No GPS fix. Move outdoors and retry.' }, 'No GPS fix. Move outdoors and retry.'],
+    ['the clock in doubt, even locked', { clockDoubt: true, lockState: 'locked', lockProgress: 1, phoneAlt: 60 }, 'Steady on the Sun? Your clock may be off — capture to check'],
+    ['the Moon\'s clock in doubt', { body: 'Moon', clockDoubt: true, phoneAlt: 60 }, 'Steady on the Moon? Your clock may be off — capture to check'],
+    ['without a target, locking', { withoutTarget: true, lockState: 'locking', lockProgress: 0.5 }, 'Locking…  50%'],
   ])('%s', (_name, over, text) => {
     show(over);
     expect(screen.getByTestId('guidance').props.children).toBe(text);
+  });
+
+  it('without motion data shows no reading in the meters, and offers the sensor check where there is one', () => {
+    show({ motionMissing: true });
+    expect(screen.getAllByText('--')).toHaveLength(2);
+    expect(screen.queryByText('45.0°')).toBeNull();
+    expect(screen.queryByText('Check the sensors')).toBeNull();
+    onPhone = true;
+    show({ motionMissing: true });
+    fireEvent.press(screen.getByText('Check the sensors'));
+    expect(phoneActions.onOpenSensorCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, SnapshotInput, boolean, string[]]>([
+    ['location off on the web, nothing cached', { locationGranted: false }, false, ['Ask again']],
+    ['location off on a phone, cached 3 h ago', { locationGranted: false, cachedOffer: { ageMs: 3 * 3_600_000 + 59_000 } }, true, ['Ask again', 'Open Settings', 'Use last position (cached 3 h ago)']],
+    ['location off, cached at an unknown time', { locationGranted: false, cachedOffer: { ageMs: null } }, false, ['Ask again', 'Use last position']],
+    ['no fix', { locationError: 'No GPS fix. Move outdoors and retry.' }, true, ['Retry']],
+    ['all well', {}, true, []],
+  ])('the ways on: %s', (_name, over, phone, labels) => {
+    onPhone = phone;
+    show({ position: null, source: null, ...over });
+    const shown = ['Ask again', 'Open Settings', 'Use last position (cached 3 h ago)', 'Use last position', 'Retry'].filter(
+      (label) => screen.queryByText(label) !== null,
+    );
+    expect(shown).toEqual(labels);
+    for (const label of labels) fireEvent.press(screen.getByText(label));
+    expect(actions.onAskLocation).toHaveBeenCalledTimes(labels.includes('Ask again') ? 1 : 0);
+    expect(phoneActions.onOpenSettings).toHaveBeenCalledTimes(labels.includes('Open Settings') ? 1 : 0);
+    expect(actions.onUseCachedPosition).toHaveBeenCalledTimes(labels.some((l) => l.startsWith('Use last')) ? 1 : 0);
+    expect(actions.onRetryLocation).toHaveBeenCalledTimes(labels.includes('Retry') ? 1 : 0);
   });
 });
 
@@ -285,6 +386,8 @@ describe('capture button', () => {
     // The look follows alignment alone; the presses need a position too.
     ['aligned without a position', { aligned: true, position: null, source: null }, 'CAPTURE', 'primary', 'bg', false],
     ['locked without a position', { lockState: 'locked', lockProgress: 1, position: null, source: null }, 'CAPTURE (LOCKED)', 'green', 'bg', false],
+    // Held steady off the ring: the capture is offered before the lock.
+    ['the clock in doubt', { clockDoubt: true, phoneAlt: 60 }, 'CAPTURE', 'primary', 'bg', true],
   ])('%s', (_name, over, text, fill, fg, enabled) => {
     show(over);
     const { b, disabled } = button();

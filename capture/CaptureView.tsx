@@ -9,7 +9,8 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
-import { captureButtonLook, captureEnabled, guidanceLine, qualityPills, selectScreen } from './hud';
+import { captureButtonLook, captureEnabled, guidanceLine, qualityPills, riseLine, selectScreen } from './hud';
+import { GuidanceActions } from './GuidanceActions';
 import type { HudAnimatedValues } from './hudAnimations';
 import { Meter } from './Meter';
 import { QualityPill } from './QualityPill';
@@ -34,20 +35,58 @@ export interface CaptureViewProps {
   onBack: () => void;
   onAllowCamera: () => void;
   onCapture: () => void;
+  /** "I can see it — capture anyway" on the below-horizon screen. */
+  onCaptureAnyway?: () => void;
+  /** "Retry" after the no-fix text. */
+  onRetryLocation?: () => void;
+  /** "Ask again" while location is off. */
+  onAskLocation?: () => void;
+  /** "Use last position" while location is off. */
+  onUseCachedPosition?: () => void;
+  /** Opens the app's page in the system settings; absent where there is none (the web). */
+  onOpenSettings?: (() => void) | null;
+  /** Opens the sensor check; absent where the app has none. */
+  onOpenSensorCheck?: (() => void) | null;
 }
 
 function CentredColumn({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
-function FilledButton({ label, onPress, marginTop }: { label: string; onPress: () => void; marginTop: number }) {
+function FilledButton({
+  label,
+  onPress,
+  marginTop,
+  outlined = false,
+}: {
+  label: string;
+  onPress: () => void;
+  marginTop: number;
+  outlined?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.filledButton, { marginTop, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [outlined ? styles.outlinedButton : styles.filledButton, { marginTop, opacity: pressed ? 0.8 : 1 }]}
     >
-      <Text style={styles.filledButtonText}>{label}</Text>
+      <Text style={outlined ? styles.outlinedButtonText : styles.filledButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The round close button at the top left of the full-screen messages. */
+function CornerClose({ onPress }: { onPress: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID="capture-close"
+      onPress={onPress}
+      style={[styles.cornerClose, { top: insets.top + 8 }]}
+    >
+      <Ionicons name="close" size={22} color={COLORS.text} />
     </Pressable>
   );
 }
@@ -60,33 +99,87 @@ function Waiting() {
   );
 }
 
-function CameraPermission({ onAllowCamera }: { onAllowCamera: () => void }) {
+/** Where the camera is allowed once the platform no longer asks. */
+const CAMERA_SETTINGS_TEXT = 'Camera access is off for Tambrel. Allow the camera in the settings, then come back.';
+const CAMERA_SITE_SETTINGS_TEXT =
+  "Camera access is blocked for this site. Allow the camera in the browser's site settings (the icon beside the address), then reload the page.";
+
+function CameraPermission({
+  snapshot,
+  onAllowCamera,
+  onBack,
+  onOpenSettings,
+}: {
+  snapshot: CaptureSnapshot;
+  onAllowCamera: () => void;
+  onBack: () => void;
+  onOpenSettings?: (() => void) | null;
+}) {
+  if (!snapshot.cameraAvailable) {
+    return (
+      <View style={styles.fill}>
+        <CentredColumn>
+          <Ionicons name="camera-outline" size={52} color={COLORS.amber} />
+          <Text style={styles.title}>No camera found</Text>
+          <Text style={styles.body}>Tambrel aims with the back camera, and this device has none it can use.</Text>
+          <FilledButton label="Go Back" onPress={onBack} marginTop={24} />
+        </CentredColumn>
+        <CornerClose onPress={onBack} />
+      </View>
+    );
+  }
+  const blocked = !snapshot.cameraCanAskAgain;
   return (
-    <CentredColumn>
-      <Ionicons name="camera-outline" size={52} color={COLORS.primary} />
-      <Text style={styles.title}>Camera Access Required</Text>
-      <Text style={styles.body}>The viewfinder needs camera access to show where you&apos;re aiming.</Text>
-      <FilledButton label="Allow Camera" onPress={onAllowCamera} marginTop={24} />
-    </CentredColumn>
+    <View style={styles.fill}>
+      <CentredColumn>
+        <Ionicons name="camera-outline" size={52} color={COLORS.primary} />
+        <Text style={styles.title}>Camera Access Required</Text>
+        <Text style={styles.body}>The viewfinder needs camera access to show where you&apos;re aiming.</Text>
+        {blocked ? (
+          <>
+            <Text style={styles.body}>{onOpenSettings ? CAMERA_SETTINGS_TEXT : CAMERA_SITE_SETTINGS_TEXT}</Text>
+            {onOpenSettings ? <FilledButton label="Open Settings" onPress={onOpenSettings} marginTop={24} /> : null}
+          </>
+        ) : (
+          <FilledButton label="Allow Camera" onPress={onAllowCamera} marginTop={24} />
+        )}
+      </CentredColumn>
+      <CornerClose onPress={onBack} />
+    </View>
   );
 }
 
-function BelowHorizon({ snapshot, onBack }: { snapshot: CaptureSnapshot; onBack: () => void }) {
+function BelowHorizon({
+  snapshot,
+  onBack,
+  onCaptureAnyway,
+}: {
+  snapshot: CaptureSnapshot;
+  onBack: () => void;
+  onCaptureAnyway?: () => void;
+}) {
   const isMoon = snapshot.body === 'Moon';
   return (
     <CentredColumn>
       <Ionicons name={isMoon ? 'moon-outline' : 'sunny-outline'} size={52} color={COLORS.amber} />
       <Text style={styles.title}>{`${isMoon ? 'Moon' : 'Sun'} Below Horizon`}</Text>
       <Text style={styles.body}>
-        {`Currently ${toFixedPoint(Math.abs(snapshot.target.altitude), 1)}° below the horizon.\n` +
-          `Azimuth at rise: ${toFixedPoint(snapshot.target.azimuth, 1)}°`}
+        {`Currently ${toFixedPoint(Math.abs(snapshot.target.altitude), 1)}° below the horizon.\n` + riseLine(snapshot.nextRise)}
       </Text>
       <FilledButton label="Go Back" onPress={onBack} marginTop={36} />
+      {onCaptureAnyway ? (
+        <FilledButton label="I can see it — capture anyway" onPress={onCaptureAnyway} marginTop={14} outlined />
+      ) : null}
     </CentredColumn>
   );
 }
 
-function Viewfinder({ snapshot, animated, onBack, onCapture }: Omit<CaptureViewProps, 'onAllowCamera'>) {
+function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
+  const { snapshot, animated, onBack, onCapture } = props;
+  const phoneAlt = snapshot.motionMissing ? null : snapshot.phoneAlt;
+  const phoneAz = snapshot.motionMissing ? null : snapshot.phoneAz;
+  const targetAlt = snapshot.withoutTarget ? null : snapshot.target.altitude;
+  const targetAz = snapshot.withoutTarget ? null : snapshot.target.azimuth;
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   return (
@@ -100,9 +193,9 @@ function Viewfinder({ snapshot, animated, onBack, onCapture }: Omit<CaptureViewP
         <TopBar snapshot={snapshot} topInset={insets.top} onClose={onBack} />
 
         <View style={styles.meters}>
-          <Meter label="ALT" phone={snapshot.phoneAlt} target={snapshot.target.altitude} unit="°" tol={snapshot.tol} />
+          <Meter label="ALT" phone={phoneAlt} target={targetAlt} unit="°" tol={snapshot.tol} />
           <View style={styles.divider} />
-          <Meter label="AZ" phone={snapshot.phoneAz} target={snapshot.target.azimuth} unit="°" tol={snapshot.tol} />
+          <Meter label="AZ" phone={phoneAz} target={targetAz} unit="°" tol={snapshot.tol} />
           <View style={styles.divider} />
           <StabilityMeter stability={snapshot.stability} stabilityW={animated.stabilityW} />
         </View>
@@ -120,6 +213,14 @@ function Viewfinder({ snapshot, animated, onBack, onCapture }: Omit<CaptureViewP
         <Text testID="guidance" style={styles.guidance}>
           {guidanceLine(snapshot)}
         </Text>
+        <GuidanceActions
+          snapshot={snapshot}
+          onRetryLocation={props.onRetryLocation}
+          onAskLocation={props.onAskLocation}
+          onUseCachedPosition={props.onUseCachedPosition}
+          onOpenSettings={props.onOpenSettings}
+          onOpenSensorCheck={props.onOpenSensorCheck}
+        />
 
         <View style={styles.pills}>
           {qualityPills(snapshot).map((pill) => (
@@ -147,9 +248,16 @@ export function CaptureView(props: CaptureViewProps) {
     case 'waiting':
       return <Waiting />;
     case 'cameraPermission':
-      return <CameraPermission onAllowCamera={props.onAllowCamera} />;
+      return (
+        <CameraPermission
+          snapshot={props.snapshot}
+          onAllowCamera={props.onAllowCamera}
+          onBack={props.onBack}
+          onOpenSettings={props.onOpenSettings}
+        />
+      );
     case 'belowHorizon':
-      return <BelowHorizon snapshot={props.snapshot} onBack={props.onBack} />;
+      return <BelowHorizon snapshot={props.snapshot} onBack={props.onBack} onCaptureAnyway={props.onCaptureAnyway} />;
     default:
       return <Viewfinder {...props} />;
   }
@@ -177,6 +285,24 @@ const styles = StyleSheet.create({
   },
   filledButton: { backgroundColor: COLORS.primary, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 13 },
   filledButtonText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.bg },
+  outlinedButton: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+  },
+  outlinedButtonText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.primary, textAlign: 'center' },
+  cornerClose: {
+    position: 'absolute',
+    left: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   black: { backgroundColor: '#000000' },
   preview: { position: 'absolute', top: 0, left: 0, backgroundColor: '#000000', overflow: 'hidden' },
   dim: { backgroundColor: 'rgba(0,0,0,0.32)' },

@@ -7,8 +7,10 @@ import { FACE } from '../theme/typography';
 /** Inputs of one pointing meter; angles in degrees. */
 export interface MeterProps {
   label: string;
-  phone: number;
-  target: number;
+  /** The phone's value; null while the sensors send nothing (shown as "--"). */
+  phone: number | null;
+  /** The target's value; null while there is no target (shown as "--"). */
+  target: number | null;
   unit: string;
   tol: number;
 }
@@ -22,15 +24,15 @@ export interface MeterProps {
  * green over "→ 30.0°".
  */
 export function Meter({ label, phone, target, unit, tol }: MeterProps) {
-  const within = Math.abs(phone - target) < tol;
+  const within = phone !== null && target !== null && Math.abs(phone - target) < tol;
   return (
     <View style={styles.meter}>
       <Text style={styles.label}>{label}</Text>
       <Text style={[styles.value, { color: within ? COLORS.green : COLORS.primary }]}>
-        {`${toFixedPoint(phone, 1)}${unit}`}
+        {phone === null ? '--' : `${toFixedPoint(phone, 1)}${unit}`}
       </Text>
       <Text style={styles.target}>
-        {`→ ${toFixedPoint(target, 1)}${unit}`}
+        {`→ ${target === null ? '--' : `${toFixedPoint(target, 1)}${unit}`}`}
       </Text>
     </View>
   );

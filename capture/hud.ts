@@ -14,19 +14,81 @@ export type CaptureScreenKind = 'waiting' | 'cameraPermission' | 'belowHorizon' 
 
 /**
  * The screen to show, first matching rule: not ready → waiting; no camera grant (also
- * before the platform has answered) → permission; a known position with the body at or
- * below the horizon → below-horizon; otherwise the viewfinder.
+ * before the platform has answered, and with no camera at all) → permission; a known
+ * position with the body at or below the horizon, unless the user chose to capture it
+ * anyway → below-horizon; otherwise the viewfinder.
  *
  * Example: a ready snapshot with the camera granted, a position and target altitude 0
- * gives "belowHorizon".
+ * gives "belowHorizon"; the same with `withoutTarget` gives "viewfinder".
  */
 export function selectScreen(
-  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon'>,
+  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget'>,
 ): CaptureScreenKind {
   if (!s.ready) return 'waiting';
   if (!s.cameraGranted) return 'cameraPermission';
-  if (s.position && !s.aboveHorizon) return 'belowHorizon';
+  if (s.position && !s.aboveHorizon && !s.withoutTarget) return 'belowHorizon';
   return 'viewfinder';
+}
+
+/** The guidance while the motion sensors send nothing usable. */
+export const NO_MOTION_TEXT = 'No motion data from the sensors';
+/** The guidance while location permission is off and no position is known. */
+export const LOCATION_OFF_TEXT = 'Location is off for Tambrel';
+
+/**
+ * Whether the viewfinder says that location is off: the permission was answered without a
+ * grant (or the request failed) and no position is known.
+ *
+ * Example: ready, not granted, no position → true; the cached position taken → false.
+ */
+export function locationOff(s: Pick<CaptureSnapshot, 'ready' | 'locationGranted' | 'position'>): boolean {
+  return s.ready && !s.locationGranted && s.position === null;
+}
+
+/**
+ * The age of a cached position as the "Use last position" button says it: under a minute
+ * "just now", then whole minutes ("12 min ago") up to an hour, whole hours ("3 h ago") up to
+ * two days, then whole days ("5 d ago"); null for an unknown or future age.
+ *
+ * Example: cachedAgeText(3 * 3_600_000 + 5) = "3 h ago".
+ */
+export function cachedAgeText(ageMs: number | null): string | null {
+  if (ageMs === null || !Number.isFinite(ageMs) || ageMs < 0) return null;
+  const minutes = Math.floor(ageMs / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h ago`;
+  return `${Math.floor(hours / 24)} d ago`;
+}
+
+/**
+ * The label of the button that takes the cached position: "Use last position (cached 3 h ago)",
+ * or "Use last position" when its age is unknown.
+ *
+ * Example: cachedPositionLabel(90_000) = "Use last position (cached 1 min ago)".
+ */
+export function cachedPositionLabel(ageMs: number | null): string {
+  const age = cachedAgeText(ageMs);
+  return age === null ? 'Use last position' : `Use last position (cached ${age})`;
+}
+
+/**
+ * The below-horizon screen's rise line: the next rise by the phone's clock in the device's
+ * time zone (24-hour "HH:MM") with its azimuth to one decimal, or "No rise in the next 24 h".
+ * `timeZoneOffsetMin` is the offset of local time from UTC at the rise, minutes east
+ * (what −Date#getTimezoneOffset gives); the device's own by default.
+ *
+ * Example: riseLine({ timeMs: Date.UTC(2026, 0, 1, 7, 12), azimuthDeg: 118.44 }, 0) =
+ * "Rises at 07:12, azimuth 118.4°".
+ */
+export function riseLine(rise: CaptureSnapshot['nextRise'], timeZoneOffsetMin?: number): string {
+  if (!rise) return 'No rise in the next 24 h';
+  const offsetMin = timeZoneOffsetMin ?? -new Date(rise.timeMs).getTimezoneOffset();
+  const local = new Date(rise.timeMs + offsetMin * 60_000);
+  const hh = String(local.getUTCHours()).padStart(2, '0');
+  const mm = String(local.getUTCMinutes()).padStart(2, '0');
+  return `Rises at ${hh}:${mm}, azimuth ${toFixedPoint(rise.azimuthDeg, 1)}°`;
 }
 
 /**
@@ -55,9 +117,12 @@ export function stabilityColor(percent: number): PaletteColor {
  *
  * Example: an idle, unaligned snapshot 17.96° off gives "amber".
  */
-export function statusColor(s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | 'offDistance'>): PaletteColor {
+export function statusColor(
+  s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | 'offDistance'> & { withoutTarget?: boolean },
+): PaletteColor {
   if (s.lockState === 'locked') return 'green';
-  if (s.aligned) return 'primary';
+  // Without a target there is nothing to be near or far from.
+  if (s.aligned || s.withoutTarget) return 'primary';
   if (s.offDistance < 18) return 'amber';
   return 'red';
 }
@@ -69,17 +134,19 @@ export function statusColor(s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | '
  * aligned → "Hold steady…"; otherwise 17.96° off → "18.0° off".
  */
 export function statusBadgeText(
-  s: Pick<CaptureSnapshot, 'lockState' | 'lockProgress' | 'aligned' | 'offDistance'>,
+  s: Pick<CaptureSnapshot, 'lockState' | 'lockProgress' | 'aligned' | 'offDistance'> & { withoutTarget?: boolean },
 ): string {
   if (s.lockState === 'locked') return '🔒  LOCKED — TAP CAPTURE';
   if (s.lockState === 'locking') return `Locking…  ${percentOf(s.lockProgress)}%`;
-  if (s.aligned) return 'Hold steady…';
+  if (s.aligned || s.withoutTarget) return 'Hold steady…';
   return `${toFixedPoint(s.offDistance, 1)}° off`;
 }
 
 /**
- * The guidance line under the ring, first matching rule: the location error; "Acquiring
- * GPS…" without a position; the locked, locking and aligned texts; else `buildGuidance`.
+ * The guidance line under the ring, first matching rule: no motion data; the location
+ * error; location off; "Acquiring GPS…" without a position; the clock in doubt; the locked
+ * and locking texts; without a target "Centre the {body} in the ring"; the aligned text;
+ * else `buildGuidance`.
  *
  * Example: no position and no error gives "Acquiring GPS…".
  */
@@ -87,12 +154,18 @@ export function guidanceLine(
   s: Pick<
     CaptureSnapshot,
     'locationError' | 'position' | 'lockState' | 'lockProgress' | 'aligned' | 'altDelta' | 'azDelta'
-  >,
+  > &
+    Partial<Pick<CaptureSnapshot, 'body' | 'ready' | 'locationGranted' | 'motionMissing' | 'withoutTarget' | 'clockDoubt'>>,
 ): string {
+  const body = s.body ?? 'Sun';
+  if (s.motionMissing) return NO_MOTION_TEXT;
   if (s.locationError) return s.locationError;
+  if (s.ready && s.locationGranted === false && !s.position) return LOCATION_OFF_TEXT;
   if (!s.position) return 'Acquiring GPS…';
+  if (s.clockDoubt) return `Steady on the ${body}? Your clock may be off — capture to check`;
   if (s.lockState === 'locked') return 'Locked — tap CAPTURE for best accuracy';
   if (s.lockState === 'locking') return `Locking…  ${percentOf(s.lockProgress)}%`;
+  if (s.withoutTarget) return `Centre the ${body} in the ring`;
   if (s.aligned) return 'Good — keep holding…';
   return buildGuidance(s.altDelta, s.azDelta);
 }
@@ -130,26 +203,31 @@ export interface CaptureButtonLook {
 }
 
 /**
- * The capture button's look, from `lockState` and `aligned` alone (not from the position).
+ * The capture button's look, from `lockState` and `aligned` (or the clock in doubt, which
+ * offers the capture as aligned does), not from the position.
  *
  * Example: aligned and idle gives the `primary` fill with "CAPTURE".
  */
-export function captureButtonLook(s: Pick<CaptureSnapshot, 'lockState' | 'aligned'>): CaptureButtonLook {
+export function captureButtonLook(
+  s: Pick<CaptureSnapshot, 'lockState' | 'aligned'> & { clockDoubt?: boolean },
+): CaptureButtonLook {
   if (s.lockState === 'locked') {
     return { fill: 'green', glow: true, icon: 'lock-closed', foreground: 'bg', text: 'CAPTURE (LOCKED)' };
   }
-  if (s.aligned) return { fill: 'primary', glow: true, icon: 'aperture', foreground: 'bg', text: 'CAPTURE' };
+  if (s.aligned || s.clockDoubt) return { fill: 'primary', glow: true, icon: 'aperture', foreground: 'bg', text: 'CAPTURE' };
   return { fill: 'card', glow: false, icon: 'aperture', foreground: 'textFaint', text: 'CAPTURE' };
 }
 
 /**
  * Whether the capture button takes presses: a position is known and the phone is aligned
- * or locked.
+ * or locked, or held steady off the ring long enough to doubt the clock.
  *
  * Example: aligned without a position gives false.
  */
-export function captureEnabled(s: Pick<CaptureSnapshot, 'position' | 'aligned' | 'lockState'>): boolean {
-  return s.position !== null && (s.aligned || s.lockState === 'locked');
+export function captureEnabled(
+  s: Pick<CaptureSnapshot, 'position' | 'aligned' | 'lockState'> & { clockDoubt?: boolean },
+): boolean {
+  return s.position !== null && (s.aligned || s.lockState === 'locked' || s.clockDoubt === true);
 }
 
 /**

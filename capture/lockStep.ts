@@ -14,6 +14,11 @@ export const LOCK_GAIN = 1.2;
 export const LOCK_DECAY = 0.08;
 /** The least time between two alignment pulses (strictly more is needed). */
 export const PULSE_GAP_MS = 1200;
+/**
+ * A motion sample older than this no longer counts as the phone's pointing: the lock makes no
+ * progress on it (it drains) and the phone is not aligned.
+ */
+export const FRESH_SAMPLE_MS = 500;
 
 // The first lock step has no previous step to measure from.
 const FIRST_STEP_DT_MS = 33;
@@ -52,6 +57,28 @@ export interface LockStepResult extends LockStatus {
   completed: boolean;
 }
 
+/**
+ * What a lock step knows beyond its seven inputs: whether the pointing comes from a fresh
+ * motion sample (see `FRESH_SAMPLE_MS`), and whether there is a target to be aligned with
+ * (none while capturing a body the clock puts below the horizon).
+ */
+export interface LockContext {
+  samplesFresh: boolean;
+  hasTarget: boolean;
+}
+
+const NORMAL_CONTEXT: LockContext = Object.freeze({ samplesFresh: true, hasTarget: true });
+
+/**
+ * Whether a phone this steady fills the lock (the steady or the middle row of the step):
+ * stability > 0.3 with jitter < 0.97.
+ *
+ * Example: fillsLock({ stability: 0.5, jitter: 0.95 }) = true; fillsLock({ stability: 0.3, jitter: 0 }) = false.
+ */
+export function fillsLock(inputs: Pick<LockInputs, 'stability' | 'jitter'>): boolean {
+  return inputs.stability > 0.3 && inputs.jitter < 0.97;
+}
+
 /** The lock before its first step. */
 export const INITIAL_LOCK: LockStatus = Object.freeze({ lockState: 'idle', lockAccumulator: 0, lockProgress: 0, lastStepMs: 0 });
 
@@ -59,19 +86,31 @@ export const INITIAL_LOCK: LockStatus = Object.freeze({ lockState: 'idle', lockA
  * One lock step at `nowMs` (ms), or null while locked (the step then does nothing). Steady is
  * stability > 0.6 with jitter < 0.94 (gain 1.2 per ms); middling is stability > 0.3 with jitter
  * < 0.97 (gain 0.4 per ms); anything else drains 0.08 per ms. The step's duration is the time
- * since the previous step, 33 ms for the first, at most 200 ms, and never negative.
+ * since the previous step, 33 ms for the first, at most 200 ms, and never negative. Without a
+ * fresh sample (`context.samplesFresh` false) the step drains whatever the steadiness says and
+ * the phone is not aligned: figures the sensors stopped sending are no measurement. Without a
+ * target (`context.hasTarget` false) the phone is never aligned; the accumulator is unchanged.
  *
  * Example: from INITIAL_LOCK, 13 steady steps 60 ms apart reach 900 and complete the lock
  * (33 + 12 × 60 = 753 ms at 1.2 per ms).
  */
-export function lockStep(status: LockStatus, inputs: LockInputs, nowMs: number): LockStepResult | null {
+export function lockStep(
+  status: LockStatus,
+  inputs: LockInputs,
+  nowMs: number,
+  context: LockContext = NORMAL_CONTEXT,
+): LockStepResult | null {
   if (status.lockState === 'locked') return null;
-  const aligned = isAlignedAdaptive(inputs.phoneAlt, inputs.phoneAz, inputs.targetAlt, inputs.targetAz, inputs.tol);
+  const aligned =
+    context.samplesFresh &&
+    context.hasTarget &&
+    isAlignedAdaptive(inputs.phoneAlt, inputs.phoneAz, inputs.targetAlt, inputs.targetAz, inputs.tol);
   // A clock set back must not turn a drain into a gain (or the other way round).
   const dt = status.lastStepMs > 0 ? Math.min(Math.max(nowMs - status.lastStepMs, 0), MAX_STEP_DT_MS) : FIRST_STEP_DT_MS;
   let accumulator = status.lockAccumulator;
-  if (inputs.stability > 0.6 && inputs.jitter < 0.94) accumulator += LOCK_GAIN * dt;
-  else if (inputs.stability > 0.3 && inputs.jitter < 0.97) accumulator += MIDDLE_GAIN * dt;
+  if (!context.samplesFresh) accumulator -= LOCK_DECAY * dt;
+  else if (inputs.stability > 0.6 && inputs.jitter < 0.94) accumulator += LOCK_GAIN * dt;
+  else if (fillsLock(inputs)) accumulator += MIDDLE_GAIN * dt;
   else accumulator -= LOCK_DECAY * dt;
   accumulator = Math.min(Math.max(accumulator, 0), LOCK_FULL);
   let lockState: LockState = status.lockState;

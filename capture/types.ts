@@ -11,6 +11,12 @@ export type LocationSource = 'live' | 'cached';
 
 export type LockState = 'idle' | 'locking' | 'locked';
 
+/** A rise of the body: its instant (ms since 1970 UTC) and true azimuth then (degrees). */
+export interface RiseAt {
+  readonly timeMs: number;
+  readonly azimuthDeg: number;
+}
+
 /** The seven text parameters of "/result": the result route's contract. */
 export type { CaptureParams } from '../results/resultRoute';
 
@@ -23,7 +29,13 @@ export interface CaptureSnapshot {
   readonly ready: boolean;
   /** The camera permission's granted flag; false until the platform first reports. */
   readonly cameraGranted: boolean;
+  /** False once the platform will not ask for the camera again: only the settings can allow it. */
+  readonly cameraCanAskAgain: boolean;
+  /** False when the device has no camera to ask for. */
+  readonly cameraAvailable: boolean;
   readonly locationGranted: boolean;
+  /** False once the platform will not ask for location again. */
+  readonly locationCanAskAgain: boolean;
   readonly phoneAlt: number;
   readonly phoneAz: number;
   readonly stability: number;
@@ -47,4 +59,14 @@ export interface CaptureSnapshot {
   readonly offDistance: number;
   /** Derived: target.altitude > 0. */
   readonly aboveHorizon: boolean;
+  /** No usable motion sample for the last 2 s (or since the screen opened): the pointing is not measured. */
+  readonly motionMissing: boolean;
+  /** "Capture anyway" was chosen: no target to steer to, the lock on steadiness alone. */
+  readonly withoutTarget: boolean;
+  /** Held steady off the ring for over 2 s: the phone's clock may be off, a capture is offered. */
+  readonly clockDoubt: boolean;
+  /** While the body is below the horizon: its next rise within 24 h by the phone's clock, or null. */
+  readonly nextRise: RiseAt | null;
+  /** While location is off and the cache holds a position: its age in ms (null when unknown). */
+  readonly cachedOffer: { readonly ageMs: number | null } | null;
 }

@@ -6,7 +6,7 @@ import type { LocationPort } from './ports';
 export const locationService: LocationPort = {
   async requestForegroundPermission() {
     const answer = await Location.requestForegroundPermissionsAsync();
-    return { granted: answer.granted };
+    return { granted: answer.granted, canAskAgain: answer.canAskAgain };
   },
   async getLastKnownPosition() {
     const fix = await Location.getLastKnownPositionAsync();

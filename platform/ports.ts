@@ -24,13 +24,23 @@ export interface MotionService {
 /** Obtains the motion service asynchronously; rejects or resolves null when there is none. */
 export type ObtainMotionService = () => Promise<MotionService | null>;
 
-/** A permission answer as the platform reports it. */
+/**
+ * A permission answer as the platform reports it. `canAskAgain` false: the platform will not
+ * show its prompt again (denied for good), only the settings can allow it; absent means it can.
+ */
 export interface PermissionAnswer {
   granted: boolean;
+  canAskAgain?: boolean;
+}
+
+/** The camera's answer; `available` false: the device has no camera to ask for (absent means it has). */
+export interface CameraPermissionAnswer extends PermissionAnswer {
+  available?: boolean;
 }
 
 export interface CameraPermissionPort {
-  requestCameraPermission(): Promise<PermissionAnswer>;
+  /** Asks for the camera; where there is no camera it answers `available` false without asking. */
+  requestCameraPermission(): Promise<CameraPermissionAnswer>;
 }
 
 /** A position fix in degrees. */

@@ -30,6 +30,8 @@ export interface AppServices {
   openURL: (url: string) => Promise<void>;
   /** Restarts the app; rejects when the platform refuses. */
   restartApp: () => Promise<void>;
+  /** Opens this app's page in the system settings (permissions); null where there is none (the web). */
+  openSettings: (() => Promise<void>) | null;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -3,6 +3,7 @@
  * simulator's driver both go through `engineInput` and `updateFromSample`, so the pointing
  * benchmark measures the app's own pipeline.
  */
+import { isPlausibleSample } from './sampleFilter';
 import type { DeviceTiltDeg, FusionReading, SensorFusion } from './SensorFusion';
 
 /** Motion sample in the app's one motion convention (`platform/motion` adapts each platform's samples to it). */
@@ -77,7 +78,8 @@ export function engineInput(sample: MotionSample): EngineInput | null {
 /**
  * Feeds one motion sample to `engine` at `timestampMs` (ms) with the altitude error to the
  * target in degrees; returns the reading, or null when the sample has no acceleration including
- * gravity. `useOrientation` false leaves out beta and gamma (the engine then works from z and
+ * gravity or carries a reading no phone can give (`isPlausibleSample`): the engine never sees
+ * those. `useOrientation` false leaves out beta and gamma (the engine then works from z and
  * alpha alone), for comparing the two paths.
  *
  * Example: updateFromSample(engine, sample, clock.nowMs(), Math.abs(lastFusedAlt − targetAlt)).
@@ -89,6 +91,7 @@ export function updateFromSample(
   targetAltErrorDeg: number,
   useOrientation = true,
 ): FusionReading | null {
+  if (!isPlausibleSample(sample)) return null;
   const input = engineInput(sample);
   if (!input) return null;
   const orientation = useOrientation ? input.orientation : undefined;

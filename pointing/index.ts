@@ -19,3 +19,4 @@ export { captureSigma } from './errorModel';
 export type { CaptureErrorInput, CaptureSigma } from './errorModel';
 export { engineInput, updateFromSample } from './engineInput';
 export type { EngineInput, MotionSample } from './engineInput';
+export { isPlausibleSample, MAX_ACCELERATION_MS2, MAX_ROTATION_RATE_DPS } from './sampleFilter';

@@ -4,6 +4,7 @@ import { cameraPermission } from '../platform/camera';
 import { deviceClock, deviceTimers } from '../platform/clock';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
+import { openSettings } from '../platform/settings';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
@@ -22,7 +23,7 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener and the app restart.
+ * location cache), the browser opener, the app restart and the settings opener (none on the web).
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -38,4 +39,5 @@ export const appServices: AppServices = {
   locationCache: resultStore,
   openURL,
   restartApp,
+  openSettings,
 };

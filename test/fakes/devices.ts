@@ -1,4 +1,5 @@
 import type {
+  CameraPermissionAnswer,
   CameraPermissionPort,
   HapticsPort,
   LocationCachePort,
@@ -40,9 +41,9 @@ export class FakeLocation implements LocationPort {
 
 /** Camera permission, granted unless scripted otherwise. */
 export class FakeCamera implements CameraPermissionPort {
-  readonly permission = new ScriptedAsync<PermissionAnswer>({ granted: true });
+  readonly permission = new ScriptedAsync<CameraPermissionAnswer>({ granted: true });
 
-  requestCameraPermission(): Promise<PermissionAnswer> {
+  requestCameraPermission(): Promise<CameraPermissionAnswer> {
     return this.permission.call();
   }
 }
@@ -177,16 +178,22 @@ export class FakeNavigation implements NavigationPort {
   }
 }
 
-/** `openURL` and `restartApp` that record calls and can be told to reject. */
+/** `openURL`, `restartApp` and `openSettings` that record calls and can be told to reject. */
 export class FakeLinks {
   readonly opened: string[] = [];
   restartCount = 0;
+  settingsCount = 0;
   failOpen = false;
   failRestart = false;
 
   readonly openURL = (url: string): Promise<void> => {
     this.opened.push(url);
     return this.failOpen ? Promise.reject(new Error('fake open failure')) : Promise.resolve();
+  };
+
+  readonly openSettings = (): Promise<void> => {
+    this.settingsCount++;
+    return Promise.resolve();
   };
 
   readonly restartApp = (): Promise<void> => {

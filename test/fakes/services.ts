@@ -63,6 +63,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     locationCache: store,
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
+    openSettings: fakes.links.openSettings,
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,

@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import { locationOff, cachedPositionLabel } from './hud';
+import type { CaptureSnapshot } from './types';
+
+/** Inputs of the actions under the guidance line; an absent action shows no button. */
+export interface GuidanceActionsProps {
+  snapshot: CaptureSnapshot;
+  onRetryLocation?: () => void;
+  onAskLocation?: () => void;
+  onUseCachedPosition?: () => void;
+  onOpenSettings?: (() => void) | null;
+  onOpenSensorCheck?: (() => void) | null;
+}
+
+function SmallButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The ways on from what the guidance line reports: "Check the sensors" while no motion data
+ * comes (where the app has a sensor check); "Retry" after the no-fix text; while location is
+ * off, "Ask again", "Open Settings" (on a phone) and, when the cache holds a position, "Use
+ * last position (cached 3 h ago)". Nothing otherwise.
+ *
+ * Example: location off with a position cached 3 h ago shows "Ask again" and
+ * "Use last position (cached 3 h ago)" on the web.
+ */
+export function GuidanceActions({
+  snapshot,
+  onRetryLocation,
+  onAskLocation,
+  onUseCachedPosition,
+  onOpenSettings,
+  onOpenSensorCheck,
+}: GuidanceActionsProps) {
+  const buttons = [];
+  if (snapshot.motionMissing && onOpenSensorCheck) {
+    buttons.push(<SmallButton key="sensors" testID="open-sensor-check" label="Check the sensors" onPress={onOpenSensorCheck} />);
+  }
+  if (snapshot.locationError && snapshot.locationGranted && onRetryLocation) {
+    buttons.push(<SmallButton key="retry" testID="retry-location" label="Retry" onPress={onRetryLocation} />);
+  }
+  if (locationOff(snapshot)) {
+    if (onAskLocation) buttons.push(<SmallButton key="ask" testID="ask-location" label="Ask again" onPress={onAskLocation} />);
+    if (onOpenSettings) buttons.push(<SmallButton key="settings" testID="open-settings" label="Open Settings" onPress={onOpenSettings} />);
+    if (snapshot.cachedOffer && onUseCachedPosition) {
+      buttons.push(
+        <SmallButton key="cached" testID="use-cached-position" label={cachedPositionLabel(snapshot.cachedOffer.ageMs)} onPress={onUseCachedPosition} />,
+      );
+    }
+  }
+  if (buttons.length === 0) return null;
+  return <View style={styles.row}>{buttons}</View>;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
+  button: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.primary + '88',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  buttonText: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.primary },
+});

@@ -1,0 +1,40 @@
+import { cachedAgeText, riseLine, cachedPositionLabel } from './hud';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+describe('cachedAgeText', () => {
+  it.each<[string, number | null, string | null]>([
+    ['unknown', null, null],
+    ['in the future (a clock set back)', -1, null],
+    ['not a number', NaN, null],
+    ['under a minute', 59_999, 'just now'],
+    ['one minute', MIN, '1 min ago'],
+    ['59 minutes and change', 60 * MIN - 1, '59 min ago'],
+    ['an hour', HOUR, '1 h ago'],
+    ['3 h 59 min', 4 * HOUR - 1, '3 h ago'],
+    ['47 h', 48 * HOUR - 1, '47 h ago'],
+    ['two days', 48 * HOUR, '2 d ago'],
+    ['a month', 30 * 24 * HOUR + 5, '30 d ago'],
+  ])('%s', (_name, ageMs, text) => {
+    expect(cachedAgeText(ageMs)).toBe(text);
+  });
+
+  it('labels the button with the age, or without one', () => {
+    expect(cachedPositionLabel(3 * HOUR)).toBe('Use last position (cached 3 h ago)');
+    expect(cachedPositionLabel(null)).toBe('Use last position');
+  });
+});
+
+describe('riseLine', () => {
+  const at = Date.UTC(2026, 0, 1, 7, 12, 59, 999);
+  it.each<[string, { timeMs: number; azimuthDeg: number } | null, number, string]>([
+    ['UTC', { timeMs: at, azimuthDeg: 118.44 }, 0, 'Rises at 07:12, azimuth 118.4°'],
+    ['Kolkata, +5:30', { timeMs: at, azimuthDeg: 118.45 }, 330, 'Rises at 12:42, azimuth 118.5°'],
+    ['St John’s, −3:30, the day before', { timeMs: at, azimuthDeg: 60 }, -210, 'Rises at 03:42, azimuth 60.0°'],
+    ['midnight', { timeMs: Date.UTC(2026, 0, 1), azimuthDeg: 359.96 }, 0, 'Rises at 00:00, azimuth 360.0°'],
+    ['no rise', null, 0, 'No rise in the next 24 h'],
+  ])('%s', (_name, rise, offsetMin, text) => {
+    expect(riseLine(rise, offsetMin)).toBe(text);
+  });
+});
