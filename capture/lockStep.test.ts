@@ -36,6 +36,19 @@ describe('lockStep', () => {
     }
   });
 
+  it.each<[string, { samplesFresh: boolean; hasTarget: boolean }, Partial<LockStepResult>]>([
+    ['a stale sample drains, however steady it said the phone was', { samplesFresh: false, hasTarget: true }, { lockAccumulator: 95.2, aligned: false }],
+    ['a stale sample drains a full lock-to-be too', { samplesFresh: false, hasTarget: true }, { lockState: 'locking', completed: false }],
+    ['without a target the phone is never aligned, the gain unchanged', { samplesFresh: true, hasTarget: false }, { lockAccumulator: 172, aligned: false }],
+  ])('%s', (_name, context, expected) => {
+    const from = expected.completed === false ? at(899, 'locking') : at(100, 'locking');
+    const result = lockStep(from, STEADY, 1060, context)!;
+    for (const [key, value] of Object.entries(expected)) {
+      if (typeof value === 'number') expect(result[key as keyof LockStepResult]).toBeCloseTo(value, 9);
+      else expect(result[key as keyof LockStepResult]).toBe(value);
+    }
+  });
+
   it('does nothing once locked', () => {
     expect(lockStep(at(900, 'locked'), STEADY, 1060)).toBeNull();
   });

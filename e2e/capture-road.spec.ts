@@ -242,11 +242,15 @@ test.describe('the same road, held on past the lock', () => {
 });
 
 test.describe('when something is missing', () => {
-  test('location denied: "Acquiring GPS…" and the capture button ignores presses', async ({ context, page }) => {
+  test('location denied: "Location is off for Tambrel", a way to ask again, and the capture button ignores presses', async ({ context, page }) => {
     await context.grantPermissions(['camera']);
     const phone = await phoneContext(context, page, SUN_TRUE_START_MS, SUN_SCENE);
     await openCapture(page, 'Sun');
-    await expect(page.getByTestId('guidance')).toHaveText('Acquiring GPS…');
+    await expect(page.getByTestId('guidance')).toHaveText('Location is off for Tambrel');
+    await expect(page.getByText('Ask again', { exact: true })).toBeVisible();
+    // Nothing cached, so nothing to offer; a web page has no settings to open.
+    await expect(page.getByText(/^Use last position/)).toHaveCount(0);
+    await expect(page.getByText('Open Settings', { exact: true })).toHaveCount(0);
     // Aligned with the initial target 45 / 180 (magnetic = true here: no position, no declination).
     await phone.hold({ altitudeDeg: 45, magneticAzimuthDeg: 180, tremorDeg: 0 });
     await expect(page.getByTestId('capture-button').getByText('CAPTURE (LOCKED)', { exact: true })).toBeVisible({ timeout: 20_000 });
@@ -254,7 +258,7 @@ test.describe('when something is missing', () => {
     await page.getByTestId('capture-button').click({ force: true });
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/capture/);
-    await expect(page.getByTestId('guidance')).toHaveText('Acquiring GPS…');
+    await expect(page.getByTestId('guidance')).toHaveText('Location is off for Tambrel');
   });
 
   test('camera denied: the permission screen', async ({ context, page }) => {
@@ -280,11 +284,11 @@ test.describe('when something is missing', () => {
     await openCapture(page, 'Sun');
     await expect(page.getByText('Sun Below Horizon')).toBeVisible();
     const text = (await page.getByText(/^Currently /).textContent())!;
-    const [, below, rise] = /^Currently (\d+\.\d)° below the horizon\.\nAzimuth at rise: (\d+\.\d)°$/.exec(text) ?? [];
+    const [, below] = /^Currently (\d+\.\d)° below the horizon\.\nRises at \d\d:\d\d, azimuth \d+\.\d°$/.exec(text) ?? [];
     const nowMs = await page.evaluate(() => Date.now());
     const sun = skyPosition('Sun', nowMs, SUN_SCENE.place);
     expect(Math.abs(Number(below) + sun.altitudeDeg)).toBeLessThanOrEqual(0.1);
-    expect(Math.abs(Number(rise) - sun.azimuthDeg)).toBeLessThanOrEqual(0.1);
+    await expect(page.getByText('I can see it — capture anyway')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/below-horizon.png` });
     await page.getByText('Go Back').click();
     await expect(page.getByTestId('start-capture')).toBeVisible();

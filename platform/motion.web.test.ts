@@ -57,6 +57,25 @@ describe('the web motion service', () => {
     expect(samples[0].rotation).toEqual({ alpha: null, beta: 80, gamma: 0 });
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['beta 500', 'deviceorientationabsolute', { alpha: 10, beta: 500, gamma: 0, absolute: true }],
+    ['gamma 300', 'deviceorientationabsolute', { alpha: 10, beta: 90, gamma: 300, absolute: true }],
+    ['alpha 720', 'deviceorientationabsolute', { alpha: 720, beta: 90, gamma: 0, absolute: true }],
+    ['NaN angles', 'deviceorientationabsolute', { alpha: NaN, beta: NaN, gamma: NaN, absolute: true }],
+    ['angles in text', 'deviceorientation', { alpha: '10', beta: '90', gamma: '0', absolute: true }],
+    ['an infinite compass heading', 'deviceorientation', { alpha: 0, beta: 90, gamma: 0, webkitCompassHeading: Infinity }],
+  ])('marks an attitude with %s impossible instead of bringing it into range', (_name, type, fields) => {
+    const { target, samples, motion } = setup();
+    target.dispatchEvent(event('deviceorientationabsolute', { alpha: 270, beta: 90, gamma: 0, absolute: true }));
+    target.dispatchEvent(event(type, fields));
+    motion(9.8, 100);
+    expect(samples[0].rotation).toEqual({ alpha: NaN, beta: NaN, gamma: NaN });
+    // A good event afterwards is taken again.
+    target.dispatchEvent(event('deviceorientationabsolute', { alpha: 270, beta: 90, gamma: 0, absolute: true }));
+    motion(9.8, 100);
+    expect(samples[1].rotation).toEqual({ alpha: 270, beta: 90, gamma: 0 });
+  });
+
   it('stops listening to the window when the last listener is removed', () => {
     const { target, samples, sub, motion } = setup();
     const remove = jest.spyOn(target, 'removeEventListener');

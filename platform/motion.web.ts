@@ -17,6 +17,21 @@ import {
 
 const DEFAULT_INTERVAL_MS = 60;
 
+/** An attitude no phone reports: the samples carrying it are dropped before the engine. */
+const IMPOSSIBLE_ROTATION: MotionSample['rotation'] = Object.freeze({ alpha: NaN, beta: NaN, gamma: NaN });
+
+/**
+ * Whether an orientation event carries an angle no browser reports: a present angle that is not a
+ * finite number within the W3C ranges (alpha and the compass heading 0..360, beta −180..180,
+ * gamma −90..90). Absent or null angles are the browser's "not known" and are fine. Such an event
+ * must not be mapped onto a valid attitude (the rotation matrix would bring beta 500 into range).
+ */
+function impossibleAngles(e: OrientationEventLike): boolean {
+  const bad = (x: unknown, lo: number, hi: number) =>
+    x !== null && x !== undefined && !(typeof x === 'number' && Number.isFinite(x) && x >= lo && x <= hi);
+  return bad(e.alpha, 0, 360) || bad(e.beta, -180, 180) || bad(e.gamma, -90, 90) || bad(e.webkitCompassHeading, 0, 360);
+}
+
 /** The window as this service uses it (an EventTarget, so tests can pass their own). */
 export interface MotionEventSource {
   addEventListener(type: string, listener: (event: Event) => void): void;
@@ -61,6 +76,10 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
     for (const listener of [...listeners]) listener(sample);
   };
   const onAbsolute = (event: Event) => {
+    if (impossibleAngles(event as unknown as OrientationEventLike)) {
+      rotation = IMPOSSIBLE_ROTATION;
+      return;
+    }
     const r = webAbsoluteOrientation(event as unknown as OrientationEventLike);
     if (!r) return;
     rotation = r;
@@ -68,7 +87,9 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
   };
   const onOrientation = (event: Event) => {
     const e = event as unknown as OrientationEventLike;
-    if (typeof e.webkitCompassHeading === 'number') {
+    if (impossibleAngles(e)) {
+      rotation = IMPOSSIBLE_ROTATION;
+    } else if (typeof e.webkitCompassHeading === 'number') {
       rotation = webCompassOrientation(e) ?? rotation;
       haveAbsolute = true;
     } else if (e.absolute === true) {
