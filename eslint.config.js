@@ -11,7 +11,7 @@ const expoConfig = require('eslint-config-expo/flat');
  * imports device modules, and nothing but tests imports test/.
  */
 const FOLDERS = ['routes', 'shell', 'capture', 'results', 'home', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'scripts', 'e2e'];
-const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', '@react-native-async-storage/async-storage'];
+const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', 'expo-file-system', 'expo-sharing', '@react-native-async-storage/async-storage'];
 const REACT_AND_EXPO = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-async-storage/*'];
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 

@@ -121,6 +121,33 @@ export interface NewResult {
   timePrecisionMinutes: number;
   latitude: number;
   longitude: number;
+  /**
+   * A sight session's sights, oldest first; only a session's record has it (its nine members
+   * above are then the session's combined answer, see `sessionRecord`).
+   */
+  sights?: SavedSight[];
+}
+
+/**
+ * One sight of a saved session: the nine members its own single record would have had, then
+ * the 1-σ (minutes) its offset carried in the combination and whether the combination took it.
+ *
+ * Example: { body: 'Sun', determinedTimeISO: '2026-12-23T09:05:03.870Z', phoneDeltaMs: -441000,
+ * confidence: 91, altError: 0.03, azError: -0.2, timePrecisionMinutes: 0.4, latitude: 51.5,
+ * longitude: -0.1, sigmaMinutes: 0.2, verdict: 'accepted' }.
+ */
+export interface SavedSight {
+  body: string;
+  determinedTimeISO: string;
+  phoneDeltaMs: number;
+  confidence: number;
+  altError: number;
+  azError: number;
+  timePrecisionMinutes: number;
+  latitude: number;
+  longitude: number;
+  sigmaMinutes: number;
+  verdict: 'accepted' | 'rejected' | 'unusable';
 }
 
 /**
@@ -180,3 +207,23 @@ export interface ResultStore {
  * does; the lock is released when the task settles.
  */
 export type ExclusiveRunner = <T>(task: () => Promise<T>) => Promise<T>;
+
+/**
+ * A text file to hand to the user: its name (with the extension), media type and contents.
+ *
+ * Example: { name: 'tambrel-results-2026-12-23.csv', mimeType: 'text/csv', text: 'body,…\r\n' }.
+ */
+export interface FileToExport {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * Hands a file to the user: a download on the web, the share sheet on a phone. Completes once
+ * the file has been handed over (on a phone, when the share sheet closes); rejects when the
+ * platform cannot write or share it.
+ */
+export interface FileExportPort {
+  exportFile(file: FileToExport): Promise<void>;
+}

@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type {
   CameraPermissionPort,
   ClockPort,
+  FileExportPort,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -30,6 +31,8 @@ export interface AppServices {
   openURL: (url: string) => Promise<void>;
   /** Restarts the app; rejects when the platform refuses. */
   restartApp: () => Promise<void>;
+  /** Hands an exported file to the user (a download on the web, the share sheet on a phone). */
+  files: FileExportPort;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,5 +1,6 @@
 import type {
   CameraPermissionPort,
+  FileToExport,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -192,5 +193,20 @@ export class FakeLinks {
   readonly restartApp = (): Promise<void> => {
     this.restartCount++;
     return this.failRestart ? Promise.reject(new Error('fake restart failure')) : Promise.resolve();
+  };
+}
+
+/** The file export: keeps every file handed over; `failNext` makes the next export reject. */
+export class FakeFiles {
+  readonly exported: FileToExport[] = [];
+  failNext = false;
+
+  readonly exportFile = (file: FileToExport): Promise<void> => {
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('fake export failure'));
+    }
+    this.exported.push(file);
+    return Promise.resolve();
   };
 }
