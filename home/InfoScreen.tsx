@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -135,6 +136,7 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
 export function InfoScreen() {
   const insets = useSafeAreaInsets();
   const { openURL } = useServices();
+  const router = useRouter();
 
 
   const openPublisher = () => {
@@ -183,6 +185,20 @@ export function InfoScreen() {
           </InfoRow>
         ))}
       </Section>
+
+      <Pressable
+        accessibilityRole="link"
+        testID="open-sensors"
+        onPress={() => router.push('/sensors')}
+        style={({ pressed }) => [styles.sensorsLink, { opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Ionicons name="pulse-outline" size={18} color={COLORS.primary} />
+        <View style={styles.sensorsLinkText}>
+          <Text style={styles.sensorsLinkLabel}>Sensor check</Text>
+          <Text style={styles.sensorsLinkSub}>See what the motion sensors report, live, and record 10 s for a bug report.</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={COLORS.textMuted} />
+      </Pressable>
 
       <Section title="TIPS FOR BEST RESULTS" icon="bulb-outline">
         {TIPS.map((tip, i) => (
@@ -267,6 +283,20 @@ function SafetyCard() {
 }
 
 const styles = StyleSheet.create({
+  sensorsLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  sensorsLinkText: { flex: 1, gap: 2 },
+  sensorsLinkLabel: { fontFamily: 'Inter_600SemiBold', fontSize: 14, color: COLORS.text },
+  sensorsLinkSub: { fontFamily: 'Inter_400Regular', fontSize: 12, lineHeight: 17, color: COLORS.textMuted },
   screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { paddingHorizontal: 20, gap: 18 },
   header: { alignItems: 'center', gap: 8 },
