@@ -4,13 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /**
  * The one-way layout, top to bottom:
- *   routes → shell → features (capture, results, home, sensors) → kit (ui), sky, pointing, theme, lib,
+ *   routes → shell → features (capture, results, home, sensors) → kit (ui), sky, pointing, disc, theme, lib,
  *   and the ports (platform/ports, platform/services).
  * A folder may import only folders below it; features do not import each other, except the
  * capture controller writing "/result" through the result route's contract. Only platform/
  * imports device modules, and nothing but tests imports test/.
  */
-const FOLDERS = ['routes', 'shell', 'capture', 'results', 'home', 'sensors', 'ui', 'theme', 'lib', 'sky', 'pointing', 'platform', 'sim', 'scripts', 'e2e'];
+const FOLDERS = ['routes', 'shell', 'capture', 'results', 'home', 'sensors', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'scripts', 'e2e'];
 const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', 'expo-file-system', 'expo-sharing', '@react-native-async-storage/async-storage'];
 const REACT_AND_EXPO = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-async-storage/*'];
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
@@ -53,7 +53,7 @@ const others = (...allowed) => FOLDERS.filter((f) => !allowed.includes(f));
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.test-results/*'],
+    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.test-results/*', '.bench-build/**'],
   },
   {
     // jest.mock factories must require() lazily.
@@ -62,7 +62,7 @@ module.exports = defineConfig([
   },
   wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'platform', 'sim', 'scripts', 'e2e']),
   wall('shell', ['routes', 'sim', 'scripts', 'e2e']),
-  wall('capture', others('capture', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
+  wall('capture', others('capture', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
     except: ['platform/ports', 'platform/services', 'results/resultRoute'],
   }),
   wall('results', others('results', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/services'] }),
@@ -74,8 +74,10 @@ module.exports = defineConfig([
   // nothing of sky's.
   wall('sky', others('sky', 'lib', 'pointing'), { pure: true }),
   wall('pointing', others('pointing', 'lib'), { pure: true }),
+  // The disc detector and camera geometry: pure, on its own.
+  wall('disc', others('disc', 'lib'), { pure: true }),
   wall('lib', others('lib'), { pure: true }),
   // Device implementations know the ports and the pure pointing geometry, nothing above.
   wall('platform', others('platform', 'lib', 'pointing'), { devices: false }),
-  wall('sim', others('sim', 'lib', 'pointing', 'sky'), { except: ['platform/ports'] }),
+  wall('sim', others('sim', 'lib', 'pointing', 'sky', 'disc'), { except: ['platform/ports'] }),
 ]);

@@ -3,6 +3,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { percentOf, statusBadgeText, statusColor } from './hud';
 import type { CaptureSnapshot } from './types';
 
@@ -74,8 +75,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   progressFill: { height: 4, backgroundColor: COLORS.green },
-  tolerance: { position: 'absolute', fontFamily: 'Inter_500Medium', fontSize: 11, color: 'rgba(255,255,255,0.35)' },
+  tolerance: { position: 'absolute', fontFamily: FACE.medium, fontSize: 11, color: 'rgba(255,255,255,0.35)' },
   badgeRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   badge: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
-  badgeText: { fontFamily: 'Inter_700Bold', fontSize: 12, letterSpacing: 0.5 },
+  badgeText: { fontFamily: FACE.bold, fontSize: 12, letterSpacing: 0.5 },
 });

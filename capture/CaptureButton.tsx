@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import type { CaptureButtonLook } from './hud';
 
 /** Inputs of the capture button: its look, whether it takes presses, and the press action. */
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
   },
-  text: { fontFamily: 'Inter_700Bold', fontSize: 16, letterSpacing: 2 },
+  text: { fontFamily: FACE.bold, fontSize: 16, letterSpacing: 2 },
 });

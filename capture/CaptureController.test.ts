@@ -13,7 +13,8 @@ import {
 import { FakeEngine } from '../test/fakes/engine';
 import type { FusionReading } from '../pointing';
 import type { MotionSample, PositionFix } from '../platform/ports';
-import { azimuthDelta, bodyFromParam, CaptureController, NO_FIX_TEXT } from './CaptureController';
+import { wrap180 } from '../lib/angles';
+import { bodyFromParam, CaptureController, NO_FIX_TEXT } from './CaptureController';
 
 // The alignment rule and the declination belong to the pointing engine; here they are stand-ins
 // the tests can steer, so that each lock step's inputs and outcome are exact.
@@ -29,7 +30,7 @@ const declinationMock = magneticDeclinationDeg as jest.MockedFunction<typeof mag
 const skyMock = getBodyPosition as jest.MockedFunction<typeof getBodyPosition>;
 
 function withinTolerance(pAlt: number, pAz: number, tAlt: number, tAz: number, tol: number): boolean {
-  return Math.abs(pAlt - tAlt) <= tol && Math.abs(azimuthDelta(pAz, tAz)) <= tol;
+  return Math.abs(pAlt - tAlt) <= tol && Math.abs(wrap180(pAz - tAz)) <= tol;
 }
 
 /** A target that moves a little every second, so every target update is a change. */
@@ -112,8 +113,12 @@ const accumulator = (h: ReturnType<typeof harness>) => h.snap().lockProgress * 9
 describe('opening', () => {
   it.each([
     ['Moon', 'Moon'],
-    ['moon', 'Sun'],
+    ['moon', 'Moon'],
+    ['MOON', 'Moon'],
+    [' mOOn ', 'Moon'],
     ['Sun', 'Sun'],
+    ['sun', 'Sun'],
+    ['SUN', 'Sun'],
     ['', 'Sun'],
     [undefined, 'Sun'],
     ['Mars', 'Sun'],
@@ -568,15 +573,6 @@ describe('capture', () => {
 });
 
 describe('derived values', () => {
-  it.each([
-    [359, 1, -2],
-    [1, 359, 2],
-    [0, 180, -180],
-    [180, 0, -180],
-    [90, 45, 45],
-  ])('azDelta for phone %d and target %d is %d', (phone, target, expected) => {
-    expect(azimuthDelta(phone, target)).toBe(expected);
-  });
 
   it.each([
     [0, false],

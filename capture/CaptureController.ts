@@ -1,6 +1,7 @@
+import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { updateFromSample } from '../pointing/engineInput';
-import { toFixedPoint } from '../lib/fixedPoint';
+import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
   CameraPermissionPort,
@@ -18,7 +19,7 @@ import type {
 } from '../platform/ports';
 import { INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
 import { acquirePosition } from './positionSource';
-import type { CaptureParams, CaptureSnapshot, GeoPoint, LocationSource } from './types';
+import type { CaptureSnapshot, GeoPoint, LocationSource } from './types';
 
 /** The motion service's update interval. */
 export const MOTION_INTERVAL_MS = 60;
@@ -93,28 +94,18 @@ function initialState(body: SkyBody): State {
 }
 
 /**
- * The route parameter read as a body: exactly "Moon" gives "Moon", anything else "Sun".
+ * The route parameter read as a body: "Moon" in any case (surrounding white space ignored) gives
+ * "Moon", anything else "Sun", so a near-miss spelling is never silently the other body.
  *
- * Example: bodyFromParam('moon') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
+ * Example: bodyFromParam('moon') = 'Moon'; bodyFromParam('Mars') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
  */
 export function bodyFromParam(param: string | null | undefined): SkyBody {
-  return param === 'Moon' ? 'Moon' : 'Sun';
-}
-
-/**
- * Phone minus target azimuth, wrapped to −180 up to just under 180 (degrees); a difference of
- * exactly 180 gives −180.
- *
- * Example: azimuthDelta(359, 1) = −2; azimuthDelta(1, 359) = 2.
- */
-export function azimuthDelta(phoneAzDeg: number, targetAzDeg: number): number {
-  // JavaScript's % keeps the sign of the dividend, as fmod does.
-  return ((phoneAzDeg - targetAzDeg + 540) % 360) - 180;
+  return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
 }
 
 function snapshotOf(s: State): CaptureSnapshot {
   const altDelta = s.phoneAlt - s.target.altitude;
-  const azDelta = azimuthDelta(s.phoneAz, s.target.azimuth);
+  const azDelta = wrap180(s.phoneAz - s.target.azimuth);
   return Object.freeze({
     body: s.body,
     ready: s.ready,
@@ -229,16 +220,16 @@ export class CaptureController {
     if (!s.aligned && s.lock.lockState !== 'locked') return;
     this.ports.haptics.success();
     s.lock = { ...s.lock, lockAccumulator: 0 };
-    const params: CaptureParams = {
+    const params = encodeResultParams({
       body: s.body,
-      observedAlt: toFixedPoint(s.captureAlt, 6),
-      observedAz: toFixedPoint(s.captureAz, 6),
-      lat: toFixedPoint(s.position.lat, 7),
-      lon: toFixedPoint(s.position.lon, 7),
-      phoneTimeMs: toFixedPoint(Math.trunc(this.ports.clock.nowMs()), 0),
-      stabilityScore: toFixedPoint(s.stability, 3),
-    };
-    this.ports.navigation.push('/result', params);
+      altitudeDeg: s.captureAlt,
+      azimuthDeg: s.captureAz,
+      lat: s.position.lat,
+      lon: s.position.lon,
+      phoneTimeMs: this.ports.clock.nowMs(),
+      stability: s.stability,
+    });
+    this.ports.navigation.push(RESULT_PATH, params);
   }
 
   /** Stops the target timer, removes the motion subscription and resets the engine; safe twice. */

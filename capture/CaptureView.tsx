@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
 import { captureButtonLook, captureEnabled, guidanceLine, qualityPills, selectScreen } from './hud';
@@ -157,7 +158,7 @@ export function CaptureView(props: CaptureViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   waiting: { backgroundColor: COLORS.bg, alignItems: 'center', justifyContent: 'center' },
-  muted: { fontFamily: 'Inter_400Regular', fontSize: 15, color: COLORS.textMuted },
+  muted: { fontFamily: FACE.regular, fontSize: 15, color: COLORS.textMuted },
   centred: {
     flex: 1,
     backgroundColor: COLORS.bg,
@@ -165,9 +166,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 36,
   },
-  title: { fontFamily: 'Inter_700Bold', fontSize: 20, color: COLORS.text, marginTop: 18, textAlign: 'center' },
+  title: { fontFamily: FACE.bold, fontSize: 20, color: COLORS.text, marginTop: 18, textAlign: 'center' },
   body: {
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 14,
     lineHeight: 21,
     color: COLORS.textMuted,
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   filledButton: { backgroundColor: COLORS.primary, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 13 },
-  filledButtonText: { fontFamily: 'Inter_700Bold', fontSize: 15, color: COLORS.bg },
+  filledButtonText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.bg },
   black: { backgroundColor: '#000000' },
   preview: { position: 'absolute', top: 0, left: 0, backgroundColor: '#000000', overflow: 'hidden' },
   dim: { backgroundColor: 'rgba(0,0,0,0.32)' },
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
   divider: { width: 1, marginVertical: 8, backgroundColor: COLORS.border },
   ringArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   guidance: {
-    fontFamily: 'Inter_500Medium',
+    fontFamily: FACE.medium,
     fontSize: 14,
     color: COLORS.textMuted,
     textAlign: 'center',

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 
 /** Inputs of one pointing meter; angles in degrees. */
 export interface MeterProps {
@@ -37,7 +38,7 @@ export function Meter({ label, phone, target, unit, tol }: MeterProps) {
 
 const styles = StyleSheet.create({
   meter: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  label: { fontFamily: 'Inter_600SemiBold', fontSize: 10, letterSpacing: 1.5, color: COLORS.textFaint },
-  value: { fontFamily: 'Inter_700Bold', fontSize: 20, marginTop: 2 },
-  target: { fontFamily: 'Inter_500Medium', fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
+  label: { fontFamily: FACE.semiBold, fontSize: 10, letterSpacing: 1.5, color: COLORS.textFaint },
+  value: { fontFamily: FACE.bold, fontSize: 20, marginTop: 2 },
+  target: { fontFamily: FACE.medium, fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 
 /** Inputs of one quality indicator. */
 export interface QualityPillProps {
@@ -42,6 +43,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minWidth: 64,
   },
-  label: { fontFamily: 'Inter_700Bold', fontSize: 8, letterSpacing: 1 },
-  value: { fontFamily: 'Inter_600SemiBold', fontSize: 11, marginTop: 1 },
+  label: { fontFamily: FACE.bold, fontSize: 8, letterSpacing: 1 },
+  value: { fontFamily: FACE.semiBold, fontSize: 11, marginTop: 1 },
 });

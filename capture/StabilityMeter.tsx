@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { percentOf, stabilityColor } from './hud';
 
 /** Inputs of the stability meter: the fraction 0..1 and the bar's sprung fraction. */
@@ -41,8 +42,8 @@ export function StabilityMeter({ stability, stabilityW }: StabilityMeterProps) {
 
 const styles = StyleSheet.create({
   meter: { flex: 1, minWidth: 70, alignItems: 'center', paddingVertical: 8 },
-  label: { fontFamily: 'Inter_600SemiBold', fontSize: 10, letterSpacing: 1.5, color: COLORS.textFaint },
-  value: { fontFamily: 'Inter_700Bold', fontSize: 18, marginTop: 3 },
+  label: { fontFamily: FACE.semiBold, fontSize: 10, letterSpacing: 1.5, color: COLORS.textFaint },
+  value: { fontFamily: FACE.bold, fontSize: 18, marginTop: 3 },
   track: {
     width: '90%',
     height: 3,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { bodyLabel } from './hud';
 import type { CaptureSnapshot } from './types';
 
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   centre: { flex: 1, alignItems: 'center', paddingTop: 8 },
-  label: { fontFamily: 'Inter_700Bold', fontSize: 16, letterSpacing: 3, color: COLORS.text },
+  label: { fontFamily: FACE.bold, fontSize: 16, letterSpacing: 3, color: COLORS.text },
   badges: { flexDirection: 'row', gap: 6, marginTop: 6, minHeight: 20 },
   badge: {
     flexDirection: 'row',
@@ -79,6 +80,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  badgeText: { fontFamily: 'Inter_600SemiBold', fontSize: 10, letterSpacing: 0.5 },
+  badgeText: { fontFamily: FACE.semiBold, fontSize: 10, letterSpacing: 0.5 },
   spacer: { width: 40 },
 });

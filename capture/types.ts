@@ -11,17 +11,8 @@ export type LocationSource = 'live' | 'cached';
 
 export type LockState = 'idle' | 'locking' | 'locked';
 
-/** The seven text parameters of "/result". */
-export interface CaptureParams {
-  body: string;
-  observedAlt: string;
-  observedAz: string;
-  lat: string;
-  lon: string;
-  phoneTimeMs: string;
-  stabilityScore: string;
-  [key: string]: string;
-}
+/** The seven text parameters of "/result": the result route's contract. */
+export type { CaptureParams } from '../results/resultRoute';
 
 /**
  * One immutable snapshot of the capture controller's state, as the viewfinder draws it.

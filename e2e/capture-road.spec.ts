@@ -307,3 +307,26 @@ test('"/result" with values that are not numbers shows the message, not a time',
   await page.getByTestId('back-link').click();
   await expect(page.getByTestId('start-capture')).toBeVisible();
 });
+
+test.describe('offline after the first visit', () => {
+  test.use({ permissions: ['camera', 'geolocation'], serviceWorkers: 'allow' });
+
+  test('loaded once, then offline: a reload opens the app and the Sun road runs through', async ({ context, page }) => {
+    await context.setGeolocation({ latitude: SUN_SCENE.place.lat, longitude: SUN_SCENE.place.lon });
+    const phone = await phoneContext(context, page, SUN_TRUE_START_MS, SUN_SCENE);
+    await page.goto('/');
+    await expect(page.getByText('TAMBREL', { exact: true })).toBeVisible();
+    // The service worker has precached the build and controls the page.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+
+    await context.setOffline(true);
+    expect(await page.evaluate(() => fetch('/metadata.json').then(() => 'online', () => 'offline'))).toBe('offline');
+    await page.reload();
+    await expect(page.getByText('TAMBREL', { exact: true })).toBeVisible();
+    await openCapture(page, 'Sun');
+    await aimAndLock(page, phone, SUN_SCENE, 'offline-sun');
+    await captureAndCheck(page, SUN_SCENE, 'offline-sun');
+    const shownTime = (await page.getByTestId('determined-time').textContent())!;
+    await saveAndFindInHistory(page, SUN_SCENE, shownTime);
+  });
+});

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 
 /**
- * The Chromium the browser tests drive: `CHROMIUM_PATH` when set, else the first
- * chromium found on the PATH. Playwright never downloads a browser of its own here.
+ * The Chromium the browser tests drive: `CHROMIUM_PATH` when set, else the first chromium
+ * found on the PATH, else Playwright's own browser when one has been installed. `npm test`
+ * sets one up first when there is none (scripts/ensure-chromium.mjs).
  */
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;
@@ -19,5 +21,9 @@ export function chromiumPath(): string {
       /* try the next name */
     }
   }
-  throw new Error('No chromium on the PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const own = chromium.executablePath();
+  if (own && existsSync(own)) return own;
+  throw new Error(
+    "No chromium on the PATH; install Debian's chromium (apt-get install chromium), set CHROMIUM_PATH, or run `npm test`, which sets one up",
+  );
 }

@@ -54,7 +54,7 @@ test.describe('navigation', () => {
 });
 
 test.describe('start-up', () => {
-  test('the four Inter faces are loaded when the home screen shows', async ({ page }) => {
+  test('the four Inter faces are preloaded by index.html and loaded once the home screen shows', async ({ page }) => {
     const fetched = new Map<string, number>();
     page.on('response', (r) => {
       const face = FACES.find((f) => r.url().includes(`/${f}.`));
@@ -62,15 +62,19 @@ test.describe('start-up', () => {
     });
     await page.goto('/');
     await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
-    // Every face's file came from the build before the home screen drew.
-    expect(Object.fromEntries(fetched)).toEqual(Object.fromEntries(FACES.map((f) => [f, 200])));
-    // Faces the home screen draws with are loaded as they stand. The web loader rebuilds its
+    // Each face is fetched by a preload link of the page, not after the JavaScript has run.
+    const initiators = await page.evaluate((faces) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return faces.map((f) => entries.find((e) => e.name.includes(`/${f}.`))?.initiatorType ?? 'none');
+    }, FACES);
+    expect(initiators).toEqual(FACES.map(() => 'link'));
+    await expect.poll(() => Object.fromEntries(fetched)).toEqual(Object.fromEntries(FACES.map((f) => [f, 200])));
+    // Faces the home screen draws with load as soon as they arrive. The web loader rebuilds its
     // @font-face sheet after loading, so a face no text has used yet reads "unloaded" until a
     // screen uses it; it then comes from the cache at once.
-    const states = await faceStates(page);
-    expect(states.filter((s) => s.face !== 'Inter_500Medium')).toEqual(
-      FACES.filter((f) => f !== 'Inter_500Medium').map((face) => ({ face, status: 'loaded', check: true })),
-    );
+    await expect
+      .poll(async () => (await faceStates(page)).filter((s) => s.face !== 'Inter_500Medium'))
+      .toEqual(FACES.filter((f) => f !== 'Inter_500Medium').map((face) => ({ face, status: 'loaded', check: true })));
     const settled = await page.evaluate(
       (faces) => Promise.all(faces.map(async (f) => (await document.fonts.load(`16px ${f}`)).length)),
       FACES,
@@ -79,26 +83,30 @@ test.describe('start-up', () => {
     expect(await faceStates(page)).toEqual(FACES.map((face) => ({ face, status: 'loaded', check: true })));
   });
 
-  test('nothing draws while the fonts load, however long; the app draws once they have', async ({ page }) => {
+  test('on the web the home screen draws with the fallback face while the fonts load, and Inter once they have', async ({ page }) => {
     const held: Route[] = [];
     let holding = true;
     await page.route('**/*.ttf', (route) => (holding ? held.push(route) : route.continue()));
     await page.goto('/');
+    // No splash on the web: the home screen draws while every face is still on its way.
+    await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
     await expect.poll(() => held.length).toBeGreaterThanOrEqual(FACES.length);
-    await page.waitForTimeout(3000);
-    expect(await page.locator('#root').innerText()).toBe('');
-    await expect(page.getByText(HOME_TITLE, { exact: true })).toHaveCount(0);
+    expect((await faceStates(page)).filter((s) => s.check)).toEqual([]);
+    // The title's text is drawn (not hidden in a font's block period): it has a width.
+    expect((await page.getByText(HOME_TITLE, { exact: true }).boundingBox())?.width).toBeGreaterThan(0);
 
     holding = false;
     await Promise.all(held.map((route) => route.continue()));
+    await expect
+      .poll(async () => (await faceStates(page)).find((s) => s.face === 'Inter_700Bold')?.check)
+      .toBe(true);
     await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
   });
 
   test('fonts that fail to load still open the home screen', async ({ page }) => {
     await page.route('**/Inter_*.ttf', (route) => route.abort('failed'));
     await page.goto('/');
-    // The font loader gives up after its own timeout (12 s on the web).
-    await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
     await expect(page.getByText('Something went wrong')).toHaveCount(0);
   });
 });
@@ -106,7 +114,6 @@ test.describe('start-up', () => {
 test.describe('colour and number texts in the browser', () => {
   test('eight-digit colours draw with the alpha last', async ({ page }) => {
     await page.goto('/info');
-    // The page draws only once its fonts have settled; read the colours after that.
     await expect(page.getByText('SAFETY WARNING', { exact: true })).toBeVisible();
     const colours = await page.evaluate(() => {
       const found = new Set<string>();
@@ -140,5 +147,33 @@ test.describe('colour and number texts in the browser', () => {
       ).map(([v, d]) => v.toFixed(d)),
     );
     expect(got).toEqual(['2.3', '-2.3', '5', '0.1', '1.00', '-0.0', '0.0', '60.0', '8.35', '2.67']);
+  });
+});
+
+test.describe('installable web app', () => {
+  test('index.html links a standalone manifest in the palette, with icons that load at their sizes', async ({ page }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    const manifest = await (await page.request.get(href!)).json();
+    expect(manifest).toMatchObject({ name: 'Tambrel', display: 'standalone', start_url: '/', background_color: '#060d2b', theme_color: '#060d2b' });
+    const sizes = await page.evaluate(
+      (icons: { src: string; sizes: string }[]) =>
+        Promise.all(
+          icons.map(
+            (icon) =>
+              new Promise<string>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => resolve('failed');
+                img.src = icon.src;
+              }),
+          ),
+        ),
+      manifest.icons,
+    );
+    expect(sizes).toEqual(manifest.icons.map((i: { sizes: string }) => i.sizes));
+    expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+    expect((await page.request.get('/sw.js')).headers()['cache-control']).toBe('no-cache');
   });
 });

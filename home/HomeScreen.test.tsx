@@ -100,9 +100,9 @@ describe('HomeScreen', () => {
 
   it('shows the three info cards in order', () => {
     const r = renderHome();
-    const labels = ['JPL Ephemeris', 'Fully Offline', 'GPS Cached'].map((l) => r.getByText(l));
+    const labels = ['astronomy-engine', 'Fully Offline', 'GPS Cached'].map((l) => r.getByText(l));
     expect(labels.map(colorOf)).toEqual([COLORS.text, COLORS.text, COLORS.text]);
-    for (const sub of ['Arc-second precision', 'No network needed', 'Works indoors']) {
+    for (const sub of ['≈1″ of JPL’s', 'No network needed', 'Works indoors']) {
       expect(colorOf(r.getByText(sub))).toBe(COLORS.textMuted);
     }
   });
@@ -145,9 +145,10 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('does not ask for motion permission off the web', () => {
+  it('leaves the platform to the motion service: off the web the press asks it too (it answers true there)', () => {
     const r = renderHome();
     fireEvent.press(r.getByText('START CAPTURE'));
-    expect(r.services.fakes.motionPermission.calls).toBe(0);
+    expect(r.services.fakes.motionPermission.calls).toBe(1);
+    expect(r.getPathname()).toBe('/capture');
   });
 });

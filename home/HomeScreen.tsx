@@ -1,14 +1,16 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SkyBody } from '../sky';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { PUBLISHER } from '../ui/appSettings';
-import { InfoCard, type IconName } from '../ui/InfoCard';
+import type { IconName } from '../ui/icons';
+import { InfoCard } from '../ui/InfoCard';
 import { useServices } from '../platform/services';
 import { starField } from './starField';
 
@@ -21,7 +23,7 @@ const BODIES: readonly { body: SkyBody; icon: IconName }[] = [
 ];
 
 const INFO_CARDS: readonly { icon: IconName; label: string; sub: string }[] = [
-  { icon: 'telescope-outline', label: 'JPL Ephemeris', sub: 'Arc-second precision' },
+  { icon: 'telescope-outline', label: 'astronomy-engine', sub: '≈1″ of JPL’s' },
   { icon: 'wifi-outline', label: 'Fully Offline', sub: 'No network needed' },
   { icon: 'navigate-outline', label: 'GPS Cached', sub: 'Works indoors' },
 ];
@@ -47,7 +49,8 @@ export function HomeScreen() {
 
   const handleStart = () => {
     haptics.mediumImpact();
-    if (Platform.OS === 'web') askForMotion(requestMotionPermission);
+    // The motion service knows its platform: only the web's asks anything (iOS Safari needs the tap).
+    askForMotion(requestMotionPermission);
     router.push({ pathname: '/capture', params: { body: selected } });
   };
 
@@ -236,14 +239,14 @@ const styles = StyleSheet.create({
   hairlineV: { width: 1, height: RETICLE_SIZE },
   title: {
     color: COLORS.primary,
-    fontFamily: 'Inter_700Bold',
+    fontFamily: FACE.bold,
     fontSize: 30,
     letterSpacing: 8,
     marginBottom: 8,
   },
-  subtitle: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 15, lineHeight: 22 },
+  subtitle: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 15, lineHeight: 22 },
   selectorBlock: { alignSelf: 'stretch', alignItems: 'center', gap: 10 },
-  observeLabel: { color: COLORS.textFaint, fontFamily: 'Inter_600SemiBold', fontSize: 11, letterSpacing: 3 },
+  observeLabel: { color: COLORS.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
   track: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -264,7 +267,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   bodyButtonSelected: { backgroundColor: COLORS.primary },
-  bodyName: { fontFamily: 'Inter_600SemiBold', fontSize: 15 },
+  bodyName: { fontFamily: FACE.semiBold, fontSize: 15 },
   cardRow: { alignSelf: 'stretch', flexDirection: 'row', gap: 10 },
   startButton: {
     alignSelf: 'stretch',
@@ -279,18 +282,18 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
     borderRadius: 16,
   },
-  startText: { color: COLORS.bg, fontFamily: 'Inter_700Bold', fontSize: 16, letterSpacing: 2 },
+  startText: { color: COLORS.bg, fontFamily: FACE.bold, fontSize: 16, letterSpacing: 2 },
   finePrint: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 12,
     lineHeight: 18,
     textAlign: 'center',
   },
   publisherCard: { alignItems: 'center', gap: 3 },
   divider: { width: 40, height: 1, backgroundColor: COLORS.border, marginBottom: 8 },
-  publisherName: { color: COLORS.primary, fontFamily: 'Inter_600SemiBold', fontSize: 13, letterSpacing: 1 },
-  publisherLower: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 11 },
-  publisherFaint: { color: COLORS.textFaint, fontFamily: 'Inter_400Regular', fontSize: 10 },
+  publisherName: { color: COLORS.primary, fontFamily: FACE.semiBold, fontSize: 13, letterSpacing: 1 },
+  publisherLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 11 },
+  publisherFaint: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 10 },
   corner: { position: 'absolute', padding: 4 },
 });

@@ -80,9 +80,9 @@ describe('InfoScreen', () => {
         'Bayesian Error Minimisation',
         'Temporal Drift Management',
         'NeuroSynaptic Recursive Loop',
-        'Fractal Multi-scale Refinement',
+        'Altitude Refinement',
         'Adaptive Arc Scaling',
-        'DE440 Ephemeris',
+        'astronomy-engine',
       ],
     ],
   ])('%s rows carry their labels exactly, in order, in `text`', (_name, labels) => {

@@ -1,14 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import { BackLink } from '../ui/BackLink';
+import { FACE } from '../theme/typography';
+import { TitledScreen } from '../ui/TitledScreen';
 import { AlgoRow } from '../ui/AlgoRow';
 import { PLATFORM_VERSION, PUBLISHER } from '../ui/appSettings';
-import type { IconName } from '../ui/InfoCard';
+import type { IconName } from '../ui/icons';
 import { InfoRow } from '../ui/InfoRow';
 import { Section } from '../ui/Section';
 import { TipRow } from '../ui/TipRow';
@@ -38,8 +38,8 @@ const HOW_IT_WORKS: readonly { icon: IconName; label: string; text: string }[] =
     icon: 'time-outline',
     label: 'Time Determination',
     text:
-      'The observed position in the sky is matched against the DE440 ephemeris model to work out the ' +
-      'current UTC time.',
+      "The observed position in the sky is matched against the Sun's or Moon's position from " +
+      "astronomy-engine, within about 1″ of JPL's ephemeris, to work out the current UTC time.",
   },
 ];
 
@@ -97,7 +97,7 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   {
     tag: 'ABEM',
     name: 'Bayesian Error Minimisation',
-    desc: 'A Bayesian-weighted average over the 30-reading capture buffer, with outliers weighted down.',
+    desc: 'A robust weighted average over the 30-reading capture buffer, with outliers weighted down.',
   },
   {
     tag: 'F-TML',
@@ -111,8 +111,10 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   },
   {
     tag: 'FREM',
-    name: 'Fractal Multi-scale Refinement',
-    desc: 'A harmonic correction series that removes systematic sensor bias before the ephemeris search.',
+    name: 'Altitude Refinement',
+    desc:
+      "The altitude correction from your phone's calibration, applied before the time search. No calibration " +
+      'exists yet, so for now it changes nothing.',
   },
   {
     tag: 'DAAISF',
@@ -121,8 +123,10 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
   },
   {
     tag: 'JPL',
-    name: 'DE440 Ephemeris',
-    desc: 'The planetary model behind the positions. All computation runs on the device, without network.',
+    name: 'astronomy-engine',
+    desc:
+      "The Sun's and Moon's positions come from the astronomy-engine library, within about 1″ of JPL's " +
+      'ephemeris. All computation runs on the device, without network.',
   },
 ];
 
@@ -134,7 +138,6 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
  * Example: pressing the about card's address calls `openURL(PUBLISHER.url)` once.
  */
 export function InfoScreen() {
-  const insets = useSafeAreaInsets();
   const { openURL } = useServices();
   const router = useRouter();
 
@@ -150,24 +153,14 @@ export function InfoScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
-      showsVerticalScrollIndicator={false}
-      testID="info-scroll"
+    <TitledScreen
+      icon="information-circle-outline"
+      ringSize={64}
+      title="ABOUT TAMBREL"
+      subtitle="Sky-based time determination · Fully offline"
+      scrollTestID="info-scroll"
+      contentStyle={styles.content}
     >
-      <BackLink label="Back" />
-
-      <View style={styles.header}>
-        <View style={styles.headerRing}>
-          <Ionicons name="information-circle-outline" size={30} color={COLORS.primary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          ABOUT TAMBREL
-        </Text>
-        <Text style={styles.subtitle}>Sky-based time determination · Fully offline</Text>
-      </View>
-
       <SafetyCard />
 
       <Section title="HOW IT WORKS" icon="telescope-outline">
@@ -239,7 +232,7 @@ export function InfoScreen() {
           ))}
         </View>
       </View>
-    </ScrollView>
+    </TitledScreen>
   );
 }
 
@@ -295,24 +288,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   sensorsLinkText: { flex: 1, gap: 2 },
-  sensorsLinkLabel: { fontFamily: 'Inter_600SemiBold', fontSize: 14, color: COLORS.text },
-  sensorsLinkSub: { fontFamily: 'Inter_400Regular', fontSize: 12, lineHeight: 17, color: COLORS.textMuted },
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: COLORS.textMuted },
   content: { paddingHorizontal: 20, gap: 18 },
-  header: { alignItems: 'center', gap: 8 },
-  headerRing: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.card,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    marginBottom: 4,
-  },
-  title: { color: COLORS.text, fontFamily: 'Inter_700Bold', fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13, textAlign: 'center' },
   safety: {
     backgroundColor: SAFETY_FILL,
     borderWidth: 1,
@@ -322,14 +300,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  safetyTitle: { color: COLORS.amber, fontFamily: 'Inter_700Bold', fontSize: 13, letterSpacing: 1.5 },
-  safetyText: { color: SAFETY_TEXT, fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 20 },
-  safetyLead: { color: SAFETY_LEAD, fontFamily: 'Inter_700Bold' },
-  safetyBold: { fontFamily: 'Inter_700Bold' },
+  safetyTitle: { color: COLORS.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
+  safetyText: { color: SAFETY_TEXT, fontFamily: FACE.regular, fontSize: 13, lineHeight: 20 },
+  safetyLead: { color: SAFETY_LEAD, fontFamily: FACE.bold },
+  safetyBold: { fontFamily: FACE.bold },
   safetyDivider: { height: 1, backgroundColor: COLORS.amber + '22' },
   disclaimer: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontStyle: 'italic',
     fontSize: 11,
     lineHeight: 16,
@@ -345,23 +323,23 @@ const styles = StyleSheet.create({
   },
   aboutNameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: COLORS.primary },
-  aboutName: { color: COLORS.primary, fontFamily: 'Inter_700Bold', fontSize: 15, letterSpacing: 1 },
-  aboutLower: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 12 },
+  aboutName: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
+  aboutLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12 },
   aboutDivider: { width: 40, height: 1, backgroundColor: COLORS.border, marginVertical: 6 },
   link: {
     color: COLORS.primary,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: FACE.medium,
     fontSize: 13,
     textDecorationLine: 'underline',
   },
   notice: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 11,
     lineHeight: 16,
     textAlign: 'center',
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 6 },
   tag: { backgroundColor: COLORS.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { color: COLORS.textMuted, fontFamily: 'Inter_500Medium', fontSize: 10 },
+  tagText: { color: COLORS.textMuted, fontFamily: FACE.medium, fontSize: 10 },
 });

@@ -1,4 +1,5 @@
-import { azimuthDistanceDeg, cameraDirectionFromEuler, rotationMatrixFromEuler } from '../pointing/attitude';
+import { azDiff } from '../lib/angles';
+import { cameraDirectionFromEuler, rotationMatrixFromEuler } from '../pointing/attitude';
 import { poseToSample, type PhonePose } from '../sim/geometry';
 import { learnCompassOffset, NO_COMPASS_OFFSET, type CompassOffset } from './headingOffset';
 import {
@@ -169,7 +170,7 @@ function learnLow(pose: PhonePose, count = 60, state: CompassOffset = NO_COMPASS
 /** The camera's azimuth error of a converted Safari sample against the pose. */
 function azimuthError(s: { rotation: { alpha?: number | null; beta?: number | null; gamma?: number | null } }, pose: PhonePose) {
   const dir = cameraDirectionFromEuler(s.rotation.alpha!, s.rotation.beta!, s.rotation.gamma!);
-  return azimuthDistanceDeg(dir.azimuthDeg, pose.azimuthDeg);
+  return azDiff(dir.azimuthDeg, pose.azimuthDeg);
 }
 
 describe('iOS Safari', () => {
@@ -203,7 +204,7 @@ describe('iOS Safari', () => {
     expect(s).toBe(learnt);
     // Taking the compass at its word up there would put the camera 180° off.
     const e = safariEvent(high);
-    expect(azimuthDistanceDeg(e.webkitCompassHeading, high.azimuthDeg)).toBe(180);
+    expect(azDiff(e.webkitCompassHeading, high.azimuthDeg)).toBe(180);
     expect(azimuthError(webCompassOrientation(e, s)!, high)).toBeLessThan(0.2);
   });
 
@@ -226,7 +227,7 @@ describe('iOS Safari', () => {
     const pose = { altitudeDeg: 12, azimuthDeg: 140.4, twistDeg: 0 };
     const s = learnLow(pose, 60);
     const r = webCompassOrientation(safariEvent(pose), s)!;
-    const compassError = azimuthDistanceDeg(safariEvent(pose).webkitCompassHeading, pose.azimuthDeg);
+    const compassError = azDiff(safariEvent(pose).webkitCompassHeading, pose.azimuthDeg);
     expect(compassError).toBeCloseTo(0.4, 9);
     expect(azimuthError(r, pose)).toBeLessThan(0.15);
   });

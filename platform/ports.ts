@@ -153,7 +153,10 @@ export interface SavedResult extends NewResult {
   savedAt: number;
 }
 
-/** The four operations of the result store; all asynchronous. */
+/** How a save ended: "saved" once the list holding the record was written, else "not-saved". */
+export type SaveOutcome = 'saved' | 'not-saved';
+
+/** The operations of the result store; all asynchronous. */
 export interface ResultStore {
   /**
    * Writes { latitude, longitude, cachedAt: now } under the location key. Rejects with the
@@ -163,19 +166,38 @@ export interface ResultStore {
    */
   saveLocation(latitude: number, longitude: number): Promise<void>;
   /**
-   * The stored position, or null when there is none, it is unreadable, or it lacks a finite
-   * `latitude` and `longitude`. Never rejects.
+   * The stored position, or null when there is none, it is unreadable, or it is not a real
+   * place: `latitude` must be a number within −90..90 and `longitude` within −180..180.
+   * Never rejects.
    */
   loadCachedLocation(): Promise<CachedLocation | null>;
   /**
-   * Puts the record, with the store's `id` and `savedAt`, at the front of the list and keeps the
-   * first 100. Never rejects: a failed read or write leaves the list as it was (unparsable stored
-   * text counts as an empty list). Saves run one after another in call order.
+   * Puts the record, with the store's `id` and `savedAt`, at the front of the list as it stands
+   * just before the write, and keeps the first 100. Every other stored item keeps its place,
+   * readable or not. Completes with "not-saved" when the read or the write failed (the list is
+   * then as it was), else "saved"; never rejects. Unparsable stored text, or JSON that is not a
+   * list, counts as an empty list. Saves run one after another in call order.
+   *
+   * Example: `await saveResult(record)` = "saved"; with the storage full, "not-saved".
    */
-  saveResult(result: NewResult): Promise<void>;
+  saveResult(result: NewResult): Promise<SaveOutcome>;
   /**
-   * The stored results, newest first: only the well-formed records; an empty list when there are
-   * none or the value is unreadable. Never rejects.
+   * The stored list, newest first and at most the first 100 items, as it stands: records with a
+   * missing or odd member are included (they are whatever JSON holds there), so a caller must not
+   * trust any member; an empty list when there is nothing or the value is unreadable. Never
+   * rejects.
    */
-  loadResults(): Promise<SavedResult[]>;
+  loadResults(): Promise<unknown[]>;
+  /**
+   * True when the list already holds a record of the same result: equal `body`,
+   * `determinedTimeISO`, `latitude`, `longitude` and `phoneDeltaMs` (so the same phone clock).
+   * False when the list cannot be read. Never rejects.
+   */
+  hasResult(result: NewResult): Promise<boolean>;
 }
+
+/**
+ * Runs `task` while holding a lock that every page of the app shares, and completes as the task
+ * does; the lock is released when the task settles.
+ */
+export type ExclusiveRunner = <T>(task: () => Promise<T>) => Promise<T>;

@@ -2,7 +2,7 @@ import type { MotionSample } from '../platform/ports';
 import { createDriver } from '../sim/feed';
 import { poseToSample } from '../sim/geometry';
 import { createHandheldPhone, type HandheldOptions, type HoldTarget } from '../sim/handheld';
-import { azimuthDistanceDeg } from './attitude';
+import { azDiff } from '../lib/angles';
 import { isAlignedAdaptive, SensorFusion, type FusionReading } from './SensorFusion';
 
 const T0 = Date.UTC(2026, 5, 1, 12);
@@ -58,7 +58,7 @@ describe('SensorFusion on a steady hold', () => {
     const readings = run({ seed: alt + twist, declinationDeg: 0, targets: [{ altitudeDeg: alt, azimuthDeg: 123, twistDeg: twist, holdMs: 4000 }] });
     for (const { r } of readings.slice(30)) {
       expect(Math.abs(r.captureAlt - alt)).toBeLessThan(0.25);
-      expect(azimuthDistanceDeg(r.captureAz, 123)).toBeLessThan(1);
+      expect(azDiff(r.captureAz, 123)).toBeLessThan(1);
       expect(r.jitter).toBeLessThan(0.94);
     }
     const firstStable = readings.findIndex(({ r }) => r.stability > 0.6);
@@ -97,7 +97,7 @@ describe('RFAMR spike rejection', () => {
       expect(readings.some((x) => x.jolt)).toBe(true);
       for (const { r } of readings.slice(30)) {
         expect(Math.abs(r.captureAlt - 30)).toBeLessThan(0.35);
-        expect(azimuthDistanceDeg(r.captureAz, 80)).toBeLessThan(1);
+        expect(azDiff(r.captureAz, 80)).toBeLessThan(1);
       }
     }
   });
@@ -110,12 +110,12 @@ describe('RFAMR spike rejection', () => {
     // A knock: 40 m/s² and a 900°/s rate on one sample.
     const knocked = engine.update(-30, 40, 0, 900, (t += 60), 0, { beta: 10, gamma: 40 });
     expect(Math.abs(knocked.fusedAlt - before.fusedAlt)).toBeLessThan(0.01);
-    expect(azimuthDistanceDeg(knocked.fusedAz, before.fusedAz)).toBeLessThan(0.01);
+    expect(azDiff(knocked.fusedAz, before.fusedAz)).toBeLessThan(0.01);
     // Swung to a new target: followed after the gate's few rejections.
     let r = before;
     for (let i = 0; i < 20; i++) r = ideal(engine, 40, 150, 0, (t += 60));
     expect(r.fusedAlt).toBeCloseTo(40, 1);
-    expect(azimuthDistanceDeg(r.fusedAz, 150)).toBeLessThan(0.5);
+    expect(azDiff(r.fusedAz, 150)).toBeLessThan(0.5);
   });
 
   it('follows a hand moving between targets and captures each', () => {
@@ -128,7 +128,7 @@ describe('RFAMR spike rejection', () => {
     targets.forEach((target, index) => {
       const last = readings.filter((x) => x.index === index).pop()!.r;
       expect(Math.abs(last.captureAlt - target.altitudeDeg)).toBeLessThan(0.3);
-      expect(azimuthDistanceDeg(last.captureAz, target.azimuthDeg)).toBeLessThan(1);
+      expect(azDiff(last.captureAz, target.azimuthDeg)).toBeLessThan(1);
     });
   });
 });
@@ -138,8 +138,8 @@ describe('azimuths on the circle', () => {
     const engine = new SensorFusion();
     let r: FusionReading | undefined;
     for (let i = 0; i < 30; i++) r = ideal(engine, 20, i % 2 === 0 ? 359 : 1, 0, T0 + i * 60);
-    expect(azimuthDistanceDeg(r!.captureAz, 0)).toBeLessThan(0.3);
-    expect(azimuthDistanceDeg(r!.fusedAz, 0)).toBeLessThan(1.1);
+    expect(azDiff(r!.captureAz, 0)).toBeLessThan(0.3);
+    expect(azDiff(r!.fusedAz, 0)).toBeLessThan(1.1);
   });
 });
 
@@ -192,10 +192,10 @@ describe('the two mends', () => {
       a = ideal(withAttitude, alt, 60, twist, T0 + i * 60);
       b = ideal(alphaAlone, alt, 60, twist, T0 + i * 60, false);
     }
-    expect(azimuthDistanceDeg(a!.captureAz, 60)).toBeLessThan(0.01);
+    expect(azDiff(a!.captureAz, 60)).toBeLessThan(0.01);
     // atan(tan ψ / sin h): 11° at 10° altitude for 2° of twist.
     const expected = (Math.atan(Math.tan((twist * Math.PI) / 180) / Math.sin((alt * Math.PI) / 180)) * 180) / Math.PI;
-    expect(azimuthDistanceDeg(b!.captureAz, 60)).toBeCloseTo(Math.abs(expected), 0);
+    expect(azDiff(b!.captureAz, 60)).toBeCloseTo(Math.abs(expected), 0);
   });
 
   it('turns magnetic azimuths into true ones with the declination', () => {
@@ -205,11 +205,11 @@ describe('the two mends', () => {
       return e;
     })());
     const last = readings[readings.length - 1].r;
-    expect(azimuthDistanceDeg(last.captureAz, 5)).toBeLessThan(1);
-    expect(azimuthDistanceDeg(last.fusedAz, 5)).toBeLessThan(1.5);
+    expect(azDiff(last.captureAz, 5)).toBeLessThan(1);
+    expect(azDiff(last.fusedAz, 5)).toBeLessThan(1.5);
     // Without it the same samples read 12.5° off.
     const uncorrected = run({ seed: 9, declinationDeg: -12.5, targets: [{ altitudeDeg: 20, azimuthDeg: 5, twistDeg: 0, holdMs: 3000 }] }).pop()!.r;
-    expect(azimuthDistanceDeg(uncorrected.captureAz, 17.5)).toBeLessThan(1);
+    expect(azDiff(uncorrected.captureAz, 17.5)).toBeLessThan(1);
   });
 });
 
@@ -276,5 +276,20 @@ describe('isAlignedAdaptive', () => {
     [30, 90, 30, 90, NaN, false],
   ])('(%p, %p) vs (%p, %p) within %p → %p', (pa, pz, ta, tz, tol, expected) => {
     expect(isAlignedAdaptive(pa, pz, ta, tz, tol)).toBe(expected);
+  });
+});
+
+describe('isAlignedAdaptive at the widest tolerance', () => {
+  it.each<[string, [number, number, number, number, number], boolean]>([
+    ['an altitude difference of exactly 4 is not below 4', [45, 180, 41, 180, 4], false],
+    ['azimuth distance 3 across north', [45, 358, 45, 1, 4], true],
+    ['a wider tolerance', [45, 180, 41, 180, 5], true],
+    ['an azimuth distance of exactly 4', [45, 2, 45, 358, 4], false],
+    ['both just inside', [10, 100, 13.99, 96.01, 4], true],
+    ['altitude inside, azimuth outside', [10, 100, 10, 110, 4], false],
+    ['an altitude that is not a number', [NaN, 100, 10, 100, 4], false],
+    ['an azimuth that is not a number', [10, NaN, 10, 100, 4], false],
+  ])('%s', (_case, args, expected) => {
+    expect(isAlignedAdaptive(...args)).toBe(expected);
   });
 });

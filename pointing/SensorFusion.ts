@@ -17,13 +17,13 @@
  *   less a slowly learnt gyroscope bias (what the tilt keeps having to correct). There is no
  *   rate about the vertical among the inputs, so the azimuth passes to Q as measured.
  * - Q: exponential smoothing of both (the azimuth on the circle).
- * - ABEM: robust weighted mean of the last 30 gated measurements (Cauchy weights about the
- *   newest readings' centre, two reweighting passes) → captureAlt, captureAz; the weighted
- *   RMS spread is the jitter.
- * - F-TML: stability from the mean absolute change of the readings over the last 30 steps, the
+ * - ABEM (`robustMean` over `captureBuffer`): robust weighted mean of the last 30 gated
+ *   measurements (Cauchy weights about the newest readings' centre, two reweighting passes) →
+ *   captureAlt, captureAz; the weighted RMS spread is the jitter.
+ * - F-TML (`stabilityWindow`): stability from the mean absolute change of the readings over the last 30 steps, the
  *   same span as ABEM's buffer, so the lock cannot complete while the capture values still
  *   average readings from before the hand settled.
- * - NSRL: lock confidence from the cosine similarity of the last 25 readings to the current
+ * - NSRL (`similarityMemory`): lock confidence from the cosine similarity of the last 25 readings to the current
  *   one, and after `memoriseAlignment` also to the memorised alignment.
  * - DAAISF: the tolerance narrows from 4° to a floor of 2° as the altitude error shrinks.
  *
@@ -31,9 +31,12 @@
  * from the full attitude (alpha, beta, gamma); without it the altitude comes from z / |a|
  * and the azimuth from alpha alone (360 − alpha), which is only right for an untwisted phone.
  *
- * Nothing is allocated per update except the returned reading.
+ * The acronyms are the stages' labels on screen. Nothing is allocated per update except the
+ * returned reading.
  */
-import { azimuthDistanceDeg, cameraDirectionFromEuler, DEG_PER_RAD, RAD_PER_DEG, wrap180, wrap360 } from './attitude';
+import { azDiff, wrap180, wrap360 } from '../lib/angles';
+import { cameraDirectionFromEuler, DEG_PER_RAD, RAD_PER_DEG } from './attitude';
+import { RingBuffer } from './ringBuffer';
 
 /**
  * One reading of the engine. Units and ranges: `fusedAlt`, `captureAlt` degrees −90..90;
@@ -135,21 +138,12 @@ export class SensorFusion {
   private rejects = 0;
   private gyroBiasDps = 0;
 
-  private readonly abAlt = new Float64Array(ABEM_SIZE);
-  private readonly abSin = new Float64Array(ABEM_SIZE);
-  private readonly abCos = new Float64Array(ABEM_SIZE);
-  private abCount = 0;
-  private abHead = 0;
-
-  private readonly changes = new Float64Array(FTML_WINDOW);
-  private chCount = 0;
-  private chHead = 0;
-
-  private readonly nsE = new Float64Array(NSRL_SIZE);
-  private readonly nsN = new Float64Array(NSRL_SIZE);
-  private readonly nsU = new Float64Array(NSRL_SIZE);
-  private nsCount = 0;
-  private nsHead = 0;
+  /** ABEM: the last gated measurements as altitude, sin and cos of the azimuth. */
+  private readonly captureBuffer = new RingBuffer(ABEM_SIZE, 3);
+  /** F-TML: the change of the fused pointing at each of the last steps, degrees. */
+  private readonly stabilityWindow = new RingBuffer(FTML_WINDOW);
+  /** NSRL: the last fused directions as east, north, up unit-vector components. */
+  private readonly similarityMemory = new RingBuffer(NSRL_SIZE, 3);
 
   private hasMemory = false;
   private memE = 0;
@@ -278,9 +272,7 @@ export class SensorFusion {
 
     // F-TML: the change of this step.
     const change = Math.hypot(this.qAlt - prevQAlt, wrap180(this.qAz - prevQAz) * Math.cos(this.qAlt * RAD_PER_DEG));
-    this.changes[this.chHead] = change;
-    this.chHead = (this.chHead + 1) % FTML_WINDOW;
-    if (this.chCount < FTML_WINDOW) this.chCount++;
+    this.stabilityWindow.channels[0][this.stabilityWindow.nextSlot()] = change;
 
     this.afterFilters(this.qAlt, this.qAz, altValid ? measAlt : this.qAlt, azValid ? measAz : this.qAz);
     return this.reading();
@@ -345,33 +337,38 @@ export class SensorFusion {
 
     // ABEM
     const measAzR = measAzDeg * RAD_PER_DEG;
-    this.abAlt[this.abHead] = measAltDeg;
-    this.abSin[this.abHead] = Math.sin(measAzR);
-    this.abCos[this.abHead] = Math.cos(measAzR);
-    this.abHead = (this.abHead + 1) % ABEM_SIZE;
-    if (this.abCount < ABEM_SIZE) this.abCount++;
+    const ab = this.captureBuffer;
+    const slot = ab.nextSlot();
+    ab.channels[0][slot] = measAltDeg;
+    ab.channels[1][slot] = Math.sin(measAzR);
+    ab.channels[2][slot] = Math.cos(measAzR);
     this.robustMean();
 
     // F-TML
+    const changes = this.stabilityWindow.channels[0];
+    const changeCount = this.stabilityWindow.count;
     let sum = 0;
-    for (let i = 0; i < this.chCount; i++) sum += this.changes[i];
-    const meanChange = this.chCount > 0 ? sum / this.chCount : 0;
+    for (let i = 0; i < changeCount; i++) sum += changes[i];
+    const meanChange = changeCount > 0 ? sum / changeCount : 0;
     const ratio = meanChange / FTML_SCALE_DEG;
-    this.stability = (this.chCount / FTML_WINDOW) / (1 + ratio * ratio);
+    this.stability = (changeCount / FTML_WINDOW) / (1 + ratio * ratio);
 
     // NSRL
     const e = Math.cos(altR) * sinAz;
     const n = Math.cos(altR) * cosAz;
     const u = Math.sin(altR);
-    this.nsE[this.nsHead] = e;
-    this.nsN[this.nsHead] = n;
-    this.nsU[this.nsHead] = u;
-    this.nsHead = (this.nsHead + 1) % NSRL_SIZE;
-    if (this.nsCount < NSRL_SIZE) this.nsCount++;
+    const memory = this.similarityMemory;
+    const recentE = memory.channels[0];
+    const recentN = memory.channels[1];
+    const recentU = memory.channels[2];
+    const memSlot = memory.nextSlot();
+    recentE[memSlot] = e;
+    recentN[memSlot] = n;
+    recentU[memSlot] = u;
     const k = (DEG_PER_RAD * DEG_PER_RAD) / (NSRL_SCALE_DEG * NSRL_SCALE_DEG);
     let similarity = 0;
-    for (let i = 0; i < this.nsCount; i++) {
-      const cos = this.nsE[i] * e + this.nsN[i] * n + this.nsU[i] * u;
+    for (let i = 0; i < memory.count; i++) {
+      const cos = recentE[i] * e + recentN[i] * n + recentU[i] * u;
       // 2(1 − cos θ) ≈ θ² in rad² for the small angles that matter.
       similarity += Math.exp(-2 * (1 - cos) * k);
     }
@@ -388,17 +385,21 @@ export class SensorFusion {
   }
 
   private robustMean(): void {
-    const count = this.abCount;
+    const ab = this.captureBuffer;
+    const abAlt = ab.channels[0];
+    const abSin = ab.channels[1];
+    const abCos = ab.channels[2];
+    const count = ab.count;
     // Seed the centre with the newest readings so the approach to a target counts as outliers.
     let altC = 0;
     let sC = 0;
     let cC = 0;
     const seed = Math.min(ABEM_SEED_SIZE, count);
     for (let j = 1; j <= seed; j++) {
-      const i = (this.abHead - j + ABEM_SIZE) % ABEM_SIZE;
-      altC += this.abAlt[i];
-      sC += this.abSin[i];
-      cC += this.abCos[i];
+      const i = ab.newestSlot(j);
+      altC += abAlt[i];
+      sC += abSin[i];
+      cC += abCos[i];
     }
     altC /= seed;
     let azC = Math.atan2(sC, cC);
@@ -407,10 +408,10 @@ export class SensorFusion {
     let horiz = Math.cos(altC * RAD_PER_DEG) * DEG_PER_RAD;
     let seedSpread = 0;
     for (let j = 1; j <= seed; j++) {
-      const i = (this.abHead - j + ABEM_SIZE) % ABEM_SIZE;
-      const da = this.abAlt[i] - altC;
-      const ds = this.abSin[i] - sinC;
-      const dc = this.abCos[i] - cosC;
+      const i = ab.newestSlot(j);
+      const da = abAlt[i] - altC;
+      const ds = abSin[i] - sinC;
+      const dc = abCos[i] - cosC;
       seedSpread += da * da + (ds * ds + dc * dc) * horiz * horiz;
     }
     const scale = Math.max(ABEM_SCALE_FLOOR_DEG, ABEM_SCALE_FACTOR * Math.sqrt(seedSpread / seed));
@@ -424,15 +425,15 @@ export class SensorFusion {
       let wCos = 0;
       let wR2 = 0;
       for (let i = 0; i < count; i++) {
-        const da = this.abAlt[i] - altC;
-        const ds = this.abSin[i] - sinC;
-        const dc = this.abCos[i] - cosC;
+        const da = abAlt[i] - altC;
+        const ds = abSin[i] - sinC;
+        const dc = abCos[i] - cosC;
         const r2 = da * da + (ds * ds + dc * dc) * horiz * horiz;
         const w = 1 / (1 + r2 * invScale2);
         wSum += w;
-        wAlt += w * this.abAlt[i];
-        wSin += w * this.abSin[i];
-        wCos += w * this.abCos[i];
+        wAlt += w * abAlt[i];
+        wSin += w * abSin[i];
+        wCos += w * abCos[i];
         wR2 += w * r2;
       }
       jitter2 = wR2 / wSum;
@@ -479,5 +480,5 @@ export function isAlignedAdaptive(
   targetAzDeg: number,
   tolDeg: number,
 ): boolean {
-  return Math.abs(phoneAltDeg - targetAltDeg) < tolDeg && azimuthDistanceDeg(phoneAzDeg, targetAzDeg) < tolDeg;
+  return Math.abs(phoneAltDeg - targetAltDeg) < tolDeg && azDiff(phoneAzDeg, targetAzDeg) < tolDeg;
 }

@@ -1,41 +1,14 @@
 import { poseToSample, rotationMatrixFromPose } from '../sim/geometry';
 import {
-  azimuthDistanceDeg,
   cameraDirectionFromEuler,
   cameraHeadingAtZeroAlphaDeg,
   eulerFromRotationMatrix,
   rotationMatrixFromEuler,
-  wrap180,
   wrap360,
 } from './attitude';
+import { azDiff } from '../lib/angles';
 
 const ANGLE_TOL = 1e-9;
-
-describe('wrapping', () => {
-  it.each([
-    [-90, 270],
-    [360, 0],
-    [720, 0],
-    [-1e-15, 0],
-    [359.5, 359.5],
-  ])('wrap360(%p) = %p', (input, expected) => {
-    expect(wrap360(input)).toBeCloseTo(expected, 12);
-    expect(wrap360(input)).toBeLessThan(360);
-  });
-
-  it.each([
-    [350, -10],
-    [-190, 170],
-    [180, -180],
-  ])('wrap180(%p) = %p', (input, expected) => expect(wrap180(input)).toBeCloseTo(expected, 12));
-
-  it.each([
-    [359, 1, 2],
-    [1, 359, 2],
-    [0, 180, 180],
-    [10, 370, 0],
-  ])('azimuthDistanceDeg(%p, %p) = %p', (a, b, d) => expect(azimuthDistanceDeg(a, b)).toBeCloseTo(d, 12));
-});
 
 describe('pose → Euler angles → camera direction', () => {
   it.each([
@@ -59,7 +32,7 @@ describe('pose → Euler angles → camera direction', () => {
     // The engine's direction of those angles is the pose again.
     const dir = cameraDirectionFromEuler(rotation.alpha, rotation.beta, rotation.gamma);
     expect(dir.altitudeDeg).toBeCloseTo(altitudeDeg, 6);
-    if (Math.abs(altitudeDeg) < 89) expect(azimuthDistanceDeg(dir.azimuthDeg, azimuthDeg)).toBeLessThan(1e-6);
+    if (Math.abs(altitudeDeg) < 89) expect(azDiff(dir.azimuthDeg, azimuthDeg)).toBeLessThan(1e-6);
     // And the angles rebuild the pose's matrix.
     const m = rotationMatrixFromPose({ altitudeDeg, azimuthDeg, twistDeg });
     const back = rotationMatrixFromEuler(rotation.alpha, rotation.beta, rotation.gamma);
@@ -94,7 +67,7 @@ describe('pose → Euler angles → camera direction', () => {
     const pose = { altitudeDeg: 10, azimuthDeg: 75, twistDeg: 2 };
     const { rotation } = poseToSample(pose);
     const h0 = cameraHeadingAtZeroAlphaDeg(rotation.beta, rotation.gamma);
-    expect(azimuthDistanceDeg(wrap360(h0 - rotation.alpha), 75)).toBeLessThan(1e-9);
+    expect(azDiff(wrap360(h0 - rotation.alpha), 75)).toBeLessThan(1e-9);
     expect(cameraHeadingAtZeroAlphaDeg(0, 0)).toBeNaN();
   });
 });

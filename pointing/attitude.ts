@@ -14,40 +14,13 @@
  * columns x, y, z (device).
  */
 
+import { wrap360 } from '../lib/angles';
+
+// Angle wrapping is shared with the sky code; attitude's users may take it from here.
+export { wrap180, wrap360 } from '../lib/angles';
+
 export const RAD_PER_DEG = Math.PI / 180;
 export const DEG_PER_RAD = 180 / Math.PI;
-
-/**
- * An angle wrapped into 0 up to 360 degrees; 360 itself and rounding just below 0 give 0.
- * Not-a-number stays NaN.
- *
- * Example: wrap360(-90) = 270; wrap360(720) = 0.
- */
-export function wrap360(deg: number): number {
-  let r = deg % 360;
-  if (r < 0) r += 360;
-  return r >= 360 ? 0 : r;
-}
-
-/**
- * An angle wrapped into −180 up to 180 degrees (180 gives −180).
- *
- * Example: wrap180(350) = -10; wrap180(-190) = 170.
- */
-export function wrap180(deg: number): number {
-  return wrap360(deg + 180) - 180;
-}
-
-/**
- * The shortest distance between two azimuths in degrees, 0..180; NaN if either is not a
- * number.
- *
- * Example: azimuthDistanceDeg(359, 1) = 2.
- */
-export function azimuthDistanceDeg(aDeg: number, bDeg: number): number {
-  const d = Math.abs(aDeg - bDeg) % 360;
-  return d > 180 ? 360 - d : d;
-}
 
 /**
  * Fills `out` (length 9) with R = Rz(alpha) · Rx(beta) · Ry(gamma) for W3C Euler angles in

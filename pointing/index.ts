@@ -2,5 +2,20 @@ export { fremRefineAltitude } from './frem';
 export { SensorFusion, isAlignedAdaptive } from './SensorFusion';
 export type { FusionReading, DeviceTiltDeg } from './SensorFusion';
 export { magneticDeclinationDeg } from './declination';
+export {
+  applyAccelCalibration,
+  CALIBRATION_POSES,
+  classifyPose,
+  collectPoseHolds,
+  correctAttitudeTilt,
+  fitAccelCalibration,
+  isSteadyHold,
+  summariseHold,
+} from './accelCalibration';
+export type { AccelCalibration, AccelFitResult, AccelFitRefusal, CalibrationPose, HoldSummary, PoseHold, PoseMatch, Vec3 } from './accelCalibration';
+export { applySkyCalibration, fitSkyCalibration } from './skyCalibration';
+export type { CalibrationSight, SkyCalibration, SkyFitRefusal, SkyFitResult } from './skyCalibration';
+export { captureSigma } from './errorModel';
+export type { CaptureErrorInput, CaptureSigma } from './errorModel';
 export { engineInput, hasAbsoluteHeading, updateFromSample } from './engineInput';
 export type { EngineInput, HeadingSource, MotionSample } from './engineInput';

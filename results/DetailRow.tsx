@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import type { IconName } from '../ui/icons';
 
-/** An icon name of the app's glyph set. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** One line of the result's details card. */
 export interface DetailRowProps {
@@ -34,11 +33,11 @@ export function DetailRow({ icon, label, value }: DetailRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 10 },
-  label: { flex: 1, fontFamily: 'Inter_400Regular', fontSize: 13, color: COLORS.textMuted },
+  label: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
   value: {
     maxWidth: '55%',
     textAlign: 'right',
-    fontFamily: 'Inter_500Medium',
+    fontFamily: FACE.medium,
     // Small enough that the longest value, the ephemeris line, fits its 55 % on a 390-wide phone
     // (177 px at 12 px against 172 px of room).
     fontSize: 11.5,

@@ -1,7 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import type { HistoryEntry } from './historyEntry';
 import { MetricChip } from './MetricChip';
 
@@ -55,11 +56,11 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  badgeText: { fontFamily: 'Inter_600SemiBold', fontSize: 13 },
-  age: { color: COLORS.textFaint, fontFamily: 'Inter_400Regular', fontSize: 12, marginLeft: 12 },
-  time: { color: COLORS.text, fontFamily: 'Inter_700Bold', fontSize: 26, letterSpacing: 0.5 },
-  date: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13, marginTop: 2, marginBottom: 12 },
+  badgeText: { fontFamily: FACE.semiBold, fontSize: 13 },
+  age: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 12, marginLeft: 12 },
+  time: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 26, letterSpacing: 0.5 },
+  date: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, marginTop: 2, marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   coords: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  coordsText: { color: COLORS.textFaint, fontFamily: 'Inter_400Regular', fontSize: 11 },
+  coordsText: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 11 },
 });

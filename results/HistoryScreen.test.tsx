@@ -50,8 +50,9 @@ function storeHolding(stored: string | null): ResultStore {
 function scriptedStore(load: ScriptedAsync<unknown>): ResultStore {
   const unused = () => Promise.reject(new Error('not used by the history'));
   return {
-    loadResults: () => load.call() as Promise<SavedResult[]>,
+    loadResults: () => load.call() as Promise<unknown[]>,
     saveResult: unused,
+    hasResult: unused,
     saveLocation: unused,
     loadCachedLocation: unused,
   };
@@ -206,13 +207,32 @@ describe('HistoryScreen', () => {
       saved(2, { timePrecisionMinutes: undefined, altError: {} }),
     ]);
     const r = await openHistory(scriptedStore(load));
-    expect(r.getByText('3 results saved')).toBeTruthy();
-    expect(cardsOf(r)).toHaveLength(3);
-    expect(r.queryByText(/NaN|undefined|null|\[object/)).toBeNull();
+    expect(r.getByText('5 results saved')).toBeTruthy();
+    expect(cardsOf(r)).toHaveLength(5);
+    expect(r.queryByText(/NaN|undefined|null|\[object|e\+/)).toBeNull();
     const bad = within(r.getByTestId('history-card-id1'));
-    expect(bad.getByText('Unknown')).toBeTruthy();
+    expect(bad.getAllByText('--')).toHaveLength(2);
     expect(bad.getByText('--:--:-- UTC')).toBeTruthy();
     expect(bad.getByText('--, -0.1278°')).toBeTruthy();
+  });
+
+  it('keeps records the store holds with one bad member, and shows them with "--" for it', async () => {
+    const stored = [saved(0), saved(1, { confidence: '87' }), saved(2, { latitude: null }), saved(3, { timePrecisionMinutes: -5, savedAt: -1e300 })];
+    const r = await openHistory(storeHolding(JSON.stringify(stored)));
+    expect(r.getByText('4 results saved')).toBeTruthy();
+    expect(within(r.getByTestId('history-card-id1')).getByText('--')).toBeTruthy();
+    expect(within(r.getByTestId('history-card-id2')).getByText('--, -0.1278°')).toBeTruthy();
+    expect(within(r.getByTestId('history-card-id3')).getAllByText('--')).toHaveLength(2);
+    expect(r.queryByText(/e\+|±-/)).toBeNull();
+  });
+
+  it('draws the newest 100 of 10,000 stored records, nothing more', async () => {
+    const stored = Array.from({ length: 10_000 }, (_, i) => saved(i));
+    const r = await openHistory(storeHolding(JSON.stringify(stored)));
+    expect(r.getByText('100 results saved')).toBeTruthy();
+    expect(cardsOf(r)).toHaveLength(100);
+    expect(r.getByTestId('history-card-id99')).toBeTruthy();
+    expect(r.queryByTestId('history-card-id100')).toBeNull();
   });
 
   it('shows the empty card when the store hands back something that is not a list', async () => {

@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import { BackLink } from '../ui/BackLink';
+import { FACE } from '../theme/typography';
+import { TitledScreen } from '../ui/TitledScreen';
 import { PUBLISHER } from '../ui/appSettings';
 import { useServices } from '../platform/services';
 import { HistoryCard } from './HistoryCard';
@@ -30,7 +30,6 @@ export function historySubtitle(loading: boolean, count: number): string {
  * Example: with two stored results the subtitle reads "2 results saved" above two cards.
  */
 export function HistoryScreen() {
-  const insets = useSafeAreaInsets();
   const { store, clock } = useServices();
   const [entries, setEntries] = useState<HistoryEntry[] | null>(null);
 
@@ -54,25 +53,15 @@ export function HistoryScreen() {
 
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
-      showsVerticalScrollIndicator={false}
+    <TitledScreen
+      icon="time-outline"
+      ringSize={60}
+      title="CAPTURE HISTORY"
+      subtitle={historySubtitle(loading, entries?.length ?? 0)}
+      subtitleTestID="history-subtitle"
+      contentStyle={styles.content}
+      headerStyle={styles.header}
     >
-      <BackLink label="Back" />
-
-      <View style={styles.header}>
-        <View style={styles.headerBadge}>
-          <Ionicons name="time-outline" size={28} color={COLORS.primary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          CAPTURE HISTORY
-        </Text>
-        <Text style={styles.subtitle} testID="history-subtitle">
-          {historySubtitle(loading, entries?.length ?? 0)}
-        </Text>
-      </View>
-
       {entries !== null && entries.length === 0 && (
         <View style={styles.empty} testID="history-empty">
           <Ionicons name="telescope-outline" size={40} color={COLORS.textFaint} />
@@ -90,27 +79,13 @@ export function HistoryScreen() {
       <Text style={styles.footer} testID="history-footer">
         {PUBLISHER.notice}
       </Text>
-    </ScrollView>
+    </TitledScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { paddingHorizontal: 16, gap: 14 },
-  header: { alignItems: 'center', gap: 8, marginBottom: 8 },
-  headerBadge: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.card,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    marginBottom: 4,
-  },
-  title: { color: COLORS.text, fontFamily: 'Inter_700Bold', fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13 },
+  header: { marginBottom: 8 },
   empty: {
     alignItems: 'center',
     gap: 10,
@@ -121,10 +96,10 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
-  emptyHeading: { color: COLORS.textMuted, fontFamily: 'Inter_600SemiBold', fontSize: 16 },
+  emptyHeading: { color: COLORS.textMuted, fontFamily: FACE.semiBold, fontSize: 16 },
   emptyText: {
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 13,
     lineHeight: 19,
     textAlign: 'center',
@@ -132,7 +107,7 @@ const styles = StyleSheet.create({
   footer: {
     marginTop: 12,
     color: COLORS.textFaint,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 10,
     textAlign: 'center',
   },

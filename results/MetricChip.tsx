@@ -1,12 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import type { IconName } from '../ui/icons';
 
 /** What a `MetricChip` shows; `color` is a palette colour's text, e.g. `COLORS.green`. */
 export interface MetricChipProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   label: string;
   value: string;
   color: string;
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.cardAlt,
   },
   texts: { flexShrink: 1 },
-  label: { color: COLORS.textFaint, fontFamily: 'Inter_500Medium', fontSize: 10 },
-  value: { fontFamily: 'Inter_700Bold', fontSize: 13 },
+  label: { color: COLORS.textFaint, fontFamily: FACE.medium, fontSize: 10 },
+  value: { fontFamily: FACE.bold, fontSize: 13 },
 });

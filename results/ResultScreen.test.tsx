@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { determineTimeFromObservation, type TimeDetermination } from '../sky';
 import { FAKE_START_MS } from '../test/fakes/clock';
+import { FakeKeyValueStore } from '../test/fakes/keyValue';
+import { fakeServices } from '../test/fakes/services';
 import { flushAsync } from '../test/fakes/async';
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
-import { ResultScreen, UNREADABLE_MESSAGE } from './ResultScreen';
+import { NOT_SAVED_TEXT, ResultScreen, UNREADABLE_MESSAGE } from './ResultScreen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -83,7 +85,7 @@ describe('determination', () => {
   it('shows the computing state, then runs once 60 ms after opening with the phone time as reference', () => {
     determine.mockReturnValue(result());
     const { clock, haptics } = open();
-    expect(screen.getByText('Running JPL ephemeris…')).toBeTruthy();
+    expect(screen.getByText('Searching the ephemeris…')).toBeTruthy();
     expect(screen.getByText('TIME RESULT')).toBeTruthy();
     expect(screen.queryByText('Save result')).toBeNull();
 
@@ -93,7 +95,7 @@ describe('determination', () => {
     expect(determine).toHaveBeenCalledTimes(1);
     expect(determine).toHaveBeenCalledWith('Moon', 31.456789, 101.25, -33.8688, 151.2093, PHONE_MS);
     expect(haptics.calls).toEqual(['success']);
-    expect(screen.queryByText('Running JPL ephemeris…')).toBeNull();
+    expect(screen.queryByText('Searching the ephemeris…')).toBeNull();
 
     act(() => clock.advanceBy(10_000));
     expect(determine).toHaveBeenCalledTimes(1);
@@ -150,7 +152,7 @@ describe('result cards', () => {
       '0.5°',
       '±0.3 min',
       '88% (ABEM+F-TML)',
-      'JPL DE440 + FREM refinement',
+      'astronomy-engine, FREM off',
     ]);
     expect(
       ['Location', 'Body', 'Observed altitude', 'Observed azimuth', 'Alt residual', 'Az residual', 'Time precision', 'Capture stability', 'Ephemeris'].map(detailIcon),
@@ -168,11 +170,15 @@ describe('result cards', () => {
     expect(screen.UNSAFE_getByProps({ name: 'moon-outline', size: 15 })).toBeTruthy();
   });
 
-  it('treats any body text but "Sun" as shown, with the Moon icon', async () => {
-    await openWithResult(result(), { ...PARAMS, body: 'sun' });
-    expect(determine.mock.calls[0][0]).toBe('sun');
-    expect(detail('Body')).toBe('sun');
-    expect(screen.UNSAFE_getByProps({ name: 'moon-outline', size: 15 })).toBeTruthy();
+  it.each([
+    ['sun', 'Sun', 'sunny-outline'],
+    ['SUN', 'Sun', 'sunny-outline'],
+    ['moon', 'Moon', 'moon-outline'],
+  ])('reads the body text %p as %s, with its icon', async (text, body, icon) => {
+    await openWithResult(result(), { ...PARAMS, body: text });
+    expect(determine.mock.calls[0][0]).toBe(body);
+    expect(detail('Body')).toBe(body);
+    expect(screen.UNSAFE_getByProps({ name: icon, size: 15 })).toBeTruthy();
   });
 
   it.each<[number, PaletteColor]>([
@@ -251,13 +257,78 @@ describe('saving', () => {
     expect((kv.json('tambrel_results') as unknown[]).length).toBe(1);
   });
 
-  it('a failed write still ends in "Saved"', async () => {
+  it.each([
+    ['write', (kv: FakeKeyValueStore) => (kv.failWrites = true)],
+    ['read', (kv: FakeKeyValueStore) => (kv.failReads = true)],
+  ])('a failed %s says so on the button, keeps the result on screen, and a retry saves it', async (_name, fail) => {
     const { kv } = await openWithResult();
-    kv.failWrites = true;
+    fail(kv);
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
-    expect(screen.getByText('Saved')).toBeTruthy();
+    const button = screen.getByTestId('save-button');
+    expect(within(button).getByText(NOT_SAVED_TEXT)).toBeTruthy();
+    expect(flat(within(button).getByText(NOT_SAVED_TEXT).props.style).color).toBe(COLORS.amber);
+    expect(button.props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('determined-time')).toBeTruthy();
     expect(kv.data.has('tambrel_results')).toBe(false);
+
+    kv.failWrites = false;
+    kv.failReads = false;
+    fireEvent.press(button);
+    await act(flushAsync);
+    expect(within(screen.getByTestId('save-button')).getByText('Saved')).toBeTruthy();
+    expect(kv.json('tambrel_results')).toHaveLength(1);
+  });
+
+  it('a store that rejects outright is "Not saved" too, not an unhandled failure', async () => {
+    const failing = fakeServices();
+    failing.store = { ...failing.store, saveResult: () => Promise.reject(new Error('broken store')) };
+    determine.mockReturnValue(result());
+    const r = renderWithServices(<ResultScreen params={PARAMS} />, { services: failing });
+    act(() => r.services.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    expect(screen.getByText(NOT_SAVED_TEXT)).toBeTruthy();
+  });
+
+  it('a result already in the history shows as "Saved" when the screen opens again', async () => {
+    const first = await openWithResult();
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    const stored = first.kv.data.get('tambrel_results') as string;
+    first.unmount();
+
+    const again = fakeServices();
+    again.fakes.kv.data.set('tambrel_results', stored);
+    determine.mockReturnValue(result());
+    const r = renderWithServices(<ResultScreen params={PARAMS} />, { services: again });
+    act(() => r.services.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    const button = screen.getByTestId('save-button');
+    expect(within(button).getByText('Saved')).toBeTruthy();
+    expect(button.props.accessibilityState.disabled).toBe(true);
+  });
+
+  it.each([
+    ['another phone clock', { phoneTimeMs: String(PHONE_MS + 1) }],
+    ['another position', { lat: '-33.8688001' }],
+    ['another body', { body: 'Sun' }],
+  ])('a stored result with %s does not count as this one', async (_name, change) => {
+    const other = fakeServices();
+    const seed = fakeServices();
+    determine.mockReturnValue(result());
+    const first = renderWithServices(<ResultScreen params={{ ...PARAMS, ...change }} />, { services: seed });
+    act(() => seed.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    first.unmount();
+    other.fakes.kv.data.set('tambrel_results', seed.fakes.kv.data.get('tambrel_results') as string);
+    renderWithServices(<ResultScreen params={PARAMS} />, { services: other });
+    act(() => other.fakes.clock.advanceBy(60));
+    await act(flushAsync);
+    expect(screen.getByText('Save result')).toBeTruthy();
   });
 });
 
@@ -288,13 +359,21 @@ describe('a capture whose values cannot be read', () => {
     ['a longitude that is not a number', { ...PARAMS, lon: 'east' }],
     ['a phone time that is not a number', { ...PARAMS, phoneTimeMs: 'now' }],
     ['a stability that is not a number', { ...PARAMS, stabilityScore: '.' }],
+    ['a body that is neither Sun nor Moon', { ...PARAMS, body: 'Mars' }],
+    ['an empty body', { ...PARAMS, body: '' }],
+    ['a phone time of 1e308', { ...PARAMS, phoneTimeMs: '1e308' }],
+    ['a phone time with text after it', { ...PARAMS, phoneTimeMs: `${PHONE_MS}abc` }],
+    ['a latitude in hexadecimal', { ...PARAMS, lat: '0x1F' }],
+    ['an altitude with text after it', { ...PARAMS, observedAlt: '12abc' }],
+    ['a stability above 1', { ...PARAMS, stabilityScore: '1200' }],
+    ['a negative stability', { ...PARAMS, stabilityScore: '-0.1' }],
   ])('%s shows the message, no time and no save, with both ways back', (_name, params) => {
     const { clock, haptics } = open(params);
     act(() => clock.advanceBy(1000));
     expect(screen.getByText(UNREADABLE_MESSAGE)).toBeTruthy();
     expect(determine).not.toHaveBeenCalled();
     expect(haptics.calls).toEqual([]);
-    expect(screen.queryByText('Running JPL ephemeris…')).toBeNull();
+    expect(screen.queryByText('Searching the ephemeris…')).toBeNull();
     expect(screen.queryByText('Save result')).toBeNull();
     fireEvent.press(screen.getByTestId('back-link'));
     fireEvent.press(screen.getByTestId('new-capture-button'));
@@ -304,7 +383,9 @@ describe('a capture whose values cannot be read', () => {
 
   it.each([
     ['latitude exactly 90', { ...PARAMS, lat: '90' }],
-    ['numbers followed by text', { ...PARAMS, observedAlt: '31.5deg' }],
+    ['numbers in surrounding white space', { ...PARAMS, observedAlt: ' 31.5 ', phoneTimeMs: ` ${PHONE_MS} ` }],
+    ['an exponent', { ...PARAMS, observedAz: '1.0125e2' }],
+    ['stability exactly 1', { ...PARAMS, stabilityScore: '1' }],
   ])('%s is still read', (_name, params) => {
     determine.mockReturnValue(result());
     const { clock } = open(params);

@@ -4,8 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { determineTimeFromObservation, isUsableObservation, type SkyBody, type TimeDetermination } from '../sky';
+import type { TimeDetermination } from '../sky';
+import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { DetailRow } from './DetailRow';
@@ -18,51 +20,24 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
-import { readResultInputs, type RawParam, type ResultInputs } from './resultParams';
-import type { NewResult } from './store';
+import { resultRecord } from './resultRecord';
+import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
+import { useDetermination } from './useDetermination';
 
-/** How long after opening the screen the determination starts, so the computing state shows first. */
-export const DETERMINATION_DELAY_MS = 60;
+export { DETERMINATION_DELAY_MS } from './useDetermination';
 
 /** The message shown instead of a time when the capture's values cannot be used. */
 export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back and capture again.";
 
+/** The save button's text after a save that did not reach storage; pressing it tries again. */
+export const NOT_SAVED_TEXT = 'Not saved — tap to retry';
+
+/** Where the save of this result stands: not tried, written, or tried and not written. */
+type SaveState = 'unsaved' | 'saved' | 'failed';
+
 /** Inputs of the result screen: the "/result" route parameters as the router gives them. */
 export interface ResultScreenProps {
   params: Record<string, RawParam>;
-}
-
-/**
- * Whether the inputs make an observation the determination can answer: every number is a
- * finite number and the sky module accepts the observation (latitude within −90..90 and the
- * like). Without this check a value such as "abc" would give a made-up time at 99 %.
- *
- * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
- */
-export function inputsReadable(inputs: ResultInputs): boolean {
-  const numbers = [inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs, inputs.stabilityScore];
-  if (!numbers.every(Number.isFinite)) return false;
-  return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
-}
-
-/**
- * The record `saveResult` stores for one determination, members in their stored order:
- * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
- *
- * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
- */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination): NewResult {
-  return {
-    body: inputs.body,
-    determinedTimeISO: result.time.toISOString(),
-    phoneDeltaMs: result.time.getTime() - inputs.phoneTimeMs,
-    confidence: result.confidence,
-    altError: result.altError,
-    azError: result.azError,
-    timePrecisionMinutes: result.timePrecisionMinutes,
-    latitude: inputs.lat,
-    longitude: inputs.lon,
-  };
 }
 
 function Divider() {
@@ -155,7 +130,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDet
         label="Capture stability"
         value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
       />
-      <DetailRow icon="library-outline" label="Ephemeris" value="JPL DE440 + FREM refinement" />
+      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
     </View>
   );
 }
@@ -191,43 +166,52 @@ export function ResultScreen({ params }: ResultScreenProps) {
   // Read once, when the screen first shows: the default phone time is that moment.
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
-  const [result, setResult] = useState<TimeDetermination | null>(null);
-  const [saved, setSaved] = useState(false);
+  const result = useDetermination(inputs, readable, services);
+  const [saveState, setSaveState] = useState<SaveState>('unsaved');
+  const saved = saveState === 'saved';
   const saving = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    if (!readable) return () => void (mounted.current = false);
-    const timer = services.timers.after(DETERMINATION_DELAY_MS, () => {
-      const determined = determineTimeFromObservation(
-        // Any text but "Sun" is read as the Moon by the sky module.
-        inputs.body as SkyBody,
-        inputs.observedAlt,
-        inputs.observedAz,
-        inputs.lat,
-        inputs.lon,
-        inputs.phoneTimeMs,
-      );
-      setResult(determined);
-      services.haptics.success();
-    });
-    return () => {
-      mounted.current = false;
-      timer.cancel();
-    };
-    // The determination runs once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => void (mounted.current = false);
   }, []);
+
+  // A result already in the history (reopened from its address, or the page reloaded) shows as
+  // saved, so the button cannot store it twice.
+  useEffect(() => {
+    if (!result) return;
+    let open = true;
+    services.store
+      .hasResult(resultRecord(inputs, result))
+      .then(
+        (found) => {
+          if (open && found && !saving.current) setSaveState('saved');
+        },
+        () => undefined,
+      );
+    return () => {
+      open = false;
+    };
+  }, [result, inputs, services.store]);
 
   const handleSave = async () => {
     if (!result || saved || saving.current) return;
     // A second press while the first save runs must not write a second record.
     saving.current = true;
     services.haptics.lightImpact();
-    await services.store.saveResult(resultRecord(inputs, result));
-    if (mounted.current) setSaved(true);
+    let outcome: SaveOutcome;
+    try {
+      outcome = await services.store.saveResult(resultRecord(inputs, result));
+    } catch {
+      outcome = 'not-saved';
+    }
+    saving.current = false;
+    if (mounted.current) setSaveState(outcome === 'saved' ? 'saved' : 'failed');
   };
+
+  const failed = saveState === 'failed';
+  const saveColor = saved ? COLORS.green : failed ? COLORS.amber : COLORS.primary;
 
   const goHome = () => router.replace('/');
 
@@ -254,7 +238,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         ) : (
           <View style={styles.computing}>
             <ActivityIndicator size="large" color={COLORS.primary} />
-            <Text style={styles.computingText}>Running JPL ephemeris…</Text>
+            <Text style={styles.computingText}>Searching the ephemeris…</Text>
           </View>
         )}
       </View>
@@ -277,16 +261,16 @@ export function ResultScreen({ params }: ResultScreenProps) {
               onPress={() => void handleSave()}
               style={({ pressed }) => [
                 styles.action,
-                { borderWidth: 1, borderColor: saved ? COLORS.green : COLORS.primary, opacity: pressed ? 0.8 : 1 },
+                { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 },
               ]}
             >
               <Ionicons
-                name={saved ? 'checkmark-circle' : 'save-outline'}
+                name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'}
                 size={18}
-                color={saved ? COLORS.green : COLORS.primary}
+                color={saveColor}
               />
-              <Text style={[styles.actionText, { color: saved ? COLORS.green : COLORS.primary }]}>
-                {saved ? 'Saved' : 'Save result'}
+              <Text style={[styles.actionText, failed && styles.actionTextLong, { color: saveColor }]} numberOfLines={2}>
+                {saved ? 'Saved' : failed ? NOT_SAVED_TEXT : 'Save result'}
               </Text>
             </Pressable>
           ) : null}
@@ -300,7 +284,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: {
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: FACE.semiBold,
     fontSize: 12,
     letterSpacing: 3,
     color: COLORS.textFaint,
@@ -316,21 +300,21 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
-  computingText: { fontFamily: 'Inter_400Regular', fontSize: 14, color: COLORS.textMuted },
-  unreadable: { fontFamily: 'Inter_500Medium', fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
-  cardLabel: { fontFamily: 'Inter_600SemiBold', fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
-  bigTime: { fontFamily: 'Inter_700Bold', fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
-  date: { fontFamily: 'Inter_500Medium', fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
+  computingText: { fontFamily: FACE.regular, fontSize: 14, color: COLORS.textMuted },
+  unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
+  cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
+  bigTime: { fontFamily: FACE.bold, fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
+  date: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
   divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowLabel: { flex: 1, fontFamily: 'Inter_400Regular', fontSize: 13, color: COLORS.textMuted },
-  rowValue: { fontFamily: 'Inter_600SemiBold', fontSize: 14, color: COLORS.text },
-  offsetValue: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
+  rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
   confidenceRow: { marginTop: 16 },
-  confidenceLabel: { fontFamily: 'Inter_500Medium', fontSize: 13, color: COLORS.textMuted },
+  confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: COLORS.border, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3 },
-  confidenceValue: { fontFamily: 'Inter_700Bold', fontSize: 14, minWidth: 40, textAlign: 'right' },
+  confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   action: {
     flex: 1,
@@ -342,5 +326,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   actionFilled: { backgroundColor: COLORS.primary },
-  actionText: { fontFamily: 'Inter_700Bold', fontSize: 15 },
+  actionText: { fontFamily: FACE.bold, fontSize: 15 },
+  // "Not saved — tap to retry" takes two lines in half a phone's width.
+  actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
 });

@@ -47,21 +47,24 @@ function utcClock(date: Date): string {
   return `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
 }
 
+/** The date in UTC as "05 Sep 2025": two-digit day, the month from a fixed English table, the year. */
+function fixedEnglishDate(date: Date): string {
+  return `${pad(date.getUTCDate())} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}
+
 /**
- * The instant's UTC clock and date, milliseconds dropped (not rounded); month names from a
- * fixed English table, the year without leading zeros.
+ * The instant's UTC clock and date, milliseconds dropped (not rounded). The date text is
+ * `dateText`'s, by default the month from a fixed English table and the year without leading
+ * zeros (the result screen's form); the history passes the platform's en-GB date.
  *
  * Example: formatUTC(Date.UTC(2025, 8, 5, 9, 5, 3, 870)) =
  * { time: "09:05:03 UTC", date: "05 Sep 2025" }. Not a valid instant:
  * { time: "--:--:-- UTC", date: "Unknown date" }.
  */
-export function formatUTC(ms: number): { time: string; date: string } {
+export function formatUTC(ms: number, dateText: (date: Date) => string = fixedEnglishDate): { time: string; date: string } {
   const date = validDate(ms);
   if (!date) return { time: `${UNKNOWN_CLOCK} UTC`, date: UNKNOWN_DATE };
-  return {
-    time: `${utcClock(date)} UTC`,
-    date: `${pad(date.getUTCDate())} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`,
-  };
+  return { time: `${utcClock(date)} UTC`, date: dateText(date) };
 }
 
 /**

@@ -92,7 +92,15 @@ describe('historyEntries', () => {
     ['an altitude error given as text', { altError: 'big' }, { altError: '--' }],
     ['a latitude given as text', { latitude: '51.5' }, { coordinates: '--, -0.1278°' }],
     ['a missing longitude', { longitude: undefined }, { coordinates: '51.5074°, --' }],
-    ['a savedAt given as text', { savedAt: '1750000000000' }, { age: 'Unknown' }],
+    ['a savedAt given as text', { savedAt: '1750000000000' }, { age: '--' }],
+    ['a savedAt far beyond any date', { savedAt: -1e300 }, { age: '--' }],
+    ['a negative precision', { timePrecisionMinutes: -5 }, { precision: { value: '--', color: COLORS.textMuted } }],
+    ['a precision wider than the search', { timePrecisionMinutes: 1e300 }, { precision: { value: '--', color: COLORS.textMuted } }],
+    ['a confidence above 100', { confidence: 1e300 }, { confidence: { value: '--', color: COLORS.textMuted } }],
+    ['a negative confidence', { confidence: -3 }, { confidence: { value: '--', color: COLORS.textMuted } }],
+    ['an altitude error beyond 180°', { altError: 1e300 }, { altError: '--' }],
+    ['a latitude beyond the pole', { latitude: 91 }, { coordinates: '--, -0.1278°' }],
+    ['a longitude beyond 180°', { longitude: -1e308 }, { coordinates: '51.5074°, --' }],
     ['a time that is not an instant', { determinedTimeISO: 'yesterday' }, { time: '--:--:-- UTC', date: 'Unknown date' }],
     ['a time given as a number', { determinedTimeISO: 1750000000000 }, { time: '--:--:-- UTC', date: 'Unknown date' }],
   ])('shows %s as a placeholder', (_name, overrides, expected) => {
@@ -101,12 +109,30 @@ describe('historyEntries', () => {
     expect(JSON.stringify(entry)).not.toMatch(/NaN|undefined|null|Infinity/);
   });
 
-  it('leaves out items that are not records and keeps the order of the rest', () => {
+  it('gives items that are not records a card of placeholders, in their place', () => {
     const entries = historyEntries(
-      [null, 42, 'text', [record()], record({ id: 'a' }), record({ id: 'b', body: 'Moon' })],
+      [null, 42, record({ id: 'a' }), 'text', [record()], record({ id: 'b', body: 'Moon' })],
       NOW_MS,
     );
-    expect(entries.map((e) => e.key)).toEqual(['a', 'b']);
+    expect(entries.map((e) => e.key)).toEqual(['#0', '#1', 'a', '#3', '#4', 'b']);
+    expect(entries[1]).toEqual({
+      key: '#1',
+      isSun: false,
+      bodyText: '--',
+      age: '--',
+      time: '--:--:-- UTC',
+      date: 'Unknown date',
+      confidence: { value: '--', color: COLORS.textMuted },
+      precision: { value: '--', color: COLORS.textMuted },
+      altError: '--',
+      coordinates: '--, --',
+    });
+  });
+
+  it('gives cards for the newest 100 items only', () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => record({ id: `r${i}` }));
+    const entries = historyEntries(records, NOW_MS);
+    expect(entries.map((e) => e.key)).toEqual(records.slice(0, 100).map((r) => r.id));
   });
 
   it('keeps keys apart when ids are missing or repeated', () => {

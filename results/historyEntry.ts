@@ -1,7 +1,8 @@
 import { COLORS } from '../theme/colors';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { UNKNOWN_VALUE } from './format';
-import { confidenceColor, formatUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
+import { confidenceColor, formatSavedUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
+import { MAX_RESULTS } from './store';
 
 /** One history card's texts and colours, worked out once when the list has loaded. */
 export interface HistoryEntry {
@@ -11,7 +12,7 @@ export interface HistoryEntry {
   isSun: boolean;
   /** The body text as stored, or "--" when it is not text. */
   bodyText: string;
-  /** `timeAgo` of `savedAt`, e.g. "5m ago"; "Unknown" when `savedAt` is not a number. */
+  /** `timeAgo` of `savedAt`, e.g. "5m ago"; "--" when `savedAt` is not a number or no instant. */
   age: string;
   /** UTC clock of `determinedTimeISO`, e.g. "09:05:03 UTC". */
   time: string;
@@ -31,16 +32,29 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function degrees(value: unknown, decimals: number): string {
-  return finite(value) ? `${toFixedPoint(value, decimals)}°` : UNKNOWN_VALUE;
+/** True for a finite number within min..max. */
+function within(value: unknown, min: number, max: number): value is number {
+  return finite(value) && value >= min && value <= max;
 }
 
+/** Degrees with `decimals` decimals and "°", or "--" outside −limit..limit (or not a number). */
+function degrees(value: unknown, decimals: number, limit: number): string {
+  return within(value, -limit, limit) ? `${toFixedPoint(value, decimals)}°` : UNKNOWN_VALUE;
+}
+
+// The time search spans twelve hours either side of the phone clock: no precision is wider.
+const MAX_PRECISION_MINUTES = 24 * 60;
+
 /**
- * The cards for a loaded list, in its order (newest first), with ages measured at `nowMs`
- * (ms since 1970 UTC). The app writes only complete records, but a list edited by hand or
- * written by an older build may not be: an item that is not an object is left out, and a
- * member that is missing or of the wrong kind shows as "--" (or "Unknown" for the age) in
- * `textMuted`, so no card ever reads "NaN" or "undefined". Anything but an array gives no cards.
+ * The cards for the first 100 items of a loaded list (the most the store keeps), in its order
+ * (newest first), with ages measured at `nowMs` (ms since 1970 UTC). The app writes only
+ * complete records, but a list edited by hand or written by an older build may not be: every
+ * item gets its card, and a member that is missing, of the wrong kind or beyond any sense (an
+ * age outside the dates a clock can show, a confidence outside 0..100, a negative precision or
+ * one wider than the search, a residual beyond 180°, a latitude beyond 90°, a longitude beyond
+ * 180°) shows as "--" (in `textMuted` for the chips), so no card ever reads "NaN", "undefined"
+ * or "1e+292d ago". An item that is not an object shows every member so. Anything but an array
+ * gives no cards.
  *
  * Example: historyEntries([{ body: 'Moon', confidence: 79, latitude: -33.86882, … }], now)[0]
  * has isSun false, confidence { value: "79%", color: COLORS.primary } and a coordinates text
@@ -50,15 +64,17 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
   if (!Array.isArray(records)) return [];
   const seenKeys = new Set<string>();
   const entries: HistoryEntry[] = [];
-  records.forEach((record: unknown, index) => {
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
-    const r = record as Record<string, unknown>;
+  records.slice(0, MAX_RESULTS).forEach((record: unknown, index) => {
+    const isObject = typeof record === 'object' && record !== null && !Array.isArray(record);
+    const r: Record<string, unknown> = isObject ? (record as Record<string, unknown>) : {};
     const id = typeof r.id === 'string' && r.id !== '' ? r.id : null;
     let key = id !== null && !seenKeys.has(id) ? id : `#${index}`;
     while (seenKeys.has(key)) key += '#';
     seenKeys.add(key);
-    const { time, date } = formatUTC(typeof r.determinedTimeISO === 'string' ? r.determinedTimeISO : '');
-    const precision = finite(r.timePrecisionMinutes) ? precisionLabel(r.timePrecisionMinutes) : null;
+    const { time, date } = formatSavedUTC(typeof r.determinedTimeISO === 'string' ? r.determinedTimeISO : '');
+    const precision = within(r.timePrecisionMinutes, 0, MAX_PRECISION_MINUTES)
+      ? precisionLabel(r.timePrecisionMinutes)
+      : null;
     entries.push({
       key,
       isSun: r.body === 'Sun',
@@ -66,14 +82,14 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
       age: finite(r.savedAt) ? timeAgo(r.savedAt, nowMs) : UNKNOWN_AGE,
       time,
       date,
-      confidence: finite(r.confidence)
+      confidence: within(r.confidence, 0, 100)
         ? { value: `${r.confidence}%`, color: confidenceColor(r.confidence) }
         : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
       precision: precision
         ? { value: precision.label, color: precision.color }
         : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
-      altError: degrees(r.altError, 2),
-      coordinates: `${degrees(r.latitude, 4)}, ${degrees(r.longitude, 4)}`,
+      altError: degrees(r.altError, 2, 180),
+      coordinates: `${degrees(r.latitude, 4, 90)}, ${degrees(r.longitude, 4, 180)}`,
     });
   });
   return entries;

@@ -1,7 +1,7 @@
 import { COLORS } from '../theme/colors';
-import { confidenceColor, formatUTC, precisionLabel, timeAgo } from './historyFormat';
+import { confidenceColor, formatSavedUTC, precisionLabel, timeAgo } from './historyFormat';
 
-describe('formatUTC (history screen)', () => {
+describe('formatSavedUTC (history screen)', () => {
   // The month name is the platform's: en-GB data writes September "Sep" or "Sept" by version.
   it.each([
     ['the worked example', '2025-09-05T09:05:03.870Z', '09:05:03 UTC', /^05 Sept? 2025$/],
@@ -11,7 +11,7 @@ describe('formatUTC (history screen)', () => {
     ['leap day', '2024-02-29T23:59:59.000Z', '23:59:59 UTC', /^29 Feb 2024$/],
     ['an offset in the text is honoured: the date is the UTC date', '2026-03-01T01:30:00+05:30', '20:00:00 UTC', /^28 Feb 2026$/],
   ])('%s', (_name, iso, time, date) => {
-    const got = formatUTC(iso);
+    const got = formatSavedUTC(iso);
     expect(got.time).toBe(time);
     expect(got.date).toMatch(date);
   });
@@ -22,7 +22,7 @@ describe('formatUTC (history screen)', () => {
     ['an impossible month', '2025-13-01T00:00:00Z'],
     ['missing (a damaged record)', undefined as unknown as string],
   ])('%s gives readable placeholders, never "NaN"', (_name, iso) => {
-    expect(formatUTC(iso)).toEqual({ time: '--:--:-- UTC', date: 'Unknown date' });
+    expect(formatSavedUTC(iso)).toEqual({ time: '--:--:-- UTC', date: 'Unknown date' });
   });
 });
 
@@ -47,8 +47,12 @@ describe('timeAgo', () => {
   it.each([
     ['saved', NaN, NOW],
     ['now', NOW, NaN],
-  ])('a %s time that is not a number gives "Unknown"', (_name, savedAtMs, nowMs) => {
-    expect(timeAgo(savedAtMs, nowMs)).toBe('Unknown');
+    ['saved', -1e300, NOW],
+    ['saved', 1e300, NOW],
+    ['saved', -Infinity, NOW],
+    ['saved', 8.64e15 + 1, NOW],
+  ])('a %s time that no date can hold (%p) gives "--"', (_name, savedAtMs, nowMs) => {
+    expect(timeAgo(savedAtMs, nowMs)).toBe('--');
   });
 });
 
@@ -67,7 +71,7 @@ describe('precisionLabel', () => {
     expect(precisionLabel(p)).toEqual({ label, color });
   });
 
-  it.each([NaN, Infinity, -Infinity])('%p gives "±-- min", never "NaN" or "Infinity"', (p) => {
+  it.each([NaN, Infinity, -Infinity, -5, -0.01])('%p gives "±-- min", never "NaN", "Infinity" or "±-5.0"', (p) => {
     expect(precisionLabel(p)).toEqual({ label: '±-- min', color: COLORS.amber });
   });
 });

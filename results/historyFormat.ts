@@ -8,7 +8,7 @@
  */
 import { COLORS } from '../theme/colors';
 import { toFixedPoint } from '../lib/fixedPoint';
-import { formatUTC as formatUTCInstant, UNKNOWN_DATE, UNKNOWN_VALUE } from './format';
+import { formatUTC, UNKNOWN_VALUE } from './format';
 
 // Built once: constructing a DateTimeFormat costs far more than formatting with it.
 const DATE_EN_GB_UTC = new Intl.DateTimeFormat('en-GB', {
@@ -18,37 +18,43 @@ const DATE_EN_GB_UTC = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'UTC',
 });
 
-/** Placeholder of `timeAgo` for a moment that is not a finite time: "Unknown". */
-export const UNKNOWN_AGE = 'Unknown';
+/** Placeholder of `timeAgo` for a moment that is not a time a clock can read: "--". */
+export const UNKNOWN_AGE = UNKNOWN_VALUE;
+
+// The largest distance from 1970 a JavaScript date can hold, in ms (100 million days).
+const MAX_INSTANT_MS = 8.64e15;
+
+function isInstant(ms: number): boolean {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_INSTANT_MS;
+}
 
 /**
  * A stored ISO 8601 instant as its UTC clock (milliseconds dropped) and its date in the
  * platform's en-GB form in UTC (day, abbreviated month, year; the month name from the
- * platform's data, which writes September "Sep" or "Sept" depending on its version).
+ * platform's data, which writes September "Sep" or "Sept" depending on its version): the
+ * result screen's `formatUTC` with the history's date text.
  * Text that is not a valid instant gives { time: "--:--:-- UTC", date: "Unknown date" }.
  *
- * Example: formatUTC("2025-09-05T09:05:03.870Z") = { time: "09:05:03 UTC", date: "05 Sept 2025" }
+ * Example: formatSavedUTC("2025-09-05T09:05:03.870Z") = { time: "09:05:03 UTC", date: "05 Sept 2025" }
  * (or "05 Sep 2025").
  */
-export function formatUTC(iso: string): { time: string; date: string } {
+export function formatSavedUTC(iso: string): { time: string; date: string } {
   const ms = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  const { time } = formatUTCInstant(ms);
-  if (Number.isNaN(ms)) return { time, date: UNKNOWN_DATE };
-  return { time, date: DATE_EN_GB_UTC.format(ms) };
+  return formatUTC(ms, (date) => DATE_EN_GB_UTC.format(date));
 }
 
 /**
  * Age of a saved result: s = whole seconds from `savedAtMs` to `nowMs` (rounded down), then
  * "<s>s ago" under a minute, "<m>m ago" under an hour, "<h>h ago" under a day, else
  * "<d>d ago". A save in the future (clock set back) gives a negative count in seconds.
- * Either time not finite: "Unknown".
+ * Either time not an instant a date can hold (not finite, or beyond ±8.64e15 ms): "--".
  *
  * Examples: timeAgo(0, 59_999) = "59s ago"; timeAgo(0, 86_400_000) = "1d ago";
  * timeAgo(4_200, 0) = "-5s ago".
  */
 export function timeAgo(savedAtMs: number, nowMs: number): string {
+  if (!isInstant(savedAtMs) || !isInstant(nowMs)) return UNKNOWN_AGE;
   const s = Math.floor((nowMs - savedAtMs) / 1000);
-  if (!Number.isFinite(s)) return UNKNOWN_AGE;
   if (s < 60) return `${s}s ago`;
   if (s < 3600) return `${Math.floor(s / 60)}m ago`;
   if (s < 86_400) return `${Math.floor(s / 3600)}h ago`;
@@ -57,15 +63,15 @@ export function timeAgo(savedAtMs: number, nowMs: number): string {
 
 /**
  * Expected precision p in minutes as "±<p> min" with its colour: p ≤ 1.5 one decimal and
- * `green`; p ≤ 4 one decimal and `primary`; else no decimals and `amber`. Not finite:
- * "±-- min" in `amber`.
+ * `green`; p ≤ 4 one decimal and `primary`; else no decimals and `amber`. Not finite, or
+ * negative: "±-- min" in `amber`.
  *
  * Examples: precisionLabel(1.51) = { label: "±1.5 min", color: COLORS.primary };
  * precisionLabel(4.5) = { label: "±5 min", color: COLORS.amber }.
  */
 export function precisionLabel(precisionMinutes: number): { label: string; color: string } {
   const p = precisionMinutes;
-  if (!Number.isFinite(p)) return { label: `±${UNKNOWN_VALUE} min`, color: COLORS.amber };
+  if (!Number.isFinite(p) || p < 0) return { label: `±${UNKNOWN_VALUE} min`, color: COLORS.amber };
   if (p <= 1.5) return { label: `±${toFixedPoint(p, 1)} min`, color: COLORS.green };
   if (p <= 4) return { label: `±${toFixedPoint(p, 1)} min`, color: COLORS.primary };
   return { label: `±${toFixedPoint(p, 0)} min`, color: COLORS.amber };

@@ -95,27 +95,46 @@ describe('saveResult', () => {
     expect(kv.json(RESULTS_KEY)).toEqual([{ ...newResult(), id: 'mbxstdz4i', savedAt: NOW_MS }]);
   });
 
-  it('over a list with broken records keeps only the complete ones', async () => {
-    const good = saved(1);
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify([{ body: 'Sun' }, good, 7, null]) });
+  it('over a list with unreadable records keeps every one in its place, exactly as stored', async () => {
+    const stored = [{ body: 'Sun' }, saved(1), 7, null, { ...saved(2), confidence: '87' }, { ...saved(3), latitude: null }];
+    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    await expect(store.saveResult(newResult())).resolves.toBe('saved');
+    expect(kv.json(RESULTS_KEY)).toEqual([{ ...newResult(), id: 'mbxstdz4i', savedAt: NOW_MS }, ...stored]);
+  });
+
+  it('into a full list with unreadable records drops the last item, readable or not', async () => {
+    const full: unknown[] = Array.from({ length: MAX_RESULTS }, (_, i) => saved(i));
+    full[50] = { ...saved(50), confidence: '87' };
+    full[MAX_RESULTS - 1] = { body: 'Moon', latitude: null };
+    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(full) });
     await store.saveResult(newResult());
-    expect((kv.json(RESULTS_KEY) as SavedResult[]).map((r) => r.id)).toEqual(['mbxstdz4i', 'old1']);
+    const list = kv.json(RESULTS_KEY) as unknown[];
+    expect(list).toHaveLength(MAX_RESULTS);
+    expect(list.slice(1)).toEqual(full.slice(0, MAX_RESULTS - 1));
   });
 
-  it('whose write fails completes normally and leaves the stored list as it was', async () => {
-    const before = JSON.stringify([saved(1)]);
-    const { kv, store } = setup({ [RESULTS_KEY]: before });
-    kv.failWrites = true;
-    await expect(store.saveResult(newResult())).resolves.toBeUndefined();
-    expect(kv.data.get(RESULTS_KEY)).toBe(before);
+  it('over a list longer than 100 (written elsewhere) keeps the newest 100', async () => {
+    const long = Array.from({ length: 250 }, (_, i) => saved(i));
+    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(long) });
+    await store.saveResult(newResult());
+    const list = kv.json(RESULTS_KEY) as SavedResult[];
+    expect(list.map((r) => r.id)).toEqual(['mbxstdz4i', ...long.slice(0, 99).map((r) => r.id)]);
   });
 
-  it('whose read fails completes normally and does not overwrite the list it could not read', async () => {
+  it.each([
+    ['write', (kv: FakeKeyValueStore) => (kv.failWrites = true)],
+    ['read', (kv: FakeKeyValueStore) => (kv.failReads = true)],
+  ])('whose %s fails completes with "not-saved" and leaves the stored list as it was', async (_name, fail) => {
     const before = JSON.stringify([saved(1), saved(2)]);
     const { kv, store } = setup({ [RESULTS_KEY]: before });
-    kv.failReads = true;
-    await expect(store.saveResult(newResult())).resolves.toBeUndefined();
+    fail(kv);
+    await expect(store.saveResult(newResult())).resolves.toBe('not-saved');
     expect(kv.data.get(RESULTS_KEY)).toBe(before);
+  });
+
+  it('that succeeds completes with "saved"', async () => {
+    const { store } = setup();
+    await expect(store.saveResult(newResult())).resolves.toBe('saved');
   });
 });
 
@@ -152,10 +171,55 @@ describe('overlapping saves', () => {
     const { kv, store } = setup();
     kv.failWrites = true;
     const first = store.saveResult(newResult(0));
-    await first;
+    await expect(first).resolves.toBe('not-saved');
     kv.failWrites = false;
-    await store.saveResult(newResult(1));
+    await expect(store.saveResult(newResult(1))).resolves.toBe('saved');
     expect((kv.json(RESULTS_KEY) as SavedResult[]).map((r) => r.phoneDeltaMs)).toEqual([-1499]);
+  });
+
+  it('each read the list as another writer left it just before their own write', async () => {
+    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify([saved(1)]) });
+    kv.holdWrites = true;
+    const first = store.saveResult(newResult(0));
+    const second = store.saveResult(newResult(1));
+    await flushAsync();
+    kv.releaseOneWrite();
+    // Another page saves between the first save's write and the second save's read.
+    kv.data.set(RESULTS_KEY, JSON.stringify([saved(8), ...(kv.json(RESULTS_KEY) as SavedResult[])]));
+    await flushAsync();
+    kv.releaseWrites();
+    await Promise.all([first, second]);
+    expect((kv.json(RESULTS_KEY) as SavedResult[]).map((r) => [r.id, r.phoneDeltaMs])).toEqual([
+      ['mbxstdz4i', -1499],
+      ['old8', -1492],
+      ['mbxstdz4i', -1500],
+      ['old1', -1499],
+    ]);
+  });
+
+  it('run inside the platform lock, one at a time, and a lock that fails is a save not saved', async () => {
+    const kv = new FakeKeyValueStore();
+    const events: string[] = [];
+    let failNext = false;
+    const store = createResultStore(kv, {
+      nowMs: () => NOW_MS,
+      random: () => 0.5,
+      exclusive: async (task) => {
+        if (failNext) throw new Error('lock refused');
+        events.push('acquire');
+        try {
+          return await task();
+        } finally {
+          events.push('release');
+        }
+      },
+    });
+    const outcomes = await Promise.all([store.saveResult(newResult(0)), store.saveResult(newResult(1))]);
+    expect(outcomes).toEqual(['saved', 'saved']);
+    expect(events).toEqual(['acquire', 'release', 'acquire', 'release']);
+    failNext = true;
+    await expect(store.saveResult(newResult(2))).resolves.toBe('not-saved');
+    expect(kv.json(RESULTS_KEY)).toHaveLength(2);
   });
 });
 
@@ -165,20 +229,46 @@ describe('loadResults', () => {
     ['an empty text', '', []],
     ['text that is not JSON', 'not json', []],
     ['JSON that is not a list', '{"a":1}', []],
-    ['a list of non-records', '[1,"two",null,[]]', []],
-    ['a record missing savedAt', JSON.stringify([{ ...saved(1), savedAt: undefined }]), []],
-    ['a record with a text confidence', JSON.stringify([{ ...saved(1), confidence: '87' }]), []],
-    ['a record with a numeric id', JSON.stringify([{ ...saved(1), id: 5 }]), []],
-    ['complete records among broken ones', JSON.stringify([saved(1), { body: 'Moon' }, saved(2)]), [saved(1), saved(2)]],
-  ])('gives only complete records for %s', async (_name, text, expected) => {
+    ['a list of non-records, kept as they are', '[1,"two",null,[]]', [1, 'two', null, []]],
+    ['a record with a text confidence', JSON.stringify([{ ...saved(1), confidence: '87' }]), [{ ...saved(1), confidence: '87' }]],
+    ['a record with a null latitude', JSON.stringify([{ ...saved(1), latitude: null }]), [{ ...saved(1), latitude: null }]],
+    ['complete records among broken ones', JSON.stringify([saved(1), { body: 'Moon' }, saved(2)]), [saved(1), { body: 'Moon' }, saved(2)]],
+  ])('gives the stored items for %s', async (_name, text, expected) => {
     const { store } = setup(text === undefined ? {} : { [RESULTS_KEY]: text });
     await expect(store.loadResults()).resolves.toEqual(expected);
+  });
+
+  it('gives only the newest 100 of a longer list', async () => {
+    const long = Array.from({ length: 10_000 }, (_, i) => saved(i));
+    const { store } = setup({ [RESULTS_KEY]: JSON.stringify(long) });
+    await expect(store.loadResults()).resolves.toEqual(long.slice(0, MAX_RESULTS));
   });
 
   it('gives an empty list when the read fails', async () => {
     const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify([saved(1)]) });
     kv.failReads = true;
     await expect(store.loadResults()).resolves.toEqual([]);
+  });
+});
+
+describe('hasResult', () => {
+  const stored = [{ body: 'Moon' }, 7, saved(1)];
+  it.each([
+    ['the same result', newResult(1), true],
+    ['another body', newResult(1, { body: 'Moon' }), false],
+    ['another time', newResult(1, { determinedTimeISO: '2025-06-15T13:06:40.001Z' }), false],
+    ['another phone clock', newResult(2), false],
+    ['another latitude', newResult(1, { latitude: 51.478 }), false],
+    ['another longitude', newResult(1, { longitude: 0 }), false],
+  ])('finds %s: %p', async (_name, result, expected) => {
+    const { store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    await expect(store.hasResult(result)).resolves.toBe(expected);
+  });
+
+  it('gives false when the list cannot be read', async () => {
+    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    kv.failReads = true;
+    await expect(store.hasResult(newResult(1))).resolves.toBe(false);
   });
 });
 
@@ -209,6 +299,11 @@ describe('location cache', () => {
     ['a text latitude', '{"latitude":"51.5","longitude":0}'],
     ['a null longitude', '{"latitude":51.5,"longitude":null}'],
     ['an infinite latitude', '{"latitude":1e999,"longitude":0}'],
+    ['a latitude past the pole', '{"latitude":91,"longitude":0}'],
+    ['a latitude of 1e300', '{"latitude":1e300,"longitude":0}'],
+    ['a latitude past the south pole', '{"latitude":-90.0001,"longitude":0}'],
+    ['a longitude past the date line', '{"latitude":0,"longitude":180.5}'],
+    ['a longitude of 1e308', '{"latitude":10,"longitude":1e308}'],
   ])('loadCachedLocation gives nothing for %s', async (_name, text) => {
     const { store } = setup(text === undefined ? {} : { [LOCATION_KEY]: text });
     await expect(store.loadCachedLocation()).resolves.toBeNull();
@@ -218,6 +313,14 @@ describe('location cache', () => {
     const { kv, store } = setup({ [LOCATION_KEY]: '{"latitude":1,"longitude":2,"cachedAt":3}' });
     kv.failReads = true;
     await expect(store.loadCachedLocation()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['the poles and the date line', '{"latitude":90,"longitude":-180,"cachedAt":1}', 90, -180],
+    ['the other pole', '{"latitude":-90,"longitude":180,"cachedAt":1}', -90, 180],
+  ])('loadCachedLocation keeps a position on the edge of the range: %s', async (_name, text, latitude, longitude) => {
+    const { store } = setup({ [LOCATION_KEY]: text });
+    await expect(store.loadCachedLocation()).resolves.toEqual({ latitude, longitude, cachedAt: 1 });
   });
 
   it('loadCachedLocation accepts a record without cachedAt, which nothing reads', async () => {

@@ -3,11 +3,16 @@
  * live position, each as compact JSON text under one key of a key-value store.
  *
  * Nothing is held in memory: every call reads or writes the key-value store. Saves of results are
- * read-modify-write of the whole list, so they run one after another through a queue; two presses
- * of "Save result" (or two screens saving) can never drop a record.
+ * read-modify-write of the whole list, so they run one after another through a queue, and (when
+ * the platform gives one, as the web does) under a lock shared by every page of the app; each
+ * reads the list immediately before its write. Two presses of "Save result", two screens or two
+ * pages saving can never drop a record.
+ *
+ * The store never deletes what it cannot read: a stored record with a missing or odd member keeps
+ * its place in the list; only the cap of 100 (oldest first, readable or not) removes records.
  */
 
-import type { CachedLocation, KeyValueStore, NewResult, ResultStore, SavedResult } from '../platform/ports';
+import type { CachedLocation, ExclusiveRunner, KeyValueStore, NewResult, ResultStore, SaveOutcome, SavedResult } from '../platform/ports';
 
 /** The key holding the JSON list of saved results, newest first. */
 export const RESULTS_KEY = 'tambrel_results';
@@ -17,7 +22,8 @@ export const LOCATION_KEY = 'tambrel_location';
 export const MAX_RESULTS = 100;
 
 // The records and the store's interface are ports, shared by every screen that stores or reads.
-export type { CachedLocation, KeyValueStore, NewResult, ResultStore, SavedResult } from '../platform/ports';
+export type { CachedLocation, ExclusiveRunner, KeyValueStore, NewResult, ResultStore, SaveOutcome, SavedResult } from '../platform/ports';
+
 
 /** The clock and random source of a store; the platform passes Date.now and Math.random. */
 export interface ResultStoreDeps {
@@ -25,6 +31,11 @@ export interface ResultStoreDeps {
   nowMs: () => number;
   /** A uniformly random fraction in [0, 1). */
   random: () => number;
+  /**
+   * The platform's lock across pages (the web's `navigator.locks`), when it has one; saves run
+   * inside it. Without one, saves are serialised within this store only.
+   */
+  exclusive?: ExclusiveRunner;
 }
 
 /**
@@ -40,29 +51,25 @@ export function makeResultId(nowMs: number, fraction: number): string {
   return Math.trunc(nowMs).toString(36) + after;
 }
 
-const STRING_MEMBERS = ['body', 'determinedTimeISO', 'id'] as const;
-const NUMBER_MEMBERS = [
-  'phoneDeltaMs',
-  'confidence',
-  'altError',
-  'azError',
-  'timePrecisionMinutes',
-  'latitude',
-  'longitude',
-  'savedAt',
-] as const;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** True when `value` carries all eleven members of a saved result with the right kinds. */
-function isSavedResult(value: unknown): value is SavedResult {
-  if (!isRecord(value)) return false;
+/** True when a stored item is a record of the same result as `result` (see `hasResult`). */
+export function isSameResult(item: unknown, result: NewResult): boolean {
+  if (!isRecord(item)) return false;
   return (
-    STRING_MEMBERS.every((k) => typeof value[k] === 'string') &&
-    NUMBER_MEMBERS.every((k) => typeof value[k] === 'number')
+    item.body === result.body &&
+    item.determinedTimeISO === result.determinedTimeISO &&
+    item.latitude === result.latitude &&
+    item.longitude === result.longitude &&
+    item.phoneDeltaMs === result.phoneDeltaMs
   );
+}
+
+/** True for a finite number within −limit..limit degrees. */
+function withinDegrees(value: unknown, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
 function parseOrNull(text: string | null): unknown {
@@ -90,30 +97,33 @@ async function readOrNull(kv: KeyValueStore, key: string): Promise<string | null
  */
 export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): ResultStore {
   // Each save waits for the one before it; the chain never rejects.
-  let saveQueue: Promise<void> = Promise.resolve();
+  let saveQueue: Promise<unknown> = Promise.resolve();
+  const exclusive: ExclusiveRunner = deps.exclusive ?? ((task) => task());
 
-  function wellFormed(text: string | null): SavedResult[] {
+  /** Every item of a stored list, readable or not; nothing for text that is not a JSON list. */
+  function storedList(text: string | null): unknown[] {
     const parsed = parseOrNull(text);
-    return Array.isArray(parsed) ? parsed.filter(isSavedResult) : [];
+    return Array.isArray(parsed) ? parsed : [];
   }
 
-  async function loadResults(): Promise<SavedResult[]> {
-    return wellFormed(await readOrNull(kv, RESULTS_KEY));
+  async function loadResults(): Promise<unknown[]> {
+    return storedList(await readOrNull(kv, RESULTS_KEY)).slice(0, MAX_RESULTS);
   }
 
-  async function saveOne(result: NewResult): Promise<void> {
+  async function saveOne(result: NewResult): Promise<SaveOutcome> {
     try {
-      // A read that fails outright loses this save rather than the whole history: only text
-      // that was read and is unusable counts as an empty list.
-      const list = wellFormed(await kv.getItem(RESULTS_KEY));
+      // Read immediately before the write, inside the lock: whatever another page saved is in
+      // this list. A read that fails outright loses this save rather than the whole history.
+      const list = storedList(await kv.getItem(RESULTS_KEY));
       const now = deps.nowMs();
       // The caller's members keep their order; a caller's own id or savedAt keeps its place
       // and takes the store's value.
       const record: SavedResult = { ...result, id: makeResultId(now, deps.random()), savedAt: now };
       const next = [record, ...list].slice(0, MAX_RESULTS);
       await kv.setItem(RESULTS_KEY, JSON.stringify(next));
+      return 'saved';
     } catch {
-      // A lost save is silent by design: the result screen shows "Saved" either way.
+      return 'not-saved';
     }
   }
 
@@ -127,18 +137,26 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
       const parsed = parseOrNull(await readOrNull(kv, LOCATION_KEY));
       if (!isRecord(parsed)) return null;
       const { latitude, longitude, cachedAt } = parsed;
-      if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
-      if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
+      // Only a real place is any use: the sky module throws for a latitude past a pole, and a
+      // longitude of 1e308 would put the body below the horizon with no error at all.
+      if (!withinDegrees(latitude, 90) || !withinDegrees(longitude, 180)) return null;
       // Nothing reads cachedAt back; a record without one still gives its position.
       return { latitude, longitude, cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
     },
 
     saveResult(result) {
-      const done = saveQueue.then(() => saveOne(result));
+      const done = saveQueue.then(() =>
+        exclusive(() => saveOne(result)).catch((): SaveOutcome => 'not-saved'),
+      );
       saveQueue = done;
       return done;
     },
 
     loadResults,
+
+    async hasResult(result) {
+      const list = storedList(await readOrNull(kv, RESULTS_KEY));
+      return list.some((item) => isSameResult(item, result));
+    },
   };
 }

@@ -8,7 +8,8 @@
  * is one sample's own measurement (accelerometer tilt for the altitude, the sample's full
  * attitude for the azimuth).
  */
-import { cameraDirectionFromEuler, azimuthDistanceDeg } from '../pointing/attitude';
+import { azDiff } from '../lib/angles';
+import { cameraDirectionFromEuler } from '../pointing/attitude';
 import { SensorFusion } from '../pointing/SensorFusion';
 import { createDriver } from '../sim/feed';
 import { createHandheldPhone, SAMPLE_INTERVAL_MS, type HandheldOptions } from '../sim/handheld';
@@ -54,9 +55,9 @@ function runHold(options: Omit<HandheldOptions, 'targets'>, altitudeDeg: number,
     cameraDirectionFromEuler(rot.alpha!, rot.beta!, rot.gamma!, dir);
     if (n >= BUFFER_READINGS && !step.jolt) {
       stats.altErr.push(r.captureAlt - altitudeDeg);
-      stats.azErr.push(azimuthDistanceDeg(r.captureAz, azimuthDeg));
+      stats.azErr.push(azDiff(r.captureAz, azimuthDeg));
       stats.rawAltErr.push(rawAlt - altitudeDeg);
-      stats.rawAzErr.push(azimuthDistanceDeg(dir.azimuthDeg + decl, azimuthDeg));
+      stats.rawAzErr.push(azDiff(dir.azimuthDeg + decl, azimuthDeg));
     }
   }
   return stats;

@@ -24,6 +24,7 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
+import { encodeResultParams } from '../results/resultRoute';
 import { getBodyPosition } from '../sky';
 
 const ROOT = path.join(__dirname, '..');
@@ -40,15 +41,15 @@ const PHONE_MS = TRUE_MS + 443_000;
 
 function captureParams(): Record<string, string> {
   const sun = getBodyPosition('Sun', TRUE_MS, LAT, LON);
-  return {
+  return encodeResultParams({
     body: 'Sun',
-    observedAlt: sun.altitude.toFixed(6),
-    observedAz: sun.azimuth.toFixed(6),
-    lat: LAT.toFixed(7),
-    lon: LON.toFixed(7),
-    phoneTimeMs: String(PHONE_MS),
-    stabilityScore: '0.912',
-  };
+    altitudeDeg: sun.altitude,
+    azimuthDeg: sun.azimuth,
+    lat: LAT,
+    lon: LON,
+    phoneTimeMs: PHONE_MS,
+    stability: 0.912,
+  });
 }
 
 function median(values: number[]): number {
@@ -120,7 +121,7 @@ async function timeRouteOnce(page: Page, url: string): Promise<RouteRun> {
         const t0 = performance.now();
         let computingMs = NaN;
         const observer = new MutationObserver(() => {
-          if (Number.isNaN(computingMs) && document.body.innerText.includes('Running JPL ephemeris')) {
+          if (Number.isNaN(computingMs) && document.body.innerText.includes('Searching the ephemeris')) {
             computingMs = performance.now() - t0;
           }
           if (document.querySelector('[data-testid="determined-time"]')) {

@@ -1,9 +1,12 @@
-// `npm test`: type check, lint, unit and component tests, web export, browser tests.
+// `npm test`: type check, lint, unit and component tests, web export, browser tests (setting up
+// a Chromium first when the machine has none).
 // Every step runs even when an earlier one fails; the last line totals them all:
 // the type check, the lint and the export count as one check each, jest and
 // Playwright contribute one per test.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
+
+import { ensureChromium } from './ensure-chromium.mjs';
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 mkdirSync('.test-results', { recursive: true });
@@ -40,14 +43,33 @@ if (existsSync(jestJson)) {
   check('jest run', false);
 }
 
-const exported = run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+// Node's own runner for the build and LAN servers (scripts/*.test.mjs).
+{
+  console.log('\n=== build and LAN server tests: node --test scripts/*.test.mjs');
+  const files = readdirSync('scripts').filter((f) => f.endsWith('.test.mjs')).map((f) => `scripts/${f}`);
+  const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { env, encoding: 'utf8' });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(r.stdout ?? '')?.[1] ?? 0);
+  passed += count('pass');
+  failed += count('fail') + count('cancelled');
+  lines.push(`node --test: ${count('pass')} passed, ${count('fail') + count('cancelled')} failed`);
+  if (r.status !== 0 && count('fail') + count('cancelled') === 0) check('node --test run', false);
+}
+
+const exported = run('web export', 'npm', ['run', 'export:web']);
 check('web export', exported);
 
-if (exported) {
+console.log('\n=== browser: a Chromium for the browser tests');
+const chromium = await ensureChromium();
+if (!chromium) check('browser tests (not run: no chromium)', false);
+
+if (exported && chromium) {
   const pwJson = '.test-results/playwright.json';
   rmSync(pwJson, { force: true });
   const pwOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+    CHROMIUM_PATH: chromium,
   });
   if (existsSync(pwJson)) {
     const p = JSON.parse(readFileSync(pwJson, 'utf8'));
@@ -61,7 +83,7 @@ if (exported) {
   } else {
     check('playwright run', false);
   }
-} else {
+} else if (!exported) {
   check('browser tests (not run: no web build)', false);
 }
 

@@ -6,6 +6,7 @@ import { toFixedPoint } from '../lib/fixedPoint';
 import { useServices } from '../platform/services';
 import type { HeadingSource } from '../platform/ports';
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 import { BackLink } from '../ui/BackLink';
 import { Section } from '../ui/Section';
 import { SensorCheckController, type RecordingState, type SensorCheckSnapshot } from './SensorCheckController';
@@ -194,16 +195,16 @@ export function SensorCheckScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { paddingHorizontal: 16, gap: 14 },
-  title: { fontFamily: 'Inter_700Bold', fontSize: 20, color: COLORS.text, letterSpacing: 1.5, marginTop: 4 },
-  subtitle: { fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 19, color: COLORS.textMuted },
+  title: { fontFamily: FACE.bold, fontSize: 20, color: COLORS.text, letterSpacing: 1.5, marginTop: 4 },
+  subtitle: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: COLORS.textMuted },
   record: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  recordText: { fontFamily: 'Inter_700Bold', fontSize: 15, color: COLORS.bg },
-  note: { fontFamily: 'Inter_500Medium', fontSize: 13, color: COLORS.green },
+  recordText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.bg },
+  note: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.green },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  label: { fontFamily: 'Inter_500Medium', fontSize: 13, color: COLORS.textMuted, flexShrink: 0 },
-  value: { fontFamily: 'Inter_600SemiBold', fontSize: 13, color: COLORS.text, textAlign: 'right', flexShrink: 1 },
-  muted: { fontFamily: 'Inter_400Regular', fontSize: 13, color: COLORS.textMuted },
+  label: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted, flexShrink: 0 },
+  value: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.text, textAlign: 'right', flexShrink: 1 },
+  muted: { fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
   raw: { gap: 2 },
-  rawKind: { fontFamily: 'Inter_700Bold', fontSize: 12, color: COLORS.primary, letterSpacing: 0.5 },
+  rawKind: { fontFamily: FACE.bold, fontSize: 12, color: COLORS.primary, letterSpacing: 0.5 },
   mono: { fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }), fontSize: 11, color: COLORS.text },
 });

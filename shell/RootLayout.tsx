@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,13 @@ import { ServicesProvider } from '../platform/services';
 // Held from the moment the root is loaded, before anything draws; the root hides it once the
 // fonts have settled. A platform without a splash answers with a rejection we can ignore.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// On the web the faces swap in when they arrive: until then the text draws with the browser's
+// fallback face instead of staying invisible.
+const FACES =
+  Platform.OS === 'web'
+    ? Object.fromEntries(Object.entries(INTER_FACES).map(([face, uri]) => [face, { uri, display: FontDisplay.SWAP }]))
+    : INTER_FACES;
 
 // One per start of the app, not per drawing of the root. No screen queries anything.
 const queryClient = new QueryClient();
@@ -53,18 +60,21 @@ export function RootLayoutNav() {
 }
 
 /**
- * The app's root: draws nothing (the splash stays up) until the four Inter faces have loaded
- * or failed to load, then, once and for good, the wrappers and the stack, and asks the splash
+ * The app's root: on a phone it draws nothing (the splash stays up) until the four Inter faces
+ * have loaded or failed to load, then, once and for good, the wrappers and the stack, and asks the splash
  * to hide without waiting. Wrappers, outermost first: safe area, `ErrorBoundary` (default
  * fallback), the query client, a full-screen gesture root, the keyboard provider.
  *
  * The services sit above all of them: the boundary's fallback screen needs `restartApp`.
  *
- * Example: with fonts that never load the screen stays on the splash; with fonts that fail
- * the home screen shows as it does when they load.
+ * On the web there is no splash to hold: the root draws at once with the fallback face, and
+ * the faces swap in as they arrive (index.html preloads them).
+ *
+ * Example: with fonts that never load a phone stays on the splash; with fonts that fail the
+ * home screen shows as it does when they load.
  */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(INTER_FACES);
+  const [fontsLoaded, fontError] = useFonts(FACES);
   const settled = fontsLoaded || fontError != null;
   // Latched: once ready the root never returns to waiting, whatever the loader reports next.
   const [ready, setReady] = useState(settled);
@@ -74,7 +84,7 @@ export function RootLayout() {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
-  if (!ready) return null;
+  if (!ready && Platform.OS !== 'web') return null;
 
   return (
     <ServicesProvider services={appServices}>

@@ -6,16 +6,18 @@ import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
-import { asyncStorageKv } from '../platform/storage';
-import { createResultStore, type ResultStore } from '../results/store';
+import { asyncStorageKv, pageLock } from '../platform/storage';
+import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
 
 /**
  * The app's one result store and location cache, over AsyncStorage with the device clock and
- * `Math.random` for identifiers. One instance, so every screen's saves share one queue.
+ * `Math.random` for identifiers. One instance, so every screen's saves share one queue; on the
+ * web, saves also take a lock that every open page of the app shares.
  */
 const resultStore: ResultStore = createResultStore(asyncStorageKv, {
   nowMs: () => Date.now(),
   random: () => Math.random(),
+  exclusive: pageLock(RESULTS_KEY),
 });
 
 /**

@@ -7,8 +7,10 @@
  *   both as a small rotation and as the linear acceleration it puts on the accelerometer),
  *   walking (a 1.8 Hz bounce with pitch and yaw rocking), jolts (one-sample knocks), and a
  *   hand that moves between targets with a smooth 0.8 s swing;
- * - the sensors: accelerometer white noise and bias, gyroscope noise and bias, compass white
- *   noise, slow compass wander and bias;
+ * - the sensors: accelerometer white noise, bias and per-axis gain, gyroscope noise and bias,
+ *   compass white noise, slow compass wander and bias, and the camera's axis turned against the
+ *   sensor frame;
+ * - the eye: a per-target aim offset (where the body is centred, off the target);
  * - the platform's attitude: its tilt follows the accelerometer through a short low-pass (as
  *   the platforms' gyro-aided fusion does), its heading carries the compass error.
  * Targets are given in true azimuth; the samples' alpha is magnetic (true − declination).
@@ -29,6 +31,12 @@ export const SAMPLE_INTERVAL_MS = 60;
 /** One pointing to hold, true azimuth, for `holdMs` after the hand has arrived. */
 export interface HoldTarget extends PhonePose {
   holdMs: number;
+  /**
+   * Where the eye actually centres the body, off the target for the whole hold: degrees of
+   * altitude and degrees on the sky sideways (east of the target positive). The step's
+   * `truth` stays the target, so the offset shows up as an error.
+   */
+  aimOffsetDeg?: { altitudeDeg: number; sidewaysDeg: number };
 }
 
 export interface HandheldOptions {
@@ -42,6 +50,14 @@ export interface HandheldOptions {
   accelNoiseMs2?: number;
   /** Accelerometer zero-g offset in device axes, m/s² (0.2 ≈ 1.2° of tilt). */
   accelBiasMs2?: { x: number; y: number; z: number };
+  /** Accelerometer gain per device axis (1 exact; 1.005 reads 0.5 % high). */
+  accelScale?: { x: number; y: number; z: number };
+  /**
+   * The camera's axis against the sensor frame: a fixed small rotation, degrees about the
+   * device's x, y and z axes, that takes the sensor frame onto the camera's. The hand aims
+   * the camera, so the sensors see the attitude turned back by it.
+   */
+  cameraMisalignmentDeg?: { x: number; y: number; z: number };
   gyroNoiseDps?: number;
   gyroBiasDps?: number;
   compassNoiseDeg?: number;
@@ -123,6 +139,28 @@ function sum(ws: Wave[], tS: number): number {
   return v;
 }
 
+/** A target moved by its aim offset (altitude, and sideways on the sky turned into azimuth). */
+function aimed(target: HoldTarget): PhonePose {
+  const off = target.aimOffsetDeg;
+  if (!off) return target;
+  const cosAlt = Math.max(0.1, Math.cos((target.altitudeDeg * Math.PI) / 180));
+  return {
+    altitudeDeg: target.altitudeDeg + off.altitudeDeg,
+    azimuthDeg: wrap360(target.azimuthDeg + off.sidewaysDeg / cosAlt),
+    twistDeg: target.twistDeg,
+  };
+}
+
+/** Rx(x) · Ry(y) · Rz(z) for small angles in degrees, row-major. */
+function smallRotation(deg: { x: number; y: number; z: number }): Float64Array {
+  const r = (v: number) => (v * Math.PI) / 180;
+  const [cx, sx, cy, sy, cz, sz] = [Math.cos(r(deg.x)), Math.sin(r(deg.x)), Math.cos(r(deg.y)), Math.sin(r(deg.y)), Math.cos(r(deg.z)), Math.sin(r(deg.z))];
+  const rx = new Float64Array([1, 0, 0, 0, cx, -sx, 0, sx, cx]);
+  const ry = new Float64Array([cy, 0, sy, 0, 1, 0, -sy, 0, cy]);
+  const rz = new Float64Array([cz, -sz, 0, sz, cz, 0, 0, 0, 1]);
+  return multiply3(multiply3(rx, ry), rz);
+}
+
 function smoothstep(x: number): number {
   const c = Math.max(0, Math.min(1, x));
   return c * c * (3 - 2 * c);
@@ -142,6 +180,8 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
     declinationDeg: 0,
     accelNoiseMs2: 0.005,
     accelBiasMs2: { x: 0, y: 0, z: 0 },
+    accelScale: { x: 1, y: 1, z: 1 },
+    cameraMisalignmentDeg: { x: 0, y: 0, z: 0 },
     gyroNoiseDps: 0.05,
     gyroBiasDps: 0,
     compassNoiseDeg: 0.3,
@@ -185,6 +225,13 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
   const rPlatform = new Float64Array(9);
   const rHeading = new Float64Array(9);
   const rOut = new Float64Array(9);
+  // Device attitude = camera attitude · Mᵀ, M the sensor → camera rotation.
+  const misalignT = new Float64Array(9);
+  const camera = new Float64Array(9);
+  {
+    const m = smallRotation(o.cameraMisalignmentDeg);
+    for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) misalignT[3 * r + c] = m[3 * c + r];
+  }
   let platformErr = { x: 0, y: 0, z: 0 };
   let wander = 0;
   let step = 0;
@@ -193,9 +240,9 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
     let i = schedule.findIndex((s) => atMs < s.endMs);
     if (i < 0) i = schedule.length - 1;
     const s = schedule[i];
-    const to = o.targets[i];
+    const to = aimed(o.targets[i]);
     if (i === 0 || atMs >= s.arriveMs) return { pose: to, holding: true, index: i };
-    const from = o.targets[i - 1];
+    const from = aimed(o.targets[i - 1]);
     const k = smoothstep((atMs - s.startMs) / (s.arriveMs - s.startMs));
     const dAz = ((to.azimuthDeg - from.azimuthDeg + 540) % 360) - 180;
     return {
@@ -226,7 +273,8 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       azimuthDeg: wrap360(base.azimuthDeg - o.declinationDeg + d[1] / cosAlt),
       twistDeg: base.twistDeg + d[2],
     };
-    rotationMatrixFromPose(pose, out);
+    rotationMatrixFromPose(pose, camera);
+    multiply3(camera, misalignT, out);
     return pose;
   }
 
@@ -239,6 +287,7 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       step++;
       const tS = atMs / 1000;
       const plan = intended(atMs);
+      const targetPose = o.targets[plan.index];
       actual(atMs, rTrue);
       actual(atMs - 1, rBefore);
       actual(atMs + 1, rAfter);
@@ -257,9 +306,10 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       const tz = sum(tremorAccel[2], tS);
       const toDevice = (e: number, n: number, u: number, col: number) => rTrue[col] * e + rTrue[3 + col] * n + rTrue[6 + col] * u;
       const trueUp = { x: rTrue[6], y: rTrue[7], z: rTrue[8] };
-      let ax = g * trueUp.x + toDevice(linE, linN, linU, 0) + tx + o.accelBiasMs2.x + o.accelNoiseMs2 * rand.gaussian();
-      let ay = g * trueUp.y + toDevice(linE, linN, linU, 1) + ty + o.accelBiasMs2.y + o.accelNoiseMs2 * rand.gaussian();
-      let az = g * trueUp.z + toDevice(linE, linN, linU, 2) + tz + o.accelBiasMs2.z + o.accelNoiseMs2 * rand.gaussian();
+      const k = o.accelScale;
+      let ax = k.x * (g * trueUp.x + toDevice(linE, linN, linU, 0) + tx) + o.accelBiasMs2.x + o.accelNoiseMs2 * rand.gaussian();
+      let ay = k.y * (g * trueUp.y + toDevice(linE, linN, linU, 1) + ty) + o.accelBiasMs2.y + o.accelNoiseMs2 * rand.gaussian();
+      let az = k.z * (g * trueUp.z + toDevice(linE, linN, linU, 2) + tz) + o.accelBiasMs2.z + o.accelNoiseMs2 * rand.gaussian();
       let rx = rate.x + o.gyroBiasDps + o.gyroNoiseDps * rand.gaussian();
       let ry = rate.y + o.gyroBiasDps + o.gyroNoiseDps * rand.gaussian();
       let rz = rate.z + o.gyroBiasDps + o.gyroNoiseDps * rand.gaussian();
@@ -305,7 +355,7 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       return {
         timestampMs: o.startMs + atMs,
         sample,
-        truth: plan.pose,
+        truth: plan.holding ? { altitudeDeg: targetPose.altitudeDeg, azimuthDeg: targetPose.azimuthDeg, twistDeg: targetPose.twistDeg } : plan.pose,
         holding: plan.holding,
         targetIndex: plan.index,
         jolt,

@@ -13,10 +13,19 @@
  *   date with aberration, then horizontal coordinates with its 'normal' refraction.
  *
  * Nothing here reads the clock except the default reference time of
- * `determineTimeFromObservation`, and nothing is validated or caught: `isUsableObservation`
+ * `determineTimeFromObservation` (`determineTimeFromAltitude` and `nextRise` take theirs as a
+ * required argument), and nothing is validated or caught: `isUsableObservation`
  * is the check a caller makes first.
  */
-export { isAligned } from './alignment';
+export { DEFAULT_ALT_SIGMA_DEG, determineTimeFromAltitude } from './altitudeOnly';
+export type { AltitudeFit, AltitudeMotion, AltitudeOnlyOptions, AltitudeTimeDetermination } from './altitudeOnly';
+export { azDiff } from '../lib/angles';
 export { determineTimeFromObservation, isUsableObservation } from './determineTime';
+export { nextRise } from './nextRise';
+export type { BodyRise } from './nextRise';
 export { getBodyPosition } from './position';
+export { combineSightOffsets, sigmaFromHalfWidth95 } from './sightSession';
+export type { CombinedOffset, CombinedSight, SessionCombination, SightOffset, SightVerdict } from './sightSession';
 export type { AngularRates, HorizontalPosition, SkyBody, TimeDetermination } from './types';
+export { confidenceFromInterval, timeInterval } from './interval';
+export type { SightSigma, TimeInterval } from './interval';

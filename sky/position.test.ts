@@ -1,7 +1,5 @@
 import { Body, Equator, Horizon, Observer } from 'astronomy-engine';
 
-import { isAligned } from './alignment';
-import { azDiff } from './azDiff';
 import { toAstronomyBody } from './bodies';
 import { getBodyPosition } from './position';
 
@@ -71,45 +69,5 @@ describe('getBodyPosition', () => {
     const trace = jest.spyOn(console, 'trace').mockImplementation(() => {});
     expect(() => getBodyPosition(body, time, latDeg, lonDeg)).toThrow();
     trace.mockRestore();
-  });
-});
-
-describe('azDiff', () => {
-  it.each([
-    [350, 10, 20],
-    [10, 350, 20],
-    [0, 180, 180],
-    [0, 540, 180],
-    [720, 0, 0],
-    [-10, 10, 20],
-    [0, 190, 170],
-    [359.5, 0.5, 1],
-    [45, 45, 0],
-    [-0, 0, 0],
-  ])('azDiff(%p, %p) = %p', (a, b, expected) => {
-    expect(azDiff(a, b)).toBeCloseTo(expected, 12);
-  });
-
-  it.each([
-    [NaN, 10],
-    [10, NaN],
-    [Infinity, 0],
-  ])('azDiff(%p, %p) is not a number', (a, b) => {
-    expect(azDiff(a, b)).toBeNaN();
-  });
-});
-
-describe('isAligned', () => {
-  it.each<[string, [number, number, number, number, number?], boolean]>([
-    ['an altitude difference of exactly 4 is not below 4', [45, 180, 41, 180], false],
-    ['azimuth distance 3 across north', [45, 358, 45, 1], true],
-    ['a wider tolerance', [45, 180, 41, 180, 5], true],
-    ['an azimuth distance of exactly 4', [45, 2, 45, 358], false],
-    ['both just inside', [10, 100, 13.99, 96.01], true],
-    ['altitude inside, azimuth outside', [10, 100, 10, 110], false],
-    ['an altitude that is not a number', [NaN, 100, 10, 100], false],
-    ['an azimuth that is not a number', [10, NaN, 10, 100], false],
-  ])('%s', (_case, args, expected) => {
-    expect(isAligned(...args)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 
 /** What an `AlgoRow` shows: the short `tag`, the method's `name` and its `desc`. */
 export interface AlgoRowProps {
@@ -42,8 +43,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.primary + '44',
   },
-  tagText: { color: COLORS.primary, fontFamily: 'Inter_700Bold', fontSize: 10, letterSpacing: 0.3 },
+  tagText: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 10, letterSpacing: 0.3 },
   body: { flex: 1, gap: 2 },
-  name: { color: COLORS.text, fontFamily: 'Inter_600SemiBold', fontSize: 14 },
-  desc: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 12, lineHeight: 18 },
+  name: { color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 14 },
+  desc: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18 },
 });

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, type AccessibilityRole } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 
 /**
  * The screens' way back: one screen back in the stack, or home to "/" when nothing is below
@@ -44,5 +45,5 @@ export function BackLink({
 
 const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingVertical: 6 },
-  backText: { color: COLORS.textMuted, fontFamily: 'Inter_500Medium', fontSize: 15 },
+  backText: { color: COLORS.textMuted, fontFamily: FACE.medium, fontSize: 15 },
 });

@@ -1,11 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import type { IconName } from './icons';
 
-/** An Ionicons glyph name, such as "telescope-outline". */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** What an `InfoCard` shows. */
 export interface InfoCardProps {
@@ -43,6 +42,6 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
-  label: { color: COLORS.text, fontFamily: 'Inter_600SemiBold', fontSize: 12, textAlign: 'center' },
-  sub: { color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 10, textAlign: 'center' },
+  label: { color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 12, textAlign: 'center' },
+  sub: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 10, textAlign: 'center' },
 });

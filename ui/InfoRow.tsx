@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import type { IconName } from './InfoCard';
+import { FACE } from '../theme/typography';
+import type { IconName } from './icons';
 
 /** What an `InfoRow` shows: `icon` and `label` on one line, `children` the paragraph below. */
 export interface InfoRowProps {
@@ -34,12 +35,12 @@ export function InfoRow({ icon, label, children }: InfoRowProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: ICON_GAP },
-  label: { flex: 1, color: COLORS.text, fontFamily: 'Inter_600SemiBold', fontSize: 14 },
+  label: { flex: 1, color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 14 },
   paragraph: {
     marginTop: 4,
     marginLeft: ICON_SIZE + ICON_GAP,
     color: COLORS.textMuted,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FACE.regular,
     fontSize: 13,
     lineHeight: 19,
   },

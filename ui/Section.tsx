@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
-import type { IconName } from './InfoCard';
+import { FACE } from '../theme/typography';
+import type { IconName } from './icons';
 
 /** What a `Section` shows: a header band with `icon` and `title`, then its rows (`children`). */
 export interface SectionProps {
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.border,
   },
-  title: { color: COLORS.primary, fontFamily: 'Inter_700Bold', fontSize: 12, letterSpacing: 1.5 },
+  title: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 12, letterSpacing: 1.5 },
   rows: { padding: 16, gap: 16 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
 
 /** What a `TipRow` shows: `number` in its disc, `children` the tip beside it. */
 export interface TipRowProps {
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.primary + '55',
   },
-  number: { color: COLORS.primary, fontFamily: 'Inter_700Bold', fontSize: 12 },
-  text: { flex: 1, color: COLORS.textMuted, fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 19, paddingTop: 2 },
+  number: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 12 },
+  text: { flex: 1, color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, paddingTop: 2 },
 });

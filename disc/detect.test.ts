@@ -1,0 +1,134 @@
+import { detectDisc, discWindow, type DiscDetection } from './detect';
+import { cropWindow, downscaleBox, lumaFromRgba } from './luma';
+import { makeSkyFrame, type SynthOptions } from './synth';
+
+const W = 640;
+const H = 480;
+/** 640 × 480 frames are searched at 320 × 240 (scale 2) and refined in a full-resolution window. */
+const FACTOR = 2;
+
+/** The frame searched alone, and with the full-resolution window read on request. */
+function detectBothPasses(o: Omit<SynthOptions, 'width' | 'height'>): { coarse: DiscDetection; fine: DiscDetection } {
+  const frame = makeSkyFrame({ width: W, height: H, quantise: true, ...o });
+  const low = downscaleBox(frame, FACTOR);
+  return { coarse: detectDisc(low), fine: detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) }) };
+}
+
+const CLEAN_TOL_PX = 0.1;
+const NOISY_TOL_PX = 0.5;
+const BLOOM = { amplitude: 80, scalePx: 12 };
+const CLOUD = { normalDeg: 80, offsetPx: -85, widthPx: 30, opacity: 0.4, level: 160 };
+
+describe('detectDisc finds the disc', () => {
+  it.each([
+    // name, disc, extras, centre tolerance, radius tolerance
+    ['clean r 20 centred', { cx: 320.37, cy: 240.81, radiusPx: 20 }, {}, CLEAN_TOL_PX, 0.1],
+    ['clean r 20 off-centre', { cx: 101.13, cy: 397.58, radiusPx: 20 }, {}, CLEAN_TOL_PX, 0.1],
+    ['clean r 5', { cx: 211.5, cy: 73.25, radiusPx: 5 }, {}, CLEAN_TOL_PX, 0.1],
+    ['clean r 10', { cx: 430.71, cy: 300.02, radiusPx: 10 }, {}, CLEAN_TOL_PX, 0.1],
+    ['clean r 40', { cx: 300.29, cy: 190.66, radiusPx: 40 }, {}, CLEAN_TOL_PX, 0.1],
+    ['r 20 cut by the left edge', { cx: 8.3, cy: 240.2, radiusPx: 20 }, {}, CLEAN_TOL_PX, 0.1],
+    ['r 15 cut by a corner', { cx: 630.3, cy: 5.2, radiusPx: 15 }, {}, 0.2, 0.2],
+    ['r 20 on a steep sky gradient', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { skyGradientX: 0.15, skyGradientY: -0.1 }, CLEAN_TOL_PX, 0.1],
+    ['r 20 with noise σ 6', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 6, seed: 3 }, NOISY_TOL_PX, 0.3],
+    ['r 20 with noise and bloom', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 6, seed: 4, bloom: BLOOM }, NOISY_TOL_PX, 0.6],
+    ['r 5 with noise and bloom', { cx: 500.8, cy: 120.4, radiusPx: 5 }, { noiseSigma: 6, seed: 5, bloom: { amplitude: 60, scalePx: 4 } }, NOISY_TOL_PX, 0.6],
+    ['r 40 with noise and bloom near the bottom edge', { cx: 330.6, cy: 455.1, radiusPx: 40 }, { noiseSigma: 6, seed: 6, bloom: BLOOM }, NOISY_TOL_PX, 0.8],
+    ['r 20 behind a thin cloud band', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 4, seed: 7, cloud: CLOUD }, NOISY_TOL_PX, 0.3],
+    ['r 20 with a small faint second spot', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { shapes: [{ cx: 500, cy: 400, rxPx: 3, ryPx: 3, level: 200 }] }, CLEAN_TOL_PX, 0.1],
+    ['unsaturated Moon r 12 on a dark sky', { cx: 300.2, cy: 200.6, radiusPx: 12, level: 180 }, { skyLevel: 15, noiseSigma: 3, seed: 8 }, NOISY_TOL_PX, 0.3],
+  ])('%s', (_name, disc, extras, tolPx, radiusTolPx) => {
+    const { fine } = detectBothPasses({ disc, ...extras });
+    expect(fine.found).toBe(true);
+    if (!fine.found) return;
+    expect(fine.refined).toBe(true);
+    expect(Math.hypot(fine.cx - disc.cx, fine.cy - disc.cy)).toBeLessThan(tolPx);
+    expect(Math.abs(fine.radiusPx - disc.radiusPx)).toBeLessThan(radiusTolPx);
+    expect(fine.quality).toBeGreaterThan(0.3);
+    expect(fine.centreErrorPx).toBeLessThan(tolPx);
+  });
+
+  it('finds a disc from the downscaled frame alone, to a fraction of a downscaled pixel', () => {
+    const { coarse } = detectBothPasses({ disc: { cx: 320.37, cy: 240.81, radiusPx: 20 } });
+    expect(coarse.found && !coarse.refined && Math.hypot(coarse.cx - 320.37, coarse.cy - 240.81)).toBeLessThan(0.25 * FACTOR);
+  });
+
+  it('refines in a window cut from an earlier result, as from a previous frame', () => {
+    const frame = makeSkyFrame({ width: W, height: H, disc: { cx: 320.37, cy: 240.81, radiusPx: 20 }, noiseSigma: 4 });
+    const low = downscaleBox(frame, FACTOR);
+    const first = detectDisc(low);
+    const window = cropWindow(frame, discWindow(first as { cx: number; cy: number; radiusPx: number }, W, H))!;
+    const r = detectDisc(low, { window });
+    expect(r.found && r.refined && Math.hypot(r.cx - 320.37, r.cy - 240.81)).toBeLessThan(NOISY_TOL_PX);
+  });
+
+  it.each([
+    ['r 5 at scale 6', 5, 6],
+    ['r 8 at scale 8', 8, 8],
+  ])('reports a disc too small for a coarse edge (%s) from its moments, then refines it in the window', (_name, radiusPx, factor) => {
+    const frame = makeSkyFrame({ width: 1920, height: 1080, disc: { cx: 1011.37, cy: 503.81, radiusPx }, noiseSigma: 3, quantise: true });
+    const low = downscaleBox(frame, factor);
+    const coarse = detectDisc(low);
+    expect(coarse.found && !coarse.refined && Math.hypot(coarse.cx - 1011.37, coarse.cy - 503.81)).toBeLessThan(factor / 2);
+    expect(coarse.found && coarse.quality).toBeLessThan(0.3);
+    const fine = detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) });
+    expect(fine.found && fine.refined && Math.hypot(fine.cx - 1011.37, fine.cy - 503.81)).toBeLessThan(NOISY_TOL_PX);
+  });
+
+  it('refuses a small blob that the full-resolution window shows is not round', () => {
+    const frame = makeSkyFrame({ width: 1920, height: 1080, shapes: [{ cx: 1000, cy: 500, rxPx: 9, ryPx: 3, angleDeg: 20, level: 255 }], quantise: true });
+    const low = downscaleBox(frame, 6);
+    expect(detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
+  });
+
+  it('falls back to the downscaled frame when the window does not hold the candidate', () => {
+    const frame = makeSkyFrame({ width: W, height: H, disc: { cx: 320.37, cy: 240.81, radiusPx: 20 } });
+    const window = cropWindow(frame, { x: 0, y: 0, width: 100, height: 100 })!;
+    const r = detectDisc(downscaleBox(frame, FACTOR), { window });
+    expect(r.found && r.refined).toBe(false);
+    expect(r.found && Math.hypot(r.cx - 320.37, r.cy - 240.81)).toBeLessThan(0.5);
+  });
+
+  it.each([
+    ['a saturated Sun', 255, 1],
+    ['a Moon below the saturation level', 200, 0],
+  ])('reports the saturation of %s', (_name, level, share) => {
+    const { fine } = detectBothPasses({ disc: { cx: 320.37, cy: 240.81, radiusPx: 20, level } });
+    expect(fine.found && fine.saturation).toBeCloseTo(share, 2);
+  });
+});
+
+describe('detectDisc refuses', () => {
+  it.each([
+    ['an empty sky', {}, 'no-candidate'],
+    ['an empty noisy sky with a gradient', { noiseSigma: 6, skyGradientX: 0.2, skyGradientY: 0.1 }, 'no-candidate'],
+    ['a disc too faint against the sky', { disc: { cx: 320, cy: 240, radiusPx: 20, level: 105 }, noiseSigma: 2 }, 'no-candidate'],
+    ['two equal discs', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 20, ryPx: 20, level: 255 }] }, 'too-many'],
+    ['a disc and a comparable reflection', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 14, ryPx: 14, level: 230 }] }, 'too-many'],
+    ['a glare streak', { shapes: [{ cx: 300, cy: 200, rxPx: 30, ryPx: 8, angleDeg: 30, level: 255 }] }, 'not-round'],
+    ['a mildly oval blob', { shapes: [{ cx: 300, cy: 200, rxPx: 24, ryPx: 18, angleDeg: 30, level: 255 }] }, 'not-round'],
+    ['a bright cloud edge filling a corner', { shapes: [{ cx: 640, cy: 0, rxPx: 260, ryPx: 180, angleDeg: 20, level: 240 }], noiseSigma: 3 }, 'not-round'],
+    ['a crescent-shaped reflection', { disc: { cx: 320, cy: 240, radiusPx: 30 }, shapes: [{ cx: 335, cy: 240, rxPx: 28, ryPx: 28, level: 90 }] }, 'not-round'],
+  ])('%s', (_name, o, reason) => {
+    const { fine } = detectBothPasses(o as Omit<SynthOptions, 'width' | 'height'>);
+    expect(fine).toEqual({ found: false, reason });
+  });
+});
+
+describe('luminance helpers', () => {
+  it('takes BT.601 luma from RGBA bytes', () => {
+    expect(Array.from(lumaFromRgba([255, 255, 255, 255, 255, 0, 0, 255, 0, 0, 255, 255], 3))).toEqual([255, 76, 28]);
+  });
+
+  it('keeps full-frame coordinates through downscaling and cropping', () => {
+    const frame = makeSkyFrame({ width: 64, height: 48 });
+    expect(downscaleBox(frame, 4)).toMatchObject({ width: 16, height: 12, scale: 4, offsetX: 0, offsetY: 0 });
+    expect(cropWindow(frame, { x: 60, y: -5, width: 10, height: 10 })).toMatchObject({ width: 4, height: 5, offsetX: 60, offsetY: 0 });
+    expect(cropWindow(frame, { x: 70, y: 0, width: 10, height: 10 })).toBeNull();
+  });
+
+  it('cuts a window around a disc, clipped to the frame', () => {
+    expect(discWindow({ cx: 320, cy: 240, radiusPx: 20 }, 640, 480)).toEqual({ x: 272, y: 192, width: 96, height: 96 });
+    expect(discWindow({ cx: 5, cy: 470, radiusPx: 10 }, 640, 480)).toEqual({ x: 0, y: 442, width: 33, height: 38 });
+  });
+});

@@ -1,0 +1,569 @@
+/**
+ * The Sun's or the Moon's disc in a camera frame.
+ *
+ * `detectDisc` takes a frame's luminance, usually downscaled (e.g. 320 px on the long side),
+ * and optionally a full-resolution window around the disc found in an earlier call; it returns
+ * the disc's centre and radius in full-frame pixels (see `luma.ts` for the coordinates) or a
+ * refusal with its reason.
+ *
+ * Method: a plane is fitted to the sky (sub-sampled, bright outliers clipped) and taken away;
+ * the pixels above half the brightest residual form blobs (8-connected); the blob with the most
+ * light above the sky is the candidate, refused when another carries a comparable share or its
+ * second moments are far from a filled disc's (blobs under 30 pixels are left to the edge
+ * fit). With a full-resolution window (given, or read through `readWindow`) the search
+ * restarts from the window's own blob above its half level, and the window's verdict is final.
+ * A coarse blob under 2.5 pixels in radius with no window is reported from its moments alone
+ * (quality ≤ 0.1, not refined), so that the caller can cut a window. The edge is then found along 64 radial lines
+ * from the blob's centre as the crossing of the half level between the disc's level and the
+ * local sky just outside (linear interpolation between bilinear samples half a pixel apart),
+ * and a circle is fitted to the crossings (Kåsa's algebraic fit refined by Gauss–Newton on the
+ * geometric distances, outliers beyond three robust deviations dropped), twice, the second
+ * time from the first fit's centre. A fit whose residual is large against the radius is
+ * refused as not round.
+ *
+ * Scratch buffers are kept between calls, so a call allocates only its result; one detector
+ * per thread.
+ */
+import type { LumaImage, PixelRect } from './luma';
+
+/** Why no disc was reported. */
+export type DiscRefusal =
+  /** Nothing stands out of the sky by `minContrast`. */
+  | 'no-candidate'
+  /** Another blob carries a comparable share of light ("Too many bright spots"). */
+  | 'too-many'
+  /** The brightest blob is not a disc: glare, a cloud edge, a reflection, a cut-off shape. */
+  | 'not-round';
+
+/** A found disc, in full-frame pixels. */
+export interface DiscFound {
+  found: true;
+  /** Centre, full-frame pixels (x right, y down, (0, 0) at the frame's top-left corner). */
+  cx: number;
+  cy: number;
+  radiusPx: number;
+  /** Share 0..1 of the disc's pixels at or above the saturation level. */
+  saturation: number;
+  /** 0..1: 1 for a clean, fully seen, well-fitted disc, falling with the fit's residual and with missing edge. */
+  quality: number;
+  /** Standard error of the centre, full-frame pixels, from the edge residual and the number of edge points. */
+  centreErrorPx: number;
+  /** Root-mean-square distance of the edge points from the fitted circle, full-frame pixels. */
+  residualPx: number;
+  /** Edge points kept in the fit, out of `RAY_COUNT`. */
+  edgePoints: number;
+  /** The disc's level above the local sky, luminance levels. */
+  contrast: number;
+  /** True when the edge was fitted in the full-resolution window. */
+  refined: boolean;
+}
+
+/** No disc, with the reason. */
+export interface DiscRefused {
+  found: false;
+  reason: DiscRefusal;
+}
+
+export type DiscDetection = DiscFound | DiscRefused;
+
+/** Tuning of `detectDisc`; every member has a default. */
+export interface DetectOptions {
+  /** A full-resolution window (scale 1) around the expected disc; the edge is fitted there when it holds the candidate. */
+  window?: LumaImage;
+  /**
+   * Called once with `discWindow` of the candidate when no `window` is given (or it does not
+   * hold the candidate): the same frame at full resolution inside that rectangle, or null.
+   */
+  readWindow?: (rect: PixelRect) => LumaImage | null;
+  /** Level counted as saturated, default 250. */
+  saturationLevel?: number;
+  /** Least brightest-residual above the sky for a candidate, levels, default 30. */
+  minContrast?: number;
+  /** A second blob with at least this share of the candidate's light makes the frame ambiguous, default 0.3. */
+  comparableRatio?: number;
+  /** Largest edge residual accepted, as a share of the radius, default 0.06. */
+  maxResidualRatio?: number;
+}
+
+/** Radial lines cast for the edge fit. */
+export const RAY_COUNT = 64;
+const RAY_STEP = 0.5;
+/** Least valid edge points for a fit. */
+const MIN_EDGE_POINTS = 16;
+/** Least second-moment axis ratio² (0..1) of an unclipped blob. */
+const MIN_ELONGATION = 0.7;
+/** A filled disc's area over 4π√(λ1λ2) is 1; beyond this range the blob is not filled and round. */
+const FILL_RANGE: [number, number] = [0.75, 1.3];
+/** Blobs smaller than this (pixels of the searched image) are too coarse for the moment test. */
+const MIN_AREA_FOR_SHAPE = 30;
+/** Noise multiples for the blob threshold. */
+const THRESHOLD_SIGMAS = 5;
+/** Below this radius (pixels of the searched image) the edge is not fitted there. */
+const SMALL_BLOB_RADIUS = 2.5;
+
+let residual = new Float32Array(0);
+let labels = new Int32Array(0);
+let stack = new Int32Array(0);
+const edgeX = new Float64Array(RAY_COUNT);
+const edgeY = new Float64Array(RAY_COUNT);
+const edgeKeep = new Uint8Array(RAY_COUNT);
+const RAY_COS = new Float64Array(RAY_COUNT);
+const RAY_SIN = new Float64Array(RAY_COUNT);
+for (let k = 0; k < RAY_COUNT; k++) {
+  RAY_COS[k] = Math.cos((2 * Math.PI * k) / RAY_COUNT);
+  RAY_SIN[k] = Math.sin((2 * Math.PI * k) / RAY_COUNT);
+}
+
+interface Blob {
+  area: number;
+  sx: number;
+  sy: number;
+  sxx: number;
+  syy: number;
+  sxy: number;
+  flux: number;
+  /** Pixels at or above the saturation level. */
+  saturated: number;
+  border: boolean;
+}
+
+/** Sky plane a + b·x + c·y (image pixel indices) and the clipped residual's RMS. */
+function fitSky(img: LumaImage): { a: number; b: number; c: number; sigma: number } {
+  const { width: w, height: h, data } = img;
+  const step = Math.max(1, Math.floor(Math.min(w, h) / 60));
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let limit = Infinity;
+  let sigma = 0;
+  for (let iter = 0; iter < 4; iter++) {
+    let n = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0, sv = 0, sxv = 0, syv = 0;
+    for (let y = step >> 1; y < h; y += step) {
+      for (let x = step >> 1; x < w; x += step) {
+        const v = data[y * w + x];
+        if (Math.abs(v - (a + b * x + c * y)) > limit) continue;
+        n++; sx += x; sy += y; sxx += x * x; syy += y * y; sxy += x * y; sv += v; sxv += x * v; syv += y * v;
+      }
+    }
+    if (n < 3) break;
+    // Normal equations of the plane, solved by Cramer's rule.
+    const m00 = n, m01 = sx, m02 = sy, m11 = sxx, m12 = sxy, m22 = syy;
+    const det = m00 * (m11 * m22 - m12 * m12) - m01 * (m01 * m22 - m12 * m02) + m02 * (m01 * m12 - m11 * m02);
+    if (Math.abs(det) < 1e-9) {
+      a = sv / n; b = 0; c = 0;
+    } else {
+      a = (sv * (m11 * m22 - m12 * m12) - m01 * (sxv * m22 - m12 * syv) + m02 * (sxv * m12 - m11 * syv)) / det;
+      b = (m00 * (sxv * m22 - m12 * syv) - sv * (m01 * m22 - m12 * m02) + m02 * (m01 * syv - sxv * m02)) / det;
+      c = (m00 * (m11 * syv - sxv * m12) - m01 * (m01 * syv - sxv * m02) + sv * (m01 * m12 - m11 * m02)) / det;
+    }
+    let ss = 0;
+    let k = 0;
+    for (let y = step >> 1; y < h; y += step) {
+      for (let x = step >> 1; x < w; x += step) {
+        const r = data[y * w + x] - (a + b * x + c * y);
+        if (Math.abs(r) > limit) continue;
+        ss += r * r;
+        k++;
+      }
+    }
+    sigma = Math.sqrt(ss / Math.max(1, k));
+    // The floor keeps a flat synthetic sky (sigma 0) from clipping everything.
+    limit = Math.max(2.5 * sigma, 2);
+  }
+  return { a, b, c, sigma };
+}
+
+function holds(img: LumaImage, x: number, y: number): boolean {
+  const s = img.scale ?? 1;
+  const u = (x - (img.offsetX ?? 0)) / s - 0.5;
+  const v = (y - (img.offsetY ?? 0)) / s - 0.5;
+  return u >= 0 && v >= 0 && u <= img.width - 1 && v <= img.height - 1;
+}
+
+/**
+ * The centre and radius (image indices) of the pixels of a window above the half level
+ * between its brightest pixel and its border's mean, with the pixel nearest (u0, v0) among
+ * them; the coarse frame's radius of a disc only a few of its pixels across is too rough to
+ * place the edge search. Null when the window is too small or flat.
+ */
+function windowBlob(img: LumaImage, u0: number, v0: number): { u: number; v: number; r: number } | null {
+  const { width: w, height: h, data } = img;
+  if (w < 3 || h < 3) return null;
+  let border = 0;
+  let nb = 0;
+  for (let x = 0; x < w; x++) { border += data[x] + data[(h - 1) * w + x]; nb += 2; }
+  for (let y = 1; y < h - 1; y++) { border += data[y * w] + data[y * w + w - 1]; nb += 2; }
+  border /= nb;
+  let peak = -Infinity;
+  for (let k = 0; k < w * h; k++) if (data[k] > peak) peak = data[k];
+  if (!(peak > border)) return null;
+  const half = 0.5 * (peak + border);
+  let n = 0, sx = 0, sy = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (data[y * w + x] > half) { n++; sx += x; sy += y; }
+    }
+  }
+  if (n === 0) return null;
+  const u = sx / n;
+  const v = sy / n;
+  // A blob elsewhere in the window than the candidate would move the start off the disc.
+  if (Math.hypot(u - u0, v - v0) > Math.max(3, Math.sqrt(n / Math.PI))) return null;
+  return { u, v, r: Math.sqrt(n / Math.PI) };
+}
+
+/** Bilinear sample at pixel-index coordinates (pixel centres at whole numbers); NaN outside. */
+function sample(img: LumaImage, u: number, v: number): number {
+  const w = img.width;
+  if (u < 0 || v < 0 || u > w - 1 || v > img.height - 1) return NaN;
+  const i = Math.min(Math.floor(u), w - 2 < 0 ? 0 : w - 2);
+  const j = Math.min(Math.floor(v), img.height - 2 < 0 ? 0 : img.height - 2);
+  const fu = u - i;
+  const fv = v - j;
+  const d = img.data;
+  const k = j * w + i;
+  const a = d[k];
+  const b = w > 1 ? d[k + 1] : a;
+  const c = img.height > 1 ? d[k + w] : a;
+  const e = w > 1 && img.height > 1 ? d[k + w + 1] : c;
+  return (a * (1 - fu) + b * fu) * (1 - fv) + (c * (1 - fu) + e * fu) * fv;
+}
+
+interface Circle {
+  u: number;
+  v: number;
+  r: number;
+  rms: number;
+  kept: number;
+  contrast: number;
+}
+
+/**
+ * Casts the radial lines from (u0, v0) in image-index coordinates with the expected radius r0
+ * (image pixels), fits a circle to the half-level crossings; null with too few of them.
+ */
+function fitEdge(img: LumaImage, u0: number, v0: number, r0: number, minContrast: number): Circle | null {
+  const innerEnd = Math.max(0, r0 - Math.max(1.5, 0.25 * r0));
+  const outerStart = r0 + Math.max(2, 0.3 * r0);
+  const outerEnd = r0 + Math.max(4, 0.6 * r0);
+  let count = 0;
+  let contrastSum = 0;
+  for (let k = 0; k < RAY_COUNT; k++) {
+    const cx = RAY_COS[k];
+    const sy = RAY_SIN[k];
+    let inner = 0;
+    let ni = 0;
+    for (let r = 0; r <= innerEnd; r += RAY_STEP) {
+      const s = sample(img, u0 + r * cx, v0 + r * sy);
+      if (s === s) { inner += s; ni++; }
+    }
+    let outer = 0;
+    let no = 0;
+    for (let r = outerStart; r <= outerEnd; r += RAY_STEP) {
+      const s = sample(img, u0 + r * cx, v0 + r * sy);
+      if (s === s) { outer += s; no++; }
+    }
+    edgeKeep[k] = 0;
+    if (ni === 0 || no === 0) continue;
+    inner /= ni;
+    outer /= no;
+    const contrast = inner - outer;
+    if (contrast < minContrast * 0.5) continue;
+    const half = 0.5 * (inner + outer);
+    let prev = sample(img, u0, v0);
+    let crossing = NaN;
+    for (let r = RAY_STEP; r <= outerStart; r += RAY_STEP) {
+      const s = sample(img, u0 + r * cx, v0 + r * sy);
+      if (s !== s) break;
+      if (s < half) {
+        crossing = prev > half ? r - RAY_STEP + ((prev - half) / (prev - s)) * RAY_STEP : r - RAY_STEP;
+        break;
+      }
+      prev = s;
+    }
+    if (crossing !== crossing) continue;
+    edgeX[k] = u0 + crossing * cx;
+    edgeY[k] = v0 + crossing * sy;
+    edgeKeep[k] = 1;
+    count++;
+    contrastSum += contrast;
+  }
+  if (count < MIN_EDGE_POINTS) return null;
+  let c = fitCircle(u0, v0);
+  if (!c) return null;
+  // Drop the points beyond three robust deviations (1.4826 · median absolute residual) and refit.
+  const res: number[] = [];
+  for (let k = 0; k < RAY_COUNT; k++) if (edgeKeep[k]) res.push(Math.abs(Math.hypot(edgeX[k] - c.u, edgeY[k] - c.v) - c.r));
+  res.sort((p, q) => p - q);
+  const mad = res[res.length >> 1];
+  const cut = Math.max(3 * 1.4826 * mad, 0.25);
+  for (let k = 0; k < RAY_COUNT; k++) {
+    if (edgeKeep[k] && Math.abs(Math.hypot(edgeX[k] - c.u, edgeY[k] - c.v) - c.r) > cut) edgeKeep[k] = 0;
+  }
+  const c2 = fitCircle(c.u, c.v);
+  if (c2) c = c2;
+  if (c.kept < MIN_EDGE_POINTS) return null;
+  return { ...c, contrast: contrastSum / count };
+}
+
+/** Circle through the kept edge points: Kåsa's algebraic fit, then Gauss–Newton on the geometric distances. */
+function fitCircle(ou: number, ov: number): Omit<Circle, 'contrast'> | null {
+  let n = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0, sz = 0, sxz = 0, syz = 0;
+  for (let k = 0; k < RAY_COUNT; k++) {
+    if (!edgeKeep[k]) continue;
+    const x = edgeX[k] - ou;
+    const y = edgeY[k] - ov;
+    const z = x * x + y * y;
+    n++; sx += x; sy += y; sxx += x * x; syy += y * y; sxy += x * y; sz += z; sxz += x * z; syz += y * z;
+  }
+  if (n < 3) return null;
+  // x² + y² + D·x + E·y + F = 0 in least squares: [sxx sxy sx; sxy syy sy; sx sy n]·[D E F] = −[sxz syz sz].
+  const det = sxx * (syy * n - sy * sy) - sxy * (sxy * n - sy * sx) + sx * (sxy * sy - syy * sx);
+  if (Math.abs(det) < 1e-12) return null;
+  const bx = -sxz, by = -syz, bz = -sz;
+  const D = (bx * (syy * n - sy * sy) - sxy * (by * n - sy * bz) + sx * (by * sy - syy * bz)) / det;
+  const E = (sxx * (by * n - sy * bz) - bx * (sxy * n - sy * sx) + sx * (sxy * bz - by * sx)) / det;
+  const F = (sxx * (syy * bz - by * sy) - sxy * (sxy * bz - by * sx) + bx * (sxy * sy - syy * sx)) / det;
+  let a = -D / 2;
+  let b = -E / 2;
+  let r = Math.sqrt(Math.max(0, a * a + b * b - F));
+  for (let iter = 0; iter < 3; iter++) {
+    // Normal equations of the distances d_k − r in (a, b, r).
+    let j00 = 0, j01 = 0, j02 = 0, j11 = 0, j12 = 0, j22 = 0, g0 = 0, g1 = 0, g2 = 0;
+    for (let k = 0; k < RAY_COUNT; k++) {
+      if (!edgeKeep[k]) continue;
+      const dx = edgeX[k] - ou - a;
+      const dy = edgeY[k] - ov - b;
+      const d = Math.hypot(dx, dy) || 1e-9;
+      const e = d - r;
+      const ja = -dx / d;
+      const jb = -dy / d;
+      j00 += ja * ja; j01 += ja * jb; j02 -= ja; j11 += jb * jb; j12 -= jb; j22 += 1;
+      g0 += ja * e; g1 += jb * e; g2 -= e;
+    }
+    const dt = j00 * (j11 * j22 - j12 * j12) - j01 * (j01 * j22 - j12 * j02) + j02 * (j01 * j12 - j11 * j02);
+    if (Math.abs(dt) < 1e-12) break;
+    const da = (g0 * (j11 * j22 - j12 * j12) - j01 * (g1 * j22 - j12 * g2) + j02 * (g1 * j12 - j11 * g2)) / dt;
+    const db = (j00 * (g1 * j22 - j12 * g2) - g0 * (j01 * j22 - j12 * j02) + j02 * (j01 * g2 - g1 * j02)) / dt;
+    const dr = (j00 * (j11 * g2 - g1 * j12) - j01 * (j01 * g2 - g1 * j02) + g0 * (j01 * j12 - j11 * j02)) / dt;
+    a -= da;
+    b -= db;
+    r -= dr;
+    if (Math.abs(da) + Math.abs(db) + Math.abs(dr) < 1e-6) break;
+  }
+  let ss = 0;
+  for (let k = 0; k < RAY_COUNT; k++) {
+    if (!edgeKeep[k]) continue;
+    const e = Math.hypot(edgeX[k] - ou - a, edgeY[k] - ov - b) - r;
+    ss += e * e;
+  }
+  return { u: ou + a, v: ov + b, r, rms: Math.sqrt(ss / n), kept: n };
+}
+
+/** Share of pixels of `img` inside the circle (image indices) at or above `level`. */
+function saturationShare(img: LumaImage, u: number, v: number, r: number, level: number): number {
+  const rr = Math.max(0.5, r - 0.5);
+  const x0 = Math.max(0, Math.ceil(u - rr));
+  const x1 = Math.min(img.width - 1, Math.floor(u + rr));
+  const y0 = Math.max(0, Math.ceil(v - rr));
+  const y1 = Math.min(img.height - 1, Math.floor(v + rr));
+  let n = 0;
+  let sat = 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      if ((x - u) * (x - u) + (y - v) * (y - v) > rr * rr) continue;
+      n++;
+      if (img.data[y * img.width + x] >= level) sat++;
+    }
+  }
+  return n === 0 ? 0 : sat / n;
+}
+
+/**
+ * Finds the disc (see module doc). Coordinates of the result are full-frame pixels whatever
+ * the scale of `frame`; pass `options.window` (e.g. cut with `discWindow` around the previous
+ * result) for a sub-pixel edge at full resolution.
+ *
+ * Example: a 320 × 240 frame of scale 2 holding a saturated disc of radius 10 at (160, 120)
+ * gives { found: true, cx ≈ 320, cy ≈ 240, radiusPx ≈ 20, saturation 1, … }; a frame with two
+ * equal discs gives { found: false, reason: 'too-many' }.
+ */
+export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscDetection {
+  const saturationLevel = options.saturationLevel ?? 250;
+  const minContrast = options.minContrast ?? 30;
+  const comparableRatio = options.comparableRatio ?? 0.3;
+  const maxResidualRatio = options.maxResidualRatio ?? 0.06;
+  const { width: w, height: h, data } = frame;
+  const n = w * h;
+  const scale = frame.scale ?? 1;
+  const offX = frame.offsetX ?? 0;
+  const offY = frame.offsetY ?? 0;
+
+  const sky = fitSky(frame);
+  if (residual.length < n) {
+    residual = new Float32Array(n);
+    labels = new Int32Array(n);
+    stack = new Int32Array(n);
+  }
+  let peak = -Infinity;
+  for (let y = 0, k = 0; y < h; y++) {
+    const base = sky.a + sky.c * y;
+    for (let x = 0; x < w; x++, k++) {
+      const r = data[k] - (base + sky.b * x);
+      residual[k] = r;
+      if (r > peak) peak = r;
+    }
+  }
+  if (!(peak >= minContrast)) return { found: false, reason: 'no-candidate' };
+  const threshold = Math.max(0.5 * peak, THRESHOLD_SIGMAS * sky.sigma);
+
+  labels.fill(0, 0, n);
+  const blobs: Blob[] = [];
+  for (let start = 0; start < n; start++) {
+    if (labels[start] !== 0 || residual[start] <= threshold) continue;
+    const id = blobs.length + 1;
+    const blob: Blob = { area: 0, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0, flux: 0, saturated: 0, border: false };
+    let top = 0;
+    stack[top++] = start;
+    labels[start] = id;
+    while (top > 0) {
+      const k = stack[--top];
+      const y = (k / w) | 0;
+      const x = k - y * w;
+      blob.area++;
+      blob.sx += x; blob.sy += y; blob.sxx += x * x; blob.syy += y * y; blob.sxy += x * y;
+      blob.flux += residual[k];
+      if (data[k] >= saturationLevel) blob.saturated++;
+      if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.border = true;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w) continue;
+          const kk = yy * w + xx;
+          if (labels[kk] === 0 && residual[kk] > threshold) {
+            labels[kk] = id;
+            stack[top++] = kk;
+          }
+        }
+      }
+    }
+    blobs.push(blob);
+  }
+  let best = blobs[0];
+  for (const b of blobs) if (b.flux > best.flux) best = b;
+  for (const b of blobs) if (b !== best && b.flux >= comparableRatio * best.flux) return { found: false, reason: 'too-many' };
+
+  const mx = best.sx / best.area;
+  const my = best.sy / best.area;
+  if (!best.border && best.area >= MIN_AREA_FOR_SHAPE) {
+    // +1/12 per axis: a pixel's own spread, so a small disc's moments match a filled circle's.
+    const cxx = best.sxx / best.area - mx * mx + 1 / 12;
+    const cyy = best.syy / best.area - my * my + 1 / 12;
+    const cxy = best.sxy / best.area - mx * my;
+    const tr = cxx + cyy;
+    const disc = Math.sqrt(Math.max(0, ((cxx - cyy) * (cxx - cyy)) / 4 + cxy * cxy));
+    const l1 = tr / 2 + disc;
+    const l2 = tr / 2 - disc;
+    const fill = best.area / (4 * Math.PI * Math.sqrt(Math.max(1e-12, l1 * l2)));
+    if (l2 / l1 < MIN_ELONGATION || fill < FILL_RANGE[0] || fill > FILL_RANGE[1]) return { found: false, reason: 'not-round' };
+  }
+  const r0Frame = Math.sqrt(best.area / Math.PI);
+  if (r0Frame > Math.min(w, h) / 4) return { found: false, reason: 'not-round' };
+  // Full-frame centre and radius of the blob.
+  let cx = offX + scale * (mx + 0.5);
+  let cy = offY + scale * (my + 0.5);
+  let rF = scale * r0Frame;
+
+  const toIndex = (im: LumaImage, x: number, s: number, o: number) => (x - o) / s - 0.5;
+  let win = options.window;
+  if (options.readWindow && !(win && holds(win, cx, cy))) {
+    win = options.readWindow(discWindow({ cx, cy, radiusPx: rF }, offX + scale * w, offY + scale * h)) ?? undefined;
+  }
+  let circle: Circle | null = null;
+  let img: LumaImage = frame;
+  let refined = false;
+  const useWindow = !!win && holds(win, cx, cy);
+  if (win && useWindow) {
+    const ws = win.scale ?? 1;
+    const wox = win.offsetX ?? 0;
+    const woy = win.offsetY ?? 0;
+    const start = windowBlob(win, toIndex(win, cx, ws, wox), toIndex(win, cy, ws, woy));
+    if (start) {
+      cx = wox + ws * (start.u + 0.5);
+      cy = woy + ws * (start.v + 0.5);
+      rF = ws * start.r;
+    }
+    for (let pass = 0; pass < 2; pass++) {
+      const c = fitEdge(win, toIndex(win, cx, ws, wox), toIndex(win, cy, ws, woy), rF / ws, minContrast);
+      if (!c) break;
+      circle = c;
+      cx = wox + ws * (c.u + 0.5);
+      cy = woy + ws * (c.v + 0.5);
+      rF = ws * c.r;
+    }
+    // The full-resolution picture has the last word: no fallback to the coarse one.
+    if (!circle) return { found: false, reason: 'not-round' };
+    img = win;
+    refined = true;
+  }
+  if (!circle && r0Frame < SMALL_BLOB_RADIUS) {
+    // Too few pixels across for an edge here: the blob's moments stand until a window is given.
+    return {
+      found: true, cx, cy, radiusPx: rF, saturation: best.saturated / best.area, quality: 0.1 * Math.min(1, r0Frame),
+      centreErrorPx: 0.5 * scale, residualPx: NaN, edgePoints: 0, contrast: best.flux / best.area, refined: false,
+    };
+  }
+  if (!circle) {
+    for (let pass = 0; pass < 2; pass++) {
+      const c = fitEdge(frame, toIndex(frame, cx, scale, offX), toIndex(frame, cy, scale, offY), rF / scale, minContrast);
+      if (!c) break;
+      circle = c;
+      cx = offX + scale * (c.u + 0.5);
+      cy = offY + scale * (c.v + 0.5);
+      rF = scale * c.r;
+    }
+  }
+  if (!circle) return { found: false, reason: 'not-round' };
+  // A centre off the frame or a radius beyond the blob search's limit is an arc of something larger (a cloud's edge).
+  const frameW = offX + scale * w;
+  const frameH = offY + scale * h;
+  if (cx < offX || cy < offY || cx > frameW || cy > frameH || rF > (scale * Math.min(w, h)) / 4) return { found: false, reason: 'not-round' };
+  const s = img.scale ?? 1;
+  const ratio = circle.rms / Math.max(circle.r, 1);
+  if (ratio > maxResidualRatio) return { found: false, reason: 'not-round' };
+  const residualPx = circle.rms * s;
+  const coverage = circle.kept / RAY_COUNT;
+  return {
+    found: true,
+    cx,
+    cy,
+    radiusPx: rF,
+    saturation: saturationShare(img, circle.u, circle.v, circle.r, saturationLevel),
+    quality: Math.max(0, Math.min(1, coverage * (1 - ratio / maxResidualRatio))),
+    // A circle's centre from N evenly spread points of radial error σ has a variance of 2σ²/N per axis.
+    centreErrorPx: residualPx * Math.sqrt(2 / circle.kept),
+    residualPx,
+    edgePoints: circle.kept,
+    contrast: circle.contrast,
+    refined,
+  };
+}
+
+/**
+ * The full-frame rectangle to cut at full resolution around a found disc for the next call:
+ * a square of side 2·(`marginFactor` · radius + 8) px centred on the disc, clipped to the
+ * frame, in whole pixels.
+ *
+ * Example: discWindow({ cx: 320, cy: 240, radiusPx: 20 }, 640, 480) gives
+ * { x: 272, y: 192, width: 96, height: 96 }.
+ */
+export function discWindow(disc: { cx: number; cy: number; radiusPx: number }, frameWidth: number, frameHeight: number, marginFactor = 2): PixelRect {
+  const half = Math.ceil(marginFactor * disc.radiusPx + 8);
+  const x0 = Math.max(0, Math.floor(disc.cx) - half);
+  const y0 = Math.max(0, Math.floor(disc.cy) - half);
+  const x1 = Math.min(frameWidth, Math.floor(disc.cx) + half);
+  const y1 = Math.min(frameHeight, Math.floor(disc.cy) + half);
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+}

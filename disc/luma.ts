@@ -1,0 +1,97 @@
+/**
+ * Luminance images for the disc detector.
+ *
+ * A `LumaImage` is a row-major array of luminance levels 0..255 (8-bit camera levels; a
+ * Float32Array may carry fractions) with its place in the full camera frame: pixel (i, j) of
+ * the image covers full-frame x from `offsetX + scale·i` to `offsetX + scale·(i + 1)` and y
+ * likewise, so a pixel's centre is at `offsetX + scale·(i + 0.5)`. Full-frame pixel
+ * coordinates put (0, 0) at the top-left corner of the top-left pixel, x to the right, y down.
+ * A frame downscaled by 4 has `scale` 4 and offsets 0; a full-resolution window cut at
+ * (600, 200) has `scale` 1 and offsets 600, 200.
+ */
+
+/** Luminance levels 0..255 and where the image sits in the full frame (see module doc). */
+export interface LumaImage {
+  data: Uint8Array | Uint8ClampedArray | Float32Array;
+  width: number;
+  height: number;
+  /** Full-frame pixels per pixel of this image; 1 when absent. */
+  scale?: number;
+  /** Full-frame x of this image's left edge; 0 when absent. */
+  offsetX?: number;
+  /** Full-frame y of this image's top edge; 0 when absent. */
+  offsetY?: number;
+}
+
+/** A rectangle of whole full-frame pixels: x, y of its top-left corner, width and height. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The luma (ITU-R BT.601 weights 0.299, 0.587, 0.114) of RGBA bytes, as `getImageData` gives
+ * them, written into `out` (length width·height) and returned.
+ *
+ * Example: one opaque white pixel [255, 255, 255, 255] gives [255].
+ */
+export function lumaFromRgba(rgba: ArrayLike<number>, pixelCount: number, out: Uint8Array = new Uint8Array(pixelCount)): Uint8Array {
+  for (let i = 0, j = 0; i < pixelCount; i++, j += 4) {
+    // Fixed-point weights summing to 256 keep this to integer work.
+    out[i] = (77 * rgba[j] + 150 * rgba[j + 1] + 29 * rgba[j + 2]) >> 8;
+  }
+  return out;
+}
+
+/**
+ * The image shrunk by a whole `factor` with a box filter (the mean of each factor × factor
+ * block; a partial last row or column of blocks is dropped), as a Float32Array image with
+ * `scale` multiplied by the factor.
+ *
+ * Example: a 640 × 480 frame with factor 2 gives a 320 × 240 image of scale 2.
+ */
+export function downscaleBox(src: LumaImage, factor: number): LumaImage & { data: Float32Array } {
+  const w = Math.floor(src.width / factor);
+  const h = Math.floor(src.height / factor);
+  const out = new Float32Array(w * h);
+  const inv = 1 / (factor * factor);
+  const sw = src.width;
+  const d = src.data;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let s = 0;
+      for (let yy = 0; yy < factor; yy++) {
+        let k = (y * factor + yy) * sw + x * factor;
+        for (let xx = 0; xx < factor; xx++) s += d[k++];
+      }
+      out[y * w + x] = s * inv;
+    }
+  }
+  const scale = src.scale ?? 1;
+  return { data: out, width: w, height: h, scale: scale * factor, offsetX: src.offsetX ?? 0, offsetY: src.offsetY ?? 0 };
+}
+
+/**
+ * A copy of the part of a full-resolution image (scale 1, offsets 0) inside `rect`, clipped
+ * to the image, with its offsets set; null when nothing of `rect` lies inside.
+ *
+ * Example: cropWindow(frame640x480, { x: 600, y: 200, width: 80, height: 80 }) gives a 40 × 80
+ * window with offsetX 600, offsetY 200.
+ */
+export function cropWindow(src: LumaImage, rect: PixelRect): (LumaImage & { data: Float32Array }) | null {
+  const x0 = Math.max(0, Math.floor(rect.x));
+  const y0 = Math.max(0, Math.floor(rect.y));
+  const x1 = Math.min(src.width, Math.floor(rect.x + rect.width));
+  const y1 = Math.min(src.height, Math.floor(rect.y + rect.height));
+  if (x1 <= x0 || y1 <= y0) return null;
+  const w = x1 - x0;
+  const h = y1 - y0;
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const k = (y0 + y) * src.width + x0;
+    for (let x = 0; x < w; x++) out[y * w + x] = src.data[k + x];
+  }
+  return { data: out, width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
+}

@@ -1,0 +1,49 @@
+import { makeSkyFrame } from './synth';
+
+const SKY = 90;
+
+function excessArea(data: ArrayLike<number>, level: number): number {
+  let s = 0;
+  for (let i = 0; i < data.length; i++) s += (data[i] - SKY) / (level - SKY);
+  return s;
+}
+
+describe('makeSkyFrame', () => {
+  it.each([
+    ['r 5 on a pixel corner', 5, 100, 80],
+    ['r 12.3 off the grid', 12.3, 101.37, 79.81],
+    ['r 40', 40, 100.5, 80.25],
+  ])('draws a disc whose anti-aliased edge adds up to the area πr² (%s)', (_name, radiusPx, cx, cy) => {
+    const f = makeSkyFrame({ width: 200, height: 160, skyLevel: SKY, disc: { cx, cy, radiusPx, level: 250 } });
+    expect(excessArea(f.data, 250) / (Math.PI * radiusPx * radiusPx)).toBeCloseTo(1, 3);
+  });
+
+  // 16 × 16 sub-samples per edge pixel place the light's centre to about 0.001 px.
+  it('keeps the disc centre where it was asked: the light is balanced about it', () => {
+    const f = makeSkyFrame({ width: 200, height: 160, skyLevel: SKY, disc: { cx: 73.37, cy: 91.81, radiusPx: 9, level: 250 } });
+    let s = 0, sx = 0, sy = 0;
+    for (let y = 0; y < 160; y++) for (let x = 0; x < 200; x++) {
+      const v = f.data[y * 200 + x] - SKY;
+      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
+    }
+    expect(sx / s).toBeCloseTo(73.37, 2);
+    expect(sy / s).toBeCloseTo(91.81, 2);
+  });
+
+  it('gives the same noise for the same seed and other noise for another, with the asked spread', () => {
+    const a = makeSkyFrame({ width: 100, height: 100, noiseSigma: 5, seed: 9 });
+    const b = makeSkyFrame({ width: 100, height: 100, noiseSigma: 5, seed: 9 });
+    const c = makeSkyFrame({ width: 100, height: 100, noiseSigma: 5, seed: 10 });
+    expect(Array.from(a.data)).toEqual(Array.from(b.data));
+    expect(Array.from(a.data)).not.toEqual(Array.from(c.data));
+    let ss = 0;
+    for (let i = 0; i < a.data.length; i++) ss += (a.data[i] - SKY) ** 2;
+    expect(Math.sqrt(ss / a.data.length)).toBeCloseTo(5, 0);
+  });
+
+  it('clips to 0..255 and quantises to bytes on request', () => {
+    const f = makeSkyFrame({ width: 40, height: 40, skyLevel: 250, noiseSigma: 30, quantise: true, disc: { cx: 20, cy: 20, radiusPx: 5 } });
+    expect(f.data).toBeInstanceOf(Uint8Array);
+    expect(Math.max(...f.data)).toBe(255);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * Generated sky frames for the detector's tests and benchmarks: a disc with an anti-aliased
+ * edge on a sky gradient, with optional Gaussian noise, a saturated bloom, a thin cloud band,
+ * other bright shapes, or no disc at all. Coordinates are full-frame pixels as in `luma.ts`
+ * (a pixel's centre at i + 0.5); levels are 0..255 and the result is clipped to that range.
+ */
+
+/** A bright shape drawn on the sky besides (or instead of) the disc. */
+export interface SynthShape {
+  /** Centre in full-frame pixels. */
+  cx: number;
+  cy: number;
+  /** Semi-axes in pixels; a disc when equal. */
+  rxPx: number;
+  ryPx: number;
+  /** Rotation of the x semi-axis from the image's x axis toward y, degrees. */
+  angleDeg?: number;
+  /** Level inside the shape, 0..255 (above 255 it saturates once clipped). */
+  level: number;
+}
+
+/** A translucent band that pulls the picture toward `level` by `opacity` (0..1). */
+export interface SynthCloud {
+  /** Direction of the band's normal from the image's x axis toward y, degrees. */
+  normalDeg: number;
+  /** Signed distance of the band's centre line from the frame centre along the normal, px. */
+  offsetPx: number;
+  widthPx: number;
+  opacity: number;
+  level: number;
+}
+
+/** What to draw; everything but the size is optional. */
+export interface SynthOptions {
+  width: number;
+  height: number;
+  /** The disc (the Sun or the Moon); none when absent. */
+  disc?: { cx: number; cy: number; radiusPx: number; level?: number };
+  /** Sky level at the frame centre, default 90. */
+  skyLevel?: number;
+  /** Sky gradient in levels per pixel along x and y, default 0. */
+  skyGradientX?: number;
+  skyGradientY?: number;
+  /** Halo around the disc: `amplitude`·exp(−(d − r)/`scalePx`) outside it. */
+  bloom?: { amplitude: number; scalePx: number };
+  cloud?: SynthCloud;
+  shapes?: SynthShape[];
+  /** Standard deviation of the added Gaussian noise in levels, default 0. */
+  noiseSigma?: number;
+  /** Seed of the noise, default 1. */
+  seed?: number;
+  /** Round to whole levels and return a Uint8Array (a camera's bytes); default false. */
+  quantise?: boolean;
+}
+
+/** A generated luminance frame (scale 1, offsets 0). */
+export interface SynthFrame {
+  data: Float32Array | Uint8Array;
+  width: number;
+  height: number;
+}
+
+/**
+ * A seeded generator of uniform numbers in [0, 1) (mulberry32).
+ *
+ * Example: two generators made with seed 7 give the same sequence.
+ */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Sub-samples per pixel side for the edge pixels' area coverage. */
+const COVERAGE_SUBSAMPLES = 16;
+
+/**
+ * The share 0..1 of pixel (px, py) covered by an ellipse (area coverage by a 16 × 16 grid of
+ * sub-samples for pixels on the edge, exact 0 or 1 elsewhere).
+ */
+function coverage(px: number, py: number, s: SynthShape, cosA: number, sinA: number): number {
+  const rMax = Math.max(s.rxPx, s.ryPx);
+  const rMin = Math.min(s.rxPx, s.ryPx);
+  const dx = px + 0.5 - s.cx;
+  const dy = py + 0.5 - s.cy;
+  const d = Math.hypot(dx, dy);
+  if (d > rMax + 0.75) return 0;
+  if (d < rMin - 0.75) return 1;
+  let inside = 0;
+  const n = COVERAGE_SUBSAMPLES;
+  for (let j = 0; j < n; j++) {
+    for (let i = 0; i < n; i++) {
+      const x = px + (i + 0.5) / n - s.cx;
+      const y = py + (j + 0.5) / n - s.cy;
+      const u = (x * cosA + y * sinA) / s.rxPx;
+      const v = (-x * sinA + y * cosA) / s.ryPx;
+      if (u * u + v * v <= 1) inside++;
+    }
+  }
+  return inside / (n * n);
+}
+
+/**
+ * A generated frame (see `SynthOptions`). Shapes are drawn over the sky (and bloom) by their
+ * coverage, the cloud over everything, then the noise; the result is clipped to 0..255.
+ *
+ * Example: makeSkyFrame({ width: 640, height: 480, disc: { cx: 320, cy: 240, radiusPx: 20 } })
+ * gives a 255-level disc of radius 20 px centred on the frame on a flat sky of level 90.
+ */
+export function makeSkyFrame(o: SynthOptions): SynthFrame {
+  const { width: w, height: h } = o;
+  const out = new Float32Array(w * h);
+  const sky = o.skyLevel ?? 90;
+  const gx = o.skyGradientX ?? 0;
+  const gy = o.skyGradientY ?? 0;
+  const shapes: SynthShape[] = [];
+  if (o.disc) shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
+  for (const s of o.shapes ?? []) shapes.push(s);
+  const trig = shapes.map((s) => [Math.cos((s.angleDeg ?? 0) * Math.PI / 180), Math.sin((s.angleDeg ?? 0) * Math.PI / 180)]);
+  const cloud = o.cloud;
+  const cn = cloud ? [Math.cos(cloud.normalDeg * Math.PI / 180), Math.sin(cloud.normalDeg * Math.PI / 180)] : [0, 0];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let v = sky + gx * (x + 0.5 - w / 2) + gy * (y + 0.5 - h / 2);
+      if (o.disc && o.bloom) {
+        const d = Math.hypot(x + 0.5 - o.disc.cx, y + 0.5 - o.disc.cy);
+        v += o.bloom.amplitude * Math.exp(-Math.max(0, d - o.disc.radiusPx) / o.bloom.scalePx);
+      }
+      out[y * w + x] = v;
+    }
+  }
+  for (let k = 0; k < shapes.length; k++) {
+    const sh = shapes[k];
+    const r = Math.max(sh.rxPx, sh.ryPx) + 1;
+    const x0 = Math.max(0, Math.floor(sh.cx - r)), x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
+    const y0 = Math.max(0, Math.floor(sh.cy - r)), y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const c = coverage(x, y, sh, trig[k][0], trig[k][1]);
+        if (c > 0) out[y * w + x] = out[y * w + x] * (1 - c) + sh.level * c;
+      }
+    }
+  }
+  if (cloud) {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const along = (x + 0.5 - w / 2) * cn[0] + (y + 0.5 - h / 2) * cn[1] - cloud.offsetPx;
+        if (Math.abs(along) <= cloud.widthPx / 2) out[y * w + x] = out[y * w + x] * (1 - cloud.opacity) + cloud.level * cloud.opacity;
+      }
+    }
+  }
+  const sigma = o.noiseSigma ?? 0;
+  if (sigma > 0) {
+    const rnd = seededRandom(o.seed ?? 1);
+    for (let i = 0; i < out.length; i++) {
+      // Box–Muller; 1 − u keeps the logarithm finite.
+      const g = Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
+      out[i] += sigma * g;
+    }
+  }
+  for (let i = 0; i < out.length; i++) out[i] = out[i] < 0 ? 0 : out[i] > 255 ? 255 : out[i];
+  if (o.quantise) {
+    const q = new Uint8Array(w * h);
+    for (let i = 0; i < out.length; i++) q[i] = Math.round(out[i]);
+    return { data: q, width: w, height: h };
+  }
+  return { data: out, width: w, height: h };
+}

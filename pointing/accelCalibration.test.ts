@@ -1,0 +1,143 @@
+import { simulateCalibrationHolds, SIX_POSE_UP } from '../sim/calibrationHolds';
+import { cameraDirectionFromEuler } from './attitude';
+import {
+  applyAccelCalibration,
+  classifyPose,
+  collectPoseHolds,
+  correctAttitudeTilt,
+  fitAccelCalibration,
+  isSteadyHold,
+  STANDARD_GRAVITY_MS2 as G,
+  summariseHold,
+  type HoldSummary,
+  type Vec3,
+} from './accelCalibration';
+
+const MG = G / 1000;
+const WHEN = new Date(Date.UTC(2026, 11, 23, 20));
+
+/** Exact hold means of a phone with this bias and gain, held in the given unit directions. */
+function exactHolds(bias: Vec3, scale: Vec3, ups: readonly Vec3[] = SIX_POSE_UP): HoldSummary[] {
+  return ups.map((u) => {
+    const n = Math.hypot(u.x, u.y, u.z);
+    return {
+      mean: { x: scale.x * G * (u.x / n) + bias.x, y: scale.y * G * (u.y / n) + bias.y, z: scale.z * G * (u.z / n) + bias.z },
+      spreadMs2: 0.02,
+      count: 25,
+    };
+  });
+}
+
+describe('classifyPose', () => {
+  it.each([
+    [{ x: 0.3, y: 0.2, z: 9.8 }, 'screen-up'],
+    [{ x: 0, y: 0, z: -9.8 }, 'screen-down'],
+    [{ x: 0.5, y: 9.7, z: 1.2 }, 'upright'],
+    [{ x: 0, y: -9.8, z: 0.5 }, 'upside-down'],
+    [{ x: 9.8, y: 0, z: 0 }, 'left-edge-down'],
+    [{ x: -9.6, y: 1, z: -1 }, 'right-edge-down'],
+  ])('names %j %s, clearly', (a, pose) => {
+    expect(classifyPose(a)).toMatchObject({ pose, clear: true });
+  });
+
+  it('calls a reading halfway between two poses unclear, and a zero vector nothing', () => {
+    expect(classifyPose({ x: 0, y: 7, z: 7 })).toMatchObject({ clear: false });
+    expect(classifyPose({ x: 0, y: 7, z: 7 })!.offDeg).toBeCloseTo(45, 6);
+    expect(classifyPose({ x: 0, y: 0, z: 0 })).toBeNull();
+  });
+});
+
+describe('steady holds', () => {
+  it('takes one hold per pose from a six-pose run, none while the phone is turned over', () => {
+    const stream = simulateCalibrationHolds({ seed: 3 });
+    const holds = collectPoseHolds(stream.map((s) => s.accel));
+    expect(holds.map((h) => h.pose)).toEqual(['screen-up', 'screen-down', 'upright', 'upside-down', 'left-edge-down', 'right-edge-down']);
+    for (const h of holds) expect(isSteadyHold(h)).toBe(true);
+  });
+
+  it('does not count a window with the hand moving, nor one too short', () => {
+    const moving = Array.from({ length: 25 }, (_, i) => ({ x: 0, y: 0.5 * Math.sin(i), z: G }));
+    expect(isSteadyHold(summariseHold(moving))).toBe(false);
+    expect(isSteadyHold(summariseHold(Array.from({ length: 10 }, () => ({ x: 0, y: 0, z: G }))))).toBe(false);
+    expect(isSteadyHold(summariseHold(Array.from({ length: 25 }, () => ({ x: 0, y: 0, z: G }))))).toBe(true);
+  });
+});
+
+describe('fitAccelCalibration', () => {
+  it.each([
+    ['no error', { x: 0, y: 0, z: 0 }, { x: 1, y: 1, z: 1 }],
+    ['15 mg on every axis', { x: 15 * MG, y: -15 * MG, z: 15 * MG }, { x: 1, y: 1, z: 1 }],
+    ['40 mg on z, 0.5 % gains', { x: 0, y: 5 * MG, z: -40 * MG }, { x: 1.005, y: 0.995, z: 1.003 }],
+    ['−30 mg on x, 1 % gain on y', { x: -30 * MG, y: 0, z: 10 * MG }, { x: 1, y: 1.01, z: 0.998 }],
+  ])('recovers the bias and gain from exact holds 8° off square: %s', (_name, bias, scale) => {
+    const k = Math.tan((8 * Math.PI) / 180);
+    const ups = SIX_POSE_UP.map((u, i) => ({ x: u.x + k * ((i % 3) - 1), y: u.y + k * (((i + 1) % 3) - 1), z: u.z + k * (((i + 2) % 3) - 1) }));
+    const fit = fitAccelCalibration(exactHolds(bias, scale, ups), WHEN);
+    if (!fit.ok) throw new Error(fit.message);
+    const c = fit.calibration;
+    for (const axis of ['x', 'y', 'z'] as const) {
+      expect(Math.abs(c.biasMs2[axis] - bias[axis])).toBeLessThan(1e-6);
+      expect(Math.abs(c.scale[axis] - scale[axis])).toBeLessThan(1e-7);
+    }
+    expect(c.residualMs2).toBeLessThan(1e-6);
+    expect(c).toMatchObject({ version: 1, kind: 'accelerometer', createdAt: '2026-12-23T20:00:00.000Z', holds: 6 });
+    expect(JSON.parse(JSON.stringify(c))).toEqual(c);
+  });
+
+  it.each([
+    ['a resting phone', 1, 0, { x: 20 * MG, y: -15 * MG, z: 30 * MG }, { x: 1.004, y: 0.996, z: 1 }],
+    ['a hand-held phone', 2, 0.05, { x: -15 * MG, y: 15 * MG, z: -25 * MG }, { x: 0.995, y: 1.005, z: 1.002 }],
+    ['a shaky hand', 3, 0.1, { x: 10 * MG, y: 30 * MG, z: 0 }, { x: 1, y: 1, z: 0.995 }],
+  ])('recovers bias within 3 mg and gain within 0.3 %% from a simulated run of %s', (_name, seed, tremorMs2, biasMs2, scale) => {
+    const stream = simulateCalibrationHolds({ seed, tremorMs2, biasMs2, scale });
+    const fit = fitAccelCalibration(collectPoseHolds(stream.map((s) => s.accel)), WHEN);
+    if (!fit.ok) throw new Error(fit.message);
+    for (const axis of ['x', 'y', 'z'] as const) {
+      expect(Math.abs(fit.calibration.biasMs2[axis] - biasMs2[axis])).toBeLessThan(3 * MG);
+      expect(Math.abs(fit.calibration.scale[axis] - scale[axis])).toBeLessThan(0.003);
+    }
+    // Every pose's corrected reading is g long again.
+    for (const u of SIX_POSE_UP) {
+      const raw = { x: scale.x * G * u.x + biasMs2.x, y: scale.y * G * u.y + biasMs2.y, z: scale.z * G * u.z + biasMs2.z };
+      const c = applyAccelCalibration(fit.calibration, raw);
+      expect(Math.abs(Math.hypot(c.x, c.y, c.z) - G)).toBeLessThan(3 * MG);
+    }
+  });
+
+  const ok = exactHolds({ x: 0.1, y: 0, z: 0 }, { x: 1, y: 1, z: 1 });
+  it.each([
+    ['movement', ok.map((h, i) => (i === 2 ? { ...h, spreadMs2: 0.6 } : h))],
+    ['too-few-poses', ok.slice(0, 5)],
+    ['too-few-poses', [...ok.slice(0, 5), ok[0]]],
+    // Seven holds: one says g is 2 % longer in the same pose, which no bias and gain explain.
+    ['residual', [...ok, { ...ok[0], mean: { x: ok[0].mean.x, y: 0, z: G * 1.02 } }]],
+    // Holds 3 m/s² long on z both ways: only a 30 % gain fits them.
+    ['implausible', ok.map((h, i) => (i < 2 ? { ...h, mean: { ...h.mean, z: h.mean.z * 1.3 } } : h))],
+  ])('refuses with %s', (reason, holds) => {
+    const fit = fitAccelCalibration(holds, WHEN);
+    expect(fit.ok).toBe(false);
+    if (!fit.ok) {
+      expect(fit.reason).toBe(reason);
+      expect(fit.message.length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('correctAttitudeTilt', () => {
+  it('turns a platform attitude tilted by the bias back onto the true camera altitude', () => {
+    // Upright, camera 20° up, due north; the platform's tilt follows a reading biased 0.3 m/s² on z.
+    const h = (20 * Math.PI) / 180;
+    const trueUp = { x: 0, y: Math.cos(h), z: -Math.sin(h) };
+    const raw = { x: 0, y: G * trueUp.y, z: G * trueUp.z + 0.3 };
+    const cal = { version: 1 as const, kind: 'accelerometer' as const, createdAt: WHEN.toISOString(), biasMs2: { x: 0, y: 0, z: 0.3 }, scale: { x: 1, y: 1, z: 1 }, residualMs2: 0, holds: 6, tiltSigmaDeg: 0.06 };
+    const corrected = applyAccelCalibration(cal, raw);
+    // The platform believes up is along the raw reading: beta from it.
+    const betaRaw = (Math.atan2(raw.y, raw.z) * 180) / Math.PI;
+    const before = cameraDirectionFromEuler(0, betaRaw, 0);
+    expect(Math.abs(before.altitudeDeg - 20)).toBeGreaterThan(1);
+    const fixed = correctAttitudeTilt({ alpha: 0, beta: betaRaw, gamma: 0 }, raw, corrected);
+    const after = cameraDirectionFromEuler(fixed.alpha, fixed.beta, fixed.gamma);
+    expect(after.altitudeDeg).toBeCloseTo(20, 6);
+    expect(after.azimuthDeg).toBeCloseTo(0, 6);
+  });
+});

@@ -1,0 +1,74 @@
+import type { AccelCalibration } from './accelCalibration';
+import { captureSigma, EYE_AIM_SIGMA_DEG, UNCALIBRATED_HEADING_SIGMA_DEG, UNCALIBRATED_TILT_SIGMA_DEG } from './errorModel';
+import { applySkyCalibration, fitSkyCalibration, type SkyCalibration } from './skyCalibration';
+
+const ACCEL: AccelCalibration = {
+  version: 1,
+  kind: 'accelerometer',
+  createdAt: '2026-12-23T20:00:00.000Z',
+  biasMs2: { x: 0.1, y: 0, z: 0 },
+  scale: { x: 1, y: 1, z: 1 },
+  residualMs2: 0.005,
+  holds: 6,
+  tiltSigmaDeg: 0.08,
+};
+const SKY: SkyCalibration = {
+  version: 1,
+  kind: 'sky',
+  createdAt: '2026-12-23T20:00:00.000Z',
+  sights: 4,
+  altOffsetDeg: 0.8,
+  azOffsetDeg: 3,
+  altSpreadDeg: 0.2,
+  azSpreadDeg: 1,
+  altSigmaDeg: 0.1,
+  azSigmaDeg: 0.5,
+};
+
+describe('captureSigma', () => {
+  const base = { altitudeDeg: 0, jitterDeg: 0, readings: 30 };
+  it.each([
+    ['uncalibrated, aimed by eye', {}, Math.hypot(UNCALIBRATED_TILT_SIGMA_DEG, EYE_AIM_SIGMA_DEG), Math.hypot(UNCALIBRATED_HEADING_SIGMA_DEG, EYE_AIM_SIGMA_DEG)],
+    ['uncalibrated, the platform reports the heading to 2°', { headingAccuracyDeg: 2 }, Math.hypot(0.9, 0.25), Math.hypot(2, 0.25)],
+    ['uncalibrated, no heading accuracy (−1)', { headingAccuracyDeg: -1 }, Math.hypot(0.9, 0.25), Math.hypot(5, 0.25)],
+    ['accelerometer calibrated: its tilt and the camera axis', { accelerometer: ACCEL }, Math.hypot(0.08, 0.3, 0.25), Math.hypot(5, 0.25)],
+    ['both calibrated: the calibrations\' own σs', { accelerometer: ACCEL, sky: SKY }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 0.25)],
+    ['both calibrated, disc found to 0.03°', { accelerometer: ACCEL, sky: SKY, centroidSigmaDeg: 0.03 }, Math.hypot(0.1, 0.08, 0.03), Math.hypot(0.5, 0.03)],
+    ['a jittery capture: jitter / √(30/4) joins the aim', { jitterDeg: 1, sky: SKY, accelerometer: ACCEL }, Math.hypot(0.1, 0.08, 0.25, 1 / Math.sqrt(7.5)), Math.hypot(0.5, 0.25, 1 / Math.sqrt(7.5))],
+  ])('at the horizon: %s', (_name, extra, alt, az) => {
+    const s = captureSigma({ ...base, ...extra });
+    expect(s.altSigmaDeg).toBeCloseTo(alt, 9);
+    expect(s.azSigmaDeg).toBeCloseTo(az, 9);
+  });
+
+  it('turns sky errors into more degrees of azimuth higher up: random / cos alt, tilt · tan alt', () => {
+    const s = captureSigma({ altitudeDeg: 60, jitterDeg: 0, readings: 30 });
+    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.25), 9);
+    expect(s.azSigmaDeg).toBeCloseTo(Math.hypot(5, 0.9 * Math.tan(Math.PI / 3), 0.25 / 0.5), 9);
+  });
+});
+
+describe('sky calibration', () => {
+  const sight = (dAlt: number, dAz: number) => ({ observedAltDeg: 30 + dAlt, observedAzDeg: (359 + dAz + 360) % 360, bodyAltDeg: 30, bodyAzDeg: 359 });
+
+  it('takes the mean offset across north and states it to spread / √n', () => {
+    const fit = fitSkyCalibration([sight(0.7, 2), sight(0.9, 4), sight(0.8, 3), sight(0.8, 3)], new Date(Date.UTC(2026, 11, 23)));
+    if (!fit.ok) throw new Error(fit.message);
+    const c = fit.calibration;
+    expect(c.altOffsetDeg).toBeCloseTo(0.8, 9);
+    expect(c.azOffsetDeg).toBeCloseTo(3, 9);
+    expect(c.altSigmaDeg).toBeCloseTo(Math.max(0.1, c.altSpreadDeg) / 2, 9);
+    expect(c.azSigmaDeg).toBeCloseTo(Math.max(0.5, c.azSpreadDeg) / 2, 9);
+    expect(applySkyCalibration(c, 30.8, 2)).toEqual({ altitudeDeg: expect.closeTo(30, 9), azimuthDeg: expect.closeTo(359, 9) });
+    expect(JSON.parse(JSON.stringify(c))).toEqual(c);
+  });
+
+  it.each([
+    ['too-few-sights', [sight(0.8, 3), sight(0.8, 3)]],
+    ['scatter', [sight(0.8, 3), sight(0.8, 3), sight(3, 3)]],
+    ['scatter', [sight(0.8, 3), sight(0.8, 3), sight(0.8, 20)]],
+  ])('refuses with %s', (reason, sights) => {
+    const fit = fitSkyCalibration(sights, new Date());
+    expect(fit).toMatchObject({ ok: false, reason });
+  });
+});

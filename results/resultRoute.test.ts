@@ -1,0 +1,124 @@
+import { bodyNamed, encodeResultParams, readDecimal, readResultInputs, readWholeNumber } from './resultRoute';
+
+describe('readDecimal', () => {
+  it.each([
+    ['plain', '45.000000', 45],
+    ['surrounding white space', ' \t\n12.5 \n', 12.5],
+    ['negative', '-33.8688000', -33.8688],
+    ['a plus sign', '+7', 7],
+    ['a leading point', '.5', 0.5],
+    ['a trailing point', '5.', 5],
+    ['an exponent', '1e-3', 0.001],
+    ['a signed capital exponent', '-3.5E+2', -350],
+  ])('%s: %p', (_name, text, expected) => {
+    expect(readDecimal(text)).toBe(expected);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['letters', 'abc'],
+    ['a lone sign', '-'],
+    ['a lone point', '.'],
+    ['white space only', '   '],
+    ['text after the number', '12abc'],
+    ['a degree sign', '12.5°N'],
+    ['hexadecimal', '0x1F'],
+    ['a second point', '1.2.3'],
+    ['an exponent without digits', '3e'],
+    ['too large for a double', '1e999'],
+    ['Infinity', 'Infinity'],
+    ['white space inside', '1 2'],
+  ])('%s gives NaN: %p', (_name, text) => {
+    expect(readDecimal(text)).toBeNaN();
+  });
+});
+
+describe('readWholeNumber', () => {
+  it.each([
+    ['digits', '1750000000000', 1_750_000_000_000],
+    ['surrounding white space and a sign', '  -42 ', -42],
+    ['a plus sign', '+1750000000000', 1_750_000_000_000],
+  ])('%s: %p', (_name, text, expected) => {
+    expect(readWholeNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    ['an exponent', '1e308'],
+    ['a decimal point', '1750000000000.9'],
+    ['text after the digits', '12abc'],
+    ['hexadecimal', '0x1F'],
+    ['no digit', '.5'],
+    ['empty', ''],
+  ])('%s gives NaN: %p', (_name, text) => {
+    expect(readWholeNumber(text)).toBeNaN();
+  });
+});
+
+describe('bodyNamed', () => {
+  it.each([
+    ['Sun', 'Sun'],
+    ['Moon', 'Moon'],
+    ['sun', 'Sun'],
+    ['SUN', 'Sun'],
+    ['mOoN', 'Moon'],
+    [' Moon ', 'Moon'],
+    ['', null],
+    ['Mars', null],
+    ['Sunn', null],
+    [undefined, null],
+  ])('%p names %p', (text, body) => {
+    expect(bodyNamed(text)).toBe(body);
+  });
+});
+
+describe('readResultInputs', () => {
+  const NOW_MS = 1_766_455_200_123;
+
+  it('gives every absent parameter its default text', () => {
+    expect(readResultInputs({}, NOW_MS)).toEqual({
+      body: 'Sun',
+      observedAlt: 45,
+      observedAz: 180,
+      lat: 0,
+      lon: 0,
+      phoneTimeMs: NOW_MS,
+      stabilityScore: 0,
+    });
+  });
+
+  it('reads present parameters, an empty one too (as NaN), and names the body in any case', () => {
+    const inputs = readResultInputs(
+      { body: 'moon', observedAlt: '', observedAz: '201.5', lat: '-33.8688000', lon: '151.2093000', phoneTimeMs: '1700000000000', stabilityScore: '0.875' },
+      NOW_MS,
+    );
+    expect(inputs.body).toBe('Moon');
+    expect(inputs.observedAlt).toBeNaN();
+    expect(inputs).toMatchObject({ observedAz: 201.5, lat: -33.8688, lon: 151.2093, phoneTimeMs: 1_700_000_000_000, stabilityScore: 0.875 });
+  });
+
+  it('keeps a body text that names no body as it is', () => {
+    expect(readResultInputs({ body: 'Mars' }, NOW_MS).body).toBe('Mars');
+  });
+
+  it('takes the first of repeated parameters', () => {
+    expect(readResultInputs({ observedAlt: ['10', '20'] }, NOW_MS).observedAlt).toBe(10);
+  });
+});
+
+describe('encodeResultParams and readResultInputs', () => {
+  it.each([
+    ['a Sun observation', { body: 'Sun' as const, altitudeDeg: 30.1234567, azimuthDeg: 359.9999996, lat: 51.47791234, lon: -0.00151234, phoneTimeMs: 1750000000000.9, stability: 0.91234 }],
+    ['negative zero and a Moon below the horizon', { body: 'Moon' as const, altitudeDeg: -0.0000004, azimuthDeg: 0, lat: -0, lon: 179.99999996, phoneTimeMs: 0, stability: 1 }],
+  ])('%s reads back within the decimals written', (_name, o) => {
+    const params = encodeResultParams(o);
+    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore']);
+    const back = readResultInputs(params, 0);
+    expect(back.body).toBe(o.body);
+    expect(Math.abs(back.observedAlt - o.altitudeDeg)).toBeLessThanOrEqual(5e-7);
+    expect(Math.abs(back.observedAz - o.azimuthDeg)).toBeLessThanOrEqual(5e-7);
+    expect(Math.abs(back.lat - o.lat)).toBeLessThanOrEqual(5e-8);
+    expect(Math.abs(back.lon - o.lon)).toBeLessThanOrEqual(5e-8);
+    expect(back.phoneTimeMs).toBe(Math.trunc(o.phoneTimeMs));
+    expect(Math.abs(back.stabilityScore - o.stability)).toBeLessThanOrEqual(5e-4);
+  });
+});

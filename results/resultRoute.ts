@@ -1,0 +1,166 @@
+/**
+ * The "/result" route's contract: its seven text parameters, how the capture controller writes
+ * one observation into them and how the result screen reads them back.
+ */
+import { toFixedPoint } from '../lib/fixedPoint';
+import { isUsableObservation, type SkyBody } from '../sky';
+
+/** The result screen's path. */
+export const RESULT_PATH = '/result';
+
+/** The seven text parameters of "/result". */
+export interface CaptureParams {
+  body: string;
+  observedAlt: string;
+  observedAz: string;
+  lat: string;
+  lon: string;
+  phoneTimeMs: string;
+  stabilityScore: string;
+  [key: string]: string;
+}
+
+/**
+ * One observation as the capture hands it off: the body, the capture altitude and azimuth in
+ * degrees (true north), the position in degrees, the phone's clock in ms since 1970 UTC and the
+ * stability (0..1).
+ */
+export interface Observation {
+  body: SkyBody;
+  altitudeDeg: number;
+  azimuthDeg: number;
+  lat: number;
+  lon: number;
+  phoneTimeMs: number;
+  stability: number;
+}
+
+/**
+ * The parameters of "/result" for one observation, in fixed-point text: the angles with 6
+ * decimals, the position with 7, the clock in whole ms (truncated), the stability with 3.
+ *
+ * Example: encodeResultParams({ body: 'Sun', altitudeDeg: 30, azimuthDeg: 121.25, lat: 51.5,
+ * lon: -0.1, phoneTimeMs: 1750000000000.7, stability: 0.9 }) = { body: "Sun", observedAlt:
+ * "30.000000", observedAz: "121.250000", lat: "51.5000000", lon: "-0.1000000", phoneTimeMs:
+ * "1750000000000", stabilityScore: "0.900" }.
+ */
+export function encodeResultParams(o: Observation): CaptureParams {
+  return {
+    body: o.body,
+    observedAlt: toFixedPoint(o.altitudeDeg, 6),
+    observedAz: toFixedPoint(o.azimuthDeg, 6),
+    lat: toFixedPoint(o.lat, 7),
+    lon: toFixedPoint(o.lon, 7),
+    phoneTimeMs: toFixedPoint(Math.trunc(o.phoneTimeMs), 0),
+    stabilityScore: toFixedPoint(o.stability, 3),
+  };
+}
+
+/** The route parameters as the router hands them over: text, a list of texts, or absent. */
+export type RawParam = string | string[] | undefined;
+
+/** The parsed inputs of the result screen; angles in degrees, the clock in ms since 1970 UTC. */
+export interface ResultInputs {
+  body: string;
+  observedAlt: number;
+  observedAz: number;
+  lat: number;
+  lon: number;
+  phoneTimeMs: number;
+  stabilityScore: number;
+}
+
+function textOf(raw: RawParam): string | undefined {
+  return Array.isArray(raw) ? raw[0] : raw;
+}
+
+// A decimal number and nothing else: optional sign, digits with an optional point (or a point
+// then digits), an optional exponent.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// A whole number and nothing else: optional sign, then digits.
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * A decimal number whose whole text (less surrounding white space) is the number: an optional
+ * sign, digits with an optional decimal point, an optional exponent. Anything else, and a number
+ * too large for a double, gives NaN: "12abc" is not 12 and "0x1F" is not 0.
+ *
+ * Examples: readDecimal(" 12.5 ") = 12.5; readDecimal("1e-3") = 0.001; readDecimal("12.5°") = NaN;
+ * readDecimal("1e999") = NaN; readDecimal("") = NaN.
+ */
+export function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return NaN;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : NaN;
+}
+
+/**
+ * A whole number whose whole text (less surrounding white space) is digits after an optional
+ * sign; anything else gives NaN, so "1e308" is not 1 and "1750000000000.9" is not read.
+ *
+ * Examples: readWholeNumber(" -42 ") = -42; readWholeNumber("17e3") = NaN; readWholeNumber("abc") = NaN.
+ */
+export function readWholeNumber(text: string): number {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return NaN;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : NaN;
+}
+
+/**
+ * The body a text names: "Sun" or "Moon" in any case (surrounding white space ignored), else
+ * null.
+ *
+ * Examples: bodyNamed("moon") = "Moon"; bodyNamed(" SUN ") = "Sun"; bodyNamed("Mars") = null.
+ */
+export function bodyNamed(text: string | null | undefined): SkyBody | null {
+  const name = typeof text === 'string' ? text.trim().toLowerCase() : '';
+  if (name === 'sun') return 'Sun';
+  if (name === 'moon') return 'Moon';
+  return null;
+}
+
+/** True when a stability reads as a fraction 0..1, as the capture controller writes it. */
+export function stabilityReadable(stabilityScore: number): boolean {
+  return stabilityScore >= 0 && stabilityScore <= 1;
+}
+
+/**
+ * The result screen's inputs from its route parameters. Only an absent parameter takes its
+ * default text ("Sun", "45", "180", "0", "0", the given clock reading, "0"); a present one is
+ * read even when empty, and may then read as NaN (see `inputsReadable`). A body that names the
+ * Sun or the Moon in any case is that body ("sun" is "Sun"); any other text is kept as it is,
+ * and is unreadable.
+ *
+ * Example: readResultInputs({ observedAlt: "30.5" }, 1000) gives body "Sun", observedAlt
+ * 30.5, observedAz 180, lat 0, lon 0, phoneTimeMs 1000, stabilityScore 0.
+ */
+export function readResultInputs(params: Record<string, RawParam>, defaultPhoneTimeMs: number): ResultInputs {
+  const text = (name: string, fallback: string) => textOf(params[name]) ?? fallback;
+  return {
+    body: bodyNamed(text('body', 'Sun')) ?? text('body', 'Sun'),
+    observedAlt: readDecimal(text('observedAlt', '45')),
+    observedAz: readDecimal(text('observedAz', '180')),
+    lat: readDecimal(text('lat', '0')),
+    lon: readDecimal(text('lon', '0')),
+    phoneTimeMs: readWholeNumber(text('phoneTimeMs', String(Math.trunc(defaultPhoneTimeMs)))),
+    stabilityScore: readDecimal(text('stabilityScore', '0')),
+  };
+}
+
+/**
+ * Whether the inputs make an observation the determination can answer: the body is "Sun" or
+ * "Moon", every number is a finite number, the stability lies within 0..1 and the sky module
+ * accepts the observation (latitude within −90..90 and the like). Without this check a value
+ * such as "abc" would give a made-up time at 99 %, and a body of "Mars" the Moon's.
+ *
+ * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
+ */
+export function inputsReadable(inputs: ResultInputs): boolean {
+  if (inputs.body !== 'Sun' && inputs.body !== 'Moon') return false;
+  const numbers = [inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs, inputs.stabilityScore];
+  if (!numbers.every(Number.isFinite)) return false;
+  if (!stabilityReadable(inputs.stabilityScore)) return false;
+  return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
+}

@@ -1,0 +1,208 @@
+/**
+ * Disc detector benchmark: accuracy on generated frames and the cost of one frame in Node and
+ * in headless Chromium (the disc/ folder bundled with esbuild), plus the whole web frame path
+ * (video → canvas → getImageData → luma → detector) on Chromium's fake camera fed a generated
+ * Y4M file.
+ *
+ *   npm run bench:disc
+ *
+ * A 1920 × 1080 camera frame is searched at 320 × 180 (box-downscaled by 6) and refined in a
+ * full-resolution window around the disc (`discWindow`, about 2·(2r + 8) px square). Only the
+ * detector is timed for the generated frames; their downscaling stands for the canvas's
+ * drawImage. Chromium is /usr/bin/chromium or CHROMIUM_PATH; the page is served on E2E_PORT
+ * (default 4182).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { detectDisc } from '../disc/detect';
+import { cropWindow, downscaleBox } from '../disc/luma';
+import { makeSkyFrame, type SynthOptions } from '../disc/synth';
+
+const FULL_W = 1920;
+const FULL_H = 1080;
+const FACTOR = 6;
+const ROUNDS = 40;
+
+interface Case {
+  name: string;
+  options: Omit<SynthOptions, 'width' | 'height'>;
+}
+
+const DISC = { cx: 1011.37, cy: 503.81 };
+const CASES: Case[] = [
+  { name: 'clean r 20', options: { disc: { ...DISC, radiusPx: 20 } } },
+  { name: 'clean r 5', options: { disc: { ...DISC, radiusPx: 5 } } },
+  { name: 'clean r 40', options: { disc: { ...DISC, radiusPx: 40 } } },
+  { name: 'r 20 gradient', options: { disc: { ...DISC, radiusPx: 20 }, skyGradientX: 0.06, skyGradientY: -0.04 } },
+  { name: 'r 20 noise σ 6', options: { disc: { ...DISC, radiusPx: 20 }, noiseSigma: 6, seed: 3 } },
+  { name: 'r 20 noise + bloom', options: { disc: { ...DISC, radiusPx: 20 }, noiseSigma: 6, seed: 4, bloom: { amplitude: 80, scalePx: 12 } } },
+  { name: 'r 10 noise + bloom', options: { disc: { ...DISC, radiusPx: 10 }, noiseSigma: 6, seed: 5, bloom: { amplitude: 80, scalePx: 8 } } },
+  { name: 'r 20 thin cloud', options: { disc: { ...DISC, radiusPx: 20 }, noiseSigma: 4, seed: 6, cloud: { normalDeg: 80, offsetPx: -30, widthPx: 30, opacity: 0.4, level: 160 } } },
+  { name: 'r 20 at the left edge', options: { disc: { cx: 6.4, cy: 700.2, radiusPx: 20 } } },
+  { name: 'Moon r 12, dark sky', options: { disc: { ...DISC, radiusPx: 12, level: 180 }, skyLevel: 15, noiseSigma: 3, seed: 7 } },
+  { name: 'second equal disc', options: { disc: { ...DISC, radiusPx: 20 }, shapes: [{ cx: 400, cy: 300, rxPx: 20, ryPx: 20, level: 255 }] } },
+  { name: 'glare streak', options: { shapes: [{ cx: 900, cy: 500, rxPx: 40, ryPx: 10, angleDeg: 30, level: 255 }] } },
+  { name: 'no disc, noise', options: { noiseSigma: 6 } },
+];
+
+function stats(ms: number[]): { median: number; p95: number } {
+  const s = [...ms].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
+}
+
+interface Prepared {
+  name: string;
+  low: { data: Float32Array; width: number; height: number; scale: number };
+  window: { data: Float32Array; width: number; height: number; offsetX: number; offsetY: number } | null;
+  truth: { cx: number; cy: number; radiusPx: number } | null;
+}
+
+function prepare(): Prepared[] {
+  return CASES.map(({ name, options }) => {
+    const frame = makeSkyFrame({ width: FULL_W, height: FULL_H, quantise: true, ...options });
+    const low = downscaleBox(frame, FACTOR);
+    // The window cut around where the detector first placed the disc, as a previous frame would give it.
+    const cut: { win: ReturnType<typeof cropWindow> } = { win: null };
+    detectDisc(low, { readWindow: (rect) => (cut.win = cropWindow(frame, rect)) });
+    const win = cut.win;
+    return {
+      name,
+      low: { data: low.data, width: low.width, height: low.height, scale: FACTOR },
+      window: win ? { data: win.data, width: win.width, height: win.height, offsetX: win.offsetX!, offsetY: win.offsetY! } : null,
+      truth: options.disc ?? null,
+    };
+  });
+}
+
+function describe(r: ReturnType<typeof detectDisc>, truth: Prepared['truth']): string {
+  if (!r.found) return `refused: ${r.reason}`;
+  const err = truth ? Math.hypot(r.cx - truth.cx, r.cy - truth.cy).toFixed(3) : '—';
+  const dr = truth ? (r.radiusPx - truth.radiusPx).toFixed(3) : '—';
+  return `centre error ${err} px, radius error ${dr} px, σ ${r.centreErrorPx.toFixed(3)} px, quality ${r.quality.toFixed(2)}, saturation ${r.saturation.toFixed(2)}${r.refined ? '' : ' (not refined)'}`;
+}
+
+const PAGE_BENCH = `
+(() => {
+  const { detectDisc, lumaFromRgba } = window.disc;
+  window.runGenerated = (cases, rounds) => {
+    const times = [];
+    for (const c of cases) {
+      c.low.data = new Float32Array(c.low.data);
+      if (c.window) c.window.data = new Float32Array(c.window.data);
+    }
+    for (let i = 0; i < 5; i++) for (const c of cases) detectDisc(c.low, c.window ? { window: c.window } : {});
+    for (let i = 0; i < rounds; i++) for (const c of cases) {
+      const t0 = performance.now();
+      detectDisc(c.low, c.window ? { window: c.window } : {});
+      times.push(performance.now() - t0);
+    }
+    return times;
+  };
+  window.runCamera = async (frames) => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const v = document.createElement('video');
+    v.muted = true; v.srcObject = stream; await v.play();
+    await new Promise((r) => setTimeout(r, 300));
+    const W = v.videoWidth, H = v.videoHeight;
+    const lowW = 320, lowH = Math.round((320 * H) / W), scale = W / lowW;
+    const low = document.createElement('canvas'); low.width = lowW; low.height = lowH;
+    const lg = low.getContext('2d', { willReadFrequently: true });
+    const win = document.createElement('canvas');
+    const wg = win.getContext('2d', { willReadFrequently: true });
+    const lowLuma = new Uint8Array(lowW * lowH);
+    let last = null;
+    const total = [], detect = [], lowRead = [], winRead = [], results = [];
+    for (let i = 0; i < frames; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const t0 = performance.now();
+      lg.drawImage(v, 0, 0, lowW, lowH);
+      lumaFromRgba(lg.getImageData(0, 0, lowW, lowH).data, lowW * lowH, lowLuma);
+      let readMs = 0;
+      const readWindow = (r) => {
+        const tw = performance.now();
+        if (win.width !== r.width || win.height !== r.height) { win.width = r.width; win.height = r.height; }
+        wg.drawImage(v, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+        const out = { data: lumaFromRgba(wg.getImageData(0, 0, r.width, r.height).data, r.width * r.height), width: r.width, height: r.height, offsetX: r.x, offsetY: r.y };
+        readMs += performance.now() - tw;
+        return out;
+      };
+      const t1 = performance.now();
+      last = detectDisc({ data: lowLuma, width: lowW, height: lowH, scale }, { readWindow });
+      const t2 = performance.now();
+      total.push(t2 - t0); detect.push(t2 - t1 - readMs); lowRead.push(t1 - t0); winRead.push(readMs);
+      if (last.found) results.push([last.cx, last.cy, last.radiusPx, last.refined]);
+    }
+    stream.getTracks().forEach((t) => t.stop());
+    return { W, H, lowW, lowH, total, detect, lowRead, winRead, last: results[results.length - 1], found: results.length };
+  };
+})();
+`;
+
+async function main(): Promise<void> {
+  const prepared = prepare();
+  console.log(`Disc detector: ${FULL_W}×${FULL_H} frames searched at ${FULL_W / FACTOR}×${FULL_H / FACTOR}, refined in a full-resolution window\n`);
+  console.log('Accuracy on generated frames (8-bit, second call with the window):');
+  for (const p of prepared) console.log(`  ${p.name.padEnd(22)} ${describe(detectDisc(p.low, p.window ? { window: p.window } : {}), p.truth)}`);
+
+  const nodeTimes: number[] = [];
+  for (let i = 0; i < 5; i++) for (const p of prepared) detectDisc(p.low, p.window ? { window: p.window } : {});
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const p of prepared) {
+      const t0 = performance.now();
+      detectDisc(p.low, p.window ? { window: p.window } : {});
+      nodeTimes.push(performance.now() - t0);
+    }
+  }
+  const ns = stats(nodeTimes);
+  console.log(`\nNode ${process.version}: ${nodeTimes.length} calls, median ${ns.median.toFixed(3)} ms, p95 ${ns.p95.toFixed(3)} ms per frame`);
+
+  const bundle = await build({
+    stdin: { contents: "import { detectDisc, discWindow } from './disc/detect'; import { lumaFromRgba } from './disc/luma'; window.disc = { detectDisc, discWindow, lumaFromRgba };", resolveDir: join(__dirname, '..'), loader: 'ts' },
+    bundle: true, format: 'iife', write: false, target: 'es2020',
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'bench-disc-'));
+  const video = join(dir, 'sky.y4m');
+  execFileSync('npx', ['tsx', join(__dirname, 'make-sky-video.ts'), '--out', video, '--width', '1280', '--height', '720', '--hfov', '65', '--radius', '14', '--noise', '3', '--frames', '8'], { stdio: 'ignore' });
+  const meta = JSON.parse(readFileSync(join(dir, 'sky.json'), 'utf8'));
+
+  const port = Number(process.env.E2E_PORT ?? 4182);
+  const server = createServer((_q, r) => { r.setHeader('content-type', 'text/html'); r.end('<!doctype html><title>bench</title>'); });
+  await new Promise<void>((res) => server.listen(port, '127.0.0.1', () => res()));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const ctx = await browser.newContext({ permissions: ['camera'] });
+    const page = await ctx.newPage();
+    await page.goto(`http://localhost:${port}/`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.addScriptTag({ content: PAGE_BENCH });
+    const cases = prepared.map((p) => ({ low: { ...p.low, data: Array.from(p.low.data) }, window: p.window ? { ...p.window, data: Array.from(p.window.data) } : null }));
+    const times: number[] = await page.evaluate(([c, n]) => (window as unknown as { runGenerated: (c: unknown, n: number) => number[] }).runGenerated(c, n), [cases, ROUNDS] as const);
+    const bs = stats(times);
+    const version = browser.version();
+    console.log(`Chromium ${version}: ${times.length} calls, median ${bs.median.toFixed(3)} ms, p95 ${bs.p95.toFixed(3)} ms per frame (target ≤ 4 ms)`);
+
+    const cam = await page.evaluate((n) => (window as unknown as { runCamera: (n: number) => Promise<{ W: number; H: number; lowW: number; lowH: number; total: number[]; detect: number[]; lowRead: number[]; winRead: number[]; last: number[]; found: number }> }).runCamera(n), 120);
+    const ts = stats(cam.total.slice(2));
+    const ds = stats(cam.detect.slice(2));
+    console.log(`\nFake camera ${cam.W}×${cam.H} (${meta.hfovDeg}° across, disc r ${meta.radiusPx} px at ${meta.discCentrePx.x.toFixed(2)}, ${meta.discCentrePx.y.toFixed(2)}), searched at ${cam.lowW}×${cam.lowH}:`);
+    const lr = stats(cam.lowRead.slice(2));
+    const wr = stats(cam.winRead.slice(2));
+    console.log(`  whole frame path: median ${ts.median.toFixed(3)} ms, p95 ${ts.p95.toFixed(3)} ms`);
+    console.log(`  of which the ${cam.lowW}×${cam.lowH} image (drawImage + getImageData + luma): median ${lr.median.toFixed(3)} ms, p95 ${lr.p95.toFixed(3)} ms; the window: median ${wr.median.toFixed(3)} ms, p95 ${wr.p95.toFixed(3)} ms`);
+    console.log(`  detector alone: median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms; found in ${cam.found} of ${cam.total.length} frames`);
+    if (cam.last) console.log(`  last found: (${cam.last[0].toFixed(3)}, ${cam.last[1].toFixed(3)}) r ${cam.last[2].toFixed(3)} px, refined ${cam.last[3]}; error ${Math.hypot(cam.last[0] - meta.discCentrePx.x, cam.last[1] - meta.discCentrePx.y).toFixed(3)} px`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+void main();

@@ -1,0 +1,330 @@
+/**
+ * Field benchmark: a simulated fleet of phones, each with its own sensor errors, telling the
+ * time from the Sun or the Moon before and after the calibration procedures, and how often
+ * the stated 95 % interval holds the real error.
+ *
+ *   npm run bench:field
+ *
+ * Every sight goes through the hand-held simulator, the engine (fed as the capture controller
+ * feeds it), the time determination and the interval. The calibrations run in simulation
+ * through the same fit code the calibration screen uses. Seeded: every run prints the same.
+ *
+ * The fleet's errors, per phone: accelerometer bias σ 15 mg per axis and gain error σ 0.5 %,
+ * camera axis σ 0.3° about each device axis, compass bias σ 4°, plus the simulator's tremor,
+ * sway and sensor noise. Per sight: the aim is off by σ 0.25° per axis when centred by eye;
+ * the "disc found" rows assume the disc's centroid is found in the frame to σ 0.03° (a 0.5°
+ * disc in a 60° frame 1,000 pixels wide is 8 pixels across; half a pixel is 0.03°). That
+ * finder does not exist yet: those rows show what it would give.
+ */
+import { getBodyPosition } from '../sky/position';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { timeInterval } from '../sky/interval';
+import { SensorFusion } from '../pointing/SensorFusion';
+import { magneticDeclinationDeg } from '../pointing/declination';
+import {
+  applyAccelCalibration,
+  collectPoseHolds,
+  correctAttitudeTilt,
+  fitAccelCalibration,
+  type AccelCalibration,
+} from '../pointing/accelCalibration';
+import { applySkyCalibration, fitSkyCalibration, type CalibrationSight, type SkyCalibration } from '../pointing/skyCalibration';
+import { captureSigma } from '../pointing/errorModel';
+import { createDriver } from '../sim/feed';
+import { createHandheldPhone, createRandom } from '../sim/handheld';
+import { simulateCalibrationHolds } from '../sim/calibrationHolds';
+
+const PHONES = Number(process.env.BENCH_PHONES ?? 200);
+const SEED = 20261223;
+const MG = 9.80665e-3;
+const EYE_AIM_DEG = 0.25;
+const DISC_AIM_DEG = 0.03;
+const HOLD_MS = 4000;
+const SKY_SIGHTS = 4;
+
+type Body = 'Sun' | 'Moon';
+type Rand = ReturnType<typeof createRandom>;
+
+interface Phone {
+  seed: number;
+  biasMs2: { x: number; y: number; z: number };
+  scale: { x: number; y: number; z: number };
+  misalignDeg: { x: number; y: number; z: number };
+  compassBiasDeg: number;
+}
+
+interface Calibrations {
+  accel: AccelCalibration | null;
+  sky: SkyCalibration | null;
+}
+
+interface SightPlan {
+  body: Body;
+  latDeg: number;
+  lonDeg: number;
+  timeMs: number;
+  altDeg: number;
+  azDeg: number;
+  twistDeg: number;
+  aimAltDeg: number;
+  aimSideDeg: number;
+  /** |dAlt/dt| at the instant, degrees a minute. */
+  altRateDpm: number;
+}
+
+function makePhone(rand: Rand, seed: number): Phone {
+  const g = () => rand.gaussian();
+  return {
+    seed,
+    biasMs2: { x: 15 * MG * g(), y: 15 * MG * g(), z: 15 * MG * g() },
+    scale: { x: 1 + 0.005 * g(), y: 1 + 0.005 * g(), z: 1 + 0.005 * g() },
+    misalignDeg: { x: 0.3 * g(), y: 0.3 * g(), z: 0.3 * g() },
+    compassBiasDeg: 4 * g(),
+  };
+}
+
+/** A random place, instant and body with the body 10–70° up. */
+function planSight(rand: Rand, aimDeg: number, near?: { latDeg: number; lonDeg: number; timeMs: number; body: Body }): SightPlan {
+  for (;;) {
+    const body: Body = near ? near.body : rand.uniform() < 0.5 ? 'Sun' : 'Moon';
+    const latDeg = near ? near.latDeg : (Math.asin(2 * rand.uniform() - 1) * 180) / Math.PI * (60 / 90);
+    const lonDeg = near ? near.lonDeg : 360 * rand.uniform() - 180;
+    const timeMs = near ? near.timeMs + 60_000 * 3 * rand.uniform() : Date.UTC(2026, 0, 1) + rand.uniform() * 3 * 365.25 * 86_400_000;
+    const pos = getBodyPosition(body, timeMs, latDeg, lonDeg);
+    // Calibration sights follow the first one for three minutes, wherever the body has gone.
+    if (!near && (pos.altitude < 10 || pos.altitude > 70)) continue;
+    const later = getBodyPosition(body, timeMs + 30_000, latDeg, lonDeg);
+    const earlier = getBodyPosition(body, timeMs - 30_000, latDeg, lonDeg);
+    return {
+      body,
+      latDeg,
+      lonDeg,
+      timeMs,
+      altDeg: pos.altitude,
+      azDeg: pos.azimuth,
+      twistDeg: 3 * rand.gaussian(),
+      aimAltDeg: aimDeg * rand.gaussian(),
+      aimSideDeg: aimDeg * rand.gaussian(),
+      altRateDpm: Math.abs(later.altitude - earlier.altitude),
+    };
+  }
+}
+
+/** One locked capture of a planned sight by a phone: what the controller would hand over. */
+function capture(phone: Phone, plan: SightPlan, cal: Calibrations, seed: number) {
+  const declinationDeg = magneticDeclinationDeg(plan.latDeg, plan.lonDeg, plan.timeMs);
+  const sim = createHandheldPhone({
+    seed,
+    startMs: plan.timeMs - HOLD_MS,
+    declinationDeg,
+    accelBiasMs2: phone.biasMs2,
+    accelScale: phone.scale,
+    cameraMisalignmentDeg: phone.misalignDeg,
+    compassBiasDeg: phone.compassBiasDeg,
+    targets: [
+      {
+        altitudeDeg: plan.altDeg,
+        azimuthDeg: plan.azDeg,
+        twistDeg: plan.twistDeg,
+        holdMs: HOLD_MS,
+        aimOffsetDeg: { altitudeDeg: plan.aimAltDeg, sidewaysDeg: plan.aimSideDeg },
+      },
+    ],
+  });
+  const engine = new SensorFusion();
+  engine.setDeclination(declinationDeg);
+  const driver = createDriver(engine);
+  let reading = null;
+  while (!sim.done) {
+    const step = sim.next();
+    let sample = step.sample;
+    if (cal.accel && sample.accelerationIncludingGravity) {
+      const raw = sample.accelerationIncludingGravity;
+      const corrected = applyAccelCalibration(cal.accel, raw);
+      const rot = sample.rotation;
+      sample = {
+        ...sample,
+        accelerationIncludingGravity: corrected,
+        rotation:
+          rot && rot.alpha != null && rot.beta != null && rot.gamma != null
+            ? correctAttitudeTilt({ alpha: rot.alpha, beta: rot.beta, gamma: rot.gamma }, raw, corrected)
+            : rot,
+      };
+    }
+    reading = driver.feed(sample, step.timestampMs, plan.altDeg) ?? reading;
+  }
+  if (!reading) throw new Error('no reading');
+  let altDeg = reading.captureAlt;
+  let azDeg = reading.captureAz;
+  if (cal.sky) ({ altitudeDeg: altDeg, azimuthDeg: azDeg } = applySkyCalibration(cal.sky, altDeg, azDeg));
+  return { altDeg, azDeg, jitterDeg: reading.jitter };
+}
+
+function calibrate(phone: Phone, rand: Rand, aimDeg: number): { cal: Calibrations; accelRefusal: string | null } {
+  const stream = simulateCalibrationHolds({ seed: phone.seed + 7, biasMs2: phone.biasMs2, scale: phone.scale });
+  const fit = fitAccelCalibration(collectPoseHolds(stream.map((s) => s.accel)), new Date(Date.UTC(2026, 0, 1)));
+  const accel = fit.ok ? fit.calibration : null;
+  const first = planSight(rand, aimDeg);
+  const sights: CalibrationSight[] = [];
+  for (let i = 0; i < SKY_SIGHTS; i++) {
+    const plan = i === 0 ? first : planSight(rand, aimDeg, first);
+    const c = capture(phone, plan, { accel, sky: null }, phone.seed * 31 + i);
+    sights.push({ observedAltDeg: c.altDeg, observedAzDeg: c.azDeg, bodyAltDeg: plan.altDeg, bodyAzDeg: plan.azDeg });
+  }
+  const sky = fitSkyCalibration(sights, new Date(first.timeMs));
+  return { cal: { accel, sky: sky.ok ? sky.calibration : null }, accelRefusal: fit.ok ? null : fit.reason };
+}
+
+type Fault = 'none' | 'wrong-body' | 'compass-40';
+
+interface Outcome {
+  errMin: number;
+  searchErrMin: number;
+  halfWidthMin: number;
+  flagged: boolean;
+  altRateDpm: number;
+  /** Capture − body, degrees of altitude and degrees on the sky sideways. */
+  altErrDeg: number;
+  sideErrDeg: number;
+}
+
+function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDeg: number | null, fault: Fault, seed: number, clockOffsetMs: number): Outcome {
+  const c = capture(phone, plan, cal, seed);
+  const azDeg = fault === 'compass-40' ? (c.azDeg + 40) % 360 : c.azDeg;
+  const body: Body = fault === 'wrong-body' ? (plan.body === 'Sun' ? 'Moon' : 'Sun') : plan.body;
+  const sigma = captureSigma({
+    altitudeDeg: c.altDeg,
+    jitterDeg: c.jitterDeg,
+    readings: 30,
+    accelerometer: cal.accel,
+    sky: cal.sky,
+    centroidSigmaDeg,
+  });
+  const det = determineTimeFromObservation(body, c.altDeg, azDeg, plan.latDeg, plan.lonDeg, plan.timeMs + clockOffsetMs);
+  const iv = timeInterval(body, c.altDeg, azDeg, plan.latDeg, plan.lonDeg, det.time, sigma);
+  return {
+    errMin: (iv.time.getTime() - plan.timeMs) / 60_000,
+    searchErrMin: (det.time.getTime() - plan.timeMs) / 60_000,
+    halfWidthMin: iv.halfWidth95Minutes,
+    flagged: !iv.consistent,
+    altRateDpm: plan.altRateDpm,
+    altErrDeg: c.altDeg - plan.altDeg,
+    sideErrDeg: ((((c.azDeg - plan.azDeg + 540) % 360) - 180) * Math.cos((plan.altDeg * Math.PI) / 180)),
+  };
+}
+
+const quantile = (xs: number[], q: number) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+const share = (xs: boolean[]) => (xs.length ? xs.filter(Boolean).length / xs.length : NaN);
+const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
+const min = (x: number) => x.toFixed(2);
+
+const startedMs = Date.now();
+const rand = createRandom(SEED);
+const phones = Array.from({ length: PHONES }, (_, i) => makePhone(rand, 1000 + i));
+
+interface Scenario {
+  name: string;
+  calibrated: boolean;
+  aimDeg: number;
+  centroid: number | null;
+  faults: boolean;
+}
+const scenarios: Scenario[] = [
+  { name: 'before calibration, aimed by eye', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: true },
+  { name: 'after calibration, aimed by eye', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: true },
+  { name: 'before calibration, disc found', calibrated: false, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false },
+  { name: 'after calibration, disc found', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false },
+];
+
+const results = new Map<string, Record<Fault, Outcome[]>>();
+let accelRefused = 0;
+let skyRefused = 0;
+const calsByAim = new Map<number, Calibrations[]>();
+for (const aim of [EYE_AIM_DEG, DISC_AIM_DEG]) {
+  const calRand = createRandom(SEED + Math.round(aim * 1000));
+  calsByAim.set(
+    aim,
+    phones.map((p) => {
+      const { cal, accelRefusal } = calibrate(p, calRand, aim);
+      if (accelRefusal) accelRefused++;
+      if (!cal.sky) skyRefused++;
+      return cal;
+    }),
+  );
+}
+for (const s of scenarios) {
+  const r: Record<Fault, Outcome[]> = { none: [], 'wrong-body': [], 'compass-40': [] };
+  const sightRand = createRandom(SEED + 99 + Math.round(s.aimDeg * 1000));
+  phones.forEach((p, i) => {
+    const plan = planSight(sightRand, s.aimDeg);
+    const clockOffsetMs = (sightRand.uniform() - 0.5) * 60 * 60_000;
+    const cal = s.calibrated ? calsByAim.get(s.aimDeg)![i] : { accel: null, sky: null };
+    const faults: Fault[] = s.faults ? ['none', 'wrong-body', 'compass-40'] : ['none'];
+    for (const f of faults) r[f].push(sight(p, plan, cal, s.centroid, f, p.seed * 17 + 3, clockOffsetMs));
+  });
+  results.set(s.name, r);
+}
+
+console.log(`Field benchmark: ${PHONES} phones, one sight each per row (seed ${SEED}); body 10–70° up, Sun or Moon,`);
+console.log('places within ±60° latitude, instants 2026–2028, the phone clock up to ±30 min off.');
+console.log(`Calibration per phone: six-pose accelerometer holds, then ${SKY_SIGHTS} sky sights within 3 min (clock right).`);
+console.log(`Accelerometer fits refused: ${accelRefused} of ${2 * PHONES}; sky fits refused: ${skyRefused} of ${2 * PHONES}.`);
+console.log('');
+const rms = (xs: number[]) => Math.sqrt(xs.reduce((a, x) => a + x * x, 0) / xs.length);
+const header = ['scenario', 'alt RMS', 'side RMS', 'median', 'p95', 'in 95 %', 'median*', 'p95*', 'in 95 %*', 'search p95', 'flagged', 'wrong body', 'compass 40°'];
+const rows = [header];
+for (const s of scenarios) {
+  const r = results.get(s.name)!;
+  const ok = r.none;
+  const abs = ok.map((o) => Math.abs(o.errMin));
+  const fast = ok.filter((o) => o.altRateDpm >= 0.1);
+  const fastAbs = fast.map((o) => Math.abs(o.errMin));
+  rows.push([
+    s.name,
+    `${rms(ok.map((o) => o.altErrDeg)).toFixed(3)}°`,
+    `${rms(ok.map((o) => o.sideErrDeg)).toFixed(2)}°`,
+    min(quantile(abs, 0.5)),
+    min(quantile(abs, 0.95)),
+    pct(share(ok.map((o) => Math.abs(o.errMin) <= o.halfWidthMin))),
+    min(quantile(fastAbs, 0.5)),
+    min(quantile(fastAbs, 0.95)),
+    pct(share(fast.map((o) => Math.abs(o.errMin) <= o.halfWidthMin))),
+    min(quantile(ok.map((o) => Math.abs(o.searchErrMin)), 0.95)),
+    pct(share(ok.map((o) => o.flagged))),
+    s.faults ? pct(share(r['wrong-body'].map((o) => o.flagged))) : '–',
+    s.faults ? pct(share(r['compass-40'].map((o) => o.flagged))) : '–',
+  ]);
+}
+const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+for (const row of rows) console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+console.log('(alt RMS, side RMS: the captures\' altitude error and sideways error on the sky, degrees;');
+console.log(' |time error| in minutes of the interval\'s instant; * only sights whose altitude changes by ≥ 0.1° a minute;');
+console.log(' "in 95 %": share of errors inside the stated 95 % interval; "search p95": the search\'s own instant;');
+console.log(' "flagged": share found inconsistent, fault-free and with the fault injected)');
+
+const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const eyeBefore = results.get(scenarios[0].name)!;
+const eyeAfter = results.get(scenarios[1].name)!;
+const cover = (os: Outcome[]) => share(os.map((o) => Math.abs(o.errMin) <= o.halfWidthMin));
+const within = (x: number) => x >= 0.9 && x <= 0.98;
+console.log('');
+console.log('Targets (aimed by eye, as the app is today):');
+for (const s of scenarios) {
+  const c = cover(results.get(s.name)!.none);
+  console.log(`  ${s.name}: stated 95 % interval covers 90–98 % of errors: ${pct(c)} — ${check(within(c))}`);
+}
+for (const s of [scenarios[1], scenarios[3]]) {
+  const fast = results.get(s.name)!.none.filter((o) => o.altRateDpm >= 0.1).map((o) => Math.abs(o.errMin));
+  const p95 = quantile(fast, 0.95);
+  const med = quantile(fast, 0.5);
+  console.log(`  ${s.name}: p95 ≤ 1.0 min (altitude ≥ 0.1°/min): ${min(p95)} — ${check(p95 <= 1)}; median ≤ 0.3 min: ${min(med)} — ${check(med <= 0.3)}`);
+}
+const clean = [...eyeBefore.none, ...eyeAfter.none];
+const faulty = [...eyeBefore['wrong-body'], ...eyeBefore['compass-40'], ...eyeAfter['wrong-body'], ...eyeAfter['compass-40']];
+console.log(`  ≤ 1 % of fault-free sights flagged: ${pct(share(clean.map((o) => o.flagged)))} — ${check(share(clean.map((o) => o.flagged)) <= 0.01)}`);
+console.log(`  ≥ 95 % of faulty sights flagged: ${pct(share(faulty.map((o) => o.flagged)))} — ${check(share(faulty.map((o) => o.flagged)) >= 0.95)}`);
+console.log(`(run took ${((Date.now() - startedMs) / 1000).toFixed(1)} s)`);

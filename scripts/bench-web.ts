@@ -1,0 +1,300 @@
+/**
+ * `npm run bench:web`: the web build's load and run-time figures beside a bare expo-router app
+ * of the same versions (bench/bare: one screen with a button), both built here and served the
+ * same way (scripts/serve.mjs: precompressed copies, cache headers), in headless Chromium.
+ *
+ * The modelled phone: 4× CPU throttling and a 1.6 Mbit/s link with 150 ms round trips (0.75
+ * Mbit/s up), set through the DevTools protocol. Figures:
+ * - cold load to the home screen: a fresh browser context (empty cache, service workers
+ *   blocked) from navigation start until the home screen's title (the bare app: its button) is
+ *   drawn; median of BENCH_RUNS (3).
+ * - entry JavaScript: the script index.html loads, brotli at quality 11, and raw.
+ * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
+ *   60 Hz synthetic orientation and motion events and with none (the same screen).
+ * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
+ *   determined time is drawn (next frame), and the longest task in between (Long Tasks API).
+ *
+ * `--before DIR` adds a column for another export (the build of an earlier commit), served as
+ * the earlier server did: files as they are, no compression, no cache headers.
+ * `--no-build` uses the dist/ there is. Figures only; nothing passes or fails.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { getBodyPosition } from '../sky';
+import { compressBuild } from './compress.mjs';
+import { buildHandler, fileFor, TYPES } from './serve.mjs';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const ROOT = path.join(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const EXPO_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function exportTambrel(noBuild: boolean): string {
+  const dist = path.join(ROOT, 'dist');
+  if (noBuild && existsSync(path.join(dist, 'index.html'))) return dist;
+  console.log('building Tambrel (npm run export:web) …');
+  const r = spawnSync('npm', ['run', 'export:web'], { cwd: ROOT, env: EXPO_ENV, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error('Tambrel export failed');
+  return dist;
+}
+
+async function exportBare(): Promise<string> {
+  const dir = path.join(ROOT, '.bench-build/bare');
+  console.log('building the bare app into .bench-build/bare …');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.dirname(dir), { recursive: true });
+  cpSync(path.join(ROOT, 'bench/bare'), dir, { recursive: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    env: { ...EXPO_ENV, TAMBREL_REPO: ROOT },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('bare app export failed');
+  await compressBuild(path.join(dir, 'dist'));
+  return path.join(dir, 'dist');
+}
+
+/** The earlier server: files as they are, with a content type only. */
+function plainHandler(root: string): Handler {
+  return async (req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    let file: string | null = await fileFor(root, urlPath);
+    if (!file && !path.extname(urlPath)) file = path.join(root, 'index.html');
+    if (!file) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': (TYPES as Record<string, string>)[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  };
+}
+
+async function listen(handler: Handler): Promise<{ server: Server; origin: string }> {
+  const server = createServer(handler);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+function entryJs(dist: string): { brotliKB: number; rawKB: number } {
+  const src = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(readFileSync(path.join(dist, 'index.html'), 'utf8'))?.[1];
+  if (!src) throw new Error(`no entry script in ${dist}/index.html`);
+  const raw = readFileSync(path.join(dist, src));
+  const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+  return { brotliKB: br.length / 1024, rawKB: raw.length / 1024 };
+}
+
+async function modelPhone(page: Page, network: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+async function coldLoad(browser: Browser, origin: string, readyText: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await modelPhone(page, true);
+    const t0 = Date.now();
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 180_000 });
+    await page.getByText(readyText, { exact: true }).first().waitFor({ timeout: 180_000 });
+    times.push((Date.now() - t0) / 1000);
+    await context.close();
+  }
+  return median(times);
+}
+
+/** Main-thread busy fraction over `ms` of wall time: DevTools' TaskDuration, seconds per second. */
+async function busyOver(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const t0 = await task();
+  const w0 = Date.now();
+  await page.waitForTimeout(ms);
+  const busy = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  await cdp.detach();
+  return busy;
+}
+
+/** 60 Hz orientation and motion events, a hand-held phone's slight tremor around one pose. */
+const MOTION_60HZ = `(() => {
+  window.__sent = 0;
+  const t0 = performance.now();
+  setInterval(() => {
+    const t = (performance.now() - t0) / 1000;
+    const alt = 30 + 0.4 * Math.sin(2 * Math.PI * 2.7 * t);
+    const az = 100 + 0.4 * Math.sin(2 * Math.PI * 3.1 * t);
+    const h = alt * Math.PI / 180;
+    window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - az, beta: 90 + alt, gamma: 0, absolute: true }));
+    window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
+      accelerationIncludingGravity: { x: 0, y: 9.81 * Math.cos(h), z: -9.81 * Math.sin(h) },
+      acceleration: { x: 0, y: 0, z: 0 },
+      rotationRate: { alpha: 2, beta: 1, gamma: 0.5 },
+      interval: 1000 / 60,
+    }));
+    window.__sent++;
+  }, 1000 / 60);
+})()`;
+
+async function captureBusy(browser: Browser, origin: string): Promise<{ idle: number; moving: number; hz: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
+  await context.setGeolocation({ latitude: -33.9249, longitude: 18.4241 });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByTestId('body-Sun').click();
+  await page.getByTestId('start-capture').click();
+  await page.getByText('☉  SUN', { exact: true }).waitFor();
+  await page.waitForTimeout(1000);
+  await modelPhone(page, false);
+  const idle = await busyOver(page, 5000);
+  await page.evaluate(MOTION_60HZ);
+  await page.waitForTimeout(1000);
+  const sent0 = await page.evaluate(() => (window as unknown as { __sent: number }).__sent);
+  const w0 = Date.now();
+  const moving = await busyOver(page, 5000);
+  const hz = ((await page.evaluate(() => (window as unknown as { __sent: number }).__sent)) - sent0) / ((Date.now() - w0) / 1000);
+  await context.close();
+  return { idle, moving, hz };
+}
+
+async function resultSearch(browser: Browser, origin: string): Promise<{ shownMs: number; longestMs: number }> {
+  const TRUE_MS = Date.parse('2026-12-20T06:00:00.000Z');
+  const sun = getBodyPosition('Sun', TRUE_MS, -33.9249, 18.4241);
+  const params = new URLSearchParams({
+    body: 'Sun',
+    observedAlt: sun.altitude.toFixed(6),
+    observedAz: sun.azimuth.toFixed(6),
+    lat: '-33.9249000',
+    lon: '18.4241000',
+    phoneTimeMs: String(TRUE_MS + 443_000),
+    stabilityScore: '0.912',
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByText('START CAPTURE').waitFor();
+  // Opened once the page has settled: its files are in and its fonts drawn.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: { start: number; duration: number }[] };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await page.waitForTimeout(500);
+  await modelPhone(page, false);
+  const run = await page.evaluate(
+    (url) =>
+      new Promise<{ t0: number; t1: number }>((resolve) => {
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="determined-time"]')) {
+            observer.disconnect();
+            requestAnimationFrame(() => resolve({ t0, t1: performance.now() }));
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        window.history.pushState({}, '', url);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }),
+    `/result?${params}`,
+  );
+  await page.waitForTimeout(300);
+  const long = await page.evaluate(() => (window as unknown as { __long: { start: number; duration: number }[] }).__long);
+  await context.close();
+  const inside = long.filter((l) => l.start + l.duration >= run.t0 && l.start <= run.t1);
+  return { shownMs: run.t1 - run.t0, longestMs: Math.max(0, ...inside.map((l) => l.duration)) };
+}
+
+interface AppFigures {
+  loadS: number;
+  entry: { brotliKB: number; rawKB: number };
+  capture?: { idle: number; moving: number; hz: number };
+  result?: { shownMs: number; longestMs: number };
+}
+
+async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean): Promise<AppFigures> {
+  const { server, origin } = await listen(handler);
+  try {
+    const figures: AppFigures = {
+      loadS: await coldLoad(browser, origin, tambrel ? 'TAMBREL' : 'Press me (0)'),
+      entry: entryJs(dist),
+    };
+    if (tambrel) {
+      figures.capture = await captureBusy(browser, origin);
+      figures.result = await resultSearch(browser, origin);
+    }
+    return figures;
+  } finally {
+    server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { before: { type: 'string' }, 'no-build': { type: 'boolean', default: false } } });
+  const dist = exportTambrel(values['no-build']);
+  const bareDist = await exportBare();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  try {
+    console.log('measuring (a few minutes) …');
+    const now = await measure(browser, buildHandler(dist), dist, true);
+    const bare = await measure(browser, buildHandler(bareDist), bareDist, false);
+    const before = values.before ? await measure(browser, plainHandler(path.resolve(values.before)), path.resolve(values.before), true) : null;
+
+    const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
+    const kb = (e: AppFigures['entry']) => `${e.brotliKB.toFixed(0)} KB (${(e.rawKB / 1024).toFixed(2)} MB raw)`;
+    const rows: [string, (f: AppFigures) => string, string, string][] = [
+      ['cold load to the home screen, modelled phone', (f) => `${f.loadS.toFixed(1)} s`, `${bare.loadS.toFixed(1)} s`, `${(now.loadS / bare.loadS).toFixed(1)}×`],
+      ['entry JavaScript, brotli', (f) => kb(f.entry), `${bare.entry.brotliKB.toFixed(0)} KB`, `${(now.entry.brotliKB / bare.entry.brotliKB).toFixed(1)}×`],
+      [
+        'capture screen, main thread busy (4×): 60 Hz events / none',
+        (f) => `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} (${f.capture!.hz.toFixed(0)} Hz sent)`,
+        '—',
+        `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none)`,
+      ],
+      ['result screen (4×), first open: time shown / longest task', (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`, '—', '—'],
+    ];
+    const head = before ? '| figure | Tambrel before | Tambrel | bare app | ratio (Tambrel / bare) |' : '| figure | Tambrel | bare app | ratio |';
+    console.log(`\n${head}\n|${head.split('|').slice(1, -1).map(() => '---').join('|')}|`);
+    for (const [label, cell, bareCell, ratio] of rows) {
+      console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
+    }
+    console.log(`\nruns per load figure: ${RUNS} (median); Chromium ${browser.version()}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

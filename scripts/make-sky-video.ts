@@ -1,0 +1,77 @@
+/**
+ * Writes a YUV4MPEG2 (4:2:0) video of a disc on a sky gradient at a known offset from the
+ * frame's centre, for Chromium's fake camera (`--use-file-for-fake-video-capture=<file>.y4m`),
+ * and a JSON file beside it with the geometry.
+ *
+ *   npx tsx scripts/make-sky-video.ts [--out sky.y4m] [--width 640] [--height 480]
+ *     [--hfov 60] [--alt 30] [--daz 1.5] [--dalt 0.8] [--twist 0] [--radius 12]
+ *     [--frames 4] [--fps 30] [--sky 110] [--gradient 0.05] [--noise 0] [--seed 1]
+ *     [--range limited|full]
+ *
+ * The disc stands `--daz` degrees of azimuth and `--dalt` degrees of altitude from where a
+ * camera at altitude `--alt` (and twist `--twist`) points; its pixel offset is the exact
+ * projection with the focal length of `--hfov` across `--width`. The picture is the camera's
+ * own (not mirrored). Chromium reads the file's luma as limited range (16..235, BT.601) and
+ * stretches it to 0..255 in RGB, so by default the generated levels L are written as
+ * 16 + 219·L/255 and a canvas drawn from the video shows L again; `--range full` writes L
+ * as it is (levels above 235 then clip to 255). Chroma is neutral.
+ * With `--noise` each frame gets its own noise, so the loop is not a still.
+ */
+import { writeFileSync } from 'node:fs';
+import { focalFromFieldOfView, pixelOffsetOfDirection } from '../disc/focal';
+import { makeSkyFrame } from '../disc/synth';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;
+}
+const num = (name: string, fallback: number) => Number(arg(name, String(fallback)));
+
+const out = arg('out', 'sky.y4m');
+const width = num('width', 640);
+const height = num('height', 480);
+const hfovDeg = num('hfov', 60);
+const altDeg = num('alt', 30);
+const dAzDeg = num('daz', 1.5);
+const dAltDeg = num('dalt', 0.8);
+const twistDeg = num('twist', 0);
+const radiusPx = num('radius', 12);
+const frames = num('frames', 4);
+const fps = num('fps', 30);
+const sky = num('sky', 110);
+const gradient = num('gradient', 0.05);
+const noise = num('noise', 0);
+const seed = num('seed', 1);
+const limitedRange = arg('range', 'limited') !== 'full';
+if (width % 2 || height % 2) throw new Error('4:2:0 needs an even width and height');
+
+const focalPx = focalFromFieldOfView(hfovDeg, width);
+const camera = { altitudeDeg: altDeg, azimuthDeg: 180, twistDeg };
+const body = { altitudeDeg: altDeg + dAltDeg, azimuthDeg: 180 + dAzDeg };
+const offset = pixelOffsetOfDirection(camera, body, focalPx);
+if (!offset) throw new Error('the disc is behind the camera');
+const cx = width / 2 + offset.dxPx;
+const cy = height / 2 + offset.dyPx;
+
+const header = `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`;
+const ySize = width * height;
+const cSize = (width / 2) * (height / 2);
+const frameBytes = 6 + ySize + 2 * cSize;
+const buf = Buffer.alloc(header.length + frames * frameBytes);
+let p = buf.write(header, 0, 'latin1');
+for (let f = 0; f < frames; f++) {
+  const img = makeSkyFrame({
+    width, height, disc: { cx, cy, radiusPx }, skyLevel: sky, skyGradientY: gradient, noiseSigma: noise, seed: seed + f, quantise: true,
+  });
+  p += buf.write('FRAME\n', p, 'latin1');
+  const y = img.data as Uint8Array;
+  if (limitedRange) for (let i = 0; i < ySize; i++) y[i] = Math.round(16 + (219 * y[i]) / 255);
+  buf.set(y, p);
+  p += ySize;
+  buf.fill(128, p, p + 2 * cSize);
+  p += 2 * cSize;
+}
+writeFileSync(out, buf);
+const meta = { width, height, hfovDeg, focalPx, camera, body, offsetPx: offset, discCentrePx: { x: cx, y: cy }, radiusPx, skyLevel: sky, skyGradientY: gradient, frames, fps, lumaRange: limitedRange ? 'limited' : 'full' };
+writeFileSync(out.replace(/\.y4m$/, '') + '.json', JSON.stringify(meta, null, 2) + '\n');
+console.log(`${out}: ${width}×${height}, ${frames} frames; disc r ${radiusPx} px at (${cx.toFixed(3)}, ${cy.toFixed(3)}), offset ${offset.dxPx.toFixed(3)} px right, ${(-offset.dyPx).toFixed(3)} px up; focal ${focalPx.toFixed(3)} px`);

@@ -1,0 +1,33 @@
+// The steps after `expo export --platform web`, run by `npm run export:web` (through tsx, for
+// the palette): the app's icons and manifest, index.html's additions (font preloads, manifest,
+// service-worker registration), the service worker that precaches the build, and last the
+// precompressed copies of the text files, so that every file written before gets one.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { COLORS } from '../theme/colors.ts';
+import { compressBuild } from './compress.mjs';
+import { writeAppFiles, writeServiceWorker } from './web-app.mjs';
+import { entryScriptUrl, faceUrls, injectHead, preloadFont, preloadScript, unusedIconFonts } from './web-index.mjs';
+
+const root = resolve(process.argv[2] ?? 'dist');
+
+// Icons come from '@expo/vector-icons/Ionicons'; the package root would bring every set.
+const unused = await unusedIconFonts(root);
+if (unused.length) throw new Error(`the build carries icon fonts no screen uses (import from the package root?): ${unused.join(', ')}`);
+
+const appTags = await writeAppFiles(root, COLORS);
+const indexPath = join(root, 'index.html');
+const html = await readFile(indexPath, 'utf8');
+const tags = [preloadScript(entryScriptUrl(html)), ...(await faceUrls(root)).map(preloadFont), ...appTags];
+await writeFile(indexPath, injectHead(html, tags));
+
+const sw = await writeServiceWorker(root);
+for (const w of sw.warnings) console.warn(`service worker: ${w}`);
+console.log(`post-export: service worker precaches ${sw.count} files (${(sw.size / 1024).toFixed(0)} KB)`);
+
+const compressed = await compressBuild(root);
+const total = compressed.reduce((t, r) => ({ raw: t.raw + r.raw, br: t.br + (r.br || r.raw) }), { raw: 0, br: 0 });
+console.log(
+  `post-export: ${compressed.length} files compressed, ${(total.raw / 1024).toFixed(0)} KB raw, ${(total.br / 1024).toFixed(0)} KB brotli`,
+);

@@ -1,0 +1,88 @@
+import { confidenceFromInterval, timeInterval, Z_95 } from './interval';
+import { getBodyPosition } from './position';
+
+/** Signed rates at an instant, degrees (of azimuth) a minute. */
+function rates(body: 'Sun' | 'Moon', ms: number, lat: number, lon: number) {
+  const a = getBodyPosition(body, ms - 30_000, lat, lon);
+  const b = getBodyPosition(body, ms + 30_000, lat, lon);
+  return { hDot: b.altitude - a.altitude, aDot: ((b.azimuth - a.azimuth + 540) % 360) - 180 };
+}
+
+// Local solar noon at 0° E on 2026-06-21 is close to 12:02 UTC.
+const NOON = Date.parse('2026-06-21T12:01:47Z');
+const MORNING = Date.UTC(2026, 2, 20, 8, 7);
+
+describe('timeInterval', () => {
+  it.each([
+    ['Sun rising on the equator, altitude only', 'Sun', MORNING, 0, 0, 0.25, 5],
+    ['Sun rising on the equator, calibrated', 'Sun', MORNING, 0, 0, 0.05, 0.5],
+    ['Sun mid-morning at 48° N', 'Sun', Date.UTC(2026, 2, 20, 8, 30), 48.85, 2.35, 0.5, 3],
+    ['Moon at 35° S', 'Moon', Date.UTC(2026, 6, 3, 22), -35, 149, 0.3, 2],
+    ['Sun at culmination at 51° N: only the azimuth carries the time', 'Sun', NOON, 51.5, 0, 0.25, 1],
+    ['Sun at culmination with a poor compass', 'Sun', NOON, 51.5, 0, 0.25, 5],
+  ] as const)('gives 1/√(ḣ²/σh² + Ȧ²/σA²) for %s', (_name, body, ms, lat, lon, altSigmaDeg, azSigmaDeg) => {
+    const pos = getBodyPosition(body, ms, lat, lon);
+    const { hDot, aDot } = rates(body, ms, lat, lon);
+    const expected = 1 / Math.sqrt((hDot / altSigmaDeg) ** 2 + (aDot / azSigmaDeg) ** 2);
+    // Started a minute off, as the search may leave it: the fit comes back to the sight's instant.
+    const iv = timeInterval(body, pos.altitude, pos.azimuth, lat, lon, ms + 60_000, { altSigmaDeg, azSigmaDeg });
+    expect(iv.standardErrorMinutes).toBeCloseTo(expected, 2);
+    expect(iv.halfWidth95Minutes).toBeCloseTo(Z_95 * iv.standardErrorMinutes, 9);
+    expect(Math.abs(iv.time.getTime() - ms)).toBeLessThan(2_000);
+    expect(iv.consistent).toBe(true);
+    expect(iv.chiSquare).toBeLessThan(0.01);
+  });
+
+  it('at culmination states the azimuth\'s interval, not the altitude\'s', () => {
+    const pos = getBodyPosition('Sun', NOON, 51.5, 0);
+    const { hDot, aDot } = rates('Sun', NOON, 51.5, 0);
+    expect(Math.abs(hDot)).toBeLessThan(0.01);
+    const iv = timeInterval('Sun', pos.altitude, pos.azimuth, 51.5, 0, NOON, { altSigmaDeg: 0.25, azSigmaDeg: 1 });
+    expect(iv.standardErrorMinutes).toBeCloseTo(1 / Math.abs(aDot), 1);
+  });
+
+  it('moves the instant by δ / ḣ for an altitude error δ when the azimuth says little', () => {
+    const pos = getBodyPosition('Sun', MORNING, 0, 0);
+    const { hDot } = rates('Sun', MORNING, 0, 0);
+    const iv = timeInterval('Sun', pos.altitude + 0.5, pos.azimuth, 0, 0, MORNING, { altSigmaDeg: 0.25, azSigmaDeg: 50 });
+    expect((iv.time.getTime() - MORNING) / 60_000).toBeCloseTo(0.5 / hDot, 1);
+    expect(iv.consistent).toBe(true);
+  });
+
+  it('weighs an azimuth error by the azimuth rate where the azimuth carries the time', () => {
+    const pos = getBodyPosition('Sun', NOON, 51.5, 0);
+    const { aDot } = rates('Sun', NOON, 51.5, 0);
+    const iv = timeInterval('Sun', pos.altitude, pos.azimuth + 1, 51.5, 0, NOON, { altSigmaDeg: 0.25, azSigmaDeg: 1 });
+    expect((iv.time.getTime() - NOON) / 60_000).toBeCloseTo(1 / aDot, 0);
+  });
+
+  it.each([
+    ['a compass 40° off, calibrated σ', 0, 40, 0.3, 1.5, false],
+    ['a compass 40° off, uncalibrated σ 5°', 0, 40, 0.9, 5, false],
+    ['an altitude the body never reaches that day', 30, 0, 0.3, 2, false],
+    ['2 σ in azimuth', 0, 3, 0.3, 1.5, true],
+  ])('tests consistency: %s', (_name, dAlt, dAz, altSigmaDeg, azSigmaDeg, consistent) => {
+    // The Sun at 48° N mid-morning: away from culmination, so the time absorbs no azimuth error cheaply.
+    const ms = Date.UTC(2026, 2, 20, 8, 30);
+    const pos = getBodyPosition('Sun', ms, 48.85, 2.35);
+    const iv = timeInterval('Sun', pos.altitude + dAlt, pos.azimuth + dAz, 48.85, 2.35, ms, { altSigmaDeg, azSigmaDeg });
+    expect(iv.consistent).toBe(consistent);
+    expect(iv.chiSquare > 9).toBe(!consistent);
+    if (!consistent) expect(iv.confidence).toBe(5);
+  });
+});
+
+describe('confidenceFromInterval', () => {
+  it.each([
+    [0.05, true, 99],
+    [1, true, 91],
+    [5, true, 67],
+    [10, true, 50],
+    [30, true, 25],
+    [1000, true, 5],
+    [0.05, false, 5],
+    [NaN, true, 5],
+  ])('±%p min, consistent %p → %p %%', (h, consistent, expected) => {
+    expect(confidenceFromInterval(h, consistent)).toBe(expected);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * How right a determined time is: its standard error and 95 % half-width in minutes from the
+ * sight's altitude and azimuth σs and the body's motion there, and whether any instant
+ * explains the sight at all.
+ *
+ * The model. Near an instant t the body moves as h(t + τ) ≈ h + ḣτ, A(t + τ) ≈ A + Ȧτ
+ * (degrees, degrees of azimuth, τ in minutes; the rates signed). The sight is the body's
+ * position at the true instant plus independent errors of σh in altitude and σA in azimuth,
+ * σA in degrees of azimuth (an error on the sky of s degrees sideways is s / cos h degrees of
+ * azimuth, and Ȧ²/σA² = (Ȧ cos h)²/(σA cos h)², so the same figure results if both are
+ * measured on the sky). The weighted least-squares instant minimises
+ *   χ²(τ) = (r_h − ḣτ)²/σh² + (r_A − Ȧτ)²/σA²,   r = observed − computed at t,
+ * so τ̂ = (ḣ r_h/σh² + Ȧ r_A/σA²) / I with the information I = ḣ²/σh² + Ȧ²/σA², and the
+ * standard error of the instant is 1/√I minutes. Away from culmination ḣ dominates I and the
+ * altitude carries the time; at culmination ḣ = 0 and only the azimuth does. The fit is
+ * repeated from τ̂ (Gauss–Newton, rates recomputed) so it holds where the track curves.
+ *
+ * Consistency: at the fitted instant χ² follows a χ² law with one degree of freedom (two
+ * measurements, one unknown); beyond 9, a 3 σ residual, no instant explains the sight: a wrong
+ * body, a wrong position or a compass pulled by metal.
+ */
+import { Observer } from 'astronomy-engine';
+
+import { fremRefineAltitude } from '../pointing/frem';
+import { toAstronomyBody } from './bodies';
+import { horizontalAt } from './position';
+import { refractionResidual } from './refraction';
+import type { SkyBody } from './types';
+
+/** One standard deviation of the sight: altitude in degrees, azimuth in degrees of azimuth. */
+export interface SightSigma {
+  altSigmaDeg: number;
+  azSigmaDeg: number;
+}
+
+/**
+ * - `time`: the weighted least-squares instant near the determined one.
+ * - `standardErrorMinutes`: 1/√I.
+ * - `halfWidth95Minutes`: 1.96 × the standard error (a normal law).
+ * - `altResidualDeg`, `azResidualDeg`: observed − computed at `time`, signed (azimuth −180..180).
+ * - `chiSquare`: the weighted squared residual at `time`.
+ * - `consistent`: `chiSquare` ≤ 9.
+ * - `confidence`: whole percent 5..99 following the interval (see `confidenceFromInterval`);
+ *   5 when inconsistent.
+ */
+export interface TimeInterval {
+  time: Date;
+  standardErrorMinutes: number;
+  halfWidth95Minutes: number;
+  altResidualDeg: number;
+  azResidualDeg: number;
+  chiSquare: number;
+  consistent: boolean;
+  confidence: number;
+}
+
+export const Z_95 = 1.959964;
+/** χ² beyond this (a 3 σ residual with one degree of freedom) is inconsistent. */
+export const MAX_CHI_SQUARE = 9;
+const RATE_HALF_SPAN_MS = 30_000;
+const MAX_STEP_MINUTES = 20;
+const ITERATIONS = 4;
+/** The standard error is never stated below this, minutes (the search's 100 ms steps are finer). */
+const MIN_STANDARD_ERROR_MINUTES = 0.005;
+
+/**
+ * The confidence percentage of an interval: 100 / (1 + half-width / 10 min), whole, 5..99;
+ * so ±1 min reads 91 %, ±5 min 67 %, ±10 min 50 %, ±30 min 25 %. An inconsistent sight reads 5 %.
+ *
+ * Example: confidenceFromInterval(1, true) = 91.
+ */
+export function confidenceFromInterval(halfWidth95Minutes: number, consistent: boolean): number {
+  if (!consistent || !Number.isFinite(halfWidth95Minutes)) return 5;
+  return Math.max(5, Math.min(99, Math.round(100 / (1 + Math.max(0, halfWidth95Minutes) / 10))));
+}
+
+/**
+ * The interval of the time found for a sight: the sight as handed to
+ * `determineTimeFromObservation` (body, observed altitude and azimuth in degrees, latitude,
+ * longitude), the instant it found (a `Date` or ms), and the sight's σs. The observed
+ * altitude is refined and corrected for refraction exactly as the determination does.
+ *
+ * Example: the Sun 30° up and rising 0.2° a minute, σ 0.25° in altitude: a standard error
+ * of about 1.25 min, ±2.45 min (95 %), confidence 80 %.
+ */
+export function timeInterval(
+  body: SkyBody | string,
+  obsAltDeg: number,
+  obsAzDeg: number,
+  latDeg: number,
+  lonDeg: number,
+  determinedTime: Date | number,
+  sigma: SightSigma,
+  temperatureC = 15,
+  pressureHpa = 1013.25,
+): TimeInterval {
+  const refined = fremRefineAltitude(obsAltDeg);
+  const targetAltDeg = refined + refractionResidual(refined, temperatureC, pressureHpa);
+  const observer = new Observer(latDeg, lonDeg, 0);
+  const astroBody = toAstronomyBody(body);
+  const wh = 1 / (sigma.altSigmaDeg * sigma.altSigmaDeg);
+  const wa = 1 / (sigma.azSigmaDeg * sigma.azSigmaDeg);
+  let tMs = typeof determinedTime === 'number' ? determinedTime : determinedTime.getTime();
+
+  const at = (ms: number) => horizontalAt(astroBody, observer, new Date(ms));
+  let info = 0;
+  let rh = 0;
+  let ra = 0;
+  for (let iter = 0; iter <= ITERATIONS; iter++) {
+    const here = at(tMs);
+    const before = at(tMs - RATE_HALF_SPAN_MS);
+    const after = at(tMs + RATE_HALF_SPAN_MS);
+    const spanMin = (2 * RATE_HALF_SPAN_MS) / 60_000;
+    const hDot = (after.altitude - before.altitude) / spanMin;
+    const aDot = wrap180(after.azimuth - before.azimuth) / spanMin;
+    rh = targetAltDeg - here.altitude;
+    ra = wrap180(obsAzDeg - here.azimuth);
+    info = hDot * hDot * wh + aDot * aDot * wa;
+    if (iter === ITERATIONS || !(info > 0)) break;
+    let tau = (hDot * rh * wh + aDot * ra * wa) / info;
+    if (!Number.isFinite(tau)) break;
+    tau = Math.max(-MAX_STEP_MINUTES, Math.min(MAX_STEP_MINUTES, tau));
+    if (Math.abs(tau) < 1e-5) {
+      iter = ITERATIONS - 1;
+      continue;
+    }
+    tMs += Math.round(tau * 60_000);
+  }
+  const standardErrorMinutes = Math.max(MIN_STANDARD_ERROR_MINUTES, info > 0 ? 1 / Math.sqrt(info) : Infinity);
+  const halfWidth95Minutes = Z_95 * standardErrorMinutes;
+  const chiSquare = rh * rh * wh + ra * ra * wa;
+  const consistent = chiSquare <= MAX_CHI_SQUARE;
+  return {
+    time: new Date(tMs),
+    standardErrorMinutes,
+    halfWidth95Minutes,
+    altResidualDeg: rh,
+    azResidualDeg: ra,
+    chiSquare,
+    consistent,
+    confidence: confidenceFromInterval(halfWidth95Minutes, consistent),
+  };
+}
+
+function wrap180(deg: number): number {
+  const r = (((deg + 180) % 360) + 360) % 360;
+  return r - 180;
+}
