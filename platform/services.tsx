@@ -3,7 +3,6 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type {
   CameraPermissionPort,
   ClockPort,
-  FileExportPort,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -31,8 +30,11 @@ export interface AppServices {
   openURL: (url: string) => Promise<void>;
   /** Restarts the app; rejects when the platform refuses. */
   restartApp: () => Promise<void>;
-  /** Hands an exported file to the user (a download on the web, the share sheet on a phone). */
-  files: FileExportPort;
+  /**
+   * Hands a text file to the user: a download on the web, the share sheet on a phone. Resolves
+   * once handed over; rejects when the platform cannot.
+   */
+  exportTextFile: (name: string, text: string, mimeType: string) => Promise<void>;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -21,7 +21,7 @@ type ExportState = { kind: 'idle' } | { kind: 'busy' } | { kind: 'done'; name: s
  * "tambrel-results-2026-12-23.csv".
  */
 export function ExportBar() {
-  const { store, clock, files } = useServices();
+  const { store, clock, exportTextFile } = useServices();
   const [state, setState] = useState<ExportState>({ kind: 'idle' });
   const mounted = useRef(true);
   useEffect(() => {
@@ -36,7 +36,7 @@ export function ExportBar() {
     try {
       const records = await store.loadResults();
       const file = resultsExportFile(format, records, clock.nowMs());
-      await files.exportFile(file);
+      await exportTextFile(file.name, file.text, file.mimeType);
       next = { kind: 'done', name: file.name };
     } catch {
       next = { kind: 'failed' };

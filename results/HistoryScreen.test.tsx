@@ -284,7 +284,7 @@ describe('HistoryScreen export', () => {
       fireEvent.press(r.getByTestId(`export-${format}`));
       await flushAsync();
     });
-    const files = r.services.fakes.files.exported;
+    const files = r.services.fakes.exports;
     expect(files).toHaveLength(1);
     expect(files[0].name).toBe(name);
     expect(readBack(files[0].text)).toEqual(stored);
@@ -292,18 +292,28 @@ describe('HistoryScreen export', () => {
   });
 
   it('says so when the platform refuses the file, and works on the next press', async () => {
-    const r = await openHistory(storeHolding(JSON.stringify(stored)));
-    r.services.fakes.files.failNext = true;
+    const exported: string[] = [];
+    let refuse = true;
+    const exportTextFile = (name: string) => {
+      if (refuse) return Promise.reject(new Error('no share sheet'));
+      exported.push(name);
+      return Promise.resolve();
+    };
+    const r = renderRouteWithServices(routes, { services: { store: storeHolding(JSON.stringify(stored)), exportTextFile } });
+    r.services.fakes.clock.setNow(NOW_MS);
+    act(() => router.push('/history'));
+    await act(() => flushAsync());
     await act(async () => {
       fireEvent.press(r.getByTestId('export-csv'));
       await flushAsync();
     });
     expect(r.getByText(EXPORT_FAILED_TEXT)).toBeTruthy();
+    refuse = false;
     await act(async () => {
       fireEvent.press(r.getByTestId('export-csv'));
       await flushAsync();
     });
-    expect(r.services.fakes.files.exported).toHaveLength(1);
+    expect(exported).toEqual(['tambrel-results-2025-06-17.csv']);
   });
 
   it('offers no export for an empty history', async () => {

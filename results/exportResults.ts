@@ -11,7 +11,16 @@
  * JSON text, so numbers read as numbers, booleans as true/false and a session's `sights` as one
  * JSON text cell holding the list of its sights. A member a record lacks is an empty cell.
  */
-import type { FileToExport } from '../platform/ports';
+/**
+ * A text file to hand to the user: its name (with the extension), media type and contents.
+ *
+ * Example: { name: 'tambrel-results-2026-12-23.csv', mimeType: 'text/csv', text: 'body,…\r\n' }.
+ */
+export interface FileToExport {
+  name: string;
+  mimeType: string;
+  text: string;
+}
 
 /** Members in their stored order; a column shows only when some record has the member. */
 export const EXPORT_MEMBER_ORDER = [

@@ -2,7 +2,7 @@ import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { deviceClock, deviceTimers } from '../platform/clock';
-import { fileExport } from '../platform/fileExport';
+import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
@@ -39,5 +39,5 @@ export const appServices: AppServices = {
   locationCache: resultStore,
   openURL,
   restartApp,
-  files: fileExport,
+  exportTextFile,
 };

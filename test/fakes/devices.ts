@@ -1,6 +1,5 @@
 import type {
   CameraPermissionPort,
-  FileToExport,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -10,6 +9,7 @@ import type {
   NavigationPort,
   PermissionAnswer,
   PositionFix,
+  RawMotionEvent,
 } from '../../platform/ports';
 import type { CachedLocation } from '../../results/store';
 import { deferred, ScriptedAsync, type Deferred } from './async';
@@ -99,6 +99,24 @@ export class FakeMotionService implements MotionService {
   /** Delivers one sample to every live listener. */
   emit(sample: MotionSample): void {
     for (const l of [...this.listeners]) l(sample);
+  }
+
+  private rawListeners = new Set<(event: RawMotionEvent) => void>();
+
+  addRawListener(listener: (event: RawMotionEvent) => void): MotionSubscription {
+    const entry = (e: RawMotionEvent) => listener(e);
+    this.rawListeners.add(entry);
+    return { remove: () => void this.rawListeners.delete(entry) };
+  }
+
+  /** Live raw subscriptions. */
+  rawListenerCount(): number {
+    return this.rawListeners.size;
+  }
+
+  /** Delivers one raw event to every live raw listener. */
+  emitRaw(event: RawMotionEvent): void {
+    for (const l of [...this.rawListeners]) l(event);
   }
 }
 
@@ -193,20 +211,5 @@ export class FakeLinks {
   readonly restartApp = (): Promise<void> => {
     this.restartCount++;
     return this.failRestart ? Promise.reject(new Error('fake restart failure')) : Promise.resolve();
-  };
-}
-
-/** The file export: keeps every file handed over; `failNext` makes the next export reject. */
-export class FakeFiles {
-  readonly exported: FileToExport[] = [];
-  failNext = false;
-
-  readonly exportFile = (file: FileToExport): Promise<void> => {
-    if (this.failNext) {
-      this.failNext = false;
-      return Promise.reject(new Error('fake export failure'));
-    }
-    this.exported.push(file);
-    return Promise.resolve();
   };
 }

@@ -2,7 +2,7 @@ import { createResultStore } from '../../results/store';
 import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
-import { FakeCamera, FakeFiles, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
+import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
 import { FakeKeyValueStore } from './keyValue';
 
 /** The fakes behind a `fakeServices()` set, to script and inspect them. */
@@ -19,8 +19,8 @@ export interface ServiceFakes {
   haptics: FakeHaptics;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
-  /** Behind `files`: the exported files. */
-  files: FakeFiles;
+  /** Every `exportTextFile` call, in order. */
+  exports: { name: string; text: string; mimeType: string }[];
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -52,7 +52,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
-    files: new FakeFiles(),
+    exports: [],
   };
   return {
     camera: fakes.camera,
@@ -66,7 +66,10 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     locationCache: store,
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
-    files: fakes.files,
+    exportTextFile: (name, text, mimeType) => {
+      fakes.exports.push({ name, text, mimeType });
+      return Promise.resolve();
+    },
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,
