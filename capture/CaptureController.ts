@@ -148,6 +148,14 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
   return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
 }
 
+/**
+ * Work started and not waited for: its own failures are handled inside, and a fault that still
+ * gets out (a listener that throws) must not become an unhandled rejection.
+ */
+function settle(work: Promise<void>): void {
+  work.catch(() => {});
+}
+
 function snapshotOf(s: State, nowMs: number): CaptureSnapshot {
   const altDelta = s.phoneAlt - s.target.altitude;
   const azDelta = wrap180(s.phoneAz - s.target.azimuth);
@@ -270,8 +278,8 @@ export class CaptureController {
     this.motionWatch = this.ports.timers.every(MOTION_WATCH_MS, () => {
       if (this.isOpen) this.watchMotion();
     });
-    void this.setUpMotion(session);
-    void this.runOpeningSequence(session);
+    settle(this.setUpMotion(session));
+    settle(this.runOpeningSequence(session));
     this.changed(true);
   }
 
@@ -303,7 +311,7 @@ export class CaptureController {
     if (!this.isOpen || !s.locationGranted || !s.locationError) return;
     s.locationError = null;
     this.changed();
-    void this.acquireLocation(this.session);
+    settle(this.acquireLocation(this.session));
   }
 
   /** "Use last position" while location is off: the cached position, marked "cached". */
@@ -426,7 +434,7 @@ export class CaptureController {
     this.state.ready = true;
     if (location) this.applyLocationAnswer(location, session);
     else this.changed();
-    if (!this.state.locationGranted) void this.offerCachedPosition(session);
+    if (!this.state.locationGranted) settle(this.offerCachedPosition(session));
   }
 
   private applyCameraAnswer(answer: CameraPermissionAnswer): void {
@@ -442,7 +450,7 @@ export class CaptureController {
     s.locationGranted = answer.granted;
     s.locationCanAskAgain = answer.granted || answer.canAskAgain !== false;
     this.changed();
-    if (!wasGranted && s.locationGranted) void this.acquireLocation(session);
+    if (!wasGranted && s.locationGranted) settle(this.acquireLocation(session));
   }
 
   /** With location off, the cache's position is offered (not used until the user says so). */

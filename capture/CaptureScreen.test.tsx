@@ -159,6 +159,8 @@ describe('CaptureScreen', () => {
     expect(screen.queryByText(/^Locking…/)).toBeNull();
     expect(screen.getByTestId('guidance').props.children).toBe('No motion data from the sensors');
     expect(screen.getAllByText('--')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Check the sensors'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/sensors');
   });
 
   it('a steady hold locks, and the capture pushes "/result" with the observation', async () => {

@@ -8,6 +8,9 @@ import type { NavigationPort } from '../platform/ports';
 import { CaptureView } from './CaptureView';
 import { useHudAnimations } from './hudAnimations';
 
+/** The sensor check screen's route, offered when the motion sensors send nothing. */
+const SENSOR_CHECK_PATH = '/sensors';
+
 /** Inputs of the capture screen: the route parameter `body`, if any. */
 export interface CaptureScreenProps {
   body?: string;
@@ -63,13 +66,14 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
       snapshot={snapshot}
       animated={animated}
       onBack={goBack}
-      onAllowCamera={() => void controller.requestCameraPermission()}
+      onAllowCamera={() => void controller.requestCameraPermission().catch(() => {})}
       onCapture={() => controller.capture()}
       onCaptureAnyway={() => controller.captureAnyway()}
       onRetryLocation={() => controller.retryLocation()}
-      onAskLocation={() => void controller.requestLocationPermission()}
+      onAskLocation={() => void controller.requestLocationPermission().catch(() => {})}
       onUseCachedPosition={() => controller.useCachedPosition()}
       onOpenSettings={openSettings ? () => void openSettings().catch(() => {}) : null}
+      onOpenSensorCheck={() => router.push(SENSOR_CHECK_PATH)}
     />
   );
 }

@@ -122,6 +122,9 @@ test.describe('motion events no phone sends', () => {
     await expect(page.getByText('LOCKED', { exact: true })).toHaveCount(0);
     await expect(page.getByTestId('capture-button')).toBeDisabled();
     expect(errors).toEqual([]);
+    // The way on: the sensor check.
+    await page.getByText('Check the sensors', { exact: true }).click();
+    await expect(page).toHaveURL(/\/sensors$/);
   });
 });
 

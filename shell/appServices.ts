@@ -2,6 +2,7 @@ import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { deviceClock, deviceTimers } from '../platform/clock';
+import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { openSettings } from '../platform/settings';
@@ -23,7 +24,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener, the app restart and the settings opener (none on the web).
+ * location cache), the browser opener, the app restart, the file export and the settings opener
+ * (none on the web).
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -39,5 +41,6 @@ export const appServices: AppServices = {
   locationCache: resultStore,
   openURL,
   restartApp,
+  exportTextFile,
   openSettings,
 };

@@ -19,6 +19,8 @@ export interface ServiceFakes {
   haptics: FakeHaptics;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
+  /** Every `exportTextFile` call, in order. */
+  exports: { name: string; text: string; mimeType: string }[];
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -50,6 +52,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
+    exports: [],
   };
   return {
     camera: fakes.camera,
@@ -63,6 +66,10 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     locationCache: store,
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
+    exportTextFile: (name, text, mimeType) => {
+      fakes.exports.push({ name, text, mimeType });
+      return Promise.resolve();
+    },
     openSettings: fakes.links.openSettings,
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
