@@ -265,8 +265,12 @@ test.describe('when something is missing', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: SUN_SCENE.place.lat, longitude: SUN_SCENE.place.lon });
     await phoneContext(context, page, SUN_TRUE_START_MS, SUN_SCENE);
+    // Refused once, while the browser may still ask (its permission reads "prompt").
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = ((d: PermissionDescriptor) =>
+        d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
     });
     await openCapture(page, 'Sun');
     await expect(page.getByText('Camera Access Required')).toBeVisible();
