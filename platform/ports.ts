@@ -142,6 +142,12 @@ export interface NewResult {
   timePrecisionMinutes: number;
   latitude: number;
   longitude: number;
+  /**
+   * Present, and false, only for a capture without an absolute heading, whose time came from
+   * the altitude alone (its `azError` is then null in the stored text). Records without it had
+   * a measured azimuth.
+   */
+  azimuthMeasured?: false;
 }
 
 /**
