@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SkyBody, TimeDetermination } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -20,6 +21,7 @@ import {
   resultConfidenceColor,
 } from './format';
 import { resultRecord } from './resultRecord';
+import { SkyDayPicture } from './SkyPicture';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination, type ResultDetermination } from './useDetermination';
 import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
@@ -120,6 +122,23 @@ function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: ResultDe
           {formatDelta(deltaMs)}
         </Text>
       </View>
+    </View>
+  );
+}
+
+function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardLabel}>{`${inputs.body === 'Sun' ? 'SUN' : 'MOON'} OVER THE DAY  ·  ALTITUDE`}</Text>
+      <SkyDayPicture
+        body={inputs.body as SkyBody}
+        latDeg={inputs.lat}
+        lonDeg={inputs.lon}
+        determinedMs={result.time.getTime()}
+        phoneTimeMs={inputs.phoneTimeMs}
+        observedAltDeg={inputs.observedAlt}
+        halfWidth95Minutes={result.timePrecisionMinutes}
+      />
     </View>
   );
 }
@@ -273,6 +292,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={result} />}
           <OffsetCard inputs={inputs} result={result} />
+          <SkyCard inputs={inputs} result={result} />
           <DetailsCard inputs={inputs} result={result} />
         </>
       ) : null}
