@@ -1,6 +1,6 @@
 import { wrap180 } from '../lib/angles';
 import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
-import { updateFromSample } from '../pointing/engineInput';
+import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, nextRise, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
@@ -99,6 +99,8 @@ interface State {
   riseComputedAtMs: number | null;
   /** The cache's position offered while location is off; null when there is none. */
   cachedOffer: { position: GeoPoint; cachedAt: number | null } | null;
+  /** The newest sample's heading source; null before the first sample. */
+  headingSource: HeadingSource | null;
 }
 
 function initialState(body: SkyBody, openedAtMs: number): State {
@@ -135,6 +137,7 @@ function initialState(body: SkyBody, openedAtMs: number): State {
     nextRise: null,
     riseComputedAtMs: null,
     cachedOffer: null,
+    headingSource: null,
   };
 }
 
@@ -154,6 +157,14 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
  */
 function settle(work: Promise<void>): void {
   work.catch(() => {});
+}
+
+/**
+ * Whether the pointing's azimuth is measured: with an absolute heading, and before any sample
+ * (the initial 180 is handed over as it is). Without a heading the camera's azimuth is unknown.
+ */
+function azimuthMeasured(source: HeadingSource | null): boolean {
+  return source === null || source === 'absolute' || source === 'compass';
 }
 
 function snapshotOf(s: State, nowMs: number): CaptureSnapshot {
@@ -194,6 +205,8 @@ function snapshotOf(s: State, nowMs: number): CaptureSnapshot {
       s.cachedOffer && !s.position
         ? Object.freeze({ ageMs: s.cachedOffer.cachedAt === null ? null : nowMs - s.cachedOffer.cachedAt })
         : null,
+    headingSource: s.headingSource,
+    azimuthMeasured: azimuthMeasured(s.headingSource),
   });
 }
 
@@ -350,6 +363,7 @@ export class CaptureController {
       lon: s.position.lon,
       phoneTimeMs: this.ports.clock.nowMs(),
       stability: s.stability,
+      azimuthMeasured: azimuthMeasured(s.headingSource),
     });
     this.ports.navigation.push(RESULT_PATH, params);
   }
@@ -386,7 +400,9 @@ export class CaptureController {
     s.motionMissing = false;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
-    s.phoneAz = reading.fusedAz;
+    s.headingSource = headingSourceOf(sample);
+    // Without a heading the azimuth says nothing: alignment is judged on the altitude alone.
+    s.phoneAz = azimuthMeasured(s.headingSource) ? reading.fusedAz : s.target.azimuth;
     s.stability = reading.stability;
     s.jitter = reading.jitter;
     s.lockConfidence = reading.lockConfidence;
@@ -512,6 +528,7 @@ export class CaptureController {
       s.nextRise = rise ? { timeMs: rise.time.getTime(), azimuthDeg: rise.azimuthDeg } : null;
       s.riseComputedAtMs = nowMs;
     }
+    if (!azimuthMeasured(s.headingSource)) s.phoneAz = s.target.azimuth;
     this.changed();
   }
 

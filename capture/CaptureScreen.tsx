@@ -8,9 +8,6 @@ import type { NavigationPort } from '../platform/ports';
 import { CaptureView } from './CaptureView';
 import { useHudAnimations } from './hudAnimations';
 
-/** The sensor check screen's route, offered when the motion sensors send nothing. */
-const SENSOR_CHECK_PATH = '/sensors';
-
 /** Inputs of the capture screen: the route parameter `body`, if any. */
 export interface CaptureScreenProps {
   body?: string;
@@ -73,7 +70,7 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
       onAskLocation={() => void controller.requestLocationPermission().catch(() => {})}
       onUseCachedPosition={() => controller.useCachedPosition()}
       onOpenSettings={openSettings ? () => void openSettings().catch(() => {}) : null}
-      onOpenSensorCheck={() => router.push(SENSOR_CHECK_PATH)}
+      onOpenSensors={() => router.push('/sensors')}
     />
   );
 }

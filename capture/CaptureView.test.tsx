@@ -38,6 +38,8 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     locationError: null,
     lockState: 'idle' as const,
     lockProgress: 0,
+    headingSource: 'absolute' as CaptureSnapshot['headingSource'],
+    azimuthMeasured: true,
     motionMissing: false,
     withoutTarget: false,
     clockDoubt: false,
@@ -64,9 +66,10 @@ const actions = {
   onRetryLocation: jest.fn(),
   onAskLocation: jest.fn(),
   onUseCachedPosition: jest.fn(),
+  onOpenSensors: jest.fn(),
 };
-/** The phone-only actions; the web has neither. */
-const phoneActions = { onOpenSettings: jest.fn(), onOpenSensorCheck: jest.fn() };
+/** The phone-only action; the web has none. */
+const phoneActions = { onOpenSettings: jest.fn() };
 let onPhone = false;
 
 function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilityW: number }) {
@@ -311,15 +314,14 @@ describe('guidance line', () => {
     expect(screen.getByTestId('guidance').props.children).toBe(text);
   });
 
-  it('without motion data shows no reading in the meters, and offers the sensor check where there is one', () => {
-    show({ motionMissing: true });
+  it('without motion data shows no reading in the meters, and offers the sensor check', () => {
+    show({ motionMissing: true, headingSource: 'none', azimuthMeasured: false });
     expect(screen.getAllByText('--')).toHaveLength(2);
     expect(screen.queryByText('45.0°')).toBeNull();
-    expect(screen.queryByText('Check the sensors')).toBeNull();
-    onPhone = true;
-    show({ motionMissing: true });
+    // No word of a missing compass when nothing comes at all.
+    expect(screen.queryByTestId('heading-note')).toBeNull();
     fireEvent.press(screen.getByText('Check the sensors'));
-    expect(phoneActions.onOpenSensorCheck).toHaveBeenCalledTimes(1);
+    expect(actions.onOpenSensors).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, SnapshotInput, boolean, string[]]>([
@@ -408,5 +410,25 @@ describe('capture button', () => {
     const look = (pressed: boolean) => Object.assign({}, ...[pressable.props.style({ pressed })].flat(Infinity).filter(Boolean));
     expect(look(false).opacity).toBe(1);
     expect(look(true)).toMatchObject({ opacity: 0.8, backgroundColor: COLORS.primary });
+  });
+});
+
+describe('the heading note', () => {
+  it.each([
+    ['none', 'No compass: the time comes from the altitude alone', false],
+    ['lowerPhone', 'Lower the phone towards the horizon for a moment to read the compass', false],
+  ] as const)('%s: says so, shows the azimuth as not measured and links to the sensor check', (source, text, measured) => {
+    show({ headingSource: source, azimuthMeasured: measured, phoneAz: 180 });
+    expect(screen.getByTestId('heading-note').props.children).toBe(text);
+    expect(screen.getByTestId('meter-AZ').props.children).toBe('--');
+    expect(screen.getByTestId('meter-ALT').props.children).toBe('45.0°');
+    fireEvent.press(screen.getByTestId('open-sensors'));
+    expect(actions.onOpenSensors).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['absolute', 'compass', null] as const)('%s: no note, the azimuth as measured', (source) => {
+    show({ headingSource: source, azimuthMeasured: true, phoneAz: 181.25 });
+    expect(screen.queryByTestId('heading-note')).toBeNull();
+    expect(screen.getByTestId('meter-AZ').props.children).toBe('181.3°');
   });
 });

@@ -9,7 +9,7 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
-import { captureButtonLook, captureEnabled, guidanceLine, qualityPills, riseLine, selectScreen } from './hud';
+import { captureButtonLook, captureEnabled, guidanceLine, headingNote, qualityPills, riseLine, selectScreen } from './hud';
 import { GuidanceActions } from './GuidanceActions';
 import type { HudAnimatedValues } from './hudAnimations';
 import { Meter } from './Meter';
@@ -45,8 +45,8 @@ export interface CaptureViewProps {
   onUseCachedPosition?: () => void;
   /** Opens the app's page in the system settings; absent where there is none (the web). */
   onOpenSettings?: (() => void) | null;
-  /** Opens the sensor check; absent where the app has none. */
-  onOpenSensorCheck?: (() => void) | null;
+  /** Opens the sensor check ("/sensors"), offered while there is no compass or no motion data. */
+  onOpenSensors?: () => void;
 }
 
 function CentredColumn({ children }: { children: ReactNode }) {
@@ -174,8 +174,26 @@ function BelowHorizon({
   );
 }
 
+/** The note while the azimuth is not measured, with the way to the sensor check. */
+function HeadingNote({ text, onOpenSensors }: { text: string; onOpenSensors?: () => void }) {
+  return (
+    <View style={styles.headingNote}>
+      <Text testID="heading-note" style={styles.headingNoteText}>
+        {text}
+      </Text>
+      {onOpenSensors && (
+        <Pressable accessibilityRole="link" testID="open-sensors" onPress={onOpenSensors} hitSlop={8}>
+          <Text style={styles.headingNoteLink}>Sensor check</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
 function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
-  const { snapshot, animated, onBack, onCapture } = props;
+  const { snapshot, animated, onBack, onCapture, onOpenSensors } = props;
+  // With no motion data at all the missing compass is beside the point.
+  const note = snapshot.motionMissing ? null : headingNote(snapshot);
   const phoneAlt = snapshot.motionMissing ? null : snapshot.phoneAlt;
   const phoneAz = snapshot.motionMissing ? null : snapshot.phoneAz;
   const targetAlt = snapshot.withoutTarget ? null : snapshot.target.altitude;
@@ -195,7 +213,14 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
         <View style={styles.meters}>
           <Meter label="ALT" phone={phoneAlt} target={targetAlt} unit="°" tol={snapshot.tol} />
           <View style={styles.divider} />
-          <Meter label="AZ" phone={phoneAz} target={targetAz} unit="°" tol={snapshot.tol} />
+          <Meter
+            label="AZ"
+            phone={phoneAz}
+            target={targetAz}
+            unit="°"
+            tol={snapshot.tol}
+            measured={snapshot.azimuthMeasured}
+          />
           <View style={styles.divider} />
           <StabilityMeter stability={snapshot.stability} stabilityW={animated.stabilityW} />
         </View>
@@ -210,6 +235,8 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
           />
         </View>
 
+        {note && <HeadingNote text={note} onOpenSensors={onOpenSensors} />}
+
         <Text testID="guidance" style={styles.guidance}>
           {guidanceLine(snapshot)}
         </Text>
@@ -219,7 +246,7 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
           onAskLocation={props.onAskLocation}
           onUseCachedPosition={props.onUseCachedPosition}
           onOpenSettings={props.onOpenSettings}
-          onOpenSensorCheck={props.onOpenSensorCheck}
+          onOpenSensors={onOpenSensors}
         />
 
         <View style={styles.pills}>
@@ -325,6 +352,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     marginBottom: 12,
   },
+  headingNote: {
+    marginHorizontal: 20,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: COLORS.amber + '22',
+    borderWidth: 1,
+    borderColor: COLORS.amber + '66',
+    alignItems: 'center',
+    gap: 4,
+  },
+  headingNoteText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.amber, textAlign: 'center' },
+  headingNoteLink: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.primary, textDecorationLine: 'underline' },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   bottomBar: { alignItems: 'center' },
 });

@@ -12,7 +12,7 @@ export interface GuidanceActionsProps {
   onAskLocation?: () => void;
   onUseCachedPosition?: () => void;
   onOpenSettings?: (() => void) | null;
-  onOpenSensorCheck?: (() => void) | null;
+  onOpenSensors?: () => void;
 }
 
 function SmallButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
@@ -43,11 +43,11 @@ export function GuidanceActions({
   onAskLocation,
   onUseCachedPosition,
   onOpenSettings,
-  onOpenSensorCheck,
+  onOpenSensors,
 }: GuidanceActionsProps) {
   const buttons = [];
-  if (snapshot.motionMissing && onOpenSensorCheck) {
-    buttons.push(<SmallButton key="sensors" testID="open-sensor-check" label="Check the sensors" onPress={onOpenSensorCheck} />);
+  if (snapshot.motionMissing && onOpenSensors) {
+    buttons.push(<SmallButton key="sensors" testID="open-sensor-check" label="Check the sensors" onPress={onOpenSensors} />);
   }
   if (snapshot.locationError && snapshot.locationGranted && onRetryLocation) {
     buttons.push(<SmallButton key="retry" testID="retry-location" label="Retry" onPress={onRetryLocation} />);

@@ -13,6 +13,8 @@ export interface MeterProps {
   target: number | null;
   unit: string;
   tol: number;
+  /** False when the phone's value is no measurement (no compass): it shows as "--". */
+  measured?: boolean;
 }
 
 /**
@@ -23,13 +25,17 @@ export interface MeterProps {
  * Example: <Meter label="ALT" phone={30.04} target={30} unit="°" tol={4} /> shows "30.0°" in
  * green over "→ 30.0°".
  */
-export function Meter({ label, phone, target, unit, tol }: MeterProps) {
-  const within = phone !== null && target !== null && Math.abs(phone - target) < tol;
+export function Meter({ label, phone, target, unit, tol, measured = true }: MeterProps) {
+  const shown = measured && phone !== null;
+  const within = shown && target !== null && Math.abs(phone - target) < tol;
   return (
     <View style={styles.meter}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color: within ? COLORS.green : COLORS.primary }]}>
-        {phone === null ? '--' : `${toFixedPoint(phone, 1)}${unit}`}
+      <Text
+        testID={`meter-${label}`}
+        style={[styles.value, { color: !shown ? COLORS.textFaint : within ? COLORS.green : COLORS.primary }]}
+      >
+        {shown ? `${toFixedPoint(phone, 1)}${unit}` : '--'}
       </Text>
       <Text style={styles.target}>
         {`→ ${target === null ? '--' : `${toFixedPoint(target, 1)}${unit}`}`}

@@ -17,6 +17,6 @@ export { applySkyCalibration, fitSkyCalibration } from './skyCalibration';
 export type { CalibrationSight, SkyCalibration, SkyFitRefusal, SkyFitResult } from './skyCalibration';
 export { captureSigma } from './errorModel';
 export type { CaptureErrorInput, CaptureSigma } from './errorModel';
-export { engineInput, hasAbsoluteHeading, updateFromSample } from './engineInput';
+export { engineInput, hasAbsoluteHeading, headingSourceOf, updateFromSample } from './engineInput';
 export type { EngineInput, HeadingSource, MotionSample } from './engineInput';
 export { isPlausibleSample, MAX_ACCELERATION_MS2, MAX_ROTATION_RATE_DPS } from './sampleFilter';
