@@ -24,7 +24,7 @@ export function SessionCard({ sights }: { sights: readonly SessionSight[] }) {
   const consistent = combination.combined?.consistent ?? true;
   return (
     <View style={styles.card} testID="session-card">
-      <Text style={styles.label}>SIGHT SESSION  ·  COMBINED CLOCK OFFSET</Text>
+      <Text style={styles.label}>SIGHT SESSION</Text>
       <Text style={styles.headline} testID="session-headline">
         {sessionHeadline(sights.length, combination)}
       </Text>
@@ -40,7 +40,7 @@ export function SessionCard({ sights }: { sights: readonly SessionSight[] }) {
             <Text style={styles.index}>{i + 1}</Text>
             <Ionicons name={s.record.body === 'Sun' ? 'sunny' : 'moon'} size={14} color={struck ? COLORS.textFaint : bodyColor(s.record.body)} />
             <Text style={[styles.rowText, struck && styles.struck]} numberOfLines={1}>
-              {`${formatUTC(Date.parse(s.record.determinedTimeISO)).time}  ${formatDelta(s.record.phoneDeltaMs)} ± ${toFixedPoint(hw, 1)} min`}
+              {`${formatUTC(Date.parse(s.record.determinedTimeISO)).time.slice(0, 8)}  ${formatDelta(s.record.phoneDeltaMs)} ± ${toFixedPoint(hw, 1)} min`}
             </Text>
             {verdict === 'rejected' ? <Text style={styles.rejected}>rejected</Text> : null}
             {verdict === 'unusable' ? <Text style={styles.rejected}>unusable</Text> : null}
