@@ -70,6 +70,7 @@ export function CaptureScreen({ body, session }: CaptureScreenProps) {
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission()}
       onCapture={() => controller.capture()}
+      onOpenSensors={() => router.push('/sensors')}
     />
   );
 }
