@@ -35,6 +35,7 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     locationError: null,
     lockState: 'idle' as const,
     lockProgress: 0,
+    disc: null,
     ...over,
   };
   const altDelta = base.phoneAlt - base.target.altitude;

@@ -1,8 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type {
+  CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
+  FramePort,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -30,6 +32,10 @@ export interface AppServices {
   openURL: (url: string) => Promise<void>;
   /** Restarts the app; rejects when the platform refuses. */
   restartApp: () => Promise<void>;
+  /** The back camera's frames for the disc detector (none on platforms that give none). */
+  frames: FramePort;
+  /** The measured focal lengths of this device's cameras. */
+  cameraGeometry: CameraGeometryStore;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

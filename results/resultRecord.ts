@@ -4,7 +4,8 @@ import type { ResultInputs } from './resultRoute';
 
 /**
  * The record `saveResult` stores for one determination, members in their stored order:
- * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
+ * the designed nine, then `discSeen` when the capture says whether the disc was seen. Δ is the
+ * determined time minus the phone clock in whole ms (positive when the phone is behind).
  *
  * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
  */
@@ -19,5 +20,6 @@ export function resultRecord(inputs: ResultInputs, result: TimeDetermination): N
     timePrecisionMinutes: result.timePrecisionMinutes,
     latitude: inputs.lat,
     longitude: inputs.lon,
+    ...(inputs.discSeen === null ? {} : { discSeen: inputs.discSeen }),
   };
 }

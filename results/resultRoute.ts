@@ -21,6 +21,16 @@ export interface CaptureParams {
 }
 
 /**
+ * The disc detector's parameters of "/result", after the seven: `discSeen` "1" when a detector
+ * ran and found the disc at the capture, "0" when it ran and did not (both absent when none
+ * ran); with "1", `discSigmaDeg`, one standard error of the disc's centre on the sky in degrees.
+ */
+export interface DiscParams {
+  discSeen?: string;
+  discSigmaDeg?: string;
+}
+
+/**
  * One observation as the capture hands it off: the body, the capture altitude and azimuth in
  * degrees (true north), the position in degrees, the phone's clock in ms since 1970 UTC and the
  * stability (0..1).
@@ -33,6 +43,8 @@ export interface Observation {
   lon: number;
   phoneTimeMs: number;
   stability: number;
+  /** What the disc detector saw at the capture; absent or null when none ran. */
+  disc?: { seen: boolean; centroidSigmaDeg?: number } | null;
 }
 
 /**
@@ -53,7 +65,23 @@ export function encodeResultParams(o: Observation): CaptureParams {
     lon: toFixedPoint(o.lon, 7),
     phoneTimeMs: toFixedPoint(Math.trunc(o.phoneTimeMs), 0),
     stabilityScore: toFixedPoint(o.stability, 3),
+    ...(discParams(o.disc) as Record<string, string>),
   };
+}
+
+/**
+ * The disc's parameters: `discSeen` "1" or "0" when a detector ran, and with the disc seen its
+ * centre's σ with 4 decimals; nothing when no detector ran.
+ *
+ * Example: discParams({ seen: true, centroidSigmaDeg: 0.01234 }) = { discSeen: "1", discSigmaDeg: "0.0123" }.
+ */
+export function discParams(disc: Observation['disc']): DiscParams {
+  if (!disc) return {};
+  if (!disc.seen) return { discSeen: '0' };
+  const sigma = disc.centroidSigmaDeg;
+  return typeof sigma === 'number' && Number.isFinite(sigma) && sigma >= 0
+    ? { discSeen: '1', discSigmaDeg: toFixedPoint(sigma, 4) }
+    : { discSeen: '1' };
 }
 
 /** The route parameters as the router hands them over: text, a list of texts, or absent. */
@@ -68,6 +96,10 @@ export interface ResultInputs {
   lon: number;
   phoneTimeMs: number;
   stabilityScore: number;
+  /** True or false when the capture says whether the disc was seen; null when it does not (no detector ran). */
+  discSeen: boolean | null;
+  /** The disc's centre σ in degrees when the capture gives a readable one with the disc seen, else null. */
+  discSigmaDeg: number | null;
 }
 
 function textOf(raw: RawParam): string | undefined {
@@ -146,7 +178,21 @@ export function readResultInputs(params: Record<string, RawParam>, defaultPhoneT
     lon: readDecimal(text('lon', '0')),
     phoneTimeMs: readWholeNumber(text('phoneTimeMs', String(Math.trunc(defaultPhoneTimeMs)))),
     stabilityScore: readDecimal(text('stabilityScore', '0')),
+    ...readDiscParams(textOf(params.discSeen), textOf(params.discSigmaDeg)),
   };
+}
+
+/**
+ * The disc's parameters read back: "1" is seen, "0" not seen, anything else (or absent) says
+ * nothing; the σ only with the disc seen and when it reads as a number ≥ 0. Neither makes the
+ * observation unreadable: a capture without them is one from before the detector.
+ *
+ * Example: readDiscParams("1", "0.0123") = { discSeen: true, discSigmaDeg: 0.0123 }.
+ */
+export function readDiscParams(seen: string | undefined, sigma: string | undefined): Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'> {
+  const discSeen = seen?.trim() === '1' ? true : seen?.trim() === '0' ? false : null;
+  const value = discSeen && sigma !== undefined ? readDecimal(sigma) : NaN;
+  return { discSeen, discSigmaDeg: Number.isFinite(value) && value >= 0 ? value : null };
 }
 
 /**

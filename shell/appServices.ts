@@ -1,12 +1,14 @@
 import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
+import { cameraFrames } from '../platform/frames';
 import { deviceClock, deviceTimers } from '../platform/clock';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
+import { createCameraGeometryStore } from '../capture/cameraGeometry';
 
 /**
  * The app's one result store and location cache, over AsyncStorage with the device clock and
@@ -22,7 +24,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener and the app restart.
+ * location cache), the browser opener and the app restart, the camera's frames and the stored
+ * camera geometry.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -38,4 +41,6 @@ export const appServices: AppServices = {
   locationCache: resultStore,
   openURL,
   restartApp,
+  frames: cameraFrames,
+  cameraGeometry: createCameraGeometryStore(asyncStorageKv),
 };

@@ -3,7 +3,9 @@ import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
+import { FakeFrames } from './frames';
 import { FakeKeyValueStore } from './keyValue';
+import { createCameraGeometryStore } from '../../capture/cameraGeometry';
 
 /** The fakes behind a `fakeServices()` set, to script and inspect them. */
 export interface ServiceFakes {
@@ -19,6 +21,8 @@ export interface ServiceFakes {
   haptics: FakeHaptics;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
+  /** The camera's frames; none come until the test emits them. */
+  frames: FakeFrames;
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -50,6 +54,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
+    frames: new FakeFrames(),
   };
   return {
     camera: fakes.camera,
@@ -63,6 +68,8 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     locationCache: store,
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
+    frames: fakes.frames,
+    cameraGeometry: createCameraGeometryStore(kv),
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,
