@@ -34,7 +34,7 @@ export interface MeasuredFocal {
  * size when the shape is the same; a different shape is another crop of the sensor, so it is
  * not used), else the platform's field of view, else the phone default.
  *
- * Example: a 1280 × 720 frame with no measurement and no platform figure gives 961.2 px,
+ * Example: a 1280 × 720 frame with no measurement and no platform figure gives 961.3 px,
  * "default"; with { widthPx: 640, heightPx: 360, focalPx: 500 } measured, 1000 px, "measured".
  */
 export function focalForFrame(
