@@ -32,6 +32,11 @@ export interface AppServices {
   openURL: (url: string) => Promise<void>;
   /** Restarts the app; rejects when the platform refuses. */
   restartApp: () => Promise<void>;
+  /**
+   * Hands a text file to the user: a download on the web, the share sheet on a phone. Resolves
+   * once handed over; rejects when the platform cannot.
+   */
+  exportTextFile: (name: string, text: string, mimeType: string) => Promise<void>;
   /** The back camera's frames for the disc detector (none on platforms that give none). */
   frames: FramePort;
   /** The measured focal lengths of this device's cameras. */

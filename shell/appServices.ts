@@ -3,6 +3,7 @@ import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { cameraFrames } from '../platform/frames';
 import { deviceClock, deviceTimers } from '../platform/clock';
+import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
@@ -24,8 +25,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener and the app restart, the camera's frames and the stored
- * camera geometry.
+ * location cache), the browser opener, the app restart, the file export, the camera's frames and
+ * the stored camera geometry.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -41,6 +42,7 @@ export const appServices: AppServices = {
   locationCache: resultStore,
   openURL,
   restartApp,
+  exportTextFile,
   frames: cameraFrames,
   cameraGeometry: createCameraGeometryStore(asyncStorageKv),
 };

@@ -21,6 +21,8 @@ export interface ServiceFakes {
   haptics: FakeHaptics;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
+  /** Every `exportTextFile` call, in order. */
+  exports: { name: string; text: string; mimeType: string }[];
   /** The camera's frames; none come until the test emits them. */
   frames: FakeFrames;
 }
@@ -54,6 +56,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
+    exports: [],
     frames: new FakeFrames(),
   };
   return {
@@ -68,6 +71,10 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     locationCache: store,
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
+    exportTextFile: (name, text, mimeType) => {
+      fakes.exports.push({ name, text, mimeType });
+      return Promise.resolve();
+    },
     frames: fakes.frames,
     cameraGeometry: createCameraGeometryStore(kv),
     fakes,
