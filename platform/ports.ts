@@ -142,8 +142,35 @@ export interface NewResult {
   timePrecisionMinutes: number;
   latitude: number;
   longitude: number;
+  /**
+   * A sight session's sights, oldest first; only a session's record has it (its nine members
+   * above are then the session's combined answer, see `sessionRecord`).
+   */
+  sights?: SavedSight[];
   /** Whether the disc detector found the disc at the capture; absent when no detector ran (and in older records). */
   discSeen?: boolean;
+}
+
+/**
+ * One sight of a saved session: the nine members its own single record would have had, then
+ * the 1-σ (minutes) its offset carried in the combination and whether the combination took it.
+ *
+ * Example: { body: 'Sun', determinedTimeISO: '2026-12-23T09:05:03.870Z', phoneDeltaMs: -441000,
+ * confidence: 91, altError: 0.03, azError: -0.2, timePrecisionMinutes: 0.4, latitude: 51.5,
+ * longitude: -0.1, sigmaMinutes: 0.2, verdict: 'accepted' }.
+ */
+export interface SavedSight {
+  body: string;
+  determinedTimeISO: string;
+  phoneDeltaMs: number;
+  confidence: number;
+  altError: number;
+  azError: number;
+  timePrecisionMinutes: number;
+  latitude: number;
+  longitude: number;
+  sigmaMinutes: number;
+  verdict: 'accepted' | 'rejected' | 'unusable';
 }
 
 /**

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TimeDetermination } from '../sky';
+import type { SkyBody, TimeDetermination } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -21,6 +21,7 @@ import {
   resultConfidenceColor,
 } from './format';
 import { resultRecord } from './resultRecord';
+import { SkyDayPicture } from './SkyPicture';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination } from './useDetermination';
 
@@ -113,6 +114,23 @@ function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: TimeDete
 export function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
   if (!inputs.discSeen) return 'Not seen, aimed by the sensors';
   return inputs.discSigmaDeg === null ? 'Seen' : `Seen (±${toFixedPoint(inputs.discSigmaDeg, 3)}°)`;
+}
+
+function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardLabel}>{`${inputs.body === 'Sun' ? 'SUN' : 'MOON'} OVER THE DAY  ·  ALTITUDE`}</Text>
+      <SkyDayPicture
+        body={inputs.body as SkyBody}
+        latDeg={inputs.lat}
+        lonDeg={inputs.lon}
+        determinedMs={result.time.getTime()}
+        phoneTimeMs={inputs.phoneTimeMs}
+        observedAltDeg={inputs.observedAlt}
+        halfWidth95Minutes={result.timePrecisionMinutes}
+      />
+    </View>
+  );
 }
 
 function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
@@ -262,6 +280,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
       {result ? (
         <>
           <OffsetCard inputs={inputs} result={result} />
+          <SkyCard inputs={inputs} result={result} />
           <DetailsCard inputs={inputs} result={result} />
         </>
       ) : null}
