@@ -1,6 +1,6 @@
 import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg, SensorFusion } from '../pointing';
-import { updateFromSample } from '../pointing/engineInput';
+import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
@@ -79,6 +79,8 @@ interface State {
   lock: LockStatus;
   lastPulseMs: number;
   lastFusedAlt: number;
+  /** The newest sample's heading source; null before the first sample. */
+  headingSource: HeadingSource | null;
   disc: DiscSighting | null;
   discView: DiscView | null;
   /** The newest sample's orientation beta and gamma, degrees (for the twist about the camera axis); null without one. */
@@ -107,6 +109,7 @@ function initialState(body: SkyBody): State {
     lock: INITIAL_LOCK,
     lastPulseMs: 0,
     lastFusedAlt: 45,
+    headingSource: null,
     disc: null,
     discView: null,
     tilt: null,
@@ -130,6 +133,14 @@ function discViewOf(d: DiscSighting): DiscView {
  */
 export function bodyFromParam(param: string | null | undefined): SkyBody {
   return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
+}
+
+/**
+ * Whether the pointing's azimuth is measured: with an absolute heading, and before any sample
+ * (the initial 180 is handed over as it is). Without a heading the camera's azimuth is unknown.
+ */
+function azimuthMeasured(source: HeadingSource | null): boolean {
+  return source === null || source === 'absolute' || source === 'compass';
 }
 
 function snapshotOf(s: State): CaptureSnapshot {
@@ -159,6 +170,8 @@ function snapshotOf(s: State): CaptureSnapshot {
     azDelta,
     offDistance: Math.sqrt(altDelta * altDelta + azDelta * azDelta),
     aboveHorizon: s.target.altitude > 0,
+    headingSource: s.headingSource,
+    azimuthMeasured: azimuthMeasured(s.headingSource),
     disc: s.discView,
   });
 }
@@ -264,6 +277,7 @@ export class CaptureController {
       lon: s.position.lon,
       phoneTimeMs: this.ports.clock.nowMs(),
       stability: s.stability,
+      azimuthMeasured: azimuthMeasured(s.headingSource),
       disc: aim.disc,
     });
     this.ports.navigation.push(RESULT_PATH, params);
@@ -311,7 +325,9 @@ export class CaptureController {
     if (!reading) return;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
-    s.phoneAz = reading.fusedAz;
+    s.headingSource = headingSourceOf(sample);
+    // Without a heading the azimuth says nothing: alignment is judged on the altitude alone.
+    s.phoneAz = azimuthMeasured(s.headingSource) ? reading.fusedAz : s.target.azimuth;
     s.stability = reading.stability;
     s.jitter = reading.jitter;
     s.lockConfidence = reading.lockConfidence;
@@ -428,6 +444,7 @@ export class CaptureController {
     const s = this.state;
     if (!s.position) return;
     s.target = getBodyPosition(s.body, this.ports.clock.nowMs(), s.position.lat, s.position.lon);
+    if (!azimuthMeasured(s.headingSource)) s.phoneAz = s.target.azimuth;
     this.changed();
   }
 

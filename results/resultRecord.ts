@@ -1,16 +1,17 @@
-import type { TimeDetermination } from '../sky';
 import type { NewResult } from '../platform/ports';
 import type { ResultInputs } from './resultRoute';
+import type { ResultDetermination } from './useDetermination';
 
 /**
  * The record `saveResult` stores for one determination, members in their stored order:
- * the designed nine, then `discSeen` when the capture says whether the disc was seen. Δ is the
- * determined time minus the phone clock in whole ms (positive when the phone is behind).
+ * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind);
+ * a determination from the altitude alone adds `azimuthMeasured: false` after the nine, and a
+ * capture that says whether the disc was seen adds `discSeen` after that.
  *
  * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
  */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination): NewResult {
-  return {
+export function resultRecord(inputs: ResultInputs, result: ResultDetermination): NewResult {
+  const record: NewResult = {
     body: inputs.body,
     determinedTimeISO: result.time.toISOString(),
     phoneDeltaMs: result.time.getTime() - inputs.phoneTimeMs,
@@ -20,6 +21,8 @@ export function resultRecord(inputs: ResultInputs, result: TimeDetermination): N
     timePrecisionMinutes: result.timePrecisionMinutes,
     latitude: inputs.lat,
     longitude: inputs.lon,
-    ...(inputs.discSeen === null ? {} : { discSeen: inputs.discSeen }),
   };
+  if (result.azimuthMeasured === false) record.azimuthMeasured = false;
+  if (inputs.discSeen !== null) record.discSeen = inputs.discSeen;
+  return record;
 }
