@@ -771,6 +771,20 @@ describe('motion samples that stop or make no sense', () => {
     h.closeAndCheck();
   });
 
+  it('a sample after a silence counts again even when it reads exactly as the last one did', async () => {
+    const h = harness();
+    await h.open();
+    h.step(STEADY);
+    expect(h.snap().aligned).toBe(true);
+    h.clock.advanceBy(1000);
+    expect(h.snap().aligned).toBe(false);
+    h.motion.emit(SAMPLE);
+    expect(h.snap().aligned).toBe(true);
+    h.controller.capture();
+    expect(h.navigation.pushes).toHaveLength(1);
+    h.closeAndCheck();
+  });
+
   it('says the sensors are silent 2 s after opening when no sample ever comes', async () => {
     const h = harness();
     await h.open();

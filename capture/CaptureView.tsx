@@ -9,6 +9,7 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
+import { DiscMarker, DiscStatusLine } from './DiscMarker';
 import { captureButtonLook, captureEnabled, guidanceLine, headingNote, qualityPills, riseLine, selectScreen } from './hud';
 import { GuidanceActions } from './GuidanceActions';
 import type { HudAnimatedValues } from './hudAnimations';
@@ -207,6 +208,7 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
         <CameraView facing="back" style={StyleSheet.absoluteFill} />
       </View>
       <View style={[StyleSheet.absoluteFill, styles.dim]} pointerEvents="none" />
+      <DiscMarker view={snapshot.disc} width={window.width} height={window.height} />
       <View style={styles.fill}>
         <TopBar snapshot={snapshot} topInset={insets.top} onClose={onBack} />
 
@@ -240,6 +242,7 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
         <Text testID="guidance" style={styles.guidance}>
           {guidanceLine(snapshot)}
         </Text>
+        <DiscStatusLine view={snapshot.disc} body={snapshot.body} />
         <GuidanceActions
           snapshot={snapshot}
           onRetryLocation={props.onRetryLocation}
