@@ -43,6 +43,8 @@ export function CaptureScreen({ body, session }: CaptureScreenProps) {
       haptics: services.haptics,
       locationCache: services.locationCache,
       navigation,
+      frames: services.frames,
+      cameraGeometry: services.cameraGeometry,
     });
   });
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);

@@ -128,6 +128,15 @@ function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: ResultDe
   );
 }
 
+/**
+ * What the result says of the disc detector: "Seen (±0.012°)" with the centre's σ, "Seen", or
+ * "Not seen, aimed by the sensors".
+ */
+export function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
+  if (!inputs.discSeen) return 'Not seen, aimed by the sensors';
+  return inputs.discSigmaDeg === null ? 'Seen' : `Seen (±${toFixedPoint(inputs.discSigmaDeg, 3)}°)`;
+}
+
 function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
   return (
     <View style={styles.card}>
@@ -177,6 +186,13 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
         label="Capture stability"
         value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
       />
+      {inputs.discSeen === null ? null : (
+        <DetailRow
+          icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'}
+          label="Disc in the frame"
+          value={discSeenText(inputs)}
+        />
+      )}
       <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
     </View>
   );
