@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type {
   CameraPermissionPort,
   ClockPort,
+  DeterminationPort,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -24,6 +25,8 @@ export interface AppServices {
   clock: ClockPort;
   timers: TimerPort;
   haptics: HapticsPort;
+  /** The time search, run without holding the UI thread for long. */
+  determination: DeterminationPort;
   store: ResultStore;
   locationCache: LocationCachePort;
   /** Opens a web address in the device's browser; rejects when it cannot. */

@@ -2,6 +2,7 @@ import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { deviceClock, deviceTimers } from '../platform/clock';
+import { deviceDetermination } from '../platform/determination';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
@@ -21,8 +22,9 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 
 /**
  * The real services of the app, wired once at the root layout: device location, camera
- * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener and the app restart.
+ * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
+ * slices on a phone), the AsyncStorage result store (which is also the location cache), the
+ * browser opener and the app restart.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -34,6 +36,7 @@ export const appServices: AppServices = {
   clock: deviceClock,
   timers: deviceTimers,
   haptics: deviceHaptics,
+  determination: deviceDetermination,
   store: resultStore,
   locationCache: resultStore,
   openURL,

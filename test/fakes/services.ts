@@ -2,6 +2,7 @@ import { createResultStore } from '../../results/store';
 import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
+import { FakeDetermination } from './determination';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
 import { FakeKeyValueStore } from './keyValue';
 
@@ -17,6 +18,8 @@ export interface ServiceFakes {
   /** Answers `requestMotionPermission`; true by default. */
   motionPermission: ScriptedAsync<boolean>;
   haptics: FakeHaptics;
+  /** Behind `determination`: the synchronous search at once, unless told to hold. */
+  determination: FakeDetermination;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
 }
@@ -49,6 +52,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motion: new FakeMotion(),
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
+    determination: new FakeDetermination(),
     links: new FakeLinks(),
   };
   return {
@@ -59,6 +63,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     clock,
     timers: clock,
     haptics: fakes.haptics,
+    determination: fakes.determination,
     store,
     locationCache: store,
     openURL: fakes.links.openURL,

@@ -1,0 +1,188 @@
+import { determineTimeFromObservation, type TimeDetermination } from '../sky';
+import { slicedDetermination } from './slicedDetermination';
+import { workerDetermination, type WorkerLike } from './determination.web';
+import { answerDetermination, type DeterminationAnswer, type DeterminationAsk } from './determinationMessages';
+import type { DeterminationPort, DeterminationRequest } from './ports';
+
+const REQUESTS: [string, DeterminationRequest][] = [
+  ['the Sun from Cape Town, clock 7 min 23 s fast', { body: 'Sun', observedAlt: 31.234567, observedAz: 101.5, lat: -33.9249, lon: 18.4241, phoneTimeMs: Date.UTC(2026, 11, 20, 6, 7, 23) }],
+  ['the Moon from Sydney', { body: 'Moon', observedAlt: 31.456789, observedAz: 101.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: Date.UTC(2026, 11, 23, 9, 30) }],
+  ['the Sun low in the north, far north', { body: 'Sun', observedAlt: 2.5, observedAz: 350, lat: 69.65, lon: 18.96, phoneTimeMs: Date.UTC(2026, 5, 21, 23, 50) }],
+];
+
+/** The synchronous determination, the reference every port must match bit for bit. */
+function direct(r: DeterminationRequest): TimeDetermination {
+  return determineTimeFromObservation(r.body, r.observedAlt, r.observedAz, r.lat, r.lon, r.phoneTimeMs);
+}
+
+function expectIdentical(actual: TimeDetermination, expected: TimeDetermination) {
+  expect(Object.keys(actual)).toEqual(Object.keys(expected));
+  expect(actual.time.getTime()).toBe(expected.time.getTime());
+  for (const key of ['altError', 'azError', 'confidence', 'timePrecisionMinutes'] as const) {
+    // Object.is: the same double, -0 and NaN included.
+    expect(Object.is(actual[key], expected[key])).toBe(true);
+  }
+}
+
+/** A deferral queue run by hand, and a clock that moves 1 ms each time it is read. */
+function steppedLoop() {
+  const queue: (() => void)[] = [];
+  let t = 0;
+  return {
+    now: () => (t += 1),
+    defer: (fn: () => void) => void queue.push(fn),
+    /** Runs deferred turns until none is left; returns how many ran. */
+    drain() {
+      let turns = 0;
+      while (queue.length) {
+        queue.shift()!();
+        turns++;
+      }
+      return turns;
+    },
+    /** Runs one deferred turn. */
+    turn: () => queue.shift()!(),
+    pending: () => queue.length,
+  };
+}
+
+describe('slicedDetermination', () => {
+  it.each(REQUESTS)('%s: the same result as the synchronous call, over many short turns', (_name, request) => {
+    const loop = steppedLoop();
+    const port = slicedDetermination(loop.now, loop.defer, 8);
+    const done = jest.fn();
+    port.determine(request, done);
+    expect(done).not.toHaveBeenCalled();
+    const turns = loop.drain();
+    expect(done).toHaveBeenCalledTimes(1);
+    expectIdentical(done.mock.calls[0][0], direct(request));
+    // About 2,240 positions at most ~8 clock readings' worth each: hundreds of turns, not one.
+    expect(turns).toBeGreaterThan(200);
+  });
+
+  it('nothing runs within determine, and a run cancelled halfway stops and never completes', () => {
+    const loop = steppedLoop();
+    const done = jest.fn();
+    const run = slicedDetermination(loop.now, loop.defer, 8).determine(REQUESTS[0][1], done);
+    expect(loop.pending()).toBe(1);
+    for (let i = 0; i < 50; i++) loop.turn();
+    expect(loop.pending()).toBe(1);
+    run.cancel();
+    loop.drain();
+    expect(done).not.toHaveBeenCalled();
+    expect(loop.pending()).toBe(0);
+  });
+});
+
+/**
+ * A worker in this process: asks cross as the browser would carry them (structured clone), are
+ * answered by the worker's own handler on a later turn, and can be made to fail.
+ */
+class FakeWorker implements WorkerLike {
+  onmessage: ((event: { data: DeterminationAnswer }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly asks: DeterminationAsk[] = [];
+
+  postMessage(message: DeterminationAsk): void {
+    this.asks.push(structuredClone(message));
+  }
+
+  /** Answers the oldest ask not yet answered. */
+  answerNext(answer: (ask: DeterminationAsk) => DeterminationAnswer = answerDetermination): void {
+    const ask = this.asks.shift()!;
+    this.onmessage?.({ data: structuredClone(answer(ask)) });
+  }
+
+  fail(): void {
+    this.onerror?.(new Error('script failed to load'));
+  }
+}
+
+/** A fallback that records what it was given and completes with the synchronous result on demand. */
+function recordingFallback() {
+  const runs: { request: DeterminationRequest; onDone: (r: TimeDetermination) => void; cancelled: boolean }[] = [];
+  const port: DeterminationPort = {
+    determine(request, onDone) {
+      const run = { request, onDone, cancelled: false };
+      runs.push(run);
+      return { cancel: () => void (run.cancelled = true) };
+    },
+  };
+  const finishAll = () => runs.filter((r) => !r.cancelled).forEach((r) => r.onDone(direct(r.request)));
+  return { port, runs, finishAll };
+}
+
+describe('workerDetermination', () => {
+  it.each(REQUESTS)('%s: the answer crossing the worker boundary is the synchronous result', (_name, request) => {
+    const worker = new FakeWorker();
+    const fallback = recordingFallback();
+    const done = jest.fn();
+    workerDetermination(() => worker, fallback.port).determine(request, done);
+    expect(done).not.toHaveBeenCalled();
+    worker.answerNext();
+    expect(done).toHaveBeenCalledTimes(1);
+    expectIdentical(done.mock.calls[0][0], direct(request));
+    expect(fallback.runs).toEqual([]);
+  });
+
+  it('makes one worker, matches answers to their requests, and drops a cancelled one', () => {
+    const worker = new FakeWorker();
+    const make = jest.fn(() => worker);
+    const port = workerDetermination(make, recordingFallback().port);
+    const first = jest.fn();
+    const second = jest.fn();
+    const run = port.determine(REQUESTS[0][1], first);
+    port.determine(REQUESTS[1][1], second);
+    expect(make).toHaveBeenCalledTimes(1);
+    run.cancel();
+    worker.answerNext();
+    worker.answerNext();
+    expect(first).not.toHaveBeenCalled();
+    expectIdentical(second.mock.calls[0][0], direct(REQUESTS[1][1]));
+  });
+
+  it.each([
+    ['no worker can be made', 'throws'],
+    ['the worker fails to start', 'fails'],
+    ['the search throws inside the worker', 'errors'],
+  ] as const)('%s: the request runs on the fallback, and still completes once', (_name, how) => {
+    const worker = new FakeWorker();
+    const fallback = recordingFallback();
+    const port = workerDetermination(() => {
+      if (how === 'throws') throw new Error('Worker is not defined');
+      return worker;
+    }, fallback.port);
+    const done = jest.fn();
+    port.determine(REQUESTS[1][1], done);
+    if (how === 'fails') worker.fail();
+    if (how === 'errors') worker.answerNext(({ id }) => ({ id, error: 'Invalid date' }));
+    expect(fallback.runs.map((r) => r.request)).toEqual([REQUESTS[1][1]]);
+    fallback.finishAll();
+    expect(done).toHaveBeenCalledTimes(1);
+    expectIdentical(done.mock.calls[0][0], direct(REQUESTS[1][1]));
+  });
+
+  it('after the worker failed, later requests go to the fallback, and cancelling a moved one reaches it', () => {
+    const worker = new FakeWorker();
+    const fallback = recordingFallback();
+    const port = workerDetermination(() => worker, fallback.port);
+    const run = port.determine(REQUESTS[0][1], jest.fn());
+    worker.fail();
+    run.cancel();
+    port.determine(REQUESTS[2][1], jest.fn());
+    expect(worker.asks).toHaveLength(1);
+    expect(fallback.runs.map((r) => [r.request, r.cancelled])).toEqual([
+      [REQUESTS[0][1], true],
+      [REQUESTS[2][1], false],
+    ]);
+  });
+});
+
+describe('answerDetermination', () => {
+  it('reports what the search throws as an error answer', () => {
+    // The ephemeris prints a trace before it throws for a number it cannot use.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = answerDetermination({ id: 7, request: { ...REQUESTS[0][1], lat: Number.NaN, phoneTimeMs: 1e300 } });
+    expect(answer).toEqual({ id: 7, error: expect.any(String) });
+  });
+});
