@@ -107,6 +107,7 @@ function recordingFallback() {
       runs.push(run);
       return { cancel: () => void (run.cancelled = true) };
     },
+    prepare() {},
   };
   const finishAll = () => runs.filter((r) => !r.cancelled).forEach((r) => r.onDone(direct(r.request)));
   return { port, runs, finishAll };
@@ -125,10 +126,12 @@ describe('workerDetermination', () => {
     expect(fallback.runs).toEqual([]);
   });
 
-  it('makes one worker, matches answers to their requests, and drops a cancelled one', () => {
+  it('makes one worker (ahead of the first request when prepared), matches answers to their requests, and drops a cancelled one', () => {
     const worker = new FakeWorker();
     const make = jest.fn(() => worker);
     const port = workerDetermination(make, recordingFallback().port);
+    port.prepare();
+    expect(make).toHaveBeenCalledTimes(1);
     const first = jest.fn();
     const second = jest.fn();
     const run = port.determine(REQUESTS[0][1], first);

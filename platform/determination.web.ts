@@ -19,7 +19,7 @@ interface Waiting {
 
 /**
  * The determination in a worker: each request is posted with a number and answered by it;
- * `makeWorker` is called once, on the first request. When no worker can be made, or the worker
+ * `makeWorker` is called once, on the first request or `prepare`, whichever comes first. When no worker can be made, or the worker
  * fails (its script did not load, or the search threw inside it), the requests it held and
  * every later one run on `fallback` instead, so a result still comes.
  *
@@ -65,6 +65,9 @@ export function workerDetermination(makeWorker: () => WorkerLike, fallback: Dete
   };
 
   return {
+    prepare() {
+      start();
+    },
     determine(request, onDone) {
       const running = start();
       if (!running) return fallback.determine(request, onDone);

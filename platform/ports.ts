@@ -93,6 +93,8 @@ export interface DeterminationRun {
  */
 export interface DeterminationPort {
   determine(request: DeterminationRequest, onDone: (result: TimeDetermination) => void): DeterminationRun;
+  /** Gets ready for the first run ahead of it (starts the web worker); nothing else. */
+  prepare(): void;
 }
 
 /** Fire-and-forget haptics; failures are ignored by the implementation. */

@@ -44,5 +44,6 @@ export function slicedDetermination(
       defer(slice);
       return { cancel: () => void (cancelled = true) };
     },
+    prepare() {},
   };
 }

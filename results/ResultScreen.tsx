@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -167,6 +167,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
   const result = useDetermination(inputs, readable, services);
+  // The determined time draws first; the cards below it follow in a render of their own.
+  const shownBelow = useDeferredValue(result);
   const [saveState, setSaveState] = useState<SaveState>('unsaved');
   const saved = saveState === 'saved';
   const saving = useRef(false);
@@ -243,16 +245,16 @@ export function ResultScreen({ params }: ResultScreenProps) {
         )}
       </View>
 
-      {result ? (
+      {shownBelow ? (
         <>
-          <OffsetCard inputs={inputs} result={result} />
-          <DetailsCard inputs={inputs} result={result} />
+          <OffsetCard inputs={inputs} result={shownBelow} />
+          <DetailsCard inputs={inputs} result={shownBelow} />
         </>
       ) : null}
 
-      {result || !readable ? (
+      {shownBelow || !readable ? (
         <View style={styles.actions}>
-          {result ? (
+          {shownBelow ? (
             <Pressable
               testID="save-button"
               accessibilityRole="button"

@@ -27,6 +27,12 @@ export class FakeDetermination implements DeterminationPort {
     return { cancel: () => void (run.cancelled = true) };
   };
 
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
+
   /** Completes every held run that was not cancelled. */
   release(): void {
     this.holding = false;
