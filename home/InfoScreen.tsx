@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -138,6 +139,7 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
  */
 export function InfoScreen() {
   const { openURL } = useServices();
+  const router = useRouter();
 
 
   const openPublisher = () => {
@@ -176,6 +178,20 @@ export function InfoScreen() {
           </InfoRow>
         ))}
       </Section>
+
+      <Pressable
+        accessibilityRole="link"
+        testID="open-sensors"
+        onPress={() => router.push('/sensors')}
+        style={({ pressed }) => [styles.sensorsLink, { opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Ionicons name="pulse-outline" size={18} color={COLORS.primary} />
+        <View style={styles.sensorsLinkText}>
+          <Text style={styles.sensorsLinkLabel}>Sensor check</Text>
+          <Text style={styles.sensorsLinkSub}>See what the motion sensors report, live, and record 10 s for a bug report.</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={COLORS.textMuted} />
+      </Pressable>
 
       <Section title="TIPS FOR BEST RESULTS" icon="bulb-outline">
         {TIPS.map((tip, i) => (
@@ -260,6 +276,20 @@ function SafetyCard() {
 }
 
 const styles = StyleSheet.create({
+  sensorsLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  sensorsLinkText: { flex: 1, gap: 2 },
+  sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: COLORS.textMuted },
   content: { paddingHorizontal: 20, gap: 18 },
   safety: {
     backgroundColor: SAFETY_FILL,

@@ -9,17 +9,38 @@ import type { MotionSample } from '../pointing/engineInput';
 import type { TimeDetermination } from '../sky/types';
 
 // The motion sample's convention belongs to the pointing engine that reads it.
-export type { MotionSample } from '../pointing/engineInput';
+export type { HeadingSource, MotionSample } from '../pointing/engineInput';
 
 /** A live motion subscription; `remove` stops the samples. */
 export interface MotionSubscription {
   remove(): void;
 }
 
+/**
+ * One platform reading as it arrived, before any conversion, for the sensor check screen and
+ * its recordings.
+ *
+ * Example: { kind: 'deviceorientation', atMs: 1834.5, values: { alpha: 12.3, beta: 88.1,
+ * gamma: -0.4, absolute: false, webkitCompassHeading: 91, webkitCompassAccuracy: 10 } }.
+ */
+export interface RawMotionEvent {
+  /** The browser event's type, or "DeviceMotion" for an expo-sensors reading. */
+  kind: string;
+  /** The service's clock when it arrived, ms (the browser's `performance.now()`, else the wall clock). */
+  atMs: number;
+  /** The reading's own fields as the platform gave them (numbers, booleans, nested records, null). */
+  values: Record<string, unknown>;
+}
+
 /** The motion service once obtained. */
 export interface MotionService {
   setUpdateInterval(intervalMs: number): void;
   addListener(listener: (sample: MotionSample) => void): MotionSubscription;
+  /**
+   * Every raw platform reading as it arrives, unthrottled and unconverted; also starts the
+   * platform's events when no sample listener has. Absent where a service cannot tell them.
+   */
+  addRawListener?(listener: (event: RawMotionEvent) => void): MotionSubscription;
 }
 
 /** Obtains the motion service asynchronously; rejects or resolves null when there is none. */
@@ -155,6 +176,33 @@ export interface NewResult {
   timePrecisionMinutes: number;
   latitude: number;
   longitude: number;
+  /**
+   * A sight session's sights, oldest first; only a session's record has it (its nine members
+   * above are then the session's combined answer, see `sessionRecord`).
+   */
+  sights?: SavedSight[];
+}
+
+/**
+ * One sight of a saved session: the nine members its own single record would have had, then
+ * the 1-σ (minutes) its offset carried in the combination and whether the combination took it.
+ *
+ * Example: { body: 'Sun', determinedTimeISO: '2026-12-23T09:05:03.870Z', phoneDeltaMs: -441000,
+ * confidence: 91, altError: 0.03, azError: -0.2, timePrecisionMinutes: 0.4, latitude: 51.5,
+ * longitude: -0.1, sigmaMinutes: 0.2, verdict: 'accepted' }.
+ */
+export interface SavedSight {
+  body: string;
+  determinedTimeISO: string;
+  phoneDeltaMs: number;
+  confidence: number;
+  altError: number;
+  azError: number;
+  timePrecisionMinutes: number;
+  latitude: number;
+  longitude: number;
+  sigmaMinutes: number;
+  verdict: 'accepted' | 'rejected' | 'unusable';
 }
 
 /**

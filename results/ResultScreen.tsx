@@ -4,7 +4,7 @@ import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TimeDetermination } from '../sky';
+import type { SkyBody, TimeDetermination } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -21,6 +21,7 @@ import {
   resultConfidenceColor,
 } from './format';
 import { resultRecord } from './resultRecord';
+import { SkyDayPicture } from './SkyPicture';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination } from './useDetermination';
 
@@ -102,6 +103,23 @@ function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: TimeDete
           {formatDelta(deltaMs)}
         </Text>
       </View>
+    </View>
+  );
+}
+
+function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardLabel}>{`${inputs.body === 'Sun' ? 'SUN' : 'MOON'} OVER THE DAY  ·  ALTITUDE`}</Text>
+      <SkyDayPicture
+        body={inputs.body as SkyBody}
+        latDeg={inputs.lat}
+        lonDeg={inputs.lon}
+        determinedMs={result.time.getTime()}
+        phoneTimeMs={inputs.phoneTimeMs}
+        observedAltDeg={inputs.observedAlt}
+        halfWidth95Minutes={result.timePrecisionMinutes}
+      />
     </View>
   );
 }
@@ -248,6 +266,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
       {shownBelow ? (
         <>
           <OffsetCard inputs={inputs} result={shownBelow} />
+          <SkyCard inputs={inputs} result={shownBelow} />
           <DetailsCard inputs={inputs} result={shownBelow} />
         </>
       ) : null}

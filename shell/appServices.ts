@@ -3,6 +3,7 @@ import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { deviceClock, deviceTimers } from '../platform/clock';
 import { deviceDetermination } from '../platform/determination';
+import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
@@ -24,7 +25,7 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
  * slices on a phone), the AsyncStorage result store (which is also the location cache), the
- * browser opener and the app restart.
+ * browser opener, the app restart and the file export.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -41,4 +42,5 @@ export const appServices: AppServices = {
   locationCache: resultStore,
   openURL,
   restartApp,
+  exportTextFile,
 };

@@ -24,6 +24,8 @@ export { determinationSteps, determineTimeFromObservation, isUsableObservation }
 export { runToEnd } from './search';
 export { nextRise } from './nextRise';
 export type { BodyRise } from './nextRise';
+export { altitudeCurve, CURVE_HALF_SPAN_MS, CURVE_STEP_MS } from './altitudeCurve';
+export type { AltitudePoint } from './altitudeCurve';
 export { getBodyPosition } from './position';
 export { combineSightOffsets, sigmaFromHalfWidth95 } from './sightSession';
 export type { CombinedOffset, CombinedSight, SessionCombination, SightOffset, SightVerdict } from './sightSession';

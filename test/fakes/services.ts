@@ -22,6 +22,8 @@ export interface ServiceFakes {
   determination: FakeDetermination;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
+  /** Every `exportTextFile` call, in order. */
+  exports: { name: string; text: string; mimeType: string }[];
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -54,6 +56,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     haptics: new FakeHaptics(),
     determination: new FakeDetermination(),
     links: new FakeLinks(),
+    exports: [],
   };
   return {
     camera: fakes.camera,
@@ -68,6 +71,10 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     locationCache: store,
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
+    exportTextFile: (name, text, mimeType) => {
+      fakes.exports.push({ name, text, mimeType });
+      return Promise.resolve();
+    },
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,
