@@ -1,6 +1,6 @@
 import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg, SensorFusion } from '../pointing';
-import { updateFromSample } from '../pointing/engineInput';
+import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
@@ -66,6 +66,8 @@ interface State {
   lock: LockStatus;
   lastPulseMs: number;
   lastFusedAlt: number;
+  /** The newest sample's heading source; null before the first sample. */
+  headingSource: HeadingSource | null;
 }
 
 function initialState(body: SkyBody): State {
@@ -90,6 +92,7 @@ function initialState(body: SkyBody): State {
     lock: INITIAL_LOCK,
     lastPulseMs: 0,
     lastFusedAlt: 45,
+    headingSource: null,
   };
 }
 
@@ -101,6 +104,14 @@ function initialState(body: SkyBody): State {
  */
 export function bodyFromParam(param: string | null | undefined): SkyBody {
   return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
+}
+
+/**
+ * Whether the pointing's azimuth is measured: with an absolute heading, and before any sample
+ * (the initial 180 is handed over as it is). Without a heading the camera's azimuth is unknown.
+ */
+function azimuthMeasured(source: HeadingSource | null): boolean {
+  return source === null || source === 'absolute' || source === 'compass';
 }
 
 function snapshotOf(s: State): CaptureSnapshot {
@@ -130,6 +141,8 @@ function snapshotOf(s: State): CaptureSnapshot {
     azDelta,
     offDistance: Math.sqrt(altDelta * altDelta + azDelta * azDelta),
     aboveHorizon: s.target.altitude > 0,
+    headingSource: s.headingSource,
+    azimuthMeasured: azimuthMeasured(s.headingSource),
   });
 }
 
@@ -228,6 +241,7 @@ export class CaptureController {
       lon: s.position.lon,
       phoneTimeMs: this.ports.clock.nowMs(),
       stability: s.stability,
+      azimuthMeasured: azimuthMeasured(s.headingSource),
     });
     this.ports.navigation.push(RESULT_PATH, params);
   }
@@ -255,7 +269,9 @@ export class CaptureController {
     if (!reading) return;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
-    s.phoneAz = reading.fusedAz;
+    s.headingSource = headingSourceOf(sample);
+    // Without a heading the azimuth says nothing: alignment is judged on the altitude alone.
+    s.phoneAz = azimuthMeasured(s.headingSource) ? reading.fusedAz : s.target.azimuth;
     s.stability = reading.stability;
     s.jitter = reading.jitter;
     s.lockConfidence = reading.lockConfidence;
@@ -327,6 +343,7 @@ export class CaptureController {
     const s = this.state;
     if (!s.position) return;
     s.target = getBodyPosition(s.body, this.ports.clock.nowMs(), s.position.lat, s.position.lon);
+    if (!azimuthMeasured(s.headingSource)) s.phoneAz = s.target.azimuth;
     this.changed();
   }
 

@@ -64,6 +64,7 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission()}
       onCapture={() => controller.capture()}
+      onOpenSensors={() => router.push('/sensors')}
     />
   );
 }

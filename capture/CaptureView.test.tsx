@@ -35,6 +35,8 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     locationError: null,
     lockState: 'idle' as const,
     lockProgress: 0,
+    headingSource: 'absolute' as CaptureSnapshot['headingSource'],
+    azimuthMeasured: true,
     ...over,
   };
   const altDelta = base.phoneAlt - base.target.altitude;
@@ -48,7 +50,7 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
   };
 }
 
-const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn() };
+const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn(), onOpenSensors: jest.fn() };
 
 function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilityW: number }) {
   const animated: HudAnimatedValues = {
@@ -305,5 +307,25 @@ describe('capture button', () => {
     const look = (pressed: boolean) => Object.assign({}, ...[pressable.props.style({ pressed })].flat(Infinity).filter(Boolean));
     expect(look(false).opacity).toBe(1);
     expect(look(true)).toMatchObject({ opacity: 0.8, backgroundColor: COLORS.primary });
+  });
+});
+
+describe('the heading note', () => {
+  it.each([
+    ['none', 'No compass: the time comes from the altitude alone', false],
+    ['lowerPhone', 'Lower the phone towards the horizon for a moment to read the compass', false],
+  ] as const)('%s: says so, shows the azimuth as not measured and links to the sensor check', (source, text, measured) => {
+    show({ headingSource: source, azimuthMeasured: measured, phoneAz: 180 });
+    expect(screen.getByTestId('heading-note').props.children).toBe(text);
+    expect(screen.getByTestId('meter-AZ').props.children).toBe('--');
+    expect(screen.getByTestId('meter-ALT').props.children).toBe('45.0°');
+    fireEvent.press(screen.getByTestId('open-sensors'));
+    expect(actions.onOpenSensors).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['absolute', 'compass', null] as const)('%s: no note, the azimuth as measured', (source) => {
+    show({ headingSource: source, azimuthMeasured: true, phoneAz: 181.25 });
+    expect(screen.queryByTestId('heading-note')).toBeNull();
+    expect(screen.getByTestId('meter-AZ').props.children).toBe('181.3°');
   });
 });

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatDelta, formatUTC } from '../results/format';
-import { determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromAltitude, determineTimeFromObservation, getBodyPosition } from '../sky';
 
 async function detail(page: Page, label: string): Promise<string> {
   const row = page.getByText(label, { exact: true }).locator('..');
@@ -14,8 +14,9 @@ async function detail(page: Page, label: string): Promise<string> {
 }
 
 const CASES = [
-  { name: 'the Sun over Cape Town, the phone 7 min 23 s fast', body: 'Sun', trueMs: Date.parse('2026-12-20T06:00:00.000Z'), lat: -33.9249, lon: 18.4241, aheadMs: 443_000 },
-  { name: 'the Moon over New York, the phone 3 min 10 s slow', body: 'Moon', trueMs: Date.parse('2026-12-20T04:00:00.000Z'), lat: 40.7128, lon: -74.006, aheadMs: -190_000 },
+  { name: 'the Sun over Cape Town, the phone 7 min 23 s fast', body: 'Sun', trueMs: Date.parse('2026-12-20T06:00:00.000Z'), lat: -33.9249, lon: 18.4241, aheadMs: 443_000, azimuthMeasured: true },
+  { name: 'the Moon over New York, the phone 3 min 10 s slow', body: 'Moon', trueMs: Date.parse('2026-12-20T04:00:00.000Z'), lat: 40.7128, lon: -74.006, aheadMs: -190_000, azimuthMeasured: true },
+  { name: 'the Sun over Cape Town from its altitude alone', body: 'Sun', trueMs: Date.parse('2026-12-20T06:00:00.000Z'), lat: -33.9249, lon: 18.4241, aheadMs: 443_000, azimuthMeasured: false },
 ] as const;
 
 for (const c of CASES) {
@@ -31,21 +32,18 @@ for (const c of CASES) {
       phoneTimeMs: String(phoneTimeMs),
       stabilityScore: '0.912',
     });
+    if (!c.azimuthMeasured) params.set('azimuthMeasured', 'false');
     // What the route hands the search: the texts read back as numbers.
-    const expected = determineTimeFromObservation(
-      c.body,
-      Number(params.get('observedAlt')),
-      Number(params.get('observedAz')),
-      Number(params.get('lat')),
-      Number(params.get('lon')),
-      phoneTimeMs,
-    );
+    const [alt, az, lat, lon] = ['observedAlt', 'observedAz', 'lat', 'lon'].map((k) => Number(params.get(k)));
+    const expected = c.azimuthMeasured
+      ? determineTimeFromObservation(c.body, alt, az, lat, lon, phoneTimeMs)
+      : determineTimeFromAltitude(c.body, alt, lat, lon, phoneTimeMs);
 
     await page.goto(`/result?${params}`);
     await expect(page.getByTestId('determined-time')).toHaveText(formatUTC(expected.time.getTime()).time);
     await expect(page.getByTestId('clock-offset')).toHaveText(formatDelta(expected.time.getTime() - phoneTimeMs));
     expect(await detail(page, 'Alt residual')).toBe(`${toFixedPoint(expected.altError, 2)}°`);
-    expect(await detail(page, 'Az residual')).toBe(`${toFixedPoint(expected.azError, 1)}°`);
+    if (c.azimuthMeasured) expect(await detail(page, 'Az residual')).toBe(`${toFixedPoint(expected.azError, 1)}°`);
     expect(await detail(page, 'Time precision')).toBe(`±${toFixedPoint(expected.timePrecisionMinutes, 1)} min`);
     expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([
       expect.stringMatching(/^\/_expo\/static\/js\/web\/determination-[0-9a-f]+\.js$/),

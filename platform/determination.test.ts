@@ -1,27 +1,35 @@
-import { determineTimeFromObservation, type TimeDetermination } from '../sky';
+import { determineTimeFromAltitude, determineTimeFromObservation } from '../sky';
 import { slicedDetermination } from './slicedDetermination';
 import { workerDetermination, type WorkerLike } from './determination.web';
 import { answerDetermination, type DeterminationAnswer, type DeterminationAsk } from './determinationMessages';
-import type { DeterminationPort, DeterminationRequest } from './ports';
+import type { DeterminationOutcome, DeterminationPort, DeterminationRequest } from './ports';
 
 const REQUESTS: [string, DeterminationRequest][] = [
   ['the Sun from Cape Town, clock 7 min 23 s fast', { body: 'Sun', observedAlt: 31.234567, observedAz: 101.5, lat: -33.9249, lon: 18.4241, phoneTimeMs: Date.UTC(2026, 11, 20, 6, 7, 23) }],
   ['the Moon from Sydney', { body: 'Moon', observedAlt: 31.456789, observedAz: 101.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: Date.UTC(2026, 11, 23, 9, 30) }],
   ['the Sun low in the north, far north', { body: 'Sun', observedAlt: 2.5, observedAz: 350, lat: 69.65, lon: 18.96, phoneTimeMs: Date.UTC(2026, 5, 21, 23, 50) }],
+  ['the Sun from its altitude alone', { body: 'Sun', observedAlt: 20.25, observedAz: 0, lat: 51.4779, lon: -0.0015, phoneTimeMs: Date.UTC(2026, 2, 20, 9, 3), azimuthMeasured: false }],
 ];
 
 /** The synchronous determination, the reference every port must match bit for bit. */
-function direct(r: DeterminationRequest): TimeDetermination {
-  return determineTimeFromObservation(r.body, r.observedAlt, r.observedAz, r.lat, r.lon, r.phoneTimeMs);
+function direct(r: DeterminationRequest): DeterminationOutcome {
+  return r.azimuthMeasured === false
+    ? determineTimeFromAltitude(r.body, r.observedAlt, r.lat, r.lon, r.phoneTimeMs)
+    : determineTimeFromObservation(r.body, r.observedAlt, r.observedAz, r.lat, r.lon, r.phoneTimeMs);
 }
 
-function expectIdentical(actual: TimeDetermination, expected: TimeDetermination) {
-  expect(Object.keys(actual)).toEqual(Object.keys(expected));
-  expect(actual.time.getTime()).toBe(expected.time.getTime());
-  for (const key of ['altError', 'azError', 'confidence', 'timePrecisionMinutes'] as const) {
-    // Object.is: the same double, -0 and NaN included.
-    expect(Object.is(actual[key], expected[key])).toBe(true);
-  }
+/** Every member in the same order, dates to the millisecond and numbers as the same double (Object.is). */
+function bits(value: unknown): unknown {
+  if (value instanceof Date) return { date: value.getTime() };
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : Number.isNaN(value) ? 'NaN' : value;
+  if (Array.isArray(value)) return value.map(bits);
+  if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => [k, bits(v)]);
+  return value;
+}
+
+function expectIdentical(actual: DeterminationOutcome, expected: DeterminationOutcome) {
+  expect(actual.time).toBeInstanceOf(Date);
+  expect(bits(actual)).toEqual(bits(expected));
 }
 
 /** A deferral queue run by hand, and a clock that moves 1 ms each time it is read. */
@@ -56,8 +64,9 @@ describe('slicedDetermination', () => {
     const turns = loop.drain();
     expect(done).toHaveBeenCalledTimes(1);
     expectIdentical(done.mock.calls[0][0], direct(request));
-    // About 2,240 positions at most ~8 clock readings' worth each: hundreds of turns, not one.
-    expect(turns).toBeGreaterThan(200);
+    // About 2,240 positions, a few clock readings each: hundreds of turns, not one (the
+    // altitude-only search runs whole in one).
+    expect(turns).toBeGreaterThan(request.azimuthMeasured === false ? 0 : 200);
   });
 
   it('nothing runs within determine, and a run cancelled halfway stops and never completes', () => {
@@ -100,7 +109,7 @@ class FakeWorker implements WorkerLike {
 
 /** A fallback that records what it was given and completes with the synchronous result on demand. */
 function recordingFallback() {
-  const runs: { request: DeterminationRequest; onDone: (r: TimeDetermination) => void; cancelled: boolean }[] = [];
+  const runs: { request: DeterminationRequest; onDone: (r: DeterminationOutcome) => void; cancelled: boolean }[] = [];
   const port: DeterminationPort = {
     determine(request, onDone) {
       const run = { request, onDone, cancelled: false };

@@ -1,7 +1,6 @@
-import type { TimeDetermination } from '../sky';
+import type { DeterminationAnswer, DeterminationAsk } from './determinationMessages';
+import type { DeterminationOutcome, DeterminationPort, DeterminationRequest, DeterminationRun } from './ports';
 import { slicedDetermination } from './slicedDetermination';
-import { determinationOf, type DeterminationAnswer, type DeterminationAsk } from './determinationMessages';
-import type { DeterminationPort, DeterminationRequest, DeterminationRun } from './ports';
 
 /** The part of a `Worker` the determination uses. */
 export interface WorkerLike {
@@ -12,7 +11,7 @@ export interface WorkerLike {
 
 interface Waiting {
   request: DeterminationRequest;
-  onDone: (result: TimeDetermination) => void;
+  onDone: (result: DeterminationOutcome) => void;
   /** The fallback's run, once the request has moved there. */
   moved: DeterminationRun | null;
 }
@@ -51,7 +50,7 @@ export function workerDetermination(makeWorker: () => WorkerLike, fallback: Dete
       if (!waiting || waiting.moved) return;
       if ('result' in data) {
         pending.delete(data.id);
-        waiting.onDone(determinationOf(data.result));
+        waiting.onDone(data.result);
       } else {
         moveToFallback(data.id, waiting);
       }

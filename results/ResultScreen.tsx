@@ -23,7 +23,8 @@ import {
 import { resultRecord } from './resultRecord';
 import { SkyDayPicture } from './SkyPicture';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
-import { useDetermination } from './useDetermination';
+import { useDetermination, type ResultDetermination } from './useDetermination';
+import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
 
 export { DETERMINATION_DELAY_MS } from './useDetermination';
 
@@ -45,7 +46,7 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
   const ms = result.time.getTime();
   const utc = formatUTC(ms);
   const local = formatLocal(ms);
@@ -86,7 +87,25 @@ function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: Time
   );
 }
 
-function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+/** The altitude-only note: no compass, and the day's other fit when there is one. */
+function AltitudeOnlyCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
+  const other = otherFitText(inputs.body, result.otherFits);
+  return (
+    <View style={[styles.card, styles.altitudeOnly]} testID="altitude-only">
+      <View style={styles.row}>
+        <Ionicons name="compass-outline" size={16} color={COLORS.amber} />
+        <Text style={styles.altitudeOnlyText}>{NO_COMPASS_RESULT_TEXT}</Text>
+      </View>
+      {other && (
+        <Text testID="other-fit" style={styles.otherFit}>
+          {other}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
   const deltaMs = result.time.getTime() - inputs.phoneTimeMs;
   return (
     <View style={styles.card}>
@@ -124,7 +143,7 @@ function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermi
   );
 }
 
-function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
   return (
     <View style={styles.card}>
       <Text style={styles.cardLabel}>MEASUREMENT DETAILS</Text>
@@ -135,9 +154,17 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDet
       />
       <DetailRow icon={inputs.body === 'Sun' ? 'sunny-outline' : 'moon-outline'} label="Body" value={inputs.body} />
       <DetailRow icon="analytics-outline" label="Observed altitude" value={`${toFixedPoint(inputs.observedAlt, 2)}°`} />
-      <DetailRow icon="compass-outline" label="Observed azimuth" value={`${toFixedPoint(inputs.observedAz, 1)}°`} />
+      <DetailRow
+        icon="compass-outline"
+        label="Observed azimuth"
+        value={inputs.azimuthMeasured ? `${toFixedPoint(inputs.observedAz, 1)}°` : 'not measured'}
+      />
       <DetailRow icon="resize-outline" label="Alt residual" value={`${toFixedPoint(result.altError, 2)}°`} />
-      <DetailRow icon="navigate-outline" label="Az residual" value={`${toFixedPoint(result.azError, 1)}°`} />
+      <DetailRow
+        icon="navigate-outline"
+        label="Az residual"
+        value={inputs.azimuthMeasured ? `${toFixedPoint(result.azError, 1)}°` : '--'}
+      />
       <DetailRow
         icon="hourglass-outline"
         label="Time precision"
@@ -265,6 +292,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
 
       {shownBelow ? (
         <>
+          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow} />}
           <OffsetCard inputs={inputs} result={shownBelow} />
           <SkyCard inputs={inputs} result={shownBelow} />
           <DetailsCard inputs={inputs} result={shownBelow} />
@@ -303,6 +331,9 @@ export function ResultScreen({ params }: ResultScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  altitudeOnly: { borderColor: COLORS.amber + '66', gap: 6 },
+  altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.amber },
+  otherFit: { fontFamily: FACE.medium, fontSize: 14, color: COLORS.text, paddingLeft: 24 },
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: {
     fontFamily: FACE.semiBold,

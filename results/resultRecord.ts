@@ -1,15 +1,16 @@
-import type { TimeDetermination } from '../sky';
 import type { NewResult } from '../platform/ports';
 import type { ResultInputs } from './resultRoute';
+import type { ResultDetermination } from './useDetermination';
 
 /**
  * The record `saveResult` stores for one determination, members in their stored order:
- * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
+ * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind);
+ * a determination from the altitude alone adds `azimuthMeasured: false` after the nine.
  *
  * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
  */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination): NewResult {
-  return {
+export function resultRecord(inputs: ResultInputs, result: ResultDetermination): NewResult {
+  const record: NewResult = {
     body: inputs.body,
     determinedTimeISO: result.time.toISOString(),
     phoneDeltaMs: result.time.getTime() - inputs.phoneTimeMs,
@@ -20,4 +21,6 @@ export function resultRecord(inputs: ResultInputs, result: TimeDetermination): N
     latitude: inputs.lat,
     longitude: inputs.lon,
   };
+  if (result.azimuthMeasured === false) record.azimuthMeasured = false;
+  return record;
 }

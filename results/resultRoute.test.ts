@@ -83,6 +83,7 @@ describe('readResultInputs', () => {
       lon: 0,
       phoneTimeMs: NOW_MS,
       stabilityScore: 0,
+      azimuthMeasured: true,
     });
   });
 
@@ -120,5 +121,17 @@ describe('encodeResultParams and readResultInputs', () => {
     expect(Math.abs(back.lon - o.lon)).toBeLessThanOrEqual(5e-8);
     expect(back.phoneTimeMs).toBe(Math.trunc(o.phoneTimeMs));
     expect(Math.abs(back.stabilityScore - o.stability)).toBeLessThanOrEqual(5e-4);
+    expect(back.azimuthMeasured).toBe(true);
+  });
+
+  it('marks an azimuth that was not measured with one more parameter, after the seven', () => {
+    const o = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 0, lat: 1, lon: 2, phoneTimeMs: 3, stability: 0.5 };
+    const params = encodeResultParams({ ...o, azimuthMeasured: false });
+    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'azimuthMeasured']);
+    expect(params.azimuthMeasured).toBe('false');
+    expect(readResultInputs(params, 0).azimuthMeasured).toBe(false);
+    expect(Object.keys(encodeResultParams({ ...o, azimuthMeasured: true }))).toHaveLength(7);
+    // Only "false" marks it: anything else, and its absence, reads as measured.
+    expect(readResultInputs({ ...params, azimuthMeasured: 'no' }, 0).azimuthMeasured).toBe(true);
   });
 });

@@ -23,7 +23,8 @@ export interface CaptureParams {
 /**
  * One observation as the capture hands it off: the body, the capture altitude and azimuth in
  * degrees (true north), the position in degrees, the phone's clock in ms since 1970 UTC and the
- * stability (0..1).
+ * stability (0..1); `azimuthMeasured` false when the phone had no absolute heading (the azimuth
+ * is then no measurement and the time comes from the altitude alone).
  */
 export interface Observation {
   body: SkyBody;
@@ -33,7 +34,14 @@ export interface Observation {
   lon: number;
   phoneTimeMs: number;
   stability: number;
+  azimuthMeasured?: boolean;
 }
+
+/**
+ * The parameter that marks the azimuth as not measured, after the seven designed ones: present
+ * with the text "false" only then, so every older link reads as measured.
+ */
+export const AZIMUTH_MEASURED_PARAM = 'azimuthMeasured';
 
 /**
  * The parameters of "/result" for one observation, in fixed-point text: the angles with 6
@@ -42,10 +50,11 @@ export interface Observation {
  * Example: encodeResultParams({ body: 'Sun', altitudeDeg: 30, azimuthDeg: 121.25, lat: 51.5,
  * lon: -0.1, phoneTimeMs: 1750000000000.7, stability: 0.9 }) = { body: "Sun", observedAlt:
  * "30.000000", observedAz: "121.250000", lat: "51.5000000", lon: "-0.1000000", phoneTimeMs:
- * "1750000000000", stabilityScore: "0.900" }.
+ * "1750000000000", stabilityScore: "0.900" }; with `azimuthMeasured: false` also
+ * azimuthMeasured: "false".
  */
 export function encodeResultParams(o: Observation): CaptureParams {
-  return {
+  const params: CaptureParams = {
     body: o.body,
     observedAlt: toFixedPoint(o.altitudeDeg, 6),
     observedAz: toFixedPoint(o.azimuthDeg, 6),
@@ -54,6 +63,8 @@ export function encodeResultParams(o: Observation): CaptureParams {
     phoneTimeMs: toFixedPoint(Math.trunc(o.phoneTimeMs), 0),
     stabilityScore: toFixedPoint(o.stability, 3),
   };
+  if (o.azimuthMeasured === false) params[AZIMUTH_MEASURED_PARAM] = 'false';
+  return params;
 }
 
 /** The route parameters as the router hands them over: text, a list of texts, or absent. */
@@ -68,6 +79,8 @@ export interface ResultInputs {
   lon: number;
   phoneTimeMs: number;
   stabilityScore: number;
+  /** False when the capture had no absolute heading: the time then comes from the altitude alone. */
+  azimuthMeasured: boolean;
 }
 
 function textOf(raw: RawParam): string | undefined {
@@ -134,7 +147,8 @@ export function stabilityReadable(stabilityScore: number): boolean {
  * and is unreadable.
  *
  * Example: readResultInputs({ observedAlt: "30.5" }, 1000) gives body "Sun", observedAlt
- * 30.5, observedAz 180, lat 0, lon 0, phoneTimeMs 1000, stabilityScore 0.
+ * 30.5, observedAz 180, lat 0, lon 0, phoneTimeMs 1000, stabilityScore 0, azimuthMeasured
+ * true (only the text "false" marks it as not measured).
  */
 export function readResultInputs(params: Record<string, RawParam>, defaultPhoneTimeMs: number): ResultInputs {
   const text = (name: string, fallback: string) => textOf(params[name]) ?? fallback;
@@ -146,6 +160,7 @@ export function readResultInputs(params: Record<string, RawParam>, defaultPhoneT
     lon: readDecimal(text('lon', '0')),
     phoneTimeMs: readWholeNumber(text('phoneTimeMs', String(Math.trunc(defaultPhoneTimeMs)))),
     stabilityScore: readDecimal(text('stabilityScore', '0')),
+    azimuthMeasured: text(AZIMUTH_MEASURED_PARAM, 'true').trim() !== 'false',
   };
 }
 

@@ -1,8 +1,15 @@
 import { useEffect, useState } from 'react';
 
 import type { DeterminationPort, DeterminationRun, HapticsPort, TimerPort } from '../platform/ports';
-import type { TimeDetermination } from '../sky';
+import type { AltitudeFit, TimeDetermination } from '../sky';
 import type { ResultInputs } from './resultRoute';
+
+/**
+ * A determination as the result screen shows it: from the altitude and the azimuth, or, for a
+ * capture without an absolute heading, from the altitude alone, with `azimuthMeasured` false and
+ * the other fits of the day (the altitude fits once rising and once setting).
+ */
+export type ResultDetermination = TimeDetermination & { azimuthMeasured?: false; otherFits?: AltitudeFit[] };
 
 /** How long after opening the screen the determination starts, so the computing state shows first. */
 export const DETERMINATION_DELAY_MS = 60;
@@ -12,7 +19,9 @@ export const DETERMINATION_DELAY_MS = 60;
  * `TimeDetermination`. It starts once, `DETERMINATION_DELAY_MS` after the first drawing, with the
  * phone's clock as the reference time, through the determination port (so the UI thread stays
  * free while it runs), and ends with a success haptic; the timer, or the run, is cancelled if
- * the screen closes first. Unreadable inputs never run it.
+ * the screen closes first. Unreadable inputs never run it. A capture whose azimuth was not
+ * measured is determined from its altitude alone (`determineTimeFromAltitude`, the fit nearest
+ * the phone's clock).
  *
  * Example: const result = useDetermination(inputs, readable, services);
  */
@@ -20,8 +29,8 @@ export function useDetermination(
   inputs: ResultInputs,
   readable: boolean,
   ports: { timers: TimerPort; haptics: HapticsPort; determination: DeterminationPort },
-): TimeDetermination | null {
-  const [result, setResult] = useState<TimeDetermination | null>(null);
+): ResultDetermination | null {
+  const [result, setResult] = useState<ResultDetermination | null>(null);
   useEffect(() => {
     if (!readable) return;
     let run: DeterminationRun | null = null;
@@ -34,6 +43,7 @@ export function useDetermination(
           lat: inputs.lat,
           lon: inputs.lon,
           phoneTimeMs: inputs.phoneTimeMs,
+          azimuthMeasured: inputs.azimuthMeasured,
         },
         (determined) => {
           setResult(determined);

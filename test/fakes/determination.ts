@@ -1,15 +1,16 @@
-import type { DeterminationPort, DeterminationRequest } from '../../platform/ports';
-import { determineTimeFromObservation, type TimeDetermination } from '../../sky';
+import type { DeterminationOutcome, DeterminationPort, DeterminationRequest } from '../../platform/ports';
+import { determineTimeFromAltitude, determineTimeFromObservation } from '../../sky';
 
 interface Run {
   request: DeterminationRequest;
-  onDone: (result: TimeDetermination) => void;
+  onDone: (result: DeterminationOutcome) => void;
   cancelled: boolean;
 }
 
 /**
- * The determination port for tests: by default it calls `determineTimeFromObservation` (the
- * module's, so a test that mocks it scripts the result) at once, inside `determine`. With
+ * The determination port for tests: by default it calls `determineTimeFromObservation`, or
+ * `determineTimeFromAltitude` when the azimuth was not measured (the module's, so a test that
+ * mocks them scripts the result), at once, inside `determine`. With
  * `holding` set, runs wait until `release()`; `runs` keeps every request and whether it was
  * cancelled.
  *
@@ -20,7 +21,7 @@ export class FakeDetermination implements DeterminationPort {
   readonly runs: Run[] = [];
   private readonly finished = new WeakSet<Run>();
 
-  determine = (request: DeterminationRequest, onDone: (result: TimeDetermination) => void) => {
+  determine = (request: DeterminationRequest, onDone: (result: DeterminationOutcome) => void) => {
     const run: Run = { request, onDone, cancelled: false };
     this.runs.push(run);
     if (!this.holding) this.finish(run);
@@ -43,6 +44,10 @@ export class FakeDetermination implements DeterminationPort {
     if (run.cancelled || this.finished.has(run)) return;
     this.finished.add(run);
     const r = run.request;
-    run.onDone(determineTimeFromObservation(r.body, r.observedAlt, r.observedAz, r.lat, r.lon, r.phoneTimeMs));
+    run.onDone(
+      r.azimuthMeasured === false
+        ? determineTimeFromAltitude(r.body, r.observedAlt, r.lat, r.lon, r.phoneTimeMs)
+        : determineTimeFromObservation(r.body, r.observedAlt, r.observedAz, r.lat, r.lon, r.phoneTimeMs),
+    );
   }
 }
