@@ -4,8 +4,12 @@ import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointi
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
+  CameraFrame,
+  CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
+  FramePort,
+  FrameSubscription,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -18,8 +22,9 @@ import type {
   TimerPort,
 } from '../platform/ports';
 import { INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
+import { correctOntoDisc, discStatus, sightDisc, twistFromOrientation, type DiscSighting, type MeasuredFocal } from './discAim';
 import { acquirePosition } from './positionSource';
-import type { CaptureSnapshot, GeoPoint, LocationSource } from './types';
+import type { CaptureSnapshot, DiscView, GeoPoint, LocationSource } from './types';
 
 /** The motion service's update interval. */
 export const MOTION_INTERVAL_MS = 60;
@@ -27,6 +32,10 @@ export const MOTION_INTERVAL_MS = 60;
 export const TARGET_INTERVAL_MS = 1000;
 export { LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
 export { NO_FIX_TEXT } from './positionSource';
+/** Frames a second the disc detector reads. */
+export const DISC_FRAMES_PER_SECOND = 5;
+/** A sighting older than this at the capture does not count: the disc was not seen then. */
+export const DISC_FRESH_MS = 1000;
 
 /** What the controller needs of its pointing engine: these four operations of `SensorFusion`. */
 export type CaptureEngine = Pick<SensorFusion, 'update' | 'memoriseAlignment' | 'reset' | 'setDeclination'>;
@@ -41,6 +50,10 @@ export interface CapturePorts {
   haptics: HapticsPort;
   locationCache: LocationCachePort;
   navigation: NavigationPort;
+  /** The camera's frames for the disc detector; without it no detector runs. */
+  frames?: FramePort;
+  /** The measured focal lengths of the cameras; without it the platform's or the default focal length is used. */
+  cameraGeometry?: CameraGeometryStore;
   /** Makes the pointing engine at each open; a new `SensorFusion` unless given. */
   createEngine?: () => CaptureEngine;
 }
@@ -68,6 +81,10 @@ interface State {
   lastFusedAlt: number;
   /** The newest sample's heading source; null before the first sample. */
   headingSource: HeadingSource | null;
+  disc: DiscSighting | null;
+  discView: DiscView | null;
+  /** The newest sample's orientation beta and gamma, degrees (for the twist about the camera axis); null without one. */
+  tilt: { beta: number; gamma: number } | null;
 }
 
 function initialState(body: SkyBody): State {
@@ -93,7 +110,19 @@ function initialState(body: SkyBody): State {
     lastPulseMs: 0,
     lastFusedAlt: 45,
     headingSource: null,
+    disc: null,
+    discView: null,
+    tilt: null,
   };
+}
+
+function discViewOf(d: DiscSighting): DiscView {
+  return Object.freeze({
+    status: discStatus(d),
+    marker: d.found ? Object.freeze({ x: d.cx / d.frameWidth, y: d.cy / d.frameHeight, radius: d.radiusPx / d.frameWidth }) : null,
+    frameWidth: d.frameWidth,
+    frameHeight: d.frameHeight,
+  });
 }
 
 /**
@@ -143,6 +172,7 @@ function snapshotOf(s: State): CaptureSnapshot {
     aboveHorizon: s.target.altitude > 0,
     headingSource: s.headingSource,
     azimuthMeasured: azimuthMeasured(s.headingSource),
+    disc: s.discView,
   });
 }
 
@@ -173,6 +203,9 @@ export class CaptureController {
   /** Counts opens; a completion belongs to the session that started it. */
   private session = 0;
   private isOpen = false;
+  private frames: FrameSubscription | null = null;
+  /** The measured focal length of the camera named, once looked up (null: none stored). */
+  private measured: { cameraId: string; focal: MeasuredFocal | null } | null = null;
 
   constructor(ports: CapturePorts) {
     this.ports = ports;
@@ -207,6 +240,7 @@ export class CaptureController {
     const session = ++this.session;
     this.state = initialState(bodyFromParam(bodyParam));
     this.stepInputs = null;
+    this.measured = null;
     this.engine = (this.ports.createEngine ?? (() => new SensorFusion()))();
     void this.setUpMotion(session);
     void this.runOpeningSequence(session);
@@ -221,6 +255,7 @@ export class CaptureController {
     if (!this.current(session) || !answer) return;
     this.state.cameraGranted = answer.granted;
     this.changed();
+    this.startFrames(session);
   }
 
   /**
@@ -233,17 +268,36 @@ export class CaptureController {
     if (!s.aligned && s.lock.lockState !== 'locked') return;
     this.ports.haptics.success();
     s.lock = { ...s.lock, lockAccumulator: 0 };
+    const aim = this.aimAtCapture();
     const params = encodeResultParams({
       body: s.body,
-      altitudeDeg: s.captureAlt,
-      azimuthDeg: s.captureAz,
+      altitudeDeg: aim.altitudeDeg,
+      azimuthDeg: aim.azimuthDeg,
       lat: s.position.lat,
       lon: s.position.lon,
       phoneTimeMs: this.ports.clock.nowMs(),
       stability: s.stability,
       azimuthMeasured: azimuthMeasured(s.headingSource),
+      disc: aim.disc,
     });
     this.ports.navigation.push(RESULT_PATH, params);
+  }
+
+  /**
+   * The capture's direction: the sensors' capture altitude and azimuth, moved onto the disc's
+   * centre when the last frame (at most `DISC_FRESH_MS` old) found it. Says whether the disc was
+   * seen whenever a detector has read a frame.
+   */
+  private aimAtCapture(): { altitudeDeg: number; azimuthDeg: number; disc: { seen: boolean; centroidSigmaDeg?: number } | null } {
+    const s = this.state;
+    const sensors = { altitudeDeg: s.captureAlt, azimuthDeg: s.captureAz };
+    const d = s.disc;
+    if (!d) return { ...sensors, disc: null };
+    const age = this.ports.clock.nowMs() - d.atMs;
+    if (!d.found || !(age <= DISC_FRESH_MS)) return { ...sensors, disc: { seen: false } };
+    const twist = s.tilt ? twistFromOrientation(s.tilt.beta, s.tilt.gamma) : 0;
+    const c = correctOntoDisc(s.captureAlt, s.captureAz, Number.isFinite(twist) ? twist : 0, d);
+    return { altitudeDeg: c.altitudeDeg, azimuthDeg: c.azimuthDeg, disc: { seen: true, centroidSigmaDeg: c.centroidSigmaDeg } };
   }
 
   /** Stops the target timer, removes the motion subscription and resets the engine; safe twice. */
@@ -254,6 +308,8 @@ export class CaptureController {
     this.targetTimer = null;
     this.subscription?.remove();
     this.subscription = null;
+    this.frames?.stop();
+    this.frames = null;
     this.engine?.reset();
   }
 
@@ -278,7 +334,51 @@ export class CaptureController {
     s.captureAlt = reading.captureAlt;
     s.captureAz = reading.captureAz;
     s.tol = reading.adaptiveTol;
+    const r = sample.rotation;
+    s.tilt = r && typeof r.beta === 'number' && typeof r.gamma === 'number' ? { beta: r.beta, gamma: r.gamma } : null;
     this.changed();
+  }
+
+  /**
+   * One camera frame into the disc detector: the sighting goes into the state, published when
+   * the disc is found (its marker moves) or the status changes. Ignored while closed.
+   */
+  onFrame(frame: CameraFrame): void {
+    if (!this.isOpen) return;
+    const s = this.state;
+    const known = this.measured?.cameraId === frame.cameraId ? this.measured : null;
+    if (!known) this.lookUpGeometry(frame.cameraId, this.session);
+    const sighting = sightDisc(frame, known?.focal ?? null);
+    const before = s.discView;
+    s.disc = sighting;
+    const view = discViewOf(sighting);
+    if (before && !before.marker && !view.marker && before.status === view.status) return;
+    s.discView = view;
+    this.changed();
+  }
+
+  private lookUpGeometry(cameraId: string, session: number): void {
+    const store = this.ports.cameraGeometry;
+    this.measured = { cameraId, focal: null };
+    if (!store) return;
+    void store.load(cameraId).then(
+      (g) => {
+        if (this.current(session) && this.measured?.cameraId === cameraId) this.measured = { cameraId, focal: g };
+      },
+      () => undefined,
+    );
+  }
+
+  /** Starts the frames for the disc detector once the camera is granted; once per open. */
+  private startFrames(session: number): void {
+    if (this.frames || !this.ports.frames || !this.state.cameraGranted || !this.current(session)) return;
+    try {
+      this.frames = this.ports.frames.start((frame) => {
+        if (this.current(session)) this.onFrame(frame);
+      }, DISC_FRAMES_PER_SECOND);
+    } catch {
+      this.frames = null;
+    }
   }
 
   private current(session: number): boolean {
@@ -300,6 +400,7 @@ export class CaptureController {
     if (camera) {
       this.state.cameraGranted = camera.granted;
       this.changed();
+      this.startFrames(session);
     }
     const location = await this.ask(() => this.ports.location.requestForegroundPermission());
     if (!this.current(session)) return;

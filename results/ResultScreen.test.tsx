@@ -358,6 +358,26 @@ describe('saving', () => {
   });
 });
 
+describe('the disc in the frame', () => {
+  it.each<[string, Record<string, string>, string | null, boolean | undefined]>([
+    ['seen, with its σ', { discSeen: '1', discSigmaDeg: '0.0123' }, 'Seen (±0.012°)', true],
+    ['seen, no σ', { discSeen: '1' }, 'Seen', true],
+    ['not seen', { discSeen: '0' }, 'Not seen, aimed by the sensors', false],
+    ['no detector ran', {}, null, undefined],
+  ])('%s: the details row and the saved member', async (_name, extra, shown, saved) => {
+    const { kv } = await openWithResult(result(), { ...PARAMS, ...extra });
+    if (shown === null) expect(screen.queryByText('Disc in the frame')).toBeNull();
+    else expect(detail('Disc in the frame')).toBe(shown);
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    const stored = (kv.json('tambrel_results') as Record<string, unknown>[])[0];
+    const keys = Object.keys(stored);
+    // After the designed nine, before the store's own two.
+    expect(keys.slice(9)).toEqual(saved === undefined ? ['id', 'savedAt'] : ['discSeen', 'id', 'savedAt']);
+    expect(stored.discSeen).toBe(saved);
+  });
+});
+
 describe('leaving', () => {
   it('the back link goes back and the filled button replaces with home', async () => {
     await openWithResult();

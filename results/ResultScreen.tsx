@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,8 +21,10 @@ import {
   resultConfidenceColor,
 } from './format';
 import { resultRecord } from './resultRecord';
+import { AddSightButton, SessionCard } from './SessionCard';
+import { appSightSessions, sessionRecord, sightSigmaMinutes, type SessionSight } from './sightSessions';
 import { SkyDayPicture } from './SkyPicture';
-import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
+import { inputsReadable, readResultInputs, readSessionId, SESSION_PARAM, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination, type ResultDetermination } from './useDetermination';
 import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
 
@@ -126,6 +128,15 @@ function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: ResultDe
   );
 }
 
+/**
+ * What the result says of the disc detector: "Seen (±0.012°)" with the centre's σ, "Seen", or
+ * "Not seen, aimed by the sensors".
+ */
+export function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
+  if (!inputs.discSeen) return 'Not seen, aimed by the sensors';
+  return inputs.discSigmaDeg === null ? 'Seen' : `Seen (±${toFixedPoint(inputs.discSigmaDeg, 3)}°)`;
+}
+
 function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
   return (
     <View style={styles.card}>
@@ -175,6 +186,13 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
         label="Capture stability"
         value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
       />
+      {inputs.discSeen === null ? null : (
+        <DetailRow
+          icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'}
+          label="Disc in the frame"
+          value={discSeenText(inputs)}
+        />
+      )}
       <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
     </View>
   );
@@ -214,6 +232,38 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const result = useDetermination(inputs, readable, services);
   // The determined time draws first; the cards below it follow in a render of their own.
   const shownBelow = useDeferredValue(result);
+  const [sessionParam] = useState(() => readSessionId(params));
+  // The session this screen started with "Add a sight", else the one its route names.
+  const [startedId, setStartedId] = useState<string | null>(null);
+  const sessionId = startedId ?? sessionParam;
+  const sight = useMemo<SessionSight | null>(
+    () =>
+      result
+        ? {
+            key: [inputs.body, inputs.phoneTimeMs, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon].join('|'),
+            record: resultRecord(inputs, result),
+            sigmaMinutes: sightSigmaMinutes(result.timePrecisionMinutes),
+          }
+        : null,
+    [inputs, result],
+  );
+  // A result opened with a session's id joins that session once, when it is determined.
+  useEffect(() => {
+    if (sight && sessionParam) appSightSessions.add(sessionParam, sight);
+  }, [sight, sessionParam]);
+  const subscribeSessions = useCallback((listener: () => void) => appSightSessions.subscribe(listener), []);
+  const sessionSights = useSyncExternalStore(
+    subscribeSessions,
+    () => (sessionId ? appSightSessions.sights(sessionId) : null),
+    () => (sessionId ? appSightSessions.sights(sessionId) : null),
+  );
+  const inSession =
+    sight !== null && sessionSights !== null && sessionSights.length >= 2 && sessionSights.some((s) => s.key === sight.key);
+  // A session saves as one record of all its sights; a single result as its own record.
+  const record = useMemo(
+    () => (result ? (inSession ? sessionRecord(sessionSights) : resultRecord(inputs, result)) : null),
+    [inSession, sessionSights, inputs, result],
+  );
   const [saveState, setSaveState] = useState<SaveState>('unsaved');
   const saved = saveState === 'saved';
   const saving = useRef(false);
@@ -227,10 +277,10 @@ export function ResultScreen({ params }: ResultScreenProps) {
   // A result already in the history (reopened from its address, or the page reloaded) shows as
   // saved, so the button cannot store it twice.
   useEffect(() => {
-    if (!result) return;
+    if (!record) return;
     let open = true;
     services.store
-      .hasResult(resultRecord(inputs, result))
+      .hasResult(record)
       .then(
         (found) => {
           if (open && found && !saving.current) setSaveState('saved');
@@ -240,16 +290,16 @@ export function ResultScreen({ params }: ResultScreenProps) {
     return () => {
       open = false;
     };
-  }, [result, inputs, services.store]);
+  }, [record, services.store]);
 
   const handleSave = async () => {
-    if (!result || saved || saving.current) return;
+    if (!record || saved || saving.current) return;
     // A second press while the first save runs must not write a second record.
     saving.current = true;
     services.haptics.lightImpact();
     let outcome: SaveOutcome;
     try {
-      outcome = await services.store.saveResult(resultRecord(inputs, result));
+      outcome = await services.store.saveResult(record);
     } catch {
       outcome = 'not-saved';
     }
@@ -261,6 +311,19 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const saveColor = saved ? COLORS.green : failed ? COLORS.amber : COLORS.primary;
 
   const goHome = () => router.replace('/');
+
+  // "Add a sight": this sight starts a session unless it is in one, and a fresh viewfinder opens
+  // for the chosen body in place of this result and the capture screen below it.
+  const addSight = (body: SkyBody) => {
+    if (!sight) return;
+    let id = sessionId;
+    if (!id || !sessionSights) {
+      id = appSightSessions.start(sight);
+      setStartedId(id);
+    }
+    if (router.canDismiss()) router.dismissAll();
+    router.push({ pathname: '/capture', params: { body, [SESSION_PARAM]: id } });
+  };
 
   return (
     <ScrollView
@@ -294,6 +357,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow} />}
           <OffsetCard inputs={inputs} result={shownBelow} />
+          {inSession ? <SessionCard sights={sessionSights} /> : null}
           <SkyCard inputs={inputs} result={shownBelow} />
           <DetailsCard inputs={inputs} result={shownBelow} />
         </>
@@ -326,6 +390,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
           <NewCaptureButton onPress={goHome} />
         </View>
       ) : null}
+      {result ? <AddSightButton body={inputs.body as SkyBody} onAdd={addSight} /> : null}
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import { bodyNamed, encodeResultParams, readDecimal, readResultInputs, readWholeNumber } from './resultRoute';
+import { bodyNamed, encodeResultParams, inputsReadable, readDecimal, readResultInputs, readWholeNumber } from './resultRoute';
 
 describe('readDecimal', () => {
   it.each([
@@ -84,6 +84,8 @@ describe('readResultInputs', () => {
       phoneTimeMs: NOW_MS,
       stabilityScore: 0,
       azimuthMeasured: true,
+      discSeen: null,
+      discSigmaDeg: null,
     });
   });
 
@@ -133,5 +135,37 @@ describe('encodeResultParams and readResultInputs', () => {
     expect(Object.keys(encodeResultParams({ ...o, azimuthMeasured: true }))).toHaveLength(7);
     // Only "false" marks it: anything else, and its absence, reads as measured.
     expect(readResultInputs({ ...params, azimuthMeasured: 'no' }, 0).azimuthMeasured).toBe(true);
+  });
+});
+
+describe('the disc parameters', () => {
+  const BASE = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 120, lat: 51.5, lon: -0.1, phoneTimeMs: 1_750_000_000_000, stability: 0.9 };
+
+  it.each<[string, { seen: boolean; centroidSigmaDeg?: number } | null | undefined, Record<string, string>, { discSeen: boolean | null; discSigmaDeg: number | null }]>([
+    ['no detector', undefined, {}, { discSeen: null, discSigmaDeg: null }],
+    ['no detector (null)', null, {}, { discSeen: null, discSigmaDeg: null }],
+    ['not seen', { seen: false }, { discSeen: '0' }, { discSeen: false, discSigmaDeg: null }],
+    ['seen with its σ', { seen: true, centroidSigmaDeg: 0.012345 }, { discSeen: '1', discSigmaDeg: '0.0123' }, { discSeen: true, discSigmaDeg: 0.0123 }],
+    ['seen, σ not a number', { seen: true, centroidSigmaDeg: NaN }, { discSeen: '1' }, { discSeen: true, discSigmaDeg: null }],
+  ])('%s: written after the seven and read back', (_name, disc, written, read) => {
+    const params = encodeResultParams({ ...BASE, disc });
+    expect(Object.keys(params).slice(0, 7)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore']);
+    expect(Object.fromEntries(Object.entries(params).slice(7))).toEqual(written);
+    expect(readResultInputs(params, 0)).toMatchObject(read);
+  });
+
+  it('come after the azimuth flag', () => {
+    const params = encodeResultParams({ ...BASE, azimuthMeasured: false, disc: { seen: true, centroidSigmaDeg: 0.01 } });
+    expect(Object.keys(params).slice(7)).toEqual(['azimuthMeasured', 'discSeen', 'discSigmaDeg']);
+  });
+
+  it.each([
+    ['an odd flag says nothing', { discSeen: 'yes', discSigmaDeg: '0.01' }, { discSeen: null, discSigmaDeg: null }],
+    ['a σ without the disc seen is dropped', { discSeen: '0', discSigmaDeg: '0.01' }, { discSeen: false, discSigmaDeg: null }],
+    ['a negative σ is dropped', { discSeen: '1', discSigmaDeg: '-0.01' }, { discSeen: true, discSigmaDeg: null }],
+  ])('%s, and the observation stays readable', (_name, extra, read) => {
+    const inputs = readResultInputs({ ...encodeResultParams(BASE), ...extra }, 0);
+    expect(inputs).toMatchObject(read);
+    expect(inputsReadable(inputs)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { CaptureScreen } from '../capture/CaptureScreen';
 
 export default function CaptureRoute() {
-  const { body } = useLocalSearchParams<{ body?: string | string[] }>();
-  return <CaptureScreen body={Array.isArray(body) ? body[0] : body} />;
+  const { body, session } = useLocalSearchParams<{ body?: string | string[]; session?: string | string[] }>();
+  const first = (value?: string | string[]) => (Array.isArray(value) ? value[0] : value);
+  return <CaptureScreen body={first(body)} session={first(session)} />;
 }

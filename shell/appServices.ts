@@ -1,6 +1,7 @@
 import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
+import { cameraFrames } from '../platform/frames';
 import { deviceClock, deviceTimers } from '../platform/clock';
 import { deviceDetermination } from '../platform/determination';
 import { exportTextFile } from '../platform/exportFile';
@@ -9,6 +10,7 @@ import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
+import { createCameraGeometryStore } from '../capture/cameraGeometry';
 
 /**
  * The app's one result store and location cache, over AsyncStorage with the device clock and
@@ -25,7 +27,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
  * slices on a phone), the AsyncStorage result store (which is also the location cache), the
- * browser opener, the app restart and the file export.
+ * browser opener, the app restart, the file export, the camera's frames and the stored camera
+ * geometry.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -43,4 +46,6 @@ export const appServices: AppServices = {
   openURL,
   restartApp,
   exportTextFile,
+  frames: cameraFrames,
+  cameraGeometry: createCameraGeometryStore(asyncStorageKv),
 };

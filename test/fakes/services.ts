@@ -4,7 +4,9 @@ import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
 import { FakeDetermination } from './determination';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
+import { FakeFrames } from './frames';
 import { FakeKeyValueStore } from './keyValue';
+import { createCameraGeometryStore } from '../../capture/cameraGeometry';
 
 /** The fakes behind a `fakeServices()` set, to script and inspect them. */
 export interface ServiceFakes {
@@ -24,6 +26,8 @@ export interface ServiceFakes {
   links: FakeLinks;
   /** Every `exportTextFile` call, in order. */
   exports: { name: string; text: string; mimeType: string }[];
+  /** The camera's frames; none come until the test emits them. */
+  frames: FakeFrames;
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -57,6 +61,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     determination: new FakeDetermination(),
     links: new FakeLinks(),
     exports: [],
+    frames: new FakeFrames(),
   };
   return {
     camera: fakes.camera,
@@ -75,6 +80,8 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
       fakes.exports.push({ name, text, mimeType });
       return Promise.resolve();
     },
+    frames: fakes.frames,
+    cameraGeometry: createCameraGeometryStore(kv),
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,
