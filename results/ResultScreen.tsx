@@ -357,7 +357,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow} />}
           <OffsetCard inputs={inputs} result={shownBelow} />
-          {inSession ? <SessionCard sights={sessionSights} /> : null}
+          {inSession ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
           <SkyCard inputs={inputs} result={shownBelow} />
           <DetailsCard inputs={inputs} result={shownBelow} />
         </>
