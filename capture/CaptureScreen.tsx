@@ -8,9 +8,10 @@ import type { NavigationPort } from '../platform/ports';
 import { CaptureView } from './CaptureView';
 import { useHudAnimations } from './hudAnimations';
 
-/** Inputs of the capture screen: the route parameter `body`, if any. */
+/** Inputs of the capture screen: the route parameters `body` and `mode` ("calibrate": a calibration sight), if any. */
 export interface CaptureScreenProps {
   body?: string;
+  mode?: string;
 }
 
 /**
@@ -19,9 +20,11 @@ export interface CaptureScreenProps {
  * it open). Everything drawn comes from the controller's snapshot; the ring and the
  * stability bar are animated from its lock steps and stability.
  *
+ * With `mode` "calibrate" the capture is a sight for the sky calibration: stored, then back.
+ *
  * Example: <CaptureScreen body="Moon" /> inside the app's services.
  */
-export function CaptureScreen({ body }: CaptureScreenProps) {
+export function CaptureScreen({ body, mode }: CaptureScreenProps) {
   const services = useServices();
   const router = useRouter();
   const goBack = useBackOrHome();
@@ -37,6 +40,9 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
       haptics: services.haptics,
       locationCache: services.locationCache,
       navigation,
+      calibration: services.calibration,
+      // A calibration sight, once stored, returns to the calibration screen below.
+      onSightAdded: () => goBack(),
     });
   });
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
@@ -51,7 +57,7 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
   const animated = useHudAnimations(subscribeLockStep, snapshot.stability);
 
   useEffect(() => {
-    controller.open(body);
+    controller.open(body, mode);
     return () => controller.close();
     // The body is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -64,6 +70,7 @@ export function CaptureScreen({ body }: CaptureScreenProps) {
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission()}
       onCapture={() => controller.capture()}
+      onCalibrate={() => router.push('/calibrate')}
     />
   );
 }

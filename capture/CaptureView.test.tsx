@@ -35,6 +35,8 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     locationError: null,
     lockState: 'idle' as const,
     lockProgress: 0,
+    mode: 'capture' as const,
+    calibrationText: 'Not calibrated — tilt may be off by about 1°',
     ...over,
   };
   const altDelta = base.phoneAlt - base.target.altitude;

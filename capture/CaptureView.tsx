@@ -34,6 +34,8 @@ export interface CaptureViewProps {
   onBack: () => void;
   onAllowCamera: () => void;
   onCapture: () => void;
+  /** Opens the "Calibrate" screen (the calibration line). */
+  onCalibrate?: () => void;
 }
 
 function CentredColumn({ children }: { children: ReactNode }) {
@@ -86,7 +88,33 @@ function BelowHorizon({ snapshot, onBack }: { snapshot: CaptureSnapshot; onBack:
   );
 }
 
-function Viewfinder({ snapshot, animated, onBack, onCapture }: Omit<CaptureViewProps, 'onAllowCamera'>) {
+/** The calibration sight's line in the viewfinder. */
+export const CALIBRATION_SIGHT_TEXT = 'Calibration sight: lock on and capture to add it';
+
+function CalibrationLine({ snapshot, onCalibrate }: { snapshot: CaptureSnapshot; onCalibrate?: () => void }) {
+  const sight = snapshot.mode === 'calibration-sight';
+  const calibrated = !sight && !snapshot.calibrationText.startsWith('Not');
+  return (
+    <Pressable
+      testID="calibration-state"
+      accessibilityRole="link"
+      disabled={sight || !onCalibrate}
+      onPress={onCalibrate}
+      style={styles.calibrationLine}
+    >
+      <Ionicons
+        name={sight ? 'locate-outline' : calibrated ? 'checkmark-circle-outline' : 'alert-circle-outline'}
+        size={13}
+        color={sight ? COLORS.primary : calibrated ? COLORS.green : COLORS.amber}
+      />
+      <Text style={[styles.calibrationText, { color: sight ? COLORS.primary : calibrated ? COLORS.textMuted : COLORS.amber }]}>
+        {sight ? CALIBRATION_SIGHT_TEXT : snapshot.calibrationText}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate }: Omit<CaptureViewProps, 'onAllowCamera'>) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   return (
@@ -126,6 +154,8 @@ function Viewfinder({ snapshot, animated, onBack, onCapture }: Omit<CaptureViewP
             <QualityPill key={pill.label} {...pill} />
           ))}
         </View>
+
+        <CalibrationLine snapshot={snapshot} onCalibrate={onCalibrate} />
 
         <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 20 }]}>
           <CaptureButton look={captureButtonLook(snapshot)} enabled={captureEnabled(snapshot)} onPress={onCapture} />
@@ -201,4 +231,6 @@ const styles = StyleSheet.create({
   },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   bottomBar: { alignItems: 'center' },
+  calibrationLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 12 },
+  calibrationText: { fontFamily: FACE.medium, fontSize: 12 },
 });

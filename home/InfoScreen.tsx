@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -138,6 +139,7 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
  */
 export function InfoScreen() {
   const { openURL } = useServices();
+  const router = useRouter();
 
 
   const openPublisher = () => {
@@ -176,6 +178,17 @@ export function InfoScreen() {
           </InfoRow>
         ))}
       </Section>
+
+      <Pressable
+        accessibilityRole="link"
+        testID="info-calibrate"
+        onPress={() => router.push('/calibrate')}
+        style={({ pressed }) => [styles.calibrate, { opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Ionicons name="options-outline" size={18} color={COLORS.primary} />
+        <Text style={styles.calibrateText}>Calibrate this phone&apos;s tilt and pointing</Text>
+        <Ionicons name="chevron-forward" size={16} color={COLORS.textFaint} />
+      </Pressable>
 
       <Section title="TIPS FOR BEST RESULTS" icon="bulb-outline">
         {TIPS.map((tip, i) => (
@@ -260,6 +273,17 @@ function SafetyCard() {
 }
 
 const styles = StyleSheet.create({
+  calibrate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
   content: { paddingHorizontal: 20, gap: 18 },
   safety: {
     backgroundColor: SAFETY_FILL,

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TimeDetermination } from '../sky';
+import type { TimeDetermination, TimeInterval } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -20,6 +20,7 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
+import { inconsistentText, likelyWithinText, resultInterval } from './accuracy';
 import { resultRecord } from './resultRecord';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination } from './useDetermination';
@@ -44,12 +45,20 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
-  const ms = result.time.getTime();
+/** What the result screen shows: the interval's instant and confidence (see `resultInterval`). */
+interface Shown {
+  result: TimeDetermination;
+  interval: TimeInterval;
+}
+
+function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const { interval } = shown;
+  const ms = interval.time.getTime();
   const utc = formatUTC(ms);
   const local = formatLocal(ms);
   const solar = formatSolarMeanTime(ms, inputs.lon);
-  const confidenceColor = resultConfidenceColor(result.confidence);
+  const confidence = interval.confidence;
+  const confidenceColor = resultConfidenceColor(confidence);
   return (
     <>
       <Text style={styles.cardLabel}>DETERMINED TIME  ·  UTC</Text>
@@ -57,6 +66,15 @@ function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: Time
         {utc.time}
       </Text>
       <Text style={styles.date}>{utc.date}</Text>
+      {interval.consistent ? (
+        <Text testID="time-interval" style={styles.interval}>
+          {likelyWithinText(interval.halfWidth95Minutes)}
+        </Text>
+      ) : (
+        <Text testID="inconsistent-sight" style={styles.inconsistent}>
+          {inconsistentText(inputs.body)}
+        </Text>
+      )}
       <Divider />
       <View style={styles.row}>
         <Ionicons name="location-outline" size={16} color={COLORS.textFaint} />
@@ -74,19 +92,19 @@ function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: Time
         <View style={styles.track}>
           <View
             testID="confidence-fill"
-            style={[styles.trackFill, { width: `${result.confidence}%`, backgroundColor: confidenceColor }]}
+            style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]}
           />
         </View>
         <Text testID="confidence-value" style={[styles.confidenceValue, { color: confidenceColor }]}>
-          {`${roundHalfUp(result.confidence)}%`}
+          {`${roundHalfUp(confidence)}%`}
         </Text>
       </View>
     </>
   );
 }
 
-function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
-  const deltaMs = result.time.getTime() - inputs.phoneTimeMs;
+function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const deltaMs = shown.interval.time.getTime() - inputs.phoneTimeMs;
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -167,6 +185,12 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
   const result = useDetermination(inputs, readable, services);
+  // The determined time shown is the interval's refined instant, so that the "Likely within"
+  // line describes the time on the screen; the designed "Time precision" row stays the search's.
+  const shown = useMemo<Shown | null>(
+    () => (result ? { result, interval: resultInterval(inputs, result) } : null),
+    [inputs, result],
+  );
   const [saveState, setSaveState] = useState<SaveState>('unsaved');
   const saved = saveState === 'saved';
   const saving = useRef(false);
@@ -180,10 +204,10 @@ export function ResultScreen({ params }: ResultScreenProps) {
   // A result already in the history (reopened from its address, or the page reloaded) shows as
   // saved, so the button cannot store it twice.
   useEffect(() => {
-    if (!result) return;
+    if (!shown) return;
     let open = true;
     services.store
-      .hasResult(resultRecord(inputs, result))
+      .hasResult(resultRecord(inputs, shown.result, shown.interval))
       .then(
         (found) => {
           if (open && found && !saving.current) setSaveState('saved');
@@ -193,16 +217,16 @@ export function ResultScreen({ params }: ResultScreenProps) {
     return () => {
       open = false;
     };
-  }, [result, inputs, services.store]);
+  }, [shown, inputs, services.store]);
 
   const handleSave = async () => {
-    if (!result || saved || saving.current) return;
+    if (!shown || saved || saving.current) return;
     // A second press while the first save runs must not write a second record.
     saving.current = true;
     services.haptics.lightImpact();
     let outcome: SaveOutcome;
     try {
-      outcome = await services.store.saveResult(resultRecord(inputs, result));
+      outcome = await services.store.saveResult(resultRecord(inputs, shown.result, shown.interval));
     } catch {
       outcome = 'not-saved';
     }
@@ -233,8 +257,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
               {UNREADABLE_MESSAGE}
             </Text>
           </View>
-        ) : result ? (
-          <MainCardResult inputs={inputs} result={result} />
+        ) : shown ? (
+          <MainCardResult inputs={inputs} shown={shown} />
         ) : (
           <View style={styles.computing}>
             <ActivityIndicator size="large" color={COLORS.primary} />
@@ -243,10 +267,10 @@ export function ResultScreen({ params }: ResultScreenProps) {
         )}
       </View>
 
-      {result ? (
+      {shown ? (
         <>
-          <OffsetCard inputs={inputs} result={result} />
-          <DetailsCard inputs={inputs} result={result} />
+          <OffsetCard inputs={inputs} shown={shown} />
+          <DetailsCard inputs={inputs} result={shown.result} />
         </>
       ) : null}
 
@@ -305,6 +329,8 @@ const styles = StyleSheet.create({
   cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
   bigTime: { fontFamily: FACE.bold, fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
   date: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
+  interval: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted, marginTop: 6 },
+  inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: COLORS.amber, marginTop: 6 },
   divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },

@@ -1,23 +1,34 @@
-import type { TimeDetermination } from '../sky';
+import type { TimeDetermination, TimeInterval } from '../sky';
 import type { NewResult } from '../platform/ports';
 import type { ResultInputs } from './resultRoute';
 
 /**
- * The record `saveResult` stores for one determination, members in their stored order:
- * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
+ * The record `saveResult` stores for one determination, members in their stored order: the
+ * designed nine, then `uncertaintyMinutes` when the interval is known. With an interval the
+ * time, Δ and confidence are the interval's (what the screen shows); `altError`, `azError` and
+ * `timePrecisionMinutes` stay the search's. Δ is the determined time minus the phone clock in
+ * whole ms (positive when the phone is behind).
  *
  * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
  */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination): NewResult {
-  return {
+export function resultRecord(inputs: ResultInputs, result: TimeDetermination, interval?: TimeInterval | null): NewResult {
+  const time = interval ? interval.time : result.time;
+  const record: NewResult = {
     body: inputs.body,
-    determinedTimeISO: result.time.toISOString(),
-    phoneDeltaMs: result.time.getTime() - inputs.phoneTimeMs,
-    confidence: result.confidence,
+    determinedTimeISO: time.toISOString(),
+    phoneDeltaMs: time.getTime() - inputs.phoneTimeMs,
+    confidence: interval ? interval.confidence : result.confidence,
     altError: result.altError,
     azError: result.azError,
     timePrecisionMinutes: result.timePrecisionMinutes,
     latitude: inputs.lat,
     longitude: inputs.lon,
   };
+  if (interval) record.uncertaintyMinutes = roundTo(interval.halfWidth95Minutes, 3);
+  return record;
+}
+
+function roundTo(x: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return Math.round(x * f) / f;
 }

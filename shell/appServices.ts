@@ -7,6 +7,7 @@ import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
+import { createCalibrationStore } from '../calibration/store';
 
 /**
  * The app's one result store and location cache, over AsyncStorage with the device clock and
@@ -22,7 +23,7 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener and the app restart.
+ * location cache), the calibration store, the browser opener and the app restart.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -36,6 +37,7 @@ export const appServices: AppServices = {
   haptics: deviceHaptics,
   store: resultStore,
   locationCache: resultStore,
+  calibration: createCalibrationStore(asyncStorageKv),
   openURL,
   restartApp,
 };

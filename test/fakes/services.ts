@@ -1,3 +1,4 @@
+import { createCalibrationStore } from '../../calibration/store';
 import { createResultStore } from '../../results/store';
 import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
@@ -9,7 +10,7 @@ import { FakeKeyValueStore } from './keyValue';
 export interface ServiceFakes {
   /** Both `clock` and `timers`. */
   clock: FakeClock;
-  /** The key-value store under `store` and `locationCache`. */
+  /** The key-value store under `store`, `locationCache` and `calibration`. */
   kv: FakeKeyValueStore;
   camera: FakeCamera;
   location: FakeLocation;
@@ -61,6 +62,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     haptics: fakes.haptics,
     store,
     locationCache: store,
+    calibration: createCalibrationStore(kv),
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
     fakes,
