@@ -62,12 +62,12 @@ async function harness(calibrated: { accelerometer?: AccelCalibration; sky?: Sky
   controller.open('Sun', mode);
   await flushAsync();
   /** Steady readings on the target until locked. */
-  const lock = () => {
+  const lock = (headingAccuracyDeg?: number) => {
     for (let i = 0; i < 20; i++) {
       clock.advanceBy(60);
       const t = controller.getSnapshot().target;
       engine.reading = { ...engine.reading, stability: 0.9, jitter: 0.1, fusedAlt: t.altitude + (i % 2) * 1e-9, fusedAz: t.azimuth, captureAlt: 30, captureAz: 100 };
-      motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha: 260, beta: 120, gamma: 0 } });
+      motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha: 260, beta: 120, gamma: 0 }, headingAccuracyDeg });
     }
   };
   return { clock, kv, calibration, motion, navigation, engine, controller, added, lock };
@@ -110,6 +110,15 @@ describe('the capture with the phone calibrated', () => {
     const expected = captureSigma({ altitudeDeg: 30, jitterDeg: 0.1, readings: 30, accelerometer: ACCEL });
     expect(Number(params.altSigmaDeg)).toBeCloseTo(expected.altSigmaDeg, 4);
     expect(Number(params.altSigmaDeg)).toBeLessThan(0.5);
+  });
+
+  it('uses the heading accuracy the platform reports for the azimuth σ', async () => {
+    const h = await harness({});
+    h.lock(12);
+    h.controller.capture();
+    const expected = captureSigma({ altitudeDeg: 30, jitterDeg: 0.1, readings: 30, headingAccuracyDeg: 12 });
+    expect(Number(h.navigation.pushes[0].params.azSigmaDeg)).toBeCloseTo(expected.azSigmaDeg, 4);
+    expect(expected.azSigmaDeg).toBeGreaterThan(12);
   });
 
   it('takes the sky offset off the captured values', async () => {

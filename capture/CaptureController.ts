@@ -65,9 +65,6 @@ export function calibrationStateText(ageMs: number | null): string {
   return `Calibrated ${Math.floor(hours / 24)} d ago`;
 }
 
-/** The heading accuracy a sample reports, degrees, where the platform gives one. */
-type SampleWithHeadingAccuracy = MotionSample & { headingAccuracyDeg?: number | null };
-
 /** What the controller needs of its pointing engine: these four operations of `SensorFusion`. */
 export type CaptureEngine = Pick<SensorFusion, 'update' | 'memoriseAlignment' | 'reset' | 'setDeclination'>;
 
@@ -362,8 +359,9 @@ export class CaptureController {
     const engine = this.engine;
     if (!this.isOpen || !engine) return;
     const s = this.state;
-    const accuracy = (sample as SampleWithHeadingAccuracy).headingAccuracyDeg;
-    if (typeof accuracy === 'number' && Number.isFinite(accuracy)) s.headingAccuracyDeg = accuracy >= 0 ? accuracy : null;
+    const accuracy = sample.headingAccuracyDeg;
+    // The newest sample's word on its heading counts: none reported, none used.
+    s.headingAccuracyDeg = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null;
     // The accelerometer calibration, when there is one, corrects every sample before the engine.
     const corrected = calibrateSample(s.calibration?.accelerometer, sample);
     const reading = updateFromSample(engine, corrected, this.ports.clock.nowMs(), Math.abs(s.lastFusedAlt - s.target.altitude));

@@ -11,6 +11,7 @@ const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => null,
   info: () => <InfoScreen />,
+  sensors: () => null,
 };
 
 function styleOf(element: { props: { style?: StyleProp<TextStyle & ViewStyle> } }) {
@@ -141,6 +142,12 @@ describe('InfoScreen', () => {
     const r = renderInfo();
     const scroll = r.getByTestId('info-scroll');
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({ paddingBottom: 32 });
+  });
+
+  it('links to the sensor check', () => {
+    const r = renderInfo();
+    fireEvent.press(r.getByTestId('open-sensors'));
+    expect(r.getPathname()).toBe('/sensors');
   });
 
   it('opens the publisher address once when it is pressed', async () => {

@@ -190,6 +190,20 @@ export function InfoScreen() {
         <Ionicons name="chevron-forward" size={16} color={COLORS.textFaint} />
       </Pressable>
 
+      <Pressable
+        accessibilityRole="link"
+        testID="open-sensors"
+        onPress={() => router.push('/sensors')}
+        style={({ pressed }) => [styles.sensorsLink, { opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Ionicons name="pulse-outline" size={18} color={COLORS.primary} />
+        <View style={styles.sensorsLinkText}>
+          <Text style={styles.sensorsLinkLabel}>Sensor check</Text>
+          <Text style={styles.sensorsLinkSub}>See what the motion sensors report, live, and record 10 s for a bug report.</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={COLORS.textMuted} />
+      </Pressable>
+
       <Section title="TIPS FOR BEST RESULTS" icon="bulb-outline">
         {TIPS.map((tip, i) => (
           <TipRow key={i} number={String(i + 1)}>
@@ -284,6 +298,20 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.card,
   },
   calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  sensorsLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  sensorsLinkText: { flex: 1, gap: 2 },
+  sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: COLORS.textMuted },
   content: { paddingHorizontal: 20, gap: 18 },
   safety: {
     backgroundColor: SAFETY_FILL,

@@ -1,4 +1,4 @@
-import type { MotionSample } from './ports';
+import type { MotionSample, RawMotionEvent } from './ports';
 import { createWebMotionService, requestMotionPermission } from './motion.web';
 
 function event(type: string, fields: Record<string, unknown>): Event {
@@ -40,14 +40,50 @@ describe('the web motion service', () => {
     target.dispatchEvent(event('deviceorientation', { alpha: 10, beta: 80, gamma: 0, absolute: false }));
     motion(9.8, 100);
     expect(samples[0].rotation).toEqual({ alpha: 270, beta: 90, gamma: 0 });
+    expect(samples[0].headingSource).toBe('absolute');
   });
 
-  it('uses webkitCompassHeading and flips gravity on iOS Safari', () => {
+  it('on iOS Safari turns the relative alpha into a heading once the compass is read low, and flips gravity', () => {
     const { target, samples, motion } = setup(true);
-    target.dispatchEvent(event('deviceorientation', { alpha: 33, beta: 90, gamma: 0, webkitCompassHeading: 90 }));
+    const orientation = (alpha: number, beta: number, heading: number, accuracy: number) =>
+      target.dispatchEvent(event('deviceorientation', { alpha, beta, gamma: 0, webkitCompassHeading: heading, webkitCompassAccuracy: accuracy, absolute: false }));
+    // Camera 40°+ up before any compass reading: lower the phone.
+    orientation(40, 150, 0, -1);
     motion(-9.81, 100);
-    expect(samples[0].rotation!.alpha).toBeCloseTo(270, 9);
+    // Low, the compass not answering yet: no heading.
+    orientation(33, 90, 0, -1);
+    motion(-9.81, 100);
+    // Low with a good compass: camera east.
+    orientation(33, 90, 90, 10);
+    motion(-9.81, 100);
+    // Up at 60° the compass reads the top edge (270); the learnt offset keeps the camera east.
+    orientation(33, 150, 270, 10);
+    motion(-9.81, 100);
+    expect(samples.map((s) => [s.rotation!.alpha === null ? null : Math.round(s.rotation!.alpha!), s.headingSource, s.headingAccuracyDeg])).toEqual([
+      [null, 'lowerPhone', null],
+      [null, 'none', null],
+      [270, 'compass', 10],
+      [270, 'compass', 10],
+    ]);
     expect(samples[0].accelerationIncludingGravity!.z).toBeCloseTo(9.81, 9);
+  });
+
+  it('passes every raw event to raw listeners, unthrottled, and attaches for them alone', () => {
+    const target = new EventTarget();
+    let now = 0;
+    const service = createWebMotionService(target, () => now, false);
+    const raws: RawMotionEvent[] = [];
+    const sub = service.addRawListener!((e) => raws.push(e));
+    now = 5;
+    target.dispatchEvent(event('deviceorientationabsolute', { alpha: 270, beta: 90, gamma: 0, absolute: true }));
+    target.dispatchEvent(event('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 0 }, rotationRate: null, interval: 16 }));
+    target.dispatchEvent(event('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 0 }, rotationRate: null, interval: 16 }));
+    expect(raws.map((r) => r.kind)).toEqual(['deviceorientationabsolute', 'devicemotion', 'devicemotion']);
+    expect(raws[0]).toEqual({ kind: 'deviceorientationabsolute', atMs: 5, values: { alpha: 270, beta: 90, gamma: 0, absolute: true } });
+    expect(raws[1].values).toEqual({ accelerationIncludingGravity: { x: 0, y: 9.8, z: 0 }, acceleration: null, rotationRate: null, interval: 16 });
+    sub.remove();
+    target.dispatchEvent(event('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 0 } }));
+    expect(raws).toHaveLength(3);
   });
 
   it('never passes a relative alpha off as a heading', () => {
@@ -55,6 +91,7 @@ describe('the web motion service', () => {
     target.dispatchEvent(event('deviceorientation', { alpha: 10, beta: 80, gamma: 0, absolute: false }));
     motion(9.8, 100);
     expect(samples[0].rotation).toEqual({ alpha: null, beta: 80, gamma: 0 });
+    expect(samples[0].headingSource).toBe('none');
   });
 
   it('stops listening to the window when the last listener is removed', () => {

@@ -2,10 +2,13 @@
  * The motion service in the browser. expo-sensors' web listener does not work, so this
  * listens to the window's events itself: `devicemotion` for acceleration and rates, and for
  * the attitude `deviceorientationabsolute` (Chrome) or `deviceorientation` with
- * `webkitCompassHeading` (iOS Safari). Samples go out at most once per update interval, each
- * with the newest attitude; Chromium's all-null first event is dropped.
+ * `webkitCompassHeading` (iOS Safari: its relative alpha plus the compass offset learnt while
+ * the camera is low, see `headingOffset`). Samples go out at most once per update interval,
+ * each with the newest attitude and its heading source; Chromium's all-null first event is
+ * dropped. Raw listeners get every event as it came.
  */
-import type { MotionSample, MotionService, ObtainMotionService } from './ports';
+import type { MotionSample, MotionService, ObtainMotionService, RawMotionEvent } from './ports';
+import { learnCompassOffset, NO_COMPASS_OFFSET, type CompassOffset } from './headingOffset';
 import {
   webAbsoluteOrientation,
   webAcceleration,
@@ -31,6 +34,30 @@ interface MotionEventLike {
 interface OrientationEventLike extends RawAngles {
   absolute?: boolean;
   webkitCompassHeading?: number | null;
+  webkitCompassAccuracy?: number | null;
+}
+
+type Rotation = NonNullable<MotionSample['rotation']>;
+
+const vectorOf = (v: RawVector | null | undefined) => (v ? { x: v.x ?? null, y: v.y ?? null, z: v.z ?? null } : null);
+const anglesOf = (r: RawAngles | null | undefined) => (r ? { alpha: r.alpha ?? null, beta: r.beta ?? null, gamma: r.gamma ?? null } : null);
+
+/** The fields of a browser motion or orientation event, copied into a plain record. */
+function rawValues(type: string, event: Event): Record<string, unknown> {
+  if (type === 'devicemotion') {
+    const e = event as unknown as MotionEventLike & { acceleration?: RawVector | null; interval?: number | null };
+    return {
+      accelerationIncludingGravity: vectorOf(e.accelerationIncludingGravity),
+      acceleration: vectorOf(e.acceleration),
+      rotationRate: anglesOf(e.rotationRate),
+      interval: e.interval ?? null,
+    };
+  }
+  const e = event as unknown as OrientationEventLike;
+  const values: Record<string, unknown> = { ...anglesOf(e), absolute: e.absolute ?? null };
+  if (e.webkitCompassHeading !== undefined) values.webkitCompassHeading = e.webkitCompassHeading;
+  if (e.webkitCompassAccuracy !== undefined) values.webkitCompassAccuracy = e.webkitCompassAccuracy;
+  return values;
 }
 
 /**
@@ -42,11 +69,21 @@ interface OrientationEventLike extends RawAngles {
 export function createWebMotionService(source: MotionEventSource, nowMs: () => number, appleWebKit: boolean): MotionService {
   let intervalMs = DEFAULT_INTERVAL_MS;
   let lastEmitMs = -Infinity;
-  let rotation: MotionSample['rotation'];
+  let rotation: Rotation | undefined;
+  let heading: Pick<MotionSample, 'headingSource' | 'headingAccuracyDeg'> = {};
   let haveAbsolute = false;
+  let compass: CompassOffset = NO_COMPASS_OFFSET;
   const listeners = new Set<(sample: MotionSample) => void>();
+  const rawListeners = new Set<(event: RawMotionEvent) => void>();
+
+  const raw = (type: string, event: Event) => {
+    if (rawListeners.size === 0) return;
+    const record: RawMotionEvent = { kind: type, atMs: nowMs(), values: rawValues(type, event) };
+    for (const listener of [...rawListeners]) listener(record);
+  };
 
   const onMotion = (event: Event) => {
+    raw('devicemotion', event);
     const e = event as unknown as MotionEventLike;
     const acceleration = webAcceleration(e.accelerationIncludingGravity, appleWebKit);
     const rotationRate = webRotationRate(e.rotationRate);
@@ -56,27 +93,44 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
     lastEmitMs = now;
     const sample: MotionSample = {};
     if (acceleration) sample.accelerationIncludingGravity = acceleration;
-    if (rotation) sample.rotation = { ...rotation };
+    if (rotation) {
+      sample.rotation = { ...rotation };
+      Object.assign(sample, heading);
+    }
     if (rotationRate) sample.rotationRate = rotationRate;
     for (const listener of [...listeners]) listener(sample);
   };
-  const onAbsolute = (event: Event) => {
-    const r = webAbsoluteOrientation(event as unknown as OrientationEventLike);
+  const takeAbsolute = (e: OrientationEventLike) => {
+    const r = webAbsoluteOrientation(e);
     if (!r) return;
     rotation = r;
+    heading = { headingSource: r.alpha === null ? 'none' : 'absolute', headingAccuracyDeg: null };
     haveAbsolute = haveAbsolute || r.alpha !== null;
   };
+  const onAbsolute = (event: Event) => {
+    raw('deviceorientationabsolute', event);
+    takeAbsolute(event as unknown as OrientationEventLike);
+  };
   const onOrientation = (event: Event) => {
+    raw('deviceorientation', event);
     const e = event as unknown as OrientationEventLike;
-    if (typeof e.webkitCompassHeading === 'number') {
-      rotation = webCompassOrientation(e) ?? rotation;
+    if (e.webkitCompassHeading !== undefined || e.webkitCompassAccuracy !== undefined) {
+      // iOS Safari: the compass offset learnt so far turns the relative alpha into a heading.
+      compass = learnCompassOffset(compass, e);
+      const r = webCompassOrientation(e, compass);
+      if (!r) return;
+      rotation = r.rotation;
+      heading = { headingSource: r.headingSource, headingAccuracyDeg: r.headingAccuracyDeg };
       haveAbsolute = true;
     } else if (e.absolute === true) {
-      onAbsolute(event);
+      takeAbsolute(e);
     } else if (!haveAbsolute) {
       // A relative alpha has an arbitrary zero: keep the tilt, never pass it off as a heading.
       const r = webAbsoluteOrientation({ alpha: null, beta: e.beta, gamma: e.gamma });
-      if (r) rotation = r;
+      if (r) {
+        rotation = r;
+        heading = { headingSource: 'none', headingAccuracyDeg: null };
+      }
     }
   };
 
@@ -90,8 +144,23 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
     source.removeEventListener('deviceorientationabsolute', onAbsolute);
     source.removeEventListener('deviceorientation', onOrientation);
     rotation = undefined;
+    heading = {};
     haveAbsolute = false;
+    compass = NO_COMPASS_OFFSET;
     lastEmitMs = -Infinity;
+  };
+  const subscribe = <T>(set: Set<T>, item: T) => {
+    if (listeners.size + rawListeners.size === 0) attach();
+    set.add(item);
+    let removed = false;
+    return {
+      remove() {
+        if (removed) return;
+        removed = true;
+        set.delete(item);
+        if (listeners.size + rawListeners.size === 0) detach();
+      },
+    };
   };
 
   return {
@@ -99,18 +168,10 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
       if (Number.isFinite(ms) && ms >= 0) intervalMs = ms;
     },
     addListener(listener) {
-      const wrapped = (sample: MotionSample) => listener(sample);
-      if (listeners.size === 0) attach();
-      listeners.add(wrapped);
-      let removed = false;
-      return {
-        remove() {
-          if (removed) return;
-          removed = true;
-          listeners.delete(wrapped);
-          if (listeners.size === 0) detach();
-        },
-      };
+      return subscribe(listeners, (sample: MotionSample) => listener(sample));
+    },
+    addRawListener(listener) {
+      return subscribe(rawListeners, (event: RawMotionEvent) => listener(event));
     },
   };
 }

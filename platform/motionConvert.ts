@@ -9,23 +9,26 @@
  * - expo-sensors on iOS: angles in radians from Core Motion with x toward magnetic north at
  *   yaw 0, so alpha = yaw + 90°; pitch −90..90 with roll −180..180 (the other branch of the
  *   same Euler sequence); rates alpha = z, beta = y, gamma = x; gravity z −9.81 flat.
+ *   The whole acceleration is Core Motion's (gravity + user acceleration) × g, both parts in
+ *   Apple's sign (the reverse of the W3C one), so one negation turns both. expo-sensors asks
+ *   for the magnetic-north frame and silently takes an arbitrary one where the device offers
+ *   none; nothing in the reading tells, so the service asks for the magnetometer itself (no
+ *   magnetometer, no magnetic frame) and then marks alpha as no heading.
  * - expo-sensors on Android: angles in radians, already alpha = −azimuth (W3C sense), beta
- *   −90..90, gamma −180..180; rates alpha = x, beta = y, gamma = z; gravity z −9.81 flat.
+ *   −90..90, gamma −180..180; rates alpha = x, beta = y, gamma = z. Its acceleration including
+ *   gravity is accelerometer − 2 × gravity sensor = (hand acceleration − gravity): negating it
+ *   turns gravity right but the hand's part wrong, so the hand's part is taken from its
+ *   `acceleration` (the linear-acceleration sensor, W3C sign) and gravity from the difference.
  * - browsers: angles in degrees, alpha absolute only from `deviceorientationabsolute`, or on
- *   iOS Safari through `webkitCompassHeading`; rates alpha = x, beta = y, gamma = z; gravity
- *   z +9.8 flat in Chrome, −9.81 in iOS Safari.
+ *   iOS Safari through the compass offset of `headingOffset` (its alpha is relative, its
+ *   `webkitCompassHeading` valid only with the camera low); rates alpha = x, beta = y,
+ *   gamma = z; gravity z +9.8 flat in Chrome, −9.81 in iOS Safari (both parts negated).
  * Angles are brought onto the W3C branch through the rotation matrix, which both branches
  * share. These functions touch no device module, so tests load them directly.
  */
 import type { MotionSample } from './ports';
-import {
-  cameraHeadingAtZeroAlphaDeg,
-  DEG_PER_RAD,
-  eulerFromRotationMatrix,
-  rotationMatrixFromEuler,
-  wrap360,
-  type EulerAnglesDeg,
-} from '../pointing/attitude';
+import { DEG_PER_RAD, eulerFromRotationMatrix, rotationMatrixFromEuler, type EulerAnglesDeg } from '../pointing/attitude';
+import { cameraAltitudeDeg, compassOffsetDeg, LEARN_ALTITUDE_LIMIT_DEG, type CompassOffset, type CompassReading } from './headingOffset';
 
 /** A vector reading as the platforms deliver it (fields may be missing or null). */
 export interface RawVector {
@@ -43,6 +46,7 @@ export interface RawAngles {
 
 /** The parts of an expo-sensors `DeviceMotionMeasurement` the app reads. */
 export interface ExpoMotionReading {
+  acceleration?: RawVector | null;
   accelerationIncludingGravity?: RawVector | null;
   rotation?: RawAngles | null;
   rotationRate?: RawAngles | null;
@@ -87,7 +91,10 @@ function assemble(
 ): MotionSample {
   const sample: MotionSample = {};
   if (acceleration) sample.accelerationIncludingGravity = acceleration;
-  if (rotation) sample.rotation = rotation;
+  if (rotation) {
+    sample.rotation = rotation;
+    sample.headingSource = typeof rotation.alpha === 'number' ? 'absolute' : 'none';
+  }
   if (rotationRate) sample.rotationRate = rotationRate;
   return sample;
 }
@@ -99,14 +106,14 @@ function assemble(
  * | flat face up, top north (0, 0, 0)    | −π/2, 0, 0                 | (0, 0, −9.81)   |
  * | upright, camera east (270, 90, 0)    | π, π/2, 0                  | (0, −9.81, 0)   |
  * | camera 30° up, south (180, 120, 0)   | −π/2, π/3, π               | (0, −8.50, 4.9) |
- * Rates: iOS gamma (x) → beta, iOS beta (y) → gamma, iOS alpha (z) → alpha.
+ * Rates: iOS gamma (x) → beta, iOS beta (y) → gamma, iOS alpha (z) → alpha. `magneticFrame`
+ * false (the device has no magnetometer, so Core Motion's frame is arbitrary) leaves alpha null.
  */
-export function fromIosDeviceMotion(m: ExpoMotionReading): MotionSample {
-  return assemble(
-    vector(m.accelerationIncludingGravity, -1),
-    rotationFromRadians(m.rotation, 90),
-    rates(m.rotationRate, 'gamma', 'beta', 'alpha'),
-  );
+export function fromIosDeviceMotion(m: ExpoMotionReading, magneticFrame = true): MotionSample {
+  const rotation = rotationFromRadians(m.rotation, 90);
+  // In the arbitrary frame yaw has no north: keep the tilt only.
+  if (rotation && !magneticFrame) rotation.alpha = null;
+  return assemble(vector(m.accelerationIncludingGravity, -1), rotation, rates(m.rotationRate, 'gamma', 'beta', 'alpha'));
 }
 
 /**
@@ -119,11 +126,22 @@ export function fromIosDeviceMotion(m: ExpoMotionReading): MotionSample {
  * Rates: Android alpha (x) → beta, beta (y) → gamma, gamma (z) → alpha.
  */
 export function fromAndroidDeviceMotion(m: ExpoMotionReading): MotionSample {
-  return assemble(
-    vector(m.accelerationIncludingGravity, -1),
-    rotationFromRadians(m.rotation, 0),
-    rates(m.rotationRate, 'alpha', 'beta', 'gamma'),
-  );
+  return assemble(androidAcceleration(m), rotationFromRadians(m.rotation, 0), rates(m.rotationRate, 'alpha', 'beta', 'gamma'));
+}
+
+/**
+ * Android's acceleration including gravity in the app's sign. expo-sensors sends
+ * (hand − gravity) there and the hand's own acceleration in `acceleration`, so the app's
+ * (hand + gravity) is 2 × hand − reading; without `acceleration` only gravity can be turned
+ * right (the reading negated).
+ *
+ * Example: reading (0, 0, −9.81 + 1) with acceleration (0, 0, 1) gives (0, 0, 9.81 + 1).
+ */
+export function androidAcceleration(m: ExpoMotionReading): MotionSample['accelerationIncludingGravity'] {
+  const total = vector(m.accelerationIncludingGravity, -1);
+  const hand = vector(m.acceleration, 1);
+  if (!total || !hand) return total;
+  return { x: total.x + 2 * hand.x, y: total.y + 2 * hand.y, z: total.z + 2 * hand.z };
 }
 
 /**
@@ -161,20 +179,29 @@ export function webAbsoluteOrientation(e: RawAngles): MotionSample['rotation'] {
   return normaliseEuler(e.alpha, e.beta, e.gamma);
 }
 
+/** A converted iOS Safari orientation: the rotation and where its heading came from. */
+export interface CompassOrientation {
+  rotation: NonNullable<MotionSample['rotation']>;
+  headingSource: NonNullable<MotionSample['headingSource']>;
+  headingAccuracyDeg: number | null;
+}
+
 /**
- * An iOS Safari `deviceorientation` reading in the app's convention. Its alpha is relative to
- * an arbitrary start, so alpha is rebuilt from `webkitCompassHeading` (degrees clockwise from
- * magnetic north), taken as the heading of the back camera's horizontal direction: the
- * camera's heading is H0(beta, gamma) − alpha, so alpha = H0 − heading. With the camera
- * straight up or down, where H0 has no meaning, the flat-phone rule alpha = 360 − heading is
- * used.
+ * An iOS Safari `deviceorientation` reading in the app's convention, given the compass
+ * offset learnt so far (`headingOffset`): with an offset, alpha is the relative alpha plus
+ * the offset ("compass", with the accuracy it was learnt at); without one alpha is null,
+ * "lowerPhone" while the camera is more than 40° from the horizon (where the compass cannot be
+ * read) and "none" otherwise. Undefined without beta and gamma.
  *
- * Example: beta 90, gamma 0 (upright) with heading 90 (camera east) gives alpha 270.
+ * Example: alpha 33, beta 90, gamma 0 with an offset of 237 learnt at accuracy 10 gives
+ * { rotation: { alpha: 270, beta: 90, gamma: 0 }, headingSource: 'compass', headingAccuracyDeg: 10 }.
  */
-export function webCompassOrientation(e: RawAngles & { webkitCompassHeading?: number | null }): MotionSample['rotation'] {
+export function webCompassOrientation(e: CompassReading, learnt: CompassOffset): CompassOrientation | undefined {
   if (!num(e.beta) || !num(e.gamma)) return undefined;
-  if (!num(e.webkitCompassHeading)) return { alpha: null, beta: e.beta, gamma: e.gamma };
-  const h0 = cameraHeadingAtZeroAlphaDeg(e.beta, e.gamma);
-  const alpha = Number.isFinite(h0) ? h0 - e.webkitCompassHeading : -e.webkitCompassHeading;
-  return normaliseEuler(wrap360(alpha), e.beta, e.gamma);
+  const offset = compassOffsetDeg(learnt);
+  if (offset !== null && num(e.alpha)) {
+    return { rotation: normaliseEuler(e.alpha + offset, e.beta, e.gamma), headingSource: 'compass', headingAccuracyDeg: learnt.accuracyDeg };
+  }
+  const high = Math.abs(cameraAltitudeDeg(e.beta, e.gamma)) > LEARN_ALTITUDE_LIMIT_DEG;
+  return { rotation: { alpha: null, beta: e.beta, gamma: e.gamma }, headingSource: high ? 'lowerPhone' : 'none', headingAccuracyDeg: null };
 }

@@ -10,7 +10,7 @@ import type { MotionSample } from '../pointing/engineInput';
 import type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
 
 // The motion sample's convention belongs to the pointing engine that reads it.
-export type { MotionSample } from '../pointing/engineInput';
+export type { HeadingSource, MotionSample } from '../pointing/engineInput';
 export type { AccelCalibration } from '../pointing/accelCalibration';
 export type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
 
@@ -19,10 +19,31 @@ export interface MotionSubscription {
   remove(): void;
 }
 
+/**
+ * One platform reading as it arrived, before any conversion, for the sensor check screen and
+ * its recordings.
+ *
+ * Example: { kind: 'deviceorientation', atMs: 1834.5, values: { alpha: 12.3, beta: 88.1,
+ * gamma: -0.4, absolute: false, webkitCompassHeading: 91, webkitCompassAccuracy: 10 } }.
+ */
+export interface RawMotionEvent {
+  /** The browser event's type, or "DeviceMotion" for an expo-sensors reading. */
+  kind: string;
+  /** The service's clock when it arrived, ms (the browser's `performance.now()`, else the wall clock). */
+  atMs: number;
+  /** The reading's own fields as the platform gave them (numbers, booleans, nested records, null). */
+  values: Record<string, unknown>;
+}
+
 /** The motion service once obtained. */
 export interface MotionService {
   setUpdateInterval(intervalMs: number): void;
   addListener(listener: (sample: MotionSample) => void): MotionSubscription;
+  /**
+   * Every raw platform reading as it arrives, unthrottled and unconverted; also starts the
+   * platform's events when no sample listener has. Absent where a service cannot tell them.
+   */
+  addRawListener?(listener: (event: RawMotionEvent) => void): MotionSubscription;
 }
 
 /** Obtains the motion service asynchronously; rejects or resolves null when there is none. */

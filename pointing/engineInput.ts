@@ -25,6 +25,41 @@ export interface MotionSample {
    * alpha about z.
    */
   rotationRate?: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null;
+  /**
+   * Where the alpha came from (absent: the platform did not say; read as "absolute" when alpha
+   * is a number). See `HeadingSource`.
+   */
+  headingSource?: HeadingSource;
+  /**
+   * The heading's own accuracy as the platform reports it, degrees (iOS Safari's
+   * `webkitCompassAccuracy` of the readings the heading was learnt from); null or absent where
+   * the platform reports none (Chrome, iOS and Android native).
+   */
+  headingAccuracyDeg?: number | null;
+}
+
+/**
+ * Where a sample's heading (its alpha) comes from:
+ * - "absolute": the platform's own magnetic frame (Chrome's `deviceorientationabsolute`, the
+ *   native rotation vector or Core Motion's magnetic-north frame);
+ * - "compass": iOS Safari's relative alpha plus the offset to the compass learnt while the
+ *   camera was near the horizon;
+ * - "lowerPhone": iOS Safari with a compass but no offset learnt yet and the camera too high to
+ *   read it (alpha null): the user should lower the phone for a moment;
+ * - "none": no absolute heading at all (alpha null): the altitude alone must carry the time.
+ */
+export type HeadingSource = 'absolute' | 'compass' | 'lowerPhone' | 'none';
+
+/**
+ * Whether a sample carries an absolute heading: a numeric alpha that the platform did not mark
+ * as missing.
+ *
+ * Example: hasAbsoluteHeading({ rotation: { alpha: null, beta: 90, gamma: 0 } }) = false.
+ */
+export function hasAbsoluteHeading(sample: MotionSample): boolean {
+  const alpha = sample.rotation?.alpha;
+  if (typeof alpha !== 'number' || !Number.isFinite(alpha)) return false;
+  return sample.headingSource === undefined || sample.headingSource === 'absolute' || sample.headingSource === 'compass';
 }
 
 /** The standard gravity the engine is told when a sample's acceleration has no usable length. */

@@ -56,6 +56,7 @@ const ROUTES = {
   info: () => <Text>Info screen</Text>,
   history: () => <Text>History screen</Text>,
   calibrate: () => <Text>Calibrate screen</Text>,
+  sensors: () => <Text>Sensor check screen</Text>,
   '(tabs)/_layout': () => null,
   '(tabs)/index': () => null,
 };

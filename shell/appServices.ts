@@ -2,6 +2,7 @@ import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { deviceClock, deviceTimers } from '../platform/clock';
+import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
@@ -23,7 +24,7 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the calibration store, the browser opener and the app restart.
+ * location cache), the calibration store, the browser opener, the app restart and the file export.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -40,4 +41,5 @@ export const appServices: AppServices = {
   calibration: createCalibrationStore(asyncStorageKv),
   openURL,
   restartApp,
+  exportTextFile,
 };

@@ -9,6 +9,7 @@ import type {
   NavigationPort,
   PermissionAnswer,
   PositionFix,
+  RawMotionEvent,
 } from '../../platform/ports';
 import type { CachedLocation } from '../../results/store';
 import { deferred, ScriptedAsync, type Deferred } from './async';
@@ -98,6 +99,24 @@ export class FakeMotionService implements MotionService {
   /** Delivers one sample to every live listener. */
   emit(sample: MotionSample): void {
     for (const l of [...this.listeners]) l(sample);
+  }
+
+  private rawListeners = new Set<(event: RawMotionEvent) => void>();
+
+  addRawListener(listener: (event: RawMotionEvent) => void): MotionSubscription {
+    const entry = (e: RawMotionEvent) => listener(e);
+    this.rawListeners.add(entry);
+    return { remove: () => void this.rawListeners.delete(entry) };
+  }
+
+  /** Live raw subscriptions. */
+  rawListenerCount(): number {
+    return this.rawListeners.size;
+  }
+
+  /** Delivers one raw event to every live raw listener. */
+  emitRaw(event: RawMotionEvent): void {
+    for (const l of [...this.rawListeners]) l(event);
   }
 }
 

@@ -20,6 +20,8 @@ export interface ServiceFakes {
   haptics: FakeHaptics;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
+  /** Every `exportTextFile` call, in order. */
+  exports: { name: string; text: string; mimeType: string }[];
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -51,6 +53,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
+    exports: [],
   };
   return {
     camera: fakes.camera,
@@ -65,6 +68,10 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     calibration: createCalibrationStore(kv),
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
+    exportTextFile: (name, text, mimeType) => {
+      fakes.exports.push({ name, text, mimeType });
+      return Promise.resolve();
+    },
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,

@@ -1,0 +1,5 @@
+import { SensorCheckScreen } from '../sensors/SensorCheckScreen';
+
+export default function SensorsRoute() {
+  return <SensorCheckScreen />;
+}
