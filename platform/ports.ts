@@ -151,6 +151,33 @@ export interface NewResult {
    * After the nine; records saved before it existed have none and show as they did.
    */
   uncertaintyMinutes?: number;
+  /**
+   * A sight session's sights, oldest first; only a session's record has it (its nine members
+   * above are then the session's combined answer, see `sessionRecord`).
+   */
+  sights?: SavedSight[];
+}
+
+/**
+ * One sight of a saved session: the nine members its own single record would have had, then
+ * the 1-σ (minutes) its offset carried in the combination and whether the combination took it.
+ *
+ * Example: { body: 'Sun', determinedTimeISO: '2026-12-23T09:05:03.870Z', phoneDeltaMs: -441000,
+ * confidence: 91, altError: 0.03, azError: -0.2, timePrecisionMinutes: 0.4, latitude: 51.5,
+ * longitude: -0.1, sigmaMinutes: 0.2, verdict: 'accepted' }.
+ */
+export interface SavedSight {
+  body: string;
+  determinedTimeISO: string;
+  phoneDeltaMs: number;
+  confidence: number;
+  altError: number;
+  azError: number;
+  timePrecisionMinutes: number;
+  latitude: number;
+  longitude: number;
+  sigmaMinutes: number;
+  verdict: 'accepted' | 'rejected' | 'unusable';
 }
 
 /**

@@ -6,6 +6,8 @@ import { FakeKeyValueStore, ScriptedAsync, flushAsync } from '../test/fakes';
 import { renderRouteWithServices } from '../test/render';
 import { COLORS } from '../theme/colors';
 import { PUBLISHER } from '../ui/appSettings';
+import { recordsFromCsv } from './exportResults';
+import { EXPORT_FAILED_TEXT } from './ExportBar';
 import { createResultStore, RESULTS_KEY, type ResultStore, type SavedResult } from './store';
 
 import { HistoryScreen, historySubtitle } from './HistoryScreen';
@@ -262,5 +264,60 @@ describe('HistoryScreen', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('HistoryScreen export', () => {
+  // A session record beside a single one and a record with an odd member: all go out as stored.
+  const stored = [
+    saved(0, { sights: [{ body: 'Sun', phoneDeltaMs: -441_000, sigmaMinutes: 0.2, verdict: 'accepted' }] }),
+    saved(1),
+    saved(2, { confidence: 'n/a' }),
+  ];
+
+  it.each([
+    ['csv', 'tambrel-results-2025-06-17.csv', (text: string) => recordsFromCsv(text)],
+    ['json', 'tambrel-results-2025-06-17.json', (text: string) => JSON.parse(text)],
+  ])('"%s" hands over every stored record, read back equal, in a file named with the date', async (format, name, readBack) => {
+    const r = await openHistory(storeHolding(JSON.stringify(stored)));
+    await act(async () => {
+      fireEvent.press(r.getByTestId(`export-${format}`));
+      await flushAsync();
+    });
+    const files = r.services.fakes.exports;
+    expect(files).toHaveLength(1);
+    expect(files[0].name).toBe(name);
+    expect(readBack(files[0].text)).toEqual(stored);
+    expect(r.getByTestId('export-note')).toHaveProperty('props.children', `Exported ${name}`);
+  });
+
+  it('says so when the platform refuses the file, and works on the next press', async () => {
+    const exported: string[] = [];
+    let refuse = true;
+    const exportTextFile = (name: string) => {
+      if (refuse) return Promise.reject(new Error('no share sheet'));
+      exported.push(name);
+      return Promise.resolve();
+    };
+    const r = renderRouteWithServices(routes, { services: { store: storeHolding(JSON.stringify(stored)), exportTextFile } });
+    r.services.fakes.clock.setNow(NOW_MS);
+    act(() => router.push('/history'));
+    await act(() => flushAsync());
+    await act(async () => {
+      fireEvent.press(r.getByTestId('export-csv'));
+      await flushAsync();
+    });
+    expect(r.getByText(EXPORT_FAILED_TEXT)).toBeTruthy();
+    refuse = false;
+    await act(async () => {
+      fireEvent.press(r.getByTestId('export-csv'));
+      await flushAsync();
+    });
+    expect(exported).toEqual(['tambrel-results-2025-06-17.csv']);
+  });
+
+  it('offers no export for an empty history', async () => {
+    const r = await openHistory(storeHolding(null));
+    expect(r.queryByTestId('export-bar')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { FACE } from '../theme/typography';
 import { TitledScreen } from '../ui/TitledScreen';
 import { PUBLISHER } from '../ui/appSettings';
 import { useServices } from '../platform/services';
+import { ExportBar } from './ExportBar';
 import { HistoryCard } from './HistoryCard';
 import { historyEntries, type HistoryEntry } from './historyEntry';
 
@@ -24,7 +25,8 @@ export function historySubtitle(loading: boolean, count: number): string {
 
 /**
  * The history at "/history": reads the saved results once when it opens and shows them as
- * cards, newest first, with ages measured when the load completes. A load that completes after
+ * cards, newest first, with ages measured when the load completes, under the "Export" bar (CSV or
+ * JSON of every stored result) once there is something to export. A load that completes after
  * the screen has closed is dropped.
  *
  * Example: with two stored results the subtitle reads "2 results saved" above two cards.
@@ -71,6 +73,8 @@ export function HistoryScreen() {
           </Text>
         </View>
       )}
+
+      {entries !== null && entries.length > 0 && <ExportBar />}
 
       {entries?.map((entry) => (
         <HistoryCard key={entry.key} entry={entry} />

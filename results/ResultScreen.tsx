@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TimeDetermination, TimeInterval } from '../sky';
+import type { SkyBody, TimeDetermination, TimeInterval } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -22,6 +22,7 @@ import {
 } from './format';
 import { inconsistentText, likelyWithinText, resultInterval } from './accuracy';
 import { resultRecord } from './resultRecord';
+import { SkyDayPicture } from './SkyPicture';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination } from './useDetermination';
 
@@ -120,6 +121,23 @@ function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
           {formatDelta(deltaMs)}
         </Text>
       </View>
+    </View>
+  );
+}
+
+function SkyCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardLabel}>{`${inputs.body === 'Sun' ? 'SUN' : 'MOON'} OVER THE DAY  ·  ALTITUDE`}</Text>
+      <SkyDayPicture
+        body={inputs.body as SkyBody}
+        latDeg={inputs.lat}
+        lonDeg={inputs.lon}
+        determinedMs={shown.interval.time.getTime()}
+        phoneTimeMs={inputs.phoneTimeMs}
+        observedAltDeg={inputs.observedAlt}
+        halfWidth95Minutes={shown.interval.halfWidth95Minutes}
+      />
     </View>
   );
 }
@@ -270,6 +288,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
       {shown ? (
         <>
           <OffsetCard inputs={inputs} shown={shown} />
+          <SkyCard inputs={inputs} shown={shown} />
           <DetailsCard inputs={inputs} result={shown.result} />
         </>
       ) : null}

@@ -23,6 +23,8 @@ export { azDiff } from '../lib/angles';
 export { determineTimeFromObservation, isUsableObservation } from './determineTime';
 export { nextRise } from './nextRise';
 export type { BodyRise } from './nextRise';
+export { altitudeCurve, CURVE_HALF_SPAN_MS, CURVE_STEP_MS } from './altitudeCurve';
+export type { AltitudePoint } from './altitudeCurve';
 export { getBodyPosition } from './position';
 export { combineSightOffsets, sigmaFromHalfWidth95 } from './sightSession';
 export type { CombinedOffset, CombinedSight, SessionCombination, SightOffset, SightVerdict } from './sightSession';

@@ -1,0 +1,95 @@
+import { csvField, exportColumns, parseCsv, recordsFromCsv, resultsCsv, resultsExportFile, resultsJson } from './exportResults';
+
+const SINGLE = {
+  body: 'Sun',
+  determinedTimeISO: '2026-12-23T09:05:03.870Z',
+  phoneDeltaMs: -441_000,
+  confidence: 87,
+  altError: 0.1234567890123,
+  azError: -0.4,
+  timePrecisionMinutes: 2.5,
+  latitude: -33.8688,
+  longitude: 151.2093,
+  id: 'mbxstdz4k3j9q',
+  savedAt: 1_766_480_000_000,
+};
+
+// A session record: its sights as a list of objects, one with text that needs quoting.
+const SESSION = {
+  ...SINGLE,
+  body: 'Moon',
+  uncertaintyMinutes: 0.21,
+  sights: [
+    { body: 'Sun', phoneDeltaMs: -440_000, sigmaMinutes: 0.2, verdict: 'accepted' },
+    { body: 'Moon', phoneDeltaMs: -300_000, sigmaMinutes: 0.2, verdict: 'rejected', note: 'a "wild", one\r\nline two' },
+  ],
+  id: 'second',
+};
+
+// What a hand-edited or older list may hold: odd kinds, a missing member, a non-object item.
+const ODD = { body: 'Sun, "the"\nstar', confidence: 'high', latitude: null, id: 'odd', extra: true };
+
+describe('CSV and JSON export', () => {
+  it.each([
+    ['app records, single and session', [SINGLE, SESSION]],
+    ['one odd record and one single', [ODD, SINGLE]],
+    ['empty history', []],
+  ])('parses back equal to the stored records: %s', (_name, records) => {
+    expect(recordsFromCsv(resultsCsv(records))).toEqual(records);
+    expect(JSON.parse(resultsJson(records))).toEqual(records);
+  });
+
+  it('writes a header of the member names in stored order, extras last, one CRLF row per result', () => {
+    const csv = resultsCsv([ODD, SESSION]);
+    expect(csv.slice(0, csv.indexOf('\r\n'))).toBe(
+      'body,determinedTimeISO,phoneDeltaMs,confidence,altError,azError,timePrecisionMinutes,latitude,longitude,uncertaintyMinutes,sights,id,savedAt,extra',
+    );
+    // The CRLF quoted inside the sights cell is text, not a line end.
+    expect(parseCsv(csv)).toHaveLength(3);
+    expect(csv.endsWith('\r\n')).toBe(true);
+  });
+
+  it('keeps numbers as numbers and gives a session its sights as one JSON cell', () => {
+    const [header, row] = parseCsv(resultsCsv([SESSION]));
+    const cell = (name: string) => row[header.indexOf(name)];
+    expect(cell('phoneDeltaMs')).toBe('-441000');
+    expect(cell('altError')).toBe('0.1234567890123');
+    expect(cell('body')).toBe('Moon');
+    expect(JSON.parse(cell('sights'))).toEqual(SESSION.sights);
+  });
+
+  it('leaves a row of empty cells for an item that is not a record', () => {
+    const records = [SINGLE, 'not a record'];
+    const rows = parseCsv(resultsCsv(records));
+    expect(rows[2]).toEqual(new Array(rows[0].length).fill(''));
+    expect(exportColumns(records)).toEqual(Object.keys(SINGLE));
+  });
+
+  it.each([
+    ['plain', '12.5', '12.5'],
+    ['comma', 'a,b', '"a,b"'],
+    ['quote', 'say "hi"', '"say ""hi"""'],
+    ['line feed', 'a\nb', '"a\nb"'],
+    ['carriage return', 'a\rb', '"a\rb"'],
+    ['empty', '', ''],
+  ])('quotes a field as RFC 4180 asks: %s', (_name, text, field) => {
+    expect(csvField(text)).toBe(field);
+    expect(parseCsv(`${field}\r\n`)).toEqual([[text]]);
+  });
+
+  it('reads LF line ends and a last line without one', () => {
+    expect(parseCsv('a,b\n1,"x\r\ny"')).toEqual([
+      ['a', 'b'],
+      ['1', 'x\r\ny'],
+    ]);
+  });
+
+  it.each([
+    ['csv', 'tambrel-results-2026-12-23.csv', 'text/csv'],
+    ['json', 'tambrel-results-2026-12-23.json', 'application/json'],
+  ] as const)('names the %s file with the UTC date', (format, name, mimeType) => {
+    // 23:59:59.999 on the 23rd in UTC is the 24th in Sydney: the date is UTC's.
+    const file = resultsExportFile(format, [SINGLE], Date.UTC(2026, 11, 23, 23, 59, 59, 999));
+    expect(file).toMatchObject({ name, mimeType });
+  });
+});

@@ -1,0 +1,196 @@
+/**
+ * The history's export: every stored result as CSV (one row per result under a header of the
+ * member names) and as JSON (the stored records exactly), with file names that carry the date,
+ * and the readers that take both back.
+ *
+ * CSV, RFC 4180: fields separated by commas, records by CRLF, a field holding a comma, a double
+ * quote, CR or LF enclosed in double quotes with each quote doubled. The columns are the
+ * members in their stored order (the designed nine, then later members, then `id` and
+ * `savedAt`), followed by any other member some record carries, in the order first met. A text
+ * member (`body`, `determinedTimeISO`, `id`) is written as its text; every other member as its
+ * JSON text, so numbers read as numbers, booleans as true/false and a session's `sights` as one
+ * JSON text cell holding the list of its sights. A member a record lacks is an empty cell.
+ */
+/**
+ * A text file to hand to the user: its name (with the extension), media type and contents.
+ *
+ * Example: { name: 'tambrel-results-2026-12-23.csv', mimeType: 'text/csv', text: 'body,…\r\n' }.
+ */
+export interface FileToExport {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Members in their stored order; a column shows only when some record has the member. */
+export const EXPORT_MEMBER_ORDER = [
+  'body',
+  'determinedTimeISO',
+  'phoneDeltaMs',
+  'confidence',
+  'altError',
+  'azError',
+  'timePrecisionMinutes',
+  'latitude',
+  'longitude',
+  'uncertaintyMinutes',
+  'azimuthMeasured',
+  'sights',
+  'discSeen',
+  'id',
+  'savedAt',
+] as const;
+
+/** Members written as plain text in the CSV; all others are JSON text. */
+const TEXT_MEMBERS = new Set(['body', 'determinedTimeISO', 'id']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The CSV columns for `records`: the known members some record carries, in stored order, then
+ * any other members in the order first met. Items that are not objects add nothing.
+ *
+ * Example: exportColumns([{ body: 'Sun', id: 'a', extra: 1 }]) = ["body", "id", "extra"].
+ */
+export function exportColumns(records: readonly unknown[]): string[] {
+  const present = new Set<string>();
+  const others: string[] = [];
+  const known = new Set<string>(EXPORT_MEMBER_ORDER);
+  for (const record of records) {
+    if (!isRecord(record)) continue;
+    for (const key of Object.keys(record)) {
+      if (!known.has(key) && !present.has(key)) others.push(key);
+      present.add(key);
+    }
+  }
+  return [...EXPORT_MEMBER_ORDER.filter((key) => present.has(key)), ...others];
+}
+
+/**
+ * One field quoted as RFC 4180 asks: enclosed in double quotes, each quote doubled, when it
+ * holds a comma, a quote, CR or LF; else as it is.
+ *
+ * Example: csvField('say "hi", then') = '"say ""hi"", then"'; csvField('12.5') = "12.5".
+ */
+export function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function cellText(column: string, value: unknown): string {
+  if (value === undefined) return '';
+  if (TEXT_MEMBERS.has(column) && typeof value === 'string') return value;
+  return JSON.stringify(value) ?? '';
+}
+
+/**
+ * All results as CSV text: a header of the member names, then one row per item of `records`
+ * in its order (newest first, as stored), each line ended by CRLF. Items that are not objects
+ * give a row of empty cells, so the row count always matches the list.
+ *
+ * Example: resultsCsv([{ body: 'Sun', phoneDeltaMs: -1500, id: 'k' }]) =
+ * "body,phoneDeltaMs,id\r\nSun,-1500,k\r\n".
+ */
+export function resultsCsv(records: readonly unknown[]): string {
+  const columns = exportColumns(records);
+  const lines = [columns.map(csvField).join(',')];
+  for (const record of records) {
+    const r = isRecord(record) ? record : {};
+    lines.push(columns.map((column) => csvField(cellText(column, r[column]))).join(','));
+  }
+  return lines.map((line) => `${line}\r\n`).join('');
+}
+
+/**
+ * All results as JSON text: the stored list exactly, indented by two spaces.
+ *
+ * Example: JSON.parse(resultsJson(list)) deep-equals list.
+ */
+export function resultsJson(records: readonly unknown[]): string {
+  return `${JSON.stringify(records, null, 2)}\n`;
+}
+
+/**
+ * The rows of an RFC 4180 text: each a list of unquoted fields. Accepts CRLF or LF line ends
+ * and a missing final line end; an empty text has no rows.
+ *
+ * Example: parseCsv('a,"b,""c"""\r\n1,2\r\n') = [["a", 'b,"c"'], ["1", "2"]].
+ */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  let i = 0;
+  const endRow = () => {
+    row.push(field);
+    rows.push(row);
+    row = [];
+    field = '';
+  };
+  while (i < text.length) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        field += '"';
+        i += 2;
+        continue;
+      }
+      if (ch === '"') quoted = false;
+      else field += ch;
+      i += 1;
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      row.push(field);
+      field = '';
+    } else if (ch === '\r' && text[i + 1] === '\n') {
+      endRow();
+      i += 1;
+    } else if (ch === '\n') endRow();
+    else field += ch;
+    i += 1;
+  }
+  if (field !== '' || row.length > 0) endRow();
+  return rows;
+}
+
+/**
+ * The records of a CSV text written by `resultsCsv`: one object per row with the header's
+ * members, empty cells left out, text members as text and the others parsed from JSON.
+ *
+ * Example: recordsFromCsv(resultsCsv(list)) deep-equals list for every list the app stores.
+ */
+export function recordsFromCsv(text: string): Record<string, unknown>[] {
+  const [header, ...rows] = parseCsv(text);
+  if (!header) return [];
+  return rows.map((cells) => {
+    const record: Record<string, unknown> = {};
+    header.forEach((column, i) => {
+      const cell = cells[i] ?? '';
+      if (cell === '') return;
+      record[column] = TEXT_MEMBERS.has(column) ? cell : JSON.parse(cell);
+    });
+    return record;
+  });
+}
+
+/** The two export formats. */
+export type ExportFormat = 'csv' | 'json';
+
+/**
+ * The file of an export made at `nowMs` (ms since 1970 UTC): its name carries the UTC date,
+ * "tambrel-results-YYYY-MM-DD.csv" or ".json", with the matching media type.
+ *
+ * Example: resultsExportFile('csv', [], Date.UTC(2026, 11, 23, 21)).name =
+ * "tambrel-results-2026-12-23.csv".
+ */
+export function resultsExportFile(format: ExportFormat, records: readonly unknown[], nowMs: number): FileToExport {
+  const date = new Date(nowMs).toISOString().slice(0, 10);
+  const name = `tambrel-results-${date}.${format}`;
+  return format === 'csv'
+    ? { name, mimeType: 'text/csv', text: resultsCsv(records) }
+    : { name, mimeType: 'application/json', text: resultsJson(records) };
+}
