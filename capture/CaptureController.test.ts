@@ -42,7 +42,8 @@ function movingTarget(body: string, time: Date | number, latDeg: number, lonDeg:
 const GREENWICH: PositionFix = { latitude: 51.4779, longitude: -0.0015 };
 const PARIS: PositionFix = { latitude: 48.8566, longitude: 2.3522 };
 const CACHED = { latitude: -33.9249, longitude: 18.4241, cachedAt: 1 };
-const SAMPLE: MotionSample = { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 } };
+/** A sample with an absolute heading (the fake engine decides the reading). */
+const SAMPLE: MotionSample = { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: 0, beta: 90, gamma: 0 } };
 const STEADY = { stability: 0.9, jitter: 0.5 };
 const MIDDLE = { stability: 0.5, jitter: 0.95 };
 const UNSTEADY = { stability: 0.1, jitter: 2 };
@@ -571,6 +572,37 @@ describe('capture', () => {
     h.controller.capture();
     expect(h.snap()).toMatchObject({ lockState: 'locked', lockProgress: 1 });
     expect(h.navigation.pushes).toHaveLength(2);
+    h.closeAndCheck();
+  });
+});
+
+describe('without a heading', () => {
+  it.each<[string, MotionSample]>([
+    ['motion events only', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 } }],
+    ['a relative orientation only', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 }, headingSource: 'none' }],
+    ["Safari's compass not yet read", { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 150, gamma: 0 }, headingSource: 'lowerPhone' }],
+  ])('%s: the azimuth is not measured, alignment rests on the altitude and the capture says so', async (_name, sample) => {
+    const h = harness();
+    await h.open();
+    const target = h.snap().target;
+    // The engine's azimuth (north) would be far off the target; it must not count.
+    h.engine.reading = { ...h.engine.reading, fusedAlt: target.altitude, fusedAz: 0, captureAlt: target.altitude, captureAz: 0, ...STEADY };
+    h.clock.advanceBy(60);
+    h.motion.emit(sample);
+    expect(h.snap()).toMatchObject({ azimuthMeasured: false, headingSource: sample.headingSource ?? 'none', phoneAz: target.azimuth, azDelta: 0, aligned: true });
+    // The target moves on each second; the phone's azimuth follows it.
+    h.clock.advanceBy(1000);
+    expect(h.snap().phoneAz).toBe(h.snap().target.azimuth);
+    h.controller.capture();
+    expect(h.navigation.pushes[0].params).toMatchObject({ azimuthMeasured: 'false' });
+    // A heading arriving later is used again.
+    const measuredAz = h.snap().target.azimuth + 1;
+    h.engine.reading = { ...h.engine.reading, fusedAz: measuredAz };
+    h.clock.advanceBy(60);
+    h.motion.emit(SAMPLE);
+    expect(h.snap()).toMatchObject({ azimuthMeasured: true, headingSource: 'absolute', phoneAz: measuredAz });
+    h.controller.capture();
+    expect(Object.keys(h.navigation.pushes[1].params)).not.toContain('azimuthMeasured');
     h.closeAndCheck();
   });
 });

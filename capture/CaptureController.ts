@@ -3,7 +3,7 @@ import { magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { calibrateSample } from '../pointing/accelCalibration';
 import { captureSigma } from '../pointing/errorModel';
 import { applySkyCalibration } from '../pointing/skyCalibration';
-import { updateFromSample } from '../pointing/engineInput';
+import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
@@ -116,6 +116,8 @@ interface State {
   calibrationText: string;
   headingAccuracyDeg: number | null;
   addingSight: boolean;
+  /** The newest sample's heading source; null before the first sample. */
+  headingSource: HeadingSource | null;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -145,6 +147,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     calibrationText: NOT_CALIBRATED_TEXT,
     headingAccuracyDeg: null,
     addingSight: false,
+    headingSource: null,
   };
 }
 
@@ -156,6 +159,14 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
  */
 export function bodyFromParam(param: string | null | undefined): SkyBody {
   return typeof param === 'string' && param.trim().toLowerCase() === 'moon' ? 'Moon' : 'Sun';
+}
+
+/**
+ * Whether the pointing's azimuth is measured: with an absolute heading, and before any sample
+ * (the initial 180 is handed over as it is). Without a heading the camera's azimuth is unknown.
+ */
+function azimuthMeasured(source: HeadingSource | null): boolean {
+  return source === null || source === 'absolute' || source === 'compass';
 }
 
 function snapshotOf(s: State): CaptureSnapshot {
@@ -187,6 +198,8 @@ function snapshotOf(s: State): CaptureSnapshot {
     aboveHorizon: s.target.altitude > 0,
     mode: s.mode,
     calibrationText: s.calibrationText,
+    headingSource: s.headingSource,
+    azimuthMeasured: azimuthMeasured(s.headingSource),
   });
 }
 
@@ -305,6 +318,7 @@ export class CaptureController {
       stability: s.stability,
       altSigmaDeg: sigma.altSigmaDeg,
       azSigmaDeg: sigma.azSigmaDeg,
+      azimuthMeasured: azimuthMeasured(s.headingSource),
     });
     this.ports.navigation.push(RESULT_PATH, params);
   }
@@ -368,7 +382,9 @@ export class CaptureController {
     if (!reading) return;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
-    s.phoneAz = reading.fusedAz;
+    s.headingSource = headingSourceOf(sample);
+    // Without a heading the azimuth says nothing: alignment is judged on the altitude alone.
+    s.phoneAz = azimuthMeasured(s.headingSource) ? reading.fusedAz : s.target.azimuth;
     s.stability = reading.stability;
     s.jitter = reading.jitter;
     s.lockConfidence = reading.lockConfidence;
@@ -453,6 +469,7 @@ export class CaptureController {
     const s = this.state;
     if (!s.position) return;
     s.target = getBodyPosition(s.body, this.ports.clock.nowMs(), s.position.lat, s.position.lon);
+    if (!azimuthMeasured(s.headingSource)) s.phoneAz = s.target.azimuth;
     this.changed();
   }
 

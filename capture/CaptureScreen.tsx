@@ -71,6 +71,7 @@ export function CaptureScreen({ body, mode }: CaptureScreenProps) {
       onAllowCamera={() => void controller.requestCameraPermission()}
       onCapture={() => controller.capture()}
       onCalibrate={() => router.push('/calibrate')}
+      onOpenSensors={() => router.push('/sensors')}
     />
   );
 }

@@ -37,6 +37,8 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     lockProgress: 0,
     mode: 'capture' as const,
     calibrationText: 'Not calibrated — tilt may be off by about 1°',
+    headingSource: 'absolute' as CaptureSnapshot['headingSource'],
+    azimuthMeasured: true,
     ...over,
   };
   const altDelta = base.phoneAlt - base.target.altitude;
@@ -50,7 +52,7 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
   };
 }
 
-const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn(), onCalibrate: jest.fn() };
+const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn(), onCalibrate: jest.fn(), onOpenSensors: jest.fn() };
 
 function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilityW: number }) {
   const animated: HudAnimatedValues = {
@@ -326,5 +328,25 @@ describe('calibration line', () => {
     expect(screen.getByText('Calibration sight: lock on and capture to add it')).toBeTruthy();
     fireEvent.press(screen.getByTestId('calibration-state'));
     expect(actions.onCalibrate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the heading note', () => {
+  it.each([
+    ['none', 'No compass: the time comes from the altitude alone', false],
+    ['lowerPhone', 'Lower the phone towards the horizon for a moment to read the compass', false],
+  ] as const)('%s: says so, shows the azimuth as not measured and links to the sensor check', (source, text, measured) => {
+    show({ headingSource: source, azimuthMeasured: measured, phoneAz: 180 });
+    expect(screen.getByTestId('heading-note').props.children).toBe(text);
+    expect(screen.getByTestId('meter-AZ').props.children).toBe('--');
+    expect(screen.getByTestId('meter-ALT').props.children).toBe('45.0°');
+    fireEvent.press(screen.getByTestId('open-sensors'));
+    expect(actions.onOpenSensors).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['absolute', 'compass', null] as const)('%s: no note, the azimuth as measured', (source) => {
+    show({ headingSource: source, azimuthMeasured: true, phoneAz: 181.25 });
+    expect(screen.queryByTestId('heading-note')).toBeNull();
+    expect(screen.getByTestId('meter-AZ').props.children).toBe('181.3°');
   });
 });

@@ -9,7 +9,7 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
-import { captureButtonLook, captureEnabled, guidanceLine, qualityPills, selectScreen } from './hud';
+import { captureButtonLook, captureEnabled, guidanceLine, headingNote, qualityPills, selectScreen } from './hud';
 import type { HudAnimatedValues } from './hudAnimations';
 import { Meter } from './Meter';
 import { QualityPill } from './QualityPill';
@@ -36,6 +36,8 @@ export interface CaptureViewProps {
   onCapture: () => void;
   /** Opens the "Calibrate" screen (the calibration line). */
   onCalibrate?: () => void;
+  /** Opens the sensor check ("/sensors"), offered while there is no compass. */
+  onOpenSensors?: () => void;
 }
 
 function CentredColumn({ children }: { children: ReactNode }) {
@@ -114,7 +116,24 @@ function CalibrationLine({ snapshot, onCalibrate }: { snapshot: CaptureSnapshot;
   );
 }
 
-function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate }: Omit<CaptureViewProps, 'onAllowCamera'>) {
+/** The note while the azimuth is not measured, with the way to the sensor check. */
+function HeadingNote({ text, onOpenSensors }: { text: string; onOpenSensors?: () => void }) {
+  return (
+    <View style={styles.headingNote}>
+      <Text testID="heading-note" style={styles.headingNoteText}>
+        {text}
+      </Text>
+      {onOpenSensors && (
+        <Pressable accessibilityRole="link" testID="open-sensors" onPress={onOpenSensors} hitSlop={8}>
+          <Text style={styles.headingNoteLink}>Sensor check</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate, onOpenSensors }: Omit<CaptureViewProps, 'onAllowCamera'>) {
+  const note = headingNote(snapshot);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   return (
@@ -130,7 +149,14 @@ function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate }: Omit
         <View style={styles.meters}>
           <Meter label="ALT" phone={snapshot.phoneAlt} target={snapshot.target.altitude} unit="°" tol={snapshot.tol} />
           <View style={styles.divider} />
-          <Meter label="AZ" phone={snapshot.phoneAz} target={snapshot.target.azimuth} unit="°" tol={snapshot.tol} />
+          <Meter
+            label="AZ"
+            phone={snapshot.phoneAz}
+            target={snapshot.target.azimuth}
+            unit="°"
+            tol={snapshot.tol}
+            measured={snapshot.azimuthMeasured}
+          />
           <View style={styles.divider} />
           <StabilityMeter stability={snapshot.stability} stabilityW={animated.stabilityW} />
         </View>
@@ -144,6 +170,8 @@ function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate }: Omit
             ringBorder={animated.ringBorder}
           />
         </View>
+
+        {note && <HeadingNote text={note} onOpenSensors={onOpenSensors} />}
 
         <Text testID="guidance" style={styles.guidance}>
           {guidanceLine(snapshot)}
@@ -229,6 +257,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     marginBottom: 12,
   },
+  headingNote: {
+    marginHorizontal: 20,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: COLORS.amber + '22',
+    borderWidth: 1,
+    borderColor: COLORS.amber + '66',
+    alignItems: 'center',
+    gap: 4,
+  },
+  headingNoteText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.amber, textAlign: 'center' },
+  headingNoteLink: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.primary, textDecorationLine: 'underline' },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   bottomBar: { alignItems: 'center' },
   calibrationLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 12 },

@@ -11,6 +11,8 @@ export interface MeterProps {
   target: number;
   unit: string;
   tol: number;
+  /** False when the phone's value is no measurement (no compass): it shows as "--". */
+  measured?: boolean;
 }
 
 /**
@@ -21,13 +23,16 @@ export interface MeterProps {
  * Example: <Meter label="ALT" phone={30.04} target={30} unit="°" tol={4} /> shows "30.0°" in
  * green over "→ 30.0°".
  */
-export function Meter({ label, phone, target, unit, tol }: MeterProps) {
+export function Meter({ label, phone, target, unit, tol, measured = true }: MeterProps) {
   const within = Math.abs(phone - target) < tol;
   return (
     <View style={styles.meter}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color: within ? COLORS.green : COLORS.primary }]}>
-        {`${toFixedPoint(phone, 1)}${unit}`}
+      <Text
+        testID={`meter-${label}`}
+        style={[styles.value, { color: !measured ? COLORS.textFaint : within ? COLORS.green : COLORS.primary }]}
+      >
+        {measured ? `${toFixedPoint(phone, 1)}${unit}` : '--'}
       </Text>
       <Text style={styles.target}>
         {`→ ${toFixedPoint(target, 1)}${unit}`}

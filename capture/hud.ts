@@ -160,3 +160,19 @@ export function captureEnabled(s: Pick<CaptureSnapshot, 'position' | 'aligned' |
 export function bodyLabel(body: string): string {
   return body === 'Moon' ? '☽  MOON' : '☉  SUN';
 }
+
+/** The viewfinder's text while the samples carry no heading. */
+export const NO_COMPASS_TEXT = 'No compass: the time comes from the altitude alone';
+/** The viewfinder's text while iOS Safari's compass waits for the camera to be low. */
+export const LOWER_PHONE_TEXT = 'Lower the phone towards the horizon for a moment to read the compass';
+
+/**
+ * The note about the heading, or null while the azimuth is measured (or before any sample).
+ *
+ * Example: headingNote({ headingSource: 'none' }) = "No compass: the time comes from the altitude alone".
+ */
+export function headingNote(s: Pick<CaptureSnapshot, 'headingSource'>): string | null {
+  if (s.headingSource === 'none') return NO_COMPASS_TEXT;
+  if (s.headingSource === 'lowerPhone') return LOWER_PHONE_TEXT;
+  return null;
+}

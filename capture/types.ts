@@ -1,3 +1,4 @@
+import type { HeadingSource } from '../platform/ports';
 import type { HorizontalPosition, SkyBody } from '../sky';
 
 /** A position in degrees, north and east positive. */
@@ -51,4 +52,12 @@ export interface CaptureSnapshot {
   readonly mode: 'capture' | 'calibration-sight';
   /** "Calibrated 3 d ago" or "Not calibrated — tilt may be off by about 1°". */
   readonly calibrationText: string;
+  /** Where the newest sample's heading came from; null before the first sample. */
+  readonly headingSource: HeadingSource | null;
+  /**
+   * False while the samples carry no absolute heading: the azimuth is then not measured,
+   * `phoneAz` follows the target so that alignment rests on the altitude alone, and a capture
+   * is determined from the altitude alone.
+   */
+  readonly azimuthMeasured: boolean;
 }

@@ -1,7 +1,8 @@
 /**
  * A simulated phone for the browser tests: a phone held upright in portrait whose back
  * camera points at a given altitude and magnetic azimuth, reported to the page as the
- * browser would, with `devicemotion` and `deviceorientationabsolute` events every 60 ms.
+ * browser would, with `devicemotion` and `deviceorientationabsolute` events every 60 ms (or
+ * as iOS Safari would, or with motion events only: see `OrientationMode`).
  *
  * Geometry (W3C device orientation frame): device x to the right across the screen, y up
  * the long side, z out of the screen; the back camera looks along −z. Earth frame east,
@@ -59,8 +60,21 @@ export function gravityFor(pose: PhonePose): { x: number; y: number; z: number }
   return { x: 0, y: GRAVITY_MS2 * Math.cos(h), z: -GRAVITY_MS2 * Math.sin(h) };
 }
 
+/**
+ * What the simulated phone reports of its attitude:
+ * - "absolute": Chrome on Android, `deviceorientationabsolute` with alpha from magnetic north;
+ * - "none": no orientation events at all, motion events only;
+ * - "safari": iOS Safari as its sources describe it: `deviceorientation` with a relative alpha
+ *   (zero at `relativeZeroDeg` of the absolute one) and `webkitCompassHeading` /
+ *   `webkitCompassAccuracy` on each event, the heading in whole degrees, of the back camera
+ *   while it is below 45° and of the top edge (180° round) above, heading 0 with accuracy −1
+ *   until `SimulatedPhone.setCompassReady(true)`; and the acceleration including gravity with
+ *   the inverted sign of Apple's WebKit.
+ */
+export type OrientationMode = { kind: 'absolute' } | { kind: 'none' } | { kind: 'safari'; relativeZeroDeg: number; accuracyDeg: number };
+
 /** The page-side simulator: a 60 ms loop dispatching the current hold; serialised into the page. */
-function pageSide(gravityMs2: number) {
+function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationMode }) {
   type Hold = {
     altitudeDeg: number;
     magneticAzimuthDeg: number;
@@ -80,9 +94,14 @@ function pageSide(gravityMs2: number) {
     };
   };
   const w = window as unknown as {
-    __phone: { hold: Hold | null; slew: { from: Hold; to: Hold; startMs: number; durationMs: number } | null; sent: number };
+    __phone: {
+      hold: Hold | null;
+      slew: { from: Hold; to: Hold; startMs: number; durationMs: number } | null;
+      sent: number;
+      compassReady: boolean;
+    };
   };
-  const state: typeof w.__phone = { hold: null, slew: null, sent: 0 };
+  const state: typeof w.__phone = { hold: null, slew: null, sent: 0, compassReady: false };
   w.__phone = state;
   // Hand shake: two slow sines per axis (camera shake is mostly 2–4 Hz), so the reported
   // rates are the true derivative of the reported angles, as a gyroscope's would be.
@@ -129,13 +148,28 @@ function pageSide(gravityMs2: number) {
     const rx = dAltDps;
     const ry = -dAzDps * Math.cos(h);
     const rz = dAzDps * Math.sin(h);
-    const alpha = (((360 - az) % 360) + 360) % 360;
-    window.dispatchEvent(
-      new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 90 + alt, gamma: 0, absolute: true }),
-    );
+    const wrap = (d: number) => ((d % 360) + 360) % 360;
+    const alpha = wrap(360 - az);
+    if (mode.kind === 'absolute') {
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 90 + alt, gamma: 0, absolute: true }),
+      );
+    } else if (mode.kind === 'safari') {
+      const event = new DeviceOrientationEvent('deviceorientation', {
+        alpha: wrap(alpha - mode.relativeZeroDeg),
+        beta: 90 + alt,
+        gamma: 0,
+        absolute: false,
+      });
+      const heading = state.compassReady ? wrap(Math.round(alt > 45 ? az + 180 : az)) : 0;
+      Object.defineProperty(event, 'webkitCompassHeading', { value: heading });
+      Object.defineProperty(event, 'webkitCompassAccuracy', { value: state.compassReady ? mode.accuracyDeg : -1 });
+      window.dispatchEvent(event);
+    }
+    const sign = mode.kind === 'safari' ? -1 : 1;
     window.dispatchEvent(
       new DeviceMotionEvent('devicemotion', {
-        accelerationIncludingGravity: { x: 0, y: gravityMs2 * Math.cos(h), z: -gravityMs2 * Math.sin(h) },
+        accelerationIncludingGravity: { x: 0, y: sign * gravityMs2 * Math.cos(h), z: -sign * gravityMs2 * Math.sin(h) },
         acceleration: { x: 0, y: 0, z: 0 },
         // As browsers report rates: alpha about device x, beta about y, gamma about z.
         rotationRate: { alpha: rx, beta: ry, gamma: rz },
@@ -153,9 +187,16 @@ export class SimulatedPhone {
 
   constructor(private readonly page: Page) {}
 
-  /** Installs the page side; call before the first navigation. */
-  async install(): Promise<void> {
-    await this.page.addInitScript(pageSide, GRAVITY_MS2);
+  /** Installs the page side, reporting the attitude as `mode` says; call before the first navigation. */
+  async install(mode: OrientationMode = { kind: 'absolute' }): Promise<void> {
+    await this.page.addInitScript(pageSide, { gravityMs2: GRAVITY_MS2, mode });
+  }
+
+  /** Safari mode: whether the compass has answered (before, heading 0 with accuracy −1). */
+  async setCompassReady(ready: boolean): Promise<void> {
+    await this.page.evaluate((r) => {
+      (window as unknown as { __phone: { compassReady: boolean } }).__phone.compassReady = r;
+    }, ready);
   }
 
   /** Holds the phone at once at a pose (with a tremor, degrees). */

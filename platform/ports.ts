@@ -156,6 +156,12 @@ export interface NewResult {
    * above are then the session's combined answer, see `sessionRecord`).
    */
   sights?: SavedSight[];
+  /**
+   * Present, and false, only for a capture without an absolute heading, whose time came from
+   * the altitude alone (its `azError` is then null in the stored text). Records without it had
+   * a measured azimuth.
+   */
+  azimuthMeasured?: false;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { engineInput, type EngineInput, type MotionSample } from './engineInput';
+import { engineInput, hasAbsoluteHeading, headingSourceOf, type EngineInput, type MotionSample } from './engineInput';
 
 const UPRIGHT = { x: 0, y: 8.5, z: -4.9 };
 const UPRIGHT_G = Math.sqrt(8.5 * 8.5 + 4.9 * 4.9);
@@ -49,5 +49,19 @@ describe('engineInput', () => {
     ['a null acceleration', { accelerationIncludingGravity: null }, null],
   ])('%s', (_name, sample, expected) => {
     expect(engineInput(sample)).toEqual(expected);
+  });
+});
+
+describe('the heading of a sample', () => {
+  it.each<[string, MotionSample, string, boolean]>([
+    ['a numeric alpha with no source named', { rotation: { alpha: 270, beta: 90, gamma: 0 } }, 'absolute', true],
+    ['motion events only: no orientation at all', { accelerationIncludingGravity: UPRIGHT }, 'none', false],
+    ['a null alpha', { rotation: { alpha: null, beta: 90, gamma: 0 } }, 'none', false],
+    ['the learnt compass', { rotation: { alpha: 12, beta: 90, gamma: 0 }, headingSource: 'compass' }, 'compass', true],
+    ['waiting for the phone to be lowered', { rotation: { alpha: null, beta: 150, gamma: 0 }, headingSource: 'lowerPhone' }, 'lowerPhone', false],
+    ['a source that says none wins over a stray alpha', { rotation: { alpha: 0, beta: 90, gamma: 0 }, headingSource: 'none' }, 'none', false],
+  ])('%s', (_name, sample, source, absolute) => {
+    expect(headingSourceOf(sample)).toBe(source);
+    expect(hasAbsoluteHeading(sample)).toBe(absolute);
   });
 });

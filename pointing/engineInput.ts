@@ -51,6 +51,18 @@ export interface MotionSample {
 export type HeadingSource = 'absolute' | 'compass' | 'lowerPhone' | 'none';
 
 /**
+ * A sample's heading source: the one it names, else "absolute" for a numeric alpha and "none"
+ * without one (a sample with no orientation at all has no heading either).
+ *
+ * Example: headingSourceOf({ accelerationIncludingGravity: { x: 0, y: 9.8, z: 0 } }) = "none".
+ */
+export function headingSourceOf(sample: MotionSample): HeadingSource {
+  if (sample.headingSource) return sample.headingSource;
+  const alpha = sample.rotation?.alpha;
+  return typeof alpha === 'number' && Number.isFinite(alpha) ? 'absolute' : 'none';
+}
+
+/**
  * Whether a sample carries an absolute heading: a numeric alpha that the platform did not mark
  * as missing.
  *

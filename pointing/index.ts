@@ -18,5 +18,5 @@ export { applySkyCalibration, fitSkyCalibration } from './skyCalibration';
 export type { CalibrationSight, SkyCalibration, SkyFitRefusal, SkyFitResult } from './skyCalibration';
 export { captureSigma } from './errorModel';
 export type { CaptureErrorInput, CaptureSigma } from './errorModel';
-export { engineInput, hasAbsoluteHeading, updateFromSample } from './engineInput';
+export { engineInput, hasAbsoluteHeading, headingSourceOf, updateFromSample } from './engineInput';
 export type { EngineInput, HeadingSource, MotionSample } from './engineInput';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { determineTimeFromObservation, timeInterval, type TimeDetermination, type TimeInterval } from '../sky';
+import { determineTimeFromObservation, getBodyPosition, timeInterval, type TimeDetermination, type TimeInterval } from '../sky';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import { fakeServices } from '../test/fakes/services';
@@ -524,5 +524,53 @@ describe('the interval of the result', () => {
     const [, n] = /^Likely within ±(\d+(?:\.\d)?) min \(95 %\)$/.exec(screen.getByTestId('time-interval').props.children)!;
     expect(Math.abs(shownMs - trueMs)).toBeGreaterThan(60_000);
     expect(Math.abs(shownMs - trueMs)).toBeLessThanOrEqual(Number(n) * 60_000 + 1000);
+  });
+});
+
+describe('a capture without a compass', () => {
+  // The Sun rising over Cape Town at 06:00 UTC on 20 December 2026, the phone 7 min fast.
+  const TRUE_MS = Date.UTC(2026, 11, 20, 6, 0, 0);
+  const PLACE = { lat: -33.9249, lon: 18.4241 };
+  const sun = getBodyPosition('Sun', TRUE_MS, PLACE.lat, PLACE.lon);
+  const NO_COMPASS_PARAMS = {
+    body: 'Sun',
+    observedAlt: sun.altitude.toFixed(6),
+    observedAz: '0.000000',
+    lat: PLACE.lat.toFixed(7),
+    lon: PLACE.lon.toFixed(7),
+    phoneTimeMs: String(TRUE_MS + 420_000),
+    stabilityScore: '0.900',
+    azimuthMeasured: 'false',
+  };
+
+  it('determines the time from the altitude alone, offers the setting fit and never shows the azimuth as measured', async () => {
+    const r = open(NO_COMPASS_PARAMS);
+    act(() => r.clock.advanceBy(60));
+    await act(flushAsync);
+    expect(determine).not.toHaveBeenCalled();
+    const [hh, mm, ss] = String(screen.getByTestId('determined-time').props.children).slice(0, 8).split(':').map(Number);
+    const shownMs = Date.UTC(2026, 11, 20, hh, mm, ss);
+    // The day's two fits: the rising one is nearest the phone clock.
+    expect(Math.abs(shownMs - TRUE_MS)).toBeLessThan(30_000);
+    expect(screen.getByText('No compass: the time comes from the altitude alone')).toBeTruthy();
+    expect(screen.getByTestId('other-fit').props.children).toMatch(/^or 1[0-9]:\d\d UTC if the Sun was setting$/);
+    expect(detail('Observed azimuth')).toBe('not measured');
+    expect(detail('Az residual')).toBe('--');
+
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    const stored = r.kv.json('tambrel_results') as Record<string, unknown>[];
+    expect(Object.keys(stored[0])).toEqual([
+      'body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude',
+      'uncertaintyMinutes', 'azimuthMeasured', 'id', 'savedAt',
+    ]);
+    expect(stored[0]).toMatchObject({ azimuthMeasured: false, azError: null });
+  });
+
+  it('an old link without the parameter still uses the azimuth', async () => {
+    await openWithResult();
+    expect(determine).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('altitude-only')).toBeNull();
+    expect(detail('Observed azimuth')).toBe('101.3°');
   });
 });

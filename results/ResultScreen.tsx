@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SkyBody, TimeDetermination, TimeInterval } from '../sky';
+import type { SkyBody, TimeInterval } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -24,7 +24,8 @@ import { inconsistentText, likelyWithinText, resultInterval } from './accuracy';
 import { resultRecord } from './resultRecord';
 import { SkyDayPicture } from './SkyPicture';
 import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
-import { useDetermination } from './useDetermination';
+import { useDetermination, type ResultDetermination } from './useDetermination';
+import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
 
 export { DETERMINATION_DELAY_MS } from './useDetermination';
 
@@ -48,7 +49,7 @@ function Divider() {
 
 /** What the result screen shows: the interval's instant and confidence (see `resultInterval`). */
 interface Shown {
-  result: TimeDetermination;
+  result: ResultDetermination;
   interval: TimeInterval;
 }
 
@@ -104,6 +105,24 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
   );
 }
 
+/** The altitude-only note: no compass, and the day's other fit when there is one. */
+function AltitudeOnlyCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
+  const other = otherFitText(inputs.body, result.otherFits);
+  return (
+    <View style={[styles.card, styles.altitudeOnly]} testID="altitude-only">
+      <View style={styles.row}>
+        <Ionicons name="compass-outline" size={16} color={COLORS.amber} />
+        <Text style={styles.altitudeOnlyText}>{NO_COMPASS_RESULT_TEXT}</Text>
+      </View>
+      {other && (
+        <Text testID="other-fit" style={styles.otherFit}>
+          {other}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
   const deltaMs = shown.interval.time.getTime() - inputs.phoneTimeMs;
   return (
@@ -142,7 +161,7 @@ function SkyCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
   );
 }
 
-function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
   return (
     <View style={styles.card}>
       <Text style={styles.cardLabel}>MEASUREMENT DETAILS</Text>
@@ -153,9 +172,17 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: TimeDet
       />
       <DetailRow icon={inputs.body === 'Sun' ? 'sunny-outline' : 'moon-outline'} label="Body" value={inputs.body} />
       <DetailRow icon="analytics-outline" label="Observed altitude" value={`${toFixedPoint(inputs.observedAlt, 2)}°`} />
-      <DetailRow icon="compass-outline" label="Observed azimuth" value={`${toFixedPoint(inputs.observedAz, 1)}°`} />
+      <DetailRow
+        icon="compass-outline"
+        label="Observed azimuth"
+        value={inputs.azimuthMeasured ? `${toFixedPoint(inputs.observedAz, 1)}°` : 'not measured'}
+      />
       <DetailRow icon="resize-outline" label="Alt residual" value={`${toFixedPoint(result.altError, 2)}°`} />
-      <DetailRow icon="navigate-outline" label="Az residual" value={`${toFixedPoint(result.azError, 1)}°`} />
+      <DetailRow
+        icon="navigate-outline"
+        label="Az residual"
+        value={inputs.azimuthMeasured ? `${toFixedPoint(result.azError, 1)}°` : '--'}
+      />
       <DetailRow
         icon="hourglass-outline"
         label="Time precision"
@@ -287,6 +314,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
 
       {shown ? (
         <>
+          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shown.result} />}
           <OffsetCard inputs={inputs} shown={shown} />
           <SkyCard inputs={inputs} shown={shown} />
           <DetailsCard inputs={inputs} result={shown.result} />
@@ -325,6 +353,9 @@ export function ResultScreen({ params }: ResultScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  altitudeOnly: { borderColor: COLORS.amber + '66', gap: 6 },
+  altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.amber },
+  otherFit: { fontFamily: FACE.medium, fontSize: 14, color: COLORS.text, paddingLeft: 24 },
   screen: { flex: 1, backgroundColor: COLORS.bg },
   title: {
     fontFamily: FACE.semiBold,

@@ -8,6 +8,9 @@ import { timeInterval, type SightSigma, type SkyBody, type TimeDetermination, ty
 import { uncertaintyText } from './format';
 import type { ResultInputs } from './resultRoute';
 
+/** The azimuth σ of a capture without a compass, degrees: large enough to weigh nothing. */
+const AZIMUTH_NOT_MEASURED_SIGMA_DEG = 1e6;
+
 /** The readings the capture averages (the engine's capture buffer). */
 const CAPTURE_READINGS = 30;
 
@@ -27,7 +30,7 @@ export function sightSigma(inputs: ResultInputs): SightSigma {
 
 /**
  * The interval of a determination: `timeInterval` from the search's instant with the sight's
- * σs. Its `time` is the weighted least-squares instant, which the result screen shows: the
+ * σs (without a compass, the altitude's alone). Its `time` is the weighted least-squares instant, which the result screen shows: the
  * search matches the sight as if it were exact, the interval describes the refined instant
  * (in the field benchmark the search's instant is several times further off at the 95th
  * percentile), so showing the search's instant with the interval's ± would overstate both.
@@ -36,6 +39,7 @@ export function sightSigma(inputs: ResultInputs): SightSigma {
  * 0.4° a minute on an uncalibrated phone.
  */
 export function resultInterval(inputs: ResultInputs, result: TimeDetermination): TimeInterval {
+  const sigma = sightSigma(inputs);
   return timeInterval(
     // Only "Sun" or "Moon" gets this far (see inputsReadable).
     inputs.body as SkyBody,
@@ -44,7 +48,8 @@ export function resultInterval(inputs: ResultInputs, result: TimeDetermination):
     inputs.lat,
     inputs.lon,
     result.time,
-    sightSigma(inputs),
+    // Without a compass the azimuth is no measurement: it carries no weight at all.
+    inputs.azimuthMeasured ? sigma : { altSigmaDeg: sigma.altSigmaDeg, azSigmaDeg: AZIMUTH_NOT_MEASURED_SIGMA_DEG },
   );
 }
 

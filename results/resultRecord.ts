@@ -1,17 +1,19 @@
-import type { TimeDetermination, TimeInterval } from '../sky';
+import type { TimeInterval } from '../sky';
 import type { NewResult } from '../platform/ports';
 import type { ResultInputs } from './resultRoute';
+import type { ResultDetermination } from './useDetermination';
 
 /**
  * The record `saveResult` stores for one determination, members in their stored order: the
- * designed nine, then `uncertaintyMinutes` when the interval is known. With an interval the
- * time, Δ and confidence are the interval's (what the screen shows); `altError`, `azError` and
+ * designed nine, then `uncertaintyMinutes` when the interval is known, then `azimuthMeasured:
+ * false` for a determination from the altitude alone. With an interval the time, Δ and
+ * confidence are the interval's (what the screen shows); `altError`, `azError` and
  * `timePrecisionMinutes` stay the search's. Δ is the determined time minus the phone clock in
  * whole ms (positive when the phone is behind).
  *
  * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
  */
-export function resultRecord(inputs: ResultInputs, result: TimeDetermination, interval?: TimeInterval | null): NewResult {
+export function resultRecord(inputs: ResultInputs, result: ResultDetermination, interval?: TimeInterval | null): NewResult {
   const time = interval ? interval.time : result.time;
   const record: NewResult = {
     body: inputs.body,
@@ -25,6 +27,7 @@ export function resultRecord(inputs: ResultInputs, result: TimeDetermination, in
     longitude: inputs.lon,
   };
   if (interval) record.uncertaintyMinutes = roundTo(interval.halfWidth95Minutes, 3);
+  if (result.azimuthMeasured === false) record.azimuthMeasured = false;
   return record;
 }
 

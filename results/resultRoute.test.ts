@@ -85,6 +85,7 @@ describe('readResultInputs', () => {
       stabilityScore: 0,
       altSigmaDeg: null,
       azSigmaDeg: null,
+      azimuthMeasured: true,
     });
   });
 
@@ -124,6 +125,18 @@ describe('encodeResultParams and readResultInputs', () => {
     expect(Math.abs(back.stabilityScore - o.stability)).toBeLessThanOrEqual(5e-4);
     expect(Math.abs(back.altSigmaDeg! - o.altSigmaDeg)).toBeLessThanOrEqual(5e-5);
     expect(Math.abs(back.azSigmaDeg! - o.azSigmaDeg)).toBeLessThanOrEqual(5e-5);
+    expect(back.azimuthMeasured).toBe(true);
+  });
+
+  it('marks an azimuth that was not measured with one more parameter, after the seven', () => {
+    const o = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 0, lat: 1, lon: 2, phoneTimeMs: 3, stability: 0.5, altSigmaDeg: 0.9, azSigmaDeg: 5 };
+    const params = encodeResultParams({ ...o, azimuthMeasured: false });
+    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg', 'azimuthMeasured']);
+    expect(params.azimuthMeasured).toBe('false');
+    expect(readResultInputs(params, 0).azimuthMeasured).toBe(false);
+    expect(Object.keys(encodeResultParams({ ...o, azimuthMeasured: true }))).toHaveLength(9);
+    // Only "false" marks it: anything else, and its absence, reads as measured.
+    expect(readResultInputs({ ...params, azimuthMeasured: 'no' }, 0).azimuthMeasured).toBe(true);
   });
 });
 

@@ -31,7 +31,8 @@ export interface CaptureParams {
 /**
  * One observation as the capture hands it off: the body, the capture altitude and azimuth in
  * degrees (true north), the position in degrees, the phone's clock in ms since 1970 UTC and the
- * stability (0..1).
+ * stability (0..1); `azimuthMeasured` false when the phone had no absolute heading (the azimuth
+ * is then no measurement and the time comes from the altitude alone).
  */
 export interface Observation {
   body: SkyBody;
@@ -44,7 +45,14 @@ export interface Observation {
   /** One standard deviation of the altitude and azimuth, degrees (`captureSigma`). */
   altSigmaDeg: number;
   azSigmaDeg: number;
+  azimuthMeasured?: boolean;
 }
+
+/**
+ * The parameter that marks the azimuth as not measured, after the seven designed ones: present
+ * with the text "false" only then, so every older link reads as measured.
+ */
+export const AZIMUTH_MEASURED_PARAM = 'azimuthMeasured';
 
 /**
  * The parameters of "/result" for one observation, in fixed-point text: the angles with 6
@@ -55,10 +63,10 @@ export interface Observation {
  * lon: -0.1, phoneTimeMs: 1750000000000.7, stability: 0.9, altSigmaDeg: 0.94, azSigmaDeg: 5.03 })
  * = { body: "Sun", observedAlt: "30.000000", observedAz: "121.250000", lat: "51.5000000",
  * lon: "-0.1000000", phoneTimeMs: "1750000000000", stabilityScore: "0.900", altSigmaDeg: "0.9400",
- * azSigmaDeg: "5.0300" }.
+ * azSigmaDeg: "5.0300" }; with `azimuthMeasured: false` also azimuthMeasured: "false".
  */
 export function encodeResultParams(o: Observation): CaptureParams {
-  return {
+  const params: CaptureParams = {
     body: o.body,
     observedAlt: toFixedPoint(o.altitudeDeg, 6),
     observedAz: toFixedPoint(o.azimuthDeg, 6),
@@ -69,6 +77,8 @@ export function encodeResultParams(o: Observation): CaptureParams {
     altSigmaDeg: toFixedPoint(o.altSigmaDeg, 4),
     azSigmaDeg: toFixedPoint(o.azSigmaDeg, 4),
   };
+  if (o.azimuthMeasured === false) params[AZIMUTH_MEASURED_PARAM] = 'false';
+  return params;
 }
 
 /** The route parameters as the router hands them over: text, a list of texts, or absent. */
@@ -87,6 +97,8 @@ export interface ResultInputs {
   altSigmaDeg: number | null;
   /** The capture's azimuth σ, degrees of azimuth; null when the link has none. */
   azSigmaDeg: number | null;
+  /** False when the capture had no absolute heading: the time then comes from the altitude alone. */
+  azimuthMeasured: boolean;
 }
 
 function textOf(raw: RawParam): string | undefined {
@@ -159,7 +171,8 @@ function optionalDecimal(raw: RawParam): number | null {
  * and is unreadable. The σs have no default: absent, they are null.
  *
  * Example: readResultInputs({ observedAlt: "30.5" }, 1000) gives body "Sun", observedAlt
- * 30.5, observedAz 180, lat 0, lon 0, phoneTimeMs 1000, stabilityScore 0.
+ * 30.5, observedAz 180, lat 0, lon 0, phoneTimeMs 1000, stabilityScore 0, azimuthMeasured
+ * true (only the text "false" marks it as not measured).
  */
 export function readResultInputs(params: Record<string, RawParam>, defaultPhoneTimeMs: number): ResultInputs {
   const text = (name: string, fallback: string) => textOf(params[name]) ?? fallback;
@@ -173,6 +186,7 @@ export function readResultInputs(params: Record<string, RawParam>, defaultPhoneT
     stabilityScore: readDecimal(text('stabilityScore', '0')),
     altSigmaDeg: optionalDecimal(params.altSigmaDeg),
     azSigmaDeg: optionalDecimal(params.azSigmaDeg),
+    azimuthMeasured: text(AZIMUTH_MEASURED_PARAM, 'true').trim() !== 'false',
   };
 }
 
