@@ -5,12 +5,15 @@ import { useBackOrHome } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { CaptureController } from './CaptureController';
 import type { NavigationPort } from '../platform/ports';
+import { SESSION_PARAM } from '../results/resultRoute';
 import { CaptureView } from './CaptureView';
 import { useHudAnimations } from './hudAnimations';
 
-/** Inputs of the capture screen: the route parameters `body` and `mode` ("calibrate": a calibration sight), if any. */
+/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any. */
 export interface CaptureScreenProps {
   body?: string;
+  /** The sight session the capture adds to: passed on to "/result" as its `session`. */
+  session?: string;
   mode?: string;
 }
 
@@ -24,13 +27,16 @@ export interface CaptureScreenProps {
  *
  * Example: <CaptureScreen body="Moon" /> inside the app's services.
  */
-export function CaptureScreen({ body, mode }: CaptureScreenProps) {
+export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
   const services = useServices();
   const router = useRouter();
   const goBack = useBackOrHome();
 
   const [controller] = useState(() => {
-    const navigation: NavigationPort = { push: (pathname, params) => router.push({ pathname, params } as never) };
+    const navigation: NavigationPort = {
+      push: (pathname, params) =>
+        router.push({ pathname, params: session ? { ...params, [SESSION_PARAM]: session } : params } as never),
+    };
     return new CaptureController({
       camera: services.camera,
       location: services.location,

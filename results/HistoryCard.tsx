@@ -28,6 +28,12 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
       </View>
       <Text style={styles.time}>{entry.time}</Text>
       <Text style={styles.date}>{entry.date}</Text>
+      {entry.session ? (
+        <View style={styles.session} testID="history-session">
+          <Ionicons name="layers-outline" size={13} color={COLORS.green} />
+          <Text style={styles.sessionText}>{entry.session}</Text>
+        </View>
+      ) : null}
       <View style={styles.chips}>
         <MetricChip
           icon="analytics-outline"
@@ -60,6 +66,8 @@ const styles = StyleSheet.create({
   age: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 12, marginLeft: 12 },
   time: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 26, letterSpacing: 0.5 },
   date: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, marginTop: 2, marginBottom: 12 },
+  session: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -4, marginBottom: 10 },
+  sessionText: { color: COLORS.green, fontFamily: FACE.medium, fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   coords: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   coordsText: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 11 },

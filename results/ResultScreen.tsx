@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,8 +22,10 @@ import {
 } from './format';
 import { inconsistentText, likelyWithinText, resultInterval } from './accuracy';
 import { resultRecord } from './resultRecord';
+import { AddSightButton, SessionCard } from './SessionCard';
+import { appSightSessions, sessionRecord, sightSigmaMinutes, type SessionSight } from './sightSessions';
 import { SkyDayPicture } from './SkyPicture';
-import { inputsReadable, readResultInputs, type RawParam, type ResultInputs } from './resultRoute';
+import { inputsReadable, readResultInputs, readSessionId, SESSION_PARAM, type RawParam, type ResultInputs } from './resultRoute';
 import { useDetermination, type ResultDetermination } from './useDetermination';
 import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
 
@@ -236,6 +238,38 @@ export function ResultScreen({ params }: ResultScreenProps) {
     () => (result ? { result, interval: resultInterval(inputs, result) } : null),
     [inputs, result],
   );
+  const [sessionParam] = useState(() => readSessionId(params));
+  // The session this screen started with "Add a sight", else the one its route names.
+  const [startedId, setStartedId] = useState<string | null>(null);
+  const sessionId = startedId ?? sessionParam;
+  const sight = useMemo<SessionSight | null>(
+    () =>
+      result
+        ? {
+            key: [inputs.body, inputs.phoneTimeMs, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon].join('|'),
+            record: resultRecord(inputs, result, shown?.interval),
+            sigmaMinutes: sightSigmaMinutes(result.timePrecisionMinutes, shown?.interval.halfWidth95Minutes),
+          }
+        : null,
+    [inputs, result, shown],
+  );
+  // A result opened with a session's id joins that session once, when it is determined.
+  useEffect(() => {
+    if (sight && sessionParam) appSightSessions.add(sessionParam, sight);
+  }, [sight, sessionParam]);
+  const subscribeSessions = useCallback((listener: () => void) => appSightSessions.subscribe(listener), []);
+  const sessionSights = useSyncExternalStore(
+    subscribeSessions,
+    () => (sessionId ? appSightSessions.sights(sessionId) : null),
+    () => (sessionId ? appSightSessions.sights(sessionId) : null),
+  );
+  const inSession =
+    sight !== null && sessionSights !== null && sessionSights.length >= 2 && sessionSights.some((s) => s.key === sight.key);
+  // A session saves as one record of all its sights; a single result as its own record.
+  const record = useMemo(
+    () => (result ? (inSession ? sessionRecord(sessionSights) : resultRecord(inputs, result, shown?.interval)) : null),
+    [inSession, sessionSights, inputs, result, shown],
+  );
   const [saveState, setSaveState] = useState<SaveState>('unsaved');
   const saved = saveState === 'saved';
   const saving = useRef(false);
@@ -249,10 +283,10 @@ export function ResultScreen({ params }: ResultScreenProps) {
   // A result already in the history (reopened from its address, or the page reloaded) shows as
   // saved, so the button cannot store it twice.
   useEffect(() => {
-    if (!shown) return;
+    if (!record) return;
     let open = true;
     services.store
-      .hasResult(resultRecord(inputs, shown.result, shown.interval))
+      .hasResult(record)
       .then(
         (found) => {
           if (open && found && !saving.current) setSaveState('saved');
@@ -262,16 +296,16 @@ export function ResultScreen({ params }: ResultScreenProps) {
     return () => {
       open = false;
     };
-  }, [shown, inputs, services.store]);
+  }, [record, services.store]);
 
   const handleSave = async () => {
-    if (!shown || saved || saving.current) return;
+    if (!record || saved || saving.current) return;
     // A second press while the first save runs must not write a second record.
     saving.current = true;
     services.haptics.lightImpact();
     let outcome: SaveOutcome;
     try {
-      outcome = await services.store.saveResult(resultRecord(inputs, shown.result, shown.interval));
+      outcome = await services.store.saveResult(record);
     } catch {
       outcome = 'not-saved';
     }
@@ -283,6 +317,19 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const saveColor = saved ? COLORS.green : failed ? COLORS.amber : COLORS.primary;
 
   const goHome = () => router.replace('/');
+
+  // "Add a sight": this sight starts a session unless it is in one, and a fresh viewfinder opens
+  // for the chosen body in place of this result and the capture screen below it.
+  const addSight = (body: SkyBody) => {
+    if (!sight) return;
+    let id = sessionId;
+    if (!id || !sessionSights) {
+      id = appSightSessions.start(sight);
+      setStartedId(id);
+    }
+    if (router.canDismiss()) router.dismissAll();
+    router.push({ pathname: '/capture', params: { body, [SESSION_PARAM]: id } });
+  };
 
   return (
     <ScrollView
@@ -316,6 +363,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shown.result} />}
           <OffsetCard inputs={inputs} shown={shown} />
+          {inSession ? <SessionCard sights={sessionSights} /> : null}
           <SkyCard inputs={inputs} shown={shown} />
           <DetailsCard inputs={inputs} result={shown.result} />
         </>
@@ -348,6 +396,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
           <NewCaptureButton onPress={goHome} />
         </View>
       ) : null}
+      {result ? <AddSightButton body={inputs.body as SkyBody} onAdd={addSight} /> : null}
     </ScrollView>
   );
 }

@@ -40,7 +40,17 @@ describe('historyEntries', () => {
       precision: { value: '±2.5 min', color: COLORS.primary },
       altError: '0.12°',
       coordinates: '51.5074°, -0.1278°',
+      session: '',
     });
+  });
+
+  it.each([
+    ['a session of three, one rejected', [{ verdict: 'accepted' }, { verdict: 'accepted' }, { verdict: 'rejected' }], -441_000, '3 sights (1 rejected) · offset −7m 21s'],
+    ['a session of two', [{ verdict: 'accepted' }, { verdict: 'accepted' }], 1500, '2 sights · offset +1.5s'],
+    ['odd sights and no offset', [null, 'x'], 'n/a', '2 sights'],
+    ['sights that are not a list: a single result', { verdict: 'accepted' }, -1500, ''],
+  ])('shows %s readably', (_name, sights, phoneDeltaMs, session) => {
+    expect(only([record({ sights, phoneDeltaMs })]).session).toBe(session);
   });
 
   it.each([
@@ -126,6 +136,7 @@ describe('historyEntries', () => {
       precision: { value: '--', color: COLORS.textMuted },
       altError: '--',
       coordinates: '--, --',
+      session: '',
     });
   });
 

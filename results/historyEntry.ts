@@ -1,6 +1,6 @@
 import { COLORS } from '../theme/colors';
 import { toFixedPoint } from '../lib/fixedPoint';
-import { uncertaintyText, UNKNOWN_VALUE } from './format';
+import { formatDelta, uncertaintyText, UNKNOWN_VALUE } from './format';
 import { confidenceColor, formatSavedUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
 import { MAX_RESULTS } from './store';
 
@@ -29,6 +29,20 @@ export interface HistoryEntry {
   altError: string;
   /** Position with four decimals, signs kept, e.g. "-33.8688°, -70.6693°". */
   coordinates: string;
+  /**
+   * For a session's record, its sights and combined offset, e.g. "3 sights (1 rejected) · offset
+   * −7m 24s"; empty for a single result (a record without a list of sights).
+   */
+  session: string;
+}
+
+/** The session line of a record whose `sights` is a list, else empty (see `HistoryEntry.session`). */
+function sessionLine(r: Record<string, unknown>): string {
+  if (!Array.isArray(r.sights)) return '';
+  const count = r.sights.length;
+  const rejected = r.sights.filter((s: unknown) => (s as { verdict?: unknown } | null)?.verdict === 'rejected').length;
+  const offset = finite(r.phoneDeltaMs) ? ` · offset ${formatDelta(r.phoneDeltaMs)}` : '';
+  return `${count} sight${count === 1 ? '' : 's'}${rejected ? ` (${rejected} rejected)` : ''}${offset}`;
 }
 
 function finite(value: unknown): value is number {
@@ -95,6 +109,7 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
         : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
       altError: degrees(r.altError, 2, 180),
       coordinates: `${degrees(r.latitude, 4, 90)}, ${degrees(r.longitude, 4, 180)}`,
+      session: sessionLine(r),
     });
   });
   return entries;

@@ -210,3 +210,21 @@ export function inputsReadable(inputs: ResultInputs): boolean {
   }
   return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
 }
+
+/**
+ * The optional parameter after the seven that names the sight session a result joins; the
+ * capture screen passes it on from its own route.
+ */
+export const SESSION_PARAM = 'session';
+
+/**
+ * The session id a route's parameters carry: the text of `session` when it is a short run of
+ * letters and digits, else null.
+ *
+ * Example: readSessionId({ session: 'k3j9q2ab' }) = "k3j9q2ab"; readSessionId({}) = null.
+ */
+export function readSessionId(params: Record<string, RawParam>): string | null {
+  const raw = params[SESSION_PARAM];
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  return typeof text === 'string' && /^[0-9a-z]{1,32}$/i.test(text) ? text : null;
+}

@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { CaptureScreen } from '../capture/CaptureScreen';
 
 export default function CaptureRoute() {
-  const { body, mode } = useLocalSearchParams<{ body?: string | string[]; mode?: string | string[] }>();
-  return <CaptureScreen body={Array.isArray(body) ? body[0] : body} mode={Array.isArray(mode) ? mode[0] : mode} />;
+  const { body, session, mode } = useLocalSearchParams<{ body?: string | string[]; session?: string | string[]; mode?: string | string[] }>();
+  const first = (value?: string | string[]) => (Array.isArray(value) ? value[0] : value);
+  return <CaptureScreen body={first(body)} session={first(session)} mode={first(mode)} />;
 }

@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { toFixedPoint } from '../lib/fixedPoint';
+import type { SkyBody } from '../sky';
+import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import { formatDelta, formatUTC } from './format';
+import { combineSession, sessionHeadline, type SessionSight } from './sightSessions';
+import { bodyColor, SessionOffsetPicture } from './SkyPicture';
+
+const Z_95 = 1.959963984540054;
+
+/**
+ * The session's card on the result screen: the headline ("3 sights: −7m 21s ± 0.4 min"), a note
+ * when the accepted sights still disagree, one numbered row per sight (its body, time and offset
+ * ± its 95 % half-width; a rejected sight struck through) and the offsets drawn on one axis.
+ *
+ * Example: <SessionCard sights={appSightSessions.sights(id)!} />.
+ */
+export function SessionCard({ sights }: { sights: readonly SessionSight[] }) {
+  const combination = combineSession(sights);
+  const consistent = combination.combined?.consistent ?? true;
+  return (
+    <View style={styles.card} testID="session-card">
+      <Text style={styles.label}>SIGHT SESSION</Text>
+      <Text style={styles.headline} testID="session-headline">
+        {sessionHeadline(sights.length, combination)}
+      </Text>
+      {!consistent ? (
+        <Text style={styles.warning}>The sights disagree by more than their errors allow.</Text>
+      ) : null}
+      {sights.map((s, i) => {
+        const verdict = combination.sights[i].verdict;
+        const struck = verdict !== 'accepted';
+        const hw = Z_95 * combination.sights[i].sigmaMinutes;
+        return (
+          <View key={s.key} style={styles.row} testID={`session-row-${i + 1}`}>
+            <Text style={styles.index}>{i + 1}</Text>
+            <Ionicons name={s.record.body === 'Sun' ? 'sunny' : 'moon'} size={14} color={struck ? COLORS.textFaint : bodyColor(s.record.body)} />
+            <Text style={[styles.rowText, struck && styles.struck]} numberOfLines={1}>
+              {`${formatUTC(Date.parse(s.record.determinedTimeISO)).time.slice(0, 8)}  ${formatDelta(s.record.phoneDeltaMs)} ± ${toFixedPoint(hw, 1)} min`}
+            </Text>
+            {verdict === 'rejected' ? <Text style={styles.rejected}>rejected</Text> : null}
+            {verdict === 'unusable' ? <Text style={styles.rejected}>unusable</Text> : null}
+          </View>
+        );
+      })}
+      <View style={styles.picture}>
+        <SessionOffsetPicture
+          sights={sights.map((s, i) => ({
+            body: s.record.body,
+            offsetMs: s.record.phoneDeltaMs,
+            sigmaMinutes: combination.sights[i].sigmaMinutes,
+            verdict: combination.sights[i].verdict,
+          }))}
+          combined={combination.combined}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * "Add a sight": pressed, it offers the same body first and the other one; choosing one calls
+ * `onAdd` with it.
+ *
+ * Example: <AddSightButton body="Sun" onAdd={(b) => openCapture(b)} />.
+ */
+export function AddSightButton({ body, onAdd }: { body: SkyBody; onAdd: (body: SkyBody) => void }) {
+  const [choosing, setChoosing] = useState(false);
+  const other: SkyBody = body === 'Sun' ? 'Moon' : 'Sun';
+  if (!choosing) {
+    return (
+      <Pressable
+        testID="add-sight"
+        accessibilityRole="button"
+        onPress={() => setChoosing(true)}
+        style={({ pressed }) => [styles.add, { opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Ionicons name="add-circle-outline" size={18} color={COLORS.primary} />
+        <Text style={styles.addText}>Add a sight</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.choices}>
+      {[body, other].map((b) => (
+        <Pressable
+          key={b}
+          testID={`add-sight-${b}`}
+          accessibilityRole="button"
+          onPress={() => onAdd(b)}
+          style={({ pressed }) => [styles.add, styles.choice, { opacity: pressed ? 0.8 : 1 }]}
+        >
+          <Ionicons name={b === 'Sun' ? 'sunny-outline' : 'moon-outline'} size={18} color={bodyColor(b)} />
+          <Text style={[styles.addText, { color: bodyColor(b) }]}>{`${b} sight`}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.card,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 18,
+    marginBottom: 14,
+    gap: 6,
+  },
+  label: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 2 },
+  headline: { fontFamily: FACE.bold, fontSize: 20, color: COLORS.green, marginBottom: 4 },
+  warning: { fontFamily: FACE.medium, fontSize: 12, color: COLORS.amber },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  index: { fontFamily: FACE.semiBold, fontSize: 12, color: COLORS.textMuted, width: 14 },
+  rowText: { flex: 1, fontFamily: FACE.medium, fontSize: 13, color: COLORS.text },
+  struck: { textDecorationLine: 'line-through', color: COLORS.textFaint },
+  rejected: { fontFamily: FACE.semiBold, fontSize: 11, color: COLORS.amber },
+  picture: { marginTop: 6 },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 46,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+    marginTop: 12,
+  },
+  choices: { flexDirection: 'row', gap: 12 },
+  choice: { flex: 1 },
+  addText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.primary },
+});
