@@ -9,8 +9,12 @@ import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
   CalibrationState,
   CalibrationStore,
+  CameraFrame,
+  CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
+  FramePort,
+  FrameSubscription,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -23,8 +27,9 @@ import type {
   TimerPort,
 } from '../platform/ports';
 import { INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
+import { correctOntoDisc, discStatus, sightDisc, twistFromOrientation, type DiscSighting, type MeasuredFocal } from './discAim';
 import { acquirePosition } from './positionSource';
-import type { CaptureSnapshot, GeoPoint, LocationSource } from './types';
+import type { CaptureSnapshot, DiscView, GeoPoint, LocationSource } from './types';
 
 /** The motion service's update interval. */
 export const MOTION_INTERVAL_MS = 60;
@@ -32,6 +37,10 @@ export const MOTION_INTERVAL_MS = 60;
 export const TARGET_INTERVAL_MS = 1000;
 export { LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
 export { NO_FIX_TEXT } from './positionSource';
+/** Frames a second the disc detector reads. */
+export const DISC_FRAMES_PER_SECOND = 5;
+/** A sighting older than this at the capture does not count: the disc was not seen then. */
+export const DISC_FRESH_MS = 1000;
 
 /** Readings the engine averages into one capture (its capture buffer). */
 export const CAPTURE_READINGS = 30;
@@ -78,6 +87,10 @@ export interface CapturePorts {
   haptics: HapticsPort;
   locationCache: LocationCachePort;
   navigation: NavigationPort;
+  /** The camera's frames for the disc detector; without it no detector runs. */
+  frames?: FramePort;
+  /** The measured focal lengths of the cameras; without it the platform's or the default focal length is used. */
+  cameraGeometry?: CameraGeometryStore;
   /** Makes the pointing engine at each open; a new `SensorFusion` unless given. */
   createEngine?: () => CaptureEngine;
   /**
@@ -118,6 +131,10 @@ interface State {
   addingSight: boolean;
   /** The newest sample's heading source; null before the first sample. */
   headingSource: HeadingSource | null;
+  disc: DiscSighting | null;
+  discView: DiscView | null;
+  /** The newest sample's orientation beta and gamma, degrees (for the twist about the camera axis); null without one. */
+  tilt: { beta: number; gamma: number } | null;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -148,7 +165,19 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     headingAccuracyDeg: null,
     addingSight: false,
     headingSource: null,
+    disc: null,
+    discView: null,
+    tilt: null,
   };
+}
+
+function discViewOf(d: DiscSighting): DiscView {
+  return Object.freeze({
+    status: discStatus(d),
+    marker: d.found ? Object.freeze({ x: d.cx / d.frameWidth, y: d.cy / d.frameHeight, radius: d.radiusPx / d.frameWidth }) : null,
+    frameWidth: d.frameWidth,
+    frameHeight: d.frameHeight,
+  });
 }
 
 /**
@@ -200,6 +229,7 @@ function snapshotOf(s: State): CaptureSnapshot {
     calibrationText: s.calibrationText,
     headingSource: s.headingSource,
     azimuthMeasured: azimuthMeasured(s.headingSource),
+    disc: s.discView,
   });
 }
 
@@ -230,6 +260,9 @@ export class CaptureController {
   /** Counts opens; a completion belongs to the session that started it. */
   private session = 0;
   private isOpen = false;
+  private frames: FrameSubscription | null = null;
+  /** The measured focal length of the camera named, once looked up (null: none stored). */
+  private measured: { cameraId: string; focal: MeasuredFocal | null } | null = null;
 
   constructor(ports: CapturePorts) {
     this.ports = ports;
@@ -265,6 +298,7 @@ export class CaptureController {
     const session = ++this.session;
     this.state = initialState(bodyFromParam(bodyParam), modeFromParam(modeParam));
     this.stepInputs = null;
+    this.measured = null;
     this.engine = (this.ports.createEngine ?? (() => new SensorFusion()))();
     void this.loadCalibration(session);
     void this.setUpMotion(session);
@@ -280,6 +314,7 @@ export class CaptureController {
     if (!this.current(session) || !answer) return;
     this.state.cameraGranted = answer.granted;
     this.changed();
+    this.startFrames(session);
   }
 
   /**
@@ -296,10 +331,12 @@ export class CaptureController {
     }
     this.ports.haptics.success();
     s.lock = { ...s.lock, lockAccumulator: 0 };
+    const aim = this.aimAtCapture();
+    // The sky calibration's offset comes off the direction as finally aimed (on the disc when found).
     const sky = s.calibration?.sky ?? null;
     const captured = sky
-      ? applySkyCalibration(sky, s.captureAlt, s.captureAz)
-      : { altitudeDeg: s.captureAlt, azimuthDeg: s.captureAz };
+      ? applySkyCalibration(sky, aim.altitudeDeg, aim.azimuthDeg)
+      : { altitudeDeg: aim.altitudeDeg, azimuthDeg: aim.azimuthDeg };
     const sigma = captureSigma({
       altitudeDeg: captured.altitudeDeg,
       jitterDeg: s.jitter,
@@ -307,6 +344,8 @@ export class CaptureController {
       accelerometer: s.calibration?.accelerometer ?? null,
       sky,
       headingAccuracyDeg: s.headingAccuracyDeg,
+      // Found in the frame, the disc's centre replaces the eye's aim.
+      centroidSigmaDeg: aim.disc?.seen ? (aim.disc.centroidSigmaDeg ?? null) : null,
     });
     const params = encodeResultParams({
       body: s.body,
@@ -319,6 +358,7 @@ export class CaptureController {
       altSigmaDeg: sigma.altSigmaDeg,
       azSigmaDeg: sigma.azSigmaDeg,
       azimuthMeasured: azimuthMeasured(s.headingSource),
+      disc: aim.disc,
     });
     this.ports.navigation.push(RESULT_PATH, params);
   }
@@ -335,14 +375,15 @@ export class CaptureController {
     s.addingSight = true;
     this.ports.haptics.success();
     const atMs = this.ports.clock.nowMs();
+    const aim = this.aimAtCapture();
     const body = getBodyPosition(s.body, atMs, s.position.lat, s.position.lon);
     const session = this.session;
     void store
       .addSkySight({
         body: s.body,
         atMs,
-        observedAltDeg: s.captureAlt,
-        observedAzDeg: s.captureAz,
+        observedAltDeg: aim.altitudeDeg,
+        observedAzDeg: aim.azimuthDeg,
         bodyAltDeg: body.altitude,
         bodyAzDeg: body.azimuth,
       })
@@ -354,6 +395,23 @@ export class CaptureController {
       });
   }
 
+  /**
+   * The capture's direction: the sensors' capture altitude and azimuth, moved onto the disc's
+   * centre when the last frame (at most `DISC_FRESH_MS` old) found it. Says whether the disc was
+   * seen whenever a detector has read a frame.
+   */
+  private aimAtCapture(): { altitudeDeg: number; azimuthDeg: number; disc: { seen: boolean; centroidSigmaDeg?: number } | null } {
+    const s = this.state;
+    const sensors = { altitudeDeg: s.captureAlt, azimuthDeg: s.captureAz };
+    const d = s.disc;
+    if (!d) return { ...sensors, disc: null };
+    const age = this.ports.clock.nowMs() - d.atMs;
+    if (!d.found || !(age <= DISC_FRESH_MS)) return { ...sensors, disc: { seen: false } };
+    const twist = s.tilt ? twistFromOrientation(s.tilt.beta, s.tilt.gamma) : 0;
+    const c = correctOntoDisc(s.captureAlt, s.captureAz, Number.isFinite(twist) ? twist : 0, d);
+    return { altitudeDeg: c.altitudeDeg, azimuthDeg: c.azimuthDeg, disc: { seen: true, centroidSigmaDeg: c.centroidSigmaDeg } };
+  }
+
   /** Stops the target timer, removes the motion subscription and resets the engine; safe twice. */
   close(): void {
     if (!this.isOpen) return;
@@ -362,6 +420,8 @@ export class CaptureController {
     this.targetTimer = null;
     this.subscription?.remove();
     this.subscription = null;
+    this.frames?.stop();
+    this.frames = null;
     this.engine?.reset();
   }
 
@@ -391,7 +451,51 @@ export class CaptureController {
     s.captureAlt = reading.captureAlt;
     s.captureAz = reading.captureAz;
     s.tol = reading.adaptiveTol;
+    const r = sample.rotation;
+    s.tilt = r && typeof r.beta === 'number' && typeof r.gamma === 'number' ? { beta: r.beta, gamma: r.gamma } : null;
     this.changed();
+  }
+
+  /**
+   * One camera frame into the disc detector: the sighting goes into the state, published when
+   * the disc is found (its marker moves) or the status changes. Ignored while closed.
+   */
+  onFrame(frame: CameraFrame): void {
+    if (!this.isOpen) return;
+    const s = this.state;
+    const known = this.measured?.cameraId === frame.cameraId ? this.measured : null;
+    if (!known) this.lookUpGeometry(frame.cameraId, this.session);
+    const sighting = sightDisc(frame, known?.focal ?? null);
+    const before = s.discView;
+    s.disc = sighting;
+    const view = discViewOf(sighting);
+    if (before && !before.marker && !view.marker && before.status === view.status) return;
+    s.discView = view;
+    this.changed();
+  }
+
+  private lookUpGeometry(cameraId: string, session: number): void {
+    const store = this.ports.cameraGeometry;
+    this.measured = { cameraId, focal: null };
+    if (!store) return;
+    void store.load(cameraId).then(
+      (g) => {
+        if (this.current(session) && this.measured?.cameraId === cameraId) this.measured = { cameraId, focal: g };
+      },
+      () => undefined,
+    );
+  }
+
+  /** Starts the frames for the disc detector once the camera is granted; once per open. */
+  private startFrames(session: number): void {
+    if (this.frames || !this.ports.frames || !this.state.cameraGranted || !this.current(session)) return;
+    try {
+      this.frames = this.ports.frames.start((frame) => {
+        if (this.current(session)) this.onFrame(frame);
+      }, DISC_FRAMES_PER_SECOND);
+    } catch {
+      this.frames = null;
+    }
   }
 
   private current(session: number): boolean {
@@ -426,6 +530,7 @@ export class CaptureController {
     if (camera) {
       this.state.cameraGranted = camera.granted;
       this.changed();
+      this.startFrames(session);
     }
     const location = await this.ask(() => this.ports.location.requestForegroundPermission());
     if (!this.current(session)) return;

@@ -46,6 +46,8 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       haptics: services.haptics,
       locationCache: services.locationCache,
       navigation,
+      frames: services.frames,
+      cameraGeometry: services.cameraGeometry,
       calibration: services.calibration,
       // A calibration sight, once stored, returns to the calibration screen below.
       onSightAdded: () => goBack(),

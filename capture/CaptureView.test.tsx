@@ -4,6 +4,7 @@ import { useSharedValue } from 'react-native-reanimated';
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
 import { CaptureView, ringDiameter } from './CaptureView';
+import { coverPoint } from './DiscMarker';
 import type { HudAnimatedValues } from './hudAnimations';
 import type { CaptureSnapshot } from './types';
 
@@ -39,6 +40,7 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     calibrationText: 'Not calibrated — tilt may be off by about 1°',
     headingSource: 'absolute' as CaptureSnapshot['headingSource'],
     azimuthMeasured: true,
+    disc: null,
     ...over,
   };
   const altDelta = base.phoneAlt - base.target.altitude;
@@ -348,5 +350,40 @@ describe('the heading note', () => {
     show({ headingSource: source, azimuthMeasured: true, phoneAz: 181.25 });
     expect(screen.queryByTestId('heading-note')).toBeNull();
     expect(screen.getByTestId('meter-AZ').props.children).toBe('181.3°');
+  });
+});
+
+describe('the disc detector', () => {
+  const FOUND = { status: 'found' as const, marker: { x: 0.6, y: 0.4, radius: 0.01 }, frameWidth: 1280, frameHeight: 720 };
+  it.each<[string, SnapshotInput, string | null, boolean, boolean]>([
+    ['no detector: nothing', { disc: null }, null, false, false],
+    ['the Sun found', { disc: FOUND }, 'Sun found', true, true],
+    ['looking for the Sun', { disc: { ...FOUND, status: 'looking', marker: null } }, 'Looking for the Sun…', false, true],
+    ['too many bright spots', { disc: { ...FOUND, status: 'tooMany', marker: null } }, 'Too many bright spots', false, true],
+    ['the Moon found: no note about the Sun', { body: 'Moon', disc: FOUND }, 'Moon found', true, false],
+  ])('%s', (_name, over, status, marker, note) => {
+    show(over);
+    if (status === null) expect(screen.queryByTestId('disc-status')).toBeNull();
+    else expect(screen.getByTestId('disc-status').props.children).toBe(status);
+    expect(screen.queryByTestId('disc-marker') !== null).toBe(marker);
+    expect(screen.queryByText('The screen may look dim against the Sun; that is expected.') !== null).toBe(note);
+  });
+
+  it('no text asks to look at the Sun', () => {
+    show({ disc: { ...FOUND, status: 'looking', marker: null } });
+    expect(screen.queryByText(/look at/i)).toBeNull();
+  });
+});
+
+describe('coverPoint', () => {
+  it.each([
+    ['the centre of a landscape frame in a portrait preview', 0.5, 0.5, 195, 422],
+    ['the top-left corner, cut off to the left', 0, 0, 195 - (640 * 844) / 480 / 2, 0],
+    ['a point right of the centre', 0.6, 0.5, 195 + 0.1 * 640 * (844 / 480), 422],
+  ])('%s', (_name, fx, fy, x, y) => {
+    const p = coverPoint({ frameWidth: 640, frameHeight: 480 }, fx, fy, 390, 844);
+    expect(p.scale).toBeCloseTo(844 / 480, 9);
+    expect(p.x).toBeCloseTo(x, 6);
+    expect(p.y).toBeCloseTo(y, 6);
   });
 });

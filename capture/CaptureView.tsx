@@ -9,6 +9,7 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
+import { DiscMarker, DiscStatusLine } from './DiscMarker';
 import { captureButtonLook, captureEnabled, guidanceLine, headingNote, qualityPills, selectScreen } from './hud';
 import type { HudAnimatedValues } from './hudAnimations';
 import { Meter } from './Meter';
@@ -143,6 +144,7 @@ function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate, onOpen
         <CameraView facing="back" style={StyleSheet.absoluteFill} />
       </View>
       <View style={[StyleSheet.absoluteFill, styles.dim]} pointerEvents="none" />
+      <DiscMarker view={snapshot.disc} width={window.width} height={window.height} />
       <View style={styles.fill}>
         <TopBar snapshot={snapshot} topInset={insets.top} onClose={onBack} />
 
@@ -176,6 +178,7 @@ function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate, onOpen
         <Text testID="guidance" style={styles.guidance}>
           {guidanceLine(snapshot)}
         </Text>
+        <DiscStatusLine view={snapshot.disc} body={snapshot.body} />
 
         <View style={styles.pills}>
           {qualityPills(snapshot).map((pill) => (

@@ -12,6 +12,18 @@ export type LocationSource = 'live' | 'cached';
 
 export type LockState = 'idle' | 'locking' | 'locked';
 
+/**
+ * What the disc detector shows in the viewfinder: its status and, when found, the disc's centre
+ * and radius as fractions of the camera frame's width and height (x right, y down from the
+ * frame's top-left corner), with the frame's size to fit it to the preview.
+ */
+export interface DiscView {
+  readonly status: 'found' | 'looking' | 'tooMany';
+  readonly marker: { readonly x: number; readonly y: number; readonly radius: number } | null;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
 /** The seven text parameters of "/result": the result route's contract. */
 export type { CaptureParams } from '../results/resultRoute';
 
@@ -60,4 +72,6 @@ export interface CaptureSnapshot {
    * is determined from the altitude alone.
    */
   readonly azimuthMeasured: boolean;
+  /** The disc detector's latest verdict; null while no frame has been read (no detector running). */
+  readonly disc: DiscView | null;
 }

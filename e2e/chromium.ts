@@ -2,6 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
+/** The arguments every browser of the tests is launched with (the fake camera and its permission prompt answered). */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 /**
  * The Chromium the browser tests drive: `CHROMIUM_PATH` when set, else the first chromium
  * found on the PATH, else Playwright's own browser when one has been installed. `npm test`

@@ -162,6 +162,8 @@ export interface NewResult {
    * a measured azimuth.
    */
   azimuthMeasured?: false;
+  /** Whether the disc detector found the disc at the capture; absent when no detector ran (and in older records). */
+  discSeen?: boolean;
 }
 
 /**
@@ -276,4 +278,94 @@ export interface CalibrationStore {
   clearSkySights(): Promise<SaveOutcome>;
   /** Forgets everything: both calibrations and the pending sights. */
   clear(): Promise<SaveOutcome>;
+}
+
+/**
+ * Luminance levels 0..255 of a camera frame, row-major, and where the image sits in the full
+ * frame: pixel (i, j) covers full-frame x from `offsetX + scale·i` to `offsetX + scale·(i + 1)`,
+ * y likewise; (0, 0) is the full frame's top-left corner, x right, y down. Absent members are
+ * scale 1 and offsets 0.
+ */
+export interface FrameLuma {
+  data: Uint8Array | Uint8ClampedArray | Float32Array;
+  width: number;
+  height: number;
+  scale?: number;
+  offsetX?: number;
+  offsetY?: number;
+}
+
+/** A rectangle of whole full-frame pixels: its top-left corner, width and height. */
+export interface FrameRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One frame of the back camera as the disc detector reads it: the camera's own picture (not a
+ * mirrored preview), upright on the device (its x along the screen's width, its y down the
+ * screen's height).
+ *
+ * Example: a 1280 × 720 frame gives `luma` 320 × 180 at scale 4, `width` 1280, `height` 720.
+ */
+export interface CameraFrame {
+  /** The whole frame downscaled (about 320 pixels on the long side). */
+  luma: FrameLuma;
+  /** The full frame's size, pixels. */
+  width: number;
+  height: number;
+  /**
+   * The same frame at full resolution inside `rect` (clipped to the frame), or null. Only
+   * valid while the frame's listener runs: the picture moves on after it returns.
+   */
+  readWindow(rect: FrameRect): FrameLuma | null;
+  /** Names the camera, stable from one session to the next, for its stored geometry. */
+  cameraId: string;
+  /** The full frame's horizontal field of view in degrees where the platform reports it, else null. */
+  horizontalFovDeg: number | null;
+  /** Wall clock when the frame was read, ms since 1970 UTC. */
+  atMs: number;
+}
+
+/** A running stream of frames; `stop` ends it (safe twice). */
+export interface FrameSubscription {
+  stop(): void;
+}
+
+/**
+ * A few frames a second of the back camera's preview for the disc detector, off the motion
+ * path: frames are read on their own timer and never wait for a motion sample.
+ */
+export interface FramePort {
+  /**
+   * Starts delivering frames, about `framesPerSecond` of them, to `onFrame` once the preview
+   * shows a picture; null where this platform gives no frames.
+   */
+  start(onFrame: (frame: CameraFrame) => void, framesPerSecond: number): FrameSubscription | null;
+}
+
+/**
+ * A camera's focal length as the app measured it, for a frame size: pixels, with its standard
+ * error, and when (ms since 1970 UTC).
+ *
+ * Example: { cameraId: "camera2 0, facing back", widthPx: 1280, heightPx: 720, focalPx: 1012.4,
+ * focalErrorPx: 3.1, measuredAt: 1750000000000 }.
+ */
+export interface CameraGeometry {
+  cameraId: string;
+  widthPx: number;
+  heightPx: number;
+  focalPx: number;
+  focalErrorPx: number;
+  measuredAt: number;
+}
+
+/** The measured geometry of this device's cameras, one per camera; all asynchronous. */
+export interface CameraGeometryStore {
+  /** The stored geometry of `cameraId`, or null when there is none or it is unreadable. Never rejects. */
+  load(cameraId: string): Promise<CameraGeometry | null>;
+  /** Stores (or replaces) the geometry of its camera; completes false when the write failed. Never rejects. */
+  save(geometry: CameraGeometry): Promise<boolean>;
 }

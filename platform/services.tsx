@@ -2,8 +2,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type {
   CalibrationStore,
+  CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
+  FramePort,
   HapticsPort,
   LocationCachePort,
   LocationPort,
@@ -38,6 +40,10 @@ export interface AppServices {
    * once handed over; rejects when the platform cannot.
    */
   exportTextFile: (name: string, text: string, mimeType: string) => Promise<void>;
+  /** The back camera's frames for the disc detector (none on platforms that give none). */
+  frames: FramePort;
+  /** The measured focal lengths of this device's cameras. */
+  cameraGeometry: CameraGeometryStore;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

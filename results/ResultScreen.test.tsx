@@ -8,8 +8,16 @@ import { flushAsync } from '../test/fakes/async';
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
 import { NOT_SAVED_TEXT, ResultScreen, UNREADABLE_MESSAGE } from './ResultScreen';
+import { appSightSessions } from './sightSessions';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  back: jest.fn(),
+  replace: jest.fn(),
+  push: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => true),
+  dismissAll: jest.fn(),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // The determination and its interval are scripted per test; the usability check stays the real one.
@@ -55,14 +63,14 @@ function open(params: Record<string, string> = PARAMS) {
 }
 
 /**
- * The interval of a determination: by default its own instant and confidence, ±2.4 min and
+ * The interval of a determination: by default its own instant, confidence and precision, and
  * consistent, so the designed figures show as they are.
  */
 function intervalOf(determination: TimeDetermination, over: Partial<TimeInterval> = {}): TimeInterval {
   return {
     time: determination.time,
     standardErrorMinutes: 1.2245,
-    halfWidth95Minutes: 2.4,
+    halfWidth95Minutes: determination.timePrecisionMinutes,
     altResidualDeg: 0,
     azResidualDeg: 0,
     chiSquare: 0.5,
@@ -260,7 +268,7 @@ describe('saving', () => {
       timePrecisionMinutes: 0.34,
       latitude: -33.8688,
       longitude: 151.2093,
-      uncertaintyMinutes: 2.4,
+      uncertaintyMinutes: 0.34,
     });
 
     const button = screen.getByTestId('save-button');
@@ -329,6 +337,7 @@ describe('saving', () => {
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
     const stored = first.kv.data.get('tambrel_results') as string;
+    // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
     first.unmount();
 
     const again = fakeServices();
@@ -355,12 +364,33 @@ describe('saving', () => {
     await act(flushAsync);
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
+    // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
     first.unmount();
     other.fakes.kv.data.set('tambrel_results', seed.fakes.kv.data.get('tambrel_results') as string);
     renderWithServices(<ResultScreen params={PARAMS} />, { services: other });
     act(() => other.fakes.clock.advanceBy(60));
     await act(flushAsync);
     expect(screen.getByText('Save result')).toBeTruthy();
+  });
+});
+
+describe('the disc in the frame', () => {
+  it.each<[string, Record<string, string>, string | null, boolean | undefined]>([
+    ['seen, with its σ', { discSeen: '1', discSigmaDeg: '0.0123' }, 'Seen (±0.012°)', true],
+    ['seen, no σ', { discSeen: '1' }, 'Seen', true],
+    ['not seen', { discSeen: '0' }, 'Not seen, aimed by the sensors', false],
+    ['no detector ran', {}, null, undefined],
+  ])('%s: the details row and the saved member', async (_name, extra, shown, saved) => {
+    const { kv } = await openWithResult(result(), { ...PARAMS, ...extra });
+    if (shown === null) expect(screen.queryByText('Disc in the frame')).toBeNull();
+    else expect(detail('Disc in the frame')).toBe(shown);
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    const stored = (kv.json('tambrel_results') as Record<string, unknown>[])[0];
+    const keys = Object.keys(stored);
+    // After the designed nine, before the store's own two.
+    expect(keys.slice(9)).toEqual(saved === undefined ? ['uncertaintyMinutes', 'id', 'savedAt'] : ['uncertaintyMinutes', 'discSeen', 'id', 'savedAt']);
+    expect(stored.discSeen).toBe(saved);
   });
 });
 
@@ -572,5 +602,65 @@ describe('a capture without a compass', () => {
     expect(determine).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('altitude-only')).toBeNull();
     expect(detail('Observed azimuth')).toBe('101.3°');
+  });
+});
+
+describe('a sight session', () => {
+  /** Presses "Add a sight", then the body; returns the session id the capture was opened with. */
+  function addSight(r: ReturnType<typeof open>, body: 'Sun' | 'Moon'): string {
+    fireEvent.press(r.getByTestId('add-sight'));
+    fireEvent.press(r.getByTestId(`add-sight-${body}`));
+    const [[route]] = mockRouter.push.mock.calls;
+    expect(route).toEqual({ pathname: '/capture', params: { body, session: expect.any(String) } });
+    expect(mockRouter.dismissAll).toHaveBeenCalled();
+    return route.params.session;
+  }
+
+  it('"Add a sight" starts a session with this sight and opens the viewfinder for the chosen body', async () => {
+    const r = await openWithResult(result({}, -441_000));
+    const id = addSight(r, 'Sun');
+    expect(appSightSessions.sights(id)!.map((s) => s.record.phoneDeltaMs)).toEqual([-441_000]);
+    // A single result shows no session.
+    expect(r.queryByTestId('session-card')).toBeNull();
+  });
+
+  it('results opened with the id join it: the combined offset, the outlier struck through, one record saved', async () => {
+    const first = await openWithResult(result({ timePrecisionMinutes: 0.392 }, -441_000));
+    const id = addSight(first, 'Moon');
+    // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
+    first.unmount();
+    const second = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 60_000 - 438_000), { ...PARAMS, phoneTimeMs: String(PHONE_MS + 60_000), session: id });
+    expect(second.getByTestId('session-headline')).toHaveProperty('props.children', '2 sights: −7m 20s ± 0.3 min');
+    second.unmount();
+    const third = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 120_000 - 300_000), { ...PARAMS, phoneTimeMs: String(PHONE_MS + 120_000), session: id });
+    expect(third.getByTestId('session-headline')).toHaveProperty('props.children', '3 sights: −7m 20s ± 0.3 min');
+    const struck = within(third.getByTestId('session-row-3'));
+    expect(struck.getByText('rejected')).toBeTruthy();
+    expect(flat(struck.getByText(/−5m 0s/).props.style).textDecorationLine).toBe('line-through');
+    expect(within(third.getByTestId('session-row-1')).queryByText('rejected')).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(third.getByText('Save result'));
+      await flushAsync();
+    });
+    const stored = JSON.parse(third.kv.data.get('tambrel_results')!);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].phoneDeltaMs).toBe(-439_500);
+    expect(stored[0].sights.map((s: { phoneDeltaMs: number; verdict: string }) => [s.phoneDeltaMs, s.verdict])).toEqual([
+      [-441_000, 'accepted'],
+      [-438_000, 'accepted'],
+      [-300_000, 'rejected'],
+    ]);
+    expect(Object.keys(stored[0]).slice(-3)).toEqual(['sights', 'id', 'savedAt']);
+  });
+
+  it('a result naming a session this run does not know is a single result', async () => {
+    const r = await openWithResult(result(), { ...PARAMS, session: 'forgotten1' });
+    expect(r.queryByTestId('session-card')).toBeNull();
+    await act(async () => {
+      fireEvent.press(r.getByText('Save result'));
+      await flushAsync();
+    });
+    expect(JSON.parse(r.kv.data.get('tambrel_results')!)[0]).not.toHaveProperty('sights');
   });
 });

@@ -146,6 +146,15 @@ function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
   );
 }
 
+/**
+ * What the result says of the disc detector: "Seen (±0.012°)" with the centre's σ, "Seen", or
+ * "Not seen, aimed by the sensors".
+ */
+export function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
+  if (!inputs.discSeen) return 'Not seen, aimed by the sensors';
+  return inputs.discSigmaDeg === null ? 'Seen' : `Seen (±${toFixedPoint(inputs.discSigmaDeg, 3)}°)`;
+}
+
 function SkyCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
   return (
     <View style={styles.card}>
@@ -195,6 +204,13 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
         label="Capture stability"
         value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
       />
+      {inputs.discSeen === null ? null : (
+        <DetailRow
+          icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'}
+          label="Disc in the frame"
+          value={discSeenText(inputs)}
+        />
+      )}
       <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
     </View>
   );
@@ -363,7 +379,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shown.result} />}
           <OffsetCard inputs={inputs} shown={shown} />
-          {inSession ? <SessionCard sights={sessionSights} /> : null}
+          {inSession ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
           <SkyCard inputs={inputs} shown={shown} />
           <DetailsCard inputs={inputs} result={shown.result} />
         </>

@@ -6,10 +6,10 @@ import type { ResultDetermination } from './useDetermination';
 /**
  * The record `saveResult` stores for one determination, members in their stored order: the
  * designed nine, then `uncertaintyMinutes` when the interval is known, then `azimuthMeasured:
- * false` for a determination from the altitude alone. With an interval the time, Δ and
- * confidence are the interval's (what the screen shows); `altError`, `azError` and
- * `timePrecisionMinutes` stay the search's. Δ is the determined time minus the phone clock in
- * whole ms (positive when the phone is behind).
+ * false` for a determination from the altitude alone, then `discSeen` for a capture that says
+ * whether the disc was seen. With an interval the time, Δ and confidence are the interval's
+ * (what the screen shows); `altError`, `azError` and `timePrecisionMinutes` stay the search's.
+ * Δ is the determined time minus the phone clock in whole ms (positive when the phone is behind).
  *
  * Example: a result at 12:00:01.500 for a phone time of 12:00:00.000 gives phoneDeltaMs 1500.
  */
@@ -28,6 +28,7 @@ export function resultRecord(inputs: ResultInputs, result: ResultDetermination, 
   };
   if (interval) record.uncertaintyMinutes = roundTo(interval.halfWidth95Minutes, 3);
   if (result.azimuthMeasured === false) record.azimuthMeasured = false;
+  if (inputs.discSeen !== null) record.discSeen = inputs.discSeen;
   return record;
 }
 

@@ -86,6 +86,8 @@ describe('readResultInputs', () => {
       altSigmaDeg: null,
       azSigmaDeg: null,
       azimuthMeasured: true,
+      discSeen: null,
+      discSigmaDeg: null,
     });
   });
 
@@ -157,5 +159,38 @@ describe('the capture σs on the link', () => {
     ['empty', { altSigmaDeg: '', azSigmaDeg: '3' }, false],
   ])('%s: readable %s', (_name, sigmas, readable) => {
     expect(inputsReadable(readResultInputs({ ...BASE, ...sigmas }, 0))).toBe(readable);
+  });
+});
+
+describe('the disc parameters', () => {
+  const BASE = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 120, lat: 51.5, lon: -0.1, phoneTimeMs: 1_750_000_000_000, stability: 0.9, altSigmaDeg: 0.3, azSigmaDeg: 5 };
+
+  it.each<[string, { seen: boolean; centroidSigmaDeg?: number } | null | undefined, Record<string, string>, { discSeen: boolean | null; discSigmaDeg: number | null }]>([
+    ['no detector', undefined, {}, { discSeen: null, discSigmaDeg: null }],
+    ['no detector (null)', null, {}, { discSeen: null, discSigmaDeg: null }],
+    ['not seen', { seen: false }, { discSeen: '0' }, { discSeen: false, discSigmaDeg: null }],
+    ['seen with its σ', { seen: true, centroidSigmaDeg: 0.012345 }, { discSeen: '1', discSigmaDeg: '0.0123' }, { discSeen: true, discSigmaDeg: 0.0123 }],
+    ['seen, σ not a number', { seen: true, centroidSigmaDeg: NaN }, { discSeen: '1' }, { discSeen: true, discSigmaDeg: null }],
+  ])('%s: written after the seven and read back', (_name, disc, written, read) => {
+    const params = encodeResultParams({ ...BASE, disc });
+    expect(Object.keys(params).slice(0, 7)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore']);
+    // After the seven come the σs, then the disc's.
+    expect(Object.fromEntries(Object.entries(params).slice(9))).toEqual(written);
+    expect(readResultInputs(params, 0)).toMatchObject(read);
+  });
+
+  it('come after the azimuth flag', () => {
+    const params = encodeResultParams({ ...BASE, azimuthMeasured: false, disc: { seen: true, centroidSigmaDeg: 0.01 } });
+    expect(Object.keys(params).slice(7)).toEqual(['altSigmaDeg', 'azSigmaDeg', 'azimuthMeasured', 'discSeen', 'discSigmaDeg']);
+  });
+
+  it.each([
+    ['an odd flag says nothing', { discSeen: 'yes', discSigmaDeg: '0.01' }, { discSeen: null, discSigmaDeg: null }],
+    ['a σ without the disc seen is dropped', { discSeen: '0', discSigmaDeg: '0.01' }, { discSeen: false, discSigmaDeg: null }],
+    ['a negative σ is dropped', { discSeen: '1', discSigmaDeg: '-0.01' }, { discSeen: true, discSigmaDeg: null }],
+  ])('%s, and the observation stays readable', (_name, extra, read) => {
+    const inputs = readResultInputs({ ...encodeResultParams(BASE), ...extra }, 0);
+    expect(inputs).toMatchObject(read);
+    expect(inputsReadable(inputs)).toBe(true);
   });
 });

@@ -29,6 +29,16 @@ export interface CaptureParams {
 }
 
 /**
+ * The disc detector's parameters of "/result", after the seven: `discSeen` "1" when a detector
+ * ran and found the disc at the capture, "0" when it ran and did not (both absent when none
+ * ran); with "1", `discSigmaDeg`, one standard error of the disc's centre on the sky in degrees.
+ */
+export interface DiscParams {
+  discSeen?: string;
+  discSigmaDeg?: string;
+}
+
+/**
  * One observation as the capture hands it off: the body, the capture altitude and azimuth in
  * degrees (true north), the position in degrees, the phone's clock in ms since 1970 UTC and the
  * stability (0..1); `azimuthMeasured` false when the phone had no absolute heading (the azimuth
@@ -46,6 +56,8 @@ export interface Observation {
   altSigmaDeg: number;
   azSigmaDeg: number;
   azimuthMeasured?: boolean;
+  /** What the disc detector saw at the capture; absent or null when none ran. */
+  disc?: { seen: boolean; centroidSigmaDeg?: number } | null;
 }
 
 /**
@@ -63,7 +75,8 @@ export const AZIMUTH_MEASURED_PARAM = 'azimuthMeasured';
  * lon: -0.1, phoneTimeMs: 1750000000000.7, stability: 0.9, altSigmaDeg: 0.94, azSigmaDeg: 5.03 })
  * = { body: "Sun", observedAlt: "30.000000", observedAz: "121.250000", lat: "51.5000000",
  * lon: "-0.1000000", phoneTimeMs: "1750000000000", stabilityScore: "0.900", altSigmaDeg: "0.9400",
- * azSigmaDeg: "5.0300" }; with `azimuthMeasured: false` also azimuthMeasured: "false".
+ * azSigmaDeg: "5.0300" }; with `azimuthMeasured: false` also azimuthMeasured: "false";
+ * then the disc's parameters (see `discParams`).
  */
 export function encodeResultParams(o: Observation): CaptureParams {
   const params: CaptureParams = {
@@ -78,7 +91,23 @@ export function encodeResultParams(o: Observation): CaptureParams {
     azSigmaDeg: toFixedPoint(o.azSigmaDeg, 4),
   };
   if (o.azimuthMeasured === false) params[AZIMUTH_MEASURED_PARAM] = 'false';
+  Object.assign(params, discParams(o.disc));
   return params;
+}
+
+/**
+ * The disc's parameters: `discSeen` "1" or "0" when a detector ran, and with the disc seen its
+ * centre's σ with 4 decimals; nothing when no detector ran.
+ *
+ * Example: discParams({ seen: true, centroidSigmaDeg: 0.01234 }) = { discSeen: "1", discSigmaDeg: "0.0123" }.
+ */
+export function discParams(disc: Observation['disc']): DiscParams {
+  if (!disc) return {};
+  if (!disc.seen) return { discSeen: '0' };
+  const sigma = disc.centroidSigmaDeg;
+  return typeof sigma === 'number' && Number.isFinite(sigma) && sigma >= 0
+    ? { discSeen: '1', discSigmaDeg: toFixedPoint(sigma, 4) }
+    : { discSeen: '1' };
 }
 
 /** The route parameters as the router hands them over: text, a list of texts, or absent. */
@@ -99,6 +128,10 @@ export interface ResultInputs {
   azSigmaDeg: number | null;
   /** False when the capture had no absolute heading: the time then comes from the altitude alone. */
   azimuthMeasured: boolean;
+  /** True or false when the capture says whether the disc was seen; null when it does not (no detector ran). */
+  discSeen: boolean | null;
+  /** The disc's centre σ in degrees when the capture gives a readable one with the disc seen, else null. */
+  discSigmaDeg: number | null;
 }
 
 function textOf(raw: RawParam): string | undefined {
@@ -187,7 +220,21 @@ export function readResultInputs(params: Record<string, RawParam>, defaultPhoneT
     altSigmaDeg: optionalDecimal(params.altSigmaDeg),
     azSigmaDeg: optionalDecimal(params.azSigmaDeg),
     azimuthMeasured: text(AZIMUTH_MEASURED_PARAM, 'true').trim() !== 'false',
+    ...readDiscParams(textOf(params.discSeen), textOf(params.discSigmaDeg)),
   };
+}
+
+/**
+ * The disc's parameters read back: "1" is seen, "0" not seen, anything else (or absent) says
+ * nothing; the σ only with the disc seen and when it reads as a number ≥ 0. Neither makes the
+ * observation unreadable: a capture without them is one from before the detector.
+ *
+ * Example: readDiscParams("1", "0.0123") = { discSeen: true, discSigmaDeg: 0.0123 }.
+ */
+export function readDiscParams(seen: string | undefined, sigma: string | undefined): Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'> {
+  const discSeen = seen?.trim() === '1' ? true : seen?.trim() === '0' ? false : null;
+  const value = discSeen && sigma !== undefined ? readDecimal(sigma) : NaN;
+  return { discSeen, discSigmaDeg: Number.isFinite(value) && value >= 0 ? value : null };
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppServices } from '../platform/services';
 import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
+import { cameraFrames } from '../platform/frames';
 import { deviceClock, deviceTimers } from '../platform/clock';
 import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
@@ -9,6 +10,7 @@ import { obtainMotionService, requestMotionPermission } from '../platform/motion
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
 import { createCalibrationStore } from '../calibration/store';
+import { createCameraGeometryStore } from '../capture/cameraGeometry';
 
 /**
  * The app's one result store and location cache, over AsyncStorage with the device clock and
@@ -24,7 +26,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the calibration store, the browser opener, the app restart and the file export.
+ * location cache), the calibration store, the browser opener, the app restart, the file export,
+ * the camera's frames and the stored camera geometry.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -42,4 +45,6 @@ export const appServices: AppServices = {
   openURL,
   restartApp,
   exportTextFile,
+  frames: cameraFrames,
+  cameraGeometry: createCameraGeometryStore(asyncStorageKv),
 };

@@ -4,7 +4,9 @@ import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
+import { FakeFrames } from './frames';
 import { FakeKeyValueStore } from './keyValue';
+import { createCameraGeometryStore } from '../../capture/cameraGeometry';
 
 /** The fakes behind a `fakeServices()` set, to script and inspect them. */
 export interface ServiceFakes {
@@ -22,6 +24,8 @@ export interface ServiceFakes {
   links: FakeLinks;
   /** Every `exportTextFile` call, in order. */
   exports: { name: string; text: string; mimeType: string }[];
+  /** The camera's frames; none come until the test emits them. */
+  frames: FakeFrames;
 }
 
 /** A complete `AppServices` plus its fakes. */
@@ -54,6 +58,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
     exports: [],
+    frames: new FakeFrames(),
   };
   return {
     camera: fakes.camera,
@@ -72,6 +77,8 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
       fakes.exports.push({ name, text, mimeType });
       return Promise.resolve();
     },
+    frames: fakes.frames,
+    cameraGeometry: createCameraGeometryStore(kv),
     fakes,
     // A whole FakeAppServices passed as overrides brings its own fakes along.
     ...overrides,

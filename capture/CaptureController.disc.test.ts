@@ -1,0 +1,179 @@
+import { eulerFromRotationMatrix } from '../pointing/attitude';
+import { pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../disc/focal';
+import { getBodyPosition } from '../sky';
+import { flushAsync } from '../test/fakes/async';
+import { FakeClock } from '../test/fakes/clock';
+import { FakeCamera, FakeHaptics, FakeLocation, FakeLocationCache, FakeMotion, FakeNavigation } from '../test/fakes/devices';
+import { FakeEngine } from '../test/fakes/engine';
+import { FakeFrames } from '../test/fakes/frames';
+import { FakeKeyValueStore } from '../test/fakes/keyValue';
+import type { MotionSample } from '../platform/ports';
+import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
+import { CaptureController, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS } from './CaptureController';
+import { DEFAULT_FOCAL_PER_LONG_SIDE } from './discAim';
+
+jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
+const TARGET = { altitude: 30, azimuth: 200 };
+beforeEach(() => (getBodyPosition as jest.Mock).mockReset().mockReturnValue(TARGET));
+
+/** The W3C angles of a pose, as a motion sample carries them. */
+function sampleAt(pose: CameraPose): MotionSample {
+  const e = eulerFromRotationMatrix(rotationMatrixFromCameraPose(pose));
+  return { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: e.alpha, beta: e.beta, gamma: e.gamma } };
+}
+
+function harness(options: { frames?: boolean; kv?: FakeKeyValueStore } = {}) {
+  const clock = new FakeClock();
+  const camera = new FakeCamera();
+  const motion = new FakeMotion();
+  const navigation = new FakeNavigation();
+  const engine = new FakeEngine();
+  const frames = new FakeFrames();
+  const controller = new CaptureController({
+    camera,
+    location: new FakeLocation(),
+    obtainMotion: motion.obtain,
+    clock,
+    timers: clock,
+    haptics: new FakeHaptics(),
+    locationCache: new FakeLocationCache(),
+    navigation,
+    createEngine: () => engine,
+    ...(options.frames === false ? {} : { frames }),
+    cameraGeometry: createCameraGeometryStore(options.kv ?? new FakeKeyValueStore()),
+  });
+  return {
+    clock, camera, motion, navigation, engine, frames, controller,
+    snap: () => controller.getSnapshot(),
+    /** A steady reading aimed at `pose` (the capture's altitude and azimuth), with the sample's attitude. */
+    hold(pose: CameraPose) {
+      clock.advanceBy(60);
+      engine.reading = { ...engine.reading, fusedAlt: TARGET.altitude, fusedAz: TARGET.azimuth, captureAlt: pose.altitudeDeg, captureAz: pose.azimuthDeg, stability: 0.9, jitter: 0.5 };
+      motion.emit(sampleAt(pose));
+    },
+    /** A 640 × 480 frame with the disc where `body` stands for a camera in `pose` with focal `focalPx`. */
+    frameWithDisc(pose: CameraPose, body: { altitudeDeg: number; azimuthDeg: number }, focalPx: number) {
+      const o = pixelOffsetOfDirection(pose, body, focalPx)!;
+      return frames.frameOf({ disc: { cx: 320 + o.dxPx, cy: 240 + o.dyPx, radiusPx: 10 }, skyLevel: 110, skyGradientY: 0.05 }, clock.nowMs());
+    },
+    pushed: () => navigation.pushes[navigation.pushes.length - 1].params,
+  };
+}
+
+const DEFAULT_FOCAL_640 = DEFAULT_FOCAL_PER_LONG_SIDE * 640;
+const POSE: CameraPose = { altitudeDeg: 29.2, azimuthDeg: 198.5, twistDeg: 15 };
+const BODY = { altitudeDeg: 30, azimuthDeg: 200 };
+
+describe('the disc detector in the capture controller', () => {
+  it('reads frames once the camera is granted, and stops them at close', async () => {
+    const h = harness();
+    h.camera.permission.hold();
+    h.controller.open('Sun');
+    await flushAsync();
+    expect(h.frames.starts).toBe(0);
+    h.camera.permission.release({ granted: true });
+    await flushAsync();
+    expect(h.frames).toMatchObject({ starts: 1, running: true, framesPerSecond: DISC_FRAMES_PER_SECOND });
+    expect(h.snap().disc).toBeNull();
+    h.controller.close();
+    expect(h.frames).toMatchObject({ running: false, stops: 1 });
+  });
+
+  it('reads no frames without the camera, until it is granted', async () => {
+    const h = harness();
+    h.camera.permission.answer({ granted: false });
+    h.controller.open('Sun');
+    await flushAsync();
+    expect(h.frames.starts).toBe(0);
+    h.camera.permission.answer({ granted: true });
+    await h.controller.requestCameraPermission();
+    expect(h.frames.starts).toBe(1);
+    h.controller.close();
+  });
+
+  it('shows the disc found, its marker, and the status as the frames change', async () => {
+    const h = harness();
+    h.controller.open('Sun');
+    await flushAsync();
+    h.frames.emit(h.frames.frameOf({ disc: { cx: 400, cy: 180, radiusPx: 12 } }, h.clock.nowMs()));
+    const found = h.snap().disc!;
+    expect(found).toMatchObject({ status: 'found', frameWidth: 640, frameHeight: 480 });
+    expect(found.marker!.x).toBeCloseTo(400 / 640, 3);
+    expect(found.marker!.y).toBeCloseTo(180 / 480, 3);
+    expect(found.marker!.radius).toBeCloseTo(12 / 640, 2);
+    h.frames.emit(h.frames.frameOf({ disc: { cx: 400, cy: 180, radiusPx: 12 }, shapes: [{ cx: 100, cy: 400, rxPx: 12, ryPx: 12, level: 255 }] }, h.clock.nowMs()));
+    expect(h.snap().disc).toMatchObject({ status: 'tooMany', marker: null });
+    const before = h.snap();
+    h.frames.emit(h.frames.frameOf({ shapes: [{ cx: 100, cy: 400, rxPx: 12, ryPx: 12, level: 255 }, { cx: 500, cy: 100, rxPx: 12, ryPx: 12, level: 255 }] }, h.clock.nowMs()));
+    // The same status with no marker publishes nothing new.
+    expect(h.snap()).toBe(before);
+    h.controller.close();
+    h.frames.emit(h.frames.frameOf({}, h.clock.nowMs()));
+    expect(h.snap()).toBe(before);
+  });
+
+  it('captures the disc\'s direction through the twist and the default focal length, and says the disc was seen', async () => {
+    const h = harness();
+    h.controller.open('Sun');
+    await flushAsync();
+    h.hold(POSE);
+    h.frames.emit(h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640));
+    h.hold(POSE);
+    h.controller.capture();
+    const p = h.pushed();
+    // The centre to a few hundredths of a pixel at about 500 px focal: within 0.005°.
+    expect(Math.abs(Number(p.observedAlt) - BODY.altitudeDeg)).toBeLessThan(0.005);
+    expect(Math.abs(Number(p.observedAz) - BODY.azimuthDeg)).toBeLessThan(0.005);
+    expect(p.discSeen).toBe('1');
+    expect(Number(p.discSigmaDeg)).toBeGreaterThanOrEqual(0);
+    expect(Number(p.discSigmaDeg)).toBeLessThan(0.01);
+    h.controller.close();
+  });
+
+  it('uses the camera\'s stored focal length', async () => {
+    const focalPx = 800;
+    const kv = new FakeKeyValueStore({ [CAMERA_GEOMETRY_KEY]: JSON.stringify({ back: { widthPx: 1280, heightPx: 960, focalPx: 2 * focalPx, focalErrorPx: 1, measuredAt: 1 } }) });
+    const h = harness({ kv });
+    h.controller.open('Sun');
+    await flushAsync();
+    h.hold(POSE);
+    // The first frame names the camera; its geometry is read for the frames after it.
+    h.frames.emit(h.frameWithDisc(POSE, BODY, focalPx));
+    await flushAsync();
+    h.frames.emit(h.frameWithDisc(POSE, BODY, focalPx));
+    h.controller.capture();
+    expect(Math.abs(Number(h.pushed().observedAlt) - BODY.altitudeDeg)).toBeLessThan(0.005);
+    expect(Math.abs(Number(h.pushed().observedAz) - BODY.azimuthDeg)).toBeLessThan(0.005);
+    h.controller.close();
+  });
+
+  it.each([
+    ['the last frame found no disc', false, 0],
+    ['the last sighting is too old', true, DISC_FRESH_MS + 1],
+  ])('captures the sensors\' direction and says the disc was not seen when %s', async (_name, withDisc, ageMs) => {
+    const h = harness();
+    h.controller.open('Sun');
+    await flushAsync();
+    h.hold(POSE);
+    h.frames.emit(withDisc ? h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640) : h.frames.frameOf({ noiseSigma: 2 }, h.clock.nowMs()));
+    h.clock.advanceBy(ageMs);
+    h.hold(POSE);
+    h.controller.capture();
+    expect(h.pushed()).toMatchObject({ observedAlt: POSE.altitudeDeg.toFixed(6), observedAz: POSE.azimuthDeg.toFixed(6), discSeen: '0' });
+    expect(h.pushed().discSigmaDeg).toBeUndefined();
+    h.controller.close();
+  });
+
+  it.each([
+    ['no frame port', false],
+    ['a frame port that has given no frame', true],
+  ])('with %s, the capture carries no disc parameters', async (_name, frames) => {
+    const h = harness({ frames });
+    h.controller.open('Sun');
+    await flushAsync();
+    h.hold(POSE);
+    h.controller.capture();
+    expect(Object.keys(h.pushed())).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg']);
+    h.controller.close();
+  });
+});

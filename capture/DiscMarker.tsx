@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import { discStatusText } from './discAim';
+import type { DiscView } from './types';
+import type { SkyBody } from '../sky';
+
+/** The least drawn radius of the marker, points, so that a small Moon still gets a visible ring. */
+const MIN_MARKER_RADIUS = 14;
+
+/**
+ * Where a point of the camera frame (fractions of its width and height) lands in a preview of
+ * `width` × `height` points that shows the frame scaled to cover it, centred (the preview's
+ * "cover" fit): x, y and the scale in points per frame pixel.
+ *
+ * Example: a 640 × 480 frame in a 390 × 844 preview is scaled by 844 / 480 = 1.758; its centre
+ * lands at (195, 422).
+ */
+export function coverPoint(view: Pick<DiscView, 'frameWidth' | 'frameHeight'>, fx: number, fy: number, width: number, height: number) {
+  const scale = Math.max(width / view.frameWidth, height / view.frameHeight);
+  return {
+    x: (width - view.frameWidth * scale) / 2 + fx * view.frameWidth * scale,
+    y: (height - view.frameHeight * scale) / 2 + fy * view.frameHeight * scale,
+    scale,
+  };
+}
+
+/** A ring around the found disc over the camera preview; nothing when the disc is not found. */
+export function DiscMarker({ view, width, height }: { view: DiscView | null; width: number; height: number }) {
+  if (!view?.marker) return null;
+  const p = coverPoint(view, view.marker.x, view.marker.y, width, height);
+  const r = Math.max(MIN_MARKER_RADIUS, view.marker.radius * view.frameWidth * p.scale + 6);
+  return (
+    <View
+      testID="disc-marker"
+      pointerEvents="none"
+      style={[styles.marker, { left: p.x - r, top: p.y - r, width: 2 * r, height: 2 * r, borderRadius: r }]}
+    />
+  );
+}
+
+/**
+ * The detector's status line ("Sun found", "Looking for the Sun…", "Too many bright spots"), and
+ * for the Sun the one note that a dim screen against it is expected. Nothing while no detector
+ * runs.
+ */
+export function DiscStatusLine({ view, body }: { view: DiscView | null; body: SkyBody }) {
+  if (!view) return null;
+  const found = view.status === 'found';
+  return (
+    <View style={styles.statusBox}>
+      <Text testID="disc-status" style={[styles.status, { color: found ? COLORS.green : COLORS.textMuted }]}>
+        {discStatusText(view.status, body)}
+      </Text>
+      {body === 'Sun' ? (
+        <Text testID="dim-note" style={styles.note}>
+          The screen may look dim against the Sun; that is expected.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  marker: { position: 'absolute', borderWidth: 2, borderColor: COLORS.green },
+  statusBox: { alignItems: 'center', marginBottom: 8, paddingHorizontal: 20 },
+  status: { fontFamily: FACE.medium, fontSize: 13, textAlign: 'center' },
+  note: { fontFamily: FACE.regular, fontSize: 11, color: COLORS.textMuted, textAlign: 'center', marginTop: 2 },
+});

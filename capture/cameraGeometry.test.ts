@@ -1,0 +1,32 @@
+import { FakeKeyValueStore } from '../test/fakes/keyValue';
+import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
+
+const BACK = { cameraId: 'back', widthPx: 1280, heightPx: 720, focalPx: 1012.4, focalErrorPx: 3.1, measuredAt: 1_750_000_000_000 };
+
+describe('the camera geometry store', () => {
+  it.each<[string, string | undefined, unknown]>([
+    ['nothing stored', undefined, null],
+    ['unreadable text', '{not json', null],
+    ['a list, not an object', '[1, 2]', null],
+    ['another camera only', JSON.stringify({ front: { widthPx: 640, heightPx: 480, focalPx: 500 } }), null],
+    ['an entry with an odd member', JSON.stringify({ back: { widthPx: '1280', heightPx: 720, focalPx: 1000 } }), null],
+    ['a good entry without its error and date', JSON.stringify({ back: { widthPx: 1280, heightPx: 720, focalPx: 1000 } }), { cameraId: 'back', widthPx: 1280, heightPx: 720, focalPx: 1000, focalErrorPx: 0, measuredAt: 0 }],
+  ])('load with %s', async (_name, text, expected) => {
+    const kv = new FakeKeyValueStore(text === undefined ? {} : { [CAMERA_GEOMETRY_KEY]: text });
+    expect(await createCameraGeometryStore(kv).load('back')).toEqual(expected);
+  });
+
+  it('saves one camera beside the others and reads it back', async () => {
+    const kv = new FakeKeyValueStore({ [CAMERA_GEOMETRY_KEY]: JSON.stringify({ front: { widthPx: 640, heightPx: 480, focalPx: 500 } }) });
+    const store = createCameraGeometryStore(kv);
+    expect(await store.save(BACK)).toBe(true);
+    expect(await store.load('back')).toEqual(BACK);
+    expect(Object.keys(kv.json(CAMERA_GEOMETRY_KEY) as object)).toEqual(['front', 'back']);
+  });
+
+  it('a failed write completes false and never rejects', async () => {
+    const kv = new FakeKeyValueStore();
+    kv.failWrites = true;
+    expect(await createCameraGeometryStore(kv).save(BACK)).toBe(false);
+  });
+});

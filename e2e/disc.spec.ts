@@ -1,0 +1,177 @@
+/**
+ * The disc detector on Chromium's fake camera: a generated video (`scripts/make-sky-video.ts`,
+ * written to a temporary folder) shows the Sun at a known angular offset from the frame's
+ * centre while the simulated phone points at the Sun minus that offset. The viewfinder finds
+ * the disc and the capture lands on the true Sun, not on where the phone points.
+ *
+ * Each test launches its own browser: the video file is a launch argument.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+
+import { BROWSER_ARGS, chromiumPath } from './chromium';
+import { SimulatedPhone } from './phone';
+import { holdOnBody, skyPosition, type Scene } from './scene';
+
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+const SHOTS = 'test-results/disc';
+const GEOMETRY_KEY = 'tambrel_camera_geometry';
+
+/** A summer morning in Cape Town, the phone clock 7 min 23 s fast. */
+const SCENE: Scene = { body: 'Sun', place: { lat: -33.9249, lon: 18.4241 }, phoneAheadMs: 443_000 };
+const TRUE_START_MS = Date.parse('2026-12-20T06:00:00.000Z');
+/** Where the disc stands from the frame's centre: degrees of azimuth to the right, degrees of altitude up. */
+const OFFSET = { azDeg: 1.5, altDeg: 0.8 };
+/** The video's frame and field of view; the Sun's radius at that scale (0.2666°). */
+const VIDEO = { width: 1280, height: 720, hfovDeg: 60 };
+
+interface VideoMeta {
+  focalPx: number;
+  discCentrePx: { x: number; y: number };
+  radiusPx: number;
+}
+
+/** Writes the sky video for a camera pointed `OFFSET` short of the Sun (or with no disc) and reads its geometry back. */
+function makeVideo(withDisc: boolean): { file: string; meta: VideoMeta } {
+  const dir = mkdtempSync(join(tmpdir(), 'tambrel-disc-'));
+  const file = join(dir, 'sky.y4m');
+  const sun = skyPosition('Sun', TRUE_START_MS, SCENE.place);
+  const focal = VIDEO.width / 2 / Math.tan((VIDEO.hfovDeg / 2) * (Math.PI / 180));
+  const radius = withDisc ? focal * Math.tan(0.2666 * (Math.PI / 180)) : 0;
+  execFileSync(
+    'npx',
+    [
+      'tsx', 'scripts/make-sky-video.ts', '--out', file,
+      '--width', String(VIDEO.width), '--height', String(VIDEO.height), '--hfov', String(VIDEO.hfovDeg),
+      '--alt', String(sun.altitudeDeg - OFFSET.altDeg), '--daz', String(OFFSET.azDeg), '--dalt', String(OFFSET.altDeg),
+      '--radius', String(radius), '--noise', '2', '--frames', '6',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { file, meta: JSON.parse(readFileSync(join(dir, 'sky.json'), 'utf8')) as VideoMeta };
+}
+
+async function launch(videoFile: string): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${videoFile}`] });
+}
+
+/** Reads "HH:MM:SS UTC" and "DD Mon YYYY" back into ms since 1970 UTC. */
+function parseShownUtc(time: string, date: string): number {
+  const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(time) ?? [];
+  return Date.parse(`${date} ${hh}:${mm}:${ss} UTC`);
+}
+
+async function detail(page: Page, label: string): Promise<string> {
+  const row = page.getByText(label, { exact: true }).locator('..');
+  return (await row.locator('div[dir="auto"]').last().textContent()) ?? '';
+}
+
+/** A page with the scene's place, clock and phone, the camera's focal length stored as the app would have measured it. */
+async function openScene(browser: Browser, focalPx: number | null) {
+  const context = await browser.newContext({ baseURL: BASE_URL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
+  await context.setGeolocation({ latitude: SCENE.place.lat, longitude: SCENE.place.lon });
+  const page = await context.newPage();
+  await page.clock.install({ time: TRUE_START_MS + SCENE.phoneAheadMs });
+  const phone = new SimulatedPhone(page);
+  await phone.install();
+  await page.goto('/');
+  if (focalPx !== null) {
+    // The fake camera's name as the page sees it, then its geometry under that name.
+    const label = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      const track = stream.getVideoTracks()[0];
+      const name = track.label;
+      track.stop();
+      return name;
+    });
+    await page.evaluate(
+      ([key, value]) => window.localStorage.setItem(key, value),
+      [GEOMETRY_KEY, JSON.stringify({ [label]: { widthPx: VIDEO.width, heightPx: VIDEO.height, focalPx, focalErrorPx: 0.5, measuredAt: 1 } })] as const,
+    );
+  }
+  await page.getByTestId('body-Sun').click();
+  await page.getByTestId('start-capture').click();
+  await expect(page).toHaveURL(/\/capture/);
+  return { context, page, phone };
+}
+
+test.describe('the disc in the frame', () => {
+  test('the Sun 1.5° right and 0.8° up of the centre: found, and the capture lands on it', async () => {
+    const { file, meta } = makeVideo(true);
+    const browser = await launch(file);
+    try {
+      const { page, phone } = await openScene(browser, meta.focalPx);
+      // The phone points short of the Sun by the offset; the ring still aligns (within its tolerance).
+      await phone.hold(holdOnBody(SCENE, await phone.pageNowMs(), 0, { altDeg: -OFFSET.altDeg, azDeg: -OFFSET.azDeg }));
+      await expect(page.getByTestId('disc-status')).toHaveText('Sun found');
+      await expect(page.getByTestId('dim-note')).toHaveText('The screen may look dim against the Sun; that is expected.');
+      // The marker stands right of and above the preview's centre, as the disc does in the frame.
+      const box = (await page.getByTestId('disc-marker').boundingBox())!;
+      const view = page.viewportSize()!;
+      expect(box.x + box.width / 2).toBeGreaterThan(view.width / 2);
+      expect(box.y + box.height / 2).toBeLessThan(view.height / 2);
+      await expect(page.getByText('LOCKED', { exact: true })).toBeVisible({ timeout: 20_000 });
+      // Held still past the lock, the sensors' pointing settles (as in the capture road's settled test).
+      await page.waitForTimeout(8000);
+      await expect(page.getByTestId('disc-status')).toHaveText('Sun found');
+      await page.screenshot({ path: `${SHOTS}/sun-found.png` });
+
+      await page.getByTestId('capture-button').click();
+      await expect(page).toHaveURL(/\/result\?/);
+      const params = new URL(page.url()).searchParams;
+      expect(params.get('discSeen')).toBe('1');
+      const trueCaptureMs = Number(params.get('phoneTimeMs')) - SCENE.phoneAheadMs;
+      const sun = skyPosition('Sun', trueCaptureMs, SCENE.place);
+      const altOff = Number(params.get('observedAlt')) - sun.altitudeDeg;
+      const azOff = ((Number(params.get('observedAz')) - sun.azimuthDeg + 540) % 360) - 180;
+      test.info().annotations.push({
+        type: 'disc capture',
+        description: `captured alt ${params.get('observedAlt')} az ${params.get('observedAz')}, true alt ${sun.altitudeDeg.toFixed(6)} az ${sun.azimuthDeg.toFixed(6)}: off ${altOff.toFixed(4)}° alt, ${azOff.toFixed(4)}° az; disc σ ${params.get('discSigmaDeg')}°`,
+      });
+      expect.soft(Math.abs(altOff), 'altitude handed over').toBeLessThanOrEqual(0.05);
+      expect.soft(Math.abs(azOff), 'azimuth handed over').toBeLessThanOrEqual(0.05);
+
+      const time = page.getByTestId('determined-time');
+      await expect(time).toBeVisible();
+      const shownMs = parseShownUtc((await time.textContent())!, (await time.locator('xpath=following-sibling::div[1]').textContent())!);
+      test.info().annotations.push({ type: 'disc time', description: `shown minus true ${((shownMs - trueCaptureMs) / 1000).toFixed(1)} s (shown to the second)` });
+      // The shown time drops its milliseconds, so 1 s more.
+      expect.soft(Math.abs(shownMs - trueCaptureMs), 'determined time').toBeLessThanOrEqual(16_000);
+      expect(await detail(page, 'Disc in the frame')).toMatch(/^Seen \(±\d\.\d{3}°\)$/);
+      await page.screenshot({ path: `${SHOTS}/sun-found-result.png`, fullPage: true });
+
+      await page.getByText('Save result', { exact: true }).click();
+      await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+      const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tambrel_results') ?? '[]'));
+      expect(Object.keys(stored[0])).toEqual(['body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude', 'discSeen', 'id', 'savedAt']);
+      expect(stored[0].discSeen).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a sky with no disc: still looking, the lock works, and the result says the disc was not seen', async () => {
+    const { file } = makeVideo(false);
+    const browser = await launch(file);
+    try {
+      const { page, phone } = await openScene(browser, null);
+      await phone.hold(holdOnBody(SCENE, await phone.pageNowMs(), 0));
+      await expect(page.getByTestId('disc-status')).toHaveText('Looking for the Sun…');
+      await expect(page.getByTestId('disc-marker')).toHaveCount(0);
+      await expect(page.getByText('LOCKED', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('capture-button').click();
+      await expect(page).toHaveURL(/\/result\?/);
+      const params = new URL(page.url()).searchParams;
+      expect(params.get('discSeen')).toBe('0');
+      expect(params.get('discSigmaDeg')).toBeNull();
+      await expect(page.getByTestId('determined-time')).toBeVisible();
+      expect(await detail(page, 'Disc in the frame')).toBe('Not seen, aimed by the sensors');
+    } finally {
+      await browser.close();
+    }
+  });
+});

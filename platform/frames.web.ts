@@ -1,0 +1,107 @@
+/**
+ * Camera frames in the browser: the preview's own <video> element (the one expo-camera renders
+ * for the back camera) drawn to a small canvas on a timer, read back with `getImageData` and
+ * turned into luminance. Nothing here runs on the motion events' path; a frame costs a few
+ * milliseconds of the page's thread at the chosen rate.
+ */
+import type { CameraFrame, FrameLuma, FramePort, FrameRect, FrameSubscription } from './ports';
+
+/** The long side of the downscaled image the disc is searched in, pixels. */
+export const SEARCH_LONG_SIDE_PX = 320;
+
+/** Luma (ITU-R BT.601 weights in fixed point, summing to 256) of RGBA bytes into `out`. */
+function lumaOf(rgba: Uint8ClampedArray, out: Uint8Array): Uint8Array {
+  for (let i = 0, j = 0; i < out.length; i++, j += 4) out[i] = (77 * rgba[j] + 150 * rgba[j + 1] + 29 * rgba[j + 2]) >> 8;
+  return out;
+}
+
+/** The preview's video element once it shows a picture, else null. */
+function findPreview(doc: Document): HTMLVideoElement | null {
+  for (const video of Array.from(doc.querySelectorAll('video'))) {
+    if (video.srcObject && video.readyState >= 2 && video.videoWidth > 0 && video.videoHeight > 0) return video;
+  }
+  return null;
+}
+
+function cameraIdOf(video: HTMLVideoElement): string {
+  const stream = video.srcObject as MediaStream | null;
+  const track = stream?.getVideoTracks?.()[0];
+  if (!track) return 'camera';
+  return track.label || track.getSettings?.().deviceId || 'camera';
+}
+
+/**
+ * The frame port over the page's camera preview. Each tick draws the video's current picture
+ * to a canvas of about 320 pixels on the long side; `readWindow` draws the asked rectangle of
+ * the same picture at full resolution. Timings go to the page's performance timeline as
+ * "disc-frame" measures.
+ *
+ * Example: cameraFrames.start((frame) => detectDisc(frame.luma, { readWindow: frame.readWindow }), 5).
+ */
+export const cameraFrames: FramePort = {
+  start(onFrame, framesPerSecond) {
+    if (typeof document === 'undefined' || typeof setInterval === 'undefined') return null;
+    const low = document.createElement('canvas');
+    const lowContext = low.getContext('2d', { willReadFrequently: true });
+    const win = document.createElement('canvas');
+    const winContext = win.getContext('2d', { willReadFrequently: true });
+    if (!lowContext || !winContext) return null;
+    let lowLuma = new Uint8Array(0);
+    let busy = false;
+    const tick = () => {
+      if (busy) return;
+      const video = findPreview(document);
+      if (!video) return;
+      busy = true;
+      const started = performance.now();
+      try {
+        const W = video.videoWidth;
+        const H = video.videoHeight;
+        const scale = Math.max(W, H) / SEARCH_LONG_SIDE_PX;
+        const lw = Math.max(1, Math.floor(W / scale));
+        const lh = Math.max(1, Math.floor(H / scale));
+        if (low.width !== lw || low.height !== lh) {
+          low.width = lw;
+          low.height = lh;
+        }
+        if (lowLuma.length !== lw * lh) lowLuma = new Uint8Array(lw * lh);
+        // The canvas is drawn over the whole of it, so its scale is W / lw across and H / lh down;
+        // both equal `scale` up to the rounding of the size, which is left out.
+        lowContext.drawImage(video, 0, 0, lw, lh);
+        const luma: FrameLuma = { data: lumaOf(lowContext.getImageData(0, 0, lw, lh).data, lowLuma), width: lw, height: lh, scale: W / lw };
+        const readWindow = (rect: FrameRect): FrameLuma | null => {
+          const x0 = Math.max(0, Math.floor(rect.x));
+          const y0 = Math.max(0, Math.floor(rect.y));
+          const x1 = Math.min(W, Math.floor(rect.x + rect.width));
+          const y1 = Math.min(H, Math.floor(rect.y + rect.height));
+          if (x1 <= x0 || y1 <= y0) return null;
+          const w = x1 - x0;
+          const h = y1 - y0;
+          if (win.width !== w || win.height !== h) {
+            win.width = w;
+            win.height = h;
+          }
+          winContext.drawImage(video, x0, y0, w, h, 0, 0, w, h);
+          return { data: lumaOf(winContext.getImageData(0, 0, w, h).data, new Uint8Array(w * h)), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
+        };
+        const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId: cameraIdOf(video), horizontalFovDeg: null, atMs: Date.now() };
+        onFrame(frame);
+      } catch {
+        // A picture that cannot be read this time (e.g. the stream just ended): try the next tick.
+      } finally {
+        busy = false;
+        performance.measure?.('disc-frame', { start: started, end: performance.now() });
+      }
+    };
+    const id = setInterval(tick, Math.max(50, Math.round(1000 / framesPerSecond)));
+    let stopped = false;
+    const subscription: FrameSubscription = {
+      stop() {
+        if (stopped) return;
+        stopped = true;
+        clearInterval(id);
+      },
+    };
+    return subscription;
+  },
+};

@@ -1,0 +1,58 @@
+import { makeSkyFrame, type SynthOptions } from '../../disc/synth';
+import { cropWindow, downscaleBox } from '../../disc/luma';
+import type { CameraFrame, FramePort, FrameSubscription } from '../../platform/ports';
+
+/**
+ * A frame port the test drives: `start` records the listener (or gives null when `available`
+ * is false); `emit` hands it one frame made with `frameOf`. `stops` counts stopped streams.
+ *
+ * Example: `const f = new FakeFrames(); … f.emit(f.frameOf({ disc: { cx: 330, cy: 230, radiusPx: 12 } }, clock.nowMs()))`.
+ */
+export class FakeFrames implements FramePort {
+  available = true;
+  listener: ((frame: CameraFrame) => void) | null = null;
+  starts = 0;
+  stops = 0;
+  framesPerSecond = 0;
+
+  start(onFrame: (frame: CameraFrame) => void, framesPerSecond: number): FrameSubscription | null {
+    if (!this.available) return null;
+    this.starts++;
+    this.listener = onFrame;
+    this.framesPerSecond = framesPerSecond;
+    return {
+      stop: () => {
+        if (this.listener !== onFrame) return;
+        this.listener = null;
+        this.stops++;
+      },
+    };
+  }
+
+  /** True while a stream runs. */
+  get running(): boolean {
+    return this.listener !== null;
+  }
+
+  emit(frame: CameraFrame): void {
+    this.listener?.(frame);
+  }
+
+  /**
+   * A generated sky frame (640 × 480 unless given) read as the web port reads one: downscaled by
+   * 2 for the search, windows cut from the full frame.
+   */
+  frameOf(options: Partial<SynthOptions>, atMs: number, camera: { cameraId?: string; horizontalFovDeg?: number | null } = {}): CameraFrame {
+    const full = makeSkyFrame({ width: 640, height: 480, quantise: true, ...options });
+    const luma = downscaleBox(full, 2);
+    return {
+      luma,
+      width: full.width,
+      height: full.height,
+      readWindow: (rect) => cropWindow(full, rect),
+      cameraId: camera.cameraId ?? 'back',
+      horizontalFovDeg: camera.horizontalFovDeg ?? null,
+      atMs,
+    };
+  }
+}
