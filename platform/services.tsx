@@ -5,6 +5,7 @@ import type {
   CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
+  DeterminationPort,
   FramePort,
   HapticsPort,
   LocationCachePort,
@@ -27,6 +28,8 @@ export interface AppServices {
   clock: ClockPort;
   timers: TimerPort;
   haptics: HapticsPort;
+  /** The time search, run without holding the UI thread for long. */
+  determination: DeterminationPort;
   store: ResultStore;
   locationCache: LocationCachePort;
   /** The phone's sensor calibrations. */

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -254,6 +254,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
     () => (result ? { result, interval: resultInterval(inputs, result) } : null),
     [inputs, result],
   );
+  // The determined time draws first; the cards below it follow in a render of their own.
+  const shownBelow = useDeferredValue(shown);
   const [sessionParam] = useState(() => readSessionId(params));
   // The session this screen started with "Add a sight", else the one its route names.
   const [startedId, setStartedId] = useState<string | null>(null);
@@ -375,19 +377,19 @@ export function ResultScreen({ params }: ResultScreenProps) {
         )}
       </View>
 
-      {shown ? (
+      {shownBelow ? (
         <>
-          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shown.result} />}
-          <OffsetCard inputs={inputs} shown={shown} />
+          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow.result} />}
+          <OffsetCard inputs={inputs} shown={shownBelow} />
           {inSession ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
-          <SkyCard inputs={inputs} shown={shown} />
-          <DetailsCard inputs={inputs} result={shown.result} />
+          <SkyCard inputs={inputs} shown={shownBelow} />
+          <DetailsCard inputs={inputs} result={shownBelow.result} />
         </>
       ) : null}
 
-      {result || !readable ? (
+      {shownBelow || !readable ? (
         <View style={styles.actions}>
-          {result ? (
+          {shownBelow ? (
             <Pressable
               testID="save-button"
               accessibilityRole="button"
