@@ -11,6 +11,7 @@ import { openSettings } from '../platform/settings';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
+import { createCalibrationStore } from '../calibration/store';
 import { createCameraGeometryStore } from '../capture/cameraGeometry';
 
 /**
@@ -28,8 +29,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
  * slices on a phone), the AsyncStorage result store (which is also the location cache), the
- * browser opener, the app restart, the file export, the camera's frames, the stored camera
- * geometry and the settings opener (none on the web).
+ * calibration store, the browser opener, the app restart, the file export, the camera's frames,
+ * the stored camera geometry and the settings opener (none on the web).
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -44,6 +45,7 @@ export const appServices: AppServices = {
   determination: deviceDetermination,
   store: resultStore,
   locationCache: resultStore,
+  calibration: createCalibrationStore(asyncStorageKv),
   openURL,
   restartApp,
   exportTextFile,
