@@ -33,8 +33,9 @@ function cameraIdOf(video: HTMLVideoElement): string {
 /**
  * The frame port over the page's camera preview. Each tick draws the video's current picture
  * to a canvas of about 320 pixels on the long side; `readWindow` draws the asked rectangle of
- * the same picture at full resolution. Timings go to the page's performance timeline as
- * "disc-frame" measures.
+ * the same picture at full resolution. Timings go to the page's performance timeline:
+ * "disc-frame-read" for the downscaled picture's read, "disc-frame" for the whole tick with
+ * the listener.
  *
  * Example: cameraFrames.start((frame) => detectDisc(frame.luma, { readWindow: frame.readWindow }), 5).
  */
@@ -85,6 +86,7 @@ export const cameraFrames: FramePort = {
           return { data: lumaOf(winContext.getImageData(0, 0, w, h).data, new Uint8Array(w * h)), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
         };
         const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId: cameraIdOf(video), horizontalFovDeg: null, atMs: Date.now() };
+        performance.measure?.('disc-frame-read', { start: started, end: performance.now() });
         onFrame(frame);
       } catch {
         // A picture that cannot be read this time (e.g. the stream just ended): try the next tick.
