@@ -266,8 +266,9 @@ async function benchApp(video: string, port: number): Promise<void> {
     const frames = await page.evaluate(COUNT_FRAMES, 8000);
     const costs = await page.evaluate(() => performance.getEntriesByName('disc-frame').map((e) => e.duration));
     const reads = await page.evaluate(() => performance.getEntriesByName('disc-frame-read').map((e) => e.duration));
+    const requests = await page.evaluate(() => performance.getEntriesByName('disc-frame-request').map((e) => e.duration));
     await ctx.close();
-    return { frames, costs, reads, status };
+    return { frames, costs, reads, requests, status };
   };
   try {
     const on = await run(true);
@@ -275,8 +276,10 @@ async function benchApp(video: string, port: number): Promise<void> {
     const c = stats(on.costs);
     const r = stats(on.reads);
     const rest = stats(on.costs.map((t, i) => t - (on.reads[i] ?? 0)));
+    const q = stats(on.requests.length ? on.requests : [0]);
     console.log('\nThe capture screen (web build in dist/, 390 × 844, fake camera above, 60 ms motion events):');
     console.log(`  detector running (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames read in 8 s, each median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms (canvas read, luma, detector, state update)`);
+    console.log(`    before that, asking the browser for the picture's downscaled copy (createImageBitmap): median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms`);
     console.log(`    of which the 320-wide picture's read and luma: median ${r.median.toFixed(3)} ms, p95 ${r.p95.toFixed(3)} ms; the detector (with its window read) and the state update: median ${rest.median.toFixed(3)} ms, p95 ${rest.p95.toFixed(3)} ms`);
     console.log(`  no frames to read (status "${off.status}"): ${off.frames.fps.toFixed(1)} frames/s, longest gap ${off.frames.longestGapMs.toFixed(1)} ms`);
   } finally {
