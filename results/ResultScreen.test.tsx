@@ -8,8 +8,16 @@ import { flushAsync } from '../test/fakes/async';
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
 import { NOT_SAVED_TEXT, ResultScreen, UNREADABLE_MESSAGE } from './ResultScreen';
+import { appSightSessions } from './sightSessions';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = {
+  back: jest.fn(),
+  replace: jest.fn(),
+  push: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => true),
+  dismissAll: jest.fn(),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // The determination is scripted per test; the usability check stays the real one.
@@ -297,6 +305,7 @@ describe('saving', () => {
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
     const stored = first.kv.data.get('tambrel_results') as string;
+    // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
     first.unmount();
 
     const again = fakeServices();
@@ -323,6 +332,7 @@ describe('saving', () => {
     await act(flushAsync);
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
+    // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
     first.unmount();
     other.fakes.kv.data.set('tambrel_results', seed.fakes.kv.data.get('tambrel_results') as string);
     renderWithServices(<ResultScreen params={PARAMS} />, { services: other });
@@ -481,5 +491,65 @@ describe('a capture without a compass', () => {
     expect(determine).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('altitude-only')).toBeNull();
     expect(detail('Observed azimuth')).toBe('101.3°');
+  });
+});
+
+describe('a sight session', () => {
+  /** Presses "Add a sight", then the body; returns the session id the capture was opened with. */
+  function addSight(r: ReturnType<typeof open>, body: 'Sun' | 'Moon'): string {
+    fireEvent.press(r.getByTestId('add-sight'));
+    fireEvent.press(r.getByTestId(`add-sight-${body}`));
+    const [[route]] = mockRouter.push.mock.calls;
+    expect(route).toEqual({ pathname: '/capture', params: { body, session: expect.any(String) } });
+    expect(mockRouter.dismissAll).toHaveBeenCalled();
+    return route.params.session;
+  }
+
+  it('"Add a sight" starts a session with this sight and opens the viewfinder for the chosen body', async () => {
+    const r = await openWithResult(result({}, -441_000));
+    const id = addSight(r, 'Sun');
+    expect(appSightSessions.sights(id)!.map((s) => s.record.phoneDeltaMs)).toEqual([-441_000]);
+    // A single result shows no session.
+    expect(r.queryByTestId('session-card')).toBeNull();
+  });
+
+  it('results opened with the id join it: the combined offset, the outlier struck through, one record saved', async () => {
+    const first = await openWithResult(result({ timePrecisionMinutes: 0.392 }, -441_000));
+    const id = addSight(first, 'Moon');
+    // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
+    first.unmount();
+    const second = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 60_000 - 438_000), { ...PARAMS, phoneTimeMs: String(PHONE_MS + 60_000), session: id });
+    expect(second.getByTestId('session-headline')).toHaveProperty('props.children', '2 sights: −7m 20s ± 0.3 min');
+    second.unmount();
+    const third = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 120_000 - 300_000), { ...PARAMS, phoneTimeMs: String(PHONE_MS + 120_000), session: id });
+    expect(third.getByTestId('session-headline')).toHaveProperty('props.children', '3 sights: −7m 20s ± 0.3 min');
+    const struck = within(third.getByTestId('session-row-3'));
+    expect(struck.getByText('rejected')).toBeTruthy();
+    expect(flat(struck.getByText(/−5m 0s/).props.style).textDecorationLine).toBe('line-through');
+    expect(within(third.getByTestId('session-row-1')).queryByText('rejected')).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(third.getByText('Save result'));
+      await flushAsync();
+    });
+    const stored = JSON.parse(third.kv.data.get('tambrel_results')!);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].phoneDeltaMs).toBe(-439_500);
+    expect(stored[0].sights.map((s: { phoneDeltaMs: number; verdict: string }) => [s.phoneDeltaMs, s.verdict])).toEqual([
+      [-441_000, 'accepted'],
+      [-438_000, 'accepted'],
+      [-300_000, 'rejected'],
+    ]);
+    expect(Object.keys(stored[0]).slice(-3)).toEqual(['sights', 'id', 'savedAt']);
+  });
+
+  it('a result naming a session this run does not know is a single result', async () => {
+    const r = await openWithResult(result(), { ...PARAMS, session: 'forgotten1' });
+    expect(r.queryByTestId('session-card')).toBeNull();
+    await act(async () => {
+      fireEvent.press(r.getByText('Save result'));
+      await flushAsync();
+    });
+    expect(JSON.parse(r.kv.data.get('tambrel_results')!)[0]).not.toHaveProperty('sights');
   });
 });

@@ -355,7 +355,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={result} />}
           <OffsetCard inputs={inputs} result={result} />
-          {inSession ? <SessionCard sights={sessionSights} /> : null}
+          {inSession ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
           <SkyCard inputs={inputs} result={result} />
           <DetailsCard inputs={inputs} result={result} />
         </>

@@ -13,21 +13,28 @@ import { bodyColor, SessionOffsetPicture } from './SkyPicture';
 const Z_95 = 1.959963984540054;
 
 /**
- * The session's card on the result screen: the headline ("3 sights: −7m 21s ± 0.4 min"), a note
- * when the accepted sights still disagree, one numbered row per sight (its body, time and offset
+ * The session's card on the result screen: the headline ("3 sights: −7m 21s ± 0.4 min"), the
+ * time the session gives for this screen's sight (its phone clock plus the combined offset; the
+ * main card shows the sight's own), a note when the accepted sights still disagree, one numbered row per sight (its body, time and offset
  * ± its 95 % half-width; a rejected sight struck through) and the offsets drawn on one axis.
  *
- * Example: <SessionCard sights={appSightSessions.sights(id)!} />.
+ * Example: <SessionCard sights={appSightSessions.sights(id)!} phoneTimeMs={inputs.phoneTimeMs} />.
  */
-export function SessionCard({ sights }: { sights: readonly SessionSight[] }) {
+export function SessionCard({ sights, phoneTimeMs }: { sights: readonly SessionSight[]; phoneTimeMs: number }) {
   const combination = combineSession(sights);
   const consistent = combination.combined?.consistent ?? true;
+  const sessionTimeMs = combination.combined ? phoneTimeMs + Math.round(combination.combined.offsetMs) : null;
   return (
     <View style={styles.card} testID="session-card">
       <Text style={styles.label}>SIGHT SESSION</Text>
       <Text style={styles.headline} testID="session-headline">
         {sessionHeadline(sights.length, combination)}
       </Text>
+      {sessionTimeMs !== null ? (
+        <Text style={styles.sessionTime} testID="session-time">
+          {`This sight's phone clock corrected by the session: ${formatUTC(sessionTimeMs).time}`}
+        </Text>
+      ) : null}
       {!consistent ? (
         <Text style={styles.warning}>The sights disagree by more than their errors allow.</Text>
       ) : null}
@@ -114,6 +121,7 @@ const styles = StyleSheet.create({
   },
   label: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 2 },
   headline: { fontFamily: FACE.bold, fontSize: 20, color: COLORS.green, marginBottom: 4 },
+  sessionTime: { fontFamily: FACE.regular, fontSize: 12, color: COLORS.textMuted, marginBottom: 4 },
   warning: { fontFamily: FACE.medium, fontSize: 12, color: COLORS.amber },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   index: { fontFamily: FACE.semiBold, fontSize: 12, color: COLORS.textMuted, width: 14 },
