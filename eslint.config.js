@@ -77,7 +77,8 @@ module.exports = defineConfig([
   // The disc detector and camera geometry: pure, on its own.
   wall('disc', others('disc', 'lib'), { pure: true }),
   wall('lib', others('lib'), { pure: true }),
-  // Device implementations know the ports and the pure pointing geometry, nothing above.
-  wall('platform', others('platform', 'lib', 'pointing'), { devices: false }),
+  // Device implementations know the ports, the pure pointing geometry and the pure time search
+  // (which the web worker and the phone's sliced run execute), nothing above.
+  wall('platform', others('platform', 'lib', 'pointing', 'sky'), { devices: false }),
   wall('sim', others('sim', 'lib', 'pointing', 'sky', 'disc'), { except: ['platform/ports'] }),
 ]);

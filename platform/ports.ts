@@ -6,6 +6,8 @@
  */
 
 import type { MotionSample } from '../pointing/engineInput';
+import type { AltitudeTimeDetermination } from '../sky/altitudeOnly';
+import type { TimeDetermination } from '../sky/types';
 
 // The motion sample's convention belongs to the pointing engine that reads it.
 export type { HeadingSource, MotionSample } from '../pointing/engineInput';
@@ -82,6 +84,47 @@ export interface TimerPort {
   every(intervalMs: number, fn: () => void): TimerHandle;
   /** Calls `fn` once after `delayMs` unless cancelled. */
   after(delayMs: number, fn: () => void): TimerHandle;
+}
+
+/**
+ * One observation to find the time of: the body, the observed altitude and azimuth (degrees),
+ * the position (degrees) and the phone's clock at capture (ms since 1970 UTC), which is also
+ * the search's reference time; `azimuthMeasured` false when the azimuth was not measured and
+ * the time comes from the altitude alone.
+ *
+ * Example: { body: 'Sun', observedAlt: 24.54, observedAz: 121.65, lat: 48.85, lon: 2.35,
+ * phoneTimeMs: 1774000000000 }.
+ */
+export interface DeterminationRequest {
+  body: string;
+  observedAlt: number;
+  observedAz: number;
+  lat: number;
+  lon: number;
+  phoneTimeMs: number;
+  azimuthMeasured?: boolean;
+}
+
+/**
+ * What a determination gives: `determineTimeFromObservation`'s result, or, for an altitude
+ * alone, `determineTimeFromAltitude`'s.
+ */
+export type DeterminationOutcome = TimeDetermination | AltitudeTimeDetermination;
+
+/** A determination in progress; `cancel` drops it, and its completion is then never called. */
+export interface DeterminationRun {
+  cancel(): void;
+}
+
+/**
+ * Runs the time determination for a request without holding the UI thread for long (a worker
+ * on the web, short slices on a phone) and calls `onDone` with exactly the result the
+ * synchronous call gives, on the UI thread, unless the run was cancelled first.
+ */
+export interface DeterminationPort {
+  determine(request: DeterminationRequest, onDone: (result: DeterminationOutcome) => void): DeterminationRun;
+  /** Gets ready for the first run ahead of it (starts the web worker); nothing else. */
+  prepare(): void;
 }
 
 /** Fire-and-forget haptics; failures are ignored by the implementation. */

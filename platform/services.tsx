@@ -4,6 +4,7 @@ import type {
   CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
+  DeterminationPort,
   FramePort,
   HapticsPort,
   LocationCachePort,
@@ -26,6 +27,8 @@ export interface AppServices {
   clock: ClockPort;
   timers: TimerPort;
   haptics: HapticsPort;
+  /** The time search, run without holding the UI thread for long. */
+  determination: DeterminationPort;
   store: ResultStore;
   locationCache: LocationCachePort;
   /** Opens a web address in the device's browser; rejects when it cannot. */

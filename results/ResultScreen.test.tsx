@@ -120,6 +120,32 @@ describe('determination', () => {
     expect(kv.writes).toEqual([]);
   });
 
+  it('the search runs through the determination port: computing until it answers, cancelled when the screen closes', () => {
+    determine.mockReturnValue(result());
+    const services = fakeServices();
+    services.fakes.determination.holding = true;
+    const first = renderWithServices(<ResultScreen params={PARAMS} />, { services });
+    act(() => services.fakes.clock.advanceBy(60));
+    expect(services.fakes.determination.runs.map((r) => r.request)).toEqual([
+      { body: 'Moon', observedAlt: 31.456789, observedAz: 101.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: PHONE_MS, azimuthMeasured: true },
+    ]);
+    expect(screen.getByText('Searching the ephemeris…')).toBeTruthy();
+    expect(services.fakes.haptics.calls).toEqual([]);
+    act(() => services.fakes.determination.release());
+    expect(screen.getByTestId('determined-time')).toBeTruthy();
+    expect(services.fakes.haptics.calls).toEqual(['success']);
+    first.unmount();
+
+    const again = fakeServices();
+    again.fakes.determination.holding = true;
+    const second = renderWithServices(<ResultScreen params={PARAMS} />, { services: again });
+    act(() => again.fakes.clock.advanceBy(60));
+    second.unmount();
+    expect(again.fakes.determination.runs.map((r) => r.cancelled)).toEqual([true]);
+    again.fakes.determination.release();
+    expect(again.fakes.haptics.calls).toEqual([]);
+  });
+
   it('opened without parameters uses the defaults and the clock when the screen showed', async () => {
     determine.mockReturnValue(result({}, 0));
     const r = open({});

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -230,6 +230,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
   const result = useDetermination(inputs, readable, services);
+  // The determined time draws first; the cards below it follow in a render of their own.
+  const shownBelow = useDeferredValue(result);
   const [sessionParam] = useState(() => readSessionId(params));
   // The session this screen started with "Add a sight", else the one its route names.
   const [startedId, setStartedId] = useState<string | null>(null);
@@ -351,19 +353,19 @@ export function ResultScreen({ params }: ResultScreenProps) {
         )}
       </View>
 
-      {result ? (
+      {shownBelow ? (
         <>
-          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={result} />}
-          <OffsetCard inputs={inputs} result={result} />
+          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow} />}
+          <OffsetCard inputs={inputs} result={shownBelow} />
           {inSession ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
-          <SkyCard inputs={inputs} result={result} />
-          <DetailsCard inputs={inputs} result={result} />
+          <SkyCard inputs={inputs} result={shownBelow} />
+          <DetailsCard inputs={inputs} result={shownBelow} />
         </>
       ) : null}
 
-      {result || !readable ? (
+      {shownBelow || !readable ? (
         <View style={styles.actions}>
-          {result ? (
+          {shownBelow ? (
             <Pressable
               testID="save-button"
               accessibilityRole="button"

@@ -78,6 +78,18 @@ export function deviceTimeZone(): string {
   return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
+/**
+ * Builds the platform's time-zone and clock formatters once, so that the first result drawn
+ * does not pay for it: in a browser the first `Intl.DateTimeFormat` loads the locale and zone
+ * data, about 0.1 s of the UI thread on a laptop and four times that on a modest phone. Call it
+ * when the UI thread is idle.
+ *
+ * Example: requestIdleCallback(() => prepareClockFormats()).
+ */
+export function prepareClockFormats(): void {
+  formatLocal(0);
+}
+
 // hourCycle h23 rather than hour12: false, which some Intl versions turn into "24" at midnight.
 const LOCAL_CLOCK_FIELDS: Intl.DateTimeFormatOptions = {
   hour: '2-digit',

@@ -1,13 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { HapticsPort, TimerPort } from '../platform/ports';
-import {
-  determineTimeFromAltitude,
-  determineTimeFromObservation,
-  type AltitudeFit,
-  type SkyBody,
-  type TimeDetermination,
-} from '../sky';
+import type { DeterminationPort, DeterminationRun, HapticsPort, TimerPort } from '../platform/ports';
+import type { AltitudeFit, TimeDetermination } from '../sky';
 import type { ResultInputs } from './resultRoute';
 
 /**
@@ -22,9 +16,10 @@ export const DETERMINATION_DELAY_MS = 60;
 
 /**
  * The time determination of one opening of the result screen: null until it has run, then its
- * `TimeDetermination`. It runs once, `DETERMINATION_DELAY_MS` after the first drawing, with the
- * phone's clock as the reference time, and ends with a success haptic; the timer is cancelled
- * if the screen closes first. Unreadable inputs never run it. A capture whose azimuth was not
+ * `TimeDetermination`. It starts once, `DETERMINATION_DELAY_MS` after the first drawing, with the
+ * phone's clock as the reference time, through the determination port (so the UI thread stays
+ * free while it runs), and ends with a success haptic; the timer, or the run, is cancelled if
+ * the screen closes first. Unreadable inputs never run it. A capture whose azimuth was not
  * measured is determined from its altitude alone (`determineTimeFromAltitude`, the fit nearest
  * the phone's clock).
  *
@@ -33,21 +28,33 @@ export const DETERMINATION_DELAY_MS = 60;
 export function useDetermination(
   inputs: ResultInputs,
   readable: boolean,
-  ports: { timers: TimerPort; haptics: HapticsPort },
+  ports: { timers: TimerPort; haptics: HapticsPort; determination: DeterminationPort },
 ): ResultDetermination | null {
   const [result, setResult] = useState<ResultDetermination | null>(null);
   useEffect(() => {
     if (!readable) return;
+    let run: DeterminationRun | null = null;
     const timer = ports.timers.after(DETERMINATION_DELAY_MS, () => {
-      // Only "Sun" or "Moon" gets this far (see inputsReadable).
-      const body = inputs.body as SkyBody;
-      const determined: ResultDetermination = inputs.azimuthMeasured
-        ? determineTimeFromObservation(body, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs)
-        : determineTimeFromAltitude(body, inputs.observedAlt, inputs.lat, inputs.lon, inputs.phoneTimeMs);
-      setResult(determined);
-      ports.haptics.success();
+      run = ports.determination.determine(
+        {
+          body: inputs.body,
+          observedAlt: inputs.observedAlt,
+          observedAz: inputs.observedAz,
+          lat: inputs.lat,
+          lon: inputs.lon,
+          phoneTimeMs: inputs.phoneTimeMs,
+          azimuthMeasured: inputs.azimuthMeasured,
+        },
+        (determined) => {
+          setResult(determined);
+          ports.haptics.success();
+        },
+      );
     });
-    return () => timer.cancel();
+    return () => {
+      timer.cancel();
+      run?.cancel();
+    };
     // The determination runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -12,7 +12,9 @@
  * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
  *   60 Hz synthetic orientation and motion events and with none (the same screen).
  * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
- *   determined time is drawn (next frame), and the longest task in between (Long Tasks API).
+ *   determined time is drawn (next frame), and the longest task in between (Long Tasks API);
+ *   then from the computing state drawn until the determined time is drawn, and the longest
+ *   task while the search ran (after the computing state drew, before the result's drawing).
  *
  * `--before DIR` adds a column for another export (the build of an earlier commit), served as
  * the earlier server did: files as they are, no compression, no cache headers.
@@ -184,7 +186,7 @@ async function captureBusy(browser: Browser, origin: string): Promise<{ idle: nu
   return { idle, moving, hz };
 }
 
-async function resultSearch(browser: Browser, origin: string): Promise<{ shownMs: number; longestMs: number }> {
+async function resultSearch(browser: Browser, origin: string): Promise<ResultFigures> {
   const TRUE_MS = Date.parse('2026-12-20T06:00:00.000Z');
   const sun = getBodyPosition('Sun', TRUE_MS, -33.9249, 18.4241);
   const params = new URLSearchParams({
@@ -214,12 +216,15 @@ async function resultSearch(browser: Browser, origin: string): Promise<{ shownMs
   await modelPhone(page, false);
   const run = await page.evaluate(
     (url) =>
-      new Promise<{ t0: number; t1: number }>((resolve) => {
+      new Promise<{ t0: number; drawn: number; found: number; t1: number }>((resolve) => {
         const t0 = performance.now();
+        let drawn = 0;
         const observer = new MutationObserver(() => {
+          if (!drawn && document.body.innerText.includes('TIME RESULT')) drawn = performance.now();
           if (document.querySelector('[data-testid="determined-time"]')) {
             observer.disconnect();
-            requestAnimationFrame(() => resolve({ t0, t1: performance.now() }));
+            const found = performance.now();
+            requestAnimationFrame(() => resolve({ t0, drawn: drawn || found, found, t1: performance.now() }));
           }
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -231,15 +236,35 @@ async function resultSearch(browser: Browser, origin: string): Promise<{ shownMs
   await page.waitForTimeout(300);
   const long = await page.evaluate(() => (window as unknown as { __long: { start: number; duration: number }[] }).__long);
   await context.close();
-  const inside = long.filter((l) => l.start + l.duration >= run.t0 && l.start <= run.t1);
-  return { shownMs: run.t1 - run.t0, longestMs: Math.max(0, ...inside.map((l) => l.duration)) };
+  const longest = (from: number, to: number) =>
+    Math.max(0, ...long.filter((l) => l.start + l.duration >= from && l.start <= to).map((l) => l.duration));
+  // While the search runs: after the computing state has drawn, until the result's drawing
+  // begins (the task that draws the result ends at `found`, so it starts before it).
+  const searching = long.filter((l) => l.start >= run.drawn && l.start + l.duration < run.found);
+  return {
+    shownMs: run.t1 - run.t0,
+    afterDrawnMs: run.t1 - run.drawn,
+    longestMs: longest(run.t0, run.t1),
+    searchLongestMs: Math.max(0, ...searching.map((l) => l.duration)),
+  };
+}
+
+interface ResultFigures {
+  /** From the navigation to the determined time drawn. */
+  shownMs: number;
+  /** From the computing state drawn to the determined time drawn. */
+  afterDrawnMs: number;
+  /** The longest task from the navigation to the determined time drawn. */
+  longestMs: number;
+  /** The longest task while the search ran (after the computing state drew, before the result's drawing). */
+  searchLongestMs: number;
 }
 
 interface AppFigures {
   loadS: number;
   entry: { brotliKB: number; rawKB: number };
   capture?: { idle: number; moving: number; hz: number };
-  result?: { shownMs: number; longestMs: number };
+  result?: ResultFigures;
 }
 
 async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean): Promise<AppFigures> {
@@ -282,6 +307,12 @@ async function main(): Promise<void> {
         `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none)`,
       ],
       ['result screen (4×), first open: time shown / longest task', (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`, '—', '—'],
+      [
+        'result screen (4×): time shown after the screen drew / longest task while searching',
+        (f) => `${f.result!.afterDrawnMs.toFixed(0)} ms / ${f.result!.searchLongestMs.toFixed(0)} ms`,
+        '—',
+        '—',
+      ],
     ];
     const head = before ? '| figure | Tambrel before | Tambrel | bare app | ratio (Tambrel / bare) |' : '| figure | Tambrel | bare app | ratio |';
     console.log(`\n${head}\n|${head.split('|').slice(1, -1).map(() => '---').join('|')}|`);

@@ -13,6 +13,7 @@ import { COLORS } from '../theme/colors';
 import { INTER_FACES } from '../theme/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ServicesProvider } from '../platform/services';
+import { prepareClockFormats } from '../results/format';
 
 // Held from the moment the root is loaded, before anything draws; the root hides it once the
 // fonts have settled. A platform without a splash answers with a rejection we can ignore.
@@ -24,6 +25,19 @@ const FACES =
   Platform.OS === 'web'
     ? Object.fromEntries(Object.entries(INTER_FACES).map(([face, uri]) => [face, { uri, display: FontDisplay.SWAP }]))
     : INTER_FACES;
+
+/**
+ * Runs `fn` once the UI thread is idle (within 3 s at the latest); returns the cancel.
+ */
+function whenIdle(fn: () => void): () => void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(fn, { timeout: 3000 });
+    return () => g.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(fn, 1000);
+  return () => clearTimeout(id);
+}
 
 // One per start of the app, not per drawing of the root. No screen queries anything.
 const queryClient = new QueryClient();
@@ -83,6 +97,19 @@ export function RootLayout() {
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
+
+  // The result screen's clock texts need the platform's zone data, and its search the web
+  // worker: both made ready while nothing else runs.
+  useEffect(
+    () =>
+      ready
+        ? whenIdle(() => {
+            prepareClockFormats();
+            appServices.determination.prepare();
+          })
+        : undefined,
+    [ready],
+  );
 
   if (!ready && Platform.OS !== 'web') return null;
 

@@ -3,6 +3,7 @@ import { openURL, restartApp } from '../platform/app';
 import { cameraPermission } from '../platform/camera';
 import { cameraFrames } from '../platform/frames';
 import { deviceClock, deviceTimers } from '../platform/clock';
+import { deviceDetermination } from '../platform/determination';
 import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
@@ -24,9 +25,10 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
 
 /**
  * The real services of the app, wired once at the root layout: device location, camera
- * permission, motion, clock and timers, haptics, the AsyncStorage result store (which is also the
- * location cache), the browser opener, the app restart, the file export, the camera's frames and
- * the stored camera geometry.
+ * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
+ * slices on a phone), the AsyncStorage result store (which is also the location cache), the
+ * browser opener, the app restart, the file export, the camera's frames and the stored camera
+ * geometry.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -38,6 +40,7 @@ export const appServices: AppServices = {
   clock: deviceClock,
   timers: deviceTimers,
   haptics: deviceHaptics,
+  determination: deviceDetermination,
   store: resultStore,
   locationCache: resultStore,
   openURL,

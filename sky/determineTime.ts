@@ -7,7 +7,7 @@ import { horizontalAt } from './position';
 import { confidenceFromPrecision, timePrecisionMinutes } from './precision';
 import { bodyAngularRates } from './rates';
 import { refractionResidual } from './refraction';
-import { searchBestTime, stageWindow } from './search';
+import { runToEnd, searchSteps, stageWindow } from './search';
 import type { SkyBody, TimeDetermination } from './types';
 
 /**
@@ -45,6 +45,30 @@ export function determineTimeFromObservation(
   temperatureC = 15,
   pressureHpa = 1013.25,
 ): TimeDetermination {
+  return runToEnd(determinationSteps(body, obsAltDeg, obsAzDeg, latDeg, lonDeg, referenceTime, temperatureC, pressureHpa));
+}
+
+/**
+ * `determineTimeFromObservation` as steps: the generator pauses after each ephemeris position
+ * of the search (about 2,240) and returns the identical `TimeDetermination` at its end, so the
+ * search can be spread over several turns of an event loop. The work between two pauses is one
+ * position (the first also works out the body's rates).
+ *
+ * The reference time has no default here: a generator's body starts only at its first step.
+ *
+ * Example: runToEnd(determinationSteps('Sun', 24.54, 121.65, 48.85, 2.35, t)) equals
+ * determineTimeFromObservation('Sun', 24.54, 121.65, 48.85, 2.35, t), member for member.
+ */
+export function* determinationSteps(
+  body: SkyBody | string,
+  obsAltDeg: number,
+  obsAzDeg: number,
+  latDeg: number,
+  lonDeg: number,
+  referenceTime: Date | number,
+  temperatureC = 15,
+  pressureHpa = 1013.25,
+): Generator<void, TimeDetermination, void> {
   const refinedAltDeg = fremRefineAltitude(obsAltDeg);
   const targetAltDeg = refinedAltDeg + refractionResidual(refinedAltDeg, temperatureC, pressureHpa);
   const observer = new Observer(latDeg, lonDeg, 0);
@@ -56,7 +80,7 @@ export function determineTimeFromObservation(
   let azErrorDeg = 0;
   let bestAltErrorDeg = 0;
   let bestAzErrorDeg = 0;
-  const { bestTimeMs } = searchBestTime(
+  const { bestTimeMs } = yield* searchSteps(
     referenceTimeMs,
     (timeMs) => {
       const horizontal = horizontalAt(astroBody, observer, new Date(timeMs));

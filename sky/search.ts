@@ -75,6 +75,21 @@ export function searchBestTime(
   scoreAt: (timeMs: number) => number,
   onImprove: () => void,
 ): SearchOutcome {
+  return runToEnd(searchSteps(referenceTimeMs, scoreAt, onImprove));
+}
+
+/**
+ * The search of `searchBestTime` as steps: the generator pauses after every instant it scores
+ * and returns the same outcome at its end, so a caller can spread the search over several
+ * turns of its event loop (or run it at once with `runToEnd`) and get the identical result.
+ *
+ * Example: const steps = searchSteps(0, score, () => {}); steps.next() scores the first instant.
+ */
+export function* searchSteps(
+  referenceTimeMs: number,
+  scoreAt: (timeMs: number) => number,
+  onImprove: () => void,
+): Generator<void, SearchOutcome, void> {
   let bestTimeMs = referenceTimeMs;
   let bestScore = Infinity;
   for (const stage of SEARCH_STAGES) {
@@ -88,7 +103,20 @@ export function searchBestTime(
         bestTimeMs = timeMs;
         onImprove();
       }
+      yield;
     }
   }
   return { bestTimeMs, bestScore };
+}
+
+/**
+ * Runs a generator of steps to its end and returns what it returns.
+ *
+ * Example: runToEnd(searchSteps(0, score, () => {})) = searchBestTime(0, score, () => {}).
+ */
+export function runToEnd<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

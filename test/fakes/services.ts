@@ -2,6 +2,7 @@ import { createResultStore } from '../../results/store';
 import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
 import { FakeClock } from './clock';
+import { FakeDetermination } from './determination';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
 import { FakeFrames } from './frames';
 import { FakeKeyValueStore } from './keyValue';
@@ -19,6 +20,8 @@ export interface ServiceFakes {
   /** Answers `requestMotionPermission`; true by default. */
   motionPermission: ScriptedAsync<boolean>;
   haptics: FakeHaptics;
+  /** Behind `determination`: the synchronous search at once, unless told to hold. */
+  determination: FakeDetermination;
   /** Behind `openURL` and `restartApp`. */
   links: FakeLinks;
   /** Every `exportTextFile` call, in order. */
@@ -55,6 +58,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     motion: new FakeMotion(),
     motionPermission: new ScriptedAsync<boolean>(true),
     haptics: new FakeHaptics(),
+    determination: new FakeDetermination(),
     links: new FakeLinks(),
     exports: [],
     frames: new FakeFrames(),
@@ -67,6 +71,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     clock,
     timers: clock,
     haptics: fakes.haptics,
+    determination: fakes.determination,
     store,
     locationCache: store,
     openURL: fakes.links.openURL,
