@@ -1,17 +1,15 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { FontDisplay, useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appServices } from './appServices';
 import { COLORS } from '../theme/colors';
 import { INTER_FACES } from '../theme/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { PhoneWrappers } from './PhoneWrappers';
 import { ServicesProvider } from '../platform/services';
 import { prepareClockFormats } from '../results/format';
 
@@ -38,9 +36,6 @@ function whenIdle(fn: () => void): () => void {
   const id = setTimeout(fn, 1000);
   return () => clearTimeout(id);
 }
-
-// One per start of the app, not per drawing of the root. No screen queries anything.
-const queryClient = new QueryClient();
 
 // The navigator's own fill, behind the screens' content (seen during transitions), is bg too;
 // the library's default is a light grey.
@@ -77,7 +72,8 @@ export function RootLayoutNav() {
  * The app's root: on a phone it draws nothing (the splash stays up) until the four Inter faces
  * have loaded or failed to load, then, once and for good, the wrappers and the stack, and asks the splash
  * to hide without waiting. Wrappers, outermost first: safe area, `ErrorBoundary` (default
- * fallback), the query client, a full-screen gesture root, the keyboard provider.
+ * fallback), then on a phone the query client, a full-screen gesture root and the keyboard
+ * provider (`PhoneWrappers`; the web build has none of the three, which do nothing there).
  *
  * The services sit above all of them: the boundary's fallback screen needs `restartApp`.
  *
@@ -117,19 +113,11 @@ export function RootLayout() {
     <ServicesProvider services={appServices}>
       <SafeAreaProvider>
         <ErrorBoundary>
-          <QueryClientProvider client={queryClient}>
-            <GestureHandlerRootView style={styles.fill}>
-              <KeyboardProvider>
-                <RootLayoutNav />
-              </KeyboardProvider>
-            </GestureHandlerRootView>
-          </QueryClientProvider>
+          <PhoneWrappers>
+            <RootLayoutNav />
+          </PhoneWrappers>
         </ErrorBoundary>
       </SafeAreaProvider>
     </ServicesProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
