@@ -4,13 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /**
  * The one-way layout, top to bottom:
- *   routes → shell → features (capture, results, home, sensors) → kit (ui), sky, pointing, disc, theme, lib,
+ *   routes → shell → features (capture, calibration, results, home, sensors) → kit (ui), sky, pointing, disc, theme, lib,
  *   and the ports (platform/ports, platform/services).
  * A folder may import only folders below it; features do not import each other, except the
  * capture controller writing "/result" through the result route's contract. Only platform/
  * imports device modules, and nothing but tests imports test/.
  */
-const FOLDERS = ['routes', 'shell', 'capture', 'results', 'home', 'sensors', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'scripts', 'e2e'];
+const FOLDERS = ['routes', 'shell', 'capture', 'calibration', 'results', 'home', 'sensors', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'scripts', 'e2e'];
 const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', 'expo-file-system', 'expo-sharing', '@react-native-async-storage/async-storage'];
 const REACT_AND_EXPO = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-async-storage/*'];
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
@@ -64,6 +64,9 @@ module.exports = defineConfig([
   wall('shell', ['routes', 'sim', 'scripts', 'e2e']),
   wall('capture', others('capture', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
     except: ['platform/ports', 'platform/services', 'results/resultRoute'],
+  }),
+  wall('calibration', others('calibration', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
+    except: ['platform/ports', 'platform/services'],
   }),
   wall('results', others('results', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/services'] }),
   wall('home', others('home', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/services'] }),

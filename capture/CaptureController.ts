@@ -1,9 +1,14 @@
 import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg, SensorFusion } from '../pointing';
+import { calibrateSample } from '../pointing/accelCalibration';
+import { captureSigma } from '../pointing/errorModel';
+import { applySkyCalibration } from '../pointing/skyCalibration';
 import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type HorizontalPosition, type SkyBody } from '../sky';
 import type {
+  CalibrationState,
+  CalibrationStore,
   CameraFrame,
   CameraGeometryStore,
   CameraPermissionPort,
@@ -37,6 +42,38 @@ export const DISC_FRAMES_PER_SECOND = 5;
 /** A sighting older than this at the capture does not count: the disc was not seen then. */
 export const DISC_FRESH_MS = 1000;
 
+/** Readings the engine averages into one capture (its capture buffer). */
+export const CAPTURE_READINGS = 30;
+
+/** The viewfinder's line for a phone that has never been calibrated. */
+export const NOT_CALIBRATED_TEXT = 'Not calibrated — tilt may be off by about 1°';
+
+/**
+ * Why the controller is open: an ordinary capture that hands its observation to "/result", or
+ * a calibration sight that is added to the sky calibration's sights instead.
+ */
+export type CaptureMode = 'capture' | 'calibration-sight';
+
+/** The route parameter read as a mode: exactly "calibrate" is a calibration sight. */
+export function modeFromParam(param: string | null | undefined): CaptureMode {
+  return param === 'calibrate' ? 'calibration-sight' : 'capture';
+}
+
+/**
+ * The viewfinder's calibration line for the age of the newest calibration (ms; null: none):
+ * "Calibrated just now" under an hour, "Calibrated 5 h ago" under a day, else "Calibrated 3 d
+ * ago" (whole units, down).
+ *
+ * Example: calibrationStateText(3.5 * 86_400_000) = "Calibrated 3 d ago".
+ */
+export function calibrationStateText(ageMs: number | null): string {
+  if (ageMs === null || !Number.isFinite(ageMs)) return NOT_CALIBRATED_TEXT;
+  const hours = Math.floor(Math.max(0, ageMs) / 3_600_000);
+  if (hours < 1) return 'Calibrated just now';
+  if (hours < 24) return `Calibrated ${hours} h ago`;
+  return `Calibrated ${Math.floor(hours / 24)} d ago`;
+}
+
 /** What the controller needs of its pointing engine: these four operations of `SensorFusion`. */
 export type CaptureEngine = Pick<SensorFusion, 'update' | 'memoriseAlignment' | 'reset' | 'setDeclination'>;
 
@@ -56,6 +93,14 @@ export interface CapturePorts {
   cameraGeometry?: CameraGeometryStore;
   /** Makes the pointing engine at each open; a new `SensorFusion` unless given. */
   createEngine?: () => CaptureEngine;
+  /**
+   * The phone's calibrations, read at each open and applied from then on (the accelerometer's
+   * to every sample, the sky offset to the captured values), and where a calibration sight
+   * goes. Without it the phone counts as uncalibrated and a calibration sight goes nowhere.
+   */
+  calibration?: Pick<CalibrationStore, 'load' | 'addSkySight'>;
+  /** Called once a calibration sight has been stored (the screen then goes back). */
+  onSightAdded?: () => void;
 }
 
 interface State {
@@ -79,6 +124,11 @@ interface State {
   lock: LockStatus;
   lastPulseMs: number;
   lastFusedAlt: number;
+  mode: CaptureMode;
+  calibration: CalibrationState | null;
+  calibrationText: string;
+  headingAccuracyDeg: number | null;
+  addingSight: boolean;
   /** The newest sample's heading source; null before the first sample. */
   headingSource: HeadingSource | null;
   disc: DiscSighting | null;
@@ -87,7 +137,7 @@ interface State {
   tilt: { beta: number; gamma: number } | null;
 }
 
-function initialState(body: SkyBody): State {
+function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
   return {
     body,
     ready: false,
@@ -109,6 +159,11 @@ function initialState(body: SkyBody): State {
     lock: INITIAL_LOCK,
     lastPulseMs: 0,
     lastFusedAlt: 45,
+    mode,
+    calibration: null,
+    calibrationText: NOT_CALIBRATED_TEXT,
+    headingAccuracyDeg: null,
+    addingSight: false,
     headingSource: null,
     disc: null,
     discView: null,
@@ -170,6 +225,8 @@ function snapshotOf(s: State): CaptureSnapshot {
     azDelta,
     offDistance: Math.sqrt(altDelta * altDelta + azDelta * azDelta),
     aboveHorizon: s.target.altitude > 0,
+    mode: s.mode,
+    calibrationText: s.calibrationText,
     headingSource: s.headingSource,
     azimuthMeasured: azimuthMeasured(s.headingSource),
     disc: s.discView,
@@ -232,16 +289,18 @@ export class CaptureController {
   /**
    * Opens the controller for the route parameter `bodyParam` ("Moon" exactly, else the Sun):
    * makes the engine, asks for the permissions, obtains the motion service and runs the first
-   * lock step. Does nothing while already open.
+   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. Does nothing
+   * while already open.
    */
-  open(bodyParam?: string | null): void {
+  open(bodyParam?: string | null, modeParam?: string | null): void {
     if (this.isOpen) return;
     this.isOpen = true;
     const session = ++this.session;
-    this.state = initialState(bodyFromParam(bodyParam));
+    this.state = initialState(bodyFromParam(bodyParam), modeFromParam(modeParam));
     this.stepInputs = null;
     this.measured = null;
     this.engine = (this.ports.createEngine ?? (() => new SensorFusion()))();
+    void this.loadCalibration(session);
     void this.setUpMotion(session);
     void this.runOpeningSequence(session);
     this.changed(true);
@@ -266,21 +325,74 @@ export class CaptureController {
     const s = this.state;
     if (!this.isOpen || !s.position) return;
     if (!s.aligned && s.lock.lockState !== 'locked') return;
+    if (s.mode === 'calibration-sight') {
+      this.addCalibrationSight();
+      return;
+    }
     this.ports.haptics.success();
     s.lock = { ...s.lock, lockAccumulator: 0 };
     const aim = this.aimAtCapture();
+    // The sky calibration's offset comes off the direction as finally aimed (on the disc when found).
+    const sky = s.calibration?.sky ?? null;
+    const captured = sky
+      ? applySkyCalibration(sky, aim.altitudeDeg, aim.azimuthDeg)
+      : { altitudeDeg: aim.altitudeDeg, azimuthDeg: aim.azimuthDeg };
+    const sigma = captureSigma({
+      altitudeDeg: captured.altitudeDeg,
+      jitterDeg: s.jitter,
+      readings: CAPTURE_READINGS,
+      accelerometer: s.calibration?.accelerometer ?? null,
+      sky,
+      headingAccuracyDeg: s.headingAccuracyDeg,
+      // Found in the frame, the disc's centre replaces the eye's aim.
+      centroidSigmaDeg: aim.disc?.seen ? (aim.disc.centroidSigmaDeg ?? null) : null,
+    });
     const params = encodeResultParams({
       body: s.body,
-      altitudeDeg: aim.altitudeDeg,
-      azimuthDeg: aim.azimuthDeg,
+      altitudeDeg: captured.altitudeDeg,
+      azimuthDeg: captured.azimuthDeg,
       lat: s.position.lat,
       lon: s.position.lon,
       phoneTimeMs: this.ports.clock.nowMs(),
       stability: s.stability,
+      altSigmaDeg: sigma.altSigmaDeg,
+      azSigmaDeg: sigma.azSigmaDeg,
       azimuthMeasured: azimuthMeasured(s.headingSource),
       disc: aim.disc,
     });
     this.ports.navigation.push(RESULT_PATH, params);
+  }
+
+  /**
+   * A calibration sight: the captured pointing (accelerometer-corrected, without the sky
+   * offset it is there to measure) beside where the body stands by the phone's clock, stored
+   * once; then `onSightAdded`.
+   */
+  private addCalibrationSight(): void {
+    const s = this.state;
+    const store = this.ports.calibration;
+    if (!store || !s.position || s.addingSight) return;
+    s.addingSight = true;
+    this.ports.haptics.success();
+    const atMs = this.ports.clock.nowMs();
+    const aim = this.aimAtCapture();
+    const body = getBodyPosition(s.body, atMs, s.position.lat, s.position.lon);
+    const session = this.session;
+    void store
+      .addSkySight({
+        body: s.body,
+        atMs,
+        observedAltDeg: aim.altitudeDeg,
+        observedAzDeg: aim.azimuthDeg,
+        bodyAltDeg: body.altitude,
+        bodyAzDeg: body.azimuth,
+      })
+      .catch(() => 'not-saved' as const)
+      .then((outcome) => {
+        if (!this.current(session)) return;
+        s.addingSight = false;
+        if (outcome === 'saved') this.ports.onSightAdded?.();
+      });
   }
 
   /**
@@ -321,7 +433,12 @@ export class CaptureController {
     const engine = this.engine;
     if (!this.isOpen || !engine) return;
     const s = this.state;
-    const reading = updateFromSample(engine, sample, this.ports.clock.nowMs(), Math.abs(s.lastFusedAlt - s.target.altitude));
+    const accuracy = sample.headingAccuracyDeg;
+    // The newest sample's word on its heading counts: none reported, none used.
+    s.headingAccuracyDeg = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null;
+    // The accelerometer calibration, when there is one, corrects every sample before the engine.
+    const corrected = calibrateSample(s.calibration?.accelerometer, sample);
+    const reading = updateFromSample(engine, corrected, this.ports.clock.nowMs(), Math.abs(s.lastFusedAlt - s.target.altitude));
     if (!reading) return;
     s.lastFusedAlt = reading.fusedAlt;
     s.phoneAlt = reading.fusedAlt;
@@ -392,6 +509,19 @@ export class CaptureController {
     } catch {
       return null;
     }
+  }
+
+  private async loadCalibration(session: number): Promise<void> {
+    const store = this.ports.calibration;
+    if (!store) return;
+    const state = await this.ask(() => store.load());
+    if (!state || !this.current(session)) return;
+    this.state.calibration = state;
+    const made = [state.accelerometer?.createdAt, state.sky?.createdAt]
+      .map((iso) => (typeof iso === 'string' ? Date.parse(iso) : NaN))
+      .filter(Number.isFinite);
+    this.state.calibrationText = calibrationStateText(made.length ? this.ports.clock.nowMs() - Math.max(...made) : null);
+    this.changed();
   }
 
   private async runOpeningSequence(session: number): Promise<void> {

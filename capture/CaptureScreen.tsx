@@ -9,11 +9,12 @@ import { SESSION_PARAM } from '../results/resultRoute';
 import { CaptureView } from './CaptureView';
 import { useHudAnimations } from './hudAnimations';
 
-/** Inputs of the capture screen: the route parameters `body` and `session`, if any. */
+/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any. */
 export interface CaptureScreenProps {
   body?: string;
   /** The sight session the capture adds to: passed on to "/result" as its `session`. */
   session?: string;
+  mode?: string;
 }
 
 /**
@@ -22,9 +23,11 @@ export interface CaptureScreenProps {
  * it open). Everything drawn comes from the controller's snapshot; the ring and the
  * stability bar are animated from its lock steps and stability.
  *
+ * With `mode` "calibrate" the capture is a sight for the sky calibration: stored, then back.
+ *
  * Example: <CaptureScreen body="Moon" /> inside the app's services.
  */
-export function CaptureScreen({ body, session }: CaptureScreenProps) {
+export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
   const services = useServices();
   const router = useRouter();
   const goBack = useBackOrHome();
@@ -45,6 +48,9 @@ export function CaptureScreen({ body, session }: CaptureScreenProps) {
       navigation,
       frames: services.frames,
       cameraGeometry: services.cameraGeometry,
+      calibration: services.calibration,
+      // A calibration sight, once stored, returns to the calibration screen below.
+      onSightAdded: () => goBack(),
     });
   });
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
@@ -59,7 +65,7 @@ export function CaptureScreen({ body, session }: CaptureScreenProps) {
   const animated = useHudAnimations(subscribeLockStep, snapshot.stability);
 
   useEffect(() => {
-    controller.open(body);
+    controller.open(body, mode);
     return () => controller.close();
     // The body is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -72,6 +78,7 @@ export function CaptureScreen({ body, session }: CaptureScreenProps) {
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission()}
       onCapture={() => controller.capture()}
+      onCalibrate={() => router.push('/calibrate')}
       onOpenSensors={() => router.push('/sensors')}
     />
   );

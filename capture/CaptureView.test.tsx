@@ -36,6 +36,8 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     locationError: null,
     lockState: 'idle' as const,
     lockProgress: 0,
+    mode: 'capture' as const,
+    calibrationText: 'Not calibrated — tilt may be off by about 1°',
     headingSource: 'absolute' as CaptureSnapshot['headingSource'],
     azimuthMeasured: true,
     disc: null,
@@ -52,7 +54,7 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
   };
 }
 
-const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn(), onOpenSensors: jest.fn() };
+const actions = { onBack: jest.fn(), onAllowCamera: jest.fn(), onCapture: jest.fn(), onCalibrate: jest.fn(), onOpenSensors: jest.fn() };
 
 function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilityW: number }) {
   const animated: HudAnimatedValues = {
@@ -309,6 +311,25 @@ describe('capture button', () => {
     const look = (pressed: boolean) => Object.assign({}, ...[pressable.props.style({ pressed })].flat(Infinity).filter(Boolean));
     expect(look(false).opacity).toBe(1);
     expect(look(true)).toMatchObject({ opacity: 0.8, backgroundColor: COLORS.primary });
+  });
+});
+
+describe('calibration line', () => {
+  it.each<[string, SnapshotInput, string, string]>([
+    ['uncalibrated', {}, 'Not calibrated — tilt may be off by about 1°', COLORS.amber],
+    ['calibrated', { calibrationText: 'Calibrated 3 d ago' }, 'Calibrated 3 d ago', COLORS.textMuted],
+  ])('%s: says so and opens the Calibrate screen when pressed', (_name, over, text, color) => {
+    show(over);
+    expect(colorOf(text)).toBe(color);
+    fireEvent.press(screen.getByTestId('calibration-state'));
+    expect(actions.onCalibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a calibration sight says what the capture will do, and the line is no link', () => {
+    show({ mode: 'calibration-sight' });
+    expect(screen.getByText('Calibration sight: lock on and capture to add it')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('calibration-state'));
+    expect(actions.onCalibrate).not.toHaveBeenCalled();
   });
 });
 

@@ -35,6 +35,8 @@ export interface CaptureViewProps {
   onBack: () => void;
   onAllowCamera: () => void;
   onCapture: () => void;
+  /** Opens the "Calibrate" screen (the calibration line). */
+  onCalibrate?: () => void;
   /** Opens the sensor check ("/sensors"), offered while there is no compass. */
   onOpenSensors?: () => void;
 }
@@ -89,6 +91,32 @@ function BelowHorizon({ snapshot, onBack }: { snapshot: CaptureSnapshot; onBack:
   );
 }
 
+/** The calibration sight's line in the viewfinder. */
+export const CALIBRATION_SIGHT_TEXT = 'Calibration sight: lock on and capture to add it';
+
+function CalibrationLine({ snapshot, onCalibrate }: { snapshot: CaptureSnapshot; onCalibrate?: () => void }) {
+  const sight = snapshot.mode === 'calibration-sight';
+  const calibrated = !sight && !snapshot.calibrationText.startsWith('Not');
+  return (
+    <Pressable
+      testID="calibration-state"
+      accessibilityRole="link"
+      disabled={sight || !onCalibrate}
+      onPress={onCalibrate}
+      style={styles.calibrationLine}
+    >
+      <Ionicons
+        name={sight ? 'locate-outline' : calibrated ? 'checkmark-circle-outline' : 'alert-circle-outline'}
+        size={13}
+        color={sight ? COLORS.primary : calibrated ? COLORS.green : COLORS.amber}
+      />
+      <Text style={[styles.calibrationText, { color: sight ? COLORS.primary : calibrated ? COLORS.textMuted : COLORS.amber }]}>
+        {sight ? CALIBRATION_SIGHT_TEXT : snapshot.calibrationText}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The note while the azimuth is not measured, with the way to the sensor check. */
 function HeadingNote({ text, onOpenSensors }: { text: string; onOpenSensors?: () => void }) {
   return (
@@ -105,7 +133,7 @@ function HeadingNote({ text, onOpenSensors }: { text: string; onOpenSensors?: ()
   );
 }
 
-function Viewfinder({ snapshot, animated, onBack, onCapture, onOpenSensors }: Omit<CaptureViewProps, 'onAllowCamera'>) {
+function Viewfinder({ snapshot, animated, onBack, onCapture, onCalibrate, onOpenSensors }: Omit<CaptureViewProps, 'onAllowCamera'>) {
   const note = headingNote(snapshot);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -157,6 +185,8 @@ function Viewfinder({ snapshot, animated, onBack, onCapture, onOpenSensors }: Om
             <QualityPill key={pill.label} {...pill} />
           ))}
         </View>
+
+        <CalibrationLine snapshot={snapshot} onCalibrate={onCalibrate} />
 
         <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 20 }]}>
           <CaptureButton look={captureButtonLook(snapshot)} enabled={captureEnabled(snapshot)} onPress={onCapture} />
@@ -246,4 +276,6 @@ const styles = StyleSheet.create({
   headingNoteLink: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.primary, textDecorationLine: 'underline' },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   bottomBar: { alignItems: 'center' },
+  calibrationLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 12 },
+  calibrationText: { fontFamily: FACE.medium, fontSize: 12 },
 });

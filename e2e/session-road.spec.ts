@@ -1,7 +1,7 @@
 /**
  * The road of a sight session in the exported web build: three captures of the Sun with a
  * simulated phone (`phone.ts`) whose clock runs 7 min 23 s fast, each after "Add a sight" on
- * the result before; the third aimed a degree high, an outlier. The result shows the combined
+ * the result before; the third aimed eight degrees high, an outlier. The result shows the combined
  * offset of the two good sights, the third struck through, and saves one record of all three.
  */
 import { expect, test, type Page } from '@playwright/test';
@@ -62,9 +62,11 @@ test('three sights, one an outlier: rejected, the combined offset right, saved a
   expect(new URL(page.url()).searchParams.get('session')).toBe(session);
   await expect(page.getByTestId('session-headline')).toContainText('2 sights: ');
 
-  // A degree high: some five minutes off at the morning Sun's climb, far outside the others.
+  // Eight degrees high: some forty minutes off at the morning Sun's climb, far outside the
+  // others even with an uncalibrated phone's honest interval (about ±9 min a sight; a degree
+  // high, five minutes off, would fit within it).
   await addSunSight(page);
-  await lockAndCapture(page, phone, 1);
+  await lockAndCapture(page, phone, 8);
   const headline = page.getByTestId('session-headline');
   await expect(headline).toContainText('3 sights: ');
   await expect(page.getByTestId('session-row-3')).toContainText('rejected');
@@ -74,7 +76,7 @@ test('three sights, one an outlier: rejected, the combined offset right, saved a
   await page.screenshot({ path: `${SHOTS}/session-result.png`, fullPage: true });
   await page.getByTestId('session-card').screenshot({ path: `${SHOTS}/session-card.png` });
 
-  // "3 sights: −7m 23s ± 0.1 min": the combined offset is the phone's error, within its interval.
+  // "3 sights: −7m 23s ± 6.3 min": the combined offset is the phone's error, within its interval.
   const [, offsetText, halfWidthText] = /^3 sights: (\S+ \S+|\S+) ± (\d+\.\d) min$/.exec((await headline.textContent())!)!;
   const combinedMs = parseShownDelta(offsetText);
   const slackMs = Math.max(Number(halfWidthText) * 60_000, 1000) + 1000;

@@ -134,6 +134,17 @@ export function HomeScreen() {
           </LinearGradient>
         </Pressable>
 
+        <Pressable
+          accessibilityRole="link"
+          testID="open-calibrate"
+          hitSlop={8}
+          onPress={() => router.push('/calibrate')}
+          style={({ pressed }) => [styles.calibrateLink, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Ionicons name="options-outline" size={15} color={COLORS.textMuted} />
+          <Text style={styles.calibrateText}>Calibrate</Text>
+        </Pressable>
+
         <View>
           <Text style={styles.finePrint}>Hold phone camera toward the {selected === 'Moon' ? 'Moon' : 'Sun'}</Text>
           <Text style={styles.finePrint}>and align the ring for best accuracy</Text>
@@ -296,4 +307,6 @@ const styles = StyleSheet.create({
   publisherLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 11 },
   publisherFaint: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 10 },
   corner: { position: 'absolute', padding: 4 },
+  calibrateLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, alignSelf: 'center' },
+  calibrateText: { fontFamily: FACE.medium, fontSize: 14, color: COLORS.textMuted },
 });

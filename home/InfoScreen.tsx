@@ -181,6 +181,17 @@ export function InfoScreen() {
 
       <Pressable
         accessibilityRole="link"
+        testID="info-calibrate"
+        onPress={() => router.push('/calibrate')}
+        style={({ pressed }) => [styles.calibrate, { opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Ionicons name="options-outline" size={18} color={COLORS.primary} />
+        <Text style={styles.calibrateText}>Calibrate this phone&apos;s tilt and pointing</Text>
+        <Ionicons name="chevron-forward" size={16} color={COLORS.textFaint} />
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="link"
         testID="open-sensors"
         onPress={() => router.push('/sensors')}
         style={({ pressed }) => [styles.sensorsLink, { opacity: pressed ? 0.8 : 1 }]}
@@ -276,6 +287,17 @@ function SafetyCard() {
 }
 
 const styles = StyleSheet.create({
+  calibrate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
   sensorsLink: {
     flexDirection: 'row',
     alignItems: 'center',

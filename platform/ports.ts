@@ -5,12 +5,16 @@
  * ones in once (`shell/appServices.ts`), tests use the fakes in `test/fakes/`.
  */
 
+import type { AccelCalibration } from '../pointing/accelCalibration';
 import type { MotionSample } from '../pointing/engineInput';
+import type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
 import type { AltitudeTimeDetermination } from '../sky/altitudeOnly';
 import type { TimeDetermination } from '../sky/types';
 
 // The motion sample's convention belongs to the pointing engine that reads it.
 export type { HeadingSource, MotionSample } from '../pointing/engineInput';
+export type { AccelCalibration } from '../pointing/accelCalibration';
+export type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
 
 /** A live motion subscription; `remove` stops the samples. */
 export interface MotionSubscription {
@@ -186,6 +190,11 @@ export interface NewResult {
   latitude: number;
   longitude: number;
   /**
+   * The 95 % half-width of the determined time, minutes, from the capture's error model.
+   * After the nine; records saved before it existed have none and show as they did.
+   */
+  uncertaintyMinutes?: number;
+  /**
    * A sight session's sights, oldest first; only a session's record has it (its nine members
    * above are then the session's combined answer, see `sessionRecord`).
    */
@@ -279,6 +288,40 @@ export interface ResultStore {
  * does; the lock is released when the task settles.
  */
 export type ExclusiveRunner = <T>(task: () => Promise<T>) => Promise<T>;
+
+/**
+ * What the phone knows about its own sensors' errors: the accelerometer's fit and the sky's
+ * pointing offset, each null until made, and the sky sights taken towards the next sky fit.
+ */
+export interface CalibrationState {
+  accelerometer: AccelCalibration | null;
+  sky: SkyCalibration | null;
+  /** Sights of the Sun or the Moon taken with the clock known to be right, not yet fitted. */
+  skySights: StoredSkySight[];
+}
+
+/** One sky sight kept towards a sky calibration: what was captured, where the body was, when. */
+export interface StoredSkySight extends CalibrationSight {
+  body: string;
+  /** The phone's clock at the sight, ms since 1970 UTC. */
+  atMs: number;
+}
+
+/**
+ * The calibration store: one JSON record under its own key. Reads never reject; an unreadable
+ * record reads as not calibrated and is kept aside (never deleted) when a write replaces it.
+ * Writes complete with their outcome and never reject.
+ */
+export interface CalibrationStore {
+  load(): Promise<CalibrationState>;
+  saveAccelerometer(calibration: AccelCalibration): Promise<SaveOutcome>;
+  saveSky(calibration: SkyCalibration): Promise<SaveOutcome>;
+  addSkySight(sight: StoredSkySight): Promise<SaveOutcome>;
+  /** Forgets the pending sky sights, keeping both calibrations. */
+  clearSkySights(): Promise<SaveOutcome>;
+  /** Forgets everything: both calibrations and the pending sights. */
+  clear(): Promise<SaveOutcome>;
+}
 
 /**
  * Luminance levels 0..255 of a camera frame, row-major, and where the image sits in the full

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type {
+  CalibrationStore,
   CameraGeometryStore,
   CameraPermissionPort,
   ClockPort,
@@ -31,6 +32,8 @@ export interface AppServices {
   determination: DeterminationPort;
   store: ResultStore;
   locationCache: LocationCachePort;
+  /** The phone's sensor calibrations. */
+  calibration: CalibrationStore;
   /** Opens a web address in the device's browser; rejects when it cannot. */
   openURL: (url: string) => Promise<void>;
   /** Restarts the app; rejects when the platform refuses. */

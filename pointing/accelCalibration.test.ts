@@ -1,7 +1,8 @@
 import { simulateCalibrationHolds, SIX_POSE_UP } from '../sim/calibrationHolds';
-import { cameraDirectionFromEuler } from './attitude';
+import { cameraDirectionFromEuler, rotationMatrixFromEuler } from './attitude';
 import {
   applyAccelCalibration,
+  calibrateSample,
   classifyPose,
   collectPoseHolds,
   correctAttitudeTilt,
@@ -139,5 +140,64 @@ describe('correctAttitudeTilt', () => {
     const after = cameraDirectionFromEuler(fixed.alpha, fixed.beta, fixed.gamma);
     expect(after.altitudeDeg).toBeCloseTo(20, 6);
     expect(after.azimuthDeg).toBeCloseTo(0, 6);
+  });
+});
+
+describe('calibrateSample', () => {
+  const cal = (() => {
+    const fit = fitAccelCalibration(exactHolds({ x: 0.1, y: -0.12, z: 0.08 }, { x: 1, y: 1, z: 1 }), WHEN);
+    if (!fit.ok) throw new Error(fit.message);
+    return fit.calibration;
+  })();
+  const trueUp = { x: 0, y: Math.cos(Math.PI / 6), z: -Math.sin(Math.PI / 6) };
+  const raw = { x: G * trueUp.x + 0.1, y: G * trueUp.y - 0.12, z: G * trueUp.z + 0.08 };
+
+  /** The W3C angles (heading 300) of a platform whose tilt reads gravity along `u`. */
+  const eulerReading = (u: Vec3) => {
+    const n = Math.hypot(u.x, u.y, u.z);
+    const [ux, uy, uz] = [u.x / n, u.y / n, u.z / n];
+    const cb = (uz < 0 ? -1 : 1) * Math.hypot(ux, uz);
+    return { alpha: 300, beta: (Math.atan2(uy, cb) * 180) / Math.PI, gamma: (Math.atan2(-ux / cb, uz / cb) * 180) / Math.PI };
+  };
+  /** The gravity direction an orientation implies, device axes (Rᵀ·up). */
+  const gravityOf = (e: { alpha: number; beta: number; gamma: number }) => {
+    const r = rotationMatrixFromEuler(e.alpha, e.beta, e.gamma);
+    return [r[6], r[7], r[8]];
+  };
+
+  it('corrects the acceleration and tilts the orientation onto the corrected gravity, keeping the other members', () => {
+    const rotation = eulerReading(raw);
+    const rawLength = Math.hypot(raw.x, raw.y, raw.z);
+    gravityOf(rotation).forEach((v, i) => expect(v).toBeCloseTo([raw.x, raw.y, raw.z][i] / rawLength, 9));
+    const sample = { accelerationIncludingGravity: raw, rotation, rotationRate: { alpha: 1, beta: 2, gamma: 3 } };
+    const out = calibrateSample(cal, sample);
+    expect(out.accelerationIncludingGravity!.x).toBeCloseTo(G * trueUp.x, 3);
+    expect(out.accelerationIncludingGravity!.y).toBeCloseTo(G * trueUp.y, 3);
+    expect(out.accelerationIncludingGravity!.z).toBeCloseTo(G * trueUp.z, 3);
+    const g = gravityOf(out.rotation as { alpha: number; beta: number; gamma: number });
+    expect(g[0]).toBeCloseTo(trueUp.x, 4);
+    expect(g[1]).toBeCloseTo(trueUp.y, 4);
+    expect(g[2]).toBeCloseTo(trueUp.z, 4);
+    // The camera's altitude follows the gravity: 30° once corrected, off before.
+    const before = cameraDirectionFromEuler(rotation.alpha, rotation.beta, rotation.gamma);
+    const after = cameraDirectionFromEuler(out.rotation!.alpha!, out.rotation!.beta!, out.rotation!.gamma!);
+    expect(Math.abs(before.altitudeDeg - 30)).toBeGreaterThan(0.04);
+    expect(after.altitudeDeg).toBeCloseTo(30, 3);
+    expect(out.rotationRate).toBe(sample.rotationRate);
+  });
+
+  it('tilts an orientation without a heading and keeps its alpha missing', () => {
+    const withHeading = calibrateSample(cal, { accelerationIncludingGravity: raw, rotation: { alpha: 300, beta: 120.9, gamma: 0.6 } });
+    const without = calibrateSample(cal, { accelerationIncludingGravity: raw, rotation: { alpha: null, beta: 120.9, gamma: 0.6 } });
+    expect(without.rotation!.alpha).toBeNull();
+    expect(without.rotation!.beta).toBeCloseTo(withHeading.rotation!.beta!, 9);
+    expect(without.rotation!.gamma).toBeCloseTo(withHeading.rotation!.gamma!, 9);
+  });
+
+  it('gives the sample itself back without a calibration or an acceleration', () => {
+    const sample = { accelerationIncludingGravity: raw, rotation: { alpha: 1, beta: 2, gamma: 3 } };
+    expect(calibrateSample(null, sample)).toBe(sample);
+    const noAcc = { rotation: { alpha: 1, beta: 2, gamma: 3 } };
+    expect(calibrateSample(cal, noAcc)).toBe(noAcc);
   });
 });

@@ -400,3 +400,39 @@ function solve(a: number[][], b: number[]): number[] | null {
   }
   return x;
 }
+
+/** A motion sample as far as the calibration touches it (the shape of `MotionSample`). */
+export interface CalibratableSample {
+  accelerationIncludingGravity?: Vec3 | null;
+  rotation?: { alpha?: number | null; beta?: number | null; gamma?: number | null } | null;
+}
+
+/**
+ * A motion sample with an accelerometer calibration applied: the acceleration corrected, and
+ * the orientation tilted to match (`correctAttitudeTilt`), since the platforms' tilt follows
+ * their accelerometer and the engine reads the camera's direction from the orientation. An
+ * orientation without all three angles (alpha null: no absolute heading) keeps its angles;
+ * other members are passed on unchanged. Without a calibration, or without an acceleration,
+ * the sample itself comes back.
+ *
+ * Example: calibrateSample(cal, { accelerationIncludingGravity: raw, rotation: { alpha: 10, beta: 95, gamma: 0 } })
+ * = { accelerationIncludingGravity: corrected, rotation: { alpha ≈ 10, beta ≈ 94.1, gamma ≈ 0 } }.
+ */
+export function calibrateSample<S extends CalibratableSample>(calibration: AccelCalibration | null | undefined, sample: S): S {
+  const raw = sample.accelerationIncludingGravity;
+  if (!calibration || !raw) return sample;
+  const corrected = applyAccelCalibration(calibration, raw);
+  const rot = sample.rotation;
+  if (!rot || typeof rot.beta !== 'number' || typeof rot.gamma !== 'number') {
+    return { ...sample, accelerationIncludingGravity: corrected };
+  }
+  // Turning about the vertical (alpha) does not change beta and gamma, so an orientation
+  // without a heading is tilted from alpha 0 and keeps its missing alpha.
+  const heading = typeof rot.alpha === 'number' ? rot.alpha : null;
+  const tilted = correctAttitudeTilt({ alpha: heading ?? 0, beta: rot.beta, gamma: rot.gamma }, raw, corrected);
+  return {
+    ...sample,
+    accelerationIncludingGravity: corrected,
+    rotation: { alpha: heading === null ? rot.alpha : tilted.alpha, beta: tilted.beta, gamma: tilted.gamma },
+  };
+}

@@ -4,6 +4,7 @@ export type { FusionReading, DeviceTiltDeg } from './SensorFusion';
 export { magneticDeclinationDeg } from './declination';
 export {
   applyAccelCalibration,
+  calibrateSample,
   CALIBRATION_POSES,
   classifyPose,
   collectPoseHolds,

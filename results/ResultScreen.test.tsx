@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { determineTimeFromObservation, getBodyPosition, type TimeDetermination } from '../sky';
+import { determineTimeFromObservation, getBodyPosition, timeInterval, type TimeDetermination, type TimeInterval } from '../sky';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import { fakeServices } from '../test/fakes/services';
@@ -20,12 +20,14 @@ const mockRouter = {
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// The determination is scripted per test; the usability check stays the real one.
+// The determination and its interval are scripted per test; the usability check stays the real one.
 jest.mock('../sky', () => ({
   ...jest.requireActual('../sky'),
   determineTimeFromObservation: jest.fn(),
+  timeInterval: jest.fn(),
 }));
 const determine = determineTimeFromObservation as jest.MockedFunction<typeof determineTimeFromObservation>;
+const interval = timeInterval as jest.MockedFunction<typeof timeInterval>;
 
 const PHONE_MS = Date.UTC(2026, 11, 23, 9, 30, 0, 0);
 
@@ -60,8 +62,31 @@ function open(params: Record<string, string> = PARAMS) {
   return { ...r, clock: r.services.fakes.clock, haptics: r.services.fakes.haptics, kv: r.services.fakes.kv };
 }
 
-async function openWithResult(determination = result(), params: Record<string, string> = PARAMS) {
+/**
+ * The interval of a determination: by default its own instant, confidence and precision, and
+ * consistent, so the designed figures show as they are.
+ */
+function intervalOf(determination: TimeDetermination, over: Partial<TimeInterval> = {}): TimeInterval {
+  return {
+    time: determination.time,
+    standardErrorMinutes: 1.2245,
+    halfWidth95Minutes: determination.timePrecisionMinutes,
+    altResidualDeg: 0,
+    azResidualDeg: 0,
+    chiSquare: 0.5,
+    consistent: true,
+    confidence: determination.confidence,
+    ...over,
+  };
+}
+
+async function openWithResult(
+  determination = result(),
+  params: Record<string, string> = PARAMS,
+  intervalOver: Partial<TimeInterval> = {},
+) {
   determine.mockReturnValue(determination);
+  interval.mockReturnValue(intervalOf(determination, intervalOver));
   const r = open(params);
   act(() => r.clock.advanceBy(60));
   await act(flushAsync);
@@ -86,6 +111,11 @@ function detailIcon(label: string): string {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Unless a test scripts it, the interval keeps the determination's instant and confidence.
+  interval.mockImplementation((_body, _alt, _az, _lat, _lon, time) => {
+    const last = determine.mock.results.at(-1)?.value as TimeDetermination | undefined;
+    return intervalOf({ ...result(), ...last, time: new Date(time) });
+  });
   determine.mockReset();
 });
 
@@ -243,15 +273,16 @@ describe('result cards', () => {
 });
 
 describe('saving', () => {
-  it('saves the nine members once, then shows "Saved" and ignores presses', async () => {
+  it('saves the nine members and the uncertainty once, then shows "Saved" and ignores presses', async () => {
     const { kv, haptics } = await openWithResult(result({}, -2500));
     fireEvent.press(screen.getByText('Save result'));
     await act(flushAsync);
     expect(haptics.calls).toEqual(['success', 'lightImpact']);
     const stored = kv.json('tambrel_results') as Record<string, unknown>[];
     expect(stored).toHaveLength(1);
-    expect(Object.keys(stored[0]).slice(0, 9)).toEqual([
+    expect(Object.keys(stored[0])).toEqual([
       'body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude',
+      'uncertaintyMinutes', 'id', 'savedAt',
     ]);
     expect(stored[0]).toMatchObject({
       body: 'Moon',
@@ -263,6 +294,7 @@ describe('saving', () => {
       timePrecisionMinutes: 0.34,
       latitude: -33.8688,
       longitude: 151.2093,
+      uncertaintyMinutes: 0.34,
     });
 
     const button = screen.getByTestId('save-button');
@@ -383,7 +415,7 @@ describe('the disc in the frame', () => {
     const stored = (kv.json('tambrel_results') as Record<string, unknown>[])[0];
     const keys = Object.keys(stored);
     // After the designed nine, before the store's own two.
-    expect(keys.slice(9)).toEqual(saved === undefined ? ['id', 'savedAt'] : ['discSeen', 'id', 'savedAt']);
+    expect(keys.slice(9)).toEqual(saved === undefined ? ['uncertaintyMinutes', 'id', 'savedAt'] : ['uncertaintyMinutes', 'discSeen', 'id', 'savedAt']);
     expect(stored.discSeen).toBe(saved);
   });
 });
@@ -455,6 +487,7 @@ describe('with the real determination', () => {
   it('finds the time of a Sun observation made with a phone clock 7 minutes fast', async () => {
     const { getBodyPosition } = jest.requireActual('../sky') as typeof import('../sky');
     determine.mockImplementation(jest.requireActual('../sky').determineTimeFromObservation);
+    interval.mockImplementation(jest.requireActual('../sky').timeInterval);
     const trueMs = Date.UTC(2026, 2, 20, 10, 0, 0);
     const sun = getBodyPosition('Sun', trueMs, 48.85, 2.35);
     const r = open({
@@ -469,6 +502,84 @@ describe('with the real determination', () => {
     act(() => r.clock.advanceBy(60));
     expect(screen.getByTestId('determined-time').props.children).toBe('10:00:00 UTC');
     expect(screen.getByTestId('clock-offset').props.children).toMatch(/^−7m 0s$/);
+  });
+});
+
+describe('the interval of the result', () => {
+  it('shows the refined instant with its interval and confidence, and the offset, local and solar times follow it', async () => {
+    // The search's instant 09:30:01.5; the refined one 40 s later, ±2.4 min at 80 %.
+    const refined = new Date(PHONE_MS + 41_500);
+    const { kv } = await openWithResult(result(), PARAMS, { time: refined, halfWidth95Minutes: 2.44, confidence: 80 });
+    expect(screen.getByTestId('determined-time').props.children).toBe('09:30:41 UTC');
+    expect(screen.getByTestId('time-interval').props.children).toBe('Likely within ±2.4 min (95 %)');
+    expect(screen.getByTestId('clock-offset').props.children).toBe('+41.5s');
+    expect(screen.getByTestId('confidence-value').props.children).toBe('80%');
+    expect(flat(screen.getByTestId('confidence-value').props.style).color).toBe(COLORS.green);
+    // The designed precision row stays the search's.
+    expect(detail('Time precision')).toBe('±0.3 min');
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    expect((kv.json('tambrel_results') as Record<string, unknown>[])[0]).toMatchObject({
+      determinedTimeISO: refined.toISOString(),
+      phoneDeltaMs: 41_500,
+      confidence: 80,
+      timePrecisionMinutes: 0.34,
+      uncertaintyMinutes: 2.44,
+    });
+  });
+
+  it.each<[string, number, string]>([
+    ['below ten minutes with one decimal', 9.94, '±9.9 min'],
+    ['from ten minutes whole', 13.6, '±14 min'],
+  ])('writes the half-width %s', async (_name, halfWidth, text) => {
+    await openWithResult(result(), PARAMS, { halfWidth95Minutes: halfWidth });
+    expect(screen.getByTestId('time-interval').props.children).toBe(`Likely within ${text} (95 %)`);
+  });
+
+  it.each([
+    ['Moon', "This sight doesn't fit the Moon's path here. Check the body, your position and nearby metal."],
+    ['Sun', "This sight doesn't fit the Sun's path here. Check the body, your position and nearby metal."],
+  ])('an inconsistent sight of the %s shows the warning in amber instead of the interval', async (body, text) => {
+    await openWithResult(result({ confidence: 99 }), { ...PARAMS, body }, { consistent: false, confidence: 5, chiSquare: 40 });
+    const warning = screen.getByTestId('inconsistent-sight');
+    expect(warning.props.children).toBe(text);
+    expect(flat(warning.props.style).color).toBe(COLORS.amber);
+    expect(screen.queryByTestId('time-interval')).toBeNull();
+    // The search's 99 % is not shown: the confidence follows the interval.
+    expect(screen.getByTestId('confidence-value').props.children).toBe('5%');
+    expect(flat(screen.getByTestId('confidence-value').props.style).color).toBe(COLORS.red);
+  });
+
+  it('passes the link\'s σs to the interval, and an uncalibrated phone\'s when the link has none', async () => {
+    await openWithResult(result(), { ...PARAMS, altSigmaDeg: '0.1200', azSigmaDeg: '0.8000' });
+    expect(interval.mock.calls.at(-1)![6]).toEqual({ altSigmaDeg: 0.12, azSigmaDeg: 0.8 });
+    await openWithResult(result(), PARAMS);
+    const uncalibrated = interval.mock.calls.at(-1)![6];
+    expect(uncalibrated.altSigmaDeg).toBeCloseTo(0.934, 3);
+    expect(uncalibrated.azSigmaDeg).toBeGreaterThan(5);
+  });
+
+  it('a sight 1° low on the real determination and interval: the interval holds the true time', async () => {
+    const sky = jest.requireActual('../sky') as typeof import('../sky');
+    determine.mockImplementation(sky.determineTimeFromObservation);
+    interval.mockImplementation(sky.timeInterval);
+    const trueMs = Date.UTC(2026, 2, 20, 9, 0, 0);
+    const sun = sky.getBodyPosition('Sun', trueMs, 48.85, 2.35);
+    const r = open({
+      body: 'Sun',
+      observedAlt: (sun.altitude - 1).toFixed(6),
+      observedAz: sun.azimuth.toFixed(6),
+      lat: '48.8500000',
+      lon: '2.3500000',
+      phoneTimeMs: String(trueMs),
+      stabilityScore: '0.912',
+    });
+    act(() => r.clock.advanceBy(60));
+    const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(screen.getByTestId('determined-time').props.children)!;
+    const shownMs = Date.UTC(2026, 2, 20, Number(hh), Number(mm), Number(ss));
+    const [, n] = /^Likely within ±(\d+(?:\.\d)?) min \(95 %\)$/.exec(screen.getByTestId('time-interval').props.children)!;
+    expect(Math.abs(shownMs - trueMs)).toBeGreaterThan(60_000);
+    expect(Math.abs(shownMs - trueMs)).toBeLessThanOrEqual(Number(n) * 60_000 + 1000);
   });
 });
 
@@ -507,7 +618,7 @@ describe('a capture without a compass', () => {
     const stored = r.kv.json('tambrel_results') as Record<string, unknown>[];
     expect(Object.keys(stored[0])).toEqual([
       'body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude',
-      'azimuthMeasured', 'id', 'savedAt',
+      'uncertaintyMinutes', 'azimuthMeasured', 'id', 'savedAt',
     ]);
     expect(stored[0]).toMatchObject({ azimuthMeasured: false, azError: null });
   });

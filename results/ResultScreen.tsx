@@ -4,7 +4,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, us
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SkyBody, TimeDetermination } from '../sky';
+import type { SkyBody, TimeInterval } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -20,6 +20,7 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
+import { inconsistentText, likelyWithinText, resultInterval } from './accuracy';
 import { resultRecord } from './resultRecord';
 import { AddSightButton, SessionCard } from './SessionCard';
 import { appSightSessions, sessionRecord, sightSigmaMinutes, type SessionSight } from './sightSessions';
@@ -48,12 +49,20 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
-  const ms = result.time.getTime();
+/** What the result screen shows: the interval's instant and confidence (see `resultInterval`). */
+interface Shown {
+  result: ResultDetermination;
+  interval: TimeInterval;
+}
+
+function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const { interval } = shown;
+  const ms = interval.time.getTime();
   const utc = formatUTC(ms);
   const local = formatLocal(ms);
   const solar = formatSolarMeanTime(ms, inputs.lon);
-  const confidenceColor = resultConfidenceColor(result.confidence);
+  const confidence = interval.confidence;
+  const confidenceColor = resultConfidenceColor(confidence);
   return (
     <>
       <Text style={styles.cardLabel}>DETERMINED TIME  ·  UTC</Text>
@@ -61,6 +70,15 @@ function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: Resu
         {utc.time}
       </Text>
       <Text style={styles.date}>{utc.date}</Text>
+      {interval.consistent ? (
+        <Text testID="time-interval" style={styles.interval}>
+          {likelyWithinText(interval.halfWidth95Minutes)}
+        </Text>
+      ) : (
+        <Text testID="inconsistent-sight" style={styles.inconsistent}>
+          {inconsistentText(inputs.body)}
+        </Text>
+      )}
       <Divider />
       <View style={styles.row}>
         <Ionicons name="location-outline" size={16} color={COLORS.textFaint} />
@@ -78,11 +96,11 @@ function MainCardResult({ inputs, result }: { inputs: ResultInputs; result: Resu
         <View style={styles.track}>
           <View
             testID="confidence-fill"
-            style={[styles.trackFill, { width: `${result.confidence}%`, backgroundColor: confidenceColor }]}
+            style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]}
           />
         </View>
         <Text testID="confidence-value" style={[styles.confidenceValue, { color: confidenceColor }]}>
-          {`${roundHalfUp(result.confidence)}%`}
+          {`${roundHalfUp(confidence)}%`}
         </Text>
       </View>
     </>
@@ -107,8 +125,8 @@ function AltitudeOnlyCard({ inputs, result }: { inputs: ResultInputs; result: Re
   );
 }
 
-function OffsetCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
-  const deltaMs = result.time.getTime() - inputs.phoneTimeMs;
+function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const deltaMs = shown.interval.time.getTime() - inputs.phoneTimeMs;
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -137,7 +155,7 @@ export function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaD
   return inputs.discSigmaDeg === null ? 'Seen' : `Seen (±${toFixedPoint(inputs.discSigmaDeg, 3)}°)`;
 }
 
-function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermination }) {
+function SkyCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
   return (
     <View style={styles.card}>
       <Text style={styles.cardLabel}>{`${inputs.body === 'Sun' ? 'SUN' : 'MOON'} OVER THE DAY  ·  ALTITUDE`}</Text>
@@ -145,10 +163,10 @@ function SkyCard({ inputs, result }: { inputs: ResultInputs; result: TimeDetermi
         body={inputs.body as SkyBody}
         latDeg={inputs.lat}
         lonDeg={inputs.lon}
-        determinedMs={result.time.getTime()}
+        determinedMs={shown.interval.time.getTime()}
         phoneTimeMs={inputs.phoneTimeMs}
         observedAltDeg={inputs.observedAlt}
-        halfWidth95Minutes={result.timePrecisionMinutes}
+        halfWidth95Minutes={shown.interval.halfWidth95Minutes}
       />
     </View>
   );
@@ -230,8 +248,14 @@ export function ResultScreen({ params }: ResultScreenProps) {
   const [inputs] = useState(() => readResultInputs(params, Math.trunc(services.clock.nowMs())));
   const [readable] = useState(() => inputsReadable(inputs));
   const result = useDetermination(inputs, readable, services);
+  // The determined time shown is the interval's refined instant, so that the "Likely within"
+  // line describes the time on the screen; the designed "Time precision" row stays the search's.
+  const shown = useMemo<Shown | null>(
+    () => (result ? { result, interval: resultInterval(inputs, result) } : null),
+    [inputs, result],
+  );
   // The determined time draws first; the cards below it follow in a render of their own.
-  const shownBelow = useDeferredValue(result);
+  const shownBelow = useDeferredValue(shown);
   const [sessionParam] = useState(() => readSessionId(params));
   // The session this screen started with "Add a sight", else the one its route names.
   const [startedId, setStartedId] = useState<string | null>(null);
@@ -241,11 +265,11 @@ export function ResultScreen({ params }: ResultScreenProps) {
       result
         ? {
             key: [inputs.body, inputs.phoneTimeMs, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon].join('|'),
-            record: resultRecord(inputs, result),
-            sigmaMinutes: sightSigmaMinutes(result.timePrecisionMinutes),
+            record: resultRecord(inputs, result, shown?.interval),
+            sigmaMinutes: sightSigmaMinutes(result.timePrecisionMinutes, shown?.interval.halfWidth95Minutes),
           }
         : null,
-    [inputs, result],
+    [inputs, result, shown],
   );
   // A result opened with a session's id joins that session once, when it is determined.
   useEffect(() => {
@@ -261,8 +285,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
     sight !== null && sessionSights !== null && sessionSights.length >= 2 && sessionSights.some((s) => s.key === sight.key);
   // A session saves as one record of all its sights; a single result as its own record.
   const record = useMemo(
-    () => (result ? (inSession ? sessionRecord(sessionSights) : resultRecord(inputs, result)) : null),
-    [inSession, sessionSights, inputs, result],
+    () => (result ? (inSession ? sessionRecord(sessionSights) : resultRecord(inputs, result, shown?.interval)) : null),
+    [inSession, sessionSights, inputs, result, shown],
   );
   const [saveState, setSaveState] = useState<SaveState>('unsaved');
   const saved = saveState === 'saved';
@@ -343,8 +367,8 @@ export function ResultScreen({ params }: ResultScreenProps) {
               {UNREADABLE_MESSAGE}
             </Text>
           </View>
-        ) : result ? (
-          <MainCardResult inputs={inputs} result={result} />
+        ) : shown ? (
+          <MainCardResult inputs={inputs} shown={shown} />
         ) : (
           <View style={styles.computing}>
             <ActivityIndicator size="large" color={COLORS.primary} />
@@ -355,11 +379,11 @@ export function ResultScreen({ params }: ResultScreenProps) {
 
       {shownBelow ? (
         <>
-          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow} />}
-          <OffsetCard inputs={inputs} result={shownBelow} />
+          {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow.result} />}
+          <OffsetCard inputs={inputs} shown={shownBelow} />
           {inSession ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
-          <SkyCard inputs={inputs} result={shownBelow} />
-          <DetailsCard inputs={inputs} result={shownBelow} />
+          <SkyCard inputs={inputs} shown={shownBelow} />
+          <DetailsCard inputs={inputs} result={shownBelow.result} />
         </>
       ) : null}
 
@@ -422,6 +446,8 @@ const styles = StyleSheet.create({
   cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
   bigTime: { fontFamily: FACE.bold, fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
   date: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
+  interval: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted, marginTop: 6 },
+  inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: COLORS.amber, marginTop: 6 },
   divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },

@@ -195,3 +195,17 @@ export function resultConfidenceColor(confidencePct: number): string {
 export function clockOffsetColor(deltaMs: number): string {
   return Math.abs(deltaMs) < 10 * MS_PER_SECOND ? COLORS.green : COLORS.amber;
 }
+
+/**
+ * The 95 % half-width of a determined time as text: "±", the minutes with one decimal below
+ * 10 and whole from 10 (so the figure never claims more than it knows), " min". Not finite or
+ * negative: "±-- min".
+ *
+ * Examples: uncertaintyText(2.44) = "±2.4 min"; uncertaintyText(13.6) = "±14 min".
+ */
+export function uncertaintyText(halfWidthMinutes: number): string {
+  if (!Number.isFinite(halfWidthMinutes) || halfWidthMinutes < 0) return `±${UNKNOWN_VALUE} min`;
+  // 9.96 would read "10.0" with one decimal: from there it is whole.
+  const value = halfWidthMinutes < 9.95 ? toFixedPoint(halfWidthMinutes, 1) : toFixedPoint(halfWidthMinutes, 0);
+  return `±${value} min`;
+}

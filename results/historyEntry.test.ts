@@ -160,3 +160,15 @@ describe('historyEntries', () => {
     expect(historyEntries(value, NOW_MS)).toEqual([]);
   });
 });
+
+describe('the precision chip and the stored uncertainty', () => {
+  it.each<[string, Record<string, unknown>, { value: string; color: string }]>([
+    ['an old record without it: the search precision, as before', {}, { value: '±2.5 min', color: COLORS.primary }],
+    ['a new record: its 95 % half-width', { uncertaintyMinutes: 1.234 }, { value: '±1.2 min', color: COLORS.green }],
+    ['a wide one: whole minutes in amber', { uncertaintyMinutes: 13.6 }, { value: '±14 min', color: COLORS.amber }],
+    ['one that is not a number: the search precision', { uncertaintyMinutes: 'wide' }, { value: '±2.5 min', color: COLORS.primary }],
+    ['a negative one: the search precision', { uncertaintyMinutes: -1 }, { value: '±2.5 min', color: COLORS.primary }],
+  ])('%s', (_name, over, precision) => {
+    expect(only([record(over)]).precision).toEqual(precision);
+  });
+});

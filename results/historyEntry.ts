@@ -1,6 +1,6 @@
 import { COLORS } from '../theme/colors';
 import { toFixedPoint } from '../lib/fixedPoint';
-import { formatDelta, UNKNOWN_VALUE } from './format';
+import { formatDelta, uncertaintyText, UNKNOWN_VALUE } from './format';
 import { confidenceColor, formatSavedUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
 import { MAX_RESULTS } from './store';
 
@@ -20,7 +20,10 @@ export interface HistoryEntry {
   date: string;
   /** Confidence chip value ("87%") and colour. */
   confidence: { value: string; color: string };
-  /** Precision chip value ("±2.5 min") and colour. */
+  /**
+   * Precision chip value ("±2.5 min") and colour: the record's `uncertaintyMinutes` (the 95 %
+   * interval) where it has one, else its `timePrecisionMinutes` as before.
+   */
   precision: { value: string; color: string };
   /** Altitude residual with two decimals and "°", e.g. "0.12°". */
   altError: string;
@@ -86,9 +89,11 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
     while (seenKeys.has(key)) key += '#';
     seenKeys.add(key);
     const { time, date } = formatSavedUTC(typeof r.determinedTimeISO === 'string' ? r.determinedTimeISO : '');
-    const precision = within(r.timePrecisionMinutes, 0, MAX_PRECISION_MINUTES)
-      ? precisionLabel(r.timePrecisionMinutes)
-      : null;
+    const precision = within(r.uncertaintyMinutes, 0, MAX_PRECISION_MINUTES)
+      ? { label: uncertaintyText(r.uncertaintyMinutes), color: precisionLabel(r.uncertaintyMinutes).color }
+      : within(r.timePrecisionMinutes, 0, MAX_PRECISION_MINUTES)
+        ? precisionLabel(r.timePrecisionMinutes)
+        : null;
     entries.push({
       key,
       isSun: r.body === 'Sun',

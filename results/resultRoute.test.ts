@@ -83,6 +83,8 @@ describe('readResultInputs', () => {
       lon: 0,
       phoneTimeMs: NOW_MS,
       stabilityScore: 0,
+      altSigmaDeg: null,
+      azSigmaDeg: null,
       azimuthMeasured: true,
       discSeen: null,
       discSigmaDeg: null,
@@ -110,11 +112,11 @@ describe('readResultInputs', () => {
 
 describe('encodeResultParams and readResultInputs', () => {
   it.each([
-    ['a Sun observation', { body: 'Sun' as const, altitudeDeg: 30.1234567, azimuthDeg: 359.9999996, lat: 51.47791234, lon: -0.00151234, phoneTimeMs: 1750000000000.9, stability: 0.91234 }],
-    ['negative zero and a Moon below the horizon', { body: 'Moon' as const, altitudeDeg: -0.0000004, azimuthDeg: 0, lat: -0, lon: 179.99999996, phoneTimeMs: 0, stability: 1 }],
+    ['a Sun observation', { body: 'Sun' as const, altitudeDeg: 30.1234567, azimuthDeg: 359.9999996, lat: 51.47791234, lon: -0.00151234, phoneTimeMs: 1750000000000.9, stability: 0.91234, altSigmaDeg: 0.93712, azSigmaDeg: 5.03 }],
+    ['negative zero and a Moon below the horizon', { body: 'Moon' as const, altitudeDeg: -0.0000004, azimuthDeg: 0, lat: -0, lon: 179.99999996, phoneTimeMs: 0, stability: 1, altSigmaDeg: 0.06, azSigmaDeg: 0.51234 }],
   ])('%s reads back within the decimals written', (_name, o) => {
     const params = encodeResultParams(o);
-    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore']);
+    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg']);
     const back = readResultInputs(params, 0);
     expect(back.body).toBe(o.body);
     expect(Math.abs(back.observedAlt - o.altitudeDeg)).toBeLessThanOrEqual(5e-7);
@@ -123,23 +125,45 @@ describe('encodeResultParams and readResultInputs', () => {
     expect(Math.abs(back.lon - o.lon)).toBeLessThanOrEqual(5e-8);
     expect(back.phoneTimeMs).toBe(Math.trunc(o.phoneTimeMs));
     expect(Math.abs(back.stabilityScore - o.stability)).toBeLessThanOrEqual(5e-4);
+    expect(Math.abs(back.altSigmaDeg! - o.altSigmaDeg)).toBeLessThanOrEqual(5e-5);
+    expect(Math.abs(back.azSigmaDeg! - o.azSigmaDeg)).toBeLessThanOrEqual(5e-5);
     expect(back.azimuthMeasured).toBe(true);
   });
 
   it('marks an azimuth that was not measured with one more parameter, after the seven', () => {
-    const o = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 0, lat: 1, lon: 2, phoneTimeMs: 3, stability: 0.5 };
+    const o = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 0, lat: 1, lon: 2, phoneTimeMs: 3, stability: 0.5, altSigmaDeg: 0.9, azSigmaDeg: 5 };
     const params = encodeResultParams({ ...o, azimuthMeasured: false });
-    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'azimuthMeasured']);
+    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg', 'azimuthMeasured']);
     expect(params.azimuthMeasured).toBe('false');
     expect(readResultInputs(params, 0).azimuthMeasured).toBe(false);
-    expect(Object.keys(encodeResultParams({ ...o, azimuthMeasured: true }))).toHaveLength(7);
+    expect(Object.keys(encodeResultParams({ ...o, azimuthMeasured: true }))).toHaveLength(9);
     // Only "false" marks it: anything else, and its absence, reads as measured.
     expect(readResultInputs({ ...params, azimuthMeasured: 'no' }, 0).azimuthMeasured).toBe(true);
   });
 });
 
+describe('the capture σs on the link', () => {
+  const BASE = { body: 'Sun', observedAlt: '30', observedAz: '120', lat: '51.5', lon: '0', phoneTimeMs: '1750000000000', stabilityScore: '0.9' };
+
+  it('are null when absent (an older link: treated as uncalibrated), and read when present', () => {
+    expect(readResultInputs(BASE, 0)).toMatchObject({ altSigmaDeg: null, azSigmaDeg: null });
+    expect(readResultInputs({ ...BASE, altSigmaDeg: '0.2500', azSigmaDeg: '3.1' }, 0)).toMatchObject({ altSigmaDeg: 0.25, azSigmaDeg: 3.1 });
+  });
+
+  it.each([
+    ['absent', {}, true],
+    ['both positive', { altSigmaDeg: '0.25', azSigmaDeg: '3' }, true],
+    ['zero', { altSigmaDeg: '0', azSigmaDeg: '3' }, false],
+    ['negative', { altSigmaDeg: '0.25', azSigmaDeg: '-3' }, false],
+    ['not a number', { altSigmaDeg: 'wide', azSigmaDeg: '3' }, false],
+    ['empty', { altSigmaDeg: '', azSigmaDeg: '3' }, false],
+  ])('%s: readable %s', (_name, sigmas, readable) => {
+    expect(inputsReadable(readResultInputs({ ...BASE, ...sigmas }, 0))).toBe(readable);
+  });
+});
+
 describe('the disc parameters', () => {
-  const BASE = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 120, lat: 51.5, lon: -0.1, phoneTimeMs: 1_750_000_000_000, stability: 0.9 };
+  const BASE = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 120, lat: 51.5, lon: -0.1, phoneTimeMs: 1_750_000_000_000, stability: 0.9, altSigmaDeg: 0.3, azSigmaDeg: 5 };
 
   it.each<[string, { seen: boolean; centroidSigmaDeg?: number } | null | undefined, Record<string, string>, { discSeen: boolean | null; discSigmaDeg: number | null }]>([
     ['no detector', undefined, {}, { discSeen: null, discSigmaDeg: null }],
@@ -150,13 +174,14 @@ describe('the disc parameters', () => {
   ])('%s: written after the seven and read back', (_name, disc, written, read) => {
     const params = encodeResultParams({ ...BASE, disc });
     expect(Object.keys(params).slice(0, 7)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore']);
-    expect(Object.fromEntries(Object.entries(params).slice(7))).toEqual(written);
+    // After the seven come the σs, then the disc's.
+    expect(Object.fromEntries(Object.entries(params).slice(9))).toEqual(written);
     expect(readResultInputs(params, 0)).toMatchObject(read);
   });
 
   it('come after the azimuth flag', () => {
     const params = encodeResultParams({ ...BASE, azimuthMeasured: false, disc: { seen: true, centroidSigmaDeg: 0.01 } });
-    expect(Object.keys(params).slice(7)).toEqual(['azimuthMeasured', 'discSeen', 'discSigmaDeg']);
+    expect(Object.keys(params).slice(7)).toEqual(['altSigmaDeg', 'azSigmaDeg', 'azimuthMeasured', 'discSeen', 'discSigmaDeg']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
- * The "/result" route's contract: its seven text parameters, how the capture controller writes
- * one observation into them and how the result screen reads them back.
+ * The "/result" route's contract: its seven text parameters and the capture's two σs after
+ * them, how the capture controller writes one observation into them and how the result screen
+ * reads them back.
  */
 import { toFixedPoint } from '../lib/fixedPoint';
 import { isUsableObservation, type SkyBody } from '../sky';
@@ -8,7 +9,12 @@ import { isUsableObservation, type SkyBody } from '../sky';
 /** The result screen's path. */
 export const RESULT_PATH = '/result';
 
-/** The seven text parameters of "/result". */
+/**
+ * The text parameters of "/result": the seven of the observation, then one standard deviation
+ * of the captured altitude and azimuth (degrees; the azimuth's in degrees of azimuth), which
+ * the controller always writes. A link without the σs (an older build's) reads as a capture
+ * on an uncalibrated phone.
+ */
 export interface CaptureParams {
   body: string;
   observedAlt: string;
@@ -17,6 +23,8 @@ export interface CaptureParams {
   lon: string;
   phoneTimeMs: string;
   stabilityScore: string;
+  altSigmaDeg: string;
+  azSigmaDeg: string;
   [key: string]: string;
 }
 
@@ -44,6 +52,9 @@ export interface Observation {
   lon: number;
   phoneTimeMs: number;
   stability: number;
+  /** One standard deviation of the altitude and azimuth, degrees (`captureSigma`). */
+  altSigmaDeg: number;
+  azSigmaDeg: number;
   azimuthMeasured?: boolean;
   /** What the disc detector saw at the capture; absent or null when none ran. */
   disc?: { seen: boolean; centroidSigmaDeg?: number } | null;
@@ -57,13 +68,15 @@ export const AZIMUTH_MEASURED_PARAM = 'azimuthMeasured';
 
 /**
  * The parameters of "/result" for one observation, in fixed-point text: the angles with 6
- * decimals, the position with 7, the clock in whole ms (truncated), the stability with 3.
+ * decimals, the position with 7, the clock in whole ms (truncated), the stability with 3, the
+ * σs with 4.
  *
  * Example: encodeResultParams({ body: 'Sun', altitudeDeg: 30, azimuthDeg: 121.25, lat: 51.5,
- * lon: -0.1, phoneTimeMs: 1750000000000.7, stability: 0.9 }) = { body: "Sun", observedAlt:
- * "30.000000", observedAz: "121.250000", lat: "51.5000000", lon: "-0.1000000", phoneTimeMs:
- * "1750000000000", stabilityScore: "0.900" }; with `azimuthMeasured: false` also
- * azimuthMeasured: "false"; then the disc's parameters (see `discParams`).
+ * lon: -0.1, phoneTimeMs: 1750000000000.7, stability: 0.9, altSigmaDeg: 0.94, azSigmaDeg: 5.03 })
+ * = { body: "Sun", observedAlt: "30.000000", observedAz: "121.250000", lat: "51.5000000",
+ * lon: "-0.1000000", phoneTimeMs: "1750000000000", stabilityScore: "0.900", altSigmaDeg: "0.9400",
+ * azSigmaDeg: "5.0300" }; with `azimuthMeasured: false` also azimuthMeasured: "false";
+ * then the disc's parameters (see `discParams`).
  */
 export function encodeResultParams(o: Observation): CaptureParams {
   const params: CaptureParams = {
@@ -74,6 +87,8 @@ export function encodeResultParams(o: Observation): CaptureParams {
     lon: toFixedPoint(o.lon, 7),
     phoneTimeMs: toFixedPoint(Math.trunc(o.phoneTimeMs), 0),
     stabilityScore: toFixedPoint(o.stability, 3),
+    altSigmaDeg: toFixedPoint(o.altSigmaDeg, 4),
+    azSigmaDeg: toFixedPoint(o.azSigmaDeg, 4),
   };
   if (o.azimuthMeasured === false) params[AZIMUTH_MEASURED_PARAM] = 'false';
   Object.assign(params, discParams(o.disc));
@@ -107,6 +122,10 @@ export interface ResultInputs {
   lon: number;
   phoneTimeMs: number;
   stabilityScore: number;
+  /** The capture's altitude σ, degrees; null when the link has none (then: uncalibrated). */
+  altSigmaDeg: number | null;
+  /** The capture's azimuth σ, degrees of azimuth; null when the link has none. */
+  azSigmaDeg: number | null;
   /** False when the capture had no absolute heading: the time then comes from the altitude alone. */
   azimuthMeasured: boolean;
   /** True or false when the capture says whether the disc was seen; null when it does not (no detector ran). */
@@ -171,12 +190,18 @@ export function stabilityReadable(stabilityScore: number): boolean {
   return stabilityScore >= 0 && stabilityScore <= 1;
 }
 
+/** An optional decimal parameter: null when absent, else read (and maybe NaN). */
+function optionalDecimal(raw: RawParam): number | null {
+  const text = textOf(raw);
+  return text === undefined ? null : readDecimal(text);
+}
+
 /**
  * The result screen's inputs from its route parameters. Only an absent parameter takes its
  * default text ("Sun", "45", "180", "0", "0", the given clock reading, "0"); a present one is
  * read even when empty, and may then read as NaN (see `inputsReadable`). A body that names the
  * Sun or the Moon in any case is that body ("sun" is "Sun"); any other text is kept as it is,
- * and is unreadable.
+ * and is unreadable. The σs have no default: absent, they are null.
  *
  * Example: readResultInputs({ observedAlt: "30.5" }, 1000) gives body "Sun", observedAlt
  * 30.5, observedAz 180, lat 0, lon 0, phoneTimeMs 1000, stabilityScore 0, azimuthMeasured
@@ -192,6 +217,8 @@ export function readResultInputs(params: Record<string, RawParam>, defaultPhoneT
     lon: readDecimal(text('lon', '0')),
     phoneTimeMs: readWholeNumber(text('phoneTimeMs', String(Math.trunc(defaultPhoneTimeMs)))),
     stabilityScore: readDecimal(text('stabilityScore', '0')),
+    altSigmaDeg: optionalDecimal(params.altSigmaDeg),
+    azSigmaDeg: optionalDecimal(params.azSigmaDeg),
     azimuthMeasured: text(AZIMUTH_MEASURED_PARAM, 'true').trim() !== 'false',
     ...readDiscParams(textOf(params.discSeen), textOf(params.discSigmaDeg)),
   };
@@ -213,7 +240,8 @@ export function readDiscParams(seen: string | undefined, sigma: string | undefin
 /**
  * Whether the inputs make an observation the determination can answer: the body is "Sun" or
  * "Moon", every number is a finite number, the stability lies within 0..1 and the sky module
- * accepts the observation (latitude within −90..90 and the like). Without this check a value
+ * accepts the observation (latitude within −90..90 and the like); a σ, when present, is a
+ * positive number. Without this check a value
  * such as "abc" would give a made-up time at 99 %, and a body of "Mars" the Moon's.
  *
  * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
@@ -223,6 +251,10 @@ export function inputsReadable(inputs: ResultInputs): boolean {
   const numbers = [inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs, inputs.stabilityScore];
   if (!numbers.every(Number.isFinite)) return false;
   if (!stabilityReadable(inputs.stabilityScore)) return false;
+  // A σ that is present must be a positive number: zero would claim a perfect sight.
+  for (const sigma of [inputs.altSigmaDeg, inputs.azSigmaDeg]) {
+    if (sigma !== null && !(Number.isFinite(sigma) && sigma > 0)) return false;
+  }
   return isUsableObservation(inputs.body as SkyBody, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
 }
 

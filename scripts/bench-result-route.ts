@@ -49,6 +49,8 @@ function captureParams(): Record<string, string> {
     lon: LON,
     phoneTimeMs: PHONE_MS,
     stability: 0.912,
+    altSigmaDeg: 0.93,
+    azSigmaDeg: 5.03,
   });
 }
 

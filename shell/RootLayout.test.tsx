@@ -55,6 +55,7 @@ const ROUTES = {
   result: () => <Text>Result screen</Text>,
   info: () => <Text>Info screen</Text>,
   history: () => <Text>History screen</Text>,
+  calibrate: () => <Text>Calibrate screen</Text>,
   sensors: () => <Text>Sensor check screen</Text>,
   '(tabs)/_layout': () => null,
   '(tabs)/index': () => null,

@@ -61,6 +61,7 @@ export function RootLayoutNav() {
         <Stack.Screen name="result" options={{ animation: 'slide_from_bottom' }} />
         <Stack.Screen name="info" options={{ animation: 'slide_from_right' }} />
         <Stack.Screen name="history" options={{ animation: 'slide_from_right' }} />
+        <Stack.Screen name="calibrate" options={{ animation: 'slide_from_right' }} />
         <Stack.Screen name="sensors" options={{ animation: 'slide_from_right' }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>

@@ -10,6 +10,7 @@ import { locationService } from '../platform/location';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
+import { createCalibrationStore } from '../calibration/store';
 import { createCameraGeometryStore } from '../capture/cameraGeometry';
 
 /**
@@ -27,8 +28,8 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
  * slices on a phone), the AsyncStorage result store (which is also the location cache), the
- * browser opener, the app restart, the file export, the camera's frames and the stored camera
- * geometry.
+ * calibration store, the browser opener, the app restart, the file export, the camera's frames
+ * and the stored camera geometry.
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -43,6 +44,7 @@ export const appServices: AppServices = {
   determination: deviceDetermination,
   store: resultStore,
   locationCache: resultStore,
+  calibration: createCalibrationStore(asyncStorageKv),
   openURL,
   restartApp,
   exportTextFile,

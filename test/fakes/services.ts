@@ -1,3 +1,4 @@
+import { createCalibrationStore } from '../../calibration/store';
 import { createResultStore } from '../../results/store';
 import type { AppServices } from '../../platform/services';
 import { ScriptedAsync } from './async';
@@ -12,7 +13,7 @@ import { createCameraGeometryStore } from '../../capture/cameraGeometry';
 export interface ServiceFakes {
   /** Both `clock` and `timers`. */
   clock: FakeClock;
-  /** The key-value store under `store` and `locationCache`. */
+  /** The key-value store under `store`, `locationCache` and `calibration`. */
   kv: FakeKeyValueStore;
   camera: FakeCamera;
   location: FakeLocation;
@@ -74,6 +75,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     determination: fakes.determination,
     store,
     locationCache: store,
+    calibration: createCalibrationStore(kv),
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
     exportTextFile: (name, text, mimeType) => {

@@ -1,0 +1,263 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CALIBRATION_POSES, fitSkyCalibration } from '../pointing';
+import { MIN_CALIBRATION_SIGHTS } from '../pointing/skyCalibration';
+import type { CalibrationState } from '../platform/ports';
+import { useServices } from '../platform/services';
+import { COLORS } from '../theme/colors';
+import { FACE } from '../theme/typography';
+import { toFixedPoint } from '../lib/fixedPoint';
+import { TitledScreen } from '../ui/TitledScreen';
+import { AccelCalibrationProcedure, POSE_INSTRUCTIONS, POSE_NAMES } from './AccelProcedure';
+import { ageText } from './ageText';
+
+/** The safety line of the sky calibration, as everywhere the camera is pointed at the Sun. */
+export const SKY_SAFETY_TEXT =
+  'Aim with the screen: the camera looks at the Sun, never your eye — not directly, not past the phone, not through a lens.';
+
+/** What the user confirms before sky sights are taken. */
+export const CLOCK_CONFIRM_TEXT = "The phone's clock is set by the network";
+
+function Card({ title, icon, children, testID }: { title: string; icon: 'speedometer-outline' | 'sunny-outline' | 'options-outline'; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.cardHeader}>
+        <Ionicons name={icon} size={16} color={COLORS.primary} />
+        <Text style={styles.cardTitle}>{title}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function Button({ label, onPress, testID, disabled, filled }: { label: string; onPress: () => void; testID: string; disabled?: boolean; filled?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.buttonFilled : styles.buttonOutline,
+        { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
+      ]}
+    >
+      <Text style={[styles.buttonText, { color: filled ? COLORS.bg : COLORS.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The "/calibrate" screen: the state of both calibrations, the six-pose accelerometer
+ * procedure (the next pose named, each steady hold found by itself, the fit's residual or the
+ * reason it was refused), the pointing calibration against the sky (the clock confirmed as set
+ * by the network, sights of the Sun or the Moon taken on the capture screen in its calibration
+ * mode, fitted once there are three), and clearing everything. The state is read again each
+ * time the screen comes back into view (after a sight).
+ *
+ * Example: router.push('/calibrate') from home, the information screen or the viewfinder.
+ */
+export function CalibrateScreen() {
+  const services = useServices();
+  const router = useRouter();
+  const [state, setState] = useState<CalibrationState | null>(null);
+  const [clockConfirmed, setClockConfirmed] = useState(false);
+  const [skyMessage, setSkyMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  const mounted = useRef(true);
+
+  const [procedure] = useState(
+    () =>
+      new AccelCalibrationProcedure({
+        obtainMotion: services.obtainMotion,
+        clock: services.clock,
+        haptics: services.haptics,
+        store: services.calibration,
+      }),
+  );
+  const run = useSyncExternalStore(procedure.subscribe, procedure.getSnapshot, procedure.getSnapshot);
+
+  const reload = useCallback(() => {
+    void services.calibration.load().then((loaded) => {
+      if (mounted.current) setState(loaded);
+    });
+  }, [services.calibration]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      procedure.stop();
+    };
+  }, [procedure]);
+
+  useFocusEffect(reload);
+
+  // A stored accelerometer fit shows at once in the state card.
+  useEffect(() => {
+    if (run.saved) reload();
+  }, [run.saved, reload]);
+
+  const nowMs = services.clock.nowMs();
+  const accel = state?.accelerometer ?? null;
+  const sky = state?.sky ?? null;
+  const sights = state?.skySights ?? [];
+
+  const fitSky = () => {
+    const fit = fitSkyCalibration(sights, new Date(services.clock.nowMs()));
+    if (!fit.ok) {
+      setSkyMessage({ text: fit.message, ok: false });
+      return;
+    }
+    void services.calibration.saveSky(fit.calibration).then((outcome) => {
+      if (!mounted.current) return;
+      setSkyMessage(
+        outcome === 'saved'
+          ? { text: `Fitted from ${fit.calibration.sights} sights.`, ok: true }
+          : { text: 'Not saved — try again.', ok: false },
+      );
+      reload();
+    });
+  };
+
+  const clearAll = () => {
+    procedure.stop();
+    void services.calibration.clear().then(() => {
+      if (!mounted.current) return;
+      setSkyMessage(null);
+      reload();
+    });
+  };
+
+  const sight = (body: 'Sun' | 'Moon') => router.push({ pathname: '/capture', params: { body, mode: 'calibrate' } } as never);
+
+  const held = new Set(run.held);
+  return (
+    <TitledScreen
+      icon="options-outline"
+      ringSize={60}
+      title="CALIBRATE"
+      subtitle="Make this phone's tilt and pointing right"
+      contentStyle={styles.content}
+    >
+      <Card title="STATE" icon="options-outline" testID="calibration-summary">
+        <Text style={styles.stateLine} testID="accel-state">
+          {accel
+            ? `Accelerometer: calibrated ${ageText(nowMs - Date.parse(accel.createdAt))}, residual ${toFixedPoint((accel.residualMs2 / 9.80665) * 1000, 1)} mg`
+            : state
+              ? 'Accelerometer: not calibrated — tilt may be off by about 1°'
+              : 'Loading…'}
+        </Text>
+        <Text style={styles.stateLine} testID="sky-state">
+          {sky
+            ? `Pointing: calibrated ${ageText(nowMs - Date.parse(sky.createdAt))} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${toFixedPoint(sky.azOffsetDeg, 1)}° az)`
+            : state
+              ? 'Pointing: not calibrated'
+              : ''}
+        </Text>
+        <Button label="Clear calibration" testID="clear-calibration" onPress={clearAll} disabled={!accel && !sky && sights.length === 0} />
+      </Card>
+
+      <Card title="ACCELEROMETER" icon="speedometer-outline" testID="accel-card">
+        <Text style={styles.body}>
+          Hold the phone still in six poses, one after another. Each steady hold is found by itself; lean the phone
+          against something firm if your hand shakes.
+        </Text>
+        {run.phase === 'holding' && run.nextPose ? (
+          <View testID="accel-next">
+            <Text style={styles.next}>{`Pose ${run.held.length + 1} of ${CALIBRATION_POSES.length}: ${POSE_NAMES[run.nextPose]}`}</Text>
+            <Text style={styles.body}>{POSE_INSTRUCTIONS[run.nextPose]}</Text>
+          </View>
+        ) : null}
+        {run.phase !== 'idle' ? (
+          <View style={styles.poses}>
+            {CALIBRATION_POSES.map((pose) => (
+              <View key={pose} style={styles.pose} testID={`pose-${pose}`}>
+                <Ionicons
+                  name={held.has(pose) ? 'checkmark-circle' : 'ellipse-outline'}
+                  size={14}
+                  color={held.has(pose) ? COLORS.green : COLORS.textFaint}
+                />
+                <Text style={styles.poseText}>{POSE_NAMES[pose]}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {run.phase === 'fitted' && run.residualMg !== null ? (
+          <Text testID="accel-result" style={[styles.outcome, { color: COLORS.green }]}>
+            {`Fitted: residual ${toFixedPoint(run.residualMg, 1)} mg${run.saved === 'saved' ? ' — saved' : run.saved === 'not-saved' ? ' — not saved, redo it' : ''}`}
+          </Text>
+        ) : null}
+        {run.phase === 'refused' ? (
+          <Text testID="accel-refused" style={[styles.outcome, { color: COLORS.amber }]}>
+            {`Not accepted: ${run.refusal}`}
+          </Text>
+        ) : null}
+        {run.phase === 'no-motion' ? (
+          <Text testID="accel-no-motion" style={[styles.outcome, { color: COLORS.amber }]}>
+            This device gives no motion data, so it cannot be calibrated.
+          </Text>
+        ) : null}
+        {run.phase === 'holding' ? (
+          <Button label="Stop" testID="accel-stop" onPress={() => procedure.stop()} />
+        ) : (
+          <Button label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'} testID="accel-start" filled onPress={() => procedure.start()} />
+        )}
+      </Card>
+
+      <Card title="POINTING AGAINST THE SKY" icon="sunny-outline" testID="sky-card">
+        <Text style={styles.body}>
+          With the clock right, a few locked sights of the Sun or the Moon give the offset of the whole chain: sensors,
+          camera and compass. Take at least three.
+        </Text>
+        <Text style={[styles.body, { color: COLORS.amber }]}>{SKY_SAFETY_TEXT}</Text>
+        <Pressable
+          testID="clock-confirm"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: clockConfirmed }}
+          onPress={() => setClockConfirmed((c) => !c)}
+          style={styles.confirm}
+        >
+          <Ionicons name={clockConfirmed ? 'checkbox' : 'square-outline'} size={18} color={COLORS.primary} />
+          <Text style={styles.confirmText}>{CLOCK_CONFIRM_TEXT}</Text>
+        </Pressable>
+        <Text testID="sky-sights" style={styles.next}>{`${sights.length} of ${MIN_CALIBRATION_SIGHTS} sights`}</Text>
+        <View style={styles.row}>
+          <Button label="Sight the Sun" testID="sight-Sun" disabled={!clockConfirmed} onPress={() => sight('Sun')} />
+          <Button label="Sight the Moon" testID="sight-Moon" disabled={!clockConfirmed} onPress={() => sight('Moon')} />
+        </View>
+        <Button label="Fit the sights" testID="fit-sky" filled disabled={sights.length < MIN_CALIBRATION_SIGHTS} onPress={fitSky} />
+        {skyMessage ? (
+          <Text testID="sky-message" style={[styles.outcome, { color: skyMessage.ok ? COLORS.green : COLORS.amber }]}>
+            {skyMessage.text}
+          </Text>
+        ) : null}
+      </Card>
+    </TitledScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, gap: 14 },
+  card: { backgroundColor: COLORS.card, borderColor: COLORS.border, borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint },
+  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text },
+  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: COLORS.textMuted },
+  next: { fontFamily: FACE.semiBold, fontSize: 15, color: COLORS.primary },
+  poses: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pose: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  poseText: { fontFamily: FACE.regular, fontSize: 12, color: COLORS.textMuted },
+  outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
+  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
+  row: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  buttonFilled: { backgroundColor: COLORS.primary },
+  buttonOutline: { borderWidth: 1, borderColor: COLORS.primary },
+  buttonText: { fontFamily: FACE.bold, fontSize: 14 },
+});

@@ -1,0 +1,98 @@
+import { FakeKeyValueStore } from '../test/fakes/keyValue';
+import type { AccelCalibration, SkyCalibration, StoredSkySight } from '../platform/ports';
+import { CALIBRATION_KEY, CALIBRATION_UNREADABLE_KEY, createCalibrationStore, MAX_SKY_SIGHTS, NOT_CALIBRATED, readCalibration } from './store';
+
+const ACCEL: AccelCalibration = {
+  version: 1,
+  kind: 'accelerometer',
+  createdAt: '2026-12-20T10:00:00.000Z',
+  biasMs2: { x: 0.1, y: -0.05, z: 0.02 },
+  scale: { x: 1.002, y: 0.998, z: 1 },
+  residualMs2: 0.004,
+  holds: 6,
+  tiltSigmaDeg: 0.06,
+};
+const SKY: SkyCalibration = {
+  version: 1,
+  kind: 'sky',
+  createdAt: '2026-12-21T10:00:00.000Z',
+  sights: 4,
+  altOffsetDeg: 0.8,
+  azOffsetDeg: 3,
+  altSpreadDeg: 0.1,
+  azSpreadDeg: 0.6,
+  altSigmaDeg: 0.05,
+  azSigmaDeg: 0.3,
+};
+const SIGHT: StoredSkySight = { body: 'Sun', atMs: 1_766_000_000_000, observedAltDeg: 31, observedAzDeg: 124, bodyAltDeg: 30.2, bodyAzDeg: 121 };
+
+describe('the calibration store', () => {
+  it('reads a new phone as not calibrated, then keeps each calibration and the sights beside each other', async () => {
+    const kv = new FakeKeyValueStore();
+    const store = createCalibrationStore(kv);
+    expect(await store.load()).toEqual(NOT_CALIBRATED);
+    expect(await store.saveAccelerometer(ACCEL)).toBe('saved');
+    expect(await store.addSkySight(SIGHT)).toBe('saved');
+    expect(await store.load()).toEqual({ accelerometer: ACCEL, sky: null, skySights: [SIGHT] });
+    // A sky fit uses up its sights and keeps the accelerometer's.
+    expect(await store.saveSky(SKY)).toBe('saved');
+    expect(await store.load()).toEqual({ accelerometer: ACCEL, sky: SKY, skySights: [] });
+    expect(JSON.parse(kv.data.get(CALIBRATION_KEY)!)).toEqual({ version: 1, accelerometer: ACCEL, sky: SKY, skySights: [] });
+    expect(await store.clear()).toBe('saved');
+    expect(await store.load()).toEqual(NOT_CALIBRATED);
+  });
+
+  it('runs overlapping writes one after another, so none is lost', async () => {
+    const store = createCalibrationStore(new FakeKeyValueStore());
+    await Promise.all([store.addSkySight(SIGHT), store.addSkySight({ ...SIGHT, atMs: 2 }), store.saveAccelerometer(ACCEL)]);
+    const state = await store.load();
+    expect(state.skySights.map((s) => s.atMs)).toEqual([SIGHT.atMs, 2]);
+    expect(state.accelerometer).toEqual(ACCEL);
+  });
+
+  it(`keeps the newest ${MAX_SKY_SIGHTS} sights`, async () => {
+    const store = createCalibrationStore(new FakeKeyValueStore());
+    for (let i = 0; i < MAX_SKY_SIGHTS + 2; i++) await store.addSkySight({ ...SIGHT, atMs: i });
+    const sights = (await store.load()).skySights;
+    expect(sights).toHaveLength(MAX_SKY_SIGHTS);
+    expect(sights[0].atMs).toBe(2);
+  });
+
+  it.each<[string, string, Partial<ReturnType<typeof readCalibration>['state']>]>([
+    ['not JSON', 'not json{', NOT_CALIBRATED],
+    ['another version', JSON.stringify({ version: 2, accelerometer: ACCEL }), NOT_CALIBRATED],
+    ['a list', '[]', NOT_CALIBRATED],
+    ['an accelerometer fit with a zero gain', JSON.stringify({ version: 1, accelerometer: { ...ACCEL, scale: { x: 0, y: 1, z: 1 } }, sky: SKY, skySights: [] }), { accelerometer: null, sky: SKY }],
+    ['a sky offset without its σ', JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, altSigmaDeg: undefined }, skySights: [] }), { accelerometer: ACCEL, sky: null }],
+    ['a sight of the wrong shape', JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [SIGHT, { body: 'Sun' }] }), { skySights: [SIGHT] }],
+  ])('reads %s as not calibrated where it is unreadable, keeps what is readable, and sets the text aside before a write', async (_name, text, expected) => {
+    const kv = new FakeKeyValueStore({ [CALIBRATION_KEY]: text });
+    const store = createCalibrationStore(kv);
+    expect(await store.load()).toMatchObject(expected);
+    // Reading deletes nothing.
+    expect(kv.data.get(CALIBRATION_KEY)).toBe(text);
+    expect(await store.addSkySight({ ...SIGHT, atMs: 7 })).toBe('saved');
+    expect(kv.data.get(CALIBRATION_UNREADABLE_KEY)).toBe(text);
+  });
+
+  it('a readable record is never copied aside', async () => {
+    const kv = new FakeKeyValueStore();
+    const store = createCalibrationStore(kv);
+    await store.saveAccelerometer(ACCEL);
+    await store.saveSky(SKY);
+    expect(kv.data.has(CALIBRATION_UNREADABLE_KEY)).toBe(false);
+  });
+
+  it('reports a failed write and keeps the record as it was; a failed read is not calibrated', async () => {
+    const kv = new FakeKeyValueStore();
+    const store = createCalibrationStore(kv);
+    await store.saveAccelerometer(ACCEL);
+    kv.failWrites = true;
+    expect(await store.saveSky(SKY)).toBe('not-saved');
+    kv.failWrites = false;
+    expect(await store.load()).toMatchObject({ accelerometer: ACCEL, sky: null });
+    kv.failReads = true;
+    expect(await store.load()).toEqual(NOT_CALIBRATED);
+    expect(await store.addSkySight(SIGHT)).toBe('not-saved');
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * How right a result is: the capture's σs as the link carries them (or an uncalibrated
+ * phone's when it carries none), the interval of the determined time, and the texts the
+ * result screen shows for it. Pure.
+ */
+import { captureSigma } from '../pointing';
+import { timeInterval, type SightSigma, type SkyBody, type TimeDetermination, type TimeInterval } from '../sky';
+import { uncertaintyText } from './format';
+import type { ResultInputs } from './resultRoute';
+
+/** The azimuth σ of a capture without a compass, degrees: large enough to weigh nothing. */
+const AZIMUTH_NOT_MEASURED_SIGMA_DEG = 1e6;
+
+/** The readings the capture averages (the engine's capture buffer). */
+const CAPTURE_READINGS = 30;
+
+/**
+ * The σs of the result's sight: the link's when it has both, else those of a capture on an
+ * uncalibrated phone, aimed by eye, at the observed altitude (no jitter known).
+ *
+ * Example: sightSigma({ …inputs, observedAlt: 30, altSigmaDeg: null, azSigmaDeg: null }) ≈
+ * { altSigmaDeg: 0.93, azSigmaDeg: 5.03 }.
+ */
+export function sightSigma(inputs: ResultInputs): SightSigma {
+  if (inputs.altSigmaDeg !== null && inputs.azSigmaDeg !== null) {
+    return { altSigmaDeg: inputs.altSigmaDeg, azSigmaDeg: inputs.azSigmaDeg };
+  }
+  return captureSigma({ altitudeDeg: inputs.observedAlt, jitterDeg: 0, readings: CAPTURE_READINGS });
+}
+
+/**
+ * The interval of a determination: `timeInterval` from the search's instant with the sight's
+ * σs (without a compass, the altitude's alone). Its `time` is the weighted least-squares instant, which the result screen shows: the
+ * search matches the sight as if it were exact, the interval describes the refined instant
+ * (in the field benchmark the search's instant is several times further off at the 95th
+ * percentile), so showing the search's instant with the interval's ± would overstate both.
+ *
+ * Example: resultInterval(inputs, determination).halfWidth95Minutes ≈ 2.4 for the Sun rising
+ * 0.4° a minute on an uncalibrated phone.
+ */
+export function resultInterval(inputs: ResultInputs, result: TimeDetermination): TimeInterval {
+  const sigma = sightSigma(inputs);
+  return timeInterval(
+    // Only "Sun" or "Moon" gets this far (see inputsReadable).
+    inputs.body as SkyBody,
+    inputs.observedAlt,
+    inputs.observedAz,
+    inputs.lat,
+    inputs.lon,
+    result.time,
+    // Without a compass the azimuth is no measurement: it carries no weight at all.
+    inputs.azimuthMeasured ? sigma : { altSigmaDeg: sigma.altSigmaDeg, azSigmaDeg: AZIMUTH_NOT_MEASURED_SIGMA_DEG },
+  );
+}
+
+/**
+ * The line under the result's date: "Likely within ±N min (95 %)".
+ *
+ * Example: likelyWithinText(2.44) = "Likely within ±2.4 min (95 %)".
+ */
+export function likelyWithinText(halfWidthMinutes: number): string {
+  return `Likely within ${uncertaintyText(halfWidthMinutes)} (95 %)`;
+}
+
+/**
+ * What an inconsistent sight shows instead of the interval, naming the body.
+ *
+ * Example: inconsistentText('Moon') = "This sight doesn't fit the Moon's path here. Check the
+ * body, your position and nearby metal."
+ */
+export function inconsistentText(body: string): string {
+  const name = body === 'Moon' ? 'Moon' : 'Sun';
+  return `This sight doesn't fit the ${name}'s path here. Check the body, your position and nearby metal.`;
+}

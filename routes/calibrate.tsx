@@ -1,0 +1,5 @@
+import { CalibrateScreen } from '../calibration/CalibrateScreen';
+
+export default function CalibrateRoute() {
+  return <CalibrateScreen />;
+}
