@@ -31,10 +31,11 @@ function cameraIdOf(video: HTMLVideoElement): string {
 }
 
 /**
- * The frame port over the page's camera preview. Each tick draws the video's current picture
- * to a canvas of about 320 pixels on the long side; `readWindow` draws the asked rectangle of
- * the same picture at full resolution. Timings go to the page's performance timeline as
- * "disc-frame" measures.
+ * The frame port over the page's camera preview. Each tick asks the browser for a copy of the
+ * video's picture about 320 pixels on the long side (`createImageBitmap`, else the video drawn
+ * to a canvas) and reads it back; `readWindow` draws the asked rectangle of the video at full
+ * resolution. Timings go to the page's performance timeline: "disc-frame-request" for asking
+ * for the copy, "disc-frame-read" for its read, "disc-frame" for the read with the listener.
  *
  * Example: cameraFrames.start((frame) => detectDisc(frame.luma, { readWindow: frame.readWindow }), 5).
  */
@@ -48,26 +49,19 @@ export const cameraFrames: FramePort = {
     if (!lowContext || !winContext) return null;
     let lowLuma = new Uint8Array(0);
     let busy = false;
-    const tick = () => {
-      if (busy) return;
-      const video = findPreview(document);
-      if (!video) return;
-      busy = true;
+    let stopped = false;
+    /** Reads one picture: `small` already downscaled to lw × lh (or the video itself), `full` (the video) at W × H. */
+    const read = (small: CanvasImageSource, full: CanvasImageSource, W: number, H: number, lw: number, lh: number, cameraId: string) => {
       const started = performance.now();
       try {
-        const W = video.videoWidth;
-        const H = video.videoHeight;
-        const scale = Math.max(W, H) / SEARCH_LONG_SIDE_PX;
-        const lw = Math.max(1, Math.floor(W / scale));
-        const lh = Math.max(1, Math.floor(H / scale));
         if (low.width !== lw || low.height !== lh) {
           low.width = lw;
           low.height = lh;
         }
         if (lowLuma.length !== lw * lh) lowLuma = new Uint8Array(lw * lh);
         // The canvas is drawn over the whole of it, so its scale is W / lw across and H / lh down;
-        // both equal `scale` up to the rounding of the size, which is left out.
-        lowContext.drawImage(video, 0, 0, lw, lh);
+        // both equal W / lw up to the rounding of the size, which is left out.
+        lowContext.drawImage(small, 0, 0, lw, lh);
         const luma: FrameLuma = { data: lumaOf(lowContext.getImageData(0, 0, lw, lh).data, lowLuma), width: lw, height: lh, scale: W / lw };
         const readWindow = (rect: FrameRect): FrameLuma | null => {
           const x0 = Math.max(0, Math.floor(rect.x));
@@ -81,20 +75,49 @@ export const cameraFrames: FramePort = {
             win.width = w;
             win.height = h;
           }
-          winContext.drawImage(video, x0, y0, w, h, 0, 0, w, h);
+          winContext.drawImage(full, x0, y0, w, h, 0, 0, w, h);
           return { data: lumaOf(winContext.getImageData(0, 0, w, h).data, new Uint8Array(w * h)), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
         };
-        const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId: cameraIdOf(video), horizontalFovDeg: null, atMs: Date.now() };
-        onFrame(frame);
+        const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId, horizontalFovDeg: null, atMs: Date.now() };
+        performance.measure?.('disc-frame-read', { start: started, end: performance.now() });
+        if (!stopped) onFrame(frame);
       } catch {
         // A picture that cannot be read this time (e.g. the stream just ended): try the next tick.
       } finally {
-        busy = false;
         performance.measure?.('disc-frame', { start: started, end: performance.now() });
       }
     };
+    const tick = () => {
+      if (busy || stopped) return;
+      const video = findPreview(document);
+      if (!video) return;
+      const W = video.videoWidth;
+      const H = video.videoHeight;
+      const scale = Math.max(W, H) / SEARCH_LONG_SIDE_PX;
+      const lw = Math.max(1, Math.floor(W / scale));
+      const lh = Math.max(1, Math.floor(H / scale));
+      const cameraId = cameraIdOf(video);
+      if (typeof createImageBitmap !== 'function') {
+        read(video, video, W, H, lw, lh, cameraId);
+        return;
+      }
+      // The browser makes the downscaled copy of the picture (cheaper for the page than drawing the
+      // video to a canvas and reading it back); the reading runs once it is there, the window
+      // from the video's picture then (the same picture or the next, a few ms later).
+      busy = true;
+      const requested = performance.now();
+      createImageBitmap(video, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' })
+        .then((small) => {
+          read(small, video, W, H, lw, lh, cameraId);
+          small.close();
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false;
+        });
+      performance.measure?.('disc-frame-request', { start: requested, end: performance.now() });
+    };
     const id = setInterval(tick, Math.max(50, Math.round(1000 / framesPerSecond)));
-    let stopped = false;
     const subscription: FrameSubscription = {
       stop() {
         if (stopped) return;

@@ -2,7 +2,11 @@
  * Disc detector benchmark: accuracy on generated frames and the cost of one frame in Node and
  * in headless Chromium (the disc/ folder bundled with esbuild), plus the whole web frame path
  * (video → canvas → getImageData → luma → detector) on Chromium's fake camera fed a generated
- * Y4M file.
+ * Y4M file; and, when an exported web build is in dist/ (`npm run export:web`), the app's own
+ * capture screen on that fake camera with the simulated phone's 60 ms motion events: the
+ * frame port's cost per frame (its "disc-frame" measures: canvas read, luma, detector and the
+ * state update) and the screen's frames per second with the detector running and without it
+ * (the camera denied frames, the same screen otherwise).
  *
  *   npm run bench:disc
  *
@@ -13,7 +17,7 @@
  * (default 4182).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +26,8 @@ import { chromium } from 'playwright-core';
 import { detectDisc } from '../disc/detect';
 import { cropWindow, downscaleBox } from '../disc/luma';
 import { makeSkyFrame, type SynthOptions } from '../disc/synth';
+import { SimulatedPhone } from '../e2e/phone';
+import { buildHandler } from './serve.mjs';
 
 const FULL_W = 1920;
 const FULL_H = 1080;
@@ -199,6 +205,83 @@ async function main(): Promise<void> {
     console.log(`  of which the ${cam.lowW}×${cam.lowH} image (drawImage + getImageData + luma): median ${lr.median.toFixed(3)} ms, p95 ${lr.p95.toFixed(3)} ms; the window: median ${wr.median.toFixed(3)} ms, p95 ${wr.p95.toFixed(3)} ms`);
     console.log(`  detector alone: median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms; found in ${cam.found} of ${cam.total.length} frames`);
     if (cam.last) console.log(`  last found: (${cam.last[0].toFixed(3)}, ${cam.last[1].toFixed(3)}) r ${cam.last[2].toFixed(3)} px, refined ${cam.last[3]}; error ${Math.hypot(cam.last[0] - meta.discCentrePx.x, cam.last[1] - meta.discCentrePx.y).toFixed(3)} px`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  await benchApp(video, port);
+}
+
+/** The page's animation frames per second over `ms`, and the longest gap between two of them. */
+const COUNT_FRAMES = (ms: number) =>
+  new Promise<{ fps: number; longestGapMs: number }>((resolve) => {
+    const t0 = performance.now();
+    let n = 0;
+    let last = t0;
+    let longest = 0;
+    const tick = (t: number) => {
+      n++;
+      longest = Math.max(longest, t - last);
+      last = t;
+      if (t - t0 < ms) requestAnimationFrame(tick);
+      else resolve({ fps: (1000 * n) / (t - t0), longestGapMs: longest });
+    };
+    requestAnimationFrame(tick);
+  });
+
+/** The app's capture screen on the fake camera, the simulated phone held on the disc. */
+async function benchApp(video: string, port: number): Promise<void> {
+  const dist = join(__dirname, '..', 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('\nNo web build in dist/: run `npm run export:web` for the capture screen figures.');
+    return;
+  }
+  const server = createServer(buildHandler(dist));
+  await new Promise<void>((res) => server.listen(port, '127.0.0.1', () => res()));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const run = async (detector: boolean) => {
+    const ctx = await browser.newContext({ permissions: ['camera'], viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    // tsx keeps function names through a helper that the page does not have.
+    await page.addInitScript('window.__name = (f) => f');
+    if (!detector) {
+      // No canvas to read frames with: the frame port gives no frames, the screen is otherwise the same.
+      await page.addInitScript(() => {
+        const getContext = HTMLCanvasElement.prototype.getContext;
+        HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, options?: { willReadFrequently?: boolean }) {
+          return options?.willReadFrequently ? null : getContext.call(this, type as '2d', options);
+        } as typeof getContext;
+      });
+    }
+    const phone = new SimulatedPhone(page);
+    await phone.install();
+    await page.goto(`http://127.0.0.1:${port}/capture?body=Sun`);
+    await phone.hold({ altitudeDeg: 30, magneticAzimuthDeg: 180, tremorDeg: 0.3 });
+    await page.waitForTimeout(2000);
+    const status = await page.getByTestId('disc-status').textContent({ timeout: 1000 }).catch(() => 'none');
+    await page.evaluate(() => performance.clearMeasures());
+    const frames = await page.evaluate(COUNT_FRAMES, 8000);
+    const costs = await page.evaluate(() => performance.getEntriesByName('disc-frame').map((e) => e.duration));
+    const reads = await page.evaluate(() => performance.getEntriesByName('disc-frame-read').map((e) => e.duration));
+    const requests = await page.evaluate(() => performance.getEntriesByName('disc-frame-request').map((e) => e.duration));
+    await ctx.close();
+    return { frames, costs, reads, requests, status };
+  };
+  try {
+    const on = await run(true);
+    const off = await run(false);
+    const c = stats(on.costs);
+    const r = stats(on.reads);
+    const rest = stats(on.costs.map((t, i) => t - (on.reads[i] ?? 0)));
+    const q = stats(on.requests.length ? on.requests : [0]);
+    console.log('\nThe capture screen (web build in dist/, 390 × 844, fake camera above, 60 ms motion events):');
+    console.log(`  detector running (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames read in 8 s, each median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms (canvas read, luma, detector, state update)`);
+    console.log(`    before that, asking the browser for the picture's downscaled copy (createImageBitmap): median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms`);
+    console.log(`    of which the 320-wide picture's read and luma: median ${r.median.toFixed(3)} ms, p95 ${r.p95.toFixed(3)} ms; the detector (with its window read) and the state update: median ${rest.median.toFixed(3)} ms, p95 ${rest.p95.toFixed(3)} ms`);
+    console.log(`  no frames to read (status "${off.status}"): ${off.frames.fps.toFixed(1)} frames/s, longest gap ${off.frames.longestGapMs.toFixed(1)} ms`);
   } finally {
     await browser.close();
     server.close();
