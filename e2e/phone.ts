@@ -39,6 +39,23 @@ export interface PhoneHold extends PhonePose {
 }
 
 const GRAVITY_MS2 = 9.80665;
+
+/** A vector in device axes. */
+export interface Vec3 {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** How the simulated phone's sensors err. */
+export interface PhoneOptions {
+  /**
+   * Zero-g offset of the accelerometer per device axis, m/s² (10 mg ≈ 0.098 m/s²), added to
+   * every gravity reading; the reported tilt follows the biased reading, as a platform's fused
+   * attitude does, while the heading (alpha) is kept.
+   */
+  accelBiasMs2?: Vec3;
+}
 const RAD_PER_DEG = Math.PI / 180;
 
 /**
@@ -74,7 +91,7 @@ export function gravityFor(pose: PhonePose): { x: number; y: number; z: number }
 export type OrientationMode = { kind: 'absolute' } | { kind: 'none' } | { kind: 'safari'; relativeZeroDeg: number; accuracyDeg: number };
 
 /** The page-side simulator: a 60 ms loop dispatching the current hold; serialised into the page. */
-function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationMode }) {
+function pageSide({ gravityMs2, mode, bias }: { gravityMs2: number; mode: OrientationMode; bias: { x: number; y: number; z: number } }) {
   type Hold = {
     altitudeDeg: number;
     magneticAzimuthDeg: number;
@@ -99,9 +116,21 @@ function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationM
       slew: { from: Hold; to: Hold; startMs: number; durationMs: number } | null;
       sent: number;
       compassReady: boolean;
+      /** Gravity's direction in device axes while the phone lies at rest (the calibration poses). */
+      rest: { x: number; y: number; z: number } | null;
     };
   };
-  const state: typeof w.__phone = { hold: null, slew: null, sent: 0, compassReady: false };
+  const state: typeof w.__phone = { hold: null, slew: null, sent: 0, compassReady: false, rest: null };
+  type Up = { x: number; y: number; z: number };
+  // The W3C beta and gamma whose gravity reading lies along `g` (Rᵀ·up = (−sinγ cosβ, sinβ, cosγ cosβ)).
+  const tiltOf = (g: Up) => {
+    const n = Math.hypot(g.x, g.y, g.z);
+    const [ux, uy, uz] = [g.x / n, g.y / n, g.z / n];
+    const cb = (uz < 0 ? -1 : 1) * Math.hypot(ux, uz);
+    return { beta: (Math.atan2(uy, cb) * 180) / Math.PI, gamma: cb === 0 ? 0 : (Math.atan2(-ux / cb, uz / cb) * 180) / Math.PI };
+  };
+  const unbiased = bias.x === 0 && bias.y === 0 && bias.z === 0;
+  const biased = (g: Up): Up => ({ x: g.x + bias.x, y: g.y + bias.y, z: g.z + bias.z });
   w.__phone = state;
   // Hand shake: two slow sines per axis (camera shake is mostly 2–4 Hz), so the reported
   // rates are the true derivative of the reported angles, as a gyroscope's would be.
@@ -132,6 +161,21 @@ function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationM
   };
   const tick = () => {
     const now = performance.now();
+    if (state.rest) {
+      const g = biased({ x: gravityMs2 * state.rest.x, y: gravityMs2 * state.rest.y, z: gravityMs2 * state.rest.z });
+      const t = tiltOf(g);
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 0, beta: t.beta, gamma: t.gamma, absolute: true }));
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: g,
+          acceleration: { x: 0, y: 0, z: 0 },
+          rotationRate: { alpha: 0, beta: 0, gamma: 0 },
+          interval: 60,
+        }),
+      );
+      state.sent++;
+      return;
+    }
     if (state.slew && now >= state.slew.startMs + state.slew.durationMs) {
       state.hold = state.slew.to;
       state.slew = null;
@@ -150,9 +194,12 @@ function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationM
     const rz = dAzDps * Math.sin(h);
     const wrap = (d: number) => ((d % 360) + 360) % 360;
     const alpha = wrap(360 - az);
+    // With a biased accelerometer the reading is off, and the reported tilt follows it.
+    const gravity = biased({ x: 0, y: gravityMs2 * Math.cos(h), z: -gravityMs2 * Math.sin(h) });
+    const tilt = unbiased ? { beta: 90 + alt, gamma: 0 } : tiltOf(gravity);
     if (mode.kind === 'absolute') {
       window.dispatchEvent(
-        new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 90 + alt, gamma: 0, absolute: true }),
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: tilt.beta, gamma: tilt.gamma, absolute: true }),
       );
     } else if (mode.kind === 'safari') {
       const event = new DeviceOrientationEvent('deviceorientation', {
@@ -169,7 +216,7 @@ function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationM
     const sign = mode.kind === 'safari' ? -1 : 1;
     window.dispatchEvent(
       new DeviceMotionEvent('devicemotion', {
-        accelerationIncludingGravity: { x: 0, y: sign * gravityMs2 * Math.cos(h), z: -sign * gravityMs2 * Math.sin(h) },
+        accelerationIncludingGravity: { x: sign * gravity.x, y: sign * gravity.y, z: sign * gravity.z },
         acceleration: { x: 0, y: 0, z: 0 },
         // As browsers report rates: alpha about device x, beta about y, gamma about z.
         rotationRate: { alpha: rx, beta: ry, gamma: rz },
@@ -185,11 +232,26 @@ function pageSide({ gravityMs2, mode }: { gravityMs2: number; mode: OrientationM
 export class SimulatedPhone {
   private current: PhoneHold | null = null;
 
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly options: PhoneOptions = {},
+  ) {}
 
   /** Installs the page side, reporting the attitude as `mode` says; call before the first navigation. */
   async install(mode: OrientationMode = { kind: 'absolute' }): Promise<void> {
-    await this.page.addInitScript(pageSide, { gravityMs2: GRAVITY_MS2, mode });
+    await this.page.addInitScript(pageSide, { gravityMs2: GRAVITY_MS2, mode, bias: this.options.accelBiasMs2 ?? { x: 0, y: 0, z: 0 } });
+  }
+
+  /**
+   * Lays the phone at rest with gravity along `up` in device axes (z = 1 flat, face up; y = 1
+   * upright; x = 1 on its left edge), reported as Chrome does, until the next `hold` or `slewTo`.
+   */
+  async restIn(up: Vec3): Promise<void> {
+    await this.page.evaluate((u) => {
+      const phone = (window as unknown as { __phone: { slew: unknown; rest: unknown } }).__phone;
+      phone.slew = null;
+      phone.rest = u;
+    }, up);
   }
 
   /** Safari mode: whether the compass has answered (before, heading 0 with accuracy −1). */
@@ -203,8 +265,9 @@ export class SimulatedPhone {
   async hold(hold: PhoneHold): Promise<void> {
     this.current = hold;
     await this.page.evaluate((h) => {
-      const phone = (window as unknown as { __phone: { hold: unknown; slew: unknown } }).__phone;
+      const phone = (window as unknown as { __phone: { hold: unknown; slew: unknown; rest: unknown } }).__phone;
       phone.slew = null;
+      phone.rest = null;
       phone.hold = h;
     }, hold);
   }
@@ -215,7 +278,8 @@ export class SimulatedPhone {
     this.current = hold;
     await this.page.evaluate(
       ({ from, to, durationMs }) => {
-        const phone = (window as unknown as { __phone: { slew: unknown } }).__phone;
+        const phone = (window as unknown as { __phone: { slew: unknown; rest: unknown } }).__phone;
+        phone.rest = null;
         phone.slew = { from, to, startMs: performance.now(), durationMs };
       },
       { from, to: hold, durationMs },
