@@ -84,6 +84,20 @@ describe('the Calibrate screen', () => {
     expect(await services.calibration.load()).toEqual({ accelerometer: null, sky: null, skySights: [] });
   });
 
+  it('fits sights taken without a compass into an altitude offset alone, and says so', async () => {
+    const services = fakeServices();
+    const sight = (dAlt: number, az: number): StoredSkySight => ({
+      body: 'Sun', atMs: 1, observedAltDeg: 30 + dAlt, observedAzDeg: az, bodyAltDeg: 30, bodyAzDeg: 120, azimuthMeasured: false,
+    });
+    for (const s of [sight(0.8, 10), sight(0.9, 250), sight(0.7, 61)]) await services.calibration.addSkySight(s);
+    openScreen(services);
+    await act(flushAsync);
+    fireEvent.press(screen.getByTestId('fit-sky'));
+    await act(flushAsync);
+    expect(text('sky-state')).toBe('Pointing: calibrated just now from 3 sights (0.80° alt, azimuth not calibrated: no compass)');
+    expect((await services.calibration.load()).sky).toMatchObject({ azOffsetDeg: 0, azSights: 0 });
+  });
+
   it('shows why sights that scatter are refused', async () => {
     const services = fakeServices();
     const sight = (dAlt: number): StoredSkySight => ({ body: 'Sun', atMs: 1, observedAltDeg: 30 + dAlt, observedAzDeg: 120, bodyAltDeg: 30, bodyAzDeg: 120 });

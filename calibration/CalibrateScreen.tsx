@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CALIBRATION_POSES, fitSkyCalibration } from '../pointing';
+import { CALIBRATION_POSES, fitSkyCalibration, skyAzimuthCalibrated } from '../pointing';
 import { MIN_CALIBRATION_SIGHTS } from '../pointing/skyCalibration';
 import type { CalibrationState } from '../platform/ports';
 import { useServices } from '../platform/services';
@@ -154,7 +154,7 @@ export function CalibrateScreen() {
         </Text>
         <Text style={styles.stateLine} testID="sky-state">
           {sky
-            ? `Pointing: calibrated ${ageText(nowMs - Date.parse(sky.createdAt))} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${toFixedPoint(sky.azOffsetDeg, 1)}° az)`
+            ? `Pointing: calibrated ${ageText(nowMs - Date.parse(sky.createdAt))} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${skyAzimuthCalibrated(sky) ? `${toFixedPoint(sky.azOffsetDeg, 1)}° az` : 'azimuth not calibrated: no compass'})`
             : state
               ? 'Pointing: not calibrated'
               : ''}

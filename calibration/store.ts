@@ -76,6 +76,7 @@ export function isSkyCalibration(v: unknown): v is SkyCalibration {
     v.kind === 'sky' &&
     isIsoDate(v.createdAt) &&
     ['sights', 'altOffsetDeg', 'azOffsetDeg', 'altSpreadDeg', 'azSpreadDeg'].every((k) => isNum(v[k])) &&
+    (v.azSights === undefined || isNum(v.azSights)) &&
     isNum(v.altSigmaDeg) &&
     v.altSigmaDeg > 0 &&
     isNum(v.azSigmaDeg) &&
@@ -87,7 +88,8 @@ function isSkySight(v: unknown): v is StoredSkySight {
   return (
     isObject(v) &&
     typeof v.body === 'string' &&
-    ['atMs', 'observedAltDeg', 'observedAzDeg', 'bodyAltDeg', 'bodyAzDeg'].every((k) => isNum(v[k]))
+    ['atMs', 'observedAltDeg', 'observedAzDeg', 'bodyAltDeg', 'bodyAzDeg'].every((k) => isNum(v[k])) &&
+    (v.azimuthMeasured === undefined || typeof v.azimuthMeasured === 'boolean')
   );
 }
 

@@ -62,12 +62,12 @@ async function harness(calibrated: { accelerometer?: AccelCalibration; sky?: Sky
   controller.open('Sun', mode);
   await flushAsync();
   /** Steady readings on the target until locked. */
-  const lock = (headingAccuracyDeg?: number) => {
+  const lock = (headingAccuracyDeg?: number, alpha: number | null = 260) => {
     for (let i = 0; i < 20; i++) {
       clock.advanceBy(60);
       const t = controller.getSnapshot().target;
       engine.reading = { ...engine.reading, stability: 0.9, jitter: 0.1, fusedAlt: t.altitude + (i % 2) * 1e-9, fusedAz: t.azimuth, captureAlt: 30, captureAz: 100 };
-      motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha: 260, beta: 120, gamma: 0 }, headingAccuracyDeg });
+      motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha, beta: 120, gamma: 0 }, headingAccuracyDeg });
     }
   };
   return { clock, kv, calibration, motion, navigation, engine, controller, added, lock };
@@ -128,10 +128,13 @@ describe('the capture with the phone calibrated', () => {
     expect(h.navigation.pushes[0].params).toMatchObject({ observedAlt: '29.200000', observedAz: '97.000000' });
   });
 
-  it('in calibration mode stores a sight (without the sky offset) beside the body\'s place instead of pushing "/result"', async () => {
+  it.each([
+    ['with a compass', 260, true],
+    ['without a compass: its azimuth marked as not measured', null, false],
+  ])('in calibration mode stores a sight (without the sky offset) beside the body\'s place instead of pushing "/result", %s', async (_, alpha, azimuthMeasured) => {
     const h = await harness({ accelerometer: ACCEL, sky: SKY }, 'calibrate');
     expect(h.controller.getSnapshot().mode).toBe('calibration-sight');
-    h.lock();
+    h.lock(undefined, alpha);
     h.controller.capture();
     h.controller.capture();
     await flushAsync();
@@ -139,6 +142,14 @@ describe('the capture with the phone calibrated', () => {
     expect(h.added).toHaveLength(1);
     const [sight] = (await h.calibration.load()).skySights;
     const body = getBodyPosition('Sun', sight.atMs, -33.9249, 18.4241);
-    expect(sight).toEqual({ body: 'Sun', atMs: h.clock.nowMs(), observedAltDeg: 30, observedAzDeg: 100, bodyAltDeg: body.altitude, bodyAzDeg: body.azimuth });
+    expect(sight).toEqual({
+      body: 'Sun',
+      atMs: h.clock.nowMs(),
+      observedAltDeg: 30,
+      observedAzDeg: 100,
+      bodyAltDeg: body.altitude,
+      bodyAzDeg: body.azimuth,
+      azimuthMeasured,
+    });
   });
 });

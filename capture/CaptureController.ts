@@ -508,6 +508,8 @@ export class CaptureController {
         observedAzDeg: aim.azimuthDeg,
         bodyAltDeg: body.altitude,
         bodyAzDeg: body.azimuth,
+        // Without a compass the azimuth is the sensors' own and calibrates nothing.
+        azimuthMeasured: azimuthMeasured(s.headingSource),
       })
       .catch(() => 'not-saved' as const)
       .then((outcome) => {

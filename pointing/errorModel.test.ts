@@ -1,6 +1,6 @@
 import type { AccelCalibration } from './accelCalibration';
 import { captureSigma, EYE_AIM_SIGMA_DEG, UNCALIBRATED_HEADING_SIGMA_DEG, UNCALIBRATED_TILT_SIGMA_DEG } from './errorModel';
-import { applySkyCalibration, fitSkyCalibration, type SkyCalibration } from './skyCalibration';
+import { applySkyCalibration, fitSkyCalibration, skyAzimuthCalibrated, type SkyCalibration } from './skyCalibration';
 
 const ACCEL: AccelCalibration = {
   version: 1,
@@ -61,6 +61,33 @@ describe('sky calibration', () => {
     expect(c.azSigmaDeg).toBeCloseTo(Math.max(0.5, c.azSpreadDeg) / 2, 9);
     expect(applySkyCalibration(c, 30.8, 2)).toEqual({ altitudeDeg: expect.closeTo(30, 9), azimuthDeg: expect.closeTo(359, 9) });
     expect(JSON.parse(JSON.stringify(c))).toEqual(c);
+  });
+
+  // A sight without a compass carries the sensors' arbitrary azimuth (here 120° off).
+  const noCompass = (dAlt: number) => ({ ...sight(dAlt, 120), azimuthMeasured: false });
+
+  it.each([
+    ['no sight with a compass', [noCompass(0.7), noCompass(0.9), noCompass(0.8)], 0, 0],
+    ['two with a compass, too few for the azimuth', [sight(0.7, 3), sight(0.9, 3), noCompass(0.8)], 2, 0],
+    ['three with a compass beside two without', [sight(0.7, 2), sight(0.9, 4), sight(0.8, 3), noCompass(0.8), noCompass(0.8)], 3, 3],
+  ])('takes the altitude from every sight and the azimuth only from sights with a compass: %s', (_, sights, azSights, azOffset) => {
+    const fit = fitSkyCalibration(sights, new Date());
+    if (!fit.ok) throw new Error(fit.message);
+    const c = fit.calibration;
+    expect(c.altOffsetDeg).toBeCloseTo(0.8, 9);
+    expect(c.azOffsetDeg).toBeCloseTo(azOffset, 9);
+    expect(c.azSights).toBe(azSights);
+    expect(skyAzimuthCalibrated(c)).toBe(azSights >= 3);
+    // An azimuth the fit did not measure leaves the compass's own σ (here its reported 3°).
+    const sigma = captureSigma({ altitudeDeg: 0, jitterDeg: 0, readings: 30, sky: c, headingAccuracyDeg: 3 });
+    expect(sigma.azSigmaDeg).toBeCloseTo(Math.hypot(azSights >= 3 ? c.azSigmaDeg : 3, 0.25), 9);
+  });
+
+  it('reads a stored calibration without azSights as one whose azimuth was measured', () => {
+    const fit = fitSkyCalibration([sight(0.7, 2), sight(0.9, 4), sight(0.8, 3)], new Date());
+    if (!fit.ok) throw new Error(fit.message);
+    const { azSights: _omitted, ...old } = fit.calibration;
+    expect(skyAzimuthCalibrated(old)).toBe(true);
   });
 
   it.each([

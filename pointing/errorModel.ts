@@ -20,7 +20,7 @@
  * of azimuth.
  */
 import type { AccelCalibration } from './accelCalibration';
-import type { SkyCalibration } from './skyCalibration';
+import { skyAzimuthCalibrated, type SkyCalibration } from './skyCalibration';
 
 export const UNCALIBRATED_TILT_SIGMA_DEG = 0.9;
 export const UNCALIBRATED_HEADING_SIGMA_DEG = 5;
@@ -59,7 +59,7 @@ export interface CaptureSigma {
  * - altitude systematic: with a sky calibration hypot(its altitude σ, tilt) (the offset was
  *   measured in one pose; the tilt left after the accelerometer's fit varies with the pose);
  *   else hypot(tilt, 0.3° camera axis) when accelerometer-calibrated, else 0.9°;
- * - heading: the sky calibration's azimuth σ; else the platform's reported accuracy; else 5°.
+ * - heading: the sky calibration's azimuth σ (when its sights had a compass); else the platform's reported accuracy; else 5°.
  * altσ = hypot(systematic, random); azσ = hypot(heading, tilt · tan alt, random / cos alt).
  *
  * Example: captureSigma({ altitudeDeg: 30, jitterDeg: 0.1, readings: 30 }) ≈
@@ -82,7 +82,7 @@ export function captureSigma(input: CaptureErrorInput): CaptureSigma {
       ? Math.hypot(tilt, CAMERA_AXIS_SIGMA_DEG)
       : UNCALIBRATED_TILT_SIGMA_DEG;
   const reported = input.headingAccuracyDeg;
-  const heading = sky
+  const heading = sky && skyAzimuthCalibrated(sky)
     ? sky.azSigmaDeg
     : typeof reported === 'number' && reported >= 0
       ? reported

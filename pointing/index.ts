@@ -14,7 +14,7 @@ export {
   summariseHold,
 } from './accelCalibration';
 export type { AccelCalibration, AccelFitResult, AccelFitRefusal, CalibrationPose, HoldSummary, PoseHold, PoseMatch, Vec3 } from './accelCalibration';
-export { applySkyCalibration, fitSkyCalibration } from './skyCalibration';
+export { applySkyCalibration, fitSkyCalibration, skyAzimuthCalibrated } from './skyCalibration';
 export type { CalibrationSight, SkyCalibration, SkyFitRefusal, SkyFitResult } from './skyCalibration';
 export { captureSigma } from './errorModel';
 export type { CaptureErrorInput, CaptureSigma } from './errorModel';

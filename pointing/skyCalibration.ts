@@ -13,6 +13,12 @@ export interface CalibrationSight {
   observedAzDeg: number;
   bodyAltDeg: number;
   bodyAzDeg: number;
+  /**
+   * False when the phone had no absolute heading at the sight (no compass, or one not yet
+   * read): its azimuth is the sensors' arbitrary one and says nothing of the compass's offset.
+   * Absent means measured.
+   */
+  azimuthMeasured?: boolean;
 }
 
 /** A stored sky calibration. Plain JSON; `version` 1. */
@@ -35,6 +41,16 @@ export interface SkyCalibration {
   altSigmaDeg: number;
   /** How well the azimuth offset is known, degrees of azimuth: the calibrated σ. */
   azSigmaDeg: number;
+  /**
+   * Sights the azimuth offset came from: those with a measured azimuth. Below three the
+   * azimuth is not calibrated (offset 0, σ that of an uncalibrated compass). Absent: `sights`.
+   */
+  azSights?: number;
+}
+
+/** Whether the calibration measured the azimuth offset (records without `azSights` did). */
+export function skyAzimuthCalibrated(calibration: SkyCalibration): boolean {
+  return (calibration.azSights ?? calibration.sights) >= MIN_CALIBRATION_SIGHTS;
 }
 
 export type SkyFitRefusal = 'too-few-sights' | 'scatter';
@@ -57,6 +73,12 @@ export const MAX_AZ_SPREAD_DEG = 5;
  */
 const MIN_ALT_SPREAD_DEG = 0.1;
 const MIN_AZ_SPREAD_DEG = 0.5;
+/**
+ * The azimuth σ stored when no sight had a compass: an uncalibrated phone's heading error
+ * (the error model's own figure), so that a reader that does not know `azSights` still
+ * treats the azimuth as uncalibrated.
+ */
+const UNMEASURED_AZ_SIGMA_DEG = 5;
 
 /**
  * The mean offset of the sights and how well it is known (spread / √n, the spread floored as
@@ -73,11 +95,13 @@ export function fitSkyCalibration(sights: readonly CalibrationSight[], createdAt
     return { ok: false, reason: 'too-few-sights', message: `${n} of the ${MIN_CALIBRATION_SIGHTS} sights needed.` };
   }
   const dAlt = sights.map((s) => s.observedAltDeg - s.bodyAltDeg);
-  const dAz = sights.map((s) => wrap180(s.observedAzDeg - s.bodyAzDeg));
+  // Sights without a compass tell the altitude's offset only.
+  const dAz = sights.filter((s) => s.azimuthMeasured !== false).map((s) => wrap180(s.observedAzDeg - s.bodyAzDeg));
+  const azMeasured = dAz.length >= MIN_CALIBRATION_SIGHTS;
   const altOffsetDeg = mean(dAlt);
-  const azOffsetDeg = mean(dAz);
+  const azOffsetDeg = azMeasured ? mean(dAz) : 0;
   const altSpreadDeg = sampleSd(dAlt, altOffsetDeg);
-  const azSpreadDeg = sampleSd(dAz, azOffsetDeg);
+  const azSpreadDeg = azMeasured ? sampleSd(dAz, azOffsetDeg) : 0;
   if (!(altSpreadDeg <= MAX_ALT_SPREAD_DEG) || !(azSpreadDeg <= MAX_AZ_SPREAD_DEG)) {
     return {
       ok: false,
@@ -97,7 +121,8 @@ export function fitSkyCalibration(sights: readonly CalibrationSight[], createdAt
       altSpreadDeg,
       azSpreadDeg,
       altSigmaDeg: Math.max(altSpreadDeg, MIN_ALT_SPREAD_DEG) / Math.sqrt(n),
-      azSigmaDeg: Math.max(azSpreadDeg, MIN_AZ_SPREAD_DEG) / Math.sqrt(n),
+      azSigmaDeg: azMeasured ? Math.max(azSpreadDeg, MIN_AZ_SPREAD_DEG) / Math.sqrt(dAz.length) : UNMEASURED_AZ_SIGMA_DEG,
+      azSights: dAz.length,
     },
   };
 }
