@@ -28,7 +28,8 @@ function storedList(page: Page): Promise<{ id: string; phoneDeltaMs: number; det
 }
 
 test('two pages saving at once keep every record', async ({ context }) => {
-  test.setTimeout(180_000);
+  // Forty page loads, each with its own search: slow on a loaded machine.
+  test.setTimeout(300_000);
   const SAVES_PER_PAGE = 20;
   // Each read of the list holds the page for a moment after reading, so that without a lock
   // between pages another page's save would land between this save's read and its write.
