@@ -5,6 +5,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFixedPoint } from '../lib/fixedPoint';
+import { useServices } from '../platform/services';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
@@ -229,11 +230,12 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
   const targetAz = snapshot.withoutTarget ? null : snapshot.target.azimuth;
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+  const { attachPreview } = useServices().frames;
   return (
     <View style={[styles.fill, styles.black]}>
       {/* The camera view stretches itself on the web, so it gets a parent of fixed size. */}
       <View testID="camera-preview" style={[styles.preview, { width: window.width, height: window.height }]}>
-        <CameraView facing="back" style={StyleSheet.absoluteFill} />
+        <CameraView ref={attachPreview} animateShutter={false} facing="back" style={StyleSheet.absoluteFill} />
       </View>
       <View style={[StyleSheet.absoluteFill, styles.dim]} pointerEvents="none" />
       <DiscMarker view={snapshot.disc} width={window.width} height={window.height} />

@@ -4,16 +4,11 @@
  * turned into luminance. Nothing here runs on the motion events' path; a frame costs a few
  * milliseconds of the page's thread at the chosen rate.
  */
+import { lumaFromRgba } from '../lib/luma';
 import type { CameraFrame, FrameLuma, FramePort, FrameRect, FrameSubscription } from './ports';
 
 /** The long side of the downscaled image the disc is searched in, pixels. */
 export const SEARCH_LONG_SIDE_PX = 320;
-
-/** Luma (ITU-R BT.601 weights in fixed point, summing to 256) of RGBA bytes into `out`. */
-function lumaOf(rgba: Uint8ClampedArray, out: Uint8Array): Uint8Array {
-  for (let i = 0, j = 0; i < out.length; i++, j += 4) out[i] = (77 * rgba[j] + 150 * rgba[j + 1] + 29 * rgba[j + 2]) >> 8;
-  return out;
-}
 
 /** The preview's video element once it shows a picture, else null. */
 function findPreview(doc: Document): HTMLVideoElement | null {
@@ -62,7 +57,7 @@ export const cameraFrames: FramePort = {
         // The canvas is drawn over the whole of it, so its scale is W / lw across and H / lh down;
         // both equal W / lw up to the rounding of the size, which is left out.
         lowContext.drawImage(small, 0, 0, lw, lh);
-        const luma: FrameLuma = { data: lumaOf(lowContext.getImageData(0, 0, lw, lh).data, lowLuma), width: lw, height: lh, scale: W / lw };
+        const luma: FrameLuma = { data: lumaFromRgba(lowContext.getImageData(0, 0, lw, lh).data, lw * lh, lowLuma), width: lw, height: lh, scale: W / lw };
         const readWindow = (rect: FrameRect): FrameLuma | null => {
           const x0 = Math.max(0, Math.floor(rect.x));
           const y0 = Math.max(0, Math.floor(rect.y));
@@ -76,7 +71,7 @@ export const cameraFrames: FramePort = {
             win.height = h;
           }
           winContext.drawImage(full, x0, y0, w, h, 0, 0, w, h);
-          return { data: lumaOf(winContext.getImageData(0, 0, w, h).data, new Uint8Array(w * h)), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
+          return { data: lumaFromRgba(winContext.getImageData(0, 0, w, h).data, w * h), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
         };
         const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId, horizontalFovDeg: null, atMs: Date.now() };
         performance.measure?.('disc-frame-read', { start: started, end: performance.now() });

@@ -387,6 +387,22 @@ export interface FrameSubscription {
   stop(): void;
 }
 
+/** A picture the camera preview took: a local file of `width` × `height` pixels. */
+export interface PreviewPicture {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * What a frame source needs of the viewfinder's camera view where it takes its frames from the
+ * view itself (the phones): a still taken without disturbing the preview. expo-camera's
+ * `CameraView` is one.
+ */
+export interface FramePreview {
+  takePictureAsync(options: { quality?: number; skipProcessing?: boolean; shutterSound?: boolean }): Promise<PreviewPicture>;
+}
+
 /**
  * A few frames a second of the back camera's preview for the disc detector, off the motion
  * path: frames are read on their own timer and never wait for a motion sample.
@@ -397,6 +413,12 @@ export interface FramePort {
    * shows a picture; null where this platform gives no frames.
    */
   start(onFrame: (frame: CameraFrame) => void, framesPerSecond: number): FrameSubscription | null;
+  /**
+   * Where the frames come from the viewfinder's camera view: the view's ref callback (the view
+   * once mounted, null once gone), one function for the port's whole life. Absent where the
+   * platform finds the preview by itself (the web).
+   */
+  attachPreview?: (view: FramePreview | null) => void;
 }
 
 /**
