@@ -49,24 +49,31 @@ function resampleArea(src: RgbaImage, width: number, height: number): RgbaImage 
   const out = new Uint8Array(width * height * 4);
   const sx = src.width / width;
   const sy = src.height / height;
+  const sum = new Float64Array(4);
   for (let y = 0; y < height; y++) {
     const y0 = y * sy;
     const y1 = y0 + sy;
+    const yEnd = Math.min(src.height, Math.ceil(y1));
     for (let x = 0; x < width; x++) {
       const x0 = x * sx;
       const x1 = x0 + sx;
-      const sum = [0, 0, 0, 0];
+      const xEnd = Math.min(src.width, Math.ceil(x1));
+      sum.fill(0);
       let weight = 0;
-      for (let yy = Math.floor(y0); yy < Math.min(src.height, Math.ceil(y1)); yy++) {
+      for (let yy = Math.floor(y0); yy < yEnd; yy++) {
         const wy = Math.min(y1, yy + 1) - Math.max(y0, yy);
-        for (let xx = Math.floor(x0); xx < Math.min(src.width, Math.ceil(x1)); xx++) {
+        let k = 4 * (yy * src.width + Math.floor(x0));
+        for (let xx = Math.floor(x0); xx < xEnd; xx++, k += 4) {
           const w = wy * (Math.min(x1, xx + 1) - Math.max(x0, xx));
-          const k = 4 * (yy * src.width + xx);
-          for (let c = 0; c < 4; c++) sum[c] += w * src.data[k + c];
+          sum[0] += w * src.data[k];
+          sum[1] += w * src.data[k + 1];
+          sum[2] += w * src.data[k + 2];
+          sum[3] += w * src.data[k + 3];
           weight += w;
         }
       }
-      for (let c = 0; c < 4; c++) out[4 * (y * width + x) + c] = Math.round(sum[c] / weight);
+      const o = 4 * (y * width + x);
+      for (let c = 0; c < 4; c++) out[o + c] = Math.round(sum[c] / weight);
     }
   }
   return { width, height, data: out };

@@ -1,0 +1,25 @@
+import { act } from '@testing-library/react-native';
+
+import type { FramePort, FramePreview } from '../platform/ports';
+import { flushAsync } from '../test/fakes/async';
+import { renderWithServices } from '../test/render';
+import { CaptureScreen } from './CaptureScreen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true }) }));
+
+describe('the viewfinder and the frame port', () => {
+  it('hands its camera view to the port once shown and takes it back when it goes', async () => {
+    const attached: (FramePreview | null)[] = [];
+    const frames: FramePort = { start: () => null, attachPreview: (view) => attached.push(view) };
+    const r = renderWithServices(<CaptureScreen body="Sun" />, { services: { frames } });
+    await act(flushAsync);
+    const view = attached[0];
+    expect(typeof view?.takePictureAsync).toBe('function');
+    // Once for the view's whole life, not again with every re-render of the viewfinder.
+    expect(attached).toEqual([view]);
+    r.unmount();
+    expect(attached).toEqual([view, null]);
+  });
+});
