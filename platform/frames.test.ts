@@ -233,4 +233,21 @@ describe('stop', () => {
     expect(disk.uris).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('lets a still of a stopped stream finish before the next stream takes one', async () => {
+    const { port, camera, subscription } = running(skyStill({ cx: 500, cy: 700, radiusPx: 6 }), 4);
+    camera.hold = true;
+    await jest.advanceTimersByTimeAsync(0);
+    subscription.stop();
+    const frames: CameraFrame[] = [];
+    const next = port.start((frame) => frames.push(frame), 4)!;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(camera.takes).toBe(1);
+    camera.hold = false;
+    camera.held[0].resolve();
+    await jest.advanceTimersByTimeAsync(250);
+    expect(camera.mostInFlight).toBe(1);
+    expect(frames).toHaveLength(1);
+    next.stop();
+  });
 });

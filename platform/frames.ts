@@ -190,6 +190,8 @@ async function readStill(view: FramePreview, wanted: FrameRect | null, leftovers
  */
 export function createPreviewFrames(): FramePort & { attachPreview: (view: FramePreview | null) => void } {
   let preview: FramePreview | null = null;
+  /** True while a still of any stream is under way (a stopped stream's too): the camera takes one at a time. */
+  let stillUnderWay = false;
   return {
     attachPreview: (view) => {
       preview = view;
@@ -210,15 +212,21 @@ export function createPreviewFrames(): FramePort & { attachPreview: (view: Frame
         timer = null;
         const view = preview;
         if (stopped) return;
-        if (!view) {
+        if (!view || stillUnderWay) {
           schedule(intervalMs);
           return;
         }
+        stillUnderWay = true;
+        // The frame's time is when the still was asked for: the shutter follows within a few
+        // tens of milliseconds, the reading takes longer.
         const startedMs = Date.now();
         const leftovers = new StillLeftovers();
         const asked = wanted;
         readStill(view, asked, leftovers, isStopped)
-          .finally(() => leftovers.clear())
+          .finally(() => {
+            stillUnderWay = false;
+            leftovers.clear();
+          })
           .then((still) => {
             if (!still || stopped) return;
             wanted = null;
