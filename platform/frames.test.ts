@@ -21,6 +21,11 @@ function skyStill(disc: { cx: number; cy: number; radiusPx: number }, width = 96
   return still;
 }
 
+/** A small still for the tests of timing and failures, where the picture's size is beside the point. */
+function quickStill(): RgbaImage {
+  return skyStill({ cx: 250, cy: 350, radiusPx: 4 }, 480, 640);
+}
+
 /** A port with a camera attached and a stream started at `fps` that collects its frames. */
 function running(picture: RgbaImage, fps = 4) {
   const port = createPreviewFrames();
@@ -109,7 +114,7 @@ describe('phone frames from the camera view', () => {
   });
 
   it('asks for silent unprocessed stills', async () => {
-    const { camera, subscription } = running(skyStill({ cx: 500, cy: 700, radiusPx: 6 }));
+    const { camera, subscription } = running(quickStill());
     await jest.advanceTimersByTimeAsync(0);
     expect(camera.options[0]).toMatchObject({ skipProcessing: true, shutterSound: false });
     subscription.stop();
@@ -118,7 +123,7 @@ describe('phone frames from the camera view', () => {
 
 describe('pacing of the stills', () => {
   it('takes about framesPerSecond stills a second when they are quick', async () => {
-    const { camera, subscription } = running(skyStill({ cx: 500, cy: 700, radiusPx: 6 }), 4);
+    const { camera, subscription } = running(quickStill(), 4);
     await jest.advanceTimersByTimeAsync(2000 - 1);
     // At 0, 250, …, 1750 ms.
     expect(camera.takes).toBe(8);
@@ -126,7 +131,7 @@ describe('pacing of the stills', () => {
   });
 
   it('never overlaps two stills: a slow one holds the next until it is back', async () => {
-    const { camera, frames, subscription } = running(skyStill({ cx: 500, cy: 700, radiusPx: 6 }), 4);
+    const { camera, frames, subscription } = running(quickStill(), 4);
     camera.hold = true;
     await jest.advanceTimersByTimeAsync(10_000);
     expect(camera.takes).toBe(1);
@@ -150,7 +155,7 @@ describe('pacing of the stills', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(frames).toHaveLength(0);
 
-    const camera = new FakeStillCamera(skyStill({ cx: 500, cy: 700, radiusPx: 6 }));
+    const camera = new FakeStillCamera(quickStill());
     port.attachPreview(camera);
     await jest.advanceTimersByTimeAsync(250);
     expect(frames).toHaveLength(1);
@@ -160,7 +165,7 @@ describe('pacing of the stills', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(camera.takes).toBe(taken);
 
-    const next = new FakeStillCamera(skyStill({ cx: 500, cy: 700, radiusPx: 6 }));
+    const next = new FakeStillCamera(quickStill());
     port.attachPreview(next);
     await jest.advanceTimersByTimeAsync(250);
     expect(next.takes).toBe(1);
@@ -177,7 +182,7 @@ describe('failures end quietly', () => {
 
   it.each(failures)('when $name: no frame, nothing left behind, and the next tick gives one', async ({ arrange }) => {
     const port = createPreviewFrames();
-    const camera = new FakeStillCamera(skyStill({ cx: 500, cy: 700, radiusPx: 6 }));
+    const camera = new FakeStillCamera(quickStill());
     arrange(camera);
     port.attachPreview(camera);
     const frames: CameraFrame[] = [];
@@ -193,7 +198,7 @@ describe('failures end quietly', () => {
 
   it('goes on after a listener that throws', async () => {
     const port = createPreviewFrames();
-    port.attachPreview(new FakeStillCamera(skyStill({ cx: 500, cy: 700, radiusPx: 6 })));
+    port.attachPreview(new FakeStillCamera(quickStill()));
     let calls = 0;
     const subscription = port.start(() => {
       calls++;
@@ -205,7 +210,7 @@ describe('failures end quietly', () => {
   });
 
   it('drops a still taken with the phone held sideways (which way is unknown)', async () => {
-    const { frames, camera, subscription } = running(skyStill({ cx: 500, cy: 400, radiusPx: 6 }, 1280, 960));
+    const { frames, camera, subscription } = running(skyStill({ cx: 350, cy: 250, radiusPx: 4 }, 640, 480));
     await jest.advanceTimersByTimeAsync(1000);
     expect(camera.takes).toBeGreaterThanOrEqual(4);
     expect(frames).toHaveLength(0);
@@ -216,7 +221,7 @@ describe('failures end quietly', () => {
 
 describe('stop', () => {
   it('ends the stream, drops the still under way and deletes its file; twice is harmless', async () => {
-    const { camera, frames, subscription } = running(skyStill({ cx: 500, cy: 700, radiusPx: 6 }), 4);
+    const { camera, frames, subscription } = running(quickStill(), 4);
     await jest.advanceTimersByTimeAsync(0);
     expect(frames).toHaveLength(1);
     camera.hold = true;
@@ -235,7 +240,7 @@ describe('stop', () => {
   });
 
   it('lets a still of a stopped stream finish before the next stream takes one', async () => {
-    const { port, camera, subscription } = running(skyStill({ cx: 500, cy: 700, radiusPx: 6 }), 4);
+    const { port, camera, subscription } = running(quickStill(), 4);
     camera.hold = true;
     await jest.advanceTimersByTimeAsync(0);
     subscription.stop();
