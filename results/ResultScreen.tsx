@@ -211,7 +211,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
           value={discSeenText(inputs)}
         />
       )}
-      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
+      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, ≈1″ of JPL’s" />
     </View>
   );
 }
