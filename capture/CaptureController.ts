@@ -1,6 +1,7 @@
 import { wrap180 } from '../lib/angles';
 import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { calibrateSample } from '../pointing/accelCalibration';
+import { rotationMatrixFromEuler } from '../pointing/attitude';
 import { captureSigma } from '../pointing/errorModel';
 import { applySkyCalibration } from '../pointing/skyCalibration';
 import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
@@ -38,6 +39,7 @@ import {
   type LockStatus,
 } from './lockStep';
 import { correctOntoDisc, discStatus, sightDisc, twistFromOrientation, type DiscSighting, type MeasuredFocal } from './discAim';
+import { FocalPanCollector } from './focalPan';
 import { acquirePosition } from './positionSource';
 import type { CaptureSnapshot, DiscView, GeoPoint, LocationSource, RiseAt } from './types';
 
@@ -59,6 +61,8 @@ const RISE_REFRESH_MS = 60_000;
 export const DISC_FRAMES_PER_SECOND = 5;
 /** A sighting older than this at the capture does not count: the disc was not seen then. */
 export const DISC_FRESH_MS = 1000;
+/** For this long after the camera's focal length was first measured in a session, the viewfinder says so. */
+export const CAMERA_MEASURED_NOTE_MS = 5000;
 
 /** Readings the engine averages into one capture (its capture buffer). */
 export const CAPTURE_READINGS = 30;
@@ -168,6 +172,8 @@ interface State {
   discView: DiscView | null;
   /** The newest sample's orientation beta and gamma, degrees (for the twist about the camera axis); null without one. */
   tilt: { beta: number; gamma: number } | null;
+  /** When this session first measured the camera's focal length; null until then. */
+  cameraMeasuredAtMs: number | null;
 }
 
 function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'capture'): State {
@@ -213,16 +219,26 @@ function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'ca
     disc: null,
     discView: null,
     tilt: null,
+    cameraMeasuredAtMs: null,
   };
 }
 
-function discViewOf(d: DiscSighting): DiscView {
+function discViewOf(d: DiscSighting, cameraMeasured: boolean): DiscView {
   return Object.freeze({
     status: discStatus(d),
     marker: d.found ? Object.freeze({ x: d.cx / d.frameWidth, y: d.cy / d.frameHeight, radius: d.radiusPx / d.frameWidth }) : null,
     frameWidth: d.frameWidth,
     frameHeight: d.frameHeight,
+    ...(cameraMeasured ? { cameraMeasured: true as const } : {}),
   });
+}
+
+/** The gyroscope's rate of turn of a sample, deg/s about any axis; null when it has none. */
+function turnRateOf(rate: MotionSample['rotationRate']): number | null {
+  if (!rate) return null;
+  const parts = [rate.alpha, rate.beta, rate.gamma];
+  if (!parts.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+  return Math.hypot(...(parts as number[]));
 }
 
 /**
@@ -343,6 +359,8 @@ export class CaptureController {
   private frames: FrameSubscription | null = null;
   /** The measured focal length of the camera named, once looked up (null: none stored). */
   private measured: { cameraId: string; focal: MeasuredFocal | null } | null = null;
+  /** The pan samples of this open, towards measuring the camera's focal length. */
+  private pan = new FocalPanCollector();
 
   constructor(ports: CapturePorts) {
     this.ports = ports;
@@ -379,6 +397,7 @@ export class CaptureController {
     this.state = initialState(bodyFromParam(bodyParam), this.ports.clock.nowMs(), modeFromParam(modeParam));
     this.stepInputs = null;
     this.measured = null;
+    this.pan = new FocalPanCollector();
     this.engine = (this.ports.createEngine ?? (() => new SensorFusion()))();
     this.motionWatch = this.ports.timers.every(MOTION_WATCH_MS, () => {
       if (this.isOpen) this.watchMotion();
@@ -586,6 +605,12 @@ export class CaptureController {
     s.tol = reading.adaptiveTol;
     const r = sample.rotation;
     s.tilt = r && typeof r.beta === 'number' && typeof r.gamma === 'number' ? { beta: r.beta, gamma: r.gamma } : null;
+    // The full attitude (any steady heading will do: the pan measures turns) towards the focal length.
+    const o = corrected.rotation;
+    if (o && [o.alpha, o.beta, o.gamma].every((v) => typeof v === 'number' && Number.isFinite(v))) {
+      this.pan.addAttitude(nowMs, rotationMatrixFromEuler(o.alpha!, o.beta!, o.gamma!), turnRateOf(corrected.rotationRate));
+      this.saveFocalMeasurement();
+    }
     this.changed(resumed);
   }
 
@@ -610,10 +635,13 @@ export class CaptureController {
     const known = this.measured?.cameraId === frame.cameraId ? this.measured : null;
     if (!known) this.lookUpGeometry(frame.cameraId, this.session);
     const sighting = sightDisc(frame, known?.focal ?? null);
+    this.pan.addSighting(sighting);
+    this.saveFocalMeasurement();
     const before = s.discView;
     s.disc = sighting;
-    const view = discViewOf(sighting);
-    if (before && !before.marker && !view.marker && before.status === view.status) return;
+    const noteSince = s.cameraMeasuredAtMs;
+    const view = discViewOf(sighting, noteSince !== null && frame.atMs - noteSince < CAMERA_MEASURED_NOTE_MS);
+    if (before && !before.marker && !view.marker && before.status === view.status && before.cameraMeasured === view.cameraMeasured) return;
     s.discView = view;
     this.changed();
   }
@@ -621,13 +649,32 @@ export class CaptureController {
   private lookUpGeometry(cameraId: string, session: number): void {
     const store = this.ports.cameraGeometry;
     this.measured = { cameraId, focal: null };
-    if (!store) return;
+    if (!store) {
+      // Nothing to keep it in: a measurement still serves this session.
+      this.pan.setStored(cameraId, null);
+      return;
+    }
     void store.load(cameraId).then(
       (g) => {
-        if (this.current(session) && this.measured?.cameraId === cameraId) this.measured = { cameraId, focal: g };
+        if (!this.current(session) || this.measured?.cameraId !== cameraId) return;
+        this.measured = { cameraId, focal: g };
+        this.pan.setStored(cameraId, g);
+        this.saveFocalMeasurement();
       },
       () => undefined,
     );
+  }
+
+  /**
+   * A focal length the pan has measured better than the stored one: used for the frames from
+   * now on and stored for the camera.
+   */
+  private saveFocalMeasurement(): void {
+    const g = this.pan.takeSave();
+    if (!g) return;
+    this.measured = { cameraId: g.cameraId, focal: g };
+    this.state.cameraMeasuredAtMs ??= g.measuredAt;
+    void this.ports.cameraGeometry?.save(g).catch(() => false);
   }
 
   /** Starts the frames for the disc detector once the camera is granted; once per open. */
