@@ -118,9 +118,9 @@ export class FocalPanCollector {
   private saved: CameraGeometry | null = null;
   private candidate: CameraGeometry | null = null;
 
-  /** The number of pairs of the current run (for tests and the bench). */
-  get sampleCount(): number {
-    return this.pairs.length;
+  /** The current run's pairs, oldest first: each frame's disc position and the attitude it was paired with. */
+  get samples(): readonly (PanSample & { atMs: number })[] {
+    return this.pairs;
   }
 
   /** The camera's stored geometry (null: none), as read from the store. */

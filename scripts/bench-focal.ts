@@ -103,7 +103,7 @@ function runCase(c: Case, lagMs: number, sensors: Partial<HandheldOptions>, seed
       firstSavedS ??= (t - t0) / 1000;
     }
   }
-  return { saved, firstSavedS, pairs: pan.sampleCount };
+  return { saved, firstSavedS, pairs: pan.samples.length };
 }
 
 function pct(x: number): string {
