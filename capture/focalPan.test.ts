@@ -17,6 +17,8 @@ interface Pan {
   durationMs?: number;
   /** Whether the frame at this time (ms into the pan) finds the disc; every frame unless given. */
   found?: (tMs: number) => boolean;
+  /** The disc stands still in the frame whatever the phone does (a picture that does not follow it). */
+  frozen?: boolean;
   /** Whether a motion sample comes at this time; every 60 ms unless given. */
   sampled?: (tMs: number) => boolean;
   /** The gyroscope's rate each sample reports, deg/s; none unless given. */
@@ -56,7 +58,7 @@ function runPan(p: Pan, collector = new FocalPanCollector()): CameraGeometry[] {
         collector.addAttitude(start + t, rotationMatrixFromCameraPose(seen), p.gyroDegPerS ?? null);
       }
       if (t % 200 === 30) {
-        const o = pixelOffsetOfDirection(poseAt(p, t), SUN, FOCAL)!;
+        const o = pixelOffsetOfDirection(poseAt(p, p.frozen ? 0 : t), SUN, FOCAL)!;
         const sighting: DiscSighting =
           (p.found?.(t) ?? true)
             ? { found: true, cx: W / 2 + o.dxPx + pixelSigma * gauss(), cy: H / 2 + o.dyPx + pixelSigma * gauss(), radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 961, focalSource: 'default', cameraId: p.cameraId?.(t) ?? 'back', atMs: start + t }
@@ -99,6 +101,7 @@ describe('measuring the focal length from a pan', () => {
     ['the gyroscope saying the phone turns at 5°/s', { spanDeg: 6, gyroDegPerS: 5 }],
     ['a 12°/s sweep (no gyroscope): too fast to trust the frames\' timing', { spanDeg: 24, durationMs: 2000 }],
     ['an attitude too noisy for a 1 % focal length', { spanDeg: 6, attitudeSigmaDeg: 0.3, gyroDegPerS: 1 }],
+    ['the disc standing still in the frame while the phone turns', { spanDeg: 6, frozen: true }],
     ['the camera changing every second', { spanDeg: 6, cameraId: (t) => (Math.floor(t / 1000) % 2 ? 'back' : 'wide') }],
     ['the stored geometry never read', { spanDeg: 6, stored: 'unknown' }],
     ['a better one stored', { spanDeg: 6, stored: geometry(1000, 0.5) }],
