@@ -111,7 +111,11 @@ export interface CapturePorts {
   navigation: NavigationPort;
   /** The camera's frames for the disc detector; without it no detector runs. */
   frames?: FramePort;
-  /** The measured focal lengths of the cameras; without it the platform's or the default focal length is used. */
+  /**
+   * The measured focal lengths of the cameras, read for the frames and written when a pan while
+   * aiming measures a better one; without it the platform's or the default focal length is used
+   * until such a measurement, which then serves the open session only.
+   */
   cameraGeometry?: CameraGeometryStore;
   /** Makes the pointing engine at each open; a new `SensorFusion` unless given. */
   createEngine?: () => CaptureEngine;
@@ -315,8 +319,9 @@ function snapshotOf(s: State, nowMs: number): CaptureSnapshot {
 
 /**
  * The logic of the capture screen: permissions, the position (live or cached), the body's
- * position every second, the motion loop into the pointing engine, the alignment lock and the
- * hand-off of one observation to "/result".
+ * position every second, the motion loop into the pointing engine, the alignment lock, the disc
+ * detector on the camera's frames (with the focal length measured while the user aims, see
+ * `FocalPanCollector`) and the hand-off of one observation to "/result".
  *
  * Its state comes out as an immutable `CaptureSnapshot`, a new object at every change, for
  * `useSyncExternalStore(controller.subscribe, controller.getSnapshot)`. Everything the platform
