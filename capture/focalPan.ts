@@ -112,9 +112,9 @@ export class FocalPanCollector {
   private pending: PendingSighting[] = [];
   private pairs: Pair[] = [];
   private run: { cameraId: string; width: number; height: number; lastFoundMs: number } | null = null;
-  /** The best geometry known for the run's camera: undefined until read, null when there is none. */
+  /** The best geometry known for a camera: null until it is read, its `geometry` null when none is stored. */
   private stored: { cameraId: string; geometry: CameraGeometry | null } | null = null;
-  /** What this collector last handed back, to limit writes while one run goes on. */
+  /** What this collector last handed back for the camera, so that its later estimates write only when clearly better. */
   private saved: CameraGeometry | null = null;
   private candidate: CameraGeometry | null = null;
 
