@@ -46,10 +46,10 @@ function harness(options: { frames?: boolean; kv?: FakeKeyValueStore } = {}) {
     clock, camera, motion, navigation, engine, frames, controller,
     snap: () => controller.getSnapshot(),
     /** A steady reading aimed at `pose` (the capture's altitude and azimuth), with the sample's attitude. */
-    hold(pose: CameraPose) {
+    hold(pose: CameraPose, edit: (sample: MotionSample) => MotionSample = (x) => x) {
       clock.advanceBy(60);
       engine.reading = { ...engine.reading, fusedAlt: TARGET.altitude, fusedAz: TARGET.azimuth, captureAlt: pose.altitudeDeg, captureAz: pose.azimuthDeg, stability: 0.9, jitter: 0.5 };
-      motion.emit(sampleAt(pose));
+      motion.emit(edit(sampleAt(pose)));
     },
     /** A 640 × 480 frame with the disc where `body` stands for a camera in `pose` with focal `focalPx`. */
     frameWithDisc(pose: CameraPose, body: { altitudeDeg: number; azimuthDeg: number }, focalPx: number) {
@@ -186,9 +186,9 @@ describe('the disc detector in the capture controller', () => {
       twistDeg: 15,
     });
     /** The pan: a motion sample every 60 ms, a frame with the disc every 240 ms. */
-    async function pan(h: ReturnType<typeof harness>) {
+    async function pan(h: ReturnType<typeof harness>, edit?: (sample: MotionSample) => MotionSample) {
       for (let t = 0; t <= 4200; t += 60) {
-        h.hold(panPose(t));
+        h.hold(panPose(t), edit);
         if (t % 240 === 0) {
           h.frames.emit(h.frameWithDisc(panPose(t), BODY, TRUE_FOCAL));
           await flushAsync();
@@ -222,6 +222,20 @@ describe('the disc detector in the capture controller', () => {
 
       h.clock.advanceBy(CAMERA_MEASURED_NOTE_MS);
       h.frames.emit(h.frameWithDisc(POSE, BODY, TRUE_FOCAL));
+      expect(h.snap().disc?.cameraMeasured).toBeUndefined();
+      h.controller.close();
+    });
+
+    it.each<[string, (sample: MotionSample) => MotionSample]>([
+      ['samples without a heading', (x) => ({ ...x, rotation: { ...x.rotation, alpha: null }, headingSource: 'none' })],
+      ['the gyroscope saying the phone turns fast', (x) => ({ ...x, rotationRate: { alpha: 0, beta: 8, gamma: 0 } })],
+    ])('with %s, a pan stores nothing', async (_name, edit) => {
+      const kv = new FakeKeyValueStore();
+      const h = harness({ kv });
+      h.controller.open('Sun');
+      await flushAsync();
+      await pan(h, edit);
+      expect(kv.json(CAMERA_GEOMETRY_KEY)).toBeUndefined();
       expect(h.snap().disc?.cameraMeasured).toBeUndefined();
       h.controller.close();
     });
