@@ -376,7 +376,7 @@ export interface CameraFrame {
   cameraId: string;
   /** The full frame's horizontal field of view in degrees where the platform reports it, else null. */
   horizontalFovDeg: number | null;
-  /** Wall clock when the frame was read, ms since 1970 UTC. */
+  /** Wall clock when the picture was taken from the preview, ms since 1970 UTC. */
   atMs: number;
 }
 
