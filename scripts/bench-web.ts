@@ -10,8 +10,8 @@
  *   drawn; median of BENCH_RUNS (3).
  * - entry JavaScript: the script index.html loads, brotli at quality 11, and raw.
  * - JavaScript fetched before the home screen drew: every script whose fetch had begun when the
- *   title was seen (a split build's chunks with the entry), in bytes as sent and raw (Resource
- *   Timing, the last cold load's).
+ *   title entered the page (a split build's chunks with the entry), in bytes as sent and raw
+ *   (Resource Timing, the last cold load's).
  * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
  *   60 Hz synthetic orientation and motion events and with none (the same screen), at a place
  *   where the Sun is up at the hour the bench runs.
@@ -133,16 +133,27 @@ async function coldLoad(browser: Browser, origin: string, readyText: string): Pr
   let js: FetchedJs = { files: 0, sentKB: 0, rawKB: 0 };
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    // The moment the ready text enters the page (a text check on each added node: cheap).
+    await context.addInitScript((text) => {
+      const w = window as unknown as { __readyAt?: number };
+      const observer = new MutationObserver((records) => {
+        if (records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes(text)))) {
+          w.__readyAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, readyText);
     const page = await context.newPage();
     await modelPhone(page, true);
     const t0 = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 180_000 });
     await page.getByText(readyText, { exact: true }).first().waitFor({ timeout: 180_000 });
     times.push((Date.now() - t0) / 1000);
-    // Every script whose fetch had begun by the time the screen was seen drawn (the chunks of
-    // a split build as well as the entry; a worker's script too, had it started by then).
+    // Every script whose fetch had begun by the time the ready text entered the page (the
+    // chunks of a split build as well as the entry; a worker's script too, had it started).
     js = await page.evaluate(() => {
-      const drawn = performance.now();
+      const drawn = (window as unknown as { __readyAt?: number }).__readyAt ?? performance.now();
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'),
       );
