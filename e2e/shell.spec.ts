@@ -83,7 +83,7 @@ test.describe('start-up', () => {
     expect(await faceStates(page)).toEqual(FACES.map((face) => ({ face, status: 'loaded', check: true })));
   });
 
-  test("the home screen draws from the scripts index.html preloads, the fonts come after them, and another screen's code with its route", async ({ page }) => {
+  test("the home screen draws from the scripts index.html preloads, the fonts come after them, the road's next screens' code once it has drawn, another's with its route", async ({ page }) => {
     // The moment the home screen's title enters the page.
     await page.addInitScript((title) => {
       const observer = new MutationObserver((records) => {
@@ -123,11 +123,16 @@ test.describe('start-up', () => {
     const scriptsIn = Math.max(...home.map((s) => s.end));
     expect(fontStarts.filter((t) => t < scriptsIn)).toEqual([]);
 
-    // The history's code is fetched when its screen opens, by the router.
+    // Then the road's next screens' code is loaded ahead, and the history's only when it opens.
+    const later = async () =>
+      (await scripts())
+        .filter((s) => !home.some((h) => h.file === s.file) && !isWorker(s.file))
+        .map((s) => `${s.file.replace(/-[0-9a-f]{32}\.js$/, '')} by ${s.by}`)
+        .sort();
+    await expect.poll(later).toEqual(['capture by script', 'result by script']);
     await page.getByTestId('open-history').click();
     await expect(page.getByTestId('history-subtitle')).toHaveText('No captures yet');
-    const added = (await scripts()).filter((s) => !home.some((h) => h.file === s.file) && !isWorker(s.file));
-    expect(added.map((s) => [s.file.replace(/-[0-9a-f]{32}\.js$/, ''), s.by])).toEqual([['history', 'script']]);
+    expect(await later()).toEqual(['capture by script', 'history by script', 'result by script']);
   });
 
   test('on the web the home screen draws with the fallback face while the fonts load, and Inter once they have', async ({ page }) => {
