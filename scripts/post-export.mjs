@@ -1,7 +1,9 @@
 // The steps after `expo export --platform web`, run by `npm run export:web` (through tsx, for
 // the palette): the app's icons and manifest, index.html's additions (preloads of the home
-// screen's scripts, then of the fonts; manifest, service-worker registration), the service worker that precaches the build, and last the
-// precompressed copies of the text files, so that every file written before gets one.
+// screen's scripts and then of the font faces, manifest, service-worker registration), the
+// service worker that precaches the build (every route's chunk and the worker's bundle with
+// the rest), and last the precompressed copies of the text files, so that every file written
+// before gets one.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
