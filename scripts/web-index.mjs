@@ -42,7 +42,7 @@ export function preloadFont(url) {
   return `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`;
 }
 
-/** The entry script of index.html, fetched first and at high priority (a deferred script is fetched at low priority). */
+/** The entry script of index.html, whose route context names the route chunks of a split build. */
 export function entryScriptUrl(html) {
   const src = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
   if (!src) throw new Error('index.html loads no entry script');
@@ -83,9 +83,9 @@ export function routeChunks(entrySource) {
 }
 
 /**
- * The scripts the home screen needs before it draws, in the order they run: index.html's own,
- * then the chunks of the layouts (the root's and any group's, which the router loads to match
- * a URL) and of the home route.
+ * The scripts the home screen needs before it draws: index.html's own, in their order, then the
+ * chunks of the layouts (the root's and any group's, which the router loads to match a URL)
+ * and of the home route.
  */
 export function firstScreenScripts(html, entrySource) {
   const chunks = routeChunks(entrySource);
