@@ -98,6 +98,25 @@ describe('the Calibrate screen', () => {
     expect((await services.calibration.load()).sky).toMatchObject({ azOffsetDeg: 0, azSights: 0 });
   });
 
+  it('says so when clearing does not reach storage, and keeps showing what is still stored', async () => {
+    const services = fakeServices();
+    const sight: StoredSkySight = { body: 'Sun', atMs: 1, observedAltDeg: 30.8, observedAzDeg: 123, bodyAltDeg: 30, bodyAzDeg: 120 };
+    await services.calibration.addSkySight(sight);
+    openScreen(services);
+    await act(flushAsync);
+    services.fakes.kv.failWrites = true;
+    fireEvent.press(screen.getByText('Clear calibration'));
+    await act(flushAsync);
+    expect(text('clear-message')).toBe('Not cleared — try again.');
+    expect(text('sky-sights')).toBe('1 of 3 sights');
+
+    services.fakes.kv.failWrites = false;
+    fireEvent.press(screen.getByText('Clear calibration'));
+    await act(flushAsync);
+    expect(screen.queryByTestId('clear-message')).toBeNull();
+    expect(text('sky-sights')).toBe('0 of 3 sights');
+  });
+
   it('shows why sights that scatter are refused', async () => {
     const services = fakeServices();
     const sight = (dAlt: number): StoredSkySight => ({ body: 'Sun', atMs: 1, observedAltDeg: 30 + dAlt, observedAzDeg: 120, bodyAltDeg: 30, bodyAzDeg: 120 });

@@ -68,6 +68,7 @@ export function CalibrateScreen() {
   const [state, setState] = useState<CalibrationState | null>(null);
   const [clockConfirmed, setClockConfirmed] = useState(false);
   const [skyMessage, setSkyMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  const [clearFailed, setClearFailed] = useState(false);
   const mounted = useRef(true);
 
   const [procedure] = useState(
@@ -126,9 +127,10 @@ export function CalibrateScreen() {
 
   const clearAll = () => {
     procedure.stop();
-    void services.calibration.clear().then(() => {
+    void services.calibration.clear().then((outcome) => {
       if (!mounted.current) return;
       setSkyMessage(null);
+      setClearFailed(outcome !== 'saved');
       reload();
     });
   };
@@ -160,6 +162,11 @@ export function CalibrateScreen() {
               : ''}
         </Text>
         <Button label="Clear calibration" testID="clear-calibration" onPress={clearAll} disabled={!accel && !sky && sights.length === 0} />
+        {clearFailed ? (
+          <Text testID="clear-message" style={[styles.outcome, { color: COLORS.amber }]}>
+            Not cleared — try again.
+          </Text>
+        ) : null}
       </Card>
 
       <Card title="ACCELEROMETER" icon="speedometer-outline" testID="accel-card">

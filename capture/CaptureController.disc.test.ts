@@ -9,7 +9,7 @@ import { FakeFrames } from '../test/fakes/frames';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { MotionSample } from '../platform/ports';
 import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
-import { CaptureController, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS } from './CaptureController';
+import { CAMERA_MEASURED_NOTE_MS, CaptureController, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS } from './CaptureController';
 import { DEFAULT_FOCAL_PER_LONG_SIDE } from './discAim';
 
 jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
@@ -46,10 +46,10 @@ function harness(options: { frames?: boolean; kv?: FakeKeyValueStore } = {}) {
     clock, camera, motion, navigation, engine, frames, controller,
     snap: () => controller.getSnapshot(),
     /** A steady reading aimed at `pose` (the capture's altitude and azimuth), with the sample's attitude. */
-    hold(pose: CameraPose) {
+    hold(pose: CameraPose, edit: (sample: MotionSample) => MotionSample = (x) => x) {
       clock.advanceBy(60);
       engine.reading = { ...engine.reading, fusedAlt: TARGET.altitude, fusedAz: TARGET.azimuth, captureAlt: pose.altitudeDeg, captureAz: pose.azimuthDeg, stability: 0.9, jitter: 0.5 };
-      motion.emit(sampleAt(pose));
+      motion.emit(edit(sampleAt(pose)));
     },
     /** A 640 × 480 frame with the disc where `body` stands for a camera in `pose` with focal `focalPx`. */
     frameWithDisc(pose: CameraPose, body: { altitudeDeg: number; azimuthDeg: number }, focalPx: number) {
@@ -175,5 +175,81 @@ describe('the disc detector in the capture controller', () => {
     h.controller.capture();
     expect(Object.keys(h.pushed())).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg']);
     h.controller.close();
+  });
+
+  describe('measuring the camera while aiming', () => {
+    const TRUE_FOCAL = 560;
+    /** A slow pan across the Sun: 5° of azimuth in 4 s with a little altitude, the phone twisted. */
+    const panPose = (tMs: number): CameraPose => ({
+      altitudeDeg: BODY.altitudeDeg - 0.5 + 0.4 * Math.sin((2 * Math.PI * tMs) / 4000),
+      azimuthDeg: BODY.azimuthDeg - 2.5 + (5 * tMs) / 4000,
+      twistDeg: 15,
+    });
+    /** The pan: a motion sample every 60 ms, a frame with the disc every 240 ms. */
+    async function pan(h: ReturnType<typeof harness>, edit?: (sample: MotionSample) => MotionSample) {
+      for (let t = 0; t <= 4200; t += 60) {
+        h.hold(panPose(t), edit);
+        if (t % 240 === 0) {
+          h.frames.emit(h.frameWithDisc(panPose(t), BODY, TRUE_FOCAL));
+          await flushAsync();
+        }
+      }
+      await flushAsync();
+    }
+
+    it('a pan with the disc in view ends with the focal length stored, and the next sighting reads with it', async () => {
+      const kv = new FakeKeyValueStore();
+      const h = harness({ kv });
+      h.controller.open('Sun');
+      await flushAsync();
+      await pan(h);
+      const stored = (kv.json(CAMERA_GEOMETRY_KEY) as Record<string, { widthPx: number; heightPx: number; focalPx: number; focalErrorPx: number; measuredAt: number }>).back;
+      expect(stored).toMatchObject({ widthPx: 640, heightPx: 480 });
+      expect(Math.abs(stored.focalPx / TRUE_FOCAL - 1)).toBeLessThan(0.01);
+      expect(stored.focalErrorPx).toBeGreaterThan(0);
+      expect(stored.measuredAt).toBeGreaterThan(h.clock.nowMs() - 4300);
+      // The viewfinder says so, for a few seconds.
+      expect(h.snap().disc?.cameraMeasured).toBe(true);
+
+      // The next sighting is read with the measured focal length: the default one (481 px) would
+      // put this capture about 0.2° off.
+      h.hold(POSE);
+      h.frames.emit(h.frameWithDisc(POSE, BODY, TRUE_FOCAL));
+      h.hold(POSE);
+      h.controller.capture();
+      expect(Math.abs(Number(h.pushed().observedAlt) - BODY.altitudeDeg)).toBeLessThan(0.02);
+      expect(Math.abs(Number(h.pushed().observedAz) - BODY.azimuthDeg)).toBeLessThan(0.02);
+
+      h.clock.advanceBy(CAMERA_MEASURED_NOTE_MS);
+      h.frames.emit(h.frameWithDisc(POSE, BODY, TRUE_FOCAL));
+      expect(h.snap().disc?.cameraMeasured).toBeUndefined();
+      h.controller.close();
+    });
+
+    it.each<[string, (sample: MotionSample) => MotionSample]>([
+      ['samples without a heading', (x) => ({ ...x, rotation: { ...x.rotation, alpha: null }, headingSource: 'none' })],
+      ['the gyroscope saying the phone turns fast', (x) => ({ ...x, rotationRate: { alpha: 0, beta: 8, gamma: 0 } })],
+    ])('with %s, a pan stores nothing', async (_name, edit) => {
+      const kv = new FakeKeyValueStore();
+      const h = harness({ kv });
+      h.controller.open('Sun');
+      await flushAsync();
+      await pan(h, edit);
+      expect(kv.json(CAMERA_GEOMETRY_KEY)).toBeUndefined();
+      expect(h.snap().disc?.cameraMeasured).toBeUndefined();
+      h.controller.close();
+    });
+
+    it('leaves a better stored measurement as it is', async () => {
+      const better = { widthPx: 1280, heightPx: 960, focalPx: 2 * TRUE_FOCAL, focalErrorPx: 0.05, measuredAt: 1 };
+      const kv = new FakeKeyValueStore({ [CAMERA_GEOMETRY_KEY]: JSON.stringify({ back: better }) });
+      const h = harness({ kv });
+      h.controller.open('Sun');
+      await flushAsync();
+      await pan(h);
+      expect(kv.json(CAMERA_GEOMETRY_KEY)).toEqual({ back: better });
+      expect(h.snap().disc?.cameraMeasured).toBeUndefined();
+      h.controller.close();
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { wrap180 } from '../lib/angles';
 import { isAlignedAdaptive, magneticDeclinationDeg, SensorFusion } from '../pointing';
 import { calibrateSample } from '../pointing/accelCalibration';
+import { rotationMatrixFromEuler } from '../pointing/attitude';
 import { captureSigma } from '../pointing/errorModel';
 import { applySkyCalibration } from '../pointing/skyCalibration';
 import { headingSourceOf, updateFromSample, type HeadingSource } from '../pointing/engineInput';
@@ -38,6 +39,7 @@ import {
   type LockStatus,
 } from './lockStep';
 import { correctOntoDisc, discStatus, sightDisc, twistFromOrientation, type DiscSighting, type MeasuredFocal } from './discAim';
+import { FocalPanCollector } from './focalPan';
 import { acquirePosition } from './positionSource';
 import type { CaptureSnapshot, DiscView, GeoPoint, LocationSource, RiseAt } from './types';
 
@@ -59,6 +61,8 @@ const RISE_REFRESH_MS = 60_000;
 export const DISC_FRAMES_PER_SECOND = 5;
 /** A sighting older than this at the capture does not count: the disc was not seen then. */
 export const DISC_FRESH_MS = 1000;
+/** For this long after the camera's focal length was first measured in a session, the viewfinder says so. */
+export const CAMERA_MEASURED_NOTE_MS = 5000;
 
 /** Readings the engine averages into one capture (its capture buffer). */
 export const CAPTURE_READINGS = 30;
@@ -107,7 +111,11 @@ export interface CapturePorts {
   navigation: NavigationPort;
   /** The camera's frames for the disc detector; without it no detector runs. */
   frames?: FramePort;
-  /** The measured focal lengths of the cameras; without it the platform's or the default focal length is used. */
+  /**
+   * The measured focal lengths of the cameras, read for the frames and written when a pan while
+   * aiming measures a better one; without it the platform's or the default focal length is used
+   * until such a measurement, which then serves the open session only.
+   */
   cameraGeometry?: CameraGeometryStore;
   /** Makes the pointing engine at each open; a new `SensorFusion` unless given. */
   createEngine?: () => CaptureEngine;
@@ -168,6 +176,8 @@ interface State {
   discView: DiscView | null;
   /** The newest sample's orientation beta and gamma, degrees (for the twist about the camera axis); null without one. */
   tilt: { beta: number; gamma: number } | null;
+  /** When this session first measured the camera's focal length; null until then. */
+  cameraMeasuredAtMs: number | null;
 }
 
 function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'capture'): State {
@@ -213,16 +223,26 @@ function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'ca
     disc: null,
     discView: null,
     tilt: null,
+    cameraMeasuredAtMs: null,
   };
 }
 
-function discViewOf(d: DiscSighting): DiscView {
+function discViewOf(d: DiscSighting, cameraMeasured: boolean): DiscView {
   return Object.freeze({
     status: discStatus(d),
     marker: d.found ? Object.freeze({ x: d.cx / d.frameWidth, y: d.cy / d.frameHeight, radius: d.radiusPx / d.frameWidth }) : null,
     frameWidth: d.frameWidth,
     frameHeight: d.frameHeight,
+    ...(cameraMeasured ? { cameraMeasured: true as const } : {}),
   });
+}
+
+/** The gyroscope's rate of turn of a sample, deg/s about any axis; null when it has none. */
+function turnRateOf(rate: MotionSample['rotationRate']): number | null {
+  if (!rate) return null;
+  const parts = [rate.alpha, rate.beta, rate.gamma];
+  if (!parts.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+  return Math.hypot(...(parts as number[]));
 }
 
 /**
@@ -299,8 +319,9 @@ function snapshotOf(s: State, nowMs: number): CaptureSnapshot {
 
 /**
  * The logic of the capture screen: permissions, the position (live or cached), the body's
- * position every second, the motion loop into the pointing engine, the alignment lock and the
- * hand-off of one observation to "/result".
+ * position every second, the motion loop into the pointing engine, the alignment lock, the disc
+ * detector on the camera's frames (with the focal length measured while the user aims, see
+ * `FocalPanCollector`) and the hand-off of one observation to "/result".
  *
  * Its state comes out as an immutable `CaptureSnapshot`, a new object at every change, for
  * `useSyncExternalStore(controller.subscribe, controller.getSnapshot)`. Everything the platform
@@ -343,6 +364,8 @@ export class CaptureController {
   private frames: FrameSubscription | null = null;
   /** The measured focal length of the camera named, once looked up (null: none stored). */
   private measured: { cameraId: string; focal: MeasuredFocal | null } | null = null;
+  /** The pan samples of this open, towards measuring the camera's focal length. */
+  private pan = new FocalPanCollector();
 
   constructor(ports: CapturePorts) {
     this.ports = ports;
@@ -379,6 +402,7 @@ export class CaptureController {
     this.state = initialState(bodyFromParam(bodyParam), this.ports.clock.nowMs(), modeFromParam(modeParam));
     this.stepInputs = null;
     this.measured = null;
+    this.pan = new FocalPanCollector();
     this.engine = (this.ports.createEngine ?? (() => new SensorFusion()))();
     this.motionWatch = this.ports.timers.every(MOTION_WATCH_MS, () => {
       if (this.isOpen) this.watchMotion();
@@ -588,6 +612,12 @@ export class CaptureController {
     s.tol = reading.adaptiveTol;
     const r = sample.rotation;
     s.tilt = r && typeof r.beta === 'number' && typeof r.gamma === 'number' ? { beta: r.beta, gamma: r.gamma } : null;
+    // The full attitude (any steady heading will do: the pan measures turns) towards the focal length.
+    const o = corrected.rotation;
+    if (o && [o.alpha, o.beta, o.gamma].every((v) => typeof v === 'number' && Number.isFinite(v))) {
+      this.pan.addAttitude(nowMs, rotationMatrixFromEuler(o.alpha!, o.beta!, o.gamma!), turnRateOf(corrected.rotationRate));
+      this.saveFocalMeasurement();
+    }
     this.changed(resumed);
   }
 
@@ -612,10 +642,13 @@ export class CaptureController {
     const known = this.measured?.cameraId === frame.cameraId ? this.measured : null;
     if (!known) this.lookUpGeometry(frame.cameraId, this.session);
     const sighting = sightDisc(frame, known?.focal ?? null);
+    this.pan.addSighting(sighting);
+    this.saveFocalMeasurement();
     const before = s.discView;
     s.disc = sighting;
-    const view = discViewOf(sighting);
-    if (before && !before.marker && !view.marker && before.status === view.status) return;
+    const noteSince = s.cameraMeasuredAtMs;
+    const view = discViewOf(sighting, noteSince !== null && frame.atMs - noteSince < CAMERA_MEASURED_NOTE_MS);
+    if (before && !before.marker && !view.marker && before.status === view.status && before.cameraMeasured === view.cameraMeasured) return;
     s.discView = view;
     this.changed();
   }
@@ -623,13 +656,32 @@ export class CaptureController {
   private lookUpGeometry(cameraId: string, session: number): void {
     const store = this.ports.cameraGeometry;
     this.measured = { cameraId, focal: null };
-    if (!store) return;
+    if (!store) {
+      // Nothing to keep it in: a measurement still serves this session.
+      this.pan.setStored(cameraId, null);
+      return;
+    }
     void store.load(cameraId).then(
       (g) => {
-        if (this.current(session) && this.measured?.cameraId === cameraId) this.measured = { cameraId, focal: g };
+        if (!this.current(session) || this.measured?.cameraId !== cameraId) return;
+        this.measured = { cameraId, focal: g };
+        this.pan.setStored(cameraId, g);
+        this.saveFocalMeasurement();
       },
       () => undefined,
     );
+  }
+
+  /**
+   * A focal length the pan has measured better than the stored one: used for the frames from
+   * now on and stored for the camera.
+   */
+  private saveFocalMeasurement(): void {
+    const g = this.pan.takeSave();
+    if (!g) return;
+    this.measured = { cameraId: g.cameraId, focal: g };
+    this.state.cameraMeasuredAtMs ??= g.measuredAt;
+    void this.ports.cameraGeometry?.save(g).catch(() => false);
   }
 
   /** Starts the frames for the disc detector once the camera is granted; once per open. */

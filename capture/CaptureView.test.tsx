@@ -473,6 +473,14 @@ describe('the disc detector', () => {
     expect(screen.queryByText('The screen may look dim against the Sun; that is expected.') !== null).toBe(note);
   });
 
+  it.each([
+    ['just measured', { ...FOUND, cameraMeasured: true as const }, true],
+    ['not measured now', FOUND, false],
+  ])('the camera %s: the quiet note says so or says nothing', (_name, disc, shown) => {
+    show({ disc });
+    expect(screen.queryByText('Camera measured') !== null).toBe(shown);
+  });
+
   it('no text asks to look at the Sun', () => {
     show({ disc: { ...FOUND, status: 'looking', marker: null } });
     expect(screen.queryByText(/look at/i)).toBeNull();

@@ -40,10 +40,13 @@ export function DiscMarker({ view, width, height }: { view: DiscView | null; wid
   );
 }
 
+/** The quiet note for a few seconds after the camera's focal length was measured while aiming. */
+export const CAMERA_MEASURED_TEXT = 'Camera measured';
+
 /**
  * The detector's status line ("Sun found", "Looking for the Sun…", "Too many bright spots"), and
- * for the Sun the one note that a dim screen against it is expected. Nothing while no detector
- * runs.
+ * for the Sun the one note that a dim screen against it is expected; for a few seconds after
+ * the camera was measured, a note saying so. Nothing while no detector runs.
  */
 export function DiscStatusLine({ view, body }: { view: DiscView | null; body: SkyBody }) {
   if (!view) return null;
@@ -56,6 +59,11 @@ export function DiscStatusLine({ view, body }: { view: DiscView | null; body: Sk
       {body === 'Sun' ? (
         <Text testID="dim-note" style={styles.note}>
           The screen may look dim against the Sun; that is expected.
+        </Text>
+      ) : null}
+      {view.cameraMeasured ? (
+        <Text testID="camera-measured" style={styles.note}>
+          {CAMERA_MEASURED_TEXT}
         </Text>
       ) : null}
     </View>

@@ -22,6 +22,8 @@ export interface DiscView {
   readonly marker: { readonly x: number; readonly y: number; readonly radius: number } | null;
   readonly frameWidth: number;
   readonly frameHeight: number;
+  /** Present, true, for a few seconds after the camera's focal length was first measured while aiming. */
+  readonly cameraMeasured?: true;
 }
 
 /** A rise of the body: its instant (ms since 1970 UTC) and true azimuth then (degrees). */

@@ -15,6 +15,8 @@
  * camera's own picture, not a mirrored preview. An offset (dxPx right, dyPx down) from the
  * centre is the device direction (dxPx, −dyPx, −focalPx).
  */
+import { wrap360 } from '../lib/angles';
+
 export const RAD_PER_DEG = Math.PI / 180;
 export const DEG_PER_RAD = 180 / Math.PI;
 
@@ -35,12 +37,6 @@ export interface SkyDirection {
 export interface PixelOffset {
   dxPx: number;
   dyPx: number;
-}
-
-function wrap360(deg: number): number {
-  const r = deg % 360;
-  const w = r < 0 ? r + 360 : r;
-  return w >= 360 ? 0 : w;
 }
 
 /**

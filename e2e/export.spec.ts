@@ -8,8 +8,8 @@ import { recordsFromCsv } from '../results/exportResults';
 const RESULTS_KEY = 'tambrel_results';
 const SAVED_AT = Date.UTC(2026, 11, 23, 9, 30, 0);
 
-// A single result, a session of three sights (one rejected) and a record from an older build
-// without the later members: the export must give back all three exactly.
+// A session of three sights (one rejected) and a single result as an older build saved it,
+// without the later members: the export must give back both exactly.
 const STORED = [
   {
     body: 'Moon',

@@ -83,6 +83,58 @@ test.describe('start-up', () => {
     expect(await faceStates(page)).toEqual(FACES.map((face) => ({ face, status: 'loaded', check: true })));
   });
 
+  test("the home screen draws from the scripts index.html preloads, the fonts come after them, the road's next screens' code once it has drawn, another's with its route", async ({ page }) => {
+    // The moment the home screen's title enters the page.
+    await page.addInitScript((title) => {
+      const observer = new MutationObserver((records) => {
+        if (records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes(title)))) {
+          (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, HOME_TITLE);
+    const scripts = (before = Infinity) =>
+      page.evaluate(
+        (before) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.endsWith('.js') && e.startTime < before)
+            .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, by: e.initiatorType, end: e.responseEnd })),
+        before,
+      );
+    await page.goto('/');
+    await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
+    // The page's scripts fetched before the home screen drew. The time search's worker is set
+    // going when the UI thread first idles, which may come while the home route's chunk loads.
+    const isWorker = (file: string) => file.startsWith('determination-');
+    const home = (await scripts(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))).filter(
+      (s) => !isWorker(s.file),
+    );
+    // The runtime, common and entry scripts, both layouts' chunks and the home route's chunk:
+    // each fetched by its preload link, none asked for by the router afterwards.
+    expect(home.map((s) => s.file.replace(/-[0-9a-f]{32}\.js$/, '')).sort()).toEqual(
+      ['__common', '__expo-metro-runtime', '_layout', '_layout', 'entry', 'index'],
+    );
+    expect(home.filter((s) => s.by !== 'link')).toEqual([]);
+    const fontStarts = await page.evaluate((faces) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return faces.map((f) => entries.find((e) => e.name.includes(`/${f}.`))?.startTime ?? -1);
+    }, FACES);
+    const scriptsIn = Math.max(...home.map((s) => s.end));
+    expect(fontStarts.filter((t) => t < scriptsIn)).toEqual([]);
+
+    // Then the road's next screens' code is loaded ahead, and the history's only when it opens.
+    const later = async () =>
+      (await scripts())
+        .filter((s) => !home.some((h) => h.file === s.file) && !isWorker(s.file))
+        .map((s) => `${s.file.replace(/-[0-9a-f]{32}\.js$/, '')} by ${s.by}`)
+        .sort();
+    await expect.poll(later).toEqual(['capture by script', 'result by script']);
+    await page.getByTestId('open-history').click();
+    await expect(page.getByTestId('history-subtitle')).toHaveText('No captures yet');
+    expect(await later()).toEqual(['capture by script', 'history by script', 'result by script']);
+  });
+
   test('on the web the home screen draws with the fallback face while the fonts load, and Inter once they have', async ({ page }) => {
     const held: Route[] = [];
     let holding = true;

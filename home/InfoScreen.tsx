@@ -113,8 +113,8 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
     tag: 'FREM',
     name: 'Altitude Refinement',
     desc:
-      "The altitude correction from your phone's calibration, applied before the time search. No calibration " +
-      'exists yet, so for now it changes nothing.',
+      "The correction from your phone's calibration (the Calibrate screen), applied before the time search: the " +
+      "accelerometer's fit on every reading and the sky offset on the captured direction. Uncalibrated, it changes nothing.",
   },
   {
     tag: 'DAAISF',

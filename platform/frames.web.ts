@@ -45,8 +45,11 @@ export const cameraFrames: FramePort = {
     let lowLuma = new Uint8Array(0);
     let busy = false;
     let stopped = false;
-    /** Reads one picture: `small` already downscaled to lw × lh (or the video itself), `full` (the video) at W × H. */
-    const read = (small: CanvasImageSource, full: CanvasImageSource, W: number, H: number, lw: number, lh: number, cameraId: string) => {
+    /**
+     * Reads one picture: `small` already downscaled to lw × lh (or the video itself), `full` (the
+     * video) at W × H; `atMs` is when the picture was taken from the video.
+     */
+    const read = (small: CanvasImageSource, full: CanvasImageSource, W: number, H: number, lw: number, lh: number, cameraId: string, atMs: number) => {
       const started = performance.now();
       try {
         if (low.width !== lw || low.height !== lh) {
@@ -73,7 +76,7 @@ export const cameraFrames: FramePort = {
           winContext.drawImage(full, x0, y0, w, h, 0, 0, w, h);
           return { data: lumaFromRgba(winContext.getImageData(0, 0, w, h).data, w * h), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
         };
-        const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId, horizontalFovDeg: null, atMs: Date.now() };
+        const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId, horizontalFovDeg: null, atMs };
         performance.measure?.('disc-frame-read', { start: started, end: performance.now() });
         if (!stopped) onFrame(frame);
       } catch {
@@ -93,7 +96,7 @@ export const cameraFrames: FramePort = {
       const lh = Math.max(1, Math.floor(H / scale));
       const cameraId = cameraIdOf(video);
       if (typeof createImageBitmap !== 'function') {
-        read(video, video, W, H, lw, lh, cameraId);
+        read(video, video, W, H, lw, lh, cameraId, Date.now());
         return;
       }
       // The browser makes the downscaled copy of the picture (cheaper for the page than drawing the
@@ -101,9 +104,12 @@ export const cameraFrames: FramePort = {
       // from the video's picture then (the same picture or the next, a few ms later).
       busy = true;
       const requested = performance.now();
+      // The copy is of the picture showing now: the frame's time, which the pairing with the
+      // motion samples needs, is this one and not when the copy arrives.
+      const pictureAtMs = Date.now();
       createImageBitmap(video, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' })
         .then((small) => {
-          read(small, video, W, H, lw, lh, cameraId);
+          read(small, video, W, H, lw, lh, cameraId, pictureAtMs);
           small.close();
         })
         .catch(() => undefined)

@@ -189,7 +189,7 @@ export interface CachedLocation {
  * confidence: 87, altError: 0.12, azError: 0.4, timePrecisionMinutes: 2.5, latitude: 51.5,
  * longitude: -0.1 }.
  */
-export interface NewResult {
+export interface ResultMembers {
   body: string;
   determinedTimeISO: string;
   phoneDeltaMs: number;
@@ -199,6 +199,13 @@ export interface NewResult {
   timePrecisionMinutes: number;
   latitude: number;
   longitude: number;
+}
+
+/**
+ * A result to save: the nine members, then the ones added since, each absent from records
+ * saved before it existed.
+ */
+export interface NewResult extends ResultMembers {
   /**
    * The 95 % half-width of the determined time, minutes, from the capture's error model.
    * After the nine; records saved before it existed have none and show as they did.
@@ -227,16 +234,7 @@ export interface NewResult {
  * confidence: 91, altError: 0.03, azError: -0.2, timePrecisionMinutes: 0.4, latitude: 51.5,
  * longitude: -0.1, sigmaMinutes: 0.2, verdict: 'accepted' }.
  */
-export interface SavedSight {
-  body: string;
-  determinedTimeISO: string;
-  phoneDeltaMs: number;
-  confidence: number;
-  altError: number;
-  azError: number;
-  timePrecisionMinutes: number;
-  latitude: number;
-  longitude: number;
+export interface SavedSight extends ResultMembers {
   sigmaMinutes: number;
   verdict: 'accepted' | 'rejected' | 'unusable';
 }
@@ -378,7 +376,7 @@ export interface CameraFrame {
   cameraId: string;
   /** The full frame's horizontal field of view in degrees where the platform reports it, else null. */
   horizontalFovDeg: number | null;
-  /** Wall clock when the frame was read, ms since 1970 UTC. */
+  /** Wall clock when the picture was taken from the preview, ms since 1970 UTC. */
   atMs: number;
 }
 

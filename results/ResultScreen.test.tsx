@@ -216,7 +216,7 @@ describe('result cards', () => {
       '0.5°',
       '±0.3 min',
       '88% (ABEM+F-TML)',
-      'astronomy-engine, FREM off',
+      'astronomy-engine',
     ]);
     expect(
       ['Location', 'Body', 'Observed altitude', 'Observed azimuth', 'Alt residual', 'Az residual', 'Time precision', 'Capture stability', 'Ephemeris'].map(detailIcon),

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SkyBody, TimeInterval } from '../sky';
@@ -55,6 +55,17 @@ interface Shown {
   interval: TimeInterval;
 }
 
+/**
+ * The determined time's size: 40 where the card is at least 312 wide inside (a 390-wide
+ * screen), smaller in proportion below, so that "HH:MM:SS UTC" stays on one line.
+ *
+ * Example: bigTimeSize(360) = 36.
+ */
+function bigTimeSize(windowWidth: number): number {
+  const inside = windowWidth - 78; // the screen's 20 either side, the card's 18 and its border
+  return Math.max(24, Math.min(40, Math.floor((40 * inside) / 312)));
+}
+
 function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
   const { interval } = shown;
   const ms = interval.time.getTime();
@@ -63,10 +74,11 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
   const solar = formatSolarMeanTime(ms, inputs.lon);
   const confidence = interval.confidence;
   const confidenceColor = resultConfidenceColor(confidence);
+  const { width } = useWindowDimensions();
   return (
     <>
       <Text style={styles.cardLabel}>DETERMINED TIME  ·  UTC</Text>
-      <Text testID="determined-time" style={styles.bigTime}>
+      <Text testID="determined-time" style={[styles.bigTime, { fontSize: bigTimeSize(width) }]}>
         {utc.time}
       </Text>
       <Text style={styles.date}>{utc.date}</Text>
@@ -150,7 +162,7 @@ function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
  * What the result says of the disc detector: "Seen (±0.012°)" with the centre's σ, "Seen", or
  * "Not seen, aimed by the sensors".
  */
-export function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
+function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
   if (!inputs.discSeen) return 'Not seen, aimed by the sensors';
   return inputs.discSigmaDeg === null ? 'Seen' : `Seen (±${toFixedPoint(inputs.discSigmaDeg, 3)}°)`;
 }
@@ -211,7 +223,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
           value={discSeenText(inputs)}
         />
       )}
-      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine, FREM off" />
+      <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine" />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { altitudeCurve, type AltitudePoint, type CombinedOffset, type SightVerdict, type SkyBody } from '../sky';
+import { altitudeCurve, Z_95, type AltitudePoint, type CombinedOffset, type SightVerdict, type SkyBody } from '../sky';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { formatUTC } from './format';
@@ -287,7 +287,6 @@ export interface OffsetSight {
   verdict: SightVerdict;
 }
 
-const Z_95 = 1.959963984540054;
 const ROW_PX = 24;
 const OFFSET_PAD = { left: 24, right: 14, top: 8, bottom: 22 };
 

@@ -71,8 +71,8 @@ describe('precisionLabel', () => {
     expect(precisionLabel(p)).toEqual({ label, color });
   });
 
-  it.each([NaN, Infinity, -Infinity, -5, -0.01])('%p gives "±-- min", never "NaN", "Infinity" or "±-5.0"', (p) => {
-    expect(precisionLabel(p)).toEqual({ label: '±-- min', color: COLORS.amber });
+  it.each([NaN, Infinity, -Infinity, -5, -0.01])('%p gives "--", never "NaN", "Infinity" or "±-5.0"', (p) => {
+    expect(precisionLabel(p)).toEqual({ label: '--', color: COLORS.amber });
   });
 });
 

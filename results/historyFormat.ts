@@ -64,14 +64,14 @@ export function timeAgo(savedAtMs: number, nowMs: number): string {
 /**
  * Expected precision p in minutes as "±<p> min" with its colour: p ≤ 1.5 one decimal and
  * `green`; p ≤ 4 one decimal and `primary`; else no decimals and `amber`. Not finite, or
- * negative: "±-- min" in `amber`.
+ * negative: "--" in `amber`.
  *
  * Examples: precisionLabel(1.51) = { label: "±1.5 min", color: COLORS.primary };
  * precisionLabel(4.5) = { label: "±5 min", color: COLORS.amber }.
  */
 export function precisionLabel(precisionMinutes: number): { label: string; color: string } {
   const p = precisionMinutes;
-  if (!Number.isFinite(p) || p < 0) return { label: `±${UNKNOWN_VALUE} min`, color: COLORS.amber };
+  if (!Number.isFinite(p) || p < 0) return { label: UNKNOWN_VALUE, color: COLORS.amber };
   if (p <= 1.5) return { label: `±${toFixedPoint(p, 1)} min`, color: COLORS.green };
   if (p <= 4) return { label: `±${toFixedPoint(p, 1)} min`, color: COLORS.primary };
   return { label: `±${toFixedPoint(p, 0)} min`, color: COLORS.amber };

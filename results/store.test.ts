@@ -223,6 +223,53 @@ describe('overlapping saves', () => {
   });
 });
 
+describe('a save that another page overwrites', () => {
+  // Another page, working from a copy of the list read before this save, writes it back.
+  function harness(initial: SavedResult[]) {
+    const kv = new FakeKeyValueStore({ [RESULTS_KEY]: JSON.stringify(initial) });
+    let now = NOW_MS;
+    const checks: (() => void)[] = [];
+    const store = createResultStore(kv, { nowMs: () => now, random: () => 0.5, recheck: (check) => checks.push(check) });
+    return { kv, store, checks, tick: (ms: number) => (now += ms) };
+  }
+
+  it.each([
+    ['is put back at its place by savedAt when the other page wrote after it', 3],
+    ['is put back into a full list when it is newer than some of it', MAX_RESULTS],
+  ])('%s', async (_, count) => {
+    const before = Array.from({ length: count }, (_, i) => saved(i + 1));
+    const h = harness(before);
+    await h.store.saveResult(newResult(0));
+    const mine = (h.kv.json(RESULTS_KEY) as SavedResult[])[0];
+    // The other page's save lands on the old list: newer than mine, mine gone.
+    const theirs = { ...saved(50), id: 'theirs', savedAt: NOW_MS + 500 };
+    await h.kv.setItem(RESULTS_KEY, JSON.stringify([theirs, ...before].slice(0, MAX_RESULTS)));
+    expect(h.checks).toHaveLength(1);
+    h.checks[0]();
+    await flushAsync();
+    const list = h.kv.json(RESULTS_KEY) as SavedResult[];
+    expect(list.map((r) => r.id)).toEqual([theirs.id, mine.id, ...before.map((r) => r.id)].slice(0, MAX_RESULTS));
+  });
+
+  it('is left alone when it is still there, and not put back where the cap would drop it', async () => {
+    const h = harness([saved(1)]);
+    await h.store.saveResult(newResult(0));
+    const writes = h.kv.writes.length;
+    h.checks[0]();
+    await flushAsync();
+    expect(h.kv.writes).toHaveLength(writes);
+
+    // Since then 100 newer saves filled the list: the cap would have dropped it anyway.
+    const newer = Array.from({ length: MAX_RESULTS }, (_, i) => ({ ...saved(i), id: `n${i}`, savedAt: NOW_MS + 10_000 - i }));
+    const h2 = harness([]);
+    await h2.store.saveResult(newResult(0));
+    await h2.kv.setItem(RESULTS_KEY, JSON.stringify(newer));
+    h2.checks[0]();
+    await flushAsync();
+    expect((h2.kv.json(RESULTS_KEY) as SavedResult[]).map((r) => r.id)).toEqual(newer.map((r) => r.id));
+  });
+});
+
 describe('loadResults', () => {
   it.each([
     ['a fresh install', undefined, []],

@@ -36,6 +36,11 @@ export interface ResultStoreDeps {
    * inside it. Without one, saves are serialised within this store only.
    */
   exclusive?: ExclusiveRunner;
+  /**
+   * Where pages can overwrite each other's saves with a list they read late (the web), runs
+   * `check` a moment after each save; the store then puts back a save that went missing.
+   */
+  recheck?: (check: () => void) => void;
 }
 
 /**
@@ -121,10 +126,36 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
       const record: SavedResult = { ...result, id: makeResultId(now, deps.random()), savedAt: now };
       const next = [record, ...list].slice(0, MAX_RESULTS);
       await kv.setItem(RESULTS_KEY, JSON.stringify(next));
+      deps.recheck?.(() => void enqueue(() => putBack(record)));
       return 'saved';
     } catch {
       return 'not-saved';
     }
+  }
+
+  /**
+   * A saved record that another page's write dropped goes back in at its place by `savedAt`
+   * (the list is newest first), unless a full list of newer records would cap it out anyway.
+   */
+  async function putBack(record: SavedResult): Promise<SaveOutcome> {
+    try {
+      const list = storedList(await kv.getItem(RESULTS_KEY));
+      if (list.some((item) => isRecord(item) && item.id === record.id)) return 'saved';
+      let at = list.findIndex((item) => isRecord(item) && typeof item.savedAt === 'number' && item.savedAt < record.savedAt);
+      if (at < 0) at = list.length;
+      if (at >= MAX_RESULTS) return 'saved';
+      const next = [...list.slice(0, at), record, ...list.slice(at)].slice(0, MAX_RESULTS);
+      await kv.setItem(RESULTS_KEY, JSON.stringify(next));
+      return 'saved';
+    } catch {
+      return 'not-saved';
+    }
+  }
+
+  function enqueue(task: () => Promise<SaveOutcome>): Promise<SaveOutcome> {
+    const done = saveQueue.then(() => exclusive(task).catch((): SaveOutcome => 'not-saved'));
+    saveQueue = done;
+    return done;
   }
 
   return {
@@ -145,11 +176,7 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
     },
 
     saveResult(result) {
-      const done = saveQueue.then(() =>
-        exclusive(() => saveOne(result)).catch((): SaveOutcome => 'not-saved'),
-      );
-      saveQueue = done;
-      return done;
+      return enqueue(() => saveOne(result));
     },
 
     loadResults,

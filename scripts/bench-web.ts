@@ -9,8 +9,12 @@
  *   blocked) from navigation start until the home screen's title (the bare app: its button) is
  *   drawn; median of BENCH_RUNS (3).
  * - entry JavaScript: the script index.html loads, brotli at quality 11, and raw.
+ * - JavaScript fetched before the home screen drew: every script whose fetch had begun when the
+ *   title entered the page (a split build's chunks with the entry), in bytes as sent and raw
+ *   (Resource Timing, the last cold load's).
  * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
- *   60 Hz synthetic orientation and motion events and with none (the same screen).
+ *   60 Hz synthetic orientation and motion events and with none (the same screen), at a place
+ *   where the Sun is up at the hour the bench runs.
  * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
  *   determined time is drawn (next frame), and the longest task in between (Long Tasks API);
  *   then from the computing state drawn until the determined time is drawn, and the longest
@@ -117,19 +121,51 @@ async function modelPhone(page: Page, network: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function coldLoad(browser: Browser, origin: string, readyText: string): Promise<number> {
+/** The JavaScript a page fetched: files, bytes as sent (compressed) and raw, in KB. */
+interface FetchedJs {
+  files: number;
+  sentKB: number;
+  rawKB: number;
+}
+
+async function coldLoad(browser: Browser, origin: string, readyText: string): Promise<{ loadS: number; js: FetchedJs }> {
   const times: number[] = [];
+  let js: FetchedJs = { files: 0, sentKB: 0, rawKB: 0 };
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    // The moment the ready text enters the page (a text check on each added node: cheap).
+    await context.addInitScript((text) => {
+      const w = window as unknown as { __readyAt?: number };
+      const observer = new MutationObserver((records) => {
+        if (records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes(text)))) {
+          w.__readyAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, readyText);
     const page = await context.newPage();
     await modelPhone(page, true);
     const t0 = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 180_000 });
     await page.getByText(readyText, { exact: true }).first().waitFor({ timeout: 180_000 });
     times.push((Date.now() - t0) / 1000);
+    // Every script whose fetch had begun by the time the ready text entered the page (the
+    // chunks of a split build as well as the entry; a worker's script too, had it started).
+    js = await page.evaluate(() => {
+      const drawn = (window as unknown as { __readyAt?: number }).__readyAt ?? performance.now();
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'),
+      );
+      return {
+        files: scripts.length,
+        sentKB: scripts.reduce((t, e) => t + e.encodedBodySize, 0) / 1024,
+        rawKB: scripts.reduce((t, e) => t + e.decodedBodySize, 0) / 1024,
+      };
+    });
     await context.close();
   }
-  return median(times);
+  return { loadS: median(times), js };
 }
 
 /** Main-thread busy fraction over `ms` of wall time: DevTools' TaskDuration, seconds per second. */
@@ -165,9 +201,23 @@ const MOTION_60HZ = `(() => {
   }, 1000 / 60);
 })()`;
 
+/**
+ * A place where the Sun stands well up at the moment, so that the capture screen opens its
+ * viewfinder whatever the hour the bench runs at (below the horizon it shows a notice instead).
+ */
+function placeWithTheSunUp(ms: number): { latitude: number; longitude: number } {
+  for (const latitude of [-33.9249, 0, 40, -20, 20]) {
+    for (let longitude = -180; longitude < 180; longitude += 15) {
+      const alt = getBodyPosition('Sun', ms, latitude, longitude).altitude;
+      if (alt > 25 && alt < 65) return { latitude, longitude };
+    }
+  }
+  throw new Error('no place with the Sun between 25° and 65°');
+}
+
 async function captureBusy(browser: Browser, origin: string): Promise<{ idle: number; moving: number; hz: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
-  await context.setGeolocation({ latitude: -33.9249, longitude: 18.4241 });
+  await context.setGeolocation(placeWithTheSunUp(Date.now()));
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByTestId('body-Sun').click();
@@ -263,6 +313,8 @@ interface ResultFigures {
 interface AppFigures {
   loadS: number;
   entry: { brotliKB: number; rawKB: number };
+  /** The JavaScript fetched before the home screen drew, as served (precompressed). */
+  homeJs: FetchedJs;
   capture?: { idle: number; moving: number; hz: number };
   result?: ResultFigures;
 }
@@ -270,10 +322,8 @@ interface AppFigures {
 async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean): Promise<AppFigures> {
   const { server, origin } = await listen(handler);
   try {
-    const figures: AppFigures = {
-      loadS: await coldLoad(browser, origin, tambrel ? 'TAMBREL' : 'Press me (0)'),
-      entry: entryJs(dist),
-    };
+    const load = await coldLoad(browser, origin, tambrel ? 'TAMBREL' : 'Press me (0)');
+    const figures: AppFigures = { loadS: load.loadS, homeJs: load.js, entry: entryJs(dist) };
     if (tambrel) {
       figures.capture = await captureBusy(browser, origin);
       figures.result = await resultSearch(browser, origin);
@@ -300,6 +350,12 @@ async function main(): Promise<void> {
     const rows: [string, (f: AppFigures) => string, string, string][] = [
       ['cold load to the home screen, modelled phone', (f) => `${f.loadS.toFixed(1)} s`, `${bare.loadS.toFixed(1)} s`, `${(now.loadS / bare.loadS).toFixed(1)}×`],
       ['entry JavaScript, brotli', (f) => kb(f.entry), `${bare.entry.brotliKB.toFixed(0)} KB`, `${(now.entry.brotliKB / bare.entry.brotliKB).toFixed(1)}×`],
+      [
+        'JavaScript fetched before the home screen drew, as sent',
+        (f) => `${f.homeJs.sentKB.toFixed(0)} KB in ${f.homeJs.files} files (${(f.homeJs.rawKB / 1024).toFixed(2)} MB raw)`,
+        `${bare.homeJs.sentKB.toFixed(0)} KB in ${bare.homeJs.files} files`,
+        `${(now.homeJs.sentKB / bare.homeJs.sentKB).toFixed(1)}×`,
+      ],
       [
         'capture screen, main thread busy (4×): 60 Hz events / none',
         (f) => `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} (${f.capture!.hz.toFixed(0)} Hz sent)`,

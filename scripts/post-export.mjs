@@ -1,14 +1,16 @@
 // The steps after `expo export --platform web`, run by `npm run export:web` (through tsx, for
-// the palette): the app's icons and manifest, index.html's additions (font preloads, manifest,
-// service-worker registration), the service worker that precaches the build, and last the
-// precompressed copies of the text files, so that every file written before gets one.
+// the palette): the app's icons and manifest, index.html's additions (preloads of the home
+// screen's scripts and then of the font faces, manifest, service-worker registration), the
+// service worker that precaches the build (every route's chunk and the worker's bundle with
+// the rest), and last the precompressed copies of the text files, so that every file written
+// before gets one.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { COLORS } from '../theme/colors.ts';
 import { compressBuild } from './compress.mjs';
 import { writeAppFiles, writeServiceWorker } from './web-app.mjs';
-import { entryScriptUrl, faceUrls, injectHead, preloadFont, preloadScript, unusedIconFonts } from './web-index.mjs';
+import { entryScriptUrl, faceUrls, firstScreenScripts, injectHead, preloadTags, unusedIconFonts } from './web-index.mjs';
 
 const root = resolve(process.argv[2] ?? 'dist');
 
@@ -19,7 +21,10 @@ if (unused.length) throw new Error(`the build carries icon fonts no screen uses 
 const appTags = await writeAppFiles(root, COLORS);
 const indexPath = join(root, 'index.html');
 const html = await readFile(indexPath, 'utf8');
-const tags = [preloadScript(entryScriptUrl(html)), ...(await faceUrls(root)).map(preloadFont), ...appTags];
+const entrySource = await readFile(join(root, entryScriptUrl(html)), 'utf8');
+const scripts = firstScreenScripts(html, entrySource);
+console.log(`post-export: the home screen's scripts, preloaded: ${scripts.map((s) => s.split('/').pop()).join(', ')}`);
+const tags = [...preloadTags(scripts, await faceUrls(root)), ...appTags];
 await writeFile(indexPath, injectHead(html, tags));
 
 const sw = await writeServiceWorker(root);

@@ -1,5 +1,7 @@
-// Additions to the exported index.html: preload links for the app's font faces, so that they
-// start loading with the page instead of after the JavaScript has run.
+// Additions to the exported index.html: preload links for every script the first screen needs
+// (the entry, the chunks it requires and the chunks of the root layout and the home route, which
+// the router would otherwise ask for only once the entry has run), and the app's font faces,
+// fetched once those scripts are in, so that they do not share the link with them.
 import { readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 
@@ -35,24 +37,79 @@ export function injectHead(html, tags) {
   return cleaned.replace('</head>', `  ${START}\n    ${tags.join('\n    ')}\n    ${END}\n  </head>`);
 }
 
-/**
- * A preload link for a font file; fonts are fetched in CORS mode, so the link says so too.
- * Low priority: the text draws with the fallback face meanwhile, while the JavaScript that
- * draws anything at all should not share the link with them.
- */
+/** A preload link for a font file; fonts are fetched in CORS mode, so the link says so too. */
 export function preloadFont(url) {
-  return `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin fetchpriority="low" />`;
+  return `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`;
 }
 
-/** The entry script of index.html, fetched first and at high priority (a deferred script is fetched at low priority). */
+/** The entry script of index.html, whose route context names the route chunks of a split build. */
 export function entryScriptUrl(html) {
   const src = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
   if (!src) throw new Error('index.html loads no entry script');
   return src;
 }
 
-export function preloadScript(url) {
-  return `<link rel="preload" href="${url}" as="script" fetchpriority="high" />`;
+/** Every script index.html loads, in its order: in a split build the runtime and common chunks come before the entry. */
+export function scriptUrls(html) {
+  return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The chunk of each route file in a build with async routes, read from the entry's route
+ * context module: a map from the route file ('./_layout.tsx', './index.tsx', …) to its
+ * script's URL path. Empty when the routes are bundled with the entry.
+ *
+ * The module's code, as the minifier leaves it:
+ * `{"./index.tsx":{enumerable:!0,get:()=>r(d[1])(d[8],d.paths)},…` for each route, then after
+ * the module's function its dependency map: `…},9,{"0":741,…,"8":748,"paths":{"748":"/_expo/…/index-….js",…}}`.
+ */
+export function routeChunks(entrySource) {
+  const routes = [...entrySource.matchAll(/"(\.\/[^"]+\.[jt]sx?)":\{enumerable:(?:!0|true),get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g)];
+  const chunks = new Map();
+  if (!routes.length) return chunks;
+  // The module's dependency map comes right after its function, which ends after the last route.
+  const last = routes[routes.length - 1];
+  const tail = entrySource.slice(last.index + last[0].length);
+  const end = /\},\d+,(?=\{)/.exec(tail);
+  const deps = end && /^\{(?:"\d+":\d+,)*"paths":\{(?:"\d+":"[^"]+",?)*\}\}/.exec(tail.slice(end.index + end[0].length));
+  if (!deps) throw new Error('the entry\'s route context has no dependency map to read the chunks from');
+  const map = JSON.parse(deps[0]);
+  for (const [, file, index] of routes) {
+    const url = map.paths[String(map[index])];
+    if (!url) throw new Error(`the entry names no chunk for the route ${file}`);
+    chunks.set(file, url);
+  }
+  return chunks;
+}
+
+/**
+ * The scripts the home screen needs before it draws: index.html's own, in their order, then the
+ * chunks of the layouts (the root's and any group's, which the router loads to match a URL)
+ * and of the home route.
+ */
+export function firstScreenScripts(html, entrySource) {
+  const chunks = routeChunks(entrySource);
+  const routes = [...chunks.keys()].filter((file) => /(^|\/)_layout\.[jt]sx?$/.test(file) || /^\.\/index\.[jt]sx?$/.test(file));
+  return [...scriptUrls(html), ...routes.map((file) => chunks.get(file))];
+}
+
+/**
+ * The head tags that fetch the first screen's scripts at high priority and the font faces after
+ * them: each script's preload link counts down when it has loaded (or failed), and the last one
+ * adds the faces' preload links. Fetched alongside, the faces (a few hundred kilobytes) would
+ * share the link with the scripts that draw anything at all; the screen draws with the fallback
+ * face meanwhile and the faces swap in as they arrive.
+ */
+export function preloadTags(scripts, fonts) {
+  if (!scripts.length) return fonts.map(preloadFont);
+  const links = JSON.stringify(fonts);
+  const counter =
+    `<script>(() => { let left = ${scripts.length}; self.__firstScreenScript = () => { if (--left) return; ` +
+    `for (const href of ${links}) { const l = document.createElement('link'); l.rel = 'preload'; l.as = 'font'; ` +
+    `l.type = 'font/ttf'; l.crossOrigin = 'anonymous'; l.href = href; document.head.appendChild(l); } }; })();</script>`;
+  const script = (url) =>
+    `<link rel="preload" href="${url}" as="script" fetchpriority="high" onload="__firstScreenScript()" onerror="__firstScreenScript()" />`;
+  return [counter, ...scripts.map(script)];
 }
 
 /** Icon-set font files in the export other than Ionicons, the one set the app draws with. */

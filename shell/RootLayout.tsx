@@ -9,6 +9,7 @@ import { appServices } from './appServices';
 import { COLORS } from '../theme/colors';
 import { INTER_FACES } from '../theme/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { whenIdle } from './idle';
 import { PhoneWrappers } from './PhoneWrappers';
 import { ServicesProvider } from '../platform/services';
 import { prepareClockFormats } from '../results/format';
@@ -23,19 +24,6 @@ const FACES =
   Platform.OS === 'web'
     ? Object.fromEntries(Object.entries(INTER_FACES).map(([face, uri]) => [face, { uri, display: FontDisplay.SWAP }]))
     : INTER_FACES;
-
-/**
- * Runs `fn` once the UI thread is idle (within 3 s at the latest); returns the cancel.
- */
-function whenIdle(fn: () => void): () => void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const id = g.requestIdleCallback(fn, { timeout: 3000 });
-    return () => g.cancelIdleCallback!(id);
-  }
-  const id = setTimeout(fn, 1000);
-  return () => clearTimeout(id);
-}
 
 // The navigator's own fill, behind the screens' content (seen during transitions), is bg too;
 // the library's default is a light grey.

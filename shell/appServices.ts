@@ -9,7 +9,7 @@ import { deviceHaptics } from '../platform/haptics';
 import { locationService } from '../platform/location';
 import { openSettings } from '../platform/settings';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
-import { asyncStorageKv, pageLock } from '../platform/storage';
+import { asyncStorageKv, laterCheck, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
 import { createCalibrationStore } from '../calibration/store';
 import { createCameraGeometryStore } from '../capture/cameraGeometry';
@@ -23,6 +23,7 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
   nowMs: () => Date.now(),
   random: () => Math.random(),
   exclusive: pageLock(RESULTS_KEY),
+  recheck: laterCheck(1000),
 });
 
 /**

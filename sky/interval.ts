@@ -21,6 +21,7 @@
  */
 import { Observer } from 'astronomy-engine';
 
+import { wrap180 } from '../lib/angles';
 import { fremRefineAltitude } from '../pointing/frem';
 import { toAstronomyBody } from './bodies';
 import { horizontalAt } from './position';
@@ -54,7 +55,8 @@ export interface TimeInterval {
   confidence: number;
 }
 
-export const Z_95 = 1.959964;
+/** The normal distribution's two-sided 95 % point: a 95 % half-width is Z_95 σ. */
+export const Z_95 = 1.959963984540054;
 /** χ² beyond this (a 3 σ residual with one degree of freedom) is inconsistent. */
 export const MAX_CHI_SQUARE = 9;
 const RATE_HALF_SPAN_MS = 30_000;
@@ -142,7 +144,3 @@ export function timeInterval(
   };
 }
 
-function wrap180(deg: number): number {
-  const r = (((deg + 180) % 360) + 360) % 360;
-  return r - 180;
-}

@@ -1,4 +1,4 @@
-import { roundHalfUp } from './rounding';
+import { roundHalfUp } from '../lib/fixedPoint';
 
 const MIN_PRECISION_MINUTES = 0.05;
 /** The precision uses a firmer rate floor than the score's 0.01: near culmination the altitude says little. */

@@ -1,5 +1,5 @@
 import { searchBestTime, stageWindow, type SearchStage } from './search';
-import { roundHalfUp } from './rounding';
+import { roundHalfUp } from '../lib/fixedPoint';
 
 const HOUR_MS = 3_600_000;
 const HALF_DAY_MS = 12 * HOUR_MS;

@@ -1,4 +1,4 @@
-import { roundHalfUp } from './rounding';
+import { roundHalfUp } from '../lib/fixedPoint';
 
 /**
  * One stage of the time search: the instants centre − `halfWidthMs`, then every `stepMs`

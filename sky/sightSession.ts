@@ -1,3 +1,5 @@
+import { Z_95 } from './interval';
+
 /**
  * One sight of a session: its clock offset and that offset's standard error.
  *
@@ -68,7 +70,6 @@ export interface SessionCombination {
 
 const MS_PER_MINUTE = 60_000;
 /** A two-sided 95 % interval of a normal distribution is ±1.96 σ. */
-const Z_95 = 1.959963984540054;
 /** No sight is known better than the time determination's own precision floor. */
 const MIN_SIGMA_MINUTES = 0.05;
 /** A sight farther than this from the others, in σ of the difference, is an outlier. */
