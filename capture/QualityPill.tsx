@@ -1,7 +1,10 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
+import { qualityPills, type QualityPillModel } from './hud';
 
 /** Inputs of one quality indicator. */
 export interface QualityPillProps {
@@ -17,7 +20,7 @@ export interface QualityPillProps {
  *
  * Example: <QualityPill label="NSRL" value="50%" active={false} />.
  */
-export function QualityPill({ label, value, active }: QualityPillProps) {
+export const QualityPill = memo(function QualityPill({ label, value, active }: QualityPillProps) {
   return (
     <View
       testID={`quality-${label}`}
@@ -32,9 +35,31 @@ export function QualityPill({ label, value, active }: QualityPillProps) {
       <Text style={[styles.value, { color: active ? COLORS.text : COLORS.textMuted }]}>{value}</Text>
     </View>
   );
+});
+
+function samePills(a: QualityPillModel[], b: QualityPillModel[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.label === b[i].label && p.value === b[i].value && p.active === b[i].active);
+}
+
+/**
+ * The viewfinder's strip of the four quality pills (see `qualityPills`), read from the capture
+ * store; a pill redraws only when its value or its lit state changes.
+ *
+ * Example: <QualityStrip /> under the guidance line.
+ */
+export function QualityStrip() {
+  const pills = useCaptureSelector(qualityPills, samePills);
+  return (
+    <View style={styles.strip}>
+      {pills.map((pill) => (
+        <QualityPill key={pill.label} {...pill} />
+      ))}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   pill: {
     borderWidth: 1,
     borderRadius: 8,

@@ -3,24 +3,28 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
 import { percentOf, stabilityColor } from './hud';
+import type { CaptureSnapshot } from './types';
 
-/** Inputs of the stability meter: the fraction 0..1 and the bar's sprung fraction. */
+/** Inputs of the stability meter: the bar's sprung fraction (the number comes from the capture store). */
 export interface StabilityMeterProps {
-  stability: number;
   stabilityW: SharedValue<number>;
 }
 
+const stabilityPercent = (s: CaptureSnapshot) => percentOf(s.stability);
+
 /**
- * The "STABLE" meter: the percentage P of `stability` in its band colour (green above 70,
+ * The "STABLE" meter: the percentage P of the snapshot's `stability` in its band colour (green above 70,
  * amber above 40, else red) over a 3-high track whose fill follows the spring `stabilityW`.
  * Number and colour follow `stability` at once; only the bar is sprung, and its fill is the
- * whole percentage of `stabilityW` (0.875 gives 88 %).
+ * whole percentage of `stabilityW` (0.875 gives 88 %). Redrawn only when P changes; the bar
+ * moves without a redraw.
  *
  * Example: stability 0.71 shows "71%" in green.
  */
-export function StabilityMeter({ stability, stabilityW }: StabilityMeterProps) {
-  const percent = percentOf(stability);
+export function StabilityMeter({ stabilityW }: StabilityMeterProps) {
+  const percent = useCaptureSelector(stabilityPercent);
   const color = COLORS[stabilityColor(percent)];
   const fillStyle = useAnimatedStyle(() => {
     // The bar is a whole percentage of the track, halves upward, like every percentage on this
