@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { useCaptureSelector } from './captureStore';
+import { LiveText } from './LiveText';
 import { percentOf, statusBadgeText, statusColor } from './hud';
 import type { CaptureSnapshot } from './types';
 
@@ -20,16 +21,8 @@ export interface AlignmentRingProps {
 const lockPercent = (s: CaptureSnapshot) => (s.lockState === 'locking' ? percentOf(s.lockProgress) : null);
 const toleranceText = (s: CaptureSnapshot) => `±${toFixedPoint(s.tol, 1)}°`;
 
-function StatusBadge({ color, bottom }: { color: string; bottom: number }) {
-  const text = useCaptureSelector(statusBadgeText);
-  return (
-    <View style={[styles.badgeRow, { bottom }]} pointerEvents="none">
-      <View testID="status-badge" style={[styles.badge, { borderColor: color, backgroundColor: color + '28' }]}>
-        <Text style={[styles.badgeText, { color }]}>{text}</Text>
-      </View>
-    </View>
-  );
-}
+// The badge's text in the status colour, apart from the badge box (which follows the colour alone).
+const badgeFace = (s: CaptureSnapshot) => ({ text: statusBadgeText(s), color: COLORS[statusColor(s)] });
 
 function LockProgress({ d }: { d: number }) {
   const percent = useCaptureSelector(lockPercent);
@@ -41,18 +34,14 @@ function LockProgress({ d }: { d: number }) {
   );
 }
 
-function Tolerance({ d }: { d: number }) {
-  const text = useCaptureSelector(toleranceText);
-  return <Text style={[styles.tolerance, { top: 0.04 * d, right: 0.06 * d }]}>{text}</Text>;
-}
 
 /**
  * The alignment ring: an outline in the status colour with a crosshair, a centre dot, the
  * status badge 0.11 D above the bottom, the lock progress bar 0.08 D below the top (only
  * while locking) and the tolerance badge in the upper right, all read from the capture store.
  * Scale and opacity apply to the ring and everything in it; the outline width is animated on
- * its own. The ring itself redraws only when the status colour changes; the badge, the bar
- * and the tolerance each when their own text does.
+ * its own. The ring itself redraws only when the status colour changes; the badge's text, the
+ * bar and the tolerance each when their own text does.
  *
  * Example: an idle phone 20° off draws a red ring with the badge "20.0° off".
  */
@@ -74,8 +63,12 @@ export function AlignmentRing({ diameter: d, ringScale, ringOpacity, ringBorder 
       <View style={[styles.crossV, { left: d / 2 - 0.5, height: d }]} />
       <View testID="centre-dot" style={[styles.dot, { top: d / 2 - 3, left: d / 2 - 3, backgroundColor: color }]} />
       <LockProgress d={d} />
-      <Tolerance d={d} />
-      <StatusBadge color={color} bottom={0.11 * d} />
+      <LiveText select={toleranceText} style={[styles.tolerance, { top: 0.04 * d, right: 0.06 * d }]} />
+      <View style={[styles.badgeRow, { bottom: 0.11 * d }]} pointerEvents="none">
+        <View testID="status-badge" style={[styles.badge, { borderColor: color, backgroundColor: color + '28' }]}>
+          <LiveText select={badgeFace} style={styles.badgeText} />
+        </View>
+      </View>
     </Animated.View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { useCaptureSelector } from './captureStore';
+import { LiveText } from './LiveText';
 import type { CaptureSnapshot } from './types';
 
 /** What one pointing meter shows: the phone's value, its colour and the target line. */
@@ -35,30 +35,43 @@ export function meterFace(phone: number | null, target: number | null, unit: str
 }
 
 // With no motion data there is no reading; without a target (capture anyway) no target.
-const FACES = {
-  ALT: (s: CaptureSnapshot) =>
-    meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol),
-  AZ: (s: CaptureSnapshot) =>
-    meterFace(s.motionMissing ? null : s.phoneAz, s.withoutTarget ? null : s.target.azimuth, '°', s.tol, s.azimuthMeasured),
+const altitudeFace = (s: CaptureSnapshot) =>
+  meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol);
+const azimuthFace = (s: CaptureSnapshot) =>
+  meterFace(s.motionMissing ? null : s.phoneAz, s.withoutTarget ? null : s.target.azimuth, '°', s.tol, s.azimuthMeasured);
+
+// The value and the target line follow the store apart: the target moves once a second.
+const TEXTS = {
+  ALT: {
+    value: (s: CaptureSnapshot) => {
+      const face = altitudeFace(s);
+      return { text: face.value, color: face.color };
+    },
+    target: (s: CaptureSnapshot) => altitudeFace(s).target,
+  },
+  AZ: {
+    value: (s: CaptureSnapshot) => {
+      const face = azimuthFace(s);
+      return { text: face.value, color: face.color };
+    },
+    target: (s: CaptureSnapshot) => azimuthFace(s).target,
+  },
 } as const;
 
 /**
  * One pointing meter of the viewfinder, the phone's altitude ("ALT") or azimuth ("AZ") against
- * the target's (see `meterFace`), read from the capture store; redrawn only when its texts or
- * colour change.
+ * the target's (see `meterFace`), read from the capture store; each of its two texts redraws
+ * only when it changes.
  *
  * Example: <Meter label="ALT" /> shows "30.0°" in green over "→ 30.0°" for a phone at 30.04°
  * and a target at 30°, 4° of tolerance.
  */
-export function Meter({ label }: { label: keyof typeof FACES }) {
-  const face = useCaptureSelector(FACES[label]);
+export function Meter({ label }: { label: keyof typeof TEXTS }) {
   return (
     <View style={styles.meter}>
       <Text style={styles.label}>{label}</Text>
-      <Text testID={`meter-${label}`} style={[styles.value, { color: face.color }]}>
-        {face.value}
-      </Text>
-      <Text style={styles.target}>{face.target}</Text>
+      <LiveText testID={`meter-${label}`} select={TEXTS[label].value} style={styles.value} />
+      <LiveText select={TEXTS[label].target} style={styles.target} />
     </View>
   );
 }
