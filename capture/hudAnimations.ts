@@ -9,7 +9,6 @@ import {
 } from 'react-native-reanimated';
 
 import type { CaptureStore } from './captureStore';
-import { percentOf } from './hud';
 
 /** The viewfinder's four animated values, owned by the capture screen. */
 export interface HudAnimatedValues {
@@ -54,9 +53,9 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
 /**
  * The capture screen's animated values, wired to their drivers: every lock step reported
  * through `subscribeLockStep` sets the ring values, and every change of the store's
- * `stability` into another whole percent springs the bar to it. The values live as long as
- * the screen, whichever of its four views shows. They are set from the subscriptions, not from
- * a render: the screen does not redraw for them.
+ * `stability` springs the bar to it. The values live as long as the screen, whichever of its
+ * four views shows. They are set from the subscriptions, not from a render: the screen does
+ * not redraw for them.
  *
  * Example: `const values = useHudAnimations(controller.onLockStep.bind(controller), controller)`.
  */
@@ -79,10 +78,7 @@ export function useHudAnimations(
     stabilityW.value = withSpring(sprungTo, STABILITY_SPRING);
     return store.subscribe(() => {
       const stability = store.getSnapshot().stability;
-      // The bar is drawn in whole percents: a new value in the same whole percent as the
-      // spring's target would come to rest at the same bar, so the spring runs on (and can
-      // come to rest) instead of starting again at every sample.
-      if (percentOf(stability) === percentOf(sprungTo)) return;
+      if (stability === sprungTo) return;
       sprungTo = stability;
       stabilityW.value = withSpring(stability, STABILITY_SPRING);
     });
