@@ -1,32 +1,52 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
+import { LiveText } from './LiveText';
 import { percentOf, statusBadgeText, statusColor } from './hud';
 import type { CaptureSnapshot } from './types';
 
-/** Inputs of the ring: the snapshot's lock and pointing fields, the diameter and its animated values. */
+/** Inputs of the ring: the diameter and its animated values (its state comes from the capture store). */
 export interface AlignmentRingProps {
-  snapshot: Pick<CaptureSnapshot, 'lockState' | 'lockProgress' | 'aligned' | 'offDistance' | 'tol'>;
   diameter: number;
   ringScale: SharedValue<number>;
   ringOpacity: SharedValue<number>;
   ringBorder: SharedValue<number>;
 }
 
+// The slices of the snapshot the ring's parts draw; each part redraws only when its own changes.
+const lockPercent = (s: CaptureSnapshot) => (s.lockState === 'locking' ? percentOf(s.lockProgress) : null);
+const toleranceText = (s: CaptureSnapshot) => `±${toFixedPoint(s.tol, 1)}°`;
+
+// The badge's text in the status colour, apart from the badge box (which follows the colour alone).
+const badgeFace = (s: CaptureSnapshot) => ({ text: statusBadgeText(s), color: COLORS[statusColor(s)] });
+
+function LockProgress({ d }: { d: number }) {
+  const percent = useCaptureSelector(lockPercent);
+  if (percent === null) return null;
+  return (
+    <View style={[styles.progressTrack, { top: 0.08 * d, left: (d - 0.55 * d) / 2, width: 0.55 * d }]}>
+      <View testID="lock-progress-fill" style={[styles.progressFill, { width: `${percent}%` }]} />
+    </View>
+  );
+}
+
+
 /**
  * The alignment ring: an outline in the status colour with a crosshair, a centre dot, the
  * status badge 0.11 D above the bottom, the lock progress bar 0.08 D below the top (only
- * while locking) and the tolerance badge in the upper right. Scale and opacity apply to the
- * ring and everything in it; the outline width is animated on its own.
+ * while locking) and the tolerance badge in the upper right, all read from the capture store.
+ * Scale and opacity apply to the ring and everything in it; the outline width is animated on
+ * its own. The ring itself redraws only when the status colour changes; the badge's text, the
+ * bar and the tolerance each when their own text does.
  *
  * Example: an idle phone 20° off draws a red ring with the badge "20.0° off".
  */
-export function AlignmentRing({ snapshot, diameter: d, ringScale, ringOpacity, ringBorder }: AlignmentRingProps) {
-  const colorName = statusColor(snapshot);
-  const color = COLORS[colorName];
+export function AlignmentRing({ diameter: d, ringScale, ringOpacity, ringBorder }: AlignmentRingProps) {
+  const color = COLORS[useCaptureSelector(statusColor)];
   const outerStyle = useAnimatedStyle(() => ({
     opacity: ringOpacity.value,
     transform: [{ scale: ringScale.value }],
@@ -42,21 +62,11 @@ export function AlignmentRing({ snapshot, diameter: d, ringScale, ringOpacity, r
       <View style={[styles.crossH, { top: d / 2 - 0.5, width: d }]} />
       <View style={[styles.crossV, { left: d / 2 - 0.5, height: d }]} />
       <View testID="centre-dot" style={[styles.dot, { top: d / 2 - 3, left: d / 2 - 3, backgroundColor: color }]} />
-
-      {snapshot.lockState === 'locking' ? (
-        <View style={[styles.progressTrack, { top: 0.08 * d, left: (d - 0.55 * d) / 2, width: 0.55 * d }]}>
-          <View
-            testID="lock-progress-fill"
-            style={[styles.progressFill, { width: `${percentOf(snapshot.lockProgress)}%` }]}
-          />
-        </View>
-      ) : null}
-
-      <Text style={[styles.tolerance, { top: 0.04 * d, right: 0.06 * d }]}>{`±${toFixedPoint(snapshot.tol, 1)}°`}</Text>
-
+      <LockProgress d={d} />
+      <LiveText select={toleranceText} style={[styles.tolerance, { top: 0.04 * d, right: 0.06 * d }]} />
       <View style={[styles.badgeRow, { bottom: 0.11 * d }]} pointerEvents="none">
         <View testID="status-badge" style={[styles.badge, { borderColor: color, backgroundColor: color + '28' }]}>
-          <Text style={[styles.badgeText, { color }]}>{statusBadgeText(snapshot)}</Text>
+          <LiveText select={badgeFace} style={styles.badgeText} />
         </View>
       </View>
     </Animated.View>

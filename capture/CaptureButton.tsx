@@ -3,23 +3,27 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import type { CaptureButtonLook } from './hud';
+import { useCaptureSelector } from './captureStore';
+import { captureButtonLook, captureEnabled } from './hud';
+import type { CaptureSnapshot } from './types';
 
-/** Inputs of the capture button: its look, whether it takes presses, and the press action. */
+/** Inputs of the capture button: the press action (its look and whether it takes presses come from the capture store). */
 export interface CaptureButtonProps {
-  look: CaptureButtonLook;
-  enabled: boolean;
   onPress: () => void;
 }
 
+const buttonState = (s: CaptureSnapshot) => ({ ...captureButtonLook(s), enabled: captureEnabled(s) });
+
 /**
- * The wide capture pill: icon and bold letter-spaced text in the look's colours, a glow in
+ * The wide capture pill, in the look `captureButtonLook` gives and taking presses while
+ * `captureEnabled` says so: icon and bold letter-spaced text in the look's colours, a glow in
  * the fill colour for the locked and aligned looks, 80 % opacity while pressed. A disabled
- * button ignores presses but keeps its look.
+ * button ignores presses but keeps its look. Redrawn only when the look or `enabled` changes.
  *
- * Example: <CaptureButton look={captureButtonLook(snap)} enabled={captureEnabled(snap)} onPress={capture} />.
+ * Example: <CaptureButton onPress={capture} /> inside a `CaptureView`.
  */
-export function CaptureButton({ look, enabled, onPress }: CaptureButtonProps) {
+export function CaptureButton({ onPress }: CaptureButtonProps) {
+  const { enabled, ...look } = useCaptureSelector(buttonState);
   const fill = COLORS[look.fill];
   const fg = COLORS[look.foreground];
   return (

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useBackOrHome } from '../ui/BackLink';
 import { useServices } from '../platform/services';
@@ -20,8 +20,9 @@ export interface CaptureScreenProps {
 /**
  * The "/capture" screen. Owns one capture controller for as long as it is mounted: opened
  * with `body` when the screen opens, closed when it closes (pushing "/result" on top keeps
- * it open). Everything drawn comes from the controller's snapshot; the ring and the
- * stability bar are animated from its lock steps and stability.
+ * it open). Everything drawn comes from the controller's snapshot, each part of the view
+ * reading its own slice (the screen itself does not redraw per motion sample); the ring and
+ * the stability bar are animated from its lock steps and stability.
  *
  * With `mode` "calibrate" the capture is a sight for the sky calibration: stored, then back.
  *
@@ -54,16 +55,12 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       onSightAdded: () => goBack(),
     });
   });
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const getSnapshot = useCallback(() => controller.getSnapshot(), [controller]);
-  const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-
   const subscribeLockStep = useCallback(
     (listener: (aligned: boolean) => void) => controller.onLockStep(listener),
     [controller],
   );
   // Called before the open effect below, so that the opening lock step already reaches the ring.
-  const animated = useHudAnimations(subscribeLockStep, snapshot.stability);
+  const animated = useHudAnimations(subscribeLockStep, controller);
 
   useEffect(() => {
     controller.open(body, mode);
@@ -74,7 +71,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
 
   return (
     <CaptureView
-      snapshot={snapshot}
+      store={controller}
       animated={animated}
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission().catch(() => {})}

@@ -3,6 +3,7 @@ import { useSharedValue } from 'react-native-reanimated';
 
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
+import { fixedStore } from './captureStore';
 import { CaptureView, ringDiameter } from './CaptureView';
 import { coverPoint } from './DiscMarker';
 import type { HudAnimatedValues } from './hudAnimations';
@@ -84,7 +85,7 @@ function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilit
     ringBorder: useSharedValue(2.5),
     stabilityW: useSharedValue(stabilityW),
   };
-  return <CaptureView snapshot={snapshot} animated={animated} {...actions} {...(onPhone ? phoneActions : {})} />;
+  return <CaptureView store={fixedStore(snapshot)} animated={animated} {...actions} {...(onPhone ? phoneActions : {})} />;
 }
 
 /** Draws one snapshot; `stabilityW` is where the stability bar's spring stands. */

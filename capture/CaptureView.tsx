@@ -10,12 +10,13 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
+import { CaptureStoreContext, useCaptureSelector, type CaptureStore } from './captureStore';
 import { DiscMarker, DiscStatusLine } from './DiscMarker';
-import { captureButtonLook, captureEnabled, guidanceLine, headingNote, qualityPills, riseLine, selectScreen } from './hud';
+import { guidanceLine, headingNote, riseLine, selectScreen } from './hud';
 import { GuidanceActions } from './GuidanceActions';
 import type { HudAnimatedValues } from './hudAnimations';
 import { Meter } from './Meter';
-import { QualityPill } from './QualityPill';
+import { QualityStrip } from './QualityPill';
 import { StabilityMeter } from './StabilityMeter';
 import { TopBar } from './TopBar';
 import type { CaptureSnapshot } from './types';
@@ -30,9 +31,10 @@ const initialWindow = Dimensions.get('window');
  */
 export const ringDiameter = 0.68 * Math.min(initialWindow.width, initialWindow.height);
 
-/** Inputs of the capture view: the controller's snapshot, the animated values and the user's actions. */
+/** Inputs of the capture view: the store of the controller's snapshots, the animated values and the user's actions. */
 export interface CaptureViewProps {
-  snapshot: CaptureSnapshot;
+  /** The capture controller, or any store of its snapshots (`fixedStore` for one snapshot). */
+  store: CaptureStore;
   animated: HudAnimatedValues;
   onBack: () => void;
   onAllowCamera: () => void;
@@ -108,18 +110,19 @@ const CAMERA_SETTINGS_TEXT = 'Camera access is off for Tambrel. Allow the camera
 const CAMERA_SITE_SETTINGS_TEXT =
   "Camera access is blocked for this site. Allow the camera in the browser's site settings (the icon beside the address), then reload the page.";
 
+const cameraState = (s: CaptureSnapshot) => ({ available: s.cameraAvailable, canAskAgain: s.cameraCanAskAgain });
+
 function CameraPermission({
-  snapshot,
   onAllowCamera,
   onBack,
   onOpenSettings,
 }: {
-  snapshot: CaptureSnapshot;
   onAllowCamera: () => void;
   onBack: () => void;
   onOpenSettings?: (() => void) | null;
 }) {
-  if (!snapshot.cameraAvailable) {
+  const camera = useCaptureSelector(cameraState);
+  if (!camera.available) {
     return (
       <View style={styles.fill}>
         <CentredColumn>
@@ -132,7 +135,7 @@ function CameraPermission({
       </View>
     );
   }
-  const blocked = !snapshot.cameraCanAskAgain;
+  const blocked = !camera.canAskAgain;
   return (
     <View style={styles.fill}>
       <CentredColumn>
@@ -153,23 +156,18 @@ function CameraPermission({
   );
 }
 
-function BelowHorizon({
-  snapshot,
-  onBack,
-  onCaptureAnyway,
-}: {
-  snapshot: CaptureSnapshot;
-  onBack: () => void;
-  onCaptureAnyway?: () => void;
-}) {
-  const isMoon = snapshot.body === 'Moon';
+const belowHorizonState = (s: CaptureSnapshot) => ({
+  isMoon: s.body === 'Moon',
+  lines: `Currently ${toFixedPoint(Math.abs(s.target.altitude), 1)}° below the horizon.\n` + riseLine(s.nextRise),
+});
+
+function BelowHorizon({ onBack, onCaptureAnyway }: { onBack: () => void; onCaptureAnyway?: () => void }) {
+  const { isMoon, lines } = useCaptureSelector(belowHorizonState);
   return (
     <CentredColumn>
       <Ionicons name={isMoon ? 'moon-outline' : 'sunny-outline'} size={52} color={COLORS.amber} />
       <Text style={styles.title}>{`${isMoon ? 'Moon' : 'Sun'} Below Horizon`}</Text>
-      <Text style={styles.body}>
-        {`Currently ${toFixedPoint(Math.abs(snapshot.target.altitude), 1)}° below the horizon.\n` + riseLine(snapshot.nextRise)}
-      </Text>
+      <Text style={styles.body}>{lines}</Text>
       <FilledButton label="Go Back" onPress={onBack} marginTop={36} />
       {onCaptureAnyway ? (
         <FilledButton label="I can see it — capture anyway" onPress={onCaptureAnyway} marginTop={14} outlined />
@@ -181,9 +179,11 @@ function BelowHorizon({
 /** The calibration sight's line in the viewfinder. */
 export const CALIBRATION_SIGHT_TEXT = 'Calibration sight: lock on and capture to add it';
 
-function CalibrationLine({ snapshot, onCalibrate }: { snapshot: CaptureSnapshot; onCalibrate?: () => void }) {
-  const sight = snapshot.mode === 'calibration-sight';
-  const calibrated = !sight && !snapshot.calibrationText.startsWith('Not');
+const calibrationState = (s: CaptureSnapshot) => ({ sight: s.mode === 'calibration-sight', text: s.calibrationText });
+
+function CalibrationLine({ onCalibrate }: { onCalibrate?: () => void }) {
+  const { sight, text } = useCaptureSelector(calibrationState);
+  const calibrated = !sight && !text.startsWith('Not');
   return (
     <Pressable
       testID="calibration-state"
@@ -198,14 +198,19 @@ function CalibrationLine({ snapshot, onCalibrate }: { snapshot: CaptureSnapshot;
         color={sight ? COLORS.primary : calibrated ? COLORS.green : COLORS.amber}
       />
       <Text style={[styles.calibrationText, { color: sight ? COLORS.primary : calibrated ? COLORS.textMuted : COLORS.amber }]}>
-        {sight ? CALIBRATION_SIGHT_TEXT : snapshot.calibrationText}
+        {sight ? CALIBRATION_SIGHT_TEXT : text}
       </Text>
     </Pressable>
   );
 }
 
+// With no motion data at all the missing compass is beside the point.
+const headingNoteText = (s: CaptureSnapshot) => (s.motionMissing ? null : headingNote(s));
+
 /** The note while the azimuth is not measured, with the way to the sensor check. */
-function HeadingNote({ text, onOpenSensors }: { text: string; onOpenSensors?: () => void }) {
+function HeadingNote({ onOpenSensors }: { onOpenSensors?: () => void }) {
+  const text = useCaptureSelector(headingNoteText);
+  if (text === null) return null;
   return (
     <View style={styles.headingNote}>
       <Text testID="heading-note" style={styles.headingNoteText}>
@@ -220,14 +225,21 @@ function HeadingNote({ text, onOpenSensors }: { text: string; onOpenSensors?: ()
   );
 }
 
-function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
-  const { snapshot, animated, onBack, onCapture, onCalibrate, onOpenSensors } = props;
-  // With no motion data at all the missing compass is beside the point.
-  const note = snapshot.motionMissing ? null : headingNote(snapshot);
-  const phoneAlt = snapshot.motionMissing ? null : snapshot.phoneAlt;
-  const phoneAz = snapshot.motionMissing ? null : snapshot.phoneAz;
-  const targetAlt = snapshot.withoutTarget ? null : snapshot.target.altitude;
-  const targetAz = snapshot.withoutTarget ? null : snapshot.target.azimuth;
+function GuidanceLine() {
+  const text = useCaptureSelector(guidanceLine);
+  return (
+    <Text testID="guidance" style={styles.guidance}>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * The viewfinder. It draws nothing of the snapshot itself: each part reads its own slice of
+ * the store, so a motion sample redraws only the parts whose texts or colours it changes.
+ */
+function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store'>) {
+  const { animated, onBack, onCapture, onCalibrate, onOpenSensors } = props;
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const { attachPreview } = useServices().frames;
@@ -238,28 +250,20 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
         <CameraView ref={attachPreview} animateShutter={false} facing="back" style={StyleSheet.absoluteFill} />
       </View>
       <View style={[StyleSheet.absoluteFill, styles.dim]} pointerEvents="none" />
-      <DiscMarker view={snapshot.disc} width={window.width} height={window.height} />
+      <DiscMarker width={window.width} height={window.height} />
       <View style={styles.fill}>
-        <TopBar snapshot={snapshot} topInset={insets.top} onClose={onBack} />
+        <TopBar topInset={insets.top} onClose={onBack} />
 
         <View style={styles.meters}>
-          <Meter label="ALT" phone={phoneAlt} target={targetAlt} unit="°" tol={snapshot.tol} />
+          <Meter label="ALT" />
           <View style={styles.divider} />
-          <Meter
-            label="AZ"
-            phone={phoneAz}
-            target={targetAz}
-            unit="°"
-            tol={snapshot.tol}
-            measured={snapshot.azimuthMeasured}
-          />
+          <Meter label="AZ" />
           <View style={styles.divider} />
-          <StabilityMeter stability={snapshot.stability} stabilityW={animated.stabilityW} />
+          <StabilityMeter stabilityW={animated.stabilityW} />
         </View>
 
         <View style={styles.ringArea}>
           <AlignmentRing
-            snapshot={snapshot}
             diameter={ringDiameter}
             ringScale={animated.ringScale}
             ringOpacity={animated.ringOpacity}
@@ -267,14 +271,10 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
           />
         </View>
 
-        {note && <HeadingNote text={note} onOpenSensors={onOpenSensors} />}
-
-        <Text testID="guidance" style={styles.guidance}>
-          {guidanceLine(snapshot)}
-        </Text>
-        <DiscStatusLine view={snapshot.disc} body={snapshot.body} />
+        <HeadingNote onOpenSensors={onOpenSensors} />
+        <GuidanceLine />
+        <DiscStatusLine />
         <GuidanceActions
-          snapshot={snapshot}
           onRetryLocation={props.onRetryLocation}
           onAskLocation={props.onAskLocation}
           onUseCachedPosition={props.onUseCachedPosition}
@@ -282,47 +282,45 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera'>) {
           onOpenSensors={onOpenSensors}
         />
 
-        <View style={styles.pills}>
-          {qualityPills(snapshot).map((pill) => (
-            <QualityPill key={pill.label} {...pill} />
-          ))}
-        </View>
+        <QualityStrip />
 
-        <CalibrationLine snapshot={snapshot} onCalibrate={onCalibrate} />
+        <CalibrationLine onCalibrate={onCalibrate} />
 
         <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 20 }]}>
-          <CaptureButton look={captureButtonLook(snapshot)} enabled={captureEnabled(snapshot)} onPress={onCapture} />
+          <CaptureButton onPress={onCapture} />
         </View>
       </View>
     </View>
   );
 }
 
-/**
- * What the capture route shows for one snapshot of the controller: the waiting screen, the
- * camera permission screen, the below-horizon screen or the viewfinder (see `selectScreen`).
- * Holds no state; the animated values belong to the screen.
- *
- * Example: <CaptureView snapshot={controller.getSnapshot()} animated={values} onBack={…} onAllowCamera={…} onCapture={…} />.
- */
-export function CaptureView(props: CaptureViewProps) {
-  switch (selectScreen(props.snapshot)) {
+function Screens(props: CaptureViewProps) {
+  switch (useCaptureSelector(selectScreen)) {
     case 'waiting':
       return <Waiting />;
     case 'cameraPermission':
-      return (
-        <CameraPermission
-          snapshot={props.snapshot}
-          onAllowCamera={props.onAllowCamera}
-          onBack={props.onBack}
-          onOpenSettings={props.onOpenSettings}
-        />
-      );
+      return <CameraPermission onAllowCamera={props.onAllowCamera} onBack={props.onBack} onOpenSettings={props.onOpenSettings} />;
     case 'belowHorizon':
-      return <BelowHorizon snapshot={props.snapshot} onBack={props.onBack} onCaptureAnyway={props.onCaptureAnyway} />;
+      return <BelowHorizon onBack={props.onBack} onCaptureAnyway={props.onCaptureAnyway} />;
     default:
       return <Viewfinder {...props} />;
   }
+}
+
+/**
+ * What the capture route shows for the store's snapshot: the waiting screen, the camera
+ * permission screen, the below-horizon screen or the viewfinder (see `selectScreen`). Holds
+ * no state; the animated values belong to the screen. Each part below reads the store itself
+ * (`useCaptureSelector`), so a new snapshot redraws only what it changes.
+ *
+ * Example: <CaptureView store={controller} animated={values} onBack={…} onAllowCamera={…} onCapture={…} />.
+ */
+export function CaptureView(props: CaptureViewProps) {
+  return (
+    <CaptureStoreContext.Provider value={props.store}>
+      <Screens {...props} />
+    </CaptureStoreContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -401,7 +399,6 @@ const styles = StyleSheet.create({
   },
   headingNoteText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.amber, textAlign: 'center' },
   headingNoteLink: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.primary, textDecorationLine: 'underline' },
-  pills: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   bottomBar: { alignItems: 'center' },
   calibrationLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 12 },
   calibrationText: { fontFamily: FACE.medium, fontSize: 12 },

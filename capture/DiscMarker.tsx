@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
 import { discStatusText } from './discAim';
-import type { DiscView } from './types';
-import type { SkyBody } from '../sky';
+import type { CaptureSnapshot, DiscView } from './types';
 
 /** The least drawn radius of the marker, points, so that a small Moon still gets a visible ring. */
 const MIN_MARKER_RADIUS = 14;
@@ -26,8 +26,20 @@ export function coverPoint(view: Pick<DiscView, 'frameWidth' | 'frameHeight'>, f
   };
 }
 
-/** A ring around the found disc over the camera preview; nothing when the disc is not found. */
-export function DiscMarker({ view, width, height }: { view: DiscView | null; width: number; height: number }) {
+// The detector's view stays the same object until the controller publishes a new one.
+const discView = (s: CaptureSnapshot) => s.disc;
+const discStatusLine = (s: CaptureSnapshot) => ({
+  status: s.disc?.status ?? null,
+  body: s.body,
+  cameraMeasured: s.disc?.cameraMeasured ?? false,
+});
+
+/**
+ * A ring around the found disc over a camera preview of `width` × `height` points; nothing when
+ * the disc is not found. Read from the capture store.
+ */
+export function DiscMarker({ width, height }: { width: number; height: number }) {
+  const view = useCaptureSelector(discView);
   if (!view?.marker) return null;
   const p = coverPoint(view, view.marker.x, view.marker.y, width, height);
   const r = Math.max(MIN_MARKER_RADIUS, view.marker.radius * view.frameWidth * p.scale + 6);
@@ -46,22 +58,24 @@ export const CAMERA_MEASURED_TEXT = 'Camera measured';
 /**
  * The detector's status line ("Sun found", "Looking for the Sun…", "Too many bright spots"), and
  * for the Sun the one note that a dim screen against it is expected; for a few seconds after
- * the camera was measured, a note saying so. Nothing while no detector runs.
+ * the camera was measured, a note saying so. Nothing while no detector runs. Read from the
+ * capture store; redrawn only when the status or the note changes.
  */
-export function DiscStatusLine({ view, body }: { view: DiscView | null; body: SkyBody }) {
-  if (!view) return null;
-  const found = view.status === 'found';
+export function DiscStatusLine() {
+  const { status, body, cameraMeasured } = useCaptureSelector(discStatusLine);
+  if (status === null) return null;
+  const found = status === 'found';
   return (
     <View style={styles.statusBox}>
       <Text testID="disc-status" style={[styles.status, { color: found ? COLORS.green : COLORS.textMuted }]}>
-        {discStatusText(view.status, body)}
+        {discStatusText(status, body)}
       </Text>
       {body === 'Sun' ? (
         <Text testID="dim-note" style={styles.note}>
           The screen may look dim against the Sun; that is expected.
         </Text>
       ) : null}
-      {view.cameraMeasured ? (
+      {cameraMeasured ? (
         <Text testID="camera-measured" style={styles.note}>
           {CAMERA_MEASURED_TEXT}
         </Text>

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
 import { locationOff, cachedPositionLabel } from './hud';
 import type { CaptureSnapshot } from './types';
 
 /** Inputs of the actions under the guidance line; an absent action shows no button. */
 export interface GuidanceActionsProps {
-  snapshot: CaptureSnapshot;
   onRetryLocation?: () => void;
   onAskLocation?: () => void;
   onUseCachedPosition?: () => void;
@@ -28,37 +28,47 @@ function SmallButton({ label, testID, onPress }: { label: string; testID: string
   );
 }
 
+/** Which ways on the snapshot calls for; `cachedLabel` is the cached position's button, if offered. */
+function waysOn(s: CaptureSnapshot) {
+  const off = locationOff(s);
+  return {
+    sensors: s.motionMissing,
+    retry: Boolean(s.locationError) && s.locationGranted,
+    off,
+    cachedLabel: off && s.cachedOffer ? cachedPositionLabel(s.cachedOffer.ageMs) : null,
+  };
+}
+
 /**
  * The ways on from what the guidance line reports: "Check the sensors" while no motion data
  * comes (where the app has a sensor check); "Retry" after the no-fix text; while location is
  * off, "Ask again", "Open Settings" (on a phone) and, when the cache holds a position, "Use
- * last position (cached 3 h ago)". Nothing otherwise.
+ * last position (cached 3 h ago)". Nothing otherwise. Read from the capture store; redrawn only
+ * when the buttons change.
  *
  * Example: location off with a position cached 3 h ago shows "Ask again" and
  * "Use last position (cached 3 h ago)" on the web.
  */
 export function GuidanceActions({
-  snapshot,
   onRetryLocation,
   onAskLocation,
   onUseCachedPosition,
   onOpenSettings,
   onOpenSensors,
 }: GuidanceActionsProps) {
+  const ways = useCaptureSelector(waysOn);
   const buttons = [];
-  if (snapshot.motionMissing && onOpenSensors) {
+  if (ways.sensors && onOpenSensors) {
     buttons.push(<SmallButton key="sensors" testID="open-sensor-check" label="Check the sensors" onPress={onOpenSensors} />);
   }
-  if (snapshot.locationError && snapshot.locationGranted && onRetryLocation) {
+  if (ways.retry && onRetryLocation) {
     buttons.push(<SmallButton key="retry" testID="retry-location" label="Retry" onPress={onRetryLocation} />);
   }
-  if (locationOff(snapshot)) {
+  if (ways.off) {
     if (onAskLocation) buttons.push(<SmallButton key="ask" testID="ask-location" label="Ask again" onPress={onAskLocation} />);
     if (onOpenSettings) buttons.push(<SmallButton key="settings" testID="open-settings" label="Open Settings" onPress={onOpenSettings} />);
-    if (snapshot.cachedOffer && onUseCachedPosition) {
-      buttons.push(
-        <SmallButton key="cached" testID="use-cached-position" label={cachedPositionLabel(snapshot.cachedOffer.ageMs)} onPress={onUseCachedPosition} />,
-      );
+    if (ways.cachedLabel !== null && onUseCachedPosition) {
+      buttons.push(<SmallButton key="cached" testID="use-cached-position" label={ways.cachedLabel} onPress={onUseCachedPosition} />);
     }
   }
   if (buttons.length === 0) return null;

@@ -3,43 +3,75 @@ import { StyleSheet, Text, View } from 'react-native';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { LiveText } from './LiveText';
+import type { CaptureSnapshot } from './types';
 
-/** Inputs of one pointing meter; angles in degrees. */
-export interface MeterProps {
-  label: string;
-  /** The phone's value; null while the sensors send nothing (shown as "--"). */
-  phone: number | null;
-  /** The target's value; null while there is no target (shown as "--"). */
-  target: number | null;
-  unit: string;
-  tol: number;
-  /** False when the phone's value is no measurement (no compass): it shows as "--". */
-  measured?: boolean;
+/** What one pointing meter shows: the phone's value, its colour and the target line. */
+export interface MeterFace {
+  /** "30.0°", or "--" while there is no reading. */
+  value: string;
+  color: string;
+  /** "→ 30.0°", or "→ --" while there is no target. */
+  target: string;
 }
 
 /**
- * One pointing meter of the viewfinder: the label, the phone's value (green while the plain
- * difference to the target is under the tolerance, else primary) and "→ " with the target.
- * The difference is deliberately not wrapped at 0°/360°: 359 against 1 shows primary.
+ * One pointing meter's face, angles in degrees: the phone's value (`phone`; null while the
+ * sensors send nothing, or `measured` false when it is no measurement, e.g. no compass: "--"),
+ * green while the plain difference to `target` is under `tol`, else primary, and "→ " with the
+ * target (null while there is none: "--"). The difference is deliberately not wrapped at
+ * 0°/360°: 359 against 1 shows primary.
  *
- * Example: <Meter label="ALT" phone={30.04} target={30} unit="°" tol={4} /> shows "30.0°" in
- * green over "→ 30.0°".
+ * Example: meterFace(30.04, 30, '°', 4) = { value: "30.0°", color: COLORS.green, target: "→ 30.0°" }.
  */
-export function Meter({ label, phone, target, unit, tol, measured = true }: MeterProps) {
+export function meterFace(phone: number | null, target: number | null, unit: string, tol: number, measured = true): MeterFace {
   const shown = measured && phone !== null;
   const within = shown && target !== null && Math.abs(phone - target) < tol;
+  return {
+    value: shown ? `${toFixedPoint(phone, 1)}${unit}` : '--',
+    color: !shown ? COLORS.textFaint : within ? COLORS.green : COLORS.primary,
+    target: `→ ${target === null ? '--' : `${toFixedPoint(target, 1)}${unit}`}`,
+  };
+}
+
+// With no motion data there is no reading; without a target (capture anyway) no target.
+const altitudeFace = (s: CaptureSnapshot) =>
+  meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol);
+const azimuthFace = (s: CaptureSnapshot) =>
+  meterFace(s.motionMissing ? null : s.phoneAz, s.withoutTarget ? null : s.target.azimuth, '°', s.tol, s.azimuthMeasured);
+
+// The value and the target line follow the store apart: the target moves once a second.
+const TEXTS = {
+  ALT: {
+    value: (s: CaptureSnapshot) => {
+      const face = altitudeFace(s);
+      return { text: face.value, color: face.color };
+    },
+    target: (s: CaptureSnapshot) => altitudeFace(s).target,
+  },
+  AZ: {
+    value: (s: CaptureSnapshot) => {
+      const face = azimuthFace(s);
+      return { text: face.value, color: face.color };
+    },
+    target: (s: CaptureSnapshot) => azimuthFace(s).target,
+  },
+} as const;
+
+/**
+ * One pointing meter of the viewfinder, the phone's altitude ("ALT") or azimuth ("AZ") against
+ * the target's (see `meterFace`), read from the capture store; each of its two texts redraws
+ * only when it changes.
+ *
+ * Example: <Meter label="ALT" /> shows "30.0°" in green over "→ 30.0°" for a phone at 30.04°
+ * and a target at 30°, 4° of tolerance.
+ */
+export function Meter({ label }: { label: keyof typeof TEXTS }) {
   return (
     <View style={styles.meter}>
       <Text style={styles.label}>{label}</Text>
-      <Text
-        testID={`meter-${label}`}
-        style={[styles.value, { color: !shown ? COLORS.textFaint : within ? COLORS.green : COLORS.primary }]}
-      >
-        {shown ? `${toFixedPoint(phone, 1)}${unit}` : '--'}
-      </Text>
-      <Text style={styles.target}>
-        {`→ ${target === null ? '--' : `${toFixedPoint(target, 1)}${unit}`}`}
-      </Text>
+      <LiveText testID={`meter-${label}`} select={TEXTS[label].value} style={styles.value} />
+      <LiveText select={TEXTS[label].target} style={styles.target} />
     </View>
   );
 }

@@ -2,22 +2,49 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
+import { qualityPills } from './hud';
+import { LiveText, type LiveTextFace } from './LiveText';
+import type { CaptureSnapshot } from './types';
 
-/** Inputs of one quality indicator. */
-export interface QualityPillProps {
-  label: string;
-  value: string;
-  active: boolean;
+/** The slices of one pill: its label and lit state (the box), and its value text. */
+interface PillSlices {
+  look: (s: CaptureSnapshot) => { label: string; active: boolean };
+  value: (s: CaptureSnapshot) => LiveTextFace;
+}
+
+const slicesByIndex = new Map<number, PillSlices>();
+
+/** The slices of the pill at `index` in the strip, made once so that they stay the same functions. */
+function pillSlices(index: number): PillSlices {
+  let slices = slicesByIndex.get(index);
+  if (!slices) {
+    slices = {
+      look: (s) => {
+        const { label, active } = qualityPills(s)[index];
+        return { label, active };
+      },
+      value: (s) => {
+        const { value, active } = qualityPills(s)[index];
+        return { text: value, color: active ? COLORS.text : COLORS.textMuted };
+      },
+    };
+    slicesByIndex.set(index, slices);
+  }
+  return slices;
 }
 
 /**
- * One quality indicator of the viewfinder's strip: a tiny label over its value. Active:
- * `primary` "18" fill, `primary` "55" outline, label `primary`, value `text`; inactive: white
- * at 5 % fill, white at 8 % outline, label `textFaint`, value `textMuted`.
+ * One quality indicator of the viewfinder's strip, the one at `index` in `qualityPills`: a tiny
+ * label over its value. Active: `primary` "18" fill, `primary` "55" outline, label `primary`,
+ * value `text`; inactive: white at 5 % fill, white at 8 % outline, label `textFaint`, value
+ * `textMuted`. The value redraws when it changes, the box only when the pill lights or goes out.
  *
- * Example: <QualityPill label="NSRL" value="50%" active={false} />.
+ * Example: <QualityPill index={2} /> shows "NSRL" over "50%", unlit, at a lock confidence of 0.5.
  */
-export function QualityPill({ label, value, active }: QualityPillProps) {
+function QualityPill({ index }: { index: number }) {
+  const slices = pillSlices(index);
+  const { label, active } = useCaptureSelector(slices.look);
   return (
     <View
       testID={`quality-${label}`}
@@ -29,12 +56,32 @@ export function QualityPill({ label, value, active }: QualityPillProps) {
       ]}
     >
       <Text style={[styles.label, { color: active ? COLORS.primary : COLORS.textFaint }]}>{label}</Text>
-      <Text style={[styles.value, { color: active ? COLORS.text : COLORS.textMuted }]}>{value}</Text>
+      <LiveText select={slices.value} style={styles.value} />
+    </View>
+  );
+}
+
+const pillCount = (s: CaptureSnapshot) => qualityPills(s).length;
+
+/**
+ * The viewfinder's strip of the quality pills (see `qualityPills`), read from the capture store;
+ * a pill's value redraws only when it changes, its box only when it lights or goes out.
+ *
+ * Example: <QualityStrip /> under the guidance line.
+ */
+export function QualityStrip() {
+  const count = useCaptureSelector(pillCount);
+  return (
+    <View style={styles.strip}>
+      {Array.from({ length: count }, (_, index) => (
+        <QualityPill key={index} index={index} />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
   pill: {
     borderWidth: 1,
     borderRadius: 8,

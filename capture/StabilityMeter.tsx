@@ -3,25 +3,33 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
+import { LiveText } from './LiveText';
 import { percentOf, stabilityColor } from './hud';
+import type { CaptureSnapshot } from './types';
 
-/** Inputs of the stability meter: the fraction 0..1 and the bar's sprung fraction. */
+/** Inputs of the stability meter: the bar's sprung fraction (the number comes from the capture store). */
 export interface StabilityMeterProps {
-  stability: number;
   stabilityW: SharedValue<number>;
 }
 
+const stabilityBand = (s: CaptureSnapshot) => stabilityColor(percentOf(s.stability));
+const stabilityText = (s: CaptureSnapshot) => {
+  const percent = percentOf(s.stability);
+  return { text: `${percent}%`, color: COLORS[stabilityColor(percent)] };
+};
+
 /**
- * The "STABLE" meter: the percentage P of `stability` in its band colour (green above 70,
+ * The "STABLE" meter: the percentage P of the snapshot's `stability` in its band colour (green above 70,
  * amber above 40, else red) over a 3-high track whose fill follows the spring `stabilityW`.
  * Number and colour follow `stability` at once; only the bar is sprung, and its fill is the
- * whole percentage of `stabilityW` (0.875 gives 88 %).
+ * whole percentage of `stabilityW` (0.875 gives 88 %). The number redraws when P changes, the
+ * meter only when the band does; the bar moves without a redraw.
  *
  * Example: stability 0.71 shows "71%" in green.
  */
-export function StabilityMeter({ stability, stabilityW }: StabilityMeterProps) {
-  const percent = percentOf(stability);
-  const color = COLORS[stabilityColor(percent)];
+export function StabilityMeter({ stabilityW }: StabilityMeterProps) {
+  const color = COLORS[useCaptureSelector(stabilityBand)];
   const fillStyle = useAnimatedStyle(() => {
     // The bar is a whole percentage of the track, halves upward, like every percentage on this
     // screen; rounded inline because the style runs on the UI thread.
@@ -32,7 +40,7 @@ export function StabilityMeter({ stability, stabilityW }: StabilityMeterProps) {
   return (
     <View style={styles.meter}>
       <Text style={styles.label}>STABLE</Text>
-      <Text testID="stability-value" style={[styles.value, { color }]}>{`${percent}%`}</Text>
+      <LiveText testID="stability-value" select={stabilityText} style={styles.value} />
       <View style={styles.track}>
         <Animated.View testID="stability-fill" style={[styles.fill, { backgroundColor: color }, fillStyle]} />
       </View>

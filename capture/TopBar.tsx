@@ -3,15 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { useCaptureSelector } from './captureStore';
 import { bodyLabel } from './hud';
 import type { CaptureSnapshot } from './types';
 
-/** Inputs of the viewfinder's top bar. */
+/** Inputs of the viewfinder's top bar (what it shows comes from the capture store). */
 export interface TopBarProps {
-  snapshot: Pick<CaptureSnapshot, 'body' | 'source' | 'lockState'>;
   topInset: number;
   onClose: () => void;
 }
+
+const topBarState = (s: CaptureSnapshot) => ({ body: s.body, source: s.source, lockState: s.lockState });
 
 function Badge({ icon, text, color, outline }: { icon: 'cloud-offline-outline' | 'lock-closed'; text: string; color: string; outline: string }) {
   return (
@@ -29,7 +31,8 @@ function Badge({ icon, text, color, outline }: { icon: 'cloud-offline-outline' |
  *
  * Example: a cached position on a locked Sun screen shows "☉  SUN" over both badges.
  */
-export function TopBar({ snapshot, topInset, onClose }: TopBarProps) {
+export function TopBar({ topInset, onClose }: TopBarProps) {
+  const state = useCaptureSelector(topBarState);
   return (
     <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
       <Pressable
@@ -42,12 +45,12 @@ export function TopBar({ snapshot, topInset, onClose }: TopBarProps) {
         <Ionicons name="close" size={22} color={COLORS.text} />
       </Pressable>
       <View style={styles.centre}>
-        <Text style={styles.label}>{bodyLabel(snapshot.body)}</Text>
+        <Text style={styles.label}>{bodyLabel(state.body)}</Text>
         <View style={styles.badges}>
-          {snapshot.source === 'cached' ? (
+          {state.source === 'cached' ? (
             <Badge icon="cloud-offline-outline" text="GPS cached" color={COLORS.amber} outline={COLORS.amber + '44'} />
           ) : null}
-          {snapshot.lockState === 'locked' ? (
+          {state.lockState === 'locked' ? (
             <Badge icon="lock-closed" text="LOCKED" color={COLORS.green} outline={COLORS.green + '66'} />
           ) : null}
         </View>

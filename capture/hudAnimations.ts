@@ -8,6 +8,8 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import type { CaptureStore } from './captureStore';
+
 /** The viewfinder's four animated values, owned by the capture screen. */
 export interface HudAnimatedValues {
   /** The ring's scale about its centre; starts at 1. */
@@ -50,14 +52,16 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
 
 /**
  * The capture screen's animated values, wired to their drivers: every lock step reported
- * through `subscribeLockStep` sets the ring values, and every change of `stability` springs
- * the bar to it. The values live as long as the screen, whichever of its four views shows.
+ * through `subscribeLockStep` sets the ring values, and every change of the store's
+ * `stability` springs the bar to it. The values live as long as the screen, whichever of its
+ * four views shows. They are set from the subscriptions, not from a render: the screen does
+ * not redraw for them.
  *
- * Example: `const values = useHudAnimations(controller.onLockStep.bind(controller), snap.stability)`.
+ * Example: `const values = useHudAnimations(controller.onLockStep.bind(controller), controller)`.
  */
 export function useHudAnimations(
   subscribeLockStep: (listener: (aligned: boolean) => void) => () => void,
-  stability: number,
+  store: CaptureStore,
 ): HudAnimatedValues {
   const ringScale = useSharedValue(1);
   const ringOpacity = useSharedValue(1);
@@ -70,8 +74,15 @@ export function useHudAnimations(
   );
 
   useEffect(() => {
-    stabilityW.value = withSpring(stability, STABILITY_SPRING);
-  }, [stability, stabilityW]);
+    let sprungTo = store.getSnapshot().stability;
+    stabilityW.value = withSpring(sprungTo, STABILITY_SPRING);
+    return store.subscribe(() => {
+      const stability = store.getSnapshot().stability;
+      if (stability === sprungTo) return;
+      sprungTo = stability;
+      stabilityW.value = withSpring(stability, STABILITY_SPRING);
+    });
+  }, [store, stabilityW]);
 
   return { ringScale, ringOpacity, ringBorder, stabilityW };
 }

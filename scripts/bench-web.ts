@@ -22,7 +22,9 @@
  *
  * `--before DIR` adds a column for another export (the build of an earlier commit), served as
  * the earlier server did: files as they are, no compression, no cache headers.
- * `--no-build` uses the dist/ there is. Figures only; nothing passes or fails.
+ * `--no-build` uses the dist/ there is. `--only capture` (or a comma list of load, capture and
+ * result) runs just those parts; the bare app is built only for the load figures. Figures only;
+ * nothing passes or fails.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -181,14 +183,17 @@ async function busyOver(page: Page, ms: number): Promise<number> {
   return busy;
 }
 
-/** 60 Hz orientation and motion events, a hand-held phone's slight tremor around one pose. */
-const MOTION_60HZ = `(() => {
+/**
+ * 60 Hz orientation and motion events, a hand-held phone's slight tremor around one pose
+ * (altitude and azimuth in degrees).
+ */
+const motion60Hz = (poseAlt: number, poseAz: number) => `(() => {
   window.__sent = 0;
   const t0 = performance.now();
   setInterval(() => {
     const t = (performance.now() - t0) / 1000;
-    const alt = 30 + 0.4 * Math.sin(2 * Math.PI * 2.7 * t);
-    const az = 100 + 0.4 * Math.sin(2 * Math.PI * 3.1 * t);
+    const alt = ${poseAlt} + 0.4 * Math.sin(2 * Math.PI * 2.7 * t);
+    const az = ${poseAz} + 0.4 * Math.sin(2 * Math.PI * 3.1 * t);
     const h = alt * Math.PI / 180;
     window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - az, beta: 90 + alt, gamma: 0, absolute: true }));
     window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
@@ -202,31 +207,40 @@ const MOTION_60HZ = `(() => {
 })()`;
 
 /**
- * A place where the Sun stands well up at the moment, so that the capture screen opens its
- * viewfinder whatever the hour the bench runs at (below the horizon it shows a notice instead).
+ * A place where the Sun stands near 35° up now (on a 10° grid), so that the capture screen is
+ * the viewfinder whatever the hour the bench runs at, and the Sun's position there.
  */
-function placeWithTheSunUp(ms: number): { latitude: number; longitude: number } {
-  for (const latitude of [-33.9249, 0, 40, -20, 20]) {
-    for (let longitude = -180; longitude < 180; longitude += 15) {
-      const alt = getBodyPosition('Sun', ms, latitude, longitude).altitude;
-      if (alt > 25 && alt < 65) return { latitude, longitude };
+function sunlitPlace(nowMs: number): { latitude: number; longitude: number; sun: { altitude: number; azimuth: number } } {
+  let best = { latitude: 0, longitude: 0, sun: getBodyPosition('Sun', nowMs, 0, 0) };
+  for (let latitude = -60; latitude <= 60; latitude += 10) {
+    for (let longitude = -180; longitude < 180; longitude += 10) {
+      const sun = getBodyPosition('Sun', nowMs, latitude, longitude);
+      if (Math.abs(sun.altitude - 35) < Math.abs(best.sun.altitude - 35)) best = { latitude, longitude, sun };
     }
   }
-  throw new Error('no place with the Sun between 25° and 65°');
+  return best;
 }
 
+/**
+ * The viewfinder, first with no motion events, then with 60 Hz events of a phone held 8° below
+ * the Sun and to its right (6° plus the place's magnetic declination): off the ring, so every
+ * sample moves the numbers, the ring's badge and the guidance.
+ */
 async function captureBusy(browser: Browser, origin: string): Promise<{ idle: number; moving: number; hz: number }> {
+  const place = sunlitPlace(Date.now());
+  console.log(`capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up`);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
-  await context.setGeolocation(placeWithTheSunUp(Date.now()));
+  await context.setGeolocation({ latitude: place.latitude, longitude: place.longitude });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByTestId('body-Sun').click();
   await page.getByTestId('start-capture').click();
   await page.getByText('☉  SUN', { exact: true }).waitFor();
+  await page.getByTestId('alignment-ring').waitFor();
   await page.waitForTimeout(1000);
   await modelPhone(page, false);
   const idle = await busyOver(page, 5000);
-  await page.evaluate(MOTION_60HZ);
+  await page.evaluate(motion60Hz(place.sun.altitude - 8, (place.sun.azimuth + 6) % 360));
   await page.waitForTimeout(1000);
   const sent0 = await page.evaluate(() => (window as unknown as { __sent: number }).__sent);
   const w0 = Date.now();
@@ -311,23 +325,30 @@ interface ResultFigures {
 }
 
 interface AppFigures {
-  loadS: number;
-  entry: { brotliKB: number; rawKB: number };
+  loadS?: number;
+  entry?: { brotliKB: number; rawKB: number };
   /** The JavaScript fetched before the home screen drew, as served (precompressed). */
-  homeJs: FetchedJs;
+  homeJs?: FetchedJs;
   capture?: { idle: number; moving: number; hz: number };
   result?: ResultFigures;
 }
 
-async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean): Promise<AppFigures> {
+/** The parts of the bench, in the order they run. */
+const PARTS = ['load', 'capture', 'result'] as const;
+type Part = (typeof PARTS)[number];
+
+async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean, parts: ReadonlySet<Part>): Promise<AppFigures> {
   const { server, origin } = await listen(handler);
   try {
-    const load = await coldLoad(browser, origin, tambrel ? 'TAMBREL' : 'Press me (0)');
-    const figures: AppFigures = { loadS: load.loadS, homeJs: load.js, entry: entryJs(dist) };
-    if (tambrel) {
-      figures.capture = await captureBusy(browser, origin);
-      figures.result = await resultSearch(browser, origin);
+    const figures: AppFigures = {};
+    if (parts.has('load')) {
+      const load = await coldLoad(browser, origin, tambrel ? 'TAMBREL' : 'Press me (0)');
+      figures.loadS = load.loadS;
+      figures.homeJs = load.js;
+      figures.entry = entryJs(dist);
     }
+    if (tambrel && parts.has('capture')) figures.capture = await captureBusy(browser, origin);
+    if (tambrel && parts.has('result')) figures.result = await resultSearch(browser, origin);
     return figures;
   } finally {
     server.close();
@@ -335,44 +356,61 @@ async function measure(browser: Browser, handler: Handler, dist: string, tambrel
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { before: { type: 'string' }, 'no-build': { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: { before: { type: 'string' }, 'no-build': { type: 'boolean', default: false }, only: { type: 'string' } },
+  });
+  const only = values.only?.split(',').map((p) => p.trim());
+  const unknown = only?.filter((p) => !(PARTS as readonly string[]).includes(p));
+  if (unknown?.length) throw new Error(`--only takes ${PARTS.join(', ')}; not ${unknown.join(', ')}`);
+  const parts = new Set<Part>((only as Part[] | undefined) ?? PARTS);
   const dist = exportTambrel(values['no-build']);
-  const bareDist = await exportBare();
+  // The bare app is only the load figures' yardstick.
+  const bareDist = parts.has('load') ? await exportBare() : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
   try {
     console.log('measuring (a few minutes) …');
-    const now = await measure(browser, buildHandler(dist), dist, true);
-    const bare = await measure(browser, buildHandler(bareDist), bareDist, false);
-    const before = values.before ? await measure(browser, plainHandler(path.resolve(values.before)), path.resolve(values.before), true) : null;
+    const now = await measure(browser, buildHandler(dist), dist, true, parts);
+    const bare = bareDist ? await measure(browser, buildHandler(bareDist), bareDist, false, parts) : null;
+    const before = values.before
+      ? await measure(browser, plainHandler(path.resolve(values.before)), path.resolve(values.before), true, parts)
+      : null;
 
     const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
-    const kb = (e: AppFigures['entry']) => `${e.brotliKB.toFixed(0)} KB (${(e.rawKB / 1024).toFixed(2)} MB raw)`;
-    const rows: [string, (f: AppFigures) => string, string, string][] = [
-      ['cold load to the home screen, modelled phone', (f) => `${f.loadS.toFixed(1)} s`, `${bare.loadS.toFixed(1)} s`, `${(now.loadS / bare.loadS).toFixed(1)}×`],
-      ['entry JavaScript, brotli', (f) => kb(f.entry), `${bare.entry.brotliKB.toFixed(0)} KB`, `${(now.entry.brotliKB / bare.entry.brotliKB).toFixed(1)}×`],
+    const kb = (e: NonNullable<AppFigures['entry']>) => `${e.brotliKB.toFixed(0)} KB (${(e.rawKB / 1024).toFixed(2)} MB raw)`;
+    const rows: [Part, string, (f: AppFigures) => string, string, string][] = [];
+    if (bare) {
+      rows.push(
+        ['load', 'cold load to the home screen, modelled phone', (f) => `${f.loadS!.toFixed(1)} s`, `${bare.loadS!.toFixed(1)} s`, `${(now.loadS! / bare.loadS!).toFixed(1)}×`],
+        ['load', 'entry JavaScript, brotli', (f) => kb(f.entry!), `${bare.entry!.brotliKB.toFixed(0)} KB`, `${(now.entry!.brotliKB / bare.entry!.brotliKB).toFixed(1)}×`],
+        [
+          'load',
+          'JavaScript fetched before the home screen drew, as sent',
+          (f) => `${f.homeJs!.sentKB.toFixed(0)} KB in ${f.homeJs!.files} files (${(f.homeJs!.rawKB / 1024).toFixed(2)} MB raw)`,
+          `${bare.homeJs!.sentKB.toFixed(0)} KB in ${bare.homeJs!.files} files`,
+          `${(now.homeJs!.sentKB / bare.homeJs!.sentKB).toFixed(1)}×`,
+        ],
+      );
+    }
+    rows.push(
       [
-        'JavaScript fetched before the home screen drew, as sent',
-        (f) => `${f.homeJs.sentKB.toFixed(0)} KB in ${f.homeJs.files} files (${(f.homeJs.rawKB / 1024).toFixed(2)} MB raw)`,
-        `${bare.homeJs.sentKB.toFixed(0)} KB in ${bare.homeJs.files} files`,
-        `${(now.homeJs.sentKB / bare.homeJs.sentKB).toFixed(1)}×`,
-      ],
-      [
+        'capture',
         'capture screen, main thread busy (4×): 60 Hz events / none',
         (f) => `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} (${f.capture!.hz.toFixed(0)} Hz sent)`,
         '—',
-        `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none)`,
+        parts.has('capture') ? `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none)` : '',
       ],
-      ['result screen (4×), first open: time shown / longest task', (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`, '—', '—'],
+      ['result', 'result screen (4×), first open: time shown / longest task', (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`, '—', '—'],
       [
+        'result',
         'result screen (4×): time shown after the screen drew / longest task while searching',
         (f) => `${f.result!.afterDrawnMs.toFixed(0)} ms / ${f.result!.searchLongestMs.toFixed(0)} ms`,
         '—',
         '—',
       ],
-    ];
+    );
     const head = before ? '| figure | Tambrel before | Tambrel | bare app | ratio (Tambrel / bare) |' : '| figure | Tambrel | bare app | ratio |';
     console.log(`\n${head}\n|${head.split('|').slice(1, -1).map(() => '---').join('|')}|`);
-    for (const [label, cell, bareCell, ratio] of rows) {
+    for (const [, label, cell, bareCell, ratio] of rows.filter(([part]) => parts.has(part))) {
       console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
     }
     console.log(`\nruns per load figure: ${RUNS} (median); Chromium ${browser.version()}`);

@@ -1,0 +1,39 @@
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { useCaptureSelector } from './captureStore';
+import type { CaptureSnapshot } from './types';
+
+/** What a live text shows: its text and, when the text has a colour of its own, that colour. */
+export type LiveTextFace = string | { text: string; color: string };
+
+/** Inputs of a live text: the slice it draws (a module-level function), its style and test id. */
+export interface LiveTextProps {
+  select: (snapshot: CaptureSnapshot) => LiveTextFace;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * One text of the viewfinder that follows the capture store on its own: `select` gives its text
+ * (and colour, drawn over `style`'s), and only this text redraws when they change. The numbers
+ * that move with every motion sample are drawn this way, so a sample redraws a few texts and
+ * not the boxes around them.
+ *
+ * Example: <LiveText select={(s) => `${percentOf(s.stability)}%`} style={styles.value} />, with
+ * the selector declared once at module level.
+ */
+export function LiveText({ select, style, testID }: LiveTextProps) {
+  const face = useCaptureSelector(select);
+  if (typeof face === 'string') {
+    return (
+      <Text testID={testID} style={style}>
+        {face}
+      </Text>
+    );
+  }
+  return (
+    <Text testID={testID} style={[style, { color: face.color }]}>
+      {face.text}
+    </Text>
+  );
+}
