@@ -60,7 +60,7 @@ module.exports = defineConfig([
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'platform', 'sim', 'scripts', 'e2e']),
+  wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'scripts', 'e2e']),
   wall('shell', ['routes', 'sim', 'scripts', 'e2e']),
   wall('capture', others('capture', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
     except: ['platform/ports', 'platform/services', 'results/resultRoute'],
