@@ -33,7 +33,21 @@ function Card({ title, icon, children, testID }: { title: string; icon: 'speedom
   );
 }
 
-function Button({ label, onPress, testID, disabled, filled }: { label: string; onPress: () => void; testID: string; disabled?: boolean; filled?: boolean }) {
+function Button({
+  label,
+  onPress,
+  testID,
+  disabled,
+  filled,
+  inRow,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+  filled?: boolean;
+  inRow?: boolean;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -43,6 +57,7 @@ function Button({ label, onPress, testID, disabled, filled }: { label: string; o
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        inRow ? styles.rowButton : null,
         filled ? styles.buttonFilled : styles.buttonOutline,
         { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
       ]}
@@ -234,8 +249,8 @@ export function CalibrateScreen() {
         </Pressable>
         <Text testID="sky-sights" style={styles.next}>{`${sights.length} of ${MIN_CALIBRATION_SIGHTS} sights`}</Text>
         <View style={styles.row}>
-          <Button label="Sight the Sun" testID="sight-Sun" disabled={!clockConfirmed} onPress={() => sight('Sun')} />
-          <Button label="Sight the Moon" testID="sight-Moon" disabled={!clockConfirmed} onPress={() => sight('Moon')} />
+          <Button label="Sight the Sun" testID="sight-Sun" inRow disabled={!clockConfirmed} onPress={() => sight('Sun')} />
+          <Button label="Sight the Moon" testID="sight-Moon" inRow disabled={!clockConfirmed} onPress={() => sight('Moon')} />
         </View>
         <Button label="Fit the sights" testID="fit-sky" filled disabled={sights.length < MIN_CALIBRATION_SIGHTS} onPress={fitSky} />
         {skyMessage ? (
@@ -262,8 +277,10 @@ const styles = StyleSheet.create({
   outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
   confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   confirmText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
+  // Side by side the buttons share the row; in a column each keeps its own height.
   row: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  rowButton: { flex: 1 },
+  button: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   buttonFilled: { backgroundColor: COLORS.primary },
   buttonOutline: { borderWidth: 1, borderColor: COLORS.primary },
   buttonText: { fontFamily: FACE.bold, fontSize: 14 },

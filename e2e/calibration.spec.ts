@@ -74,6 +74,10 @@ test.describe('the accelerometer calibration through the Calibrate screen', () =
     await page.goto('/');
     await page.getByTestId('open-calibrate').click();
     await expect(page).toHaveURL(/\/calibrate/);
+    // Buttons stacked in a card keep their height (a flex rule once squashed them to their text).
+    for (const id of ['clear-calibration', 'accel-start', 'fit-sky']) {
+      expect((await page.getByTestId(id).boundingBox())!.height).toBeGreaterThanOrEqual(43);
+    }
     await page.getByTestId('accel-start').click();
     for (const [i, [name, up]] of POSES.entries()) {
       await expect(page.getByText(`Pose ${i + 1} of 6: ${name}`, { exact: true })).toBeVisible();
