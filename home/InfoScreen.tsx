@@ -47,19 +47,24 @@ const ACCURACY: readonly { icon: IconName; label: string; text: string }[] = [
   {
     icon: 'checkmark-circle-outline',
     label: 'Locked capture (3 s hold)',
-    text: '±1–3 minutes, comparable to celestial navigation at sea in the 18th century.',
+    // Figures from the field benchmark's simulated fleet (npm run bench:field), aimed by eye.
+    text:
+      'Calibrated, typically within a minute, and 19 sights in 20 within about 3 minutes, comparable to ' +
+      'celestial navigation at sea in the 18th century. Uncalibrated, typically within 4 minutes. Every ' +
+      'result states its own interval.',
   },
   {
     icon: 'radio-button-on-outline',
     label: 'Quick capture',
-    text: '±3–8 minutes, still useful as an offline time reference.',
+    text: 'Fewer readings averaged before the lock completes, so a wider interval; still useful as an offline time reference.',
   },
   {
     icon: 'alert-circle-outline',
     label: 'Main limitation',
     text:
-      'Phone accelerometers have a tilt noise of ±1–3°. Sensor fusion brings it down to ±0.3–0.8° while ' +
-      'the phone is held steady. Every 1° of altitude error is about 4 minutes of time error.',
+      "Not noise but bias: a phone's accelerometer is commonly off by 20–40 mg, a tilt of 1–2°, which " +
+      'averaging cannot remove and a calibration does. Every 1° of altitude error is at least 4 minutes ' +
+      'of time error.',
   },
   {
     icon: 'sunny-outline',

@@ -116,7 +116,7 @@ describe('HistoryScreen', () => {
     const empty = within(r.getByTestId('history-empty'));
     expect(colorOf(empty.getByText('No captures yet'))).toBe(COLORS.textMuted);
     expect(
-      empty.getByText('Complete a sky capture on the home screen — each result is saved here automatically.'),
+      empty.getByText('Complete a sky capture on the home screen — each result you save appears here.'),
     ).toBeTruthy();
     expect(cardsOf(r)).toHaveLength(0);
     expect(r.getByText(PUBLISHER.notice)).toBeTruthy();

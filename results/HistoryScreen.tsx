@@ -69,7 +69,7 @@ export function HistoryScreen() {
           <Ionicons name="telescope-outline" size={40} color={COLORS.textFaint} />
           <Text style={styles.emptyHeading}>No captures yet</Text>
           <Text style={styles.emptyText}>
-            Complete a sky capture on the home screen — each result is saved here automatically.
+            Complete a sky capture on the home screen — each result you save appears here.
           </Text>
         </View>
       )}
