@@ -1,3 +1,4 @@
+import { applySkyCalibration, skyAzimuthCalibrated } from '../pointing';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { AccelCalibration, SkyCalibration, StoredSkySight } from '../platform/ports';
 import { CALIBRATION_KEY, CALIBRATION_UNREADABLE_KEY, createCalibrationStore, MAX_SKY_SIGHTS, NOT_CALIBRATED, readCalibration } from './store';
@@ -40,6 +41,27 @@ describe('the calibration store', () => {
     expect(JSON.parse(kv.data.get(CALIBRATION_KEY)!)).toEqual({ version: 1, accelerometer: ACCEL, sky: SKY, skySights: [] });
     expect(await store.clear()).toBe('saved');
     expect(await store.load()).toEqual(NOT_CALIBRATED);
+  });
+
+  it('reads a record as the previous version stored it (no azSights, sights without azimuthMeasured) and keeps it as it was', async () => {
+    // Exactly the text the version before the compass flag wrote.
+    const text =
+      '{"version":1,"accelerometer":{"version":1,"kind":"accelerometer","createdAt":"2026-12-20T10:00:00.000Z","biasMs2":{"x":0.1,"y":-0.05,"z":0.02},"scale":{"x":1.002,"y":0.998,"z":1},"residualMs2":0.004,"holds":6,"tiltSigmaDeg":0.06},' +
+      '"sky":{"version":1,"kind":"sky","createdAt":"2026-12-21T10:00:00.000Z","sights":4,"altOffsetDeg":0.8,"azOffsetDeg":3,"altSpreadDeg":0.1,"azSpreadDeg":0.6,"altSigmaDeg":0.05,"azSigmaDeg":0.3},' +
+      '"skySights":[{"body":"Sun","atMs":1766000000000,"observedAltDeg":31,"observedAzDeg":124,"bodyAltDeg":30.2,"bodyAzDeg":121}]}';
+    const kv = new FakeKeyValueStore({ [CALIBRATION_KEY]: text });
+    const store = createCalibrationStore(kv);
+    const state = await store.load();
+    expect(state).toEqual({ accelerometer: ACCEL, sky: SKY, skySights: [SIGHT] });
+    // Its azimuth offset counts as measured, as it did, and is applied as before.
+    expect(skyAzimuthCalibrated(state.sky!)).toBe(true);
+    expect(applySkyCalibration(state.sky!, 31, 124)).toEqual({ altitudeDeg: expect.closeTo(30.2, 9), azimuthDeg: expect.closeTo(121, 9) });
+    // A new sight beside it leaves the old members exactly as stored.
+    expect(await store.addSkySight({ ...SIGHT, atMs: 7, azimuthMeasured: false })).toBe('saved');
+    const stored = JSON.parse(kv.data.get(CALIBRATION_KEY)!);
+    expect(stored.sky).toEqual(SKY);
+    expect(stored.skySights).toEqual([SIGHT, { ...SIGHT, atMs: 7, azimuthMeasured: false }]);
+    expect(kv.data.get(CALIBRATION_UNREADABLE_KEY)).toBeUndefined();
   });
 
   it('runs overlapping writes one after another, so none is lost', async () => {

@@ -183,6 +183,28 @@ describe('HistoryScreen', () => {
     expect(badge.UNSAFE_getByProps({ name: icon }).props.color).toBe(color);
   });
 
+  it('shows a record exactly as the first version stored it beside a newer one, and a save keeps its text', async () => {
+    // The nine members, id and savedAt, as the first version wrote them; then one with the later members.
+    const old =
+      '{"body":"Sun","determinedTimeISO":"2025-06-15T09:05:03.870Z","phoneDeltaMs":-1500,"confidence":87,"altError":0.12,' +
+      '"azError":0.4,"timePrecisionMinutes":2.5,"latitude":51.5,"longitude":-0.1,"id":"mbxstdz4i","savedAt":' + (NOW_MS - 60_000) + '}';
+    const newer = JSON.stringify({ ...saved(0), uncertaintyMinutes: 0.8, azimuthMeasured: false, discSeen: true, id: 'new1' });
+    const kv = new FakeKeyValueStore({ [RESULTS_KEY]: `[${newer},${old}]` });
+    const store = createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5 });
+    const r = await openHistory(store);
+    const card = within(r.getByTestId('history-card-mbxstdz4i'));
+    expect(card.getByText('09:05:03 UTC')).toBeTruthy();
+    expect(card.getByText('1m ago')).toBeTruthy();
+    // Without the uncertainty the chip shows the search precision, as it always did.
+    expect(colorOf(within(card.getByTestId('chip-Precision')).getByText('±2.5 min'))).toBe(COLORS.primary);
+    expect(within(card.getByTestId('chip-Confidence')).getByText('87%')).toBeTruthy();
+    expect(card.getByText('51.5000°, -0.1000°')).toBeTruthy();
+    expect(within(within(r.getByTestId('history-card-new1')).getByTestId('chip-Precision')).getByText('±0.8 min')).toBeTruthy();
+
+    await store.saveResult(saved(2));
+    expect(kv.data.get(RESULTS_KEY)!.endsWith(`,${newer},${old}]`)).toBe(true);
+  });
+
   it('works out the ages when the load completes and keeps them', async () => {
     const load = new ScriptedAsync<unknown>([]).hold();
     const r = await openHistory(scriptedStore(load));
