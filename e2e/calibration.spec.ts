@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { SimulatedPhone, type Vec3 } from './phone';
 import { holdOnBody, type Scene } from './scene';
+import { shownTimeMs } from './shown';
 
 const SHOTS = 'test-results/calibration';
 /** A summer morning in Cape Town, the Sun climbing about 0.2° a minute; the phone clock 7 min 23 s fast. */
@@ -24,12 +25,6 @@ const POSES: [string, Vec3][] = [
   ['Left edge down', { x: 1, y: 0, z: 0 }],
   ['Right edge down', { x: -1, y: 0, z: 0 }],
 ];
-
-/** Reads "HH:MM:SS UTC" and "DD Mon YYYY" back into ms since 1970 UTC. */
-function parseShownUtc(time: string, date: string): number {
-  const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(time) ?? [];
-  return Date.parse(`${date} ${hh}:${mm}:${ss} UTC`);
-}
 
 /** From home: the Sun, aimed and held still until locked, captured; the shown time against the true one. */
 async function captureSun(page: Page, phone: SimulatedPhone, shot: string) {
@@ -47,7 +42,7 @@ async function captureSun(page: Page, phone: SimulatedPhone, shot: string) {
   await expect(time).toBeVisible();
   const phoneTimeMs = Number(new URL(page.url()).searchParams.get('phoneTimeMs'));
   const trueMs = phoneTimeMs - SCENE.phoneAheadMs;
-  const shownMs = parseShownUtc((await time.textContent())!, (await time.locator('xpath=following-sibling::div[1]').textContent())!);
+  const shownMs = await shownTimeMs(time);
   const interval = (await page.getByTestId('time-interval').textContent()) ?? '';
   const [, n] = /^Likely within ±(\d+(?:\.\d)?) min \(95 %\)$/.exec(interval) ?? [];
   await page.screenshot({ path: `${SHOTS}/${shot}-result.png`, fullPage: true });

@@ -9,6 +9,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { SimulatedPhone } from './phone';
 import { holdOnBody, skyPosition, type Scene } from './scene';
+import { detail, parseShownDelta, shownTimeMs } from './shown';
 
 const SHOTS = 'test-results/capture-road';
 /** How long the simulated hand takes to turn from off the body onto it. */
@@ -23,23 +24,6 @@ const SUN_TRUE_START_MS = Date.parse('2026-12-20T06:00:00.000Z');
 /** The Moon setting over New York (declination about −12.5°), the phone clock 3 min 10 s slow. */
 const MOON_SCENE: Scene = { body: 'Moon', place: { lat: 40.7128, lon: -74.006 }, phoneAheadMs: -190_000 };
 const MOON_TRUE_START_MS = Date.parse('2026-12-20T04:00:00.000Z');
-
-/** Reads "HH:MM:SS UTC" and "DD Mon YYYY" back into ms since 1970 UTC. */
-function parseShownUtc(time: string, date: string): number {
-  const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(time) ?? [];
-  return Date.parse(`${date} ${hh}:${mm}:${ss} UTC`);
-}
-
-/** Reads a shown clock offset ("+12.3s", "−7m 23s", "+250ms") back into ms. */
-function parseShownDelta(text: string): number {
-  const sign = text.startsWith('−') ? -1 : 1;
-  const body = text.slice(1);
-  let m: RegExpExecArray | null;
-  if ((m = /^(\d+)ms$/.exec(body))) return sign * Number(m[1]);
-  if ((m = /^(\d+\.\d)s$/.exec(body))) return sign * Number(m[1]) * 1000;
-  if ((m = /^(\d+)m (\d+)s$/.exec(body))) return sign * (Number(m[1]) * 60 + Number(m[2])) * 1000;
-  throw new Error(`not a clock offset: ${text}`);
-}
 
 /** The ring's scale and opacity as drawn now. */
 async function ringLook(page: Page): Promise<{ scale: number; opacity: number }> {
@@ -58,11 +42,6 @@ async function ringLooks(page: Page, ms: number) {
     await page.waitForTimeout(50);
   }
   return looks;
-}
-
-async function detail(page: Page, label: string): Promise<string> {
-  const row = page.getByText(label, { exact: true }).locator('..');
-  return (await row.locator('div[dir="auto"]').last().textContent()) ?? '';
 }
 
 /** Opens the capture screen from home for the scene's body. */
@@ -136,7 +115,7 @@ async function captureAndCheck(
       `${scene.body}: captured alt ${params.get('observedAlt')} az ${params.get('observedAz')}, ` +
       `true alt ${sky.altitudeDeg.toFixed(6)} az ${sky.azimuthDeg.toFixed(6)}, stability ${params.get('stabilityScore')}`,
   });
-  const shownMs = parseShownUtc((await time.textContent())!, (await time.locator('xpath=following-sibling::div[1]').textContent())!);
+  const shownMs = await shownTimeMs(time);
   const precisionText = await detail(page, 'Time precision');
   const precisionMs = Number(/^±(\d+\.\d) min$/.exec(precisionText)![1]) * 60_000;
   // The shown time drops its milliseconds; a precision of ±0.0 min still allows that second.

@@ -11,6 +11,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { SimulatedPhone } from './phone';
 import { holdOnBody, skyPosition, type Scene } from './scene';
+import { detail, parseShownDelta, shownTimeMs } from './shown';
 
 const SHOTS = 'test-results/clock-off';
 const CAPE_TOWN = { lat: -33.9249, lon: 18.4241 };
@@ -22,28 +23,6 @@ const AFTERNOON_TRUE_MS = Date.parse('2026-12-20T14:00:00.000Z');
 /** A morning in Cape Town (Sun about 28° up) on a phone 30 min fast: the clock's Sun stands about 6° higher. */
 const HALF_HOUR_FAST: Scene = { body: 'Sun', place: CAPE_TOWN, phoneAheadMs: 30 * 60_000 };
 const MORNING_TRUE_MS = Date.parse('2026-12-20T06:00:00.000Z');
-
-/** Reads "HH:MM:SS UTC" and "DD Mon YYYY" back into ms since 1970 UTC. */
-function parseShownUtc(time: string, date: string): number {
-  const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(time) ?? [];
-  return Date.parse(`${date} ${hh}:${mm}:${ss} UTC`);
-}
-
-/** Reads a shown clock offset ("+12.3s", "−300m 4s", "+250ms") back into ms. */
-function parseShownDelta(text: string): number {
-  const sign = text.startsWith('−') ? -1 : 1;
-  const body = text.slice(1);
-  let m: RegExpExecArray | null;
-  if ((m = /^(\d+)ms$/.exec(body))) return sign * Number(m[1]);
-  if ((m = /^(\d+\.\d)s$/.exec(body))) return sign * Number(m[1]) * 1000;
-  if ((m = /^(\d+)m (\d+)s$/.exec(body))) return sign * (Number(m[1]) * 60 + Number(m[2])) * 1000;
-  throw new Error(`not a clock offset: ${text}`);
-}
-
-async function detail(page: Page, label: string): Promise<string> {
-  const row = page.getByText(label, { exact: true }).locator('..');
-  return (await row.locator('div[dir="auto"]').last().textContent()) ?? '';
-}
 
 async function openCapture(page: Page, scene: Scene, trueStartMs: number): Promise<SimulatedPhone> {
   await page.clock.install({ time: trueStartMs + scene.phoneAheadMs });
@@ -63,7 +42,7 @@ async function captureAndCheck(page: Page, scene: Scene, shot: string) {
   await expect(time).toBeVisible();
   const phoneTimeMs = Number(new URL(page.url()).searchParams.get('phoneTimeMs'));
   const trueCaptureMs = phoneTimeMs - scene.phoneAheadMs;
-  const shownMs = parseShownUtc((await time.textContent())!, (await time.locator('xpath=following-sibling::div[1]').textContent())!);
+  const shownMs = await shownTimeMs(time);
   const precisionText = await detail(page, 'Time precision');
   const precisionMs = Number(/^±(\d+\.\d) min$/.exec(precisionText)![1]) * 60_000;
   // The shown time drops its milliseconds; a precision of ±0.0 min still allows that second.

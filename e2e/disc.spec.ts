@@ -10,11 +10,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser } from '@playwright/test';
 
 import { BROWSER_ARGS, chromiumPath } from './chromium';
 import { SimulatedPhone } from './phone';
 import { holdOnBody, skyPosition, type Scene } from './scene';
+import { detail, shownTimeMs } from './shown';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -57,17 +58,6 @@ function makeVideo(withDisc: boolean): { file: string; meta: VideoMeta } {
 
 async function launch(videoFile: string): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${videoFile}`] });
-}
-
-/** Reads "HH:MM:SS UTC" and "DD Mon YYYY" back into ms since 1970 UTC. */
-function parseShownUtc(time: string, date: string): number {
-  const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(time) ?? [];
-  return Date.parse(`${date} ${hh}:${mm}:${ss} UTC`);
-}
-
-async function detail(page: Page, label: string): Promise<string> {
-  const row = page.getByText(label, { exact: true }).locator('..');
-  return (await row.locator('div[dir="auto"]').last().textContent()) ?? '';
 }
 
 /** A page with the scene's place, clock and phone, the camera's focal length stored as the app would have measured it. */
@@ -137,7 +127,7 @@ test.describe('the disc in the frame', () => {
 
       const time = page.getByTestId('determined-time');
       await expect(time).toBeVisible();
-      const shownMs = parseShownUtc((await time.textContent())!, (await time.locator('xpath=following-sibling::div[1]').textContent())!);
+      const shownMs = await shownTimeMs(time);
       test.info().annotations.push({ type: 'disc time', description: `shown minus true ${((shownMs - trueCaptureMs) / 1000).toFixed(1)} s (shown to the second)` });
       // The shown time drops its milliseconds, so 1 s more.
       expect.soft(Math.abs(shownMs - trueCaptureMs), 'determined time').toBeLessThanOrEqual(16_000);

@@ -10,6 +10,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { SimulatedPhone } from './phone';
 import { holdOnBody, poseAt, skyPosition, type Scene } from './scene';
+import { detail, shownTimeMs } from './shown';
 
 const SHOTS = 'test-results/heading';
 const SLEW_MS = 1000;
@@ -18,17 +19,6 @@ const IPHONE_SAFARI_UA =
 
 /** Cape Town (declination about −27°), the phone clock 7 min 23 s fast. */
 const SCENE: Scene = { body: 'Sun', place: { lat: -33.9249, lon: 18.4241 }, phoneAheadMs: 443_000 };
-
-/** Reads "HH:MM:SS UTC" and "DD Mon YYYY" back into ms since 1970 UTC. */
-function parseShownUtc(time: string, date: string): number {
-  const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(time) ?? [];
-  return Date.parse(`${date} ${hh}:${mm}:${ss} UTC`);
-}
-
-async function detail(page: Page, label: string): Promise<string> {
-  const row = page.getByText(label, { exact: true }).locator('..');
-  return (await row.locator('div[dir="auto"]').last().textContent()) ?? '';
-}
 
 async function openCapture(page: Page) {
   await page.goto('/');
@@ -55,7 +45,7 @@ async function shownTimeError(page: Page) {
   const params = new URL(page.url()).searchParams;
   const trueCaptureMs = Number(params.get('phoneTimeMs')) - SCENE.phoneAheadMs;
   const time = page.getByTestId('determined-time');
-  const shownMs = parseShownUtc((await time.textContent())!, (await time.locator('xpath=following-sibling::div[1]').textContent())!);
+  const shownMs = await shownTimeMs(time);
   const precisionText = await detail(page, 'Time precision');
   const precisionMs = Number(/^±(\d+\.\d) min$/.exec(precisionText)![1]) * 60_000;
   return { params, trueCaptureMs, errorMs: Math.abs(shownMs - trueCaptureMs), precisionMs, precisionText };

@@ -2,16 +2,12 @@
  * The result screen's search in the web build runs in a worker: the page starts one from the
  * build's own determination bundle, and what it shows is what the search gives here in Node.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatDelta, formatUTC } from '../results/format';
 import { determineTimeFromAltitude, determineTimeFromObservation, getBodyPosition } from '../sky';
-
-async function detail(page: Page, label: string): Promise<string> {
-  const row = page.getByText(label, { exact: true }).locator('..');
-  return (await row.locator('div[dir="auto"]').last().textContent()) ?? '';
-}
+import { detail } from './shown';
 
 const CASES = [
   { name: 'the Sun over Cape Town, the phone 7 min 23 s fast', body: 'Sun', trueMs: Date.parse('2026-12-20T06:00:00.000Z'), lat: -33.9249, lon: 18.4241, aheadMs: 443_000, azimuthMeasured: true },

@@ -8,22 +8,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { SimulatedPhone } from './phone';
 import { holdOnBody, type Scene } from './scene';
+import { parseShownDelta } from './shown';
 
 const SHOTS = 'test-results/session-road';
 const RESULTS_KEY = 'tambrel_results';
 const SCENE: Scene = { body: 'Sun', place: { lat: -33.9249, lon: 18.4241 }, phoneAheadMs: 443_000 };
 const TRUE_START_MS = Date.parse('2026-12-20T06:00:00.000Z');
-
-/** Reads a shown clock offset ("+12.3s", "−7m 23s", "+250ms") back into ms. */
-function parseShownDelta(text: string): number {
-  const sign = text.startsWith('−') ? -1 : 1;
-  const body = text.slice(1);
-  let m: RegExpExecArray | null;
-  if ((m = /^(\d+)ms$/.exec(body))) return sign * Number(m[1]);
-  if ((m = /^(\d+\.\d)s$/.exec(body))) return sign * Number(m[1]) * 1000;
-  if ((m = /^(\d+)m (\d+)s$/.exec(body))) return sign * (Number(m[1]) * 60 + Number(m[2])) * 1000;
-  throw new Error(`not a clock offset: ${text}`);
-}
 
 /** Holds the phone still on the body (or `altOffsetDeg` above it) until the lock, then captures. */
 async function lockAndCapture(page: Page, phone: SimulatedPhone, altOffsetDeg = 0) {

@@ -5,6 +5,7 @@
  * ones in once (`shell/appServices.ts`), tests use the fakes in `test/fakes/`.
  */
 
+import type { LumaImage, PixelRect } from '../lib/luma';
 import type { AccelCalibration } from '../pointing/accelCalibration';
 import type { MotionSample } from '../pointing/engineInput';
 import type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
@@ -331,28 +332,11 @@ export interface CalibrationStore {
   clear(): Promise<SaveOutcome>;
 }
 
-/**
- * Luminance levels 0..255 of a camera frame, row-major, and where the image sits in the full
- * frame: pixel (i, j) covers full-frame x from `offsetX + scale·i` to `offsetX + scale·(i + 1)`,
- * y likewise; (0, 0) is the full frame's top-left corner, x right, y down. Absent members are
- * scale 1 and offsets 0.
- */
-export interface FrameLuma {
-  data: Uint8Array | Uint8ClampedArray | Float32Array;
-  width: number;
-  height: number;
-  scale?: number;
-  offsetX?: number;
-  offsetY?: number;
-}
+/** A camera frame's luminance and where it sits in the full frame (lib/luma's `LumaImage`). */
+export type FrameLuma = LumaImage;
 
 /** A rectangle of whole full-frame pixels: its top-left corner, width and height. */
-export interface FrameRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type FrameRect = PixelRect;
 
 /**
  * One frame of the back camera as the disc detector reads it: the camera's own picture (not a

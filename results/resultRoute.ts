@@ -5,6 +5,7 @@
  */
 import { toFixedPoint } from '../lib/fixedPoint';
 import { isUsableObservation, type SkyBody } from '../sky';
+import type { DeterminationRequest } from '../platform/ports';
 
 /** The result screen's path. */
 export const RESULT_PATH = '/result';
@@ -113,21 +114,13 @@ export function discParams(disc: Observation['disc']): DiscParams {
 /** The route parameters as the router hands them over: text, a list of texts, or absent. */
 export type RawParam = string | string[] | undefined;
 
-/** The parsed inputs of the result screen; angles in degrees, the clock in ms since 1970 UTC. */
-export interface ResultInputs {
-  body: string;
-  observedAlt: number;
-  observedAz: number;
-  lat: number;
-  lon: number;
-  phoneTimeMs: number;
+/** The parsed inputs of the result screen: the observation to find the time of (`azimuthMeasured` always given), then what the screen shows beside it; angles in degrees, the clock in ms since 1970 UTC. */
+export interface ResultInputs extends Required<DeterminationRequest> {
   stabilityScore: number;
   /** The capture's altitude σ, degrees; null when the link has none (then: uncalibrated). */
   altSigmaDeg: number | null;
   /** The capture's azimuth σ, degrees of azimuth; null when the link has none. */
   azSigmaDeg: number | null;
-  /** False when the capture had no absolute heading: the time then comes from the altitude alone. */
-  azimuthMeasured: boolean;
   /** True or false when the capture says whether the disc was seen; null when it does not (no detector ran). */
   discSeen: boolean | null;
   /** The disc's centre σ in degrees when the capture gives a readable one with the disc seen, else null. */
