@@ -4,7 +4,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, us
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SkyBody, TimeInterval } from '../sky';
+import type { SkyBody } from '../sky';
 import type { SaveOutcome } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -20,7 +20,7 @@ import {
   formatUTC,
   resultConfidenceColor,
 } from './format';
-import { inconsistentText, likelyWithinText, resultInterval } from './accuracy';
+import { inconsistentText, likelyWithinText, otherBodyText, resultInterval, type ResultInterval } from './accuracy';
 import { resultRecord } from './resultRecord';
 import { AddSightButton, SessionCard } from './SessionCard';
 import { appSightSessions, sessionRecord, sightSigmaMinutes, type SessionSight } from './sightSessions';
@@ -52,7 +52,7 @@ function Divider() {
 /** What the result screen shows: the interval's instant and confidence (see `resultInterval`). */
 interface Shown {
   result: ResultDetermination;
-  interval: TimeInterval;
+  interval: ResultInterval;
 }
 
 /**
@@ -89,6 +89,7 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
       ) : (
         <Text testID="inconsistent-sight" style={styles.inconsistent}>
           {inconsistentText(inputs.body)}
+          {interval.otherBody ? `\n${otherBodyText(interval.otherBody)}` : ''}
         </Text>
       )}
       <Divider />

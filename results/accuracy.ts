@@ -4,7 +4,7 @@
  * result screen shows for it. Pure.
  */
 import { captureSigma } from '../pointing';
-import { timeInterval, type SightSigma, type SkyBody, type TimeDetermination, type TimeInterval } from '../sky';
+import { confidenceFromInterval, otherBodyAtClock, timeInterval, type SightSigma, type SkyBody, type TimeDetermination, type TimeInterval } from '../sky';
 import { uncertaintyText } from './format';
 import type { ResultInputs } from './resultRoute';
 
@@ -29,28 +29,40 @@ export function sightSigma(inputs: ResultInputs): SightSigma {
 }
 
 /**
+ * The interval of a result: its `TimeInterval`, and `otherBody` when the other body, not the
+ * named one, explains the sight at the phone's time (then `consistent` is false and the
+ * confidence 5, as for any sight that no instant explains).
+ */
+export interface ResultInterval extends TimeInterval {
+  otherBody: SkyBody | null;
+}
+
+/**
  * The interval of a determination: `timeInterval` from the search's instant with the sight's
  * σs (without a compass, the altitude's alone). Its `time` is the weighted least-squares instant, which the result screen shows: the
  * search matches the sight as if it were exact, the interval describes the refined instant
  * (in the field benchmark the search's instant is several times further off at the 95th
  * percentile), so showing the search's instant with the interval's ± would overstate both.
+ * A sight with a compass whose instant lies over an hour from the phone's clock is checked
+ * against the other body at the phone's time (`otherBodyAtClock`); without a compass the
+ * altitude alone cannot tell the two apart.
  *
  * Example: resultInterval(inputs, determination).halfWidth95Minutes ≈ 2.4 for the Sun rising
  * 0.4° a minute on an uncalibrated phone.
  */
-export function resultInterval(inputs: ResultInputs, result: TimeDetermination): TimeInterval {
+export function resultInterval(inputs: ResultInputs, result: TimeDetermination): ResultInterval {
   const sigma = sightSigma(inputs);
-  return timeInterval(
-    // Only "Sun" or "Moon" gets this far (see inputsReadable).
-    inputs.body as SkyBody,
-    inputs.observedAlt,
-    inputs.observedAz,
-    inputs.lat,
-    inputs.lon,
-    result.time,
+  // Only "Sun" or "Moon" gets this far (see inputsReadable).
+  const body = inputs.body as SkyBody;
+  const args = [body, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon] as const;
+  if (!inputs.azimuthMeasured) {
     // Without a compass the azimuth is no measurement: it carries no weight at all.
-    inputs.azimuthMeasured ? sigma : { altSigmaDeg: sigma.altSigmaDeg, azSigmaDeg: AZIMUTH_NOT_MEASURED_SIGMA_DEG },
-  );
+    const iv = timeInterval(...args, result.time, { altSigmaDeg: sigma.altSigmaDeg, azSigmaDeg: AZIMUTH_NOT_MEASURED_SIGMA_DEG });
+    return { ...iv, otherBody: null };
+  }
+  const iv = timeInterval(...args, result.time, sigma);
+  const other = otherBodyAtClock(...args, iv, inputs.phoneTimeMs, sigma);
+  return other ? { ...iv, consistent: false, confidence: confidenceFromInterval(iv.halfWidth95Minutes, false), otherBody: other } : { ...iv, otherBody: null };
 }
 
 /**
@@ -71,4 +83,13 @@ export function likelyWithinText(halfWidthMinutes: number): string {
 export function inconsistentText(body: string): string {
   const name = body === 'Moon' ? 'Moon' : 'Sun';
   return `This sight doesn't fit the ${name}'s path here. Check the body, your position and nearby metal.`;
+}
+
+/**
+ * The line under `inconsistentText` when the other body explains the sight at the phone's time.
+ *
+ * Example: otherBodyText('Sun') = "It matches the Sun where your phone's clock puts it."
+ */
+export function otherBodyText(other: SkyBody): string {
+  return `It matches the ${other} where your phone's clock puts it.`;
 }

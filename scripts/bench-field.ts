@@ -18,7 +18,6 @@
  */
 import { getBodyPosition } from '../sky/position';
 import { determineTimeFromObservation } from '../sky/determineTime';
-import { timeInterval } from '../sky/interval';
 import { SensorFusion } from '../pointing/SensorFusion';
 import { magneticDeclinationDeg } from '../pointing/declination';
 import {
@@ -33,6 +32,7 @@ import { captureSigma } from '../pointing/errorModel';
 import { createDriver } from '../sim/feed';
 import { createHandheldPhone, createRandom } from '../sim/handheld';
 import { simulateCalibrationHolds } from '../sim/calibrationHolds';
+import { resultInterval } from '../results/accuracy';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 200);
 const SEED = 20261223;
@@ -200,8 +200,29 @@ function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDe
     sky: cal.sky,
     centroidSigmaDeg,
   });
-  const det = determineTimeFromObservation(body, c.altDeg, azDeg, plan.latDeg, plan.lonDeg, plan.timeMs + clockOffsetMs);
-  const iv = timeInterval(body, c.altDeg, azDeg, plan.latDeg, plan.lonDeg, det.time, sigma);
+  const phoneTimeMs = plan.timeMs + clockOffsetMs;
+  const det = determineTimeFromObservation(body, c.altDeg, azDeg, plan.latDeg, plan.lonDeg, phoneTimeMs);
+  // The interval and its checks as the result screen makes them.
+  const iv = resultInterval(
+    {
+      body,
+      observedAlt: c.altDeg,
+      observedAz: azDeg,
+      lat: plan.latDeg,
+      lon: plan.lonDeg,
+      phoneTimeMs,
+      azimuthMeasured: true,
+      stabilityScore: 1,
+      altSigmaDeg: sigma.altSigmaDeg,
+      azSigmaDeg: sigma.azSigmaDeg,
+      discSeen: centroidSigmaDeg !== null,
+      discSigmaDeg: centroidSigmaDeg,
+    },
+    det,
+  );
+  if (process.env.BENCH_DEBUG && fault !== 'none' && iv.consistent) {
+    console.log(fault, 'missed: offset', ((iv.time.getTime() - phoneTimeMs) / 60_000).toFixed(1), 'min, chi', iv.chiSquare.toFixed(2), 'alt', plan.altDeg.toFixed(1), 'rate', plan.altRateDpm.toFixed(3), 'calibrated', !!cal.accel);
+  }
   return {
     errMin: (iv.time.getTime() - plan.timeMs) / 60_000,
     searchErrMin: (det.time.getTime() - plan.timeMs) / 60_000,

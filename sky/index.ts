@@ -30,5 +30,5 @@ export { getBodyPosition } from './position';
 export { combineSightOffsets, sigmaFromHalfWidth95 } from './sightSession';
 export type { CombinedOffset, CombinedSight, SessionCombination, SightOffset, SightVerdict } from './sightSession';
 export type { AngularRates, HorizontalPosition, SkyBody, TimeDetermination } from './types';
-export { confidenceFromInterval, timeInterval, Z_95 } from './interval';
+export { CLOCK_WINDOW_MINUTES, confidenceFromInterval, otherBodyAtClock, timeInterval, Z_95 } from './interval';
 export type { SightSigma, TimeInterval } from './interval';
