@@ -105,6 +105,25 @@ describe('fitAccelCalibration', () => {
     }
   });
 
+  it('states a tilt σ that covers the bias it leaves, without overstating it several times', () => {
+    // Forty hand-held six-pose runs with 15 mg biases: the bias the fit leaves, as a tilt, against the σ it states.
+    const left: number[] = [];
+    const stated: number[] = [];
+    for (let seed = 1; seed <= 40; seed++) {
+      const biasMs2 = { x: 15 * MG * Math.sin(seed), y: 15 * MG * Math.cos(2 * seed), z: -12 * MG * Math.sin(3 * seed) };
+      const stream = simulateCalibrationHolds({ seed, biasMs2 });
+      const fit = fitAccelCalibration(collectPoseHolds(stream.map((x) => x.accel)), WHEN);
+      if (!fit.ok) throw new Error(fit.message);
+      const b = fit.calibration.biasMs2;
+      for (const d of [b.x - biasMs2.x, b.y - biasMs2.y, b.z - biasMs2.z]) left.push((Math.atan(d / G) * 180) / Math.PI);
+      stated.push(fit.calibration.tiltSigmaDeg);
+    }
+    const leftRms = Math.sqrt(left.reduce((a, x) => a + x * x, 0) / left.length);
+    const statedMean = stated.reduce((a, x) => a + x, 0) / stated.length;
+    expect(statedMean).toBeGreaterThan(leftRms);
+    expect(statedMean).toBeLessThan(4 * leftRms);
+  });
+
   const ok = exactHolds({ x: 0.1, y: 0, z: 0 }, { x: 1, y: 1, z: 1 });
   it.each([
     ['movement', ok.map((h, i) => (i === 2 ? { ...h, spreadMs2: 0.6 } : h))],

@@ -267,10 +267,14 @@ export function fitAccelCalibration(holds: readonly HoldSummary[], createdAt: Da
   if (!(residualMs2 <= MAX_RESIDUAL_MS2)) {
     return { ok: false, reason: 'residual', message: `The fit is off by ${(residualMs2 * 1000 / STANDARD_GRAVITY_MS2).toFixed(1)} mg; hold each pose still and try again.` };
   }
+  // The fit sees each hold only through the length of its mean, so a hold's error is its
+  // spread along one axis (the 3-D spread / √3) over √(independent readings); an axis's bias is
+  // the half-difference of two opposite holds, √2 better than either; and a bias across the
+  // camera's direction tilts it by bias / g.
   let meanSe2 = 0;
-  for (const h of holds) meanSe2 += (h.spreadMs2 * h.spreadMs2) / Math.max(1, h.count / SAMPLES_PER_INDEPENDENT);
-  const meanSeMs2 = Math.sqrt(meanSe2 / holds.length);
-  const tiltSigmaDeg = Math.max(MIN_TILT_SIGMA_DEG, (Math.atan(Math.hypot(residualMs2, meanSeMs2) / STANDARD_GRAVITY_MS2) * 180) / Math.PI);
+  for (const h of holds) meanSe2 += (h.spreadMs2 * h.spreadMs2) / 3 / Math.max(1, h.count / SAMPLES_PER_INDEPENDENT);
+  const biasSeMs2 = Math.sqrt(meanSe2 / holds.length / 2);
+  const tiltSigmaDeg = Math.max(MIN_TILT_SIGMA_DEG, (Math.atan(Math.hypot(residualMs2, biasSeMs2) / STANDARD_GRAVITY_MS2) * 180) / Math.PI);
   return {
     ok: true,
     calibration: {

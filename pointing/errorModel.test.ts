@@ -32,9 +32,11 @@ describe('captureSigma', () => {
     ['uncalibrated, the platform reports the heading to 2°', { headingAccuracyDeg: 2 }, Math.hypot(0.9, 0.25), Math.hypot(2, 0.25)],
     ['uncalibrated, no heading accuracy (−1)', { headingAccuracyDeg: -1 }, Math.hypot(0.9, 0.25), Math.hypot(5, 0.25)],
     ['accelerometer calibrated: its tilt and the camera axis', { accelerometer: ACCEL }, Math.hypot(0.08, 0.3, 0.25), Math.hypot(5, 0.25)],
-    ['both calibrated: the calibrations\' own σs', { accelerometer: ACCEL, sky: SKY }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 0.25)],
-    ['both calibrated, disc found to 0.03°', { accelerometer: ACCEL, sky: SKY, centroidSigmaDeg: 0.03 }, Math.hypot(0.1, 0.08, 0.03), Math.hypot(0.5, 0.03)],
-    ['a jittery capture: jitter / √(30/4) joins the aim', { jitterDeg: 1, sky: SKY, accelerometer: ACCEL }, Math.hypot(0.1, 0.08, 0.25, 1 / Math.sqrt(7.5)), Math.hypot(0.5, 0.25, 1 / Math.sqrt(7.5))],
+    // Calibrated, the heading is the offset's σ (0.5) and one capture's own compass scatter (the sights' spread, 1).
+    ['both calibrated: the calibrations\' own σs', { accelerometer: ACCEL, sky: SKY }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 1, 0.25)],
+    ['both calibrated, disc found to 0.03°', { accelerometer: ACCEL, sky: SKY, centroidSigmaDeg: 0.03 }, Math.hypot(0.1, 0.08, 0.03), Math.hypot(0.5, 1, 0.03)],
+    ['both calibrated, the sights\' spread below the compass\'s 1° steps', { accelerometer: ACCEL, sky: { ...SKY, azSpreadDeg: 0.1 } }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 0.5, 0.25)],
+    ['a jittery capture: jitter / √(30/4) joins the aim', { jitterDeg: 1, sky: SKY, accelerometer: ACCEL }, Math.hypot(0.1, 0.08, 0.25, 1 / Math.sqrt(7.5)), Math.hypot(0.5, 1, 0.25, 1 / Math.sqrt(7.5))],
   ])('at the horizon: %s', (_name, extra, alt, az) => {
     const s = captureSigma({ ...base, ...extra });
     expect(s.altSigmaDeg).toBeCloseTo(alt, 9);
@@ -80,7 +82,8 @@ describe('sky calibration', () => {
     expect(skyAzimuthCalibrated(c)).toBe(azSights >= 3);
     // An azimuth the fit did not measure leaves the compass's own σ (here its reported 3°).
     const sigma = captureSigma({ altitudeDeg: 0, jitterDeg: 0, readings: 30, sky: c, headingAccuracyDeg: 3 });
-    expect(sigma.azSigmaDeg).toBeCloseTo(Math.hypot(azSights >= 3 ? c.azSigmaDeg : 3, 0.25), 9);
+    const heading = azSights >= 3 ? Math.hypot(c.azSigmaDeg, Math.max(0.5, c.azSpreadDeg)) : 3;
+    expect(sigma.azSigmaDeg).toBeCloseTo(Math.hypot(heading, 0.25), 9);
   });
 
   it('reads a stored calibration without azSights as one whose azimuth was measured', () => {

@@ -20,7 +20,7 @@
  * of azimuth.
  */
 import type { AccelCalibration } from './accelCalibration';
-import { skyAzimuthCalibrated, type SkyCalibration } from './skyCalibration';
+import { MIN_AZ_SPREAD_DEG, skyAzimuthCalibrated, type SkyCalibration } from './skyCalibration';
 
 export const UNCALIBRATED_TILT_SIGMA_DEG = 0.9;
 export const UNCALIBRATED_HEADING_SIGMA_DEG = 5;
@@ -59,7 +59,9 @@ export interface CaptureSigma {
  * - altitude systematic: with a sky calibration hypot(its altitude σ, tilt) (the offset was
  *   measured in one pose; the tilt left after the accelerometer's fit varies with the pose);
  *   else hypot(tilt, 0.3° camera axis) when accelerometer-calibrated, else 0.9°;
- * - heading: the sky calibration's azimuth σ (when its sights had a compass); else the platform's reported accuracy; else 5°.
+ * - heading: with a sky calibration whose sights had a compass, hypot(its azimuth σ, its sights'
+ *   spread, at least 0.5°): the offset's own uncertainty and the compass error of one capture;
+ *   else the platform's reported accuracy; else 5°.
  * altσ = hypot(systematic, random); azσ = hypot(heading, tilt · tan alt, random / cos alt).
  *
  * Example: captureSigma({ altitudeDeg: 30, jitterDeg: 0.1, readings: 30 }) ≈
@@ -83,7 +85,9 @@ export function captureSigma(input: CaptureErrorInput): CaptureSigma {
       : UNCALIBRATED_TILT_SIGMA_DEG;
   const reported = input.headingAccuracyDeg;
   const heading = sky && skyAzimuthCalibrated(sky)
-    ? sky.azSigmaDeg
+    ? // The offset is known to its σ, but each capture still has its own compass error, which
+      // the sights' spread shows (the compass's wander lasts seconds, longer than a hold).
+      Math.hypot(sky.azSigmaDeg, Math.max(sky.azSpreadDeg, MIN_AZ_SPREAD_DEG))
     : typeof reported === 'number' && reported >= 0
       ? reported
       : UNCALIBRATED_HEADING_SIGMA_DEG;

@@ -72,7 +72,7 @@ export const MAX_AZ_SPREAD_DEG = 5;
  * on the platforms that quantise it (measured platform notes).
  */
 const MIN_ALT_SPREAD_DEG = 0.1;
-const MIN_AZ_SPREAD_DEG = 0.5;
+export const MIN_AZ_SPREAD_DEG = 0.5;
 /**
  * The azimuth σ stored when no sight had a compass: an uncalibrated phone's heading error
  * (the error model's own figure), so that a reader that does not know `azSights` still

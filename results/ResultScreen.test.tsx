@@ -550,6 +550,35 @@ describe('the interval of the result', () => {
     expect(flat(screen.getByTestId('confidence-value').props.style).color).toBe(COLORS.red);
   });
 
+  it('a sight of the Sun taken as the Moon: the Moon fits only hours away, the Sun at the phone\'s time, so it is flagged', async () => {
+    const sky = jest.requireActual('../sky') as typeof import('../sky');
+    determine.mockImplementation(sky.determineTimeFromObservation);
+    interval.mockImplementation(sky.timeInterval);
+    // Paris, 2026-02-07 13:00 UTC: the Moon's path crosses the Sun's place about 7 h 43 min earlier.
+    const trueMs = Date.UTC(2026, 1, 7, 13);
+    const sun = sky.getBodyPosition('Sun', trueMs, 48.85, 2.35);
+    const r = open({
+      body: 'Moon',
+      observedAlt: sun.altitude.toFixed(6),
+      observedAz: sun.azimuth.toFixed(6),
+      lat: '48.8500000',
+      lon: '2.3500000',
+      phoneTimeMs: String(trueMs),
+      stabilityScore: '0.912',
+    });
+    act(() => r.clock.advanceBy(60));
+    await act(flushAsync);
+    expect(screen.getByTestId('inconsistent-sight').props.children).toBe(
+      "This sight doesn't fit the Moon's path here. Check the body, your position and nearby metal.",
+    );
+    expect(screen.getByTestId('other-body').props.children).toBe("It matches the Sun where your phone's clock puts it.");
+    expect(flat(screen.getByTestId('other-body').props.style).color).toBe(COLORS.amber);
+    expect(screen.getByTestId('confidence-value').props.children).toBe('5%');
+    fireEvent.press(screen.getByText('Save result'));
+    await act(flushAsync);
+    expect((r.kv.json('tambrel_results') as Record<string, unknown>[])[0]).toMatchObject({ body: 'Moon', confidence: 5 });
+  });
+
   it('passes the link\'s σs to the interval, and an uncalibrated phone\'s when the link has none', async () => {
     await openWithResult(result(), { ...PARAMS, altSigmaDeg: '0.1200', azSigmaDeg: '0.8000' });
     expect(interval.mock.calls.at(-1)![6]).toEqual({ altSigmaDeg: 0.12, azSigmaDeg: 0.8 });

@@ -87,10 +87,16 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
           {likelyWithinText(interval.halfWidth95Minutes)}
         </Text>
       ) : (
-        <Text testID="inconsistent-sight" style={styles.inconsistent}>
-          {inconsistentText(inputs.body)}
-          {interval.otherBody ? `\n${otherBodyText(interval.otherBody)}` : ''}
-        </Text>
+        <>
+          <Text testID="inconsistent-sight" style={styles.inconsistent}>
+            {inconsistentText(inputs.body)}
+          </Text>
+          {interval.otherBody && (
+            <Text testID="other-body" style={styles.inconsistent}>
+              {otherBodyText(interval.otherBody)}
+            </Text>
+          )}
+        </>
       )}
       <Divider />
       <View style={styles.row}>

@@ -12,9 +12,14 @@
  * The fleet's errors, per phone: accelerometer bias σ 15 mg per axis and gain error σ 0.5 %,
  * camera axis σ 0.3° about each device axis, compass bias σ 4°, plus the simulator's tremor,
  * sway and sensor noise. Per sight: the aim is off by σ 0.25° per axis when centred by eye;
- * the "disc found" rows assume the disc's centroid is found in the frame to σ 0.03° (a 0.5°
- * disc in a 60° frame 1,000 pixels wide is 8 pixels across; half a pixel is 0.03°). That
- * finder does not exist yet: those rows show what it would give.
+ * the "disc found" rows take the capture as moved onto the disc to σ 0.03° (a 0.5° disc in a
+ * 60° frame 1,000 pixels wide is 8 pixels across; half a pixel is 0.03°). The detector itself
+ * finds the centre of generated frames to 0.01–0.02 px (bench:disc), about 0.001°; what
+ * limits the correction is the hand: it pairs the capture's averaged pointing with one frame,
+ * and this simulator's hand moves the camera by about 0.03° RMS about where it is held.
+ *
+ * Each sight is judged as the result screen judges it (`resultInterval`): its interval and
+ * whether it is consistent, the other body at the phone's time included.
  */
 import { getBodyPosition } from '../sky/position';
 import { determineTimeFromObservation } from '../sky/determineTime';
@@ -333,7 +338,7 @@ const eyeAfter = results.get(scenarios[1].name)!;
 const cover = (os: Outcome[]) => share(os.map((o) => Math.abs(o.errMin) <= o.halfWidthMin));
 const within = (x: number) => x >= 0.9 && x <= 0.98;
 console.log('');
-console.log('Targets (aimed by eye, as the app is today):');
+console.log('Targets:');
 for (const s of scenarios) {
   const c = cover(results.get(s.name)!.none);
   console.log(`  ${s.name}: stated 95 % interval covers 90–98 % of errors: ${pct(c)} — ${check(within(c))}`);

@@ -1,4 +1,5 @@
-import { confidenceFromInterval, timeInterval, Z_95 } from './interval';
+import { determineTimeFromObservation } from './determineTime';
+import { confidenceFromInterval, otherBodyAtClock, timeInterval, Z_95 } from './interval';
 import { getBodyPosition } from './position';
 
 /** Signed rates at an instant, degrees (of azimuth) a minute. */
@@ -69,6 +70,35 @@ describe('timeInterval', () => {
     expect(iv.consistent).toBe(consistent);
     expect(iv.chiSquare > 9).toBe(!consistent);
     if (!consistent) expect(iv.confidence).toBe(5);
+  });
+});
+
+describe('otherBodyAtClock', () => {
+  // Paris, 2026-02-07 13:00 UTC: the Sun 24.8° up in the south-south-west. The Moon's path
+  // passes the same place about 7 h 43 min earlier, so "Moon" with this sight fits, hours off.
+  const AT = Date.UTC(2026, 1, 7, 13);
+  const sun = getBodyPosition('Sun', AT, 48.85, 2.35);
+  const UNCALIBRATED = { altSigmaDeg: 0.94, azSigmaDeg: 5.03 };
+  const H = 3_600_000;
+
+  it.each([
+    ['the Sun sighted as the Moon, clock right', 'Moon', 0, 'Sun'],
+    ['the Sun sighted as the Moon, clock 25 min slow', 'Moon', -25 * 60_000, 'Sun'],
+    ['the Sun sighted as the Sun, clock right', 'Sun', 0, null],
+    ['the Sun sighted as the Sun, clock 5 h fast: the Moon is elsewhere then', 'Sun', 5 * H, null],
+    ['the Sun sighted as the Moon, clock 6 h fast: nothing at the clock\'s time to compare', 'Moon', 6 * H, null],
+  ] as const)('%s', (_name, named, clockOffsetMs, expected) => {
+    const phoneMs = AT + clockOffsetMs;
+    const det = determineTimeFromObservation(named, sun.altitude, sun.azimuth, 48.85, 2.35, phoneMs);
+    const iv = timeInterval(named, sun.altitude, sun.azimuth, 48.85, 2.35, det.time, UNCALIBRATED);
+    // Every case's own fit passes the residual test: only the clock tells the bodies apart.
+    expect(iv.consistent).toBe(true);
+    expect(otherBodyAtClock(named, sun.altitude, sun.azimuth, 48.85, 2.35, iv, phoneMs, UNCALIBRATED)).toBe(expected);
+  });
+
+  it('leaves an inconsistent sight as it is', () => {
+    const iv = timeInterval('Moon', sun.altitude, sun.azimuth, 48.85, 2.35, AT - 7.7 * H, UNCALIBRATED);
+    expect(otherBodyAtClock('Moon', sun.altitude, sun.azimuth, 48.85, 2.35, { ...iv, consistent: false }, AT, UNCALIBRATED)).toBeNull();
   });
 });
 
