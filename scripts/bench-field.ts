@@ -165,14 +165,30 @@ function capture(phone: Phone, plan: SightPlan, cal: Calibrations, seed: number)
   return { altDeg, azDeg, jitterDeg: reading.jitter };
 }
 
-function calibrate(phone: Phone, rand: Rand, aimDeg: number): { cal: Calibrations; accelRefusal: string | null } {
+/**
+ * A phone's own habit of aim, degrees (altitude, sideways): where its user puts the body in the
+ * ring, the same on every sight. Drawn apart from the fleet's other figures, so those stay.
+ */
+function aimHabit(phone: Phone): { altDeg: number; sideDeg: number } {
+  const r = createRandom(phone.seed + 5);
+  return { altDeg: EYE_AIM_DEG * r.gaussian(), sideDeg: EYE_AIM_DEG * r.gaussian() };
+}
+
+/** The plan with the phone's habit as the aim, in place of a fresh one for the sight. */
+function withHabit(plan: SightPlan, phone: Phone, habit: boolean): SightPlan {
+  if (!habit) return plan;
+  const h = aimHabit(phone);
+  return { ...plan, aimAltDeg: h.altDeg, aimSideDeg: h.sideDeg };
+}
+
+function calibrate(phone: Phone, rand: Rand, aimDeg: number, habit = false): { cal: Calibrations; accelRefusal: string | null } {
   const stream = simulateCalibrationHolds({ seed: phone.seed + 7, biasMs2: phone.biasMs2, scale: phone.scale });
   const fit = fitAccelCalibration(collectPoseHolds(stream.map((s) => s.accel)), new Date(Date.UTC(2026, 0, 1)));
   const accel = fit.ok ? fit.calibration : null;
   const first = planSight(rand, aimDeg);
   const sights: CalibrationSight[] = [];
   for (let i = 0; i < SKY_SIGHTS; i++) {
-    const plan = i === 0 ? first : planSight(rand, aimDeg, first);
+    const plan = withHabit(i === 0 ? first : planSight(rand, aimDeg, first), phone, habit);
     const c = capture(phone, plan, { accel, sky: null }, phone.seed * 31 + i);
     sights.push({ observedAltDeg: c.altDeg, observedAzDeg: c.azDeg, bodyAltDeg: plan.altDeg, bodyAzDeg: plan.azDeg });
   }
@@ -258,24 +274,29 @@ interface Scenario {
   aimDeg: number;
   centroid: number | null;
   faults: boolean;
+  /** The aim is each phone's own habit, the same on every sight, rather than new on each. */
+  habit?: boolean;
 }
 const scenarios: Scenario[] = [
   { name: 'before calibration, aimed by eye', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: true },
   { name: 'after calibration, aimed by eye', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: true },
   { name: 'before calibration, disc found', calibrated: false, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false },
   { name: 'after calibration, disc found', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false },
+  { name: 'before calibration, aim a habit', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: false, habit: true },
+  { name: 'after calibration, aim a habit', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: false, habit: true },
 ];
+const calKey = (s: { aimDeg: number; habit?: boolean }) => (s.habit ? 'habit' : String(s.aimDeg));
 
 const results = new Map<string, Record<Fault, Outcome[]>>();
 let accelRefused = 0;
 let skyRefused = 0;
-const calsByAim = new Map<number, Calibrations[]>();
-for (const aim of [EYE_AIM_DEG, DISC_AIM_DEG]) {
+const calsByAim = new Map<string, Calibrations[]>();
+for (const [aim, habit] of [[EYE_AIM_DEG, false], [DISC_AIM_DEG, false], [EYE_AIM_DEG, true]] as const) {
   const calRand = createRandom(SEED + Math.round(aim * 1000));
   calsByAim.set(
-    aim,
+    calKey({ aimDeg: aim, habit }),
     phones.map((p) => {
-      const { cal, accelRefusal } = calibrate(p, calRand, aim);
+      const { cal, accelRefusal } = calibrate(p, calRand, aim, habit);
       if (accelRefusal) accelRefused++;
       if (!cal.sky) skyRefused++;
       return cal;
@@ -286,9 +307,9 @@ for (const s of scenarios) {
   const r: Record<Fault, Outcome[]> = { none: [], 'wrong-body': [], 'compass-40': [] };
   const sightRand = createRandom(SEED + 99 + Math.round(s.aimDeg * 1000));
   phones.forEach((p, i) => {
-    const plan = planSight(sightRand, s.aimDeg);
+    const plan = withHabit(planSight(sightRand, s.aimDeg), p, s.habit === true);
     const clockOffsetMs = (sightRand.uniform() - 0.5) * 60 * 60_000;
-    const cal = s.calibrated ? calsByAim.get(s.aimDeg)![i] : { accel: null, sky: null };
+    const cal = s.calibrated ? calsByAim.get(calKey(s))![i] : { accel: null, sky: null };
     const faults: Fault[] = s.faults ? ['none', 'wrong-body', 'compass-40'] : ['none'];
     for (const f of faults) r[f].push(sight(p, plan, cal, s.centroid, f, p.seed * 17 + 3, clockOffsetMs));
   });
@@ -298,7 +319,9 @@ for (const s of scenarios) {
 console.log(`Field benchmark: ${PHONES} phones, one sight each per row (seed ${SEED}); body 10–70° up, Sun or Moon,`);
 console.log('places within ±60° latitude, instants 2026–2028, the phone clock up to ±30 min off.');
 console.log(`Calibration per phone: six-pose accelerometer holds, then ${SKY_SIGHTS} sky sights within 3 min (clock right).`);
-console.log(`Accelerometer fits refused: ${accelRefused} of ${2 * PHONES}; sky fits refused: ${skyRefused} of ${2 * PHONES}.`);
+console.log(`Accelerometer fits refused: ${accelRefused} of ${3 * PHONES}; sky fits refused: ${skyRefused} of ${3 * PHONES}.`);
+console.log('Aim: "by eye" a new error of σ 0.25° per axis on every sight; "disc found" the disc\'s centre, σ 0.03°;');
+console.log('"aim a habit" σ 0.25° per axis drawn once per phone (its user\'s own way of centring), the same on every sight.');
 console.log('');
 const rms = (xs: number[]) => Math.sqrt(xs.reduce((a, x) => a + x * x, 0) / xs.length);
 const header = ['scenario', 'alt RMS', 'side RMS', 'median', 'p95', 'in 95 %', 'median*', 'p95*', 'in 95 %*', 'search p95', 'flagged', 'wrong body', 'compass 40°'];
@@ -343,7 +366,7 @@ for (const s of scenarios) {
   const c = cover(results.get(s.name)!.none);
   console.log(`  ${s.name}: stated 95 % interval covers 90–98 % of errors: ${pct(c)} — ${check(within(c))}`);
 }
-for (const s of [scenarios[1], scenarios[3]]) {
+for (const s of scenarios.filter((x) => x.calibrated)) {
   const fast = results.get(s.name)!.none.filter((o) => o.altRateDpm >= 0.1).map((o) => Math.abs(o.errMin));
   const p95 = quantile(fast, 0.95);
   const med = quantile(fast, 0.5);
