@@ -87,6 +87,8 @@ describe('the calibration store', () => {
     ['an accelerometer fit with a zero gain', JSON.stringify({ version: 1, accelerometer: { ...ACCEL, scale: { x: 0, y: 1, z: 1 } }, sky: SKY, skySights: [] }), { accelerometer: null, sky: SKY }],
     ['a sky offset without its σ', JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, altSigmaDeg: undefined }, skySights: [] }), { accelerometer: ACCEL, sky: null }],
     ['a sight of the wrong shape', JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [SIGHT, { body: 'Sun' }] }), { skySights: [SIGHT] }],
+    ['a sight whose disc flag is not a flag', JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [{ ...SIGHT, discSeen: true }, { ...SIGHT, discSeen: 'yes' }] }), { skySights: [{ ...SIGHT, discSeen: true }] }],
+    ['a sky offset whose mean altitude is not a number', JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, meanAltDeg: '30' }, skySights: [] }), { accelerometer: ACCEL, sky: null }],
   ])('reads %s as not calibrated where it is unreadable, keeps what is readable, and sets the text aside before a write', async (_name, text, expected) => {
     const kv = new FakeKeyValueStore({ [CALIBRATION_KEY]: text });
     const store = createCalibrationStore(kv);

@@ -77,6 +77,7 @@ export function isSkyCalibration(v: unknown): v is SkyCalibration {
     isIsoDate(v.createdAt) &&
     ['sights', 'altOffsetDeg', 'azOffsetDeg', 'altSpreadDeg', 'azSpreadDeg'].every((k) => isNum(v[k])) &&
     (v.azSights === undefined || isNum(v.azSights)) &&
+    (v.meanAltDeg === undefined || isNum(v.meanAltDeg)) &&
     isNum(v.altSigmaDeg) &&
     v.altSigmaDeg > 0 &&
     isNum(v.azSigmaDeg) &&
@@ -89,7 +90,8 @@ function isSkySight(v: unknown): v is StoredSkySight {
     isObject(v) &&
     typeof v.body === 'string' &&
     ['atMs', 'observedAltDeg', 'observedAzDeg', 'bodyAltDeg', 'bodyAzDeg'].every((k) => isNum(v[k])) &&
-    (v.azimuthMeasured === undefined || typeof v.azimuthMeasured === 'boolean')
+    (v.azimuthMeasured === undefined || typeof v.azimuthMeasured === 'boolean') &&
+    (v.discSeen === undefined || typeof v.discSeen === 'boolean')
   );
 }
 

@@ -8,6 +8,7 @@ import { FakeEngine } from '../test/fakes/engine';
 import { FakeFrames } from '../test/fakes/frames';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { MotionSample } from '../platform/ports';
+import { createCalibrationStore } from '../calibration/store';
 import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
 import { CAMERA_MEASURED_NOTE_MS, CaptureController, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS } from './CaptureController';
 import { DEFAULT_FOCAL_PER_LONG_SIDE } from './discAim';
@@ -23,6 +24,7 @@ function sampleAt(pose: CameraPose): MotionSample {
 }
 
 function harness(options: { frames?: boolean; kv?: FakeKeyValueStore } = {}) {
+  const calibration = createCalibrationStore(new FakeKeyValueStore());
   const clock = new FakeClock();
   const camera = new FakeCamera();
   const motion = new FakeMotion();
@@ -41,9 +43,10 @@ function harness(options: { frames?: boolean; kv?: FakeKeyValueStore } = {}) {
     createEngine: () => engine,
     ...(options.frames === false ? {} : { frames }),
     cameraGeometry: createCameraGeometryStore(options.kv ?? new FakeKeyValueStore()),
+    calibration,
   });
   return {
-    clock, camera, motion, navigation, engine, frames, controller,
+    clock, camera, motion, navigation, engine, frames, controller, calibration,
     snap: () => controller.getSnapshot(),
     /** A steady reading aimed at `pose` (the capture's altitude and azimuth), with the sample's attitude. */
     hold(pose: CameraPose, edit: (sample: MotionSample) => MotionSample = (x) => x) {
@@ -161,6 +164,26 @@ describe('the disc detector in the capture controller', () => {
     h.controller.capture();
     expect(h.pushed()).toMatchObject({ observedAlt: POSE.altitudeDeg.toFixed(6), observedAz: POSE.azimuthDeg.toFixed(6), discSeen: '0' });
     expect(h.pushed().discSigmaDeg).toBeUndefined();
+    h.controller.close();
+  });
+
+  it.each([
+    ['the disc in the last frame: the sight moved onto it', 'disc', BODY, { discSeen: true }],
+    ['no disc in the last frame: the sensors\' direction', 'none', POSE, { discSeen: false }],
+    ['no frame port: the sensors\' direction, no flag', 'no port', POSE, {}],
+  ] as const)('stores a calibration sight with whether the disc was seen: %s', async (_name, frame, aimed, flag) => {
+    const h = harness({ frames: frame !== 'no port' });
+    h.controller.open('Sun', 'calibrate');
+    await flushAsync();
+    h.hold(POSE);
+    if (frame !== 'no port') h.frames.emit(frame === 'disc' ? h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640) : h.frames.frameOf({ noiseSigma: 2 }, h.clock.nowMs()));
+    h.hold(POSE);
+    h.controller.capture();
+    await flushAsync();
+    const [sight] = (await h.calibration.load()).skySights;
+    expect(sight.observedAltDeg).toBeCloseTo(aimed.altitudeDeg, 2);
+    expect(sight.observedAzDeg).toBeCloseTo(aimed.azimuthDeg, 2);
+    expect('discSeen' in sight ? { discSeen: sight.discSeen } : {}).toEqual(flag);
     h.controller.close();
   });
 

@@ -178,6 +178,8 @@ interface State {
   tilt: { beta: number; gamma: number } | null;
   /** When this session first measured the camera's focal length; null until then. */
   cameraMeasuredAtMs: number | null;
+  /** The engine's altitude share of the jitter, when it gives one. */
+  altJitter: number | null;
 }
 
 function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'capture'): State {
@@ -224,6 +226,7 @@ function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'ca
     discView: null,
     tilt: null,
     cameraMeasuredAtMs: null,
+    altJitter: null,
   };
 }
 
@@ -486,6 +489,7 @@ export class CaptureController {
     const sigma = captureSigma({
       altitudeDeg: captured.altitudeDeg,
       jitterDeg: s.jitter,
+      altJitterDeg: s.altJitter,
       readings: CAPTURE_READINGS,
       accelerometer: s.calibration?.accelerometer ?? null,
       sky,
@@ -534,6 +538,8 @@ export class CaptureController {
         bodyAzDeg: body.azimuth,
         // Without a compass the azimuth is the sensors' own and calibrates nothing.
         azimuthMeasured: azimuthMeasured(s.headingSource),
+        // Whether the sight was moved onto the disc (only when a detector read a frame).
+        ...(aim.disc ? { discSeen: aim.disc.seen } : {}),
       })
       .catch(() => 'not-saved' as const)
       .then((outcome) => {
@@ -606,6 +612,7 @@ export class CaptureController {
     s.phoneAz = azimuthMeasured(s.headingSource) ? reading.fusedAz : s.target.azimuth;
     s.stability = reading.stability;
     s.jitter = reading.jitter;
+    s.altJitter = reading.altJitter ?? null;
     s.lockConfidence = reading.lockConfidence;
     s.captureAlt = reading.captureAlt;
     s.captureAz = reading.captureAz;

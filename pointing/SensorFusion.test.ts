@@ -68,6 +68,19 @@ describe('SensorFusion on a steady hold', () => {
   });
 });
 
+describe('the jitter split', () => {
+  it.each([
+    ['a noisy compass, a quiet accelerometer: the spread is mostly sideways', { compassNoiseDeg: 1, accelNoiseMs2: 0.001 }, 0, 0.35],
+    ['a noisy accelerometer, a quiet compass: the altitude takes its share', { compassNoiseDeg: 0.01, compassWanderDeg: 0, accelNoiseMs2: 0.2 }, 0.4, 1],
+  ])('%s', (_name, noise, minShare, maxShare) => {
+    const readings = run({ seed: 7, declinationDeg: 0, ...noise, targets: [{ altitudeDeg: 30, azimuthDeg: 200, twistDeg: 2, holdMs: 4000 }] });
+    const { r } = readings[readings.length - 1];
+    expect(r.altJitter).toBeLessThanOrEqual(r.jitter + 1e-12);
+    expect(r.altJitter! / r.jitter).toBeGreaterThanOrEqual(minShare);
+    expect(r.altJitter! / r.jitter).toBeLessThanOrEqual(maxShare);
+  });
+});
+
 describe('SensorFusion on unsteady holds', () => {
   it.each([
     ['2° shake', { shakeDeg: 2, tremorDeg: 0.2, tremorAccelMs2: 0.4 }],
@@ -241,7 +254,7 @@ describe('ranges under bad input', () => {
   it('starts neutral until a usable sample arrives, and a zero-length vector gives no tilt', () => {
     const engine = new SensorFusion();
     const r = engine.update(NaN, 9.81, NaN, 0, T0, 0);
-    expect(r).toEqual({ fusedAlt: 45, fusedAz: 180, stability: 0, jitter: 0, lockConfidence: 0, captureAlt: 45, captureAz: 180, adaptiveTol: expect.any(Number) });
+    expect(r).toEqual({ fusedAlt: 45, fusedAz: 180, stability: 0, jitter: 0, lockConfidence: 0, captureAlt: 45, captureAz: 180, adaptiveTol: expect.any(Number), altJitter: 0 });
     // The controller passes 9.81 for a zero-length vector; z = 0 then reads as the horizon.
     expect(engine.update(0, 9.81, 90, 0, T0 + 60, 0).fusedAlt).toBeCloseTo(0, 9);
   });

@@ -57,6 +57,12 @@ export interface FusionReading {
   captureAlt: number;
   captureAz: number;
   adaptiveTol: number;
+  /**
+   * The altitude's share of `jitter`, degrees ≥ 0: the readings' spread in altitude alone
+   * (the rest is sideways). Tilt comes from the accelerometer and heading from the compass,
+   * whose noise differs several times over.
+   */
+  altJitter?: number;
 }
 
 /** The sample's W3C beta and gamma in degrees (the motion service's rotation record). */
@@ -154,6 +160,7 @@ export class SensorFusion {
   private tolDeg = TOL_START_DEG;
   private stability = 0;
   private jitter = 0;
+  private altJitter = 0;
   private lockConfidence = 0;
   private captureAlt = NEUTRAL_ALT_DEG;
   /** Magnetic. */
@@ -418,12 +425,14 @@ export class SensorFusion {
     const invScale2 = 1 / (scale * scale);
 
     let jitter2 = 0;
+    let altJitter2 = 0;
     for (let pass = 0; pass <= ABEM_PASSES; pass++) {
       let wSum = 0;
       let wAlt = 0;
       let wSin = 0;
       let wCos = 0;
       let wR2 = 0;
+      let wA2 = 0;
       for (let i = 0; i < count; i++) {
         const da = abAlt[i] - altC;
         const ds = abSin[i] - sinC;
@@ -435,8 +444,10 @@ export class SensorFusion {
         wSin += w * abSin[i];
         wCos += w * abCos[i];
         wR2 += w * r2;
+        wA2 += w * da * da;
       }
       jitter2 = wR2 / wSum;
+      altJitter2 = wA2 / wSum;
       if (pass === ABEM_PASSES) break;
       altC = wAlt / wSum;
       if (wSin !== 0 || wCos !== 0) azC = Math.atan2(wSin, wCos);
@@ -447,6 +458,7 @@ export class SensorFusion {
     this.captureAlt = clampAlt(altC);
     this.captureAzMag = azC * DEG_PER_RAD;
     this.jitter = Math.sqrt(jitter2);
+    this.altJitter = Math.sqrt(altJitter2);
   }
 
   private reading(): FusionReading {
@@ -461,6 +473,7 @@ export class SensorFusion {
       captureAlt: clampAlt(safe(this.captureAlt, NEUTRAL_ALT_DEG)),
       captureAz: safe(wrap360(this.captureAzMag + this.declinationDeg), NEUTRAL_AZ_DEG),
       adaptiveTol: safe(this.tolDeg, TOL_START_DEG),
+      altJitter: Math.max(0, safe(this.altJitter, 0)),
     };
   }
 }

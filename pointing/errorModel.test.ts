@@ -43,6 +43,26 @@ describe('captureSigma', () => {
     expect(s.azSigmaDeg).toBeCloseTo(az, 9);
   });
 
+  it.each([
+    // The offset was measured at 30°: at 30° it took the tilt error away, at 50° 2·sin(10°) of it stays, at 90° all of it.
+    ['at the sights\' mean altitude', 30, 0],
+    ['20° above it', 50, 2 * Math.sin(Math.PI / 18)],
+    ['60° above it', 90, 1],
+  ])('keeps of the tilt what the sky offset did not take: %s', (_name, altitudeDeg, share) => {
+    const s = captureSigma({ altitudeDeg, jitterDeg: 0, readings: 30, accelerometer: ACCEL, sky: { ...SKY, meanAltDeg: 30 }, centroidSigmaDeg: 0 });
+    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(SKY.altSigmaDeg, ACCEL.tiltSigmaDeg * share), 9);
+  });
+
+  it('splits the jitter: the altitude takes its own spread, the azimuth the rest', () => {
+    const s = captureSigma({ altitudeDeg: 0, jitterDeg: 0.5, altJitterDeg: 0.3, readings: 30, centroidSigmaDeg: 0 });
+    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.3 / Math.sqrt(7.5)), 9);
+    expect(s.azSigmaDeg).toBeCloseTo(Math.hypot(5, 0.4 / Math.sqrt(7.5)), 9);
+    // A split larger than the whole is taken as the whole.
+    const whole = captureSigma({ altitudeDeg: 0, jitterDeg: 0.5, altJitterDeg: 0.9, readings: 30, centroidSigmaDeg: 0 });
+    expect(whole.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.5 / Math.sqrt(7.5)), 9);
+    expect(whole.azSigmaDeg).toBeCloseTo(5, 9);
+  });
+
   it('turns sky errors into more degrees of azimuth higher up: random / cos alt, tilt · tan alt', () => {
     const s = captureSigma({ altitudeDeg: 60, jitterDeg: 0, readings: 30 });
     expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.25), 9);
@@ -84,6 +104,18 @@ describe('sky calibration', () => {
     const sigma = captureSigma({ altitudeDeg: 0, jitterDeg: 0, readings: 30, sky: c, headingAccuracyDeg: 3 });
     const heading = azSights >= 3 ? Math.hypot(c.azSigmaDeg, Math.max(0.5, c.azSpreadDeg)) : 3;
     expect(sigma.azSigmaDeg).toBeCloseTo(Math.hypot(heading, 0.25), 9);
+  });
+
+  it.each([
+    ['by eye', [false, false, false, false], 0.1],
+    ['the disc found in every sight', [true, true, true, true], 0.03],
+    ['the disc found in three of four', [true, true, false, true], 0.1],
+  ])('floors the altitude spread at what the aim can do, %s, and keeps the sights\' mean altitude', (_name, seen, floor) => {
+    const sights = [0.8, 0.81, 0.8, 0.79].map((d, i) => ({ ...sight(d, 3), bodyAltDeg: 20 + 10 * i, observedAltDeg: 20 + 10 * i + d, discSeen: seen[i] }));
+    const fit = fitSkyCalibration(sights, new Date());
+    if (!fit.ok) throw new Error(fit.message);
+    expect(fit.calibration.altSigmaDeg).toBeCloseTo(floor / 2, 9);
+    expect(fit.calibration.meanAltDeg).toBeCloseTo(35, 9);
   });
 
   it('reads a stored calibration without azSights as one whose azimuth was measured', () => {

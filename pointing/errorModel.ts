@@ -31,11 +31,28 @@ const READINGS_PER_INDEPENDENT = 4;
 /** cos(altitude) is never taken below this (82° up), so σs stay finite near the zenith. */
 const MIN_COS_ALT = 0.14;
 
+/**
+ * The share of the accelerometer's tilt error left after a sky offset measured at the sights'
+ * mean altitude h₀, for a capture at h: a bias b across the phone moves the altitude by
+ * (b_z cos h − b_y sin h) / g, so the offset takes it away at h₀ and leaves
+ * 2 |sin((h − h₀) / 2)| of it at h (independent axes of equal σ), at most all of it.
+ * Without a stored h₀, all of it.
+ *
+ * Example: tiltLeftAfterSky({ …, meanAltDeg: 30 }, 50) ≈ 0.347.
+ */
+function tiltLeftAfterSky(sky: SkyCalibration, altitudeDeg: number): number {
+  const h0 = sky.meanAltDeg;
+  if (typeof h0 !== 'number' || !Number.isFinite(h0) || !Number.isFinite(altitudeDeg)) return 1;
+  return Math.min(1, 2 * Math.abs(Math.sin(((altitudeDeg - h0) * Math.PI) / 360)));
+}
+
 export interface CaptureErrorInput {
   /** The capture's altitude, degrees. */
   altitudeDeg: number;
   /** The capture's jitter (RMS spread of the averaged readings), degrees on the sky. */
   jitterDeg: number;
+  /** Its altitude share (the readings' spread in altitude alone), degrees; absent: the whole jitter counts on both axes. */
+  altJitterDeg?: number | null;
   /** Readings averaged into the capture. */
   readings: number;
   accelerometer?: AccelCalibration | null;
@@ -54,15 +71,18 @@ export interface CaptureSigma {
 
 /**
  * The capture's σs (see the module comment for the figures):
- * - random part per axis on the sky: hypot(jitter / √(readings / 4), aim);
+ * - random part per axis on the sky: hypot(spread / √(readings / 4), aim), the spread in
+ *   altitude the readings' altitude jitter and sideways the rest of the jitter (each the whole
+ *   jitter when the capture does not split it);
  * - tilt: the accelerometer calibration's `tiltSigmaDeg` when there is one, else 0.9°;
- * - altitude systematic: with a sky calibration hypot(its altitude σ, tilt) (the offset was
- *   measured in one pose; the tilt left after the accelerometer's fit varies with the pose);
+ * - altitude systematic: with a sky calibration hypot(its altitude σ, tilt · 2 |sin((h − h₀)/2)|)
+ *   (the offset was measured at the sights' mean altitude h₀ and took the tilt error there;
+ *   what changes with the pose stays; all of the tilt when h₀ is not stored);
  *   else hypot(tilt, 0.3° camera axis) when accelerometer-calibrated, else 0.9°;
  * - heading: with a sky calibration whose sights had a compass, hypot(its azimuth σ, its sights'
  *   spread, at least 0.5°): the offset's own uncertainty and the compass error of one capture;
  *   else the platform's reported accuracy; else 5°.
- * altσ = hypot(systematic, random); azσ = hypot(heading, tilt · tan alt, random / cos alt).
+ * altσ = hypot(systematic, altitude random); azσ = hypot(heading, tilt · tan alt, sideways random / cos alt).
  *
  * Example: captureSigma({ altitudeDeg: 30, jitterDeg: 0.1, readings: 30 }) ≈
  * { altSigmaDeg: 0.94, azSigmaDeg: 5.03 }.
@@ -70,16 +90,21 @@ export interface CaptureSigma {
 export function captureSigma(input: CaptureErrorInput): CaptureSigma {
   const readings = Math.max(1, Number.isFinite(input.readings) ? input.readings : 1);
   const jitter = Number.isFinite(input.jitterDeg) ? Math.max(0, input.jitterDeg) : 0;
-  const spread = jitter / Math.sqrt(Math.max(1, readings / READINGS_PER_INDEPENDENT));
+  const split = input.altJitterDeg;
+  const altJitter = typeof split === 'number' && Number.isFinite(split) && split >= 0 ? Math.min(split, jitter) : null;
+  const perIndependent = Math.sqrt(Math.max(1, readings / READINGS_PER_INDEPENDENT));
+  const altSpread = (altJitter ?? jitter) / perIndependent;
+  const sideSpread = (altJitter === null ? jitter : Math.sqrt(jitter * jitter - altJitter * altJitter)) / perIndependent;
   const centroid = input.centroidSigmaDeg;
   const aim = typeof centroid === 'number' && centroid >= 0 ? centroid : EYE_AIM_SIGMA_DEG;
-  const random = Math.hypot(spread, aim);
+  const altRandom = Math.hypot(altSpread, aim);
+  const sideRandom = Math.hypot(sideSpread, aim);
 
   const accel = input.accelerometer ?? null;
   const sky = input.sky ?? null;
   const tilt = accel ? accel.tiltSigmaDeg : UNCALIBRATED_TILT_SIGMA_DEG;
   const altSystematic = sky
-    ? Math.hypot(sky.altSigmaDeg, tilt)
+    ? Math.hypot(sky.altSigmaDeg, tilt * tiltLeftAfterSky(sky, input.altitudeDeg))
     : accel
       ? Math.hypot(tilt, CAMERA_AXIS_SIGMA_DEG)
       : UNCALIBRATED_TILT_SIGMA_DEG;
@@ -96,7 +121,7 @@ export function captureSigma(input: CaptureErrorInput): CaptureSigma {
   const cosAlt = Math.max(MIN_COS_ALT, Math.abs(Math.cos(alt)));
   const tanAlt = Math.abs(Math.sin(alt)) / cosAlt;
   return {
-    altSigmaDeg: Math.hypot(altSystematic, random),
-    azSigmaDeg: Math.hypot(heading, tilt * tanAlt, random / cosAlt),
+    altSigmaDeg: Math.hypot(altSystematic, altRandom),
+    azSigmaDeg: Math.hypot(heading, tilt * tanAlt, sideRandom / cosAlt),
   };
 }

@@ -19,6 +19,11 @@ export interface CalibrationSight {
    * Absent means measured.
    */
   azimuthMeasured?: boolean;
+  /**
+   * True when the disc was found in the frame and the sight moved onto its centre, false when a
+   * detector ran and did not find it. Absent: aimed by eye.
+   */
+  discSeen?: boolean;
 }
 
 /** A stored sky calibration. Plain JSON; `version` 1. */
@@ -46,6 +51,12 @@ export interface SkyCalibration {
    * azimuth is not calibrated (offset 0, σ that of an uncalibrated compass). Absent: `sights`.
    */
   azSights?: number;
+  /**
+   * The mean altitude of the sights' body, degrees: where the offset was measured. What an
+   * accelerometer's remaining error does to the altitude changes with the tilt, so a capture
+   * far from here keeps more of it. Absent: unknown (every capture keeps all of it).
+   */
+  meanAltDeg?: number;
 }
 
 /** Whether the calibration measured the azimuth offset (records without `azSights` did). */
@@ -68,10 +79,13 @@ export const MAX_ALT_SPREAD_DEG = 1;
 export const MAX_AZ_SPREAD_DEG = 5;
 /**
  * Three or four sights estimate their spread poorly; the spread used for the σ is never below
- * these (degrees): the eye's centring of a disc half a degree wide, and the compass's 1° steps
+ * these (degrees): the eye's centring of a disc half a degree wide, or, when every sight found
+ * the disc in the frame, the hand's motion between the frame and the capture's averaged
+ * readings (about 0.03° RMS for a hand-held phone in the simulator); and the compass's 1° steps
  * on the platforms that quantise it (measured platform notes).
  */
 const MIN_ALT_SPREAD_DEG = 0.1;
+const MIN_DISC_ALT_SPREAD_DEG = 0.03;
 export const MIN_AZ_SPREAD_DEG = 0.5;
 /**
  * The azimuth σ stored when no sight had a compass: an uncalibrated phone's heading error
@@ -82,7 +96,7 @@ const UNMEASURED_AZ_SIGMA_DEG = 5;
 
 /**
  * The mean offset of the sights and how well it is known (spread / √n, the spread floored as
- * above), or a refusal: fewer than three sights, or sights that scatter beyond 1° in altitude
+ * above), with the sights' mean altitude, or a refusal: fewer than three sights, or sights that scatter beyond 1° in altitude
  * or 5° in azimuth.
  *
  * Example: fitSkyCalibration([{ observedAltDeg: 31.0, observedAzDeg: 124, bodyAltDeg: 30.2,
@@ -99,6 +113,7 @@ export function fitSkyCalibration(sights: readonly CalibrationSight[], createdAt
   const dAz = sights.filter((s) => s.azimuthMeasured !== false).map((s) => wrap180(s.observedAzDeg - s.bodyAzDeg));
   const azMeasured = dAz.length >= MIN_CALIBRATION_SIGHTS;
   const altOffsetDeg = mean(dAlt);
+  const altFloorDeg = sights.every((s) => s.discSeen === true) ? MIN_DISC_ALT_SPREAD_DEG : MIN_ALT_SPREAD_DEG;
   const azOffsetDeg = azMeasured ? mean(dAz) : 0;
   const altSpreadDeg = sampleSd(dAlt, altOffsetDeg);
   const azSpreadDeg = azMeasured ? sampleSd(dAz, azOffsetDeg) : 0;
@@ -120,9 +135,10 @@ export function fitSkyCalibration(sights: readonly CalibrationSight[], createdAt
       azOffsetDeg,
       altSpreadDeg,
       azSpreadDeg,
-      altSigmaDeg: Math.max(altSpreadDeg, MIN_ALT_SPREAD_DEG) / Math.sqrt(n),
+      altSigmaDeg: Math.max(altSpreadDeg, altFloorDeg) / Math.sqrt(n),
       azSigmaDeg: azMeasured ? Math.max(azSpreadDeg, MIN_AZ_SPREAD_DEG) / Math.sqrt(dAz.length) : UNMEASURED_AZ_SIGMA_DEG,
       azSights: dAz.length,
+      meanAltDeg: mean(sights.map((s) => s.bodyAltDeg)),
     },
   };
 }

@@ -162,7 +162,7 @@ function capture(phone: Phone, plan: SightPlan, cal: Calibrations, seed: number)
   let altDeg = reading.captureAlt;
   let azDeg = reading.captureAz;
   if (cal.sky) ({ altitudeDeg: altDeg, azimuthDeg: azDeg } = applySkyCalibration(cal.sky, altDeg, azDeg));
-  return { altDeg, azDeg, jitterDeg: reading.jitter };
+  return { altDeg, azDeg, jitterDeg: reading.jitter, altJitterDeg: reading.altJitter ?? null };
 }
 
 /**
@@ -190,7 +190,8 @@ function calibrate(phone: Phone, rand: Rand, aimDeg: number, habit = false): { c
   for (let i = 0; i < SKY_SIGHTS; i++) {
     const plan = withHabit(i === 0 ? first : planSight(rand, aimDeg, first), phone, habit);
     const c = capture(phone, plan, { accel, sky: null }, phone.seed * 31 + i);
-    sights.push({ observedAltDeg: c.altDeg, observedAzDeg: c.azDeg, bodyAltDeg: plan.altDeg, bodyAzDeg: plan.azDeg });
+    // The disc rows take their calibration sights with the disc found too.
+    sights.push({ observedAltDeg: c.altDeg, observedAzDeg: c.azDeg, bodyAltDeg: plan.altDeg, bodyAzDeg: plan.azDeg, discSeen: aimDeg === DISC_AIM_DEG });
   }
   const sky = fitSkyCalibration(sights, new Date(first.timeMs));
   return { cal: { accel, sky: sky.ok ? sky.calibration : null }, accelRefusal: fit.ok ? null : fit.reason };
@@ -216,6 +217,7 @@ function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDe
   const sigma = captureSigma({
     altitudeDeg: c.altDeg,
     jitterDeg: c.jitterDeg,
+    altJitterDeg: c.altJitterDeg,
     readings: 30,
     accelerometer: cal.accel,
     sky: cal.sky,
@@ -280,8 +282,8 @@ interface Scenario {
 const scenarios: Scenario[] = [
   { name: 'before calibration, aimed by eye', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: true },
   { name: 'after calibration, aimed by eye', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: true },
-  { name: 'before calibration, disc found', calibrated: false, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false },
-  { name: 'after calibration, disc found', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false },
+  { name: 'before calibration, disc found', calibrated: false, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: true },
+  { name: 'after calibration, disc found', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: true },
   { name: 'before calibration, aim a habit', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: false, habit: true },
   { name: 'after calibration, aim a habit', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: false, habit: true },
 ];
@@ -356,8 +358,6 @@ console.log(' "in 95 %": share of errors inside the stated 95 % interval; "searc
 console.log(' "flagged": share found inconsistent, fault-free and with the fault injected)');
 
 const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
-const eyeBefore = results.get(scenarios[0].name)!;
-const eyeAfter = results.get(scenarios[1].name)!;
 const cover = (os: Outcome[]) => share(os.map((o) => Math.abs(o.errMin) <= o.halfWidthMin));
 const within = (x: number) => x >= 0.9 && x <= 0.98;
 console.log('');
@@ -372,8 +372,10 @@ for (const s of scenarios.filter((x) => x.calibrated)) {
   const med = quantile(fast, 0.5);
   console.log(`  ${s.name}: p95 ≤ 1.0 min (altitude ≥ 0.1°/min): ${min(p95)} — ${check(p95 <= 1)}; median ≤ 0.3 min: ${min(med)} — ${check(med <= 0.3)}`);
 }
-const clean = [...eyeBefore.none, ...eyeAfter.none];
-const faulty = [...eyeBefore['wrong-body'], ...eyeBefore['compass-40'], ...eyeAfter['wrong-body'], ...eyeAfter['compass-40']];
+// Over every row (faults are injected where the row has them).
+const all = scenarios.map((s) => results.get(s.name)!);
+const clean = all.flatMap((r) => r.none);
+const faulty = all.flatMap((r) => [...r['wrong-body'], ...r['compass-40']]);
 console.log(`  ≤ 1 % of fault-free sights flagged: ${pct(share(clean.map((o) => o.flagged)))} — ${check(share(clean.map((o) => o.flagged)) <= 0.01)}`);
 console.log(`  ≥ 95 % of faulty sights flagged: ${pct(share(faulty.map((o) => o.flagged)))} — ${check(share(faulty.map((o) => o.flagged)) >= 0.95)}`);
 console.log(`(run took ${((Date.now() - startedMs) / 1000).toFixed(1)} s)`);
