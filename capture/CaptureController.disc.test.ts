@@ -10,7 +10,7 @@ import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { MotionSample } from '../platform/ports';
 import { createCalibrationStore } from '../calibration/store';
 import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
-import { CAMERA_MEASURED_NOTE_MS, CaptureController, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS } from './CaptureController';
+import { CAMERA_MEASURED_NOTE_MS, CaptureController, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS, DISC_HOLD_MS } from './CaptureController';
 import { DEFAULT_FOCAL_PER_LONG_SIDE } from './discAim';
 
 jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
@@ -128,8 +128,46 @@ describe('the disc detector in the capture controller', () => {
     expect(Math.abs(Number(p.observedAlt) - BODY.altitudeDeg)).toBeLessThan(0.005);
     expect(Math.abs(Number(p.observedAz) - BODY.azimuthDeg)).toBeLessThan(0.005);
     expect(p.discSeen).toBe('1');
-    expect(Number(p.discSigmaDeg)).toBeGreaterThanOrEqual(0);
-    expect(Number(p.discSigmaDeg)).toBeLessThan(0.01);
+    // One frame: its instant may catch the hand anywhere in its motion, so the σ is the readings' spread (jitter 0.5 over two axes).
+    expect(Number(p.discSigmaDeg)).toBeCloseTo(0.5 / Math.SQRT2, 3);
+    h.controller.close();
+  });
+
+  it('averages the frames of the hold: the hand\'s motion at each frame\'s instant cancels', async () => {
+    const h = harness();
+    h.controller.open('Sun');
+    await flushAsync();
+    // The readings average to POSE; the camera sways 0.1° up and down about it, frame by frame.
+    const sway = [0.1, -0.1, 0.1, -0.1, 0.1, -0.1];
+    for (const [i, d] of sway.entries()) {
+      h.hold(POSE);
+      h.frames.emit(h.frameWithDisc({ ...POSE, altitudeDeg: POSE.altitudeDeg + d }, BODY, DEFAULT_FOCAL_640));
+      if (i < sway.length - 1) h.clock.advanceBy(240);
+    }
+    h.hold(POSE);
+    h.controller.capture();
+    const p = h.pushed();
+    // Each frame alone is 0.1° off; their mean is on the body.
+    expect(Math.abs(Number(p.observedAlt) - BODY.altitudeDeg)).toBeLessThan(0.005);
+    expect(Math.abs(Number(p.observedAz) - BODY.azimuthDeg)).toBeLessThan(0.005);
+    // The frames' scatter (0.1° in altitude, half of it per axis) over √6.
+    expect(Number(p.discSigmaDeg)).toBeCloseTo(Math.sqrt((0.1 ** 2 * 6) / 5 / 2 / 6), 2);
+    h.controller.close();
+  });
+
+  it('counts only the frames of the hold: one older than its readings is left out', async () => {
+    const h = harness();
+    h.controller.open('Sun');
+    await flushAsync();
+    h.hold(POSE);
+    // Seen 0.5° off while the phone was still moving, longer ago than the capture's readings span.
+    h.frames.emit(h.frameWithDisc({ ...POSE, altitudeDeg: POSE.altitudeDeg + 0.5 }, BODY, DEFAULT_FOCAL_640));
+    h.clock.advanceBy(DISC_HOLD_MS + 60);
+    h.hold(POSE);
+    h.frames.emit(h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640));
+    h.hold(POSE);
+    h.controller.capture();
+    expect(Math.abs(Number(h.pushed().observedAlt) - BODY.altitudeDeg)).toBeLessThan(0.005);
     h.controller.close();
   });
 
@@ -235,8 +273,9 @@ describe('the disc detector in the capture controller', () => {
       expect(h.snap().disc?.cameraMeasured).toBe(true);
 
       // The next sighting is read with the measured focal length: the default one (481 px) would
-      // put this capture about 0.2° off.
-      h.hold(POSE);
+      // put this capture about 0.2° off. The user settles on the Sun first: the pan's frames are
+      // older than the capture's readings.
+      for (let t = 0; t <= DISC_HOLD_MS; t += 60) h.hold(POSE);
       h.frames.emit(h.frameWithDisc(POSE, BODY, TRUE_FOCAL));
       h.hold(POSE);
       h.controller.capture();

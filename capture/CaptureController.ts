@@ -38,7 +38,7 @@ import {
   type LockInputs,
   type LockStatus,
 } from './lockStep';
-import { correctOntoDisc, discStatus, sightDisc, twistFromOrientation, type DiscSighting, type MeasuredFocal } from './discAim';
+import { correctOntoDiscs, discStatus, sightDisc, twistFromOrientation, type DiscSighting, type MeasuredFocal } from './discAim';
 import { FocalPanCollector } from './focalPan';
 import { acquirePosition } from './positionSource';
 import type { CaptureSnapshot, DiscView, GeoPoint, LocationSource, RiseAt } from './types';
@@ -66,6 +66,8 @@ export const CAMERA_MEASURED_NOTE_MS = 5000;
 
 /** Readings the engine averages into one capture (its capture buffer). */
 export const CAPTURE_READINGS = 30;
+/** The frames that found the disc within this long before a capture count towards it: the span of its readings. */
+export const DISC_HOLD_MS = CAPTURE_READINGS * 60;
 
 /** The viewfinder's line for a phone that has never been calibrated. */
 export const NOT_CALIBRATED_TEXT = 'Not calibrated — tilt may be off by about 1°';
@@ -180,6 +182,8 @@ interface State {
   cameraMeasuredAtMs: number | null;
   /** The engine's altitude share of the jitter, when it gives one. */
   altJitter: number | null;
+  /** The sightings that found the disc within the last `DISC_HOLD_MS`, oldest first. */
+  discFound: Extract<DiscSighting, { found: true }>[];
 }
 
 function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'capture'): State {
@@ -227,6 +231,7 @@ function initialState(body: SkyBody, openedAtMs: number, mode: CaptureMode = 'ca
     tilt: null,
     cameraMeasuredAtMs: null,
     altJitter: null,
+    discFound: [],
   };
 }
 
@@ -551,8 +556,9 @@ export class CaptureController {
 
   /**
    * The capture's direction: the sensors' capture altitude and azimuth, moved onto the disc's
-   * centre when the last frame (at most `DISC_FRESH_MS` old) found it. Says whether the disc was
-   * seen whenever a detector has read a frame.
+   * centre when the last frame (at most `DISC_FRESH_MS` old) found it, as the mean over the
+   * frames that found it during the capture's readings (`correctOntoDiscs`). Says whether the
+   * disc was seen whenever a detector has read a frame.
    */
   private aimAtCapture(): { altitudeDeg: number; azimuthDeg: number; disc: { seen: boolean; centroidSigmaDeg?: number } | null } {
     const s = this.state;
@@ -562,7 +568,16 @@ export class CaptureController {
     const age = this.ports.clock.nowMs() - d.atMs;
     if (!d.found || !(age <= DISC_FRESH_MS)) return { ...sensors, disc: { seen: false } };
     const twist = s.tilt ? twistFromOrientation(s.tilt.beta, s.tilt.gamma) : 0;
-    const c = correctOntoDisc(s.captureAlt, s.captureAz, Number.isFinite(twist) ? twist : 0, d);
+    const nowMs = this.ports.clock.nowMs();
+    // Every frame of the hold from this camera, read with the newest focal length (a pan may
+    // have measured it since the older frames came).
+    const hold = s.discFound
+      .filter((f) => nowMs - f.atMs <= DISC_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight)
+      .map((f) => ({ ...f, focalPx: d.focalPx, focalSource: d.focalSource }));
+    // A lone frame keeps the hand's motion at its instant: the readings' spread in altitude
+    // (half the two-dimensional jitter per axis when the engine does not split it).
+    const lone = s.altJitter ?? s.jitter / Math.SQRT2;
+    const c = correctOntoDiscs(s.captureAlt, s.captureAz, Number.isFinite(twist) ? twist : 0, hold.length ? hold : [d], lone)!;
     return { altitudeDeg: c.altitudeDeg, azimuthDeg: c.azimuthDeg, disc: { seen: true, centroidSigmaDeg: c.centroidSigmaDeg } };
   }
 
@@ -653,6 +668,10 @@ export class CaptureController {
     this.saveFocalMeasurement();
     const before = s.discView;
     s.disc = sighting;
+    if (sighting.found) {
+      s.discFound = s.discFound.filter((f) => sighting.atMs - f.atMs <= DISC_HOLD_MS);
+      s.discFound.push(sighting);
+    }
     const noteSince = s.cameraMeasuredAtMs;
     const view = discViewOf(sighting, noteSince !== null && frame.atMs - noteSince < CAMERA_MEASURED_NOTE_MS);
     if (before && !before.marker && !view.marker && before.status === view.status && before.cameraMeasured === view.cameraMeasured) return;

@@ -1,7 +1,7 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose, type SkyDirection } from '../disc/focal';
 import { FakeFrames } from '../test/fakes/frames';
-import { correctOntoDisc, DEFAULT_FOCAL_PER_LONG_SIDE, discStatus, discStatusText, focalForFrame, sightDisc, twistFromOrientation, type DiscSighting } from './discAim';
+import { correctOntoDisc, correctOntoDiscs, DEFAULT_FOCAL_PER_LONG_SIDE, discStatus, discStatusText, focalForFrame, sightDisc, twistFromOrientation, type DiscSighting } from './discAim';
 
 describe('focalForFrame', () => {
   const frame = { width: 1280, height: 720, horizontalFovDeg: null };
@@ -60,6 +60,23 @@ describe('correctOntoDisc', () => {
     const pose = { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 };
     const c = correctOntoDisc(30, 180, 0, sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0.5));
     expect(c.centroidSigmaDeg).toBeCloseTo((Math.atan(0.5 / 1000) * 180) / Math.PI, 12);
+  });
+});
+
+describe('correctOntoDiscs', () => {
+  it('averages across north: frames either side of it give north, not 180°', () => {
+    const pose = { altitudeDeg: 40, azimuthDeg: 0, twistDeg: 0 };
+    const frames = [359.9, 0.1].map((az) => sightingOf(pose, { altitudeDeg: 40, azimuthDeg: az }, 1000));
+    const c = correctOntoDiscs(40, 0, 0, frames, 0.2)!;
+    expect(Math.min(c.azimuthDeg, 360 - c.azimuthDeg)).toBeLessThan(1e-6);
+    expect(c.altitudeDeg).toBeCloseTo(40, 6);
+  });
+
+  it('a lone frame keeps the hand\'s motion in its σ; none gives nothing', () => {
+    const pose = { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 };
+    const one = sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0);
+    expect(correctOntoDiscs(30, 180, 0, [one], 0.2)!.centroidSigmaDeg).toBeCloseTo(0.2, 9);
+    expect(correctOntoDiscs(30, 180, 0, [], 0.2)).toBeNull();
   });
 });
 

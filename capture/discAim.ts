@@ -7,6 +7,7 @@
 import { cameraPoseFromRotationMatrix, DEG_PER_RAD, directionOfPixelOffset, focalFromFieldOfView } from '../disc/focal';
 import { detectDisc, type DiscRefusal } from '../disc/detect';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
+import { wrap180, wrap360 } from '../lib/angles';
 import type { CameraFrame } from '../platform/ports';
 import type { SkyBody } from '../sky';
 
@@ -150,4 +151,42 @@ export function correctOntoDisc(
     azimuthDeg: dir.azimuthDeg,
     centroidSigmaDeg: Math.atan(sighting.centreErrorPx / sighting.focalPx) * DEG_PER_RAD,
   };
+}
+
+/**
+ * The capture's direction moved onto the disc as every frame of the hold saw it: the mean of
+ * `correctOntoDisc` over the sightings (each frame's offset of the disc from the frame's centre,
+ * read from the capture's averaged pointing). One frame alone carries the hand's motion at its
+ * instant; the frames of the hold sample that motion as the averaged readings do, so their mean
+ * offset cancels it. The σ is hypot(the centres' σ, the frames' scatter) / √n for n ≥ 2 frames;
+ * one frame keeps the hand's motion, so its σ is hypot(its centre's σ, `singleFrameSigmaDeg`).
+ *
+ * Example: two frames whose discs sit 0.1° either side of where the averaged pointing puts the
+ * body give the body's direction, σ ≈ 0.1° / √2.
+ */
+export function correctOntoDiscs(
+  altitudeDeg: number,
+  azimuthDeg: number,
+  twistDeg: number,
+  sightings: readonly Extract<DiscSighting, { found: true }>[],
+  singleFrameSigmaDeg: number,
+): DiscCorrection | null {
+  if (sightings.length === 0) return null;
+  const each = sightings.map((s) => correctOntoDisc(altitudeDeg, azimuthDeg, twistDeg, s));
+  const n = each.length;
+  const alt = each.reduce((a, c) => a + c.altitudeDeg, 0) / n;
+  // Around the first frame's azimuth, so that frames either side of north average right.
+  const az0 = each[0].azimuthDeg;
+  const dAz = each.map((c) => wrap180(c.azimuthDeg - az0));
+  const az = wrap360(az0 + dAz.reduce((a, d) => a + d, 0) / n);
+  const centre2 = each.reduce((a, c) => a + c.centroidSigmaDeg ** 2, 0) / n;
+  const cosAlt = Math.cos((alt * Math.PI) / 180);
+  let scatter2 = 0;
+  each.forEach((c, i) => {
+    scatter2 += (c.altitudeDeg - alt) ** 2 + (wrap180(az0 + dAz[i] - az) * cosAlt) ** 2;
+  });
+  // On the sky, per axis: half of the two-dimensional scatter.
+  const perAxis2 = n > 1 ? scatter2 / (n - 1) / 2 : 0;
+  const centroidSigmaDeg = n > 1 ? Math.sqrt((centre2 + perAxis2) / n) : Math.hypot(Math.sqrt(centre2), singleFrameSigmaDeg);
+  return { altitudeDeg: alt, azimuthDeg: az, centroidSigmaDeg };
 }
