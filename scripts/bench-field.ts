@@ -15,8 +15,9 @@
  * the "disc found" rows take the capture as moved onto the disc to σ 0.03° (a 0.5° disc in a
  * 60° frame 1,000 pixels wide is 8 pixels across; half a pixel is 0.03°). The detector itself
  * finds the centre of generated frames to 0.01–0.02 px (bench:disc), about 0.001°; what
- * limits the correction is the hand: it pairs the capture's averaged pointing with one frame,
- * and this simulator's hand moves the camera by about 0.03° RMS about where it is held.
+ * limits the correction is the hand: the capture's averaged pointing is paired with the frames
+ * of the hold, which sample the hand's motion (about 0.03° RMS about where it is held in this
+ * simulator) less densely than the readings do.
  *
  * Each sight is judged as the result screen judges it (`resultInterval`): its interval and
  * whether it is consistent, the other body at the phone's time included.
