@@ -13,8 +13,11 @@
  *   title entered the page (a split build's chunks with the entry), in bytes as sent and raw
  *   (Resource Timing, the last cold load's).
  * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
- *   60 Hz synthetic orientation and motion events and with none (the same screen), at a place
- *   where the Sun is up at the hour the bench runs.
+ *   60 Hz synthetic orientation and motion events and with none (the same screen, camera and
+ *   disc detector; without events the pointing stays at the neutral reading), at a place where
+ *   the Sun is up at the hour the bench runs. Then, the events still coming, the frames the page
+ *   draws a second (requestAnimationFrame callbacks over 2 s, counted after the busy window so
+ *   that the counting loop does not weigh on it).
  * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
  *   determined time is drawn (next frame), and the longest task in between (Long Tasks API);
  *   then from the computing state drawn until the determined time is drawn, and the longest
@@ -226,7 +229,7 @@ function sunlitPlace(nowMs: number): { latitude: number; longitude: number; sun:
  * the Sun and to its right (6° plus the place's magnetic declination): off the ring, so every
  * sample moves the numbers, the ring's badge and the guidance.
  */
-async function captureBusy(browser: Browser, origin: string): Promise<{ idle: number; moving: number; hz: number }> {
+async function captureBusy(browser: Browser, origin: string): Promise<NonNullable<AppFigures['capture']>> {
   const place = sunlitPlace(Date.now());
   console.log(`capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up`);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
@@ -246,8 +249,24 @@ async function captureBusy(browser: Browser, origin: string): Promise<{ idle: nu
   const w0 = Date.now();
   const moving = await busyOver(page, 5000);
   const hz = ((await page.evaluate(() => (window as unknown as { __sent: number }).__sent)) - sent0) / ((Date.now() - w0) / 1000);
+  const fps = await framesPerSecond(page, 2000);
   await context.close();
-  return { idle, moving, hz };
+  return { idle, moving, hz, fps };
+}
+
+/** The frames the page draws a second over `ms`: its requestAnimationFrame callbacks. */
+function framesPerSecond(page: Page, ms: number): Promise<number> {
+  // A text, so that the build of this script adds nothing the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    let frames = 0;
+    const t0 = performance.now();
+    function frame(now) {
+      frames++;
+      if (now - t0 < ${ms}) requestAnimationFrame(frame);
+      else resolve(frames / ((now - t0) / 1000));
+    }
+    requestAnimationFrame(frame);
+  })`) as Promise<number>;
 }
 
 async function resultSearch(browser: Browser, origin: string): Promise<ResultFigures> {
@@ -329,7 +348,8 @@ interface AppFigures {
   entry?: { brotliKB: number; rawKB: number };
   /** The JavaScript fetched before the home screen drew, as served (precompressed). */
   homeJs?: FetchedJs;
-  capture?: { idle: number; moving: number; hz: number };
+  /** Busy fractions with events and without, the events' rate and the frames a second drawn with them. */
+  capture?: { idle: number; moving: number; hz: number; fps: number };
   result?: ResultFigures;
 }
 
@@ -395,7 +415,7 @@ async function main(): Promise<void> {
       [
         'capture',
         'capture screen, main thread busy (4×): 60 Hz events / none',
-        (f) => `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} (${f.capture!.hz.toFixed(0)} Hz sent)`,
+        (f) => `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} (${f.capture!.hz.toFixed(0)} Hz sent, ${f.capture!.fps.toFixed(0)} frames/s)`,
         '—',
         parts.has('capture') ? `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none)` : '',
       ],
