@@ -483,6 +483,19 @@ describe('a capture whose values cannot be read', () => {
   });
 });
 
+/** The link's parameters for a sight from Paris (48.85° N, 2.35° E) with the real determination. */
+function parisSight(body: string, altDeg: number, azDeg: number, phoneTimeMs: number): Record<string, string> {
+  return {
+    body,
+    observedAlt: altDeg.toFixed(6),
+    observedAz: azDeg.toFixed(6),
+    lat: '48.8500000',
+    lon: '2.3500000',
+    phoneTimeMs: String(phoneTimeMs),
+    stabilityScore: '0.912',
+  };
+}
+
 describe('with the real determination', () => {
   it('finds the time of a Sun observation made with a phone clock 7 minutes fast', async () => {
     const { getBodyPosition } = jest.requireActual('../sky') as typeof import('../sky');
@@ -490,15 +503,7 @@ describe('with the real determination', () => {
     interval.mockImplementation(jest.requireActual('../sky').timeInterval);
     const trueMs = Date.UTC(2026, 2, 20, 10, 0, 0);
     const sun = getBodyPosition('Sun', trueMs, 48.85, 2.35);
-    const r = open({
-      body: 'Sun',
-      observedAlt: sun.altitude.toFixed(6),
-      observedAz: sun.azimuth.toFixed(6),
-      lat: '48.8500000',
-      lon: '2.3500000',
-      phoneTimeMs: String(trueMs + 7 * 60_000),
-      stabilityScore: '0.912',
-    });
+    const r = open(parisSight('Sun', sun.altitude, sun.azimuth, trueMs + 7 * 60_000));
     act(() => r.clock.advanceBy(60));
     expect(screen.getByTestId('determined-time').props.children).toBe('10:00:00 UTC');
     expect(screen.getByTestId('clock-offset').props.children).toMatch(/^−7m 0s$/);
@@ -557,15 +562,7 @@ describe('the interval of the result', () => {
     // Paris, 2026-02-07 13:00 UTC: the Moon's path crosses the Sun's place about 7 h 43 min earlier.
     const trueMs = Date.UTC(2026, 1, 7, 13);
     const sun = sky.getBodyPosition('Sun', trueMs, 48.85, 2.35);
-    const r = open({
-      body: 'Moon',
-      observedAlt: sun.altitude.toFixed(6),
-      observedAz: sun.azimuth.toFixed(6),
-      lat: '48.8500000',
-      lon: '2.3500000',
-      phoneTimeMs: String(trueMs),
-      stabilityScore: '0.912',
-    });
+    const r = open(parisSight('Moon', sun.altitude, sun.azimuth, trueMs));
     act(() => r.clock.advanceBy(60));
     await act(flushAsync);
     expect(screen.getByTestId('inconsistent-sight').props.children).toBe(
@@ -594,15 +591,7 @@ describe('the interval of the result', () => {
     interval.mockImplementation(sky.timeInterval);
     const trueMs = Date.UTC(2026, 2, 20, 9, 0, 0);
     const sun = sky.getBodyPosition('Sun', trueMs, 48.85, 2.35);
-    const r = open({
-      body: 'Sun',
-      observedAlt: (sun.altitude - 1).toFixed(6),
-      observedAz: sun.azimuth.toFixed(6),
-      lat: '48.8500000',
-      lon: '2.3500000',
-      phoneTimeMs: String(trueMs),
-      stabilityScore: '0.912',
-    });
+    const r = open(parisSight('Sun', sun.altitude - 1, sun.azimuth, trueMs));
     act(() => r.clock.advanceBy(60));
     const [, hh, mm, ss] = /^(\d\d):(\d\d):(\d\d) UTC$/.exec(screen.getByTestId('determined-time').props.children)!;
     const shownMs = Date.UTC(2026, 2, 20, Number(hh), Number(mm), Number(ss));
