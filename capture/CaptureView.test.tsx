@@ -244,14 +244,14 @@ describe('meters', () => {
   });
 
   it.each([
-    [0.424, '42%'],
-    [0.875, '88%'],
+    [0.424, 0.42],
+    [0.875, 0.88],
     // The spring overshoots a little on its way; the track holds the fill.
-    [1.02, '100%'],
-    [-0.01, '0%'],
-  ])('the stability bar with its spring at %p fills %s of the track', (stabilityW, width) => {
+    [1.02, 1],
+    [-0.01, 0],
+  ])('the stability bar with its spring at %p fills %p of the track', (stabilityW, share) => {
     show({ stability: 0.9 }, stabilityW);
-    expect(styleOf('stability-fill').width).toBe(width);
+    expect(styleOf('stability-fill')).toMatchObject({ width: '100%', transformOrigin: 'left', transform: [{ scaleX: share }] });
   });
 });
 

@@ -32,10 +32,12 @@ export function StabilityMeter({ stabilityW }: StabilityMeterProps) {
   const color = COLORS[useCaptureSelector(stabilityBand)];
   const fillStyle = useAnimatedStyle(() => {
     // The bar is a whole percentage of the track, halves upward, like every percentage on this
-    // screen; rounded inline because the style runs on the UI thread.
+    // screen; rounded inline because the style runs on the UI thread. The fill spans the track
+    // and is scaled from its left edge: a scale moves no layout, so the spring's frames only
+    // repaint the bar (a width would lay out the meters at every frame).
     const exact = Math.max(0, Math.min(1, stabilityW.value)) * 100;
     const whole = Math.floor(exact);
-    return { width: `${exact - whole >= 0.5 ? whole + 1 : whole}%` };
+    return { transform: [{ scaleX: (exact - whole >= 0.5 ? whole + 1 : whole) / 100 }] };
   });
   return (
     <View style={styles.meter}>
@@ -60,5 +62,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.border,
     overflow: 'hidden',
   },
-  fill: { height: 3 },
+  fill: { height: 3, width: '100%', transformOrigin: 'left' },
 });

@@ -44,6 +44,19 @@ async function ringLooks(page: Page, ms: number) {
   return looks;
 }
 
+/**
+ * The stability bar as drawn: the fill's drawn width as a share of its track, how far its left
+ * edge stands from the track's, and the percentage shown above it.
+ */
+async function stabilityBar(page: Page): Promise<{ share: number; leftGapPx: number; shown: number }> {
+  return page.getByTestId('stability-fill').evaluate((fill) => {
+    const f = fill.getBoundingClientRect();
+    const t = (fill.parentElement as HTMLElement).getBoundingClientRect();
+    const shown = Number.parseInt(document.querySelector('[data-testid="stability-value"]')?.textContent ?? '', 10);
+    return { share: f.width / t.width, leftGapPx: f.left - t.left, shown };
+  });
+}
+
 /** Opens the capture screen from home for the scene's body. */
 async function openCapture(page: Page, body: 'Sun' | 'Moon') {
   await page.goto('/');
@@ -84,6 +97,11 @@ async function aimAndLock(page: Page, phone: SimulatedPhone, scene: Scene, shotP
   await expect(page.getByText('LOCKED', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('capture-button').getByText('CAPTURE (LOCKED)', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/${shotPrefix}-viewfinder-locked.png` });
+  // Held still, the bar's spring comes to rest on the shown percentage, filled from the left.
+  await expect.poll(async () => {
+    const bar = await stabilityBar(page);
+    return Math.abs(bar.share - bar.shown / 100) < 0.006 && Math.abs(bar.leftGapPx) < 0.5;
+  }).toBe(true);
 }
 
 /**
