@@ -9,6 +9,7 @@ import {
 } from 'react-native-reanimated';
 
 import type { CaptureStore } from './captureStore';
+import { percentOf } from './hud';
 
 /** The viewfinder's four animated values, owned by the capture screen. */
 export interface HudAnimatedValues {
@@ -24,6 +25,38 @@ export interface HudAnimatedValues {
 
 /** The stability bar's spring: damping 20, stiffness 120 (mass left at the library's default). */
 export const STABILITY_SPRING = { damping: 20, stiffness: 120 } as const;
+
+/**
+ * How near its target the bar's spring comes to rest, as a share of the track: the bar draws
+ * whole percentages, and its target is one, so within half of one the bar already shows it.
+ */
+export const BAR_REST_SHARE = 0.005;
+
+/**
+ * The bar's spring from `from` to `to`: `STABILITY_SPRING`, coming to rest once its energy is
+ * that of a displacement of `BAR_REST_SHARE` (the library's threshold is a share of the energy
+ * it starts with, ½·k·(to − from)², so it follows the step). Left at the library's threshold
+ * (6e-9 of the start) every step rings on for about a second far below what the bar can show,
+ * and a phone in the hand, whose stability moves at nearly every sample, keeps the spring
+ * running at every frame. A step within the rest share lands at once.
+ *
+ * Example: barSpring(0.5, 0.52) rests within 0.005 of 0.52 (threshold (0.005 / 0.02)² = 0.0625).
+ */
+export function barSpring(from: number, to: number) {
+  const step = Math.abs(to - from);
+  const energyThreshold = step > BAR_REST_SHARE ? (BAR_REST_SHARE / step) ** 2 : 1;
+  return withSpring(to, { ...STABILITY_SPRING, energyThreshold });
+}
+
+/**
+ * Where the stability bar springs to for a stability: its whole percentage, the one the meter's
+ * number shows.
+ *
+ * Example: barTarget(0.875) = 0.88.
+ */
+export function barTarget(stability: number): number {
+  return percentOf(stability) / 100;
+}
 
 /**
  * Sets the ring's three values from one lock step. Aligned: an endless pulse of the scale
@@ -52,8 +85,8 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
 
 /**
  * The capture screen's animated values, wired to their drivers: every lock step reported
- * through `subscribeLockStep` sets the ring values, and every change of the store's
- * `stability` springs the bar to it. The values live as long as the screen, whichever of its
+ * through `subscribeLockStep` sets the ring values, and every change of the whole percentage
+ * of the store's `stability` springs the bar to it (`barTarget`, `barSpring`). The values live as long as the screen, whichever of its
  * four views shows. They are set from the subscriptions, not from a render: the screen does
  * not redraw for them.
  *
@@ -74,13 +107,13 @@ export function useHudAnimations(
   );
 
   useEffect(() => {
-    let sprungTo = store.getSnapshot().stability;
-    stabilityW.value = withSpring(sprungTo, STABILITY_SPRING);
+    let sprungTo = barTarget(store.getSnapshot().stability);
+    stabilityW.value = barSpring(stabilityW.value, sprungTo);
     return store.subscribe(() => {
-      const stability = store.getSnapshot().stability;
-      if (stability === sprungTo) return;
-      sprungTo = stability;
-      stabilityW.value = withSpring(stability, STABILITY_SPRING);
+      const target = barTarget(store.getSnapshot().stability);
+      if (target === sprungTo) return;
+      sprungTo = target;
+      stabilityW.value = barSpring(stabilityW.value, target);
     });
   }, [store, stabilityW]);
 
