@@ -86,9 +86,9 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
 /**
  * The capture screen's animated values, wired to their drivers: every lock step reported
  * through `subscribeLockStep` sets the ring values, and every change of the whole percentage
- * of the store's `stability` springs the bar to it (`barTarget`, `barSpring`). The values live as long as the screen, whichever of its
- * four views shows. They are set from the subscriptions, not from a render: the screen does
- * not redraw for them.
+ * of the store's `stability` springs the bar to it (`barTarget`, `barSpring`). The values live
+ * as long as the screen, whichever of its four views shows. They are set from the
+ * subscriptions, not from a render: the screen does not redraw for them.
  *
  * Example: `const values = useHudAnimations(controller.onLockStep.bind(controller), controller)`.
  */
