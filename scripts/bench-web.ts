@@ -15,9 +15,11 @@
  * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
  *   60 Hz synthetic orientation and motion events and with none (the same screen, camera and
  *   disc detector; without events the pointing stays at the neutral reading), at a place where
- *   the Sun is up at the hour the bench runs. Then, the events still coming, the frames the page
- *   draws a second (requestAnimationFrame callbacks over 2 s, counted after the busy window so
- *   that the counting loop does not weigh on it).
+ *   the Sun is up at the hour the bench runs; also with the same events sent to an EventTarget
+ *   no one listens to, which is what making and sending them costs the page before the app
+ *   sees any. Then, the events still coming, the frames the page draws a second
+ *   (requestAnimationFrame callbacks over 2 s, counted after the busy window so that the
+ *   counting loop does not weigh on it). Each figure is the median of BENCH_RUNS runs.
  * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
  *   determined time is drawn (next frame), and the longest task in between (Long Tasks API);
  *   then from the computing state drawn until the determined time is drawn, and the longest
@@ -188,18 +190,21 @@ async function busyOver(page: Page, ms: number): Promise<number> {
 
 /**
  * 60 Hz orientation and motion events, a hand-held phone's slight tremor around one pose
- * (altitude and azimuth in degrees).
+ * (altitude and azimuth in degrees), dispatched on the window, or with `nowhere` on an
+ * EventTarget of their own that no one listens to: what sending them costs the page by itself.
+ * `window.__stopMotion()` stops them.
  */
-const motion60Hz = (poseAlt: number, poseAz: number) => `(() => {
+const motion60Hz = (poseAlt: number, poseAz: number, nowhere = false) => `(() => {
   window.__sent = 0;
+  const target = ${nowhere ? 'new EventTarget()' : 'window'};
   const t0 = performance.now();
-  setInterval(() => {
+  const timer = setInterval(() => {
     const t = (performance.now() - t0) / 1000;
     const alt = ${poseAlt} + 0.4 * Math.sin(2 * Math.PI * 2.7 * t);
     const az = ${poseAz} + 0.4 * Math.sin(2 * Math.PI * 3.1 * t);
     const h = alt * Math.PI / 180;
-    window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - az, beta: 90 + alt, gamma: 0, absolute: true }));
-    window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
+    target.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - az, beta: 90 + alt, gamma: 0, absolute: true }));
+    target.dispatchEvent(new DeviceMotionEvent('devicemotion', {
       accelerationIncludingGravity: { x: 0, y: 9.81 * Math.cos(h), z: -9.81 * Math.sin(h) },
       acceleration: { x: 0, y: 0, z: 0 },
       rotationRate: { alpha: 2, beta: 1, gamma: 0.5 },
@@ -207,6 +212,7 @@ const motion60Hz = (poseAlt: number, poseAz: number) => `(() => {
     }));
     window.__sent++;
   }, 1000 / 60);
+  window.__stopMotion = () => clearInterval(timer);
 })()`;
 
 /**
@@ -224,14 +230,24 @@ function sunlitPlace(nowMs: number): { latitude: number; longitude: number; sun:
   return best;
 }
 
+/** The capture figures of one run: busy fractions, the events' rate and the frames drawn a second. */
+interface CaptureFigures {
+  /** No events: the pointing stays at the neutral reading. */
+  idle: number;
+  /** The same events sent to no listener: the bench's own share of `moving`. */
+  eventsAlone: number;
+  moving: number;
+  hz: number;
+  fps: number;
+}
+
 /**
- * The viewfinder, first with no motion events, then with 60 Hz events of a phone held 8° below
- * the Sun and to its right (6° plus the place's magnetic declination): off the ring, so every
- * sample moves the numbers, the ring's badge and the guidance.
+ * One run on the viewfinder: first with no motion events, then with the events sent to no
+ * listener, then with 60 Hz events of a phone held 8° below the Sun and to its right (6° plus
+ * the place's magnetic declination): off the ring, so every sample moves the numbers, the
+ * ring's badge and the guidance. Each run opens the screen afresh.
  */
-async function captureBusy(browser: Browser, origin: string): Promise<NonNullable<AppFigures['capture']>> {
-  const place = sunlitPlace(Date.now());
-  console.log(`capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up`);
+async function captureRun(browser: Browser, origin: string, place: ReturnType<typeof sunlitPlace>): Promise<CaptureFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
   await context.setGeolocation({ latitude: place.latitude, longitude: place.longitude });
   const page = await context.newPage();
@@ -243,7 +259,13 @@ async function captureBusy(browser: Browser, origin: string): Promise<NonNullabl
   await page.waitForTimeout(1000);
   await modelPhone(page, false);
   const idle = await busyOver(page, 5000);
-  await page.evaluate(motion60Hz(place.sun.altitude - 8, (place.sun.azimuth + 6) % 360));
+  const poseAlt = place.sun.altitude - 8;
+  const poseAz = (place.sun.azimuth + 6) % 360;
+  await page.evaluate(motion60Hz(poseAlt, poseAz, true));
+  await page.waitForTimeout(1000);
+  const eventsAlone = await busyOver(page, 5000);
+  await page.evaluate(() => (window as unknown as { __stopMotion: () => void }).__stopMotion());
+  await page.evaluate(motion60Hz(poseAlt, poseAz));
   await page.waitForTimeout(1000);
   const sent0 = await page.evaluate(() => (window as unknown as { __sent: number }).__sent);
   const w0 = Date.now();
@@ -251,7 +273,20 @@ async function captureBusy(browser: Browser, origin: string): Promise<NonNullabl
   const hz = ((await page.evaluate(() => (window as unknown as { __sent: number }).__sent)) - sent0) / ((Date.now() - w0) / 1000);
   const fps = await framesPerSecond(page, 2000);
   await context.close();
-  return { idle, moving, hz, fps };
+  return { idle, eventsAlone, moving, hz, fps };
+}
+
+/**
+ * The capture figures: each the median over BENCH_RUNS runs (`captureRun`), because one run's
+ * busy fraction swings by tens of points on a shared machine.
+ */
+async function captureBusy(browser: Browser, origin: string): Promise<CaptureFigures> {
+  const place = sunlitPlace(Date.now());
+  console.log(`capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up`);
+  const runs: CaptureFigures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await captureRun(browser, origin, place));
+  const of = (key: keyof CaptureFigures) => median(runs.map((r) => r[key]));
+  return { idle: of('idle'), eventsAlone: of('eventsAlone'), moving: of('moving'), hz: of('hz'), fps: of('fps') };
 }
 
 /** The frames the page draws a second over `ms`: its requestAnimationFrame callbacks. */
@@ -348,8 +383,8 @@ interface AppFigures {
   entry?: { brotliKB: number; rawKB: number };
   /** The JavaScript fetched before the home screen drew, as served (precompressed). */
   homeJs?: FetchedJs;
-  /** Busy fractions with events and without, the events' rate and the frames a second drawn with them. */
-  capture?: { idle: number; moving: number; hz: number; fps: number };
+  /** Busy fractions with events, without and with the events sent to no listener; the events' rate and the frames a second drawn with them. */
+  capture?: CaptureFigures;
   result?: ResultFigures;
 }
 
@@ -414,10 +449,13 @@ async function main(): Promise<void> {
     rows.push(
       [
         'capture',
-        'capture screen, main thread busy (4×): 60 Hz events / none',
-        (f) => `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} (${f.capture!.hz.toFixed(0)} Hz sent, ${f.capture!.fps.toFixed(0)} frames/s)`,
+        'capture screen, main thread busy (4×): 60 Hz events / none / the events sent to no listener',
+        (f) =>
+          `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} / ${pct(f.capture!.eventsAlone)} (${f.capture!.hz.toFixed(0)} Hz sent, ${f.capture!.fps.toFixed(0)} frames/s)`,
         '—',
-        parts.has('capture') ? `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none)` : '',
+        parts.has('capture')
+          ? `${(now.capture!.moving / now.capture!.idle).toFixed(1)}× (events / none; sending alone ${(now.capture!.eventsAlone / now.capture!.idle).toFixed(1)}×)`
+          : '',
       ],
       ['result', 'result screen (4×), first open: time shown / longest task', (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`, '—', '—'],
       [
@@ -433,7 +471,7 @@ async function main(): Promise<void> {
     for (const [, label, cell, bareCell, ratio] of rows.filter(([part]) => parts.has(part))) {
       console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
     }
-    console.log(`\nruns per load figure: ${RUNS} (median); Chromium ${browser.version()}`);
+    console.log(`\nruns per load and capture figure: ${RUNS} (median); Chromium ${browser.version()}`);
   } finally {
     await browser.close();
   }
