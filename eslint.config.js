@@ -80,8 +80,9 @@ module.exports = defineConfig([
   // The disc detector and camera geometry: pure, on its own.
   wall('disc', others('disc', 'lib'), { pure: true }),
   wall('lib', others('lib'), { pure: true }),
-  // Device implementations know the ports, the pure pointing geometry and the pure time search
-  // (which the web worker and the phone's sliced run execute), nothing above.
-  wall('platform', others('platform', 'lib', 'pointing', 'sky'), { devices: false }),
+  // Device implementations know the ports, the pure pointing geometry, the pure time search
+  // (which the web worker and the phone's sliced run execute) and the pure disc detector (which
+  // the web's frame worker runs), nothing above.
+  wall('platform', others('platform', 'lib', 'pointing', 'sky', 'disc'), { devices: false }),
   wall('sim', others('sim', 'lib', 'pointing', 'sky', 'disc'), { except: ['platform/ports'] }),
 ]);

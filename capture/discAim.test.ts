@@ -96,6 +96,13 @@ describe('sightDisc and its status', () => {
     }
   });
 
+  it('takes the verdict a frame brings (the web\'s frame worker ran the detector) instead of searching again', () => {
+    const sky = frames.frameOf({ noiseSigma: 3 }, 5);
+    const detection = { found: true as const, cx: 100.5, cy: 80.25, radiusPx: 9, saturation: 1, quality: 1, centreErrorPx: 0.02, residualPx: 0.1, edgePoints: 64, contrast: 150, refined: true };
+    expect(sightDisc({ ...sky, detection }, null)).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 9, centreErrorPx: 0.02, atMs: 5 });
+    expect(sightDisc({ ...sky, detection: { found: false, reason: 'too-many' } }, null)).toMatchObject({ found: false, reason: 'too-many' });
+  });
+
   it('names the Moon', () => {
     expect(discStatusText('looking', 'Moon')).toBe('Looking for the Moon…');
     expect(discStatusText('found', 'Moon')).toBe('Moon found');

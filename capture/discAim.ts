@@ -71,7 +71,7 @@ export type DiscSighting =
 
 /** The detector's verdict on one frame, with the focal length the frame is read with. */
 export function sightDisc(frame: CameraFrame, measured: MeasuredFocal | null): DiscSighting {
-  const r = detectDisc(frame.luma, { readWindow: frame.readWindow });
+  const r = frame.detection ?? detectDisc(frame.luma, { readWindow: frame.readWindow });
   if (!r.found) return { found: false, reason: r.reason, frameWidth: frame.width, frameHeight: frame.height, atMs: frame.atMs };
   const { focalPx, source } = focalForFrame(frame, measured);
   return {

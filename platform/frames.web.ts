@@ -1,14 +1,20 @@
 /**
- * Camera frames in the browser: the preview's own <video> element (the one expo-camera renders
- * for the back camera) drawn to a small canvas on a timer, read back with `getImageData` and
- * turned into luminance. Nothing here runs on the motion events' path; a frame costs a few
- * milliseconds of the page's thread at the chosen rate.
+ * Camera frames in the browser, from the preview's own <video> element (the one expo-camera
+ * renders for the back camera) on a timer. Where the browser can hand a worker the picture
+ * (`VideoFrame`, `OffscreenCanvas`), the frame worker reads it and runs the disc detector, and
+ * the page only takes the picture and receives the verdict; elsewhere, or once the worker
+ * fails, the page reads the picture itself through a canvas (`getImageData`) and the capture
+ * runs the detector. Nothing here runs on the motion events' path.
  */
-import { lumaFromRgba } from '../lib/luma';
-import type { CameraFrame, FrameLuma, FramePort, FrameRect, FrameSubscription } from './ports';
+import type { FrameAnswer, FrameAsk } from './frameMessages';
+import { readDownscaled, readWindow, searchSize } from './frameReading';
+import type { CameraFrame, FramePort, FrameSubscription } from './ports';
 
 /** The long side of the downscaled image the disc is searched in, pixels. */
 export const SEARCH_LONG_SIDE_PX = 320;
+
+/** How long the worker may take over one picture before the page reads them itself, ms. */
+export const WORKER_PATIENCE_MS = 2000;
 
 /** The preview's video element once it shows a picture, else null. */
 function findPreview(doc: Document): HTMLVideoElement | null {
@@ -25,107 +31,176 @@ function cameraIdOf(video: HTMLVideoElement): string {
   return track.label || track.getSettings?.().deviceId || 'camera';
 }
 
+/** The part of a `Worker` the frames use. */
+export interface FrameWorkerLike {
+  postMessage(message: FrameAsk, transfer: Transferable[]): void;
+  onmessage: ((event: { data: FrameAnswer }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
+
+/** The frame worker, where this browser can hand it pictures; else null. */
+function makeFrameWorker(): FrameWorkerLike | null {
+  const g = globalThis as { Worker?: unknown; VideoFrame?: unknown; OffscreenCanvas?: unknown };
+  if (typeof g.Worker !== 'function' || typeof g.VideoFrame !== 'function' || typeof g.OffscreenCanvas !== 'function') return null;
+  try {
+    return new Worker(new URL('./frames.worker.ts', window.location.href)) as unknown as FrameWorkerLike;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The frame port over the page's camera preview. Each tick asks the browser for a copy of the
- * video's picture about 320 pixels on the long side (`createImageBitmap`, else the video drawn
- * to a canvas) and reads it back; `readWindow` draws the asked rectangle of the video at full
- * resolution. Timings go to the page's performance timeline: "disc-frame-request" for asking
- * for the copy, "disc-frame-read" for its read, "disc-frame" for the read with the listener.
+ * The frame port over the page's camera preview, about 320 pixels on the long side for the
+ * search. Timings go to the page's performance timeline: "disc-frame-request" for taking the
+ * picture (and, on the page, asking for its downscaled copy), "disc-frame-read" for the page's
+ * own read, "disc-frame-worker" for the worker's read and search, and "disc-frame" for the
+ * page's part of a frame, the listener included.
  *
- * Example: cameraFrames.start((frame) => detectDisc(frame.luma, { readWindow: frame.readWindow }), 5).
+ * Example: cameraFrames.start((frame) => sightDisc(frame, null), 5).
  */
 export const cameraFrames: FramePort = {
   start(onFrame, framesPerSecond) {
-    if (typeof document === 'undefined' || typeof setInterval === 'undefined') return null;
-    const low = document.createElement('canvas');
-    const lowContext = low.getContext('2d', { willReadFrequently: true });
-    const win = document.createElement('canvas');
-    const winContext = win.getContext('2d', { willReadFrequently: true });
-    if (!lowContext || !winContext) return null;
-    let lowLuma = new Uint8Array(0);
-    let busy = false;
-    let stopped = false;
-    /**
-     * Reads one picture: `small` already downscaled to lw × lh (or the video itself), `full` (the
-     * video) at W × H; `atMs` is when the picture was taken from the video.
-     */
-    const read = (small: CanvasImageSource, full: CanvasImageSource, W: number, H: number, lw: number, lh: number, cameraId: string, atMs: number) => {
-      const started = performance.now();
-      try {
-        if (low.width !== lw || low.height !== lh) {
-          low.width = lw;
-          low.height = lh;
-        }
-        if (lowLuma.length !== lw * lh) lowLuma = new Uint8Array(lw * lh);
-        // The canvas is drawn over the whole of it, so its scale is W / lw across and H / lh down;
-        // both equal W / lw up to the rounding of the size, which is left out.
-        lowContext.drawImage(small, 0, 0, lw, lh);
-        const luma: FrameLuma = { data: lumaFromRgba(lowContext.getImageData(0, 0, lw, lh).data, lw * lh, lowLuma), width: lw, height: lh, scale: W / lw };
-        const readWindow = (rect: FrameRect): FrameLuma | null => {
-          const x0 = Math.max(0, Math.floor(rect.x));
-          const y0 = Math.max(0, Math.floor(rect.y));
-          const x1 = Math.min(W, Math.floor(rect.x + rect.width));
-          const y1 = Math.min(H, Math.floor(rect.y + rect.height));
-          if (x1 <= x0 || y1 <= y0) return null;
-          const w = x1 - x0;
-          const h = y1 - y0;
-          if (win.width !== w || win.height !== h) {
-            win.width = w;
-            win.height = h;
-          }
-          winContext.drawImage(full, x0, y0, w, h, 0, 0, w, h);
-          return { data: lumaFromRgba(winContext.getImageData(0, 0, w, h).data, w * h), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
-        };
-        const frame: CameraFrame = { luma, width: W, height: H, readWindow, cameraId, horizontalFovDeg: null, atMs };
-        performance.measure?.('disc-frame-read', { start: started, end: performance.now() });
-        if (!stopped) onFrame(frame);
-      } catch {
-        // A picture that cannot be read this time (e.g. the stream just ended): try the next tick.
-      } finally {
-        performance.measure?.('disc-frame', { start: started, end: performance.now() });
-      }
-    };
-    const tick = () => {
-      if (busy || stopped) return;
-      const video = findPreview(document);
-      if (!video) return;
-      const W = video.videoWidth;
-      const H = video.videoHeight;
-      const scale = Math.max(W, H) / SEARCH_LONG_SIDE_PX;
-      const lw = Math.max(1, Math.floor(W / scale));
-      const lh = Math.max(1, Math.floor(H / scale));
-      const cameraId = cameraIdOf(video);
-      if (typeof createImageBitmap !== 'function') {
-        read(video, video, W, H, lw, lh, cameraId, Date.now());
-        return;
-      }
-      // The browser makes the downscaled copy of the picture (cheaper for the page than drawing the
-      // video to a canvas and reading it back); the reading runs once it is there, the window
-      // from the video's picture then (the same picture or the next, a few ms later).
-      busy = true;
-      const requested = performance.now();
-      // The copy is of the picture showing now: the frame's time, which the pairing with the
-      // motion samples needs, is this one and not when the copy arrives.
-      const pictureAtMs = Date.now();
-      createImageBitmap(video, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' })
-        .then((small) => {
-          read(small, video, W, H, lw, lh, cameraId, pictureAtMs);
-          small.close();
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          busy = false;
-        });
-      performance.measure?.('disc-frame-request', { start: requested, end: performance.now() });
-    };
-    const id = setInterval(tick, Math.max(50, Math.round(1000 / framesPerSecond)));
-    const subscription: FrameSubscription = {
-      stop() {
-        if (stopped) return;
-        stopped = true;
-        clearInterval(id);
-      },
-    };
-    return subscription;
+    return startFrames(onFrame, framesPerSecond, makeFrameWorker);
   },
 };
+
+/**
+ * Starts the frames of `cameraFrames` with the worker from `makeWorker` (null: the page reads
+ * them itself); null where the page has no document or no 2D canvas to read with.
+ */
+export function startFrames(
+  onFrame: (frame: CameraFrame) => void,
+  framesPerSecond: number,
+  makeWorker: () => FrameWorkerLike | null,
+): FrameSubscription | null {
+  if (typeof document === 'undefined' || typeof setInterval === 'undefined') return null;
+  const low = document.createElement('canvas');
+  const lowContext = low.getContext('2d', { willReadFrequently: true });
+  const win = document.createElement('canvas');
+  const winContext = win.getContext('2d', { willReadFrequently: true });
+  if (!lowContext || !winContext) return null;
+  let lowLuma: Uint8Array = new Uint8Array(0);
+  let busy = false;
+  let stopped = false;
+  let worker = makeWorker();
+  let nextId = 1;
+  /** The picture the worker has, with what the frame needs besides its answer. */
+  let asked: { id: number; W: number; H: number; cameraId: string; atMs: number; sentAt: number } | null = null;
+
+  const deliver = (frame: CameraFrame, started: number) => {
+    try {
+      if (!stopped) onFrame(frame);
+    } finally {
+      performance.measure?.('disc-frame', { start: started, end: performance.now() });
+    }
+  };
+
+  /** From now on the page reads the pictures itself. */
+  const dropWorker = () => {
+    worker?.terminate();
+    worker = null;
+    asked = null;
+    busy = false;
+  };
+
+  if (worker) {
+    worker.onmessage = ({ data }) => {
+      if (!asked || data.id !== asked.id) return;
+      const { W, H, cameraId, atMs } = asked;
+      asked = null;
+      busy = false;
+      if ('failed' in data) {
+        dropWorker();
+        return;
+      }
+      const started = performance.now();
+      performance.measure?.('disc-frame-worker', { start: started - data.workMs, end: started });
+      // The detector has run in the worker: its verdict comes with the frame, and the
+      // full-resolution picture stayed there.
+      deliver({ luma: data.luma, width: W, height: H, readWindow: () => null, cameraId, horizontalFovDeg: null, atMs, detection: data.detection }, started);
+    };
+    worker.onerror = dropWorker;
+  }
+
+  /**
+   * Reads one picture on the page: `small` already downscaled to lw × lh (or the video itself),
+   * `full` (the video) at W × H; `atMs` is when the picture was taken from the video.
+   */
+  const read = (small: CanvasImageSource, full: CanvasImageSource, W: number, H: number, lw: number, lh: number, cameraId: string, atMs: number) => {
+    const started = performance.now();
+    let frame: CameraFrame;
+    try {
+      const luma = readDownscaled(lowContext, small, W, lw, lh, lowLuma);
+      lowLuma = luma.data as Uint8Array;
+      frame = { luma, width: W, height: H, readWindow: (rect) => readWindow(winContext, full, W, H, rect), cameraId, horizontalFovDeg: null, atMs };
+      performance.measure?.('disc-frame-read', { start: started, end: performance.now() });
+    } catch {
+      // A picture that cannot be read this time (e.g. the stream just ended): try the next tick.
+      return;
+    }
+    deliver(frame, started);
+  };
+
+  const tick = () => {
+    if (stopped) return;
+    if (busy) {
+      // A worker that has held a picture too long is given up, and this tick reads on the page.
+      if (!asked || performance.now() - asked.sentAt <= WORKER_PATIENCE_MS) return;
+      dropWorker();
+    }
+    const video = findPreview(document);
+    if (!video) return;
+    const W = video.videoWidth;
+    const H = video.videoHeight;
+    const { lw, lh } = searchSize(W, H, SEARCH_LONG_SIDE_PX);
+    const cameraId = cameraIdOf(video);
+    const requested = performance.now();
+    // The picture showing now: the frame's time, which the pairing with the motion samples
+    // needs, is this one and not when its reading is done.
+    const atMs = Date.now();
+    if (worker) {
+      let picture: VideoFrame | null = null;
+      try {
+        picture = new VideoFrame(video, { timestamp: 0 });
+        const id = nextId++;
+        asked = { id, W, H, cameraId, atMs, sentAt: requested };
+        busy = true;
+        worker.postMessage({ id, picture, width: W, height: H, lw, lh }, [picture as unknown as Transferable]);
+        performance.measure?.('disc-frame-request', { start: requested, end: performance.now() });
+        return;
+      } catch {
+        picture?.close();
+        dropWorker();
+      }
+    }
+    if (typeof createImageBitmap !== 'function') {
+      read(video, video, W, H, lw, lh, cameraId, atMs);
+      return;
+    }
+    // The browser makes the downscaled copy of the picture (cheaper for the page than drawing the
+    // video to a canvas and reading it back); the reading runs once it is there, the window
+    // from the video's picture then (the same picture or the next, a few ms later).
+    busy = true;
+    createImageBitmap(video, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' })
+      .then((small) => {
+        read(small, video, W, H, lw, lh, cameraId, atMs);
+        small.close();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false;
+      });
+    performance.measure?.('disc-frame-request', { start: requested, end: performance.now() });
+  };
+  const id = setInterval(tick, Math.max(50, Math.round(1000 / framesPerSecond)));
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(id);
+      worker?.terminate();
+      worker = null;
+    },
+  };
+}

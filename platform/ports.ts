@@ -5,6 +5,7 @@
  * ones in once (`shell/appServices.ts`), tests use the fakes in `test/fakes/`.
  */
 
+import type { DiscDetection } from '../disc/detect';
 import type { LumaImage, PixelRect } from '../lib/luma';
 import type { AccelCalibration } from '../pointing/accelCalibration';
 import type { MotionSample } from '../pointing/engineInput';
@@ -362,6 +363,12 @@ export interface CameraFrame {
   horizontalFovDeg: number | null;
   /** Wall clock when the picture was taken from the preview, ms since 1970 UTC. */
   atMs: number;
+  /**
+   * The disc detector's verdict on `luma` where the platform has run it already, off the page's
+   * thread (the web's frame worker; `readWindow` then gives null); absent where the capture
+   * runs the detector itself.
+   */
+  detection?: DiscDetection;
 }
 
 /** A running stream of frames; `stop` ends it (safe twice). */

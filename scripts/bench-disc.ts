@@ -4,9 +4,11 @@
  * (video → canvas → getImageData → luma → detector) on Chromium's fake camera fed a generated
  * Y4M file; and, when an exported web build is in dist/ (`npm run export:web`), the app's own
  * capture screen on that fake camera with the simulated phone's 60 ms motion events: the
- * frame port's cost per frame (its "disc-frame" measures: canvas read, luma, detector and the
- * state update) and the screen's frames per second with the detector running and without it
- * (the camera denied frames, the same screen otherwise).
+ * frame port's cost per frame on the page (its "disc-frame" measures: the state update, and
+ * where the page reads the picture itself the canvas read, luma and detector too), the
+ * worker's read and search where the frame worker runs them ("disc-frame-worker"), and the
+ * screen's frames per second with the detector running and without it (no 2D canvas to read
+ * frames with, the same screen otherwise).
  *
  *   npm run bench:disc
  *
@@ -267,20 +269,28 @@ async function benchApp(video: string, port: number): Promise<void> {
     const costs = await page.evaluate(() => performance.getEntriesByName('disc-frame').map((e) => e.duration));
     const reads = await page.evaluate(() => performance.getEntriesByName('disc-frame-read').map((e) => e.duration));
     const requests = await page.evaluate(() => performance.getEntriesByName('disc-frame-request').map((e) => e.duration));
+    const inWorker = await page.evaluate(() => performance.getEntriesByName('disc-frame-worker').map((e) => e.duration));
     await ctx.close();
-    return { frames, costs, reads, requests, status };
+    return { frames, costs, reads, requests, inWorker, status };
   };
   try {
     const on = await run(true);
     const off = await run(false);
     const c = stats(on.costs);
-    const r = stats(on.reads);
-    const rest = stats(on.costs.map((t, i) => t - (on.reads[i] ?? 0)));
     const q = stats(on.requests.length ? on.requests : [0]);
     console.log('\nThe capture screen (web build in dist/, 390 × 844, fake camera above, 60 ms motion events):');
-    console.log(`  detector running (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames read in 8 s, each median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms (canvas read, luma, detector, state update)`);
-    console.log(`    before that, asking the browser for the picture's downscaled copy (createImageBitmap): median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms`);
-    console.log(`    of which the 320-wide picture's read and luma: median ${r.median.toFixed(3)} ms, p95 ${r.p95.toFixed(3)} ms; the detector (with its window read) and the state update: median ${rest.median.toFixed(3)} ms, p95 ${rest.p95.toFixed(3)} ms`);
+    if (on.inWorker.length) {
+      const w = stats(on.inWorker);
+      console.log(`  detector running in the frame worker (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames in 8 s`);
+      console.log(`    on the page: taking the picture and handing it over, median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms; the verdict's state update, median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms`);
+      console.log(`    in the worker: the picture's read, luma and detector (with its window read), median ${w.median.toFixed(3)} ms, p95 ${w.p95.toFixed(3)} ms`);
+    } else {
+      const r = stats(on.reads);
+      const rest = stats(on.costs.map((t, i) => t - (on.reads[i] ?? 0)));
+      console.log(`  detector running on the page (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames read in 8 s, each median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms (canvas read, luma, detector, state update)`);
+      console.log(`    before that, asking the browser for the picture's downscaled copy (createImageBitmap): median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms`);
+      console.log(`    of which the 320-wide picture's read and luma: median ${r.median.toFixed(3)} ms, p95 ${r.p95.toFixed(3)} ms; the detector (with its window read) and the state update: median ${rest.median.toFixed(3)} ms, p95 ${rest.p95.toFixed(3)} ms`);
+    }
     console.log(`  no frames to read (status "${off.status}"): ${off.frames.fps.toFixed(1)} frames/s, longest gap ${off.frames.longestGapMs.toFixed(1)} ms`);
   } finally {
     await browser.close();

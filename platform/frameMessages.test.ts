@@ -1,0 +1,65 @@
+import { detectDisc } from '../disc/detect';
+import { cropWindow, downscaleBox } from '../disc/luma';
+import { makeSkyFrame } from '../disc/synth';
+import { FakePicture, FakeReadingContext } from '../test/fakes/canvas';
+import { answerFrame, type FrameReadingTools } from './frameMessages';
+
+/** A 640 × 480 sky with the Sun's disc, as the camera's bytes. */
+function skyPicture(disc = { cx: 402.3, cy: 217.8, radiusPx: 11 }) {
+  const frame = makeSkyFrame({ width: 640, height: 480, disc, skyLevel: 100, noiseSigma: 1.5, seed: 5, quantise: true });
+  return { frame, picture: new FakePicture(frame.data, 640, 480) };
+}
+
+/** The worker's tools over fake canvases; the downscaled copy is the box average (the browser's is its own). */
+function tools(failDownscale = false): FrameReadingTools & { contexts: FakeReadingContext[]; copies: FakePicture[] } {
+  const contexts: FakeReadingContext[] = [];
+  const copies: FakePicture[] = [];
+  let now = 100;
+  return {
+    contexts,
+    copies,
+    context() {
+      const c = new FakeReadingContext();
+      contexts.push(c);
+      return c;
+    },
+    async downscale(picture, lw, lh) {
+      if (failDownscale) throw new Error('the picture is gone');
+      const p = picture as FakePicture;
+      const small = downscaleBox({ data: p.grey as Uint8Array, width: p.width, height: p.height }, p.width / lw);
+      const copy = new FakePicture(Uint8Array.from(small.data, Math.round), lw, lh);
+      copies.push(copy);
+      return copy as unknown as CanvasImageSource & { close(): void };
+    },
+    nowMs: () => (now += 7),
+  };
+}
+
+describe('the frame worker reading a picture', () => {
+  it('gives the downscaled luminance and the verdict the capture would reach on it, and closes the pictures', async () => {
+    const { frame, picture } = skyPicture();
+    const t = tools();
+    const answer = await answerFrame({ id: 4, picture, width: 640, height: 480, lw: 320, lh: 240 }, t);
+    if (!('luma' in answer)) throw new Error('failed');
+    expect(answer.id).toBe(4);
+    expect(answer).toMatchObject({ luma: { width: 320, height: 240, scale: 2 }, workMs: 7 });
+    // The same verdict as the detector run on the page over the same picture.
+    const full = { data: frame.data, width: 640, height: 480 };
+    const onPage = detectDisc(answer.luma, { readWindow: (rect) => cropWindow(full, rect) });
+    expect(answer.detection).toEqual(onPage);
+    expect(answer.detection).toMatchObject({ found: true, refined: true });
+    if (!answer.detection.found) return;
+    expect(Math.hypot(answer.detection.cx - 402.3, answer.detection.cy - 217.8)).toBeLessThan(0.1);
+    // The refinement read a full-resolution window of the picture itself.
+    expect(t.contexts[1].draws).toHaveLength(1);
+    expect(t.contexts[1].draws[0]).toMatch(/^640x480 /);
+    expect([picture.closed, t.copies[0].closed]).toEqual([true, true]);
+  });
+
+  it('answers failed for a picture it cannot read, and still closes it', async () => {
+    const { picture } = skyPicture();
+    const answer = await answerFrame({ id: 9, picture, width: 640, height: 480, lw: 320, lh: 240 }, tools(true));
+    expect(answer).toEqual({ id: 9, failed: true });
+    expect(picture.closed).toBe(true);
+  });
+});

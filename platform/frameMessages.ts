@@ -1,0 +1,65 @@
+/**
+ * The frame worker's messages and its work: the page hands over one picture of the camera
+ * preview, the worker reads it (the downscaled whole and, for the detector, a full-resolution
+ * window) and searches it for the disc, so that none of that runs on the page's thread.
+ */
+import { detectDisc, type DiscDetection } from '../disc/detect';
+import { readDownscaled, readWindow, type ReadingContext } from './frameReading';
+import type { FrameLuma } from './ports';
+
+/** A picture handed to the worker (a `VideoFrame` on the web); closed once read. */
+export interface FramePicture {
+  close(): void;
+}
+
+/** What the page posts to the frame worker: one W × H picture, to read at lw × lh and search. */
+export interface FrameAsk {
+  id: number;
+  picture: FramePicture;
+  width: number;
+  height: number;
+  lw: number;
+  lh: number;
+}
+
+/**
+ * The worker's answer: the downscaled picture's luminance and the detector's verdict on it, and
+ * how long that took in the worker (ms); or that the picture could not be read.
+ */
+export type FrameAnswer = { id: number; luma: FrameLuma; detection: DiscDetection; workMs: number } | { id: number; failed: true };
+
+/** What the work needs of its place: a fresh canvas's 2D context and the downscaled copy of a picture. */
+export interface FrameReadingTools {
+  context(): ReadingContext;
+  downscale(picture: FramePicture, lw: number, lh: number): Promise<CanvasImageSource & { close?: () => void }>;
+  nowMs(): number;
+}
+
+/**
+ * Reads and searches one asked picture with `tools`, and closes it. A picture that cannot be
+ * read gives a failed answer.
+ *
+ * Example: await answerFrame({ id: 3, picture, width: 1280, height: 720, lw: 320, lh: 180 }, tools)
+ * gives { id: 3, luma: 320 × 180 at scale 4, detection, workMs }.
+ */
+export async function answerFrame(ask: FrameAsk, tools: FrameReadingTools): Promise<FrameAnswer> {
+  const started = tools.nowMs();
+  const { id, picture, width: W, height: H, lw, lh } = ask;
+  try {
+    const small = await tools.downscale(picture, lw, lh);
+    let luma: FrameLuma;
+    try {
+      luma = readDownscaled(tools.context(), small, W, lw, lh);
+    } finally {
+      small.close?.();
+    }
+    const windowContext = tools.context();
+    const source = picture as unknown as CanvasImageSource;
+    const detection = detectDisc(luma, { readWindow: (rect) => readWindow(windowContext, source, W, H, rect) });
+    return { id, luma, detection, workMs: tools.nowMs() - started };
+  } catch {
+    return { id, failed: true };
+  } finally {
+    picture.close();
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * Reading camera pictures through a 2D canvas, on the page (frames.web) or in the frame worker
+ * (frames.worker): the downscaled whole picture and full-resolution windows of it, as luminance.
+ */
+import { lumaFromRgba } from '../lib/luma';
+import type { FrameLuma, FrameRect } from './ports';
+
+/** The part of a 2D canvas context (the page's or an OffscreenCanvas's) these reads use. */
+export interface ReadingContext {
+  readonly canvas: { width: number; height: number };
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  getImageData(sx: number, sy: number, sw: number, sh: number): { data: Uint8ClampedArray };
+}
+
+/** The downscaled size of a W × H picture for the search: `longSide` pixels on its long side. */
+export function searchSize(W: number, H: number, longSide: number): { lw: number; lh: number } {
+  const scale = Math.max(W, H) / longSide;
+  return { lw: Math.max(1, Math.floor(W / scale)), lh: Math.max(1, Math.floor(H / scale)) };
+}
+
+/**
+ * `small` (the picture already downscaled to lw × lh, or the picture itself) drawn over the
+ * whole of `context`'s canvas and read as the search's luminance; `into` is reused when it has
+ * the size. The scale is W / lw across and H / lh down; both equal W / lw up to the rounding of
+ * the size, which is left out.
+ */
+export function readDownscaled(context: ReadingContext, small: CanvasImageSource, W: number, lw: number, lh: number, into?: Uint8Array): FrameLuma {
+  if (context.canvas.width !== lw || context.canvas.height !== lh) {
+    context.canvas.width = lw;
+    context.canvas.height = lh;
+  }
+  context.drawImage(small, 0, 0, lw, lh);
+  const data = lumaFromRgba(context.getImageData(0, 0, lw, lh).data, lw * lh, into && into.length === lw * lh ? into : undefined);
+  return { data, width: lw, height: lh, scale: W / lw };
+}
+
+/**
+ * The W × H picture `full` inside `rect` (clipped to the picture) at full resolution, through
+ * `context`'s canvas; null when nothing of the rectangle is inside.
+ */
+export function readWindow(context: ReadingContext, full: CanvasImageSource, W: number, H: number, rect: FrameRect): FrameLuma | null {
+  const x0 = Math.max(0, Math.floor(rect.x));
+  const y0 = Math.max(0, Math.floor(rect.y));
+  const x1 = Math.min(W, Math.floor(rect.x + rect.width));
+  const y1 = Math.min(H, Math.floor(rect.y + rect.height));
+  if (x1 <= x0 || y1 <= y0) return null;
+  const w = x1 - x0;
+  const h = y1 - y0;
+  if (context.canvas.width !== w || context.canvas.height !== h) {
+    context.canvas.width = w;
+    context.canvas.height = h;
+  }
+  context.drawImage(full, x0, y0, w, h, 0, 0, w, h);
+  return { data: lumaFromRgba(context.getImageData(0, 0, w, h).data, w * h), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
+}

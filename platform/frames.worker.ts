@@ -1,0 +1,26 @@
+// The web build's frame worker: reads each picture of the camera preview the page hands over
+// and searches it for the disc, off the page's thread.
+import { answerFrame, type FrameAnswer, type FrameAsk, type FrameReadingTools } from './frameMessages';
+import type { ReadingContext } from './frameReading';
+
+const scope = self as unknown as {
+  onmessage: ((event: { data: FrameAsk }) => void) | null;
+  postMessage(message: FrameAnswer, transfer?: Transferable[]): void;
+};
+
+const tools: FrameReadingTools = {
+  context() {
+    const context = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2D canvas in this worker');
+    return context as unknown as ReadingContext;
+  },
+  downscale: (picture, lw, lh) =>
+    createImageBitmap(picture as unknown as ImageBitmapSource, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' }),
+  nowMs: () => performance.now(),
+};
+
+scope.onmessage = (event) => {
+  void answerFrame(event.data, tools).then((answer) =>
+    scope.postMessage(answer, 'luma' in answer ? [answer.luma.data.buffer as ArrayBuffer] : []),
+  );
+};
