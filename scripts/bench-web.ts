@@ -23,7 +23,8 @@
  * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
  *   determined time is drawn (next frame), and the longest task in between (Long Tasks API);
  *   then from the computing state drawn until the determined time is drawn, and the longest
- *   task while the search ran (after the computing state drew, before the result's drawing).
+ *   task while the search ran (after the computing state drew, before the result's drawing);
+ *   each the median of BENCH_RUNS opens.
  *
  * `--before DIR` adds a column for another export (the build of an earlier commit), served as
  * the earlier server did: files as they are, no compression, no cache headers.
@@ -304,7 +305,19 @@ function framesPerSecond(page: Page, ms: number): Promise<number> {
   })`) as Promise<number>;
 }
 
+/**
+ * The result figures: each the median over BENCH_RUNS first opens (`resultRun`), because one
+ * open's figures follow the machine's load.
+ */
 async function resultSearch(browser: Browser, origin: string): Promise<ResultFigures> {
+  const runs: ResultFigures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await resultRun(browser, origin));
+  const of = (key: keyof ResultFigures) => median(runs.map((r) => r[key]));
+  return { shownMs: of('shownMs'), afterDrawnMs: of('afterDrawnMs'), longestMs: of('longestMs'), searchLongestMs: of('searchLongestMs') };
+}
+
+/** One first open of the result screen, in a fresh context. */
+async function resultRun(browser: Browser, origin: string): Promise<ResultFigures> {
   const TRUE_MS = Date.parse('2026-12-20T06:00:00.000Z');
   const sun = getBodyPosition('Sun', TRUE_MS, -33.9249, 18.4241);
   const params = new URLSearchParams({
@@ -471,7 +484,7 @@ async function main(): Promise<void> {
     for (const [, label, cell, bareCell, ratio] of rows.filter(([part]) => parts.has(part))) {
       console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
     }
-    console.log(`\nruns per load and capture figure: ${RUNS} (median); Chromium ${browser.version()}`);
+    console.log(`\nruns per figure: ${RUNS} (median); Chromium ${browser.version()}`);
   } finally {
     await browser.close();
   }
