@@ -81,11 +81,12 @@ export function startFrames(
   const winContext = win.getContext('2d', { willReadFrequently: true });
   if (!lowContext || !winContext) return null;
   let lowLuma: Uint8Array = new Uint8Array(0);
-  let busy = false;
+  /** The page's own read of a picture is under way. */
+  let reading = false;
   let stopped = false;
   let worker = makeWorker();
   let nextId = 1;
-  /** The picture the worker has, with what the frame needs besides its answer. */
+  /** The picture the worker has (none while null), with what the frame needs besides its answer. */
   let asked: { id: number; W: number; H: number; cameraId: string; atMs: number; sentAt: number } | null = null;
 
   const deliver = (frame: CameraFrame, started: number) => {
@@ -101,7 +102,6 @@ export function startFrames(
     worker?.terminate();
     worker = null;
     asked = null;
-    busy = false;
   };
 
   if (worker) {
@@ -109,7 +109,6 @@ export function startFrames(
       if (!asked || data.id !== asked.id) return;
       const { W, H, cameraId, atMs } = asked;
       asked = null;
-      busy = false;
       if ('failed' in data) {
         dropWorker();
         return;
@@ -143,10 +142,10 @@ export function startFrames(
   };
 
   const tick = () => {
-    if (stopped) return;
-    if (busy) {
+    if (stopped || reading) return;
+    if (asked) {
       // A worker that has held a picture too long is given up, and this tick reads on the page.
-      if (!asked || performance.now() - asked.sentAt <= WORKER_PATIENCE_MS) return;
+      if (performance.now() - asked.sentAt <= WORKER_PATIENCE_MS) return;
       dropWorker();
     }
     const video = findPreview(document);
@@ -165,7 +164,6 @@ export function startFrames(
         picture = new VideoFrame(video, { timestamp: 0 });
         const id = nextId++;
         asked = { id, W, H, cameraId, atMs, sentAt: requested };
-        busy = true;
         worker.postMessage({ id, picture, width: W, height: H, lw, lh }, [picture as unknown as Transferable]);
         performance.measure?.('disc-frame-request', { start: requested, end: performance.now() });
         return;
@@ -181,7 +179,7 @@ export function startFrames(
     // The browser makes the downscaled copy of the picture (cheaper for the page than drawing the
     // video to a canvas and reading it back); the reading runs once it is there, the window
     // from the video's picture then (the same picture or the next, a few ms later).
-    busy = true;
+    reading = true;
     createImageBitmap(video, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' })
       .then((small) => {
         read(small, video, W, H, lw, lh, cameraId, atMs);
@@ -189,7 +187,7 @@ export function startFrames(
       })
       .catch(() => undefined)
       .finally(() => {
-        busy = false;
+        reading = false;
       });
     performance.measure?.('disc-frame-request', { start: requested, end: performance.now() });
   };

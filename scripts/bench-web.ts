@@ -60,6 +60,14 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+/** `run` done BENCH_RUNS times, one after the other; each figure is the median of its runs. */
+async function medianRuns<T extends { [K in keyof T]: number }>(run: () => Promise<T>): Promise<T> {
+  const runs: T[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  const keys = Object.keys(runs[0]) as (keyof T)[];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((r) => r[key]))])) as T;
+}
+
 function exportTambrel(noBuild: boolean): string {
   const dist = path.join(ROOT, 'dist');
   if (noBuild && existsSync(path.join(dist, 'index.html'))) return dist;
@@ -284,10 +292,7 @@ async function captureRun(browser: Browser, origin: string, place: ReturnType<ty
 async function captureBusy(browser: Browser, origin: string): Promise<CaptureFigures> {
   const place = sunlitPlace(Date.now());
   console.log(`capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up`);
-  const runs: CaptureFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await captureRun(browser, origin, place));
-  const of = (key: keyof CaptureFigures) => median(runs.map((r) => r[key]));
-  return { idle: of('idle'), eventsAlone: of('eventsAlone'), moving: of('moving'), hz: of('hz'), fps: of('fps') };
+  return medianRuns(() => captureRun(browser, origin, place));
 }
 
 /** The frames the page draws a second over `ms`: its requestAnimationFrame callbacks. */
@@ -310,10 +315,7 @@ function framesPerSecond(page: Page, ms: number): Promise<number> {
  * open's figures follow the machine's load.
  */
 async function resultSearch(browser: Browser, origin: string): Promise<ResultFigures> {
-  const runs: ResultFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await resultRun(browser, origin));
-  const of = (key: keyof ResultFigures) => median(runs.map((r) => r[key]));
-  return { shownMs: of('shownMs'), afterDrawnMs: of('afterDrawnMs'), longestMs: of('longestMs'), searchLongestMs: of('searchLongestMs') };
+  return medianRuns(() => resultRun(browser, origin));
 }
 
 /** One first open of the result screen, in a fresh context. */
