@@ -4,14 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /**
  * The one-way layout, top to bottom:
- *   routes → shell → features (capture, calibration, results, home, sensors, fix) → kit (ui), sky, pointing, disc, theme, lib,
- *   and the ports (platform/ports, platform/records, platform/services).
+ *   routes → shell → the capture screen (viewfinder) → features (capture, place, calibration, results, home, sensors, fix)
+ *   → kit (ui), the camera model (camera), sky, pointing, disc, theme, lib, and the ports (platform/ports,
+ *   platform/records, platform/services).
+ * viewfinder/ is the capture screen and its view pieces, drawn from the capture controller's snapshots; capture/
+ * is the controller and its parts, with no React.
  * replay/ (a sensor recording through the app's sample path) sits beside sim/, for scripts and tests.
  * A folder may import only folders below it; features do not import each other, except the
  * capture controller writing "/result" through the result route's contract. Only platform/
  * imports device modules, and nothing but tests imports test/.
  */
-const FOLDERS = ['routes', 'shell', 'capture', 'calibration', 'results', 'home', 'sensors', 'fix', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'replay', 'scripts', 'e2e'];
+const FOLDERS = ['routes', 'shell', 'viewfinder', 'capture', 'place', 'camera', 'calibration', 'results', 'home', 'sensors', 'fix', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'replay', 'scripts', 'e2e'];
 const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', 'expo-file-system', 'expo-sharing', '@react-native-async-storage/async-storage'];
 const REACT_AND_EXPO = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-async-storage/*'];
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
@@ -61,11 +64,16 @@ module.exports = defineConfig([
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'replay', 'scripts', 'e2e']),
+  wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'camera', 'platform', 'sim', 'replay', 'scripts', 'e2e']),
   wall('shell', ['routes', 'sim', 'replay', 'scripts', 'e2e']),
-  wall('capture', others('capture', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
+  wall('viewfinder', others('viewfinder', 'capture', 'camera', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
     except: ['platform/ports', 'platform/records', 'platform/services', 'results/resultRoute'],
   }),
+  wall('capture', others('capture', 'camera', 'lib', 'sky', 'pointing', 'disc'), {
+    except: ['platform/ports', 'platform/records', 'results/resultRoute'],
+    pure: true,
+  }),
+  wall('place', others('place', 'ui', 'theme', 'lib', 'sky'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
   wall('calibration', others('calibration', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
     except: ['platform/ports', 'platform/records', 'platform/services'],
   }),
@@ -78,8 +86,11 @@ module.exports = defineConfig([
   // The pure folders: sky and pointing need nothing of each other's.
   wall('sky', others('sky', 'lib'), { pure: true }),
   wall('pointing', others('pointing', 'lib'), { pure: true }),
-  // The disc detector and camera geometry: pure, on its own.
+  // The disc and point detectors: pure, on their own.
   wall('disc', others('disc', 'lib'), { pure: true }),
+  // The camera model: pixel offset to sky direction, the focal length (from the platform, a pan or
+  // the default) with its error, and the sightings a frame gives; pure, on the detectors and the sky.
+  wall('camera', others('camera', 'lib', 'sky', 'pointing', 'disc'), { except: ['platform/ports', 'platform/records'], pure: true }),
   wall('lib', others('lib'), { pure: true }),
   // Device implementations know the ports, the pure pointing geometry, the pure time search
   // (which the web worker and the phone's sliced run execute) and the pure disc detector (which

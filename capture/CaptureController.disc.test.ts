@@ -1,14 +1,14 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
-import { pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../disc/focal';
+import { pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
 import { getBodyPosition } from '../sky';
 import { flushAsync } from '../test/fakes/async';
 import { captureHarness } from '../test/captureHarness';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { MotionSample } from '../platform/ports';
 import { createCalibrationStore } from '../calibration/store';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
+import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
 import { CAMERA_MEASURED_NOTE_MS, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS, DISC_HOLD_MS } from './CaptureController';
-import { DEFAULT_FOCAL_PER_LONG_SIDE, DEFAULT_FOCAL_RELATIVE_SIGMA } from './discAim';
+import { DEFAULT_FOCAL_PER_LONG_SIDE, DEFAULT_FOCAL_RELATIVE_SIGMA } from '../camera/aim';
 
 jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
 const TARGET = { altitude: 30, azimuth: 200 };

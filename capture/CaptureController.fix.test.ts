@@ -4,7 +4,7 @@ import { captureHarness } from '../test/captureHarness';
 import { flushAsync } from '../test/fakes/async';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import { modeFromParam } from './CaptureController';
-import { captureEnabled, guidanceLine, selectScreen } from './hud';
+import { captureEnabled, guidanceLine, selectScreen } from '../viewfinder/hud';
 
 /** A capture in mode "fix-sight" with location refused and nothing cached: no place at all. */
 async function fixHarness(mode = 'fix-sight') {

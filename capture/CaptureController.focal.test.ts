@@ -1,5 +1,5 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
-import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../disc/focal';
+import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
 import { determineTimeFromObservation, getBodyPosition } from '../sky';
 import type { MotionSample } from '../platform/ports';
 import type { CalibrationState } from '../platform/records';
@@ -11,8 +11,8 @@ import { FAKE_START_MS } from '../test/fakes/clock';
 import { FAKE_FIX } from '../test/fakes/devices';
 import { captureHarness } from '../test/captureHarness';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './cameraGeometry';
-import { DEFAULT_FOCAL_PER_LONG_SIDE } from './discAim';
+import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
+import { DEFAULT_FOCAL_PER_LONG_SIDE } from '../camera/aim';
 
 const W = 640;
 const SAMPLE_MS = 60;

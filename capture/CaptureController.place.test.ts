@@ -3,7 +3,7 @@ import { FAKE_START_MS } from '../test/fakes/clock';
 import { captureHarness, type CaptureHarness } from '../test/captureHarness';
 import type { PositionFix } from '../platform/ports';
 import type { ChosenPlace } from '../platform/records';
-import { PLACE_KEY } from './placeStore';
+import { PLACE_KEY } from '../place/placeStore';
 
 // Where the capture's place comes from: the location service first, then the newer of the
 // place the user chose and the location cache; with location off, the chosen place.

@@ -25,7 +25,7 @@ import type {
 } from '../platform/ports';
 import { isAlignedAdaptive } from './alignment';
 import { LockingEngine, type CaptureEngine } from './captureEngine';
-import { detectorFor } from './discAim';
+import { detectorFor } from '../camera/aim';
 import { DiscSightings } from './discSighting';
 import { fillsLock, INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
 import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observationAtCapture';

@@ -1,5 +1,5 @@
 import { FakeFrames } from '../test/fakes/frames';
-import { detectorFor } from './discAim';
+import { detectorFor } from '../camera/aim';
 import { DiscSightings } from './discSighting';
 
 describe('the sightings of a body', () => {

@@ -8,8 +8,8 @@ import { CAPTURE_READINGS } from '../pointing/SensorFusion';
 import type { CameraFrame, CameraGeometryStore, FramePort, FrameSubscription } from '../platform/ports';
 import type { SightDetector } from '../disc/sightDetector';
 import type { SkyBody } from '../sky';
-import { discStatus, moonForFrame, sightDisc, type DiscSighting, type MeasuredFocal } from './discAim';
-import { FocalPanCollector } from './focalPan';
+import { discStatus, moonForFrame, sightDisc, type DiscSighting, type MeasuredFocal } from '../camera/aim';
+import { FocalPanCollector } from '../camera/focalPan';
 import { MOTION_INTERVAL_MS } from './pointingLoop';
 import type { DiscView } from './types';
 

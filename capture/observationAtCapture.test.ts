@@ -1,6 +1,6 @@
 import type { SkyCalibration } from '../platform/ports';
 import { captureSigma } from '../pointing/errorModel';
-import type { DiscSighting } from './discAim';
+import type { DiscSighting } from '../camera/aim';
 import { DISC_FRESH_MS, observationAtCapture, type CaptureMoment } from './observationAtCapture';
 
 const NOW = Date.UTC(2026, 2, 20, 12);

@@ -9,9 +9,9 @@ import { applySkyCalibration } from '../pointing/skyCalibration';
 import type { HeadingSource } from '../pointing/engineInput';
 import type { CalibrationState } from '../platform/records';
 import type { Place, Sight, SkyBody } from '../sky';
-import { correctOntoDiscs, twistFromOrientation, type DiscSighting } from './discAim';
+import { correctOntoDiscs, twistFromOrientation, type DiscSighting } from '../camera/aim';
 import { DISC_HOLD_MS, type FoundSighting } from './discSighting';
-import { focalSigmaDeg } from './focalError';
+import { focalSigmaDeg } from '../camera/focalError';
 import { azimuthMeasured } from './pointingLoop';
 import type { GeoPoint, LocationSource } from './types';
 

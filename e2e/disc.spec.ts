@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser } from '@playwright/test';
 
-import { pixelOffsetOfDirection } from '../disc/focal';
+import { pixelOffsetOfDirection } from '../camera/geometry';
 import { moonLight } from '../sky';
 import { BROWSER_ARGS, chromiumPath, fakeCameraLabel } from './chromium';
 import { SimulatedPhone } from './phone';

@@ -1,4 +1,4 @@
-import { placeSourceText } from '../lib/placeText';
+import { placeSourceText } from '../ui/placeSourceText';
 import { DetailRow } from './DetailRow';
 import type { ResultInputs } from './resultRoute';
 

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CaptureScreen } from '../capture/CaptureScreen';
+import { CaptureScreen } from '../viewfinder/CaptureScreen';
 
 export default function CaptureRoute() {
   const { body, session, mode } = useLocalSearchParams<{ body?: string | string[]; session?: string | string[]; mode?: string | string[] }>();

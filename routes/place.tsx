@@ -1,4 +1,4 @@
-import { PlaceScreen } from '../capture/PlaceScreen';
+import { PlaceScreen } from '../place/PlaceScreen';
 
 export default function PlaceRoute() {
   return <PlaceScreen />;

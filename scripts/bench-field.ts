@@ -52,8 +52,8 @@ import { createHandheldPhone, createRandom } from '../sim/handheld';
 import { simulateCalibrationHolds } from '../sim/calibrationHolds';
 import { printFixRows } from './bench-field-fix';
 import { resultInterval } from '../results/accuracy';
-import { DEFAULT_FOCAL_PER_LONG_SIDE } from '../capture/discAim';
-import { focalSigmaDeg } from '../capture/focalError';
+import { DEFAULT_FOCAL_PER_LONG_SIDE } from '../camera/aim';
+import { focalSigmaDeg } from '../camera/focalError';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 200);
 const SEED = 20261223;

@@ -13,9 +13,9 @@
  * (seconds into the run) the first was saved.
  */
 import { performance } from 'node:perf_hooks';
-import { estimateFocalLength, pixelOffsetOfDirectionFromMatrix, type PanSample } from '../disc/focal';
-import { FocalPanCollector } from '../capture/focalPan';
-import type { DiscSighting } from '../capture/discAim';
+import { estimateFocalLength, pixelOffsetOfDirectionFromMatrix, type PanSample } from '../camera/geometry';
+import { FocalPanCollector } from '../camera/focalPan';
+import type { DiscSighting } from '../camera/aim';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
 import { createHandheldPhone, createRandom, type HandheldOptions, type HoldTarget } from '../sim/handheld';
 import { rotationMatrixFromPose, type PhonePose } from '../sim/geometry';

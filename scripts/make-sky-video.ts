@@ -24,7 +24,7 @@
  * toward y (down), `--shading` as `makeSkyFrame` has it; `--level` is the lit disc's level.
  */
 import { writeFileSync } from 'node:fs';
-import { focalFromFieldOfView, pixelOffsetOfDirection } from '../disc/focal';
+import { focalFromFieldOfView, pixelOffsetOfDirection } from '../camera/geometry';
 import { makeSkyFrame } from '../disc/synth';
 import { makeNightFrame } from '../disc/synthNight';
 

@@ -15,9 +15,9 @@ import { obtainMotionService, requestMotionPermission } from '../platform/motion
 import { asyncStorageKv, laterCheck, pageLock } from '../platform/storage';
 import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
 import { createCalibrationStore } from '../calibration/store';
-import { createCameraGeometryStore } from '../capture/cameraGeometry';
-import { createLookChoiceStore } from '../capture/lookChoiceStore';
-import { createPlaceStore } from '../capture/placeStore';
+import { createCameraGeometryStore } from '../camera/geometryStore';
+import { createLookChoiceStore } from '../viewfinder/lookChoiceStore';
+import { createPlaceStore } from '../place/placeStore';
 import { createFixSightStore } from '../fix/fixSightStore';
 
 /**

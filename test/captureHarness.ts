@@ -1,5 +1,5 @@
 import { CaptureController, type CapturePorts } from '../capture/CaptureController';
-import { createPlaceStore } from '../capture/placeStore';
+import { createPlaceStore } from '../place/placeStore';
 import { FakeKeyValueStore } from './fakes/keyValue';
 import { flushAsync } from './fakes/async';
 import { FakeClock } from './fakes/clock';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { router, Stack } from 'expo-router';
 
 import { CALIBRATION_KEY, createCalibrationStore } from '../calibration/store';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../capture/cameraGeometry';
+import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
 import { resultsCsv, resultsJson } from '../results/exportResults';
 import { HistoryScreen } from '../results/HistoryScreen';
 import { createResultStore, LOCATION_KEY, RESULTS_KEY } from '../results/store';

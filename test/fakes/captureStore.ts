@@ -1,4 +1,4 @@
-import type { CaptureStore } from '../../capture/captureStore';
+import type { CaptureStore } from '../../viewfinder/captureStore';
 import type { CaptureSnapshot } from '../../capture/types';
 
 /**

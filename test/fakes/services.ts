@@ -8,9 +8,9 @@ import { FakeDetermination } from './determination';
 import { FakeCamera, FakeHaptics, FakeLinks, FakeLocation, FakeMotion } from './devices';
 import { FakeFrames } from './frames';
 import { FakeKeyValueStore } from './keyValue';
-import { createCameraGeometryStore } from '../../capture/cameraGeometry';
-import { createLookChoiceStore } from '../../capture/lookChoiceStore';
-import { createPlaceStore } from '../../capture/placeStore';
+import { createCameraGeometryStore } from '../../camera/geometryStore';
+import { createLookChoiceStore } from '../../viewfinder/lookChoiceStore';
+import { createPlaceStore } from '../../place/placeStore';
 import { createFixSightStore } from '../../fix/fixSightStore';
 import { CameraPreview } from '../../platform/CameraPreview';
 

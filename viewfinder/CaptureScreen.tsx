@@ -1,0 +1,130 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useBackOrHome } from '../ui/BackLink';
+import { useServices } from '../platform/services';
+import { CaptureController } from '../capture/CaptureController';
+import type { NavigationPort } from '../platform/ports';
+import type { ViewfinderLookChoice } from '../platform/records';
+import { RESULT_PATH, resultAddress, SESSION_PARAM } from '../results/resultRoute';
+import { CaptureView } from './CaptureView';
+import { FIX_PATH, PLACE_PATH } from './placePaths';
+import { useHudAnimations } from './hudAnimations';
+
+/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any. */
+export interface CaptureScreenProps {
+  body?: string;
+  /** The sight session the capture adds to: passed on to "/result" as its `session`. */
+  session?: string;
+  mode?: string;
+}
+
+/**
+ * The "/capture" screen. Owns one capture controller for as long as it is mounted: opened
+ * with `body` when the screen opens, closed when it closes (pushing "/result" on top keeps
+ * it open, with the camera stopped until the screen is in front again). Everything drawn comes from the controller's snapshot, each part of the view
+ * reading its own slice (the screen itself does not redraw per motion sample); the ring and
+ * the stability bar are animated from its lock steps and stability.
+ *
+ * With `mode` "calibrate" the capture is a sight for the sky calibration, with "fix-sight" a
+ * sight for a position fix (no place needed): stored, then back.
+ *
+ * Example: <CaptureScreen body="Moon" /> inside the app's services.
+ */
+export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
+  const services = useServices();
+  const router = useRouter();
+  const goBack = useBackOrHome();
+  const { openSettings } = services;
+  // The camera runs only while this screen is in front: not under "/result" or "/calibrate".
+  const focused = useIsFocused();
+
+  const [controller] = useState(() => {
+    const navigation: NavigationPort = {
+      push: (pathname, params) => {
+        const all = session ? { ...params, [SESSION_PARAM]: session } : params;
+        // Kept until its result has drawn: the result screen's code may yet fail to load.
+        if (pathname === RESULT_PATH) services.pendingCapture.keep(resultAddress(all));
+        router.push({ pathname, params: all } as never);
+      },
+    };
+    return new CaptureController({
+      camera: services.camera,
+      location: services.location,
+      obtainMotion: services.obtainMotion,
+      clock: services.clock,
+      timers: services.timers,
+      haptics: services.haptics,
+      locationCache: services.locationCache,
+      places: services.places,
+      navigation,
+      frames: services.frames,
+      cameraGeometry: services.cameraGeometry,
+      calibration: services.calibration,
+      fixSights: services.fixSights,
+      // A calibration sight or a fix's sight, once stored, returns to the screen below.
+      onSightAdded: () => goBack(),
+    });
+  });
+  const subscribeLockStep = useCallback(
+    (listener: (aligned: boolean) => void) => controller.onLockStep(listener),
+    [controller],
+  );
+  // The look the user chose, once read (the Sun's look until then, and while there is none).
+  const [lookChoice, setLookChoice] = useState<ViewfinderLookChoice | null>(null);
+  useEffect(() => {
+    let gone = false;
+    void services.lookChoice.loadLook().then((look) => {
+      if (!gone) setLookChoice((now) => now ?? look);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [services.lookChoice]);
+  const chooseLook = useCallback(
+    (choice: ViewfinderLookChoice | null) => {
+      setLookChoice(choice);
+      // Not kept when the write fails: the look still changes for this screen.
+      void services.lookChoice.saveLook(choice).catch(() => undefined);
+    },
+    [services.lookChoice],
+  );
+  // Called before the open effect below, so that the opening lock step already reaches the ring.
+  const animated = useHudAnimations(subscribeLockStep, controller);
+
+  // Back in front (from the place screen, say): a place chosen meanwhile is taken.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) controller.refreshPlace();
+    wasFocused.current = focused;
+  }, [focused, controller]);
+
+  useEffect(() => {
+    controller.open(body, mode);
+    return () => controller.close();
+    // The body is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  return (
+    <CaptureView
+      store={controller}
+      animated={animated}
+      cameraOn={focused}
+      lookChoice={lookChoice}
+      onLookChoice={chooseLook}
+      onBack={goBack}
+      onAllowCamera={() => void controller.requestCameraPermission().catch(() => {})}
+      onCapture={() => controller.capture()}
+      onCaptureAnyway={() => controller.captureAnyway()}
+      onRetryLocation={() => controller.retryLocation()}
+      onAskLocation={() => void controller.requestLocationPermission().catch(() => {})}
+      onUseCachedPosition={() => controller.useCachedPosition()}
+      onEnterPosition={() => router.push(PLACE_PATH)}
+      onFindFromSky={() => router.push(FIX_PATH)}
+      onOpenSettings={openSettings ? () => void openSettings().catch(() => {}) : null}
+      onCalibrate={() => router.push('/calibrate')}
+      onOpenSensors={() => router.push('/sensors')}
+    />
+  );
+}
