@@ -33,13 +33,10 @@ import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
 
-export type { CaptureEngine } from './captureEngine';
 export { CAMERA_MEASURED_NOTE_MS, DISC_FRAMES_PER_SECOND, DISC_HOLD_MS } from './discSighting';
-export { FRESH_SAMPLE_MS, LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
 export { DISC_FRESH_MS } from './observationAtCapture';
-export { calibrationStateText, MOTION_INTERVAL_MS, MOTION_MISSING_MS, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
+export { calibrationStateText, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
 export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
-export { TARGET_INTERVAL_MS } from './positionTracker';
 
 /** Held steady off the ring for longer than this, the phone's clock is put in doubt. */
 export const CLOCK_DOUBT_MS = 2000;
