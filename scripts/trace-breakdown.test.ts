@@ -16,12 +16,12 @@ describe('the trace breakdown', () => {
 
   it.each([
     [['disc/detect.ts', 'node_modules/react-dom/cjs/x.js'], 'frame reader'],
-    [['capture/Meter.tsx', 'node_modules/react-dom/cjs/x.js', 'capture/captureStore.ts'], "React's renders and commits"],
+    [['viewfinder/Meter.tsx', 'node_modules/react-dom/cjs/x.js', 'viewfinder/captureStore.ts'], "React's renders and commits"],
     [['', ''], "bench's events"],
     [['', 'capture/pointingLoop.ts', ''], 'app script'],
-    [['', 'capture/StabilityFill.web.tsx', 'node_modules/react-dom/cjs/x.js'], "React's renders and commits"],
-    [['node_modules/react-native-web/dist/x.js', 'capture/LiveText.web.tsx'], 'react-native-web'],
-    [['capture/LiveText.web.tsx', 'node_modules/react-native-web/dist/x.js'], 'app script'],
+    [['', 'viewfinder/StabilityFill.web.tsx', 'node_modules/react-dom/cjs/x.js'], "React's renders and commits"],
+    [['node_modules/react-native-web/dist/x.js', 'viewfinder/LiveText.web.tsx'], 'react-native-web'],
+    [['viewfinder/LiveText.web.tsx', 'node_modules/react-native-web/dist/x.js'], 'app script'],
   ])('the stack %j is %s', (files, cause) => {
     expect(causeOfStack(files)).toBe(cause);
   });
