@@ -158,7 +158,7 @@ function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
 }
 
 /**
- * What the result says of the disc detector: "Seen (±0.012°)" with the centre's σ, "Seen", or
+ * What the result says of the detector's sighting: "Seen (±0.012°)" with the centre's σ, "Seen", or
  * "Not seen, aimed by the sensors".
  */
 function sightingText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {

@@ -42,9 +42,10 @@ export interface CaptureParams {
 }
 
 /**
- * The disc detector's parameters of "/result", after the seven: `discSeen` "1" when a detector
- * ran and found the disc at the capture, "0" when it ran and did not (both absent when none
- * ran); with "1", `discSigmaDeg`, one standard error of the disc's centre on the sky in degrees.
+ * The detector's parameters of "/result", after the seven: `discSeen` "1" when a detector ran
+ * and found the body (a disc or a point) at the capture, "0" when it ran and did not (both
+ * absent when none ran); with "1", `discSigmaDeg`, one standard error of the body's centre on
+ * the sky in degrees. The names are the links' and stay as they are.
  */
 export interface SightingParams {
   discSeen?: string;
@@ -147,7 +148,7 @@ export const AZIMUTH_MEASURED_PARAM = 'azimuthMeasured';
  * = { body: "Sun", observedAlt: "30.000000", observedAz: "121.250000", lat: "51.5000000",
  * lon: "-0.1000000", phoneTimeMs: "1750000000000", stabilityScore: "0.900", altSigmaDeg: "0.9400",
  * azSigmaDeg: "5.0300" }; with `azimuthMeasured: false` also azimuthMeasured: "false";
- * then the disc's parameters (see `sightingParams`) and the place's (see `placeParams`).
+ * then the sighting's parameters (see `sightingParams`) and the place's (see `placeParams`).
  */
 export function encodeResultParams(o: Observation): CaptureParams {
   const params: CaptureParams = {
@@ -168,8 +169,8 @@ export function encodeResultParams(o: Observation): CaptureParams {
 }
 
 /**
- * The disc's parameters: `discSeen` "1" or "0" when a detector ran, and with the disc seen its
- * centre's σ with 4 decimals; nothing when no detector ran.
+ * The sighting's parameters: `discSeen` "1" or "0" when a detector ran, and with the body seen
+ * its centre's σ with 4 decimals; nothing when no detector ran.
  *
  * Example: sightingParams({ seen: true, centroidSigmaDeg: 0.01234 }) = { discSeen: "1", discSigmaDeg: "0.0123" }.
  */
@@ -307,9 +308,9 @@ export function readPlaceParams(params: Record<string, RawParam>): PlaceReading 
 }
 
 /**
- * The disc's parameters read back: "1" is seen, "0" not seen, anything else (or absent) says
- * nothing; the σ only with the disc seen and when it reads as a number ≥ 0. Neither makes the
- * observation unreadable: a capture without them is one from before the detector.
+ * The sighting's parameters read back: "1" is seen, "0" not seen, anything else (or absent)
+ * says nothing; the σ only with the body seen and when it reads as a number ≥ 0. Neither makes
+ * the observation unreadable: a capture without them is one from before the detector.
  *
  * Example: readSightingParams("1", "0.0123") = { discSeen: true, discSigmaDeg: 0.0123 }.
  */
