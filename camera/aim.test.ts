@@ -2,7 +2,7 @@ import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose, type SkyDirection } from './geometry';
 import { FakeFrames } from '../test/fakes/frames';
 import { getBodyPosition, moonLight, type SkyBody } from '../sky';
-import { correctOntoDisc, correctOntoDiscs, DEFAULT_FOCAL_PER_LONG_SIDE, detectorFor, discStatus, discStatusText, focalForFrame, moonForFrame, moonInFrame, sightDisc, twistFromOrientation, type DiscSighting } from './aim';
+import { correctOntoSighting, correctOntoSightings, DEFAULT_FOCAL_PER_LONG_SIDE, detectorFor, focalForFrame, moonForFrame, moonInFrame, sightFrame, sightingStatus, sightingStatusText, twistFromOrientation, type Sighting } from './aim';
 
 describe('focalForFrame', () => {
   const frame = { width: 1280, height: 720, horizontalFovDeg: null };
@@ -34,41 +34,41 @@ describe('twistFromOrientation', () => {
 });
 
 /** A sighting of `body` by a camera in `pose` with focal `focalPx` in a 1280 × 720 frame, as the detector would report it. */
-function sightingOf(pose: CameraPose, body: SkyDirection, focalPx: number, centreErrorPx = 0.1): Extract<DiscSighting, { found: true }> {
+function sightingOf(pose: CameraPose, body: SkyDirection, focalPx: number, centreErrorPx = 0.1): Extract<Sighting, { found: true }> {
   const o = pixelOffsetOfDirection(pose, body, focalPx)!;
   return { found: true, cx: 640 + o.dxPx, cy: 360 + o.dyPx, radiusPx: 5, centreErrorPx, frameWidth: 1280, frameHeight: 720, focalPx, focalSource: 'measured', cameraId: 'back', atMs: 0 };
 }
 
-describe('correctOntoDisc', () => {
+describe('correctOntoSighting', () => {
   it.each<[string, CameraPose, SkyDirection]>([
     ['untwisted, the disc right and up', { altitudeDeg: 28, azimuthDeg: 100, twistDeg: 0 }, { altitudeDeg: 28.8, azimuthDeg: 101.5 }],
     ['twisted 20°', { altitudeDeg: 28, azimuthDeg: 100, twistDeg: 20 }, { altitudeDeg: 28.8, azimuthDeg: 101.5 }],
     ['twisted −45°, the disc low and left', { altitudeDeg: 10, azimuthDeg: 250, twistDeg: -45 }, { altitudeDeg: 8.5, azimuthDeg: 246 }],
     ['high up, across north', { altitudeDeg: 75, azimuthDeg: 359, twistDeg: 5 }, { altitudeDeg: 76, azimuthDeg: 4 }],
   ])('%s: lands on the body', (_name, pose, body) => {
-    const c = correctOntoDisc(pose.altitudeDeg, pose.azimuthDeg, pose.twistDeg, sightingOf(pose, body, 1000));
+    const c = correctOntoSighting(pose.altitudeDeg, pose.azimuthDeg, pose.twistDeg, sightingOf(pose, body, 1000));
     expect(c.altitudeDeg).toBeCloseTo(body.altitudeDeg, 9);
     expect(c.azimuthDeg).toBeCloseTo(body.azimuthDeg, 9);
   });
 
   it('a twist left out misses a disc off the centre, which is why the twist is taken', () => {
     const pose = { altitudeDeg: 28, azimuthDeg: 100, twistDeg: 20 };
-    const c = correctOntoDisc(28, 100, 0, sightingOf(pose, { altitudeDeg: 28.8, azimuthDeg: 101.5 }, 1000));
+    const c = correctOntoSighting(28, 100, 0, sightingOf(pose, { altitudeDeg: 28.8, azimuthDeg: 101.5 }, 1000));
     expect(Math.abs(c.altitudeDeg - 28.8)).toBeGreaterThan(0.2);
   });
 
   it('the centroid σ is the centre error over the focal length', () => {
     const pose = { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 };
-    const c = correctOntoDisc(30, 180, 0, sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0.5));
+    const c = correctOntoSighting(30, 180, 0, sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0.5));
     expect(c.centroidSigmaDeg).toBeCloseTo((Math.atan(0.5 / 1000) * 180) / Math.PI, 12);
   });
 });
 
-describe('correctOntoDiscs', () => {
+describe('correctOntoSightings', () => {
   it('averages across north: frames either side of it give north, not 180°', () => {
     const pose = { altitudeDeg: 40, azimuthDeg: 0, twistDeg: 0 };
     const frames = [359.9, 0.1].map((az) => sightingOf(pose, { altitudeDeg: 40, azimuthDeg: az }, 1000));
-    const c = correctOntoDiscs(40, 0, 0, frames, 0.2)!;
+    const c = correctOntoSightings(40, 0, 0, frames, 0.2)!;
     expect(Math.min(c.azimuthDeg, 360 - c.azimuthDeg)).toBeLessThan(1e-6);
     expect(c.altitudeDeg).toBeCloseTo(40, 6);
   });
@@ -77,7 +77,7 @@ describe('correctOntoDiscs', () => {
     const pose = { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 };
     // 0.5 px of each frame's 0.6 px is shared: of 100 frames, the shared 0.5 px stays.
     const frames = Array.from({ length: 100 }, () => ({ ...sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0.6), centreBiasPx: 0.5 }));
-    const sigmaDeg = correctOntoDiscs(30, 180, 0, frames, 0.2)!.centroidSigmaDeg;
+    const sigmaDeg = correctOntoSightings(30, 180, 0, frames, 0.2)!.centroidSigmaDeg;
     const pxDeg = (px: number) => (Math.atan(px / 1000) * 180) / Math.PI;
     expect(sigmaDeg).toBeCloseTo(Math.hypot(pxDeg(Math.sqrt(0.6 ** 2 - 0.5 ** 2)) / 10, pxDeg(0.5)), 9);
     expect(sigmaDeg).toBeGreaterThan(pxDeg(0.5));
@@ -86,21 +86,21 @@ describe('correctOntoDiscs', () => {
   it('a lone frame keeps the hand\'s motion in its σ; none gives nothing', () => {
     const pose = { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 };
     const one = sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0);
-    expect(correctOntoDiscs(30, 180, 0, [one], 0.2)!.centroidSigmaDeg).toBeCloseTo(0.2, 9);
-    expect(correctOntoDiscs(30, 180, 0, [], 0.2)).toBeNull();
+    expect(correctOntoSightings(30, 180, 0, [one], 0.2)!.centroidSigmaDeg).toBeCloseTo(0.2, 9);
+    expect(correctOntoSightings(30, 180, 0, [], 0.2)).toBeNull();
   });
 });
 
-describe('sightDisc and its status', () => {
+describe('sightFrame and its status', () => {
   const frames = new FakeFrames();
   it.each<[string, Parameters<FakeFrames['frameOf']>[0], string, string]>([
     ['a clean disc', { disc: { cx: 371.3, cy: 198.6, radiusPx: 12 } }, 'found', 'Sun found'],
     ['two equal discs', { disc: { cx: 371.3, cy: 198.6, radiusPx: 12 }, shapes: [{ cx: 150, cy: 350, rxPx: 12, ryPx: 12, level: 255 }] }, 'tooMany', 'Too many bright spots'],
     ['sky only', { noiseSigma: 3 }, 'looking', 'Looking for the Sun…'],
   ])('%s', (_name, options, status, text) => {
-    const s = sightDisc(frames.frameOf(options, 5), null);
-    expect(discStatus(s)).toBe(status);
-    expect(discStatusText(discStatus(s), 'Sun')).toBe(text);
+    const s = sightFrame(frames.frameOf(options, 5), null);
+    expect(sightingStatus(s)).toBe(status);
+    expect(sightingStatusText(sightingStatus(s), 'Sun')).toBe(text);
     if (s.found) {
       expect(Math.hypot(s.cx - 371.3, s.cy - 198.6)).toBeLessThan(0.1);
       expect(s).toMatchObject({ frameWidth: 640, frameHeight: 480, focalSource: 'default', cameraId: 'back', atMs: 5 });
@@ -110,8 +110,8 @@ describe('sightDisc and its status', () => {
   it('takes the verdict a frame brings (the web\'s frame worker ran the detector) instead of searching again', () => {
     const sky = frames.frameOf({ noiseSigma: 3 }, 5);
     const detection = { found: true as const, cx: 100.5, cy: 80.25, radiusPx: 9, saturation: 1, quality: 1, centreErrorPx: 0.02, residualPx: 0.1, edgePoints: 64, contrast: 150, refined: true };
-    expect(sightDisc({ ...sky, detection }, null)).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 9, centreErrorPx: 0.02, atMs: 5 });
-    expect(sightDisc({ ...sky, detection: { found: false, reason: 'too-many' } }, null)).toMatchObject({ found: false, reason: 'too-many' });
+    expect(sightFrame({ ...sky, detection }, null)).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 9, centreErrorPx: 0.02, atMs: 5 });
+    expect(sightFrame({ ...sky, detection: { found: false, reason: 'too-many' } }, null)).toMatchObject({ found: false, reason: 'too-many' });
   });
 
   // Jupiter 3 px wide, 2 px of noise on a sky of 12: what the point detector is for.
@@ -122,8 +122,8 @@ describe('sightDisc and its status', () => {
     ['a trail', { streaks: [{ x0: 300, y0: 230, x1: 340, y1: 250, fwhmPx: 2.5, level: 120 }] }, 'looking', 'streak'],
     ['dark sky only', {}, 'looking', 'no-point'],
   ])('the point detector on a night frame: %s', (_name, options, status, reason) => {
-    const s = sightDisc(frames.nightFrameOf(options, 5), null, 'point');
-    expect(discStatus(s)).toBe(status);
+    const s = sightFrame(frames.nightFrameOf(options, 5), null, 'point');
+    expect(sightingStatus(s)).toBe(status);
     if (!s.found) {
       expect(s.reason).toBe(reason);
       return;
@@ -139,7 +139,7 @@ describe('sightDisc and its status', () => {
   it('takes a point verdict the frame worker brings', () => {
     const sky = frames.nightFrameOf({}, 5);
     const detection = { found: true as const, cx: 100.5, cy: 80.25, fluxLevels: 900, peakLevels: 120, fwhmPx: 3, axisRatio: 1.05, snr: 60, offCentrePx: 2, refined: true };
-    expect(sightDisc({ ...sky, detection }, null, 'point')).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 1.5 });
+    expect(sightFrame({ ...sky, detection }, null, 'point')).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 1.5 });
   });
 
   it.each<[SkyBody, 'disc' | 'point', string, string]>([
@@ -150,16 +150,16 @@ describe('sightDisc and its status', () => {
     ['Rigil Kentaurus', 'point', 'Looking for Rigil Kentaurus…', 'Rigil Kentaurus found'],
   ])('%s: the %s detector, "%s", "%s"', (body, detector, looking, found) => {
     expect(detectorFor(body)).toBe(detector);
-    expect(discStatusText('looking', body)).toBe(looking);
-    expect(discStatusText('found', body)).toBe(found);
-    expect(discStatusText('tooMany', body)).toBe('Too many bright spots');
+    expect(sightingStatusText('looking', body)).toBe(looking);
+    expect(sightingStatusText('found', body)).toBe(found);
+    expect(sightingStatusText('tooMany', body)).toBe('Too many bright spots');
   });
 
   it('names the Moon', () => {
-    expect(discStatusText('looking', 'Moon')).toBe('Looking for the Moon…');
-    expect(discStatusText('looking', 'Jupiter')).toBe('Looking for Jupiter…');
-    expect(discStatusText('found', 'Sirius')).toBe('Sirius found');
-    expect(discStatusText('found', 'Moon')).toBe('Moon found');
+    expect(sightingStatusText('looking', 'Moon')).toBe('Looking for the Moon…');
+    expect(sightingStatusText('looking', 'Jupiter')).toBe('Looking for Jupiter…');
+    expect(sightingStatusText('found', 'Sirius')).toBe('Sirius found');
+    expect(sightingStatusText('found', 'Moon')).toBe('Moon found');
   });
 });
 
@@ -200,10 +200,10 @@ describe('a partly lit Moon', () => {
       { disc: { cx: 320 + centre.dxPx, cy: 240 + centre.dyPx, radiusPx, level: 210, litFraction: light.litFraction, brightLimbDeg, shading: 'lommel-seeliger' }, skyLevel: 20, noiseSigma: 2 },
       AT_MS,
     );
-    const s1 = sightDisc(frame, { widthPx: 640, heightPx: 480, focalPx: FOCAL_PX }, 'disc', moonInFrame(LAT, LON, AT_MS, twistDeg, FOCAL_PX));
+    const s1 = sightFrame(frame, { widthPx: 640, heightPx: 480, focalPx: FOCAL_PX }, 'disc', moonInFrame(LAT, LON, AT_MS, twistDeg, FOCAL_PX));
     expect(s1.found).toBe(true);
     if (!s1.found) return;
-    const c = correctOntoDisc(pose.altitudeDeg, pose.azimuthDeg, twistDeg, s1);
+    const c = correctOntoSighting(pose.altitudeDeg, pose.azimuthDeg, twistDeg, s1);
     const missDeg = Math.hypot(c.altitudeDeg - moon.altitudeDeg, (c.azimuthDeg - moon.azimuthDeg) * Math.cos((moon.altitudeDeg * Math.PI) / 180));
     expect(missDeg).toBeLessThan(0.01);
     // Its σ owns up to an error of that size.

@@ -1,8 +1,9 @@
 /**
- * The disc seen in the viewfinder's frames, and what it does to a capture: the detector's
- * verdict per frame, the camera's focal length for the frame, and the captured altitude and
- * azimuth moved from the frame's centre to the disc's centre through the camera's pose
- * (including the phone's twist about the camera axis). Pure.
+ * The body sighted in the viewfinder's frames (the Sun's or the Moon's disc, a planet's or a
+ * star's point), and what it does to a capture: the detector's verdict per frame, the camera's
+ * focal length for the frame, and the captured altitude and azimuth moved from the frame's
+ * centre to the body's centre through the camera's pose (including the phone's twist about the
+ * camera axis). Pure.
  */
 import { cameraPoseFromRotationMatrix, DEG_PER_RAD, directionOfPixelOffset, focalFromFieldOfView, pixelOffsetOfDirection } from './geometry';
 import type { DetectOptions, DiscRefusal } from '../disc/detect';
@@ -82,8 +83,8 @@ export function focalForFrame(
   return { focalPx, source: 'default', focalErrorPx: DEFAULT_FOCAL_RELATIVE_SIGMA * focalPx };
 }
 
-/** The disc as the last frame showed it, full-frame pixels; or why it was not seen. */
-export type DiscSighting =
+/** The body (a disc or a point) as the last frame showed it, full-frame pixels; or why it was not seen. */
+export type Sighting =
   | {
       found: true;
       cx: number;
@@ -189,7 +190,7 @@ const FWHM_PER_SIGMA = 2 * Math.sqrt(2 * Math.LN2);
  * `moonInFrame`) a partly lit Moon's centre is fitted to its bright limb. A point's radius is
  * half its width.
  */
-export function sightDisc(frame: CameraFrame, measured: MeasuredFocal | null, detector: SightDetector = 'disc', moon?: MoonInFrame): DiscSighting {
+export function sightFrame(frame: CameraFrame, measured: MeasuredFocal | null, detector: SightDetector = 'disc', moon?: MoonInFrame): Sighting {
   const r = frame.detection ?? detectSky(detector, frame.luma, frame.readWindow, moon);
   if (!r.found) return { found: false, reason: r.reason, frameWidth: frame.width, frameHeight: frame.height, atMs: frame.atMs };
   const { focalPx, source, focalErrorPx } = focalForFrame(frame, measured);
@@ -211,11 +212,11 @@ export function sightDisc(frame: CameraFrame, measured: MeasuredFocal | null, de
   };
 }
 
-/** The viewfinder's disc status. */
-export type DiscStatus = 'found' | 'looking' | 'tooMany';
+/** The viewfinder's sighting status. */
+export type SightingStatus = 'found' | 'looking' | 'tooMany';
 
 /** The status of a sighting: found; two or more comparable bright spots; else still looking. */
-export function discStatus(sighting: DiscSighting): DiscStatus {
+export function sightingStatus(sighting: Sighting): SightingStatus {
   if (sighting.found) return 'found';
   return sighting.reason === 'too-many' ? 'tooMany' : 'looking';
 }
@@ -224,9 +225,9 @@ export function discStatus(sighting: DiscSighting): DiscStatus {
  * The status line: "Sun found", "Looking for the Sun…", "Too many bright spots", the Moon
  * likewise; a planet or a star goes by its name alone ("Looking for Jupiter…").
  *
- * Example: discStatusText('looking', 'Moon') = "Looking for the Moon…".
+ * Example: sightingStatusText('looking', 'Moon') = "Looking for the Moon…".
  */
-export function discStatusText(status: DiscStatus, body: SkyBody): string {
+export function sightingStatusText(status: SightingStatus, body: SkyBody): string {
   const { name, nameInText } = BODIES[body];
   if (status === 'found') return `${name} found`;
   if (status === 'tooMany') return 'Too many bright spots';
@@ -244,16 +245,16 @@ export function twistFromOrientation(betaDeg: number, gammaDeg: number): number 
   return cameraPoseFromRotationMatrix(rotationMatrixFromEuler(0, betaDeg, gammaDeg, new Float64Array(9))).twistDeg;
 }
 
-/** A capture's altitude and azimuth moved onto the disc, with the centroid's σ. */
-export interface DiscCorrection {
+/** A capture's altitude and azimuth moved onto the sighted body's centre, with the centroid's σ. */
+export interface SightCorrection {
   altitudeDeg: number;
   azimuthDeg: number;
-  /** One standard error of the disc's centre on the sky, degrees. */
+  /** One standard error of the body's centre on the sky, degrees. */
   centroidSigmaDeg: number;
 }
 
 /**
- * The direction of the disc's centre for a camera pointing at `altitudeDeg`, `azimuthDeg` with
+ * The direction of the body's centre for a camera pointing at `altitudeDeg`, `azimuthDeg` with
  * `twistDeg`: the pixel offset of the centre from the frame's centre through the sighting's
  * focal length (exact pinhole geometry). The σ is the centre's standard error over the focal
  * length.
@@ -261,12 +262,12 @@ export interface DiscCorrection {
  * Example: a camera at altitude 30, azimuth 180, untwisted, with the disc 9.68 px above the
  * centre of a frame read at focal 554.26 px gives altitude 31.0, azimuth 180.
  */
-export function correctOntoDisc(
+export function correctOntoSighting(
   altitudeDeg: number,
   azimuthDeg: number,
   twistDeg: number,
-  sighting: Extract<DiscSighting, { found: true }>,
-): DiscCorrection {
+  sighting: Extract<Sighting, { found: true }>,
+): SightCorrection {
   const offset = { dxPx: sighting.cx - sighting.frameWidth / 2, dyPx: sighting.cy - sighting.frameHeight / 2 };
   const dir = directionOfPixelOffset({ altitudeDeg, azimuthDeg, twistDeg }, offset, sighting.focalPx);
   return {
@@ -277,9 +278,9 @@ export function correctOntoDisc(
 }
 
 /**
- * The capture's direction moved onto the disc as every frame of the hold saw it: the mean of
- * `correctOntoDisc` over the sightings (each frame's offset of the disc from the frame's centre,
- * read from the capture's averaged pointing). One frame alone carries the hand's motion at its
+ * The capture's direction moved onto the body as every frame of the hold saw it: the mean of
+ * `correctOntoSighting` over the sightings (each frame's offset of the body from the frame's
+ * centre, read from the capture's averaged pointing). One frame alone carries the hand's motion at its
  * instant; the frames of the hold sample that motion as the averaged readings do, so their mean
  * offset cancels it. The σ is hypot(the centres' σ, the frames' scatter) / √n for n ≥ 2 frames;
  * one frame keeps the hand's motion, so its σ is hypot(its centre's σ, `singleFrameSigmaDeg`).
@@ -289,15 +290,15 @@ export function correctOntoDisc(
  * Example: two frames whose discs sit 0.1° either side of where the averaged pointing puts the
  * body give the body's direction, σ ≈ 0.1° / √2.
  */
-export function correctOntoDiscs(
+export function correctOntoSightings(
   altitudeDeg: number,
   azimuthDeg: number,
   twistDeg: number,
-  sightings: readonly Extract<DiscSighting, { found: true }>[],
+  sightings: readonly Extract<Sighting, { found: true }>[],
   singleFrameSigmaDeg: number,
-): DiscCorrection | null {
+): SightCorrection | null {
   if (sightings.length === 0) return null;
-  const each = sightings.map((s) => correctOntoDisc(altitudeDeg, azimuthDeg, twistDeg, s));
+  const each = sightings.map((s) => correctOntoSighting(altitudeDeg, azimuthDeg, twistDeg, s));
   const n = each.length;
   const alt = each.reduce((a, c) => a + c.altitudeDeg, 0) / n;
   // Around the first frame's azimuth, so that frames either side of north average right.

@@ -1,7 +1,7 @@
-import { DEFAULT_FOCAL_PER_LONG_SIDE, focalForFrame, type DiscSighting } from './aim';
+import { DEFAULT_FOCAL_PER_LONG_SIDE, focalForFrame, type Sighting } from './aim';
 import { focalRelativeSigma, focalSigmaDeg } from './focalError';
 
-type Found = Extract<DiscSighting, { found: true }>;
+type Found = Extract<Sighting, { found: true }>;
 const W = 1280;
 const H = 720;
 const DEFAULT_PX = DEFAULT_FOCAL_PER_LONG_SIDE * W;

@@ -5,11 +5,11 @@
  * dθ = −r δf / (f² + r²) = −sin θ cos θ · δf / f. A disc on the axis carries none of it; one
  * 1.7° out with the default focal length (13.3 %) about 0.23°. Pure.
  */
-import { DEFAULT_FOCAL_RELATIVE_SIGMA, PLATFORM_FOCAL_RELATIVE_SIGMA, type DiscSighting } from './aim';
+import { DEFAULT_FOCAL_RELATIVE_SIGMA, PLATFORM_FOCAL_RELATIVE_SIGMA, type Sighting } from './aim';
 
 const DEG_PER_RAD = 180 / Math.PI;
 
-type Found = Extract<DiscSighting, { found: true }>;
+type Found = Extract<Sighting, { found: true }>;
 
 /**
  * One standard error of a sighting's focal length as a fraction of it: its own `focalErrorPx`

@@ -1,7 +1,7 @@
 import { pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from './geometry';
 import { seededRandom } from '../disc/synth';
 import type { CameraGeometry } from '../platform/records';
-import type { DiscSighting } from './aim';
+import type { Sighting } from './aim';
 import { betterThanStored, FocalPanCollector, PAN_MAX_RELATIVE_ERROR } from './focalPan';
 
 const W = 1280;
@@ -59,7 +59,7 @@ function runPan(p: Pan, collector = new FocalPanCollector()): CameraGeometry[] {
       }
       if (t % 200 === 30) {
         const o = pixelOffsetOfDirection(poseAt(p, p.frozen ? 0 : t), SUN, FOCAL)!;
-        const sighting: DiscSighting =
+        const sighting: Sighting =
           (p.found?.(t) ?? true)
             ? { found: true, cx: W / 2 + o.dxPx + pixelSigma * gauss(), cy: H / 2 + o.dyPx + pixelSigma * gauss(), radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 961, focalSource: 'default', cameraId: p.cameraId?.(t) ?? 'back', atMs: start + t }
             : { found: false, reason: 'no-candidate', frameWidth: W, frameHeight: H, atMs: start + t };
@@ -137,7 +137,7 @@ describe('measuring the focal length from a pan', () => {
   it('pairs each frame with the attitude nearest its time, waiting for the one after it, and none further than 100 ms', () => {
     const c = new FocalPanCollector();
     const att = (deg: number) => rotationMatrixFromCameraPose({ altitudeDeg: 30, azimuthDeg: deg, twistDeg: 0 });
-    const frame = (atMs: number, cx: number): DiscSighting => ({ found: true, cx, cy: 300, radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 961, focalSource: 'default', cameraId: 'back', atMs });
+    const frame = (atMs: number, cx: number): Sighting => ({ found: true, cx, cy: 300, radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 961, focalSource: 'default', cameraId: 'back', atMs });
     c.addAttitude(T0, att(100));
     c.addAttitude(T0 + 60, att(100.05));
     c.addSighting(frame(T0 + 100, 1));

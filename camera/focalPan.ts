@@ -10,7 +10,7 @@
  */
 import { DEG_PER_RAD, estimateFocalLength, type FocalEstimate, type PanSample } from './geometry';
 import type { CameraGeometry } from '../platform/records';
-import type { DiscSighting } from './aim';
+import type { Sighting } from './aim';
 
 /** The pairs kept: the last this many (about 6 s of frames at 5 a second). */
 export const PAN_CAPACITY = 30;
@@ -171,7 +171,7 @@ export class FocalPanCollector {
   }
 
   /** One detector verdict. A found disc waits for the attitudes around its frame. */
-  addSighting(s: DiscSighting): void {
+  addSighting(s: Sighting): void {
     if (!s.found) return;
     const run = this.run;
     const sameCamera = run !== null && run.cameraId === s.cameraId && run.width === s.frameWidth && run.height === s.frameHeight;

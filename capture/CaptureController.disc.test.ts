@@ -7,7 +7,7 @@ import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { MotionSample } from '../platform/ports';
 import { createCalibrationStore } from '../calibration/store';
 import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
-import { CAMERA_MEASURED_NOTE_MS, DISC_FRAMES_PER_SECOND, DISC_FRESH_MS, DISC_HOLD_MS } from './CaptureController';
+import { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_FRESH_MS, SIGHTING_HOLD_MS } from './CaptureController';
 import { DEFAULT_FOCAL_PER_LONG_SIDE, DEFAULT_FOCAL_RELATIVE_SIGMA } from '../camera/aim';
 
 jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
@@ -64,7 +64,7 @@ describe('the disc detector in the capture controller', () => {
     expect(h.frames.starts).toBe(0);
     h.camera.permission.release({ granted: true });
     await flushAsync();
-    expect(h.frames).toMatchObject({ starts: 1, running: true, framesPerSecond: DISC_FRAMES_PER_SECOND });
+    expect(h.frames).toMatchObject({ starts: 1, running: true, framesPerSecond: SIGHTING_FRAMES_PER_SECOND });
     expect(h.snap().disc).toBeNull();
     h.controller.close();
     expect(h.frames).toMatchObject({ running: false, stops: 1 });
@@ -151,7 +151,7 @@ describe('the disc detector in the capture controller', () => {
     h.hold(POSE);
     // Seen 0.5° off while the phone was still moving, longer ago than the capture's readings span.
     h.frames.emit(h.frameWithDisc({ ...POSE, altitudeDeg: POSE.altitudeDeg + 0.5 }, BODY, DEFAULT_FOCAL_640));
-    h.clock.advanceBy(DISC_HOLD_MS + 60);
+    h.clock.advanceBy(SIGHTING_HOLD_MS + 60);
     h.hold(POSE);
     h.frames.emit(h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640));
     h.hold(POSE);
@@ -179,7 +179,7 @@ describe('the disc detector in the capture controller', () => {
 
   it.each([
     ['the last frame found no disc', false, 0],
-    ['the last sighting is too old', true, DISC_FRESH_MS + 1],
+    ['the last sighting is too old', true, SIGHTING_FRESH_MS + 1],
   ])('captures the sensors\' direction and says the disc was not seen when %s', async (_name, withDisc, ageMs) => {
     const h = harness();
     h.controller.open('Sun');
@@ -264,7 +264,7 @@ describe('the disc detector in the capture controller', () => {
       // The next sighting is read with the measured focal length: the default one (481 px) would
       // put this capture about 0.2° off. The user settles on the Sun first: the pan's frames are
       // older than the capture's readings.
-      for (let t = 0; t <= DISC_HOLD_MS; t += 60) h.hold(POSE);
+      for (let t = 0; t <= SIGHTING_HOLD_MS; t += 60) h.hold(POSE);
       h.frames.emit(h.frameWithDisc(POSE, BODY, TRUE_FOCAL));
       h.hold(POSE);
       h.controller.capture();

@@ -26,15 +26,15 @@ import type {
 import { isAlignedAdaptive } from './alignment';
 import { LockingEngine, type CaptureEngine } from './captureEngine';
 import { detectorFor } from '../camera/aim';
-import { DiscSightings } from './discSighting';
+import { FrameSightings } from './frameSighting';
 import { fillsLock, INITIAL_LOCK, lockInputsChanged, lockStep, pulseDue, type LockInputs, type LockStatus } from './lockStep';
 import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observationAtCapture';
 import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
 
-export { CAMERA_MEASURED_NOTE_MS, DISC_FRAMES_PER_SECOND, DISC_HOLD_MS } from './discSighting';
-export { DISC_FRESH_MS } from './observationAtCapture';
+export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
+export { SIGHTING_FRESH_MS } from './observationAtCapture';
 export { calibrationStateText, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
 export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
 
@@ -151,7 +151,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
 interface Parts {
   place: PositionTracker;
   pointing: PointingLoop;
-  disc: DiscSightings;
+  disc: FrameSightings;
 }
 
 /** The pointing's azimuth as the lock and the viewfinder take it: the target's while it is not measured. */
@@ -217,7 +217,7 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
  * "/result" or to the sky calibration. Each open session has its parts: a `PositionTracker`
  * (the position, live or cached, and the body's position every second), a `PointingLoop` (the
  * motion samples into the pointing engine, the calibrations, the silence watch) and
- * `DiscSightings` (the disc detector on the camera's frames, with the focal length measured
+ * `FrameSightings` (the detector on the camera's frames, with the focal length measured
  * while the user aims).
  *
  * Its state comes out as an immutable `CaptureSnapshot`, a new object at every change, for
@@ -412,7 +412,7 @@ export class CaptureController {
     if (this.isOpen) this.parts.pointing.onSample(sample);
   }
 
-  /** One camera frame into the disc detector (see `DiscSightings.onFrame`); ignored while closed. */
+  /** One camera frame into the disc detector (see `FrameSightings.onFrame`); ignored while closed. */
   onFrame(frame: CameraFrame): void {
     if (this.isOpen) this.parts.disc.onFrame(frame);
   }
@@ -421,7 +421,7 @@ export class CaptureController {
   private makeParts(body: SkyBody, engine: CaptureEngine | null, session: number): Parts {
     const live = () => this.current(session);
     const { clock, location, locationCache, places } = this.ports;
-    const disc = new DiscSightings({
+    const disc = new FrameSightings({
       frames: this.ports.frames,
       cameraGeometry: this.ports.cameraGeometry,
       detector: detectorFor(body),

@@ -1,6 +1,6 @@
 /**
- * The lock's own figures beside the pointing: the alignment test, the tolerance it uses (DAAISF)
- * and the lock confidence (NSRL) with the alignment memorised when the lock completes. The
+ * The lock's own figures beside the pointing: the alignment test, the adaptive tolerance it uses
+ * and the lock confidence with the alignment memorised when the lock completes. The
  * engine gives the pointing; these judge it against the target and the hold.
  */
 import { azDiff } from '../lib/angles';
@@ -32,8 +32,10 @@ const TOL_FLOOR_DEG = 2;
 const TOL_SPAN_DEG = 10;
 const TOL_SMOOTHING = 0.15;
 
-const NSRL_SIZE = 25;
-const NSRL_SCALE_DEG = 1.5;
+/** The lock memory: how many of the last fused directions the confidence compares. */
+const LOCK_MEMORY_DIRECTIONS = 25;
+/** Directions this far apart, degrees, count e^−1 ≈ 0.37 of a match (the similarity's scale). */
+const LOCK_SIMILARITY_SCALE_DEG = 1.5;
 
 function finite(x: number | undefined | null): x is number {
   return typeof x === 'number' && Number.isFinite(x);
@@ -44,9 +46,9 @@ function clampAlt(deg: number): number {
 }
 
 /**
- * DAAISF: the alignment tolerance, narrowing from 4° to a floor of 2° as the altitude error
- * to the target shrinks (smoothed, 15 % a sample); an error that is not a number widens it
- * towards 4°.
+ * The adaptive alignment tolerance (the DAAISF tag on screen), narrowing from 4° to a floor
+ * of 2° as the altitude error to the target shrinks (smoothed, 15 % a sample); an error that
+ * is not a number widens it towards 4°.
  *
  * Example: after many samples 5° off the target, `update(5)` ≈ 3.
  */
@@ -63,17 +65,17 @@ export class AdaptiveTolerance {
 }
 
 /**
- * NSRL: the lock confidence, 0..1, from the cosine similarity of the last 25 fused directions
- * to the current one, and after `memoriseAlignment` also to the memorised alignment (holding
- * steady elsewhere keeps only half the confidence). The recent directions are kept in the
- * compass's frame (the fused azimuth less the declination), so a declination set mid-hold
- * does not part them from the new ones.
+ * The lock confidence (the NSRL tag on screen), 0..1, from the cosine similarity of the last
+ * 25 fused directions (the lock memory) to the current one, and after `memoriseAlignment` also
+ * to the memorised alignment (holding steady elsewhere keeps only half the confidence). The
+ * recent directions are kept in the compass's frame (the fused azimuth less the declination),
+ * so a declination set mid-hold does not part them from the new ones.
  *
  * Example: 25 identical directions give 1.
  */
 export class LockConfidence {
   /** The last fused directions as east, north, up unit-vector components (magnetic). */
-  private readonly memory = new RingBuffer(NSRL_SIZE, 3);
+  private readonly memory = new RingBuffer(LOCK_MEMORY_DIRECTIONS, 3);
   private declinationDeg = 0;
   private confidence = 0;
   private hasMemory = false;
@@ -104,14 +106,14 @@ export class LockConfidence {
     recentE[slot] = e;
     recentN[slot] = n;
     recentU[slot] = u;
-    const k = (DEG_PER_RAD * DEG_PER_RAD) / (NSRL_SCALE_DEG * NSRL_SCALE_DEG);
+    const k = (DEG_PER_RAD * DEG_PER_RAD) / (LOCK_SIMILARITY_SCALE_DEG * LOCK_SIMILARITY_SCALE_DEG);
     let similarity = 0;
     for (let i = 0; i < memory.count; i++) {
       const cos = recentE[i] * e + recentN[i] * n + recentU[i] * u;
       // 2(1 − cos θ) ≈ θ² in rad² for the small angles that matter.
       similarity += Math.exp(-2 * (1 - cos) * k);
     }
-    let confidence = similarity / NSRL_SIZE;
+    let confidence = similarity / LOCK_MEMORY_DIRECTIONS;
     if (this.hasMemory) {
       const d = this.declinationDeg * RAD_PER_DEG;
       // Current direction in the true frame: rotate the heading by the declination.

@@ -132,7 +132,7 @@ describe('ranges under bad input', () => {
   });
 });
 
-describe('DAAISF tolerance', () => {
+describe('the adaptive tolerance', () => {
   it('starts at 4, narrows near the target and never goes below 2', () => {
     const engine = new LockingEngine();
     const s: MotionSample = poseToSample({ altitudeDeg: 30, azimuthDeg: 0, twistDeg: 0 });

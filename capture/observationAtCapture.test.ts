@@ -1,7 +1,7 @@
 import type { SkyCalibration } from '../platform/ports';
 import { captureSigma } from '../pointing/errorModel';
-import type { DiscSighting } from '../camera/aim';
-import { DISC_FRESH_MS, observationAtCapture, type CaptureMoment } from './observationAtCapture';
+import type { Sighting } from '../camera/aim';
+import { SIGHTING_FRESH_MS, observationAtCapture, type CaptureMoment } from './observationAtCapture';
 
 const NOW = Date.UTC(2026, 2, 20, 12);
 const SKY: SkyCalibration = {
@@ -16,9 +16,9 @@ const SKY: SkyCalibration = {
   altSigmaDeg: 0.05,
   azSigmaDeg: 0.3,
 };
-const NOT_FOUND: DiscSighting = { found: false, reason: 'no-candidate', frameWidth: 640, frameHeight: 480, atMs: NOW - 100 };
-/** The disc at the frame's centre, found just over `DISC_FRESH_MS` before the capture. */
-const STALE: DiscSighting = {
+const NOT_FOUND: Sighting = { found: false, reason: 'no-candidate', frameWidth: 640, frameHeight: 480, atMs: NOW - 100 };
+/** The disc at the frame's centre, found just over `SIGHTING_FRESH_MS` before the capture. */
+const STALE: Sighting = {
   found: true,
   cx: 320,
   cy: 240,
@@ -29,7 +29,7 @@ const STALE: DiscSighting = {
   focalPx: 480,
   focalSource: 'default',
   cameraId: 'back',
-  atMs: NOW - DISC_FRESH_MS - 1,
+  atMs: NOW - SIGHTING_FRESH_MS - 1,
 };
 
 function moment(edit: Partial<CaptureMoment> = {}, pointing: Partial<CaptureMoment['pointing']> = {}): CaptureMoment {

@@ -9,14 +9,14 @@ import { applySkyCalibration } from '../pointing/skyCalibration';
 import type { HeadingSource } from '../pointing/engineInput';
 import type { CalibrationState } from '../platform/records';
 import type { Place, Sight, SkyBody } from '../sky';
-import { correctOntoDiscs, twistFromOrientation, type DiscSighting } from '../camera/aim';
-import { DISC_HOLD_MS, type FoundSighting } from './discSighting';
+import { correctOntoSightings, twistFromOrientation, type Sighting } from '../camera/aim';
+import { SIGHTING_HOLD_MS, type FoundSighting } from './frameSighting';
 import { focalSigmaDeg } from '../camera/focalError';
 import { azimuthMeasured } from './pointingLoop';
 import type { GeoPoint, LocationSource } from './types';
 
 /** A sighting older than this at the capture does not count: the disc was not seen then. */
-export const DISC_FRESH_MS = 1000;
+export const SIGHTING_FRESH_MS = 1000;
 
 /** The pointing at the capture: the engine's capture values and spread, and the newest sample's heading and tilt. */
 export interface PointingAtCapture {
@@ -36,7 +36,7 @@ export interface CaptureMoment {
   nowMs: number;
   pointing: PointingAtCapture;
   /** The newest sighting (null: no detector read a frame) and those that found the disc, oldest first. */
-  disc: { latest: DiscSighting | null; found: readonly FoundSighting[] };
+  disc: { latest: Sighting | null; found: readonly FoundSighting[] };
   calibration: CalibrationState | null;
 }
 
@@ -49,8 +49,8 @@ export interface AimAtCapture {
 
 /**
  * The capture's direction: the sensors' capture altitude and azimuth, moved onto the disc's
- * centre when the last frame (at most `DISC_FRESH_MS` old) found it, as the mean over the
- * frames that found it during the capture's readings (`correctOntoDiscs`), its σ with the
+ * centre when the last frame (at most `SIGHTING_FRESH_MS` old) found it, as the mean over the
+ * frames that found it during the capture's readings (`correctOntoSightings`), its σ with the
  * focal length's share (`focalSigmaDeg`). Says whether the disc was seen whenever a detector
  * has read a frame.
  *
@@ -63,18 +63,18 @@ export function aimAtCapture(m: CaptureMoment): AimAtCapture {
   const d = m.disc.latest;
   if (!d) return { ...sensors, disc: null };
   const age = m.nowMs - d.atMs;
-  if (!d.found || !(age <= DISC_FRESH_MS)) return { ...sensors, disc: { seen: false } };
+  if (!d.found || !(age <= SIGHTING_FRESH_MS)) return { ...sensors, disc: { seen: false } };
   const twist = p.tilt ? twistFromOrientation(p.tilt.beta, p.tilt.gamma) : 0;
   // Every frame of the hold from this camera, read with the newest focal length (a pan may
   // have measured it since the older frames came).
   const hold = m.disc.found
-    .filter((f) => m.nowMs - f.atMs <= DISC_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight)
+    .filter((f) => m.nowMs - f.atMs <= SIGHTING_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight)
     .map((f) => ({ ...f, focalPx: d.focalPx, focalSource: d.focalSource, focalErrorPx: d.focalErrorPx }));
   // A lone frame keeps the hand's motion at its instant: the readings' spread in altitude
   // (half the two-dimensional jitter per axis when the engine does not split it).
   const lone = p.altJitter ?? p.jitter / Math.SQRT2;
   const frames = hold.length ? hold : [d];
-  const c = correctOntoDiscs(p.captureAlt, p.captureAz, Number.isFinite(twist) ? twist : 0, frames, lone)!;
+  const c = correctOntoSightings(p.captureAlt, p.captureAz, Number.isFinite(twist) ? twist : 0, frames, lone)!;
   // The focal length's error is the same in every frame: it adds to the centre's σ whole.
   const sigma = Math.hypot(c.centroidSigmaDeg, focalSigmaDeg(frames));
   return { altitudeDeg: c.altitudeDeg, azimuthDeg: c.azimuthDeg, disc: { seen: true, centroidSigmaDeg: sigma } };

@@ -29,11 +29,11 @@ export interface PlaceDetail {
 export type LockState = 'idle' | 'locking' | 'locked';
 
 /**
- * What the disc detector shows in the viewfinder: its status and, when found, the disc's centre
+ * What the detector shows in the viewfinder: its status and, when found, the body's centre
  * and radius as fractions of the camera frame's width and height (x right, y down from the
  * frame's top-left corner), with the frame's size to fit it to the preview.
  */
-export interface DiscView {
+export interface SightingView {
   readonly status: 'found' | 'looking' | 'tooMany';
   readonly marker: { readonly x: number; readonly y: number; readonly radius: number } | null;
   readonly frameWidth: number;
@@ -103,7 +103,7 @@ export interface CaptureSnapshot {
    */
   readonly azimuthMeasured: boolean;
   /** The disc detector's latest verdict; null while no frame has been read (no detector running). */
-  readonly disc: DiscView | null;
+  readonly disc: SightingView | null;
   /** No usable motion sample for the last 2 s (or since the screen opened): the pointing is not measured. */
   readonly motionMissing: boolean;
   /** "Capture anyway" was chosen: no target to steer to, the lock on steadiness alone. */

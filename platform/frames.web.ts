@@ -60,7 +60,7 @@ function makeFrameWorker(): FrameWorkerLike | null {
  * detail the reason: "failed", "error", "stalled" or "refused") says when the page gave the
  * worker up and began to read the pictures itself.
  *
- * Example: cameraFrames.start((frame) => sightDisc(frame, null), 5).
+ * Example: cameraFrames.start((frame) => sightFrame(frame, null), 5).
  */
 export const cameraFrames: FramePort = {
   start(onFrame, framesPerSecond, detector = 'disc') {

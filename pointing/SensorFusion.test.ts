@@ -89,7 +89,7 @@ describe('SensorFusion on unsteady holds', () => {
   });
 });
 
-describe('RFAMR spike rejection', () => {
+describe('the jolt gate', () => {
   it('keeps the capture within 0.35° through jolts once a second', () => {
     for (const seed of [3, 7, 22]) {
       const readings = run({ seed, joltEveryMs: 1000, targets: [{ altitudeDeg: 30, azimuthDeg: 80, twistDeg: 2, holdMs: 6000 }] });

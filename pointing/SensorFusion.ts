@@ -9,20 +9,23 @@
  * out are altitudes −90..90 up from the horizon and azimuths 0 up to 360 from geographic north
  * once a declination is set (magnetic until then).
  *
- * Stages, in order:
- * - RFAMR gate: a sigmoid of the jolt score (how far |a| is from g, and how far the new
- *   measurement jumps beyond what the gyroscope explains) discards knocks; three rejections
+ * Stages, in order (in parentheses, the tag each has on screen):
+ * - The jolt gate (RFAMR): a sigmoid of the jolt score (how far |a| is from g, and how far the
+ *   new measurement jumps beyond what the gyroscope explains) discards knocks; three rejections
  *   in a row mean the phone really moved, and the filters follow at once.
- * - CF: altitude = 0.94 × (previous + x-axis rate × dt) + 0.06 × measured tilt, the rate
- *   less a slowly learnt gyroscope bias (what the tilt keeps having to correct). There is no
- *   rate about the vertical among the inputs, so the azimuth passes to Q as measured.
- * - Q: exponential smoothing of both (the azimuth on the circle).
- * - ABEM (`robustMean` over `captureBuffer`): robust weighted mean of the last
- *   `CAPTURE_READINGS` (30) gated measurements (Cauchy weights about the newest readings' centre, two reweighting passes) →
- *   captureAlt, captureAz; the weighted RMS spread is the jitter.
- * - F-TML (`stabilityWindow`): stability from the mean absolute change of the readings over the last 30 steps, the
- *   same span as ABEM's buffer, so the lock cannot complete while the capture values still
- *   average readings from before the hand settled.
+ * - The complementary filter (CF): altitude = 0.94 × (previous + x-axis rate × dt) + 0.06 ×
+ *   measured tilt, the rate less a slowly learnt gyroscope bias (what the tilt keeps having to
+ *   correct). There is no rate about the vertical among the inputs, so the azimuth passes to
+ *   the smoothing as measured.
+ * - The smoothing (Q): exponential smoothing of both (the azimuth on the circle).
+ * - The capture mean (ABEM; `robustMean` over `captureBuffer`): robust weighted mean of the
+ *   last `CAPTURE_READINGS` (30) gated measurements (Cauchy weights about the newest readings'
+ *   centre, two reweighting passes) → captureAlt, captureAz; the weighted RMS spread is the
+ *   jitter.
+ * - The stability window (F-TML; `stabilityWindow`): stability from the mean absolute change
+ *   of the readings over the last 30 steps, the same span as the capture mean's buffer, so the
+ *   lock cannot complete while the capture values still average readings from before the hand
+ *   settled.
  *
  * The engine only points: the lock's own figures (the adaptive tolerance, the lock confidence
  * and the alignment memorised at the lock) are the capture's, beside its lock step.
@@ -31,14 +34,13 @@
  * from the full attitude (alpha, beta, gamma); without it the altitude comes from z / |a|
  * and the azimuth from alpha alone (360 − alpha), which is only right for an untwisted phone.
  *
- * The acronyms are the stages' labels on screen. Nothing is allocated per update except the
- * returned reading.
+ * Nothing is allocated per update except the returned reading.
  */
 import { wrap180, wrap360 } from '../lib/angles';
 import { cameraDirectionFromEuler, DEG_PER_RAD, RAD_PER_DEG } from './attitude';
 import { RingBuffer } from './ringBuffer';
 
-/** Readings the engine averages into one capture (its capture buffer, ABEM's span). */
+/** Readings the engine averages into one capture (its capture buffer, the capture mean's span). */
 export const CAPTURE_READINGS = 30;
 
 /**
@@ -98,17 +100,17 @@ const NOMINAL_GRAVITY_MS2 = 9.80665;
 const NEUTRAL_ALT_DEG = 45;
 const NEUTRAL_AZ_DEG = 180;
 
-const CF_GYRO_WEIGHT = 0.94;
-const CF_TILT_WEIGHT = 0.06;
+const COMPLEMENTARY_GYRO_WEIGHT = 0.94;
+const COMPLEMENTARY_TILT_WEIGHT = 0.06;
 const MAX_STEP_MS = 200;
 /** Beyond this a rate reading is a glitch, not a hand. */
 const MAX_RATE_DPS = 1000;
 /** deg/s of bias learnt per degree of tilt correction, per step (time constant about 5 s). */
-const CF_BIAS_GAIN = 0.05;
+const GYRO_BIAS_GAIN = 0.05;
 const MAX_GYRO_BIAS_DPS = 2;
 
-const Q_ALT_WEIGHT = 0.35;
-const Q_AZ_WEIGHT = 0.25;
+const SMOOTHING_ALT_WEIGHT = 0.35;
+const SMOOTHING_AZ_WEIGHT = 0.25;
 
 /** |a| this far from g scores 1, the gate's midpoint. */
 const JOLT_ACCEL_MS2 = 3;
@@ -117,15 +119,17 @@ const JUMP_SCALE_FACTOR = 6;
 const GATE_STEEPNESS = 10;
 const MAX_CONSECUTIVE_REJECTS = 3;
 
-const ABEM_SIZE = CAPTURE_READINGS;
-const ABEM_SEED_SIZE = 5;
-const ABEM_SCALE_FLOOR_DEG = 0.2;
-const ABEM_SCALE_FACTOR = 2.5;
-const ABEM_PASSES = 2;
+/** The capture mean's centre starts from this many of the newest readings. */
+const CAPTURE_MEAN_SEED_READINGS = 5;
+/** The Cauchy weights' scale: this factor times the seed readings' spread, at least the floor. */
+const CAPTURE_MEAN_SCALE_FLOOR_DEG = 0.2;
+const CAPTURE_MEAN_SCALE_FACTOR = 2.5;
+const CAPTURE_MEAN_REWEIGHT_PASSES = 2;
 
-const FTML_WINDOW = 30;
+/** Steps the stability looks back over. */
+const STABILITY_WINDOW_STEPS = 30;
 /** A mean change of this many degrees a step gives stability 0.5 (0.16° gives 0.6). */
-const FTML_SCALE_DEG = 0.2;
+const STABILITY_HALF_CHANGE_DEG = 0.2;
 
 function clampAlt(deg: number): number {
   return deg > 90 ? 90 : deg < -90 ? -90 : deg;
@@ -148,20 +152,20 @@ export class SensorFusion {
   private started = false;
   private lastTimeMs = NaN;
   private prevRateDps = 0;
-  private cfAlt = NEUTRAL_ALT_DEG;
-  private qAlt = NEUTRAL_ALT_DEG;
+  private complementaryAlt = NEUTRAL_ALT_DEG;
+  private smoothedAlt = NEUTRAL_ALT_DEG;
   /** Magnetic; the declination is added on output. */
-  private qAz = NEUTRAL_AZ_DEG;
+  private smoothedAz = NEUTRAL_AZ_DEG;
   private lastMeasAlt = NEUTRAL_ALT_DEG;
   private lastMeasAz = NEUTRAL_AZ_DEG;
   private jumpScaleDeg = 1;
   private rejects = 0;
   private gyroBiasDps = 0;
 
-  /** ABEM: the last gated measurements as altitude, sin and cos of the azimuth. */
-  private readonly captureBuffer = new RingBuffer(ABEM_SIZE, 3);
-  /** F-TML: the change of the fused pointing at each of the last steps, degrees. */
-  private readonly stabilityWindow = new RingBuffer(FTML_WINDOW);
+  /** The capture mean's readings: the last gated measurements as altitude, sin and cos of the azimuth. */
+  private readonly captureBuffer = new RingBuffer(CAPTURE_READINGS, 3);
+  /** The change of the fused pointing at each of the last steps, degrees. */
+  private readonly stabilityWindow = new RingBuffer(STABILITY_WINDOW_STEPS);
 
   private declinationDeg = 0;
   private stability = 0;
@@ -219,16 +223,16 @@ export class SensorFusion {
       // The first sample's rate has nothing to be checked against; it is not integrated.
       if (!altValid) return this.reading(false);
       this.started = true;
-      this.cfAlt = this.qAlt = this.lastMeasAlt = measAlt;
-      if (azValid) this.qAz = this.lastMeasAz = measAz;
-      this.afterFilters(measAlt, this.qAz);
+      this.complementaryAlt = this.smoothedAlt = this.lastMeasAlt = measAlt;
+      if (azValid) this.smoothedAz = this.lastMeasAz = measAz;
+      this.afterFilters(measAlt, this.smoothedAz);
       return this.reading(true);
     }
 
-    // RFAMR: score the sample as a jolt.
+    // The jolt gate: score the sample as a jolt.
     const accelDev = finite(gravityMagnitude) ? Math.abs(gravityMagnitude - NOMINAL_GRAVITY_MS2) : 0;
     const jumpAlt = altValid ? measAlt - this.lastMeasAlt - rateStepDeg : 0;
-    const jumpAz = azValid ? wrap180(measAz - this.lastMeasAz) * Math.cos((altValid ? measAlt : this.qAlt) * RAD_PER_DEG) : 0;
+    const jumpAz = azValid ? wrap180(measAz - this.lastMeasAz) * Math.cos((altValid ? measAlt : this.smoothedAlt) * RAD_PER_DEG) : 0;
     const jumpDeg = Math.hypot(jumpAlt, jumpAz);
     const thresholdDeg = Math.max(JUMP_FLOOR_DEG, JUMP_SCALE_FACTOR * this.jumpScaleDeg);
     const score = Math.max(accelDev / JOLT_ACCEL_MS2, jumpDeg / thresholdDeg);
@@ -244,33 +248,33 @@ export class SensorFusion {
     if (!altValid && !azValid) return this.reading(false);
     this.jumpScaleDeg += 0.1 * (Math.min(jumpDeg, thresholdDeg) - this.jumpScaleDeg);
 
-    const prevQAlt = this.qAlt;
-    const prevQAz = this.qAz;
+    const prevSmoothedAlt = this.smoothedAlt;
+    const prevSmoothedAz = this.smoothedAz;
     if (sustainedMove) {
-      if (altValid) this.cfAlt = this.qAlt = measAlt;
-      if (azValid) this.qAz = measAz;
+      if (altValid) this.complementaryAlt = this.smoothedAlt = measAlt;
+      if (azValid) this.smoothedAz = measAz;
     } else {
-      // CF, its integral part learning the gyroscope's bias from what the tilt keeps correcting.
+      // The complementary filter, its integral part learning the gyroscope's bias from what the tilt keeps correcting.
       if (altValid && hasRate && dtS > 0) {
-        const innovation = measAlt - (this.cfAlt + rateStepDeg);
-        this.gyroBiasDps = Math.max(-MAX_GYRO_BIAS_DPS, Math.min(MAX_GYRO_BIAS_DPS, this.gyroBiasDps - CF_BIAS_GAIN * innovation));
+        const innovation = measAlt - (this.complementaryAlt + rateStepDeg);
+        this.gyroBiasDps = Math.max(-MAX_GYRO_BIAS_DPS, Math.min(MAX_GYRO_BIAS_DPS, this.gyroBiasDps - GYRO_BIAS_GAIN * innovation));
       }
-      this.cfAlt = clampAlt(
-        altValid ? CF_GYRO_WEIGHT * (this.cfAlt + rateStepDeg) + CF_TILT_WEIGHT * measAlt : this.cfAlt + rateStepDeg,
+      this.complementaryAlt = clampAlt(
+        altValid ? COMPLEMENTARY_GYRO_WEIGHT * (this.complementaryAlt + rateStepDeg) + COMPLEMENTARY_TILT_WEIGHT * measAlt : this.complementaryAlt + rateStepDeg,
       );
-      const cfAz = azValid ? measAz : this.qAz;
-      // Q
-      this.qAlt = clampAlt(this.qAlt + Q_ALT_WEIGHT * (this.cfAlt - this.qAlt));
-      this.qAz = wrap360(this.qAz + Q_AZ_WEIGHT * wrap180(cfAz - this.qAz));
+      const complementaryAz = azValid ? measAz : this.smoothedAz;
+      // The smoothing
+      this.smoothedAlt = clampAlt(this.smoothedAlt + SMOOTHING_ALT_WEIGHT * (this.complementaryAlt - this.smoothedAlt));
+      this.smoothedAz = wrap360(this.smoothedAz + SMOOTHING_AZ_WEIGHT * wrap180(complementaryAz - this.smoothedAz));
     }
     if (altValid) this.lastMeasAlt = measAlt;
     if (azValid) this.lastMeasAz = measAz;
 
-    // F-TML: the change of this step.
-    const change = Math.hypot(this.qAlt - prevQAlt, wrap180(this.qAz - prevQAz) * Math.cos(this.qAlt * RAD_PER_DEG));
+    // The stability window: the change of this step.
+    const change = Math.hypot(this.smoothedAlt - prevSmoothedAlt, wrap180(this.smoothedAz - prevSmoothedAz) * Math.cos(this.smoothedAlt * RAD_PER_DEG));
     this.stabilityWindow.channels[0][this.stabilityWindow.nextSlot()] = change;
 
-    this.afterFilters(altValid ? measAlt : this.qAlt, azValid ? measAz : this.qAz);
+    this.afterFilters(altValid ? measAlt : this.smoothedAlt, azValid ? measAz : this.smoothedAz);
     return this.reading(true);
   }
 
@@ -295,48 +299,48 @@ export class SensorFusion {
   }
 
   /**
-   * ABEM from the newest measured direction, F-TML from the changes of the fused pointing. The
+   * The capture mean from the newest measured direction, the stability from the changes of the fused pointing. The
    * capture values average the gated measurements themselves, not the filter's output: the
    * filter's gyro path lags a settling hand (rates sampled every 60 ms alias hand shake, and
    * the 6 % tilt weight takes seconds to pull the error back), which left the captured
    * altitude tenths of a degree off when the lock completed.
    */
   private afterFilters(measAltDeg: number, measAzDeg: number): void {
-    // ABEM
+    // The capture mean
     const measAzR = measAzDeg * RAD_PER_DEG;
-    const ab = this.captureBuffer;
-    const slot = ab.nextSlot();
-    ab.channels[0][slot] = measAltDeg;
-    ab.channels[1][slot] = Math.sin(measAzR);
-    ab.channels[2][slot] = Math.cos(measAzR);
+    const buffer = this.captureBuffer;
+    const slot = buffer.nextSlot();
+    buffer.channels[0][slot] = measAltDeg;
+    buffer.channels[1][slot] = Math.sin(measAzR);
+    buffer.channels[2][slot] = Math.cos(measAzR);
     this.robustMean();
 
-    // F-TML
+    // The stability
     const changes = this.stabilityWindow.channels[0];
     const changeCount = this.stabilityWindow.count;
     let sum = 0;
     for (let i = 0; i < changeCount; i++) sum += changes[i];
     const meanChange = changeCount > 0 ? sum / changeCount : 0;
-    const ratio = meanChange / FTML_SCALE_DEG;
-    this.stability = (changeCount / FTML_WINDOW) / (1 + ratio * ratio);
+    const ratio = meanChange / STABILITY_HALF_CHANGE_DEG;
+    this.stability = (changeCount / STABILITY_WINDOW_STEPS) / (1 + ratio * ratio);
   }
 
   private robustMean(): void {
-    const ab = this.captureBuffer;
-    const abAlt = ab.channels[0];
-    const abSin = ab.channels[1];
-    const abCos = ab.channels[2];
-    const count = ab.count;
+    const buffer = this.captureBuffer;
+    const bufferAlt = buffer.channels[0];
+    const bufferSin = buffer.channels[1];
+    const bufferCos = buffer.channels[2];
+    const count = buffer.count;
     // Seed the centre with the newest readings so the approach to a target counts as outliers.
     let altC = 0;
     let sC = 0;
     let cC = 0;
-    const seed = Math.min(ABEM_SEED_SIZE, count);
+    const seed = Math.min(CAPTURE_MEAN_SEED_READINGS, count);
     for (let j = 1; j <= seed; j++) {
-      const i = ab.newestSlot(j);
-      altC += abAlt[i];
-      sC += abSin[i];
-      cC += abCos[i];
+      const i = buffer.newestSlot(j);
+      altC += bufferAlt[i];
+      sC += bufferSin[i];
+      cC += bufferCos[i];
     }
     altC /= seed;
     let azC = Math.atan2(sC, cC);
@@ -345,18 +349,18 @@ export class SensorFusion {
     let horiz = Math.cos(altC * RAD_PER_DEG) * DEG_PER_RAD;
     let seedSpread = 0;
     for (let j = 1; j <= seed; j++) {
-      const i = ab.newestSlot(j);
-      const da = abAlt[i] - altC;
-      const ds = abSin[i] - sinC;
-      const dc = abCos[i] - cosC;
+      const i = buffer.newestSlot(j);
+      const da = bufferAlt[i] - altC;
+      const ds = bufferSin[i] - sinC;
+      const dc = bufferCos[i] - cosC;
       seedSpread += da * da + (ds * ds + dc * dc) * horiz * horiz;
     }
-    const scale = Math.max(ABEM_SCALE_FLOOR_DEG, ABEM_SCALE_FACTOR * Math.sqrt(seedSpread / seed));
+    const scale = Math.max(CAPTURE_MEAN_SCALE_FLOOR_DEG, CAPTURE_MEAN_SCALE_FACTOR * Math.sqrt(seedSpread / seed));
     const invScale2 = 1 / (scale * scale);
 
     let jitter2 = 0;
     let altJitter2 = 0;
-    for (let pass = 0; pass <= ABEM_PASSES; pass++) {
+    for (let pass = 0; pass <= CAPTURE_MEAN_REWEIGHT_PASSES; pass++) {
       let wSum = 0;
       let wAlt = 0;
       let wSin = 0;
@@ -364,21 +368,21 @@ export class SensorFusion {
       let wR2 = 0;
       let wA2 = 0;
       for (let i = 0; i < count; i++) {
-        const da = abAlt[i] - altC;
-        const ds = abSin[i] - sinC;
-        const dc = abCos[i] - cosC;
+        const da = bufferAlt[i] - altC;
+        const ds = bufferSin[i] - sinC;
+        const dc = bufferCos[i] - cosC;
         const r2 = da * da + (ds * ds + dc * dc) * horiz * horiz;
         const w = 1 / (1 + r2 * invScale2);
         wSum += w;
-        wAlt += w * abAlt[i];
-        wSin += w * abSin[i];
-        wCos += w * abCos[i];
+        wAlt += w * bufferAlt[i];
+        wSin += w * bufferSin[i];
+        wCos += w * bufferCos[i];
         wR2 += w * r2;
         wA2 += w * da * da;
       }
       jitter2 = wR2 / wSum;
       altJitter2 = wA2 / wSum;
-      if (pass === ABEM_PASSES) break;
+      if (pass === CAPTURE_MEAN_REWEIGHT_PASSES) break;
       altC = wAlt / wSum;
       if (wSin !== 0 || wCos !== 0) azC = Math.atan2(wSin, wCos);
       sinC = Math.sin(azC);
@@ -395,8 +399,8 @@ export class SensorFusion {
     const safe = (x: number, fallback: number) => (Number.isFinite(x) ? x : fallback);
     const unit = (x: number) => (x > 1 ? 1 : x > 0 ? x : 0);
     return {
-      fusedAlt: clampAlt(safe(this.qAlt, NEUTRAL_ALT_DEG)),
-      fusedAz: safe(wrap360(this.qAz + this.declinationDeg), NEUTRAL_AZ_DEG),
+      fusedAlt: clampAlt(safe(this.smoothedAlt, NEUTRAL_ALT_DEG)),
+      fusedAz: safe(wrap360(this.smoothedAz + this.declinationDeg), NEUTRAL_AZ_DEG),
       stability: unit(safe(this.stability, 0)),
       jitter: Math.max(0, safe(this.jitter, 0)),
       captureAlt: clampAlt(safe(this.captureAlt, NEUTRAL_ALT_DEG)),

@@ -158,10 +158,10 @@ function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
 }
 
 /**
- * What the result says of the disc detector: "Seen (±0.012°)" with the centre's σ, "Seen", or
+ * What the result says of the detector's sighting: "Seen (±0.012°)" with the centre's σ, "Seen", or
  * "Not seen, aimed by the sensors".
  */
-function discSeenText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
+function sightingText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): string {
   if (!inputs.discSeen) return 'Not seen, aimed by the sensors';
   const sigma = inputs.discSigmaDeg === null ? null : sigmaDegText(inputs.discSigmaDeg);
   return sigma === null ? 'Seen' : `Seen (${sigma})`;
@@ -221,7 +221,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
         <DetailRow
           icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'}
           label="Disc in the frame"
-          value={discSeenText(inputs)}
+          value={sightingText(inputs)}
         />
       )}
       <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine" />

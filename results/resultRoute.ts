@@ -42,11 +42,12 @@ export interface CaptureParams {
 }
 
 /**
- * The disc detector's parameters of "/result", after the seven: `discSeen` "1" when a detector
- * ran and found the disc at the capture, "0" when it ran and did not (both absent when none
- * ran); with "1", `discSigmaDeg`, one standard error of the disc's centre on the sky in degrees.
+ * The detector's parameters of "/result", after the seven: `discSeen` "1" when a detector ran
+ * and found the body (a disc or a point) at the capture, "0" when it ran and did not (both
+ * absent when none ran); with "1", `discSigmaDeg`, one standard error of the body's centre on
+ * the sky in degrees. The names are the links' and stay as they are.
  */
-export interface DiscParams {
+export interface SightingParams {
   discSeen?: string;
   discSigmaDeg?: string;
 }
@@ -147,7 +148,7 @@ export const AZIMUTH_MEASURED_PARAM = 'azimuthMeasured';
  * = { body: "Sun", observedAlt: "30.000000", observedAz: "121.250000", lat: "51.5000000",
  * lon: "-0.1000000", phoneTimeMs: "1750000000000", stabilityScore: "0.900", altSigmaDeg: "0.9400",
  * azSigmaDeg: "5.0300" }; with `azimuthMeasured: false` also azimuthMeasured: "false";
- * then the disc's parameters (see `discParams`) and the place's (see `placeParams`).
+ * then the sighting's parameters (see `sightingParams`) and the place's (see `placeParams`).
  */
 export function encodeResultParams(o: Observation): CaptureParams {
   const params: CaptureParams = {
@@ -162,18 +163,18 @@ export function encodeResultParams(o: Observation): CaptureParams {
     azSigmaDeg: toFixedPoint(o.azSigmaDeg, 4),
   };
   if (o.azimuthMeasured === false) params[AZIMUTH_MEASURED_PARAM] = 'false';
-  Object.assign(params, discParams(o.disc));
+  Object.assign(params, sightingParams(o.disc));
   Object.assign(params, placeParams(o.place));
   return params;
 }
 
 /**
- * The disc's parameters: `discSeen` "1" or "0" when a detector ran, and with the disc seen its
- * centre's σ with 4 decimals; nothing when no detector ran.
+ * The sighting's parameters: `discSeen` "1" or "0" when a detector ran, and with the body seen
+ * its centre's σ with 4 decimals; nothing when no detector ran.
  *
- * Example: discParams({ seen: true, centroidSigmaDeg: 0.01234 }) = { discSeen: "1", discSigmaDeg: "0.0123" }.
+ * Example: sightingParams({ seen: true, centroidSigmaDeg: 0.01234 }) = { discSeen: "1", discSigmaDeg: "0.0123" }.
  */
-export function discParams(disc: Observation['disc']): DiscParams {
+export function sightingParams(disc: Observation['disc']): SightingParams {
   if (!disc) return {};
   if (!disc.seen) return { discSeen: '0' };
   const sigma = disc.centroidSigmaDeg;
@@ -282,7 +283,7 @@ export function readResultInputs(params: Record<string, RawParam>, defaultPhoneT
     altSigmaDeg: optionalDecimal(params.altSigmaDeg),
     azSigmaDeg: optionalDecimal(params.azSigmaDeg),
     azimuthMeasured: text(AZIMUTH_MEASURED_PARAM, 'true').trim() !== 'false',
-    ...readDiscParams(textOf(params.discSeen), textOf(params.discSigmaDeg)),
+    ...readSightingParams(textOf(params.discSeen), textOf(params.discSigmaDeg)),
     place: readPlaceParams(params),
   };
 }
@@ -307,13 +308,13 @@ export function readPlaceParams(params: Record<string, RawParam>): PlaceReading 
 }
 
 /**
- * The disc's parameters read back: "1" is seen, "0" not seen, anything else (or absent) says
- * nothing; the σ only with the disc seen and when it reads as a number ≥ 0. Neither makes the
- * observation unreadable: a capture without them is one from before the detector.
+ * The sighting's parameters read back: "1" is seen, "0" not seen, anything else (or absent)
+ * says nothing; the σ only with the body seen and when it reads as a number ≥ 0. Neither makes
+ * the observation unreadable: a capture without them is one from before the detector.
  *
- * Example: readDiscParams("1", "0.0123") = { discSeen: true, discSigmaDeg: 0.0123 }.
+ * Example: readSightingParams("1", "0.0123") = { discSeen: true, discSigmaDeg: 0.0123 }.
  */
-export function readDiscParams(seen: string | undefined, sigma: string | undefined): Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'> {
+export function readSightingParams(seen: string | undefined, sigma: string | undefined): Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'> {
   const discSeen = seen?.trim() === '1' ? true : seen?.trim() === '0' ? false : null;
   const value = discSeen && sigma !== undefined ? readDecimal(sigma) : NaN;
   return { discSeen, discSigmaDeg: Number.isFinite(value) && value >= 0 ? value : null };

@@ -15,7 +15,7 @@
 import { performance } from 'node:perf_hooks';
 import { estimateFocalLength, pixelOffsetOfDirectionFromMatrix, type PanSample } from '../camera/geometry';
 import { FocalPanCollector } from '../camera/focalPan';
-import type { DiscSighting } from '../camera/aim';
+import type { Sighting } from '../camera/aim';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
 import { createHandheldPhone, createRandom, type HandheldOptions, type HoldTarget } from '../sim/handheld';
 import { rotationMatrixFromPose, type PhonePose } from '../sim/geometry';
@@ -79,7 +79,7 @@ function runCase(c: Case, lagMs: number, sensors: Partial<HandheldOptions>, seed
     const x = o ? W / 2 + o.dxPx + 0.2 * rnd.gaussian() : -1;
     const y = o ? H / 2 + o.dyPx + 0.2 * rnd.gaussian() : -1;
     const inView = o !== null && x > 20 && x < W - 20 && y > 20 && y < H - 20;
-    const s: DiscSighting = inView
+    const s: Sighting = inView
       ? { found: true, cx: x, cy: y, radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 960, focalSource: 'default', cameraId: 'back', atMs: t }
       : { found: false, reason: 'no-candidate' as never, frameWidth: W, frameHeight: H, atMs: t };
     pan.addSighting(s);

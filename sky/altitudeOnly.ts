@@ -1,4 +1,3 @@
-import { fremRefineAltitude } from './frem';
 import { bandAround, levelCrossings, scanWindow, type ScanSample } from './altitudeCrossings';
 import { BODIES } from './bodies';
 import { confidenceFromPrecision } from './precision';
@@ -95,8 +94,8 @@ const MIN_PRECISION_MINUTES = 0.05;
  * The instants within twelve hours of `referenceTime` at which the Sun or the Moon stood at
  * the observed altitude, for a sight without an azimuth (conventions in `sky/index.ts`).
  *
- * The observed altitude (degrees, as the camera saw it) gets the same treatment as in
- * `determineTimeFromObservation`: `fremRefineAltitude`, then `refractionResidual` for the air.
+ * The observed altitude (degrees, as the camera saw it) is corrected for the air by
+ * `refractionResidual`, as in `determineTimeFromObservation`.
  * The body's altitude is scanned every 10 minutes from −12 h to +12 h, each extremum of the
  * scan refined (golden section to 1 s), and each crossing of the target found by Brent's
  * method to 1 ms. The altitude fits twice a day, once rising and once setting: the result is
@@ -124,8 +123,7 @@ export function determineTimeFromAltitude(
   options: AltitudeOnlyOptions = {},
 ): AltitudeTimeDetermination {
   const { temperatureC = 15, pressureHpa = 1013.25, altSigmaDeg = DEFAULT_ALT_SIGMA_DEG } = options;
-  const refinedAltDeg = fremRefineAltitude(obsAltDeg);
-  const targetAltDeg = refinedAltDeg + refractionResidual(refinedAltDeg, temperatureC, pressureHpa);
+  const targetAltDeg = obsAltDeg + refractionResidual(obsAltDeg, temperatureC, pressureHpa);
   const { positionAt } = BODIES[body];
   const referenceTimeMs = typeof referenceTime === 'number' ? referenceTime : referenceTime.getTime();
   const valueAt = (timeMs: number): number => positionAt(timeMs, latDeg, lonDeg, 0).altitude - targetAltDeg;

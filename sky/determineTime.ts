@@ -1,5 +1,4 @@
 import { azDiff } from '../lib/angles';
-import { fremRefineAltitude } from './frem';
 import { BODIES, parseBody } from './bodies';
 import { confidenceFromPrecision, timePrecisionMinutes } from './precision';
 import { bodyAngularRates } from './rates';
@@ -11,9 +10,8 @@ import type { SkyBody, TimeDetermination } from './types';
  * The instant, within about twelve hours of `referenceTime`, at which the Sun or the Moon
  * stood where it was observed (conventions in `sky/index.ts`).
  *
- * The observed altitude (degrees, up from the horizon, as the camera saw it) is refined by
- * `fremRefineAltitude` and corrected by `refractionResidual` for `temperatureC` and
- * `pressureHpa`; the observed azimuth (degrees from true north through east) is used as it
+ * The observed altitude (degrees, up from the horizon, as the camera saw it) is corrected by
+ * `refractionResidual` for `temperatureC` and `pressureHpa`; the observed azimuth (degrees from true north through east) is used as it
  * is. A search in four stages (one-minute steps over the whole day down to 100 ms steps over
  * three seconds) finds the instant of smallest mismatch, counted in minutes of the body's
  * motion around the reference time, the altitude part twice. About 2,240 ephemeris positions;
@@ -66,8 +64,7 @@ export function* determinationSteps(
   temperatureC = 15,
   pressureHpa = 1013.25,
 ): Generator<void, TimeDetermination, void> {
-  const refinedAltDeg = fremRefineAltitude(obsAltDeg);
-  const targetAltDeg = refinedAltDeg + refractionResidual(refinedAltDeg, temperatureC, pressureHpa);
+  const targetAltDeg = obsAltDeg + refractionResidual(obsAltDeg, temperatureC, pressureHpa);
   const { positionAt } = BODIES[body];
   const referenceTimeMs = typeof referenceTime === 'number' ? referenceTime : referenceTime.getTime();
   const { dAltDpm, dAzDpm } = bodyAngularRates(body, latDeg, lonDeg, referenceTimeMs);

@@ -26,7 +26,6 @@
  */
 import { wrap180 } from '../lib/angles';
 import { BODIES, otherBodies } from './bodies';
-import { fremRefineAltitude } from './frem';
 import { refractionResidual } from './refraction';
 import type { SkyBody } from './types';
 
@@ -82,7 +81,7 @@ export function confidenceFromInterval(halfWidth95Minutes: number, consistent: b
  * The interval of the time found for a sight: the sight as handed to
  * `determineTimeFromObservation` (body, observed altitude and azimuth in degrees, latitude,
  * longitude), the instant it found (a `Date` or ms), and the sight's σs. The observed
- * altitude is refined and corrected for refraction exactly as the determination does.
+ * altitude is corrected for refraction exactly as the determination does.
  *
  * Example: the Sun 30° up and rising 0.2° a minute, σ 0.25° in altitude: a standard error
  * of about 1.25 min, ±2.45 min (95 %), confidence 80 %.
@@ -98,8 +97,7 @@ export function timeInterval(
   temperatureC = 15,
   pressureHpa = 1013.25,
 ): TimeInterval {
-  const refined = fremRefineAltitude(obsAltDeg);
-  const targetAltDeg = refined + refractionResidual(refined, temperatureC, pressureHpa);
+  const targetAltDeg = obsAltDeg + refractionResidual(obsAltDeg, temperatureC, pressureHpa);
   const { positionAt } = BODIES[body];
   const wh = 1 / (sigma.altSigmaDeg * sigma.altSigmaDeg);
   const wa = 1 / (sigma.azSigmaDeg * sigma.azSigmaDeg);
@@ -181,8 +179,7 @@ export function otherBodyAtClock(
 ): SkyBody | null {
   const windowMs = CLOCK_WINDOW_MINUTES * 60_000;
   if (!interval.consistent || Math.abs(interval.time.getTime() - phoneTimeMs) <= windowMs) return null;
-  const refined = fremRefineAltitude(obsAltDeg);
-  const targetAltDeg = refined + refractionResidual(refined, temperatureC, pressureHpa);
+  const targetAltDeg = obsAltDeg + refractionResidual(obsAltDeg, temperatureC, pressureHpa);
   for (const other of otherBodies(body)) {
     const { positionAt: otherAt } = BODIES[other];
     let bestMs = phoneTimeMs;

@@ -57,7 +57,7 @@ export interface HorizontalPosition {
  *
  * - `time`: the best-matching instant (a `Date`, UTC, millisecond resolution).
  * - `altError`: degrees, ≥ 0: |computed altitude at `time` − target altitude|, where the
- *   target is the refined observed altitude plus the refraction residual.
+ *   target is the observed altitude plus the refraction residual.
  * - `azError`: degrees, 0..180: `azDiff`(computed azimuth at `time`, observed azimuth).
  * - `confidence`: whole percent, 5..99, derived from the precision.
  * - `timePrecisionMinutes`: minutes, ≥ 0.05, the expected time error from the altitude residual.

@@ -5,7 +5,7 @@ import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
 import { fixedStore } from './captureStore';
 import { CaptureView, ringDiameter } from './CaptureView';
-import { coverPoint } from './DiscMarker';
+import { coverPoint } from './SightingMarker';
 import type { HudAnimatedValues } from './hudAnimations';
 import type { CaptureSnapshot } from '../capture/types';
 

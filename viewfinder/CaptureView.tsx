@@ -13,7 +13,7 @@ import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
 import { CaptureStoreContext, displayFrames, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
 import { detectorFor } from '../camera/aim';
-import { DiscMarker, DiscStatusLine } from './DiscMarker';
+import { SightingMarker, SightingStatusLine } from './SightingMarker';
 import { guidanceLine, headingNote, riseLine, selectScreen } from './hud';
 import { GuidanceActions } from './GuidanceActions';
 import { LiveText } from './LiveText';
@@ -304,7 +304,7 @@ function BottomParts(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store' | '
       <HeadingNote onOpenSensors={props.onOpenSensors} />
       <PlaceLine onChange={props.onEnterPosition} />
       <GuidanceLine />
-      <DiscStatusLine />
+      <SightingStatusLine />
       <GuidanceActions
         onRetryLocation={props.onRetryLocation}
         onAskLocation={props.onAskLocation}
@@ -365,7 +365,7 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store'> & L
         {cameraOn ? <CameraPreview onView={frames.attachPreview} pointTarget={pointTarget} darkSky={darkSky} /> : null}
       </View>
       <View testID="preview-dim" style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${previewDimOpacity})` }]} pointerEvents="none" />
-      <DiscMarker width={window.width} height={window.height} />
+      <SightingMarker width={window.width} height={window.height} />
       <View testID="ring-layer" style={[styles.ringLayer, apart, frame]} pointerEvents="none">
         {ring}
       </View>

@@ -1,6 +1,6 @@
 import { FakeFrames } from '../test/fakes/frames';
 import { detectorFor } from '../camera/aim';
-import { DiscSightings } from './discSighting';
+import { FrameSightings } from './frameSighting';
 
 describe('the sightings of a body', () => {
   it.each<['Sun' | 'Jupiter' | 'Sirius', 'disc' | 'point']>([
@@ -9,7 +9,7 @@ describe('the sightings of a body', () => {
     ['Sirius', 'point'],
   ])('%s: frames started with the %s detector', (body, detector) => {
     const frames = new FakeFrames();
-    const d = new DiscSightings({ frames, detector: detectorFor(body), live: () => true, changed: () => undefined });
+    const d = new FrameSightings({ frames, detector: detectorFor(body), live: () => true, changed: () => undefined });
     d.start();
     expect(frames.detector).toBe(detector);
   });
@@ -17,7 +17,7 @@ describe('the sightings of a body', () => {
   it('finds a star on a night frame and holds it for the capture', () => {
     const frames = new FakeFrames();
     const changed = jest.fn();
-    const d = new DiscSightings({ frames, detector: 'point', live: () => true, changed });
+    const d = new FrameSightings({ frames, detector: 'point', live: () => true, changed });
     d.start();
     frames.emit(frames.nightFrameOf({ points: [{ cx: 301.4, cy: 252.7, fwhmPx: 2.5, peakLevel: 90 }] }, 1000));
     expect(d.view?.status).toBe('found');

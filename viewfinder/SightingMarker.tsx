@@ -3,8 +3,8 @@ import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BODIES } from '../sky/bodies';
 import { FACE } from '../theme/typography';
 import { useCaptureSelector } from './captureStore';
-import { discStatusText } from '../camera/aim';
-import type { CaptureSnapshot, DiscView } from '../capture/types';
+import { sightingStatusText } from '../camera/aim';
+import type { CaptureSnapshot, SightingView } from '../capture/types';
 import { useViewfinderPalette } from './viewfinderPalette';
 
 /** The least drawn radius of the marker, points, so that a small Moon still gets a visible ring. */
@@ -18,7 +18,7 @@ const MIN_MARKER_RADIUS = 14;
  * Example: a 640 × 480 frame in a 390 × 844 preview is scaled by 844 / 480 = 1.758; its centre
  * lands at (195, 422).
  */
-export function coverPoint(view: Pick<DiscView, 'frameWidth' | 'frameHeight'>, fx: number, fy: number, width: number, height: number) {
+export function coverPoint(view: Pick<SightingView, 'frameWidth' | 'frameHeight'>, fx: number, fy: number, width: number, height: number) {
   const scale = Math.max(width / view.frameWidth, height / view.frameHeight);
   return {
     x: (width - view.frameWidth * scale) / 2 + fx * view.frameWidth * scale,
@@ -28,19 +28,19 @@ export function coverPoint(view: Pick<DiscView, 'frameWidth' | 'frameHeight'>, f
 }
 
 // The detector's view stays the same object until the controller publishes a new one.
-const discView = (s: CaptureSnapshot) => s.disc;
-const discStatusLine = (s: CaptureSnapshot) => ({
+const sightingView = (s: CaptureSnapshot) => s.disc;
+const sightingStatusLine = (s: CaptureSnapshot) => ({
   status: s.disc?.status ?? null,
   body: s.body,
   cameraMeasured: s.disc?.cameraMeasured ?? false,
 });
 
 /**
- * A ring around the found disc over a camera preview of `width` × `height` points; nothing when
- * the disc is not found. Read from the capture store.
+ * A ring around the found body (a disc, or a point at half its width) over a camera preview of
+ * `width` × `height` points; nothing when the body is not found. Read from the capture store.
  */
-export function DiscMarker({ width, height }: { width: number; height: number }) {
-  const view = useCaptureSelector(discView);
+export function SightingMarker({ width, height }: { width: number; height: number }) {
+  const view = useCaptureSelector(sightingView);
   const { colors } = useViewfinderPalette();
   if (!view?.marker) return null;
   const p = coverPoint(view, view.marker.x, view.marker.y, width, height);
@@ -67,8 +67,8 @@ export const CAMERA_MEASURED_TEXT = 'Camera measured';
  * the camera was measured, a note saying so. Nothing while no detector runs. Read from the
  * capture store; redrawn only when the status or the note changes.
  */
-export function DiscStatusLine() {
-  const { status, body, cameraMeasured } = useCaptureSelector(discStatusLine);
+export function SightingStatusLine() {
+  const { status, body, cameraMeasured } = useCaptureSelector(sightingStatusLine);
   const { colors } = useViewfinderPalette();
   if (status === null) return null;
   const note = [styles.note, { color: colors.textMuted }];
@@ -76,7 +76,7 @@ export function DiscStatusLine() {
   return (
     <View style={styles.statusBox}>
       <Text testID="disc-status" style={[styles.status, { color: found ? colors.green : colors.textMuted }]}>
-        {discStatusText(status, body)}
+        {sightingStatusText(status, body)}
       </Text>
       {BODIES[body].dazzling ? (
         <Text testID="dim-note" style={note}>

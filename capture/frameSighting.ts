@@ -1,6 +1,7 @@
 /**
- * The disc detector on the capture screen: the camera's frames read a few times a second, the
- * newest sighting and the frames that found the disc during a capture's readings, and the
+ * The detector on the capture screen (the disc detector for the Sun or the Moon, the point
+ * detector for a planet or a star): the camera's frames read a few times a second, the newest
+ * sighting and the frames that found the body during a capture's readings, and the
  * camera's focal length measured while the user aims (see `FocalPanCollector`), used for the
  * frames from then on and stored for the camera.
  */
@@ -8,24 +9,24 @@ import { CAPTURE_READINGS } from '../pointing/SensorFusion';
 import type { CameraFrame, CameraGeometryStore, FramePort, FrameSubscription } from '../platform/ports';
 import type { SightDetector } from '../disc/sightDetector';
 import type { SkyBody } from '../sky';
-import { discStatus, moonForFrame, sightDisc, type DiscSighting, type MeasuredFocal } from '../camera/aim';
+import { moonForFrame, sightFrame, sightingStatus, type MeasuredFocal, type Sighting } from '../camera/aim';
 import { FocalPanCollector } from '../camera/focalPan';
 import { MOTION_INTERVAL_MS } from './pointingLoop';
-import type { DiscView } from './types';
+import type { SightingView } from './types';
 
-/** Frames a second the disc detector reads. */
-export const DISC_FRAMES_PER_SECOND = 5;
+/** Frames a second the detector reads. */
+export const SIGHTING_FRAMES_PER_SECOND = 5;
 /** For this long after the camera's focal length was first measured in a session, the viewfinder says so. */
 export const CAMERA_MEASURED_NOTE_MS = 5000;
-/** The frames that found the disc within this long before a capture count towards it: the span of its readings. */
-export const DISC_HOLD_MS = CAPTURE_READINGS * MOTION_INTERVAL_MS;
+/** The frames that found the body within this long before a capture count towards it: the span of its readings. */
+export const SIGHTING_HOLD_MS = CAPTURE_READINGS * MOTION_INTERVAL_MS;
 
-/** A sighting that found the disc. */
-export type FoundSighting = Extract<DiscSighting, { found: true }>;
+/** A sighting that found the body. */
+export type FoundSighting = Extract<Sighting, { found: true }>;
 
-function discViewOf(d: DiscSighting, cameraMeasured: boolean): DiscView {
+function sightingViewOf(d: Sighting, cameraMeasured: boolean): SightingView {
   return Object.freeze({
-    status: discStatus(d),
+    status: sightingStatus(d),
     marker: d.found ? Object.freeze({ x: d.cx / d.frameWidth, y: d.cy / d.frameHeight, radius: d.radiusPx / d.frameWidth }) : null,
     frameWidth: d.frameWidth,
     frameHeight: d.frameHeight,
@@ -33,8 +34,8 @@ function discViewOf(d: DiscSighting, cameraMeasured: boolean): DiscView {
   });
 }
 
-/** What the disc sightings work with: the ports, the open session and the controller's publish. */
-export interface DiscHost {
+/** What the frame sightings work with: the ports, the open session and the controller's publish. */
+export interface FrameSightingHost {
   frames?: FramePort;
   cameraGeometry?: CameraGeometryStore;
   /** The detector the body's frames go through (`detectorFor`); the disc's when absent. */
@@ -47,16 +48,16 @@ export interface DiscHost {
 }
 
 /**
- * One open session's disc sightings; see the module comment.
+ * One open session's sightings in the camera's frames; see the module comment.
  *
- * Example: const d = new DiscSightings(host); d.start(); … d.latest, d.found.
+ * Example: const d = new FrameSightings(host); d.start(); … d.latest, d.found.
  */
-export class DiscSightings {
+export class FrameSightings {
   /** The newest sighting; null while no frame has been read. */
-  latest: DiscSighting | null = null;
+  latest: Sighting | null = null;
   /** What the viewfinder shows of it. */
-  view: DiscView | null = null;
-  /** The sightings that found the disc within the last `DISC_HOLD_MS`, oldest first. */
+  view: SightingView | null = null;
+  /** The sightings that found the body within the last `SIGHTING_HOLD_MS`, oldest first. */
   found: FoundSighting[] = [];
   private frames: FrameSubscription | null = null;
   /** When this session first measured the camera's focal length; null until then. */
@@ -66,16 +67,16 @@ export class DiscSightings {
   /** The pan samples of this open, towards measuring the camera's focal length. */
   private readonly pan = new FocalPanCollector();
 
-  constructor(private readonly host: DiscHost) {}
+  constructor(private readonly host: FrameSightingHost) {}
 
-  /** Starts the frames for the disc detector (once the camera is granted); once per open. */
+  /** Starts the frames for the detector (once the camera is granted); once per open. */
   start(): void {
     const port = this.host.frames;
     if (this.frames || !port || !this.host.live()) return;
     try {
       this.frames = port.start((frame) => {
         if (this.host.live()) this.onFrame(frame);
-      }, DISC_FRAMES_PER_SECOND, this.host.detector ?? 'disc');
+      }, SIGHTING_FRAMES_PER_SECOND, this.host.detector ?? 'disc');
     } catch {
       this.frames = null;
     }
@@ -94,8 +95,8 @@ export class DiscSightings {
   }
 
   /**
-   * One camera frame into the disc detector: the sighting goes into the state, published when
-   * the disc is found (its marker moves) or the status changes. Ignored while closed.
+   * One camera frame into the detector: the sighting goes into the state, published when the
+   * body is found (its marker moves) or the status changes. Ignored while closed.
    */
   onFrame(frame: CameraFrame): void {
     if (!this.host.live()) return;
@@ -105,17 +106,17 @@ export class DiscSightings {
     const moon = lit ? moonForFrame(lit.body, lit.position, frame, lit.tilt, known?.focal ?? null) : undefined;
     // The web's frame worker searches the next picture with the lighting as it stands now.
     this.frames?.tune?.({ moon });
-    const sighting = sightDisc(frame, known?.focal ?? null, this.host.detector ?? 'disc', moon);
+    const sighting = sightFrame(frame, known?.focal ?? null, this.host.detector ?? 'disc', moon);
     this.pan.addSighting(sighting);
     this.saveFocalMeasurement();
     const before = this.view;
     this.latest = sighting;
     if (sighting.found) {
-      this.found = this.found.filter((f) => sighting.atMs - f.atMs <= DISC_HOLD_MS);
+      this.found = this.found.filter((f) => sighting.atMs - f.atMs <= SIGHTING_HOLD_MS);
       this.found.push(sighting);
     }
     const noteSince = this.cameraMeasuredAtMs;
-    const view = discViewOf(sighting, noteSince !== null && frame.atMs - noteSince < CAMERA_MEASURED_NOTE_MS);
+    const view = sightingViewOf(sighting, noteSince !== null && frame.atMs - noteSince < CAMERA_MEASURED_NOTE_MS);
     if (before && !before.marker && !view.marker && before.status === view.status && before.cameraMeasured === view.cameraMeasured) return;
     this.view = view;
     this.host.changed();
