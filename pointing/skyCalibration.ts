@@ -1,5 +1,5 @@
 /**
- * Pointing calibration against the sky: locked sights of the Sun or the Moon taken while the
+ * Pointing calibration against the sky: locked sights of any body in the catalogue taken while the
  * phone's clock is known to be right, compared with where the ephemeris puts the body at each
  * sight's instant. Their mean offset is the whole chain's systematic error (sensor frame,
  * camera axis, compass, the user's habit of aim) and is taken off later captures; their

@@ -1,5 +1,5 @@
 /**
- * Sight sessions: several sights of the Sun or the Moon whose clock offsets are combined into
+ * Sight sessions: several sights of one body or several whose clock offsets are combined into
  * one. A session lives in memory for the app's run (a page reload on the web forgets it); the
  * result screen starts one when the user adds a sight, and every result opened with its id joins
  * it once. Saved, a session is one history record with its sights (`sessionRecord`).

@@ -1,6 +1,7 @@
 /**
- * The sky computation: where the Sun and the Moon stand for an observer, and the instant at
- * which one of them stood where it was observed.
+ * The sky computation: where the bodies of the catalogue (the Sun, the Moon, the planets and the
+ * bright stars) stand for an observer, and the instant at which one of them stood where it was
+ * observed.
  *
  * Conventions for everything in this module:
  * - Angles are degrees. Altitude is −90..90, up from the horizon, and includes the ephemeris's
