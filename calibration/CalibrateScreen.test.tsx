@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { STANDARD_GRAVITY_MS2 as G, type AccelCalibration, type Vec3 } from '../pointing/accelCalibration';
-import type { StoredSkySight } from '../platform/records';
+import { STORAGE_KEYS, type StoredSkySight } from '../platform/records';
 import { getBodyPosition } from '../sky';
-import { CALIBRATION_KEY } from './store';
 import { flushAsync } from '../test/fakes/async';
 import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';
@@ -250,7 +249,7 @@ describe('the Calibrate screen', () => {
     ['an unreadable record', 'not json{', 'Not applied: the stored calibration — the stored record cannot be read. Clear it and calibrate again.'],
   ])('says a stored record with %s is not applied, and offers to clear it', async (_name, stored, shown) => {
     const services = fakeServices();
-    services.fakes.kv.data.set(CALIBRATION_KEY, stored);
+    services.fakes.kv.data.set(STORAGE_KEYS.calibration, stored);
     openScreen(services);
     await act(flushAsync);
     expect(text('not-applied')).toBe(shown);

@@ -3,7 +3,8 @@ import { FakeClock } from '../test/fakes/clock';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { AccelCalibration, SkyCalibration } from '../platform/ports';
 import type { StoredSkySight } from '../platform/records';
-import { CALIBRATION_KEY, CALIBRATION_UNREADABLE_KEY, createCalibrationStore, MAX_SKY_SIGHTS, NOT_CALIBRATED, readCalibration } from './store';
+import { createCalibrationStore, MAX_SKY_SIGHTS, NOT_CALIBRATED, readCalibration } from './store';
+import { STORAGE_KEYS } from '../platform/records';
 
 const ACCEL: AccelCalibration = {
   version: 1,
@@ -40,7 +41,7 @@ describe('the calibration store', () => {
     // A sky fit uses up its sights and keeps the accelerometer's.
     expect(await store.saveSky(SKY)).toBe('saved');
     expect(await store.load()).toEqual({ accelerometer: ACCEL, sky: SKY, skySights: [] });
-    expect(JSON.parse(kv.data.get(CALIBRATION_KEY)!)).toEqual({ version: 1, accelerometer: ACCEL, sky: SKY, skySights: [] });
+    expect(JSON.parse(kv.data.get(STORAGE_KEYS.calibration)!)).toEqual({ version: 1, accelerometer: ACCEL, sky: SKY, skySights: [] });
     expect(await store.clear()).toBe('saved');
     expect(await store.load()).toEqual(NOT_CALIBRATED);
   });
@@ -51,7 +52,7 @@ describe('the calibration store', () => {
       '{"version":1,"accelerometer":{"version":1,"kind":"accelerometer","createdAt":"2026-12-20T10:00:00.000Z","biasMs2":{"x":0.1,"y":-0.05,"z":0.02},"scale":{"x":1.002,"y":0.998,"z":1},"residualMs2":0.004,"holds":6,"tiltSigmaDeg":0.06},' +
       '"sky":{"version":1,"kind":"sky","createdAt":"2026-12-21T10:00:00.000Z","sights":4,"altOffsetDeg":0.8,"azOffsetDeg":3,"altSpreadDeg":0.1,"azSpreadDeg":0.6,"altSigmaDeg":0.05,"azSigmaDeg":0.3},' +
       '"skySights":[{"body":"Sun","atMs":1766000000000,"observedAltDeg":31,"observedAzDeg":124,"bodyAltDeg":30.2,"bodyAzDeg":121}]}';
-    const kv = new FakeKeyValueStore({ [CALIBRATION_KEY]: text });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.calibration]: text });
     const store = createCalibrationStore(kv);
     const state = await store.load();
     expect(state).toEqual({ accelerometer: ACCEL, sky: SKY, skySights: [SIGHT] });
@@ -60,10 +61,10 @@ describe('the calibration store', () => {
     expect(applySkyCalibration(state.sky!, 31, 124)).toEqual({ altitudeDeg: expect.closeTo(30.2, 9), azimuthDeg: expect.closeTo(121, 9) });
     // A new sight beside it leaves the old members exactly as stored.
     expect(await store.addSkySight({ ...SIGHT, atMs: 7, azimuthMeasured: false })).toBe('saved');
-    const stored = JSON.parse(kv.data.get(CALIBRATION_KEY)!);
+    const stored = JSON.parse(kv.data.get(STORAGE_KEYS.calibration)!);
     expect(stored.sky).toEqual(SKY);
     expect(stored.skySights).toEqual([SIGHT, { ...SIGHT, atMs: 7, azimuthMeasured: false }]);
-    expect(kv.data.get(CALIBRATION_UNREADABLE_KEY)).toBeUndefined();
+    expect(kv.data.get(STORAGE_KEYS.calibrationUnreadable)).toBeUndefined();
   });
 
   it('runs overlapping writes one after another, so none is lost', async () => {
@@ -92,13 +93,13 @@ describe('the calibration store', () => {
     ['a sight whose disc flag is not a flag', JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [{ ...SIGHT, discSeen: true }, { ...SIGHT, discSeen: 'yes' }] }), { skySights: [{ ...SIGHT, discSeen: true }] }],
     ['a sky offset whose mean altitude is not a number', JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, meanAltDeg: '30' }, skySights: [] }), { accelerometer: ACCEL, sky: null }],
   ])('reads %s as not calibrated where it is unreadable, keeps what is readable, and sets the text aside before a write', async (_name, text, expected) => {
-    const kv = new FakeKeyValueStore({ [CALIBRATION_KEY]: text });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.calibration]: text });
     const store = createCalibrationStore(kv);
     expect(await store.load()).toMatchObject(expected);
     // Reading deletes nothing.
-    expect(kv.data.get(CALIBRATION_KEY)).toBe(text);
+    expect(kv.data.get(STORAGE_KEYS.calibration)).toBe(text);
     expect(await store.addSkySight({ ...SIGHT, atMs: 7 })).toBe('saved');
-    expect(kv.data.get(CALIBRATION_UNREADABLE_KEY)).toBe(text);
+    expect(kv.data.get(STORAGE_KEYS.calibrationUnreadable)).toBe(text);
   });
 
   const record = (change: object) => JSON.stringify({ version: 1, accelerometer: ACCEL, sky: SKY, skySights: [], ...change });
@@ -114,14 +115,14 @@ describe('the calibration store', () => {
     ['an unreadable accelerometer fit', record({ accelerometer: { kind: 'accelerometer' } }), { accelerometer: null, sky: SKY }, 'accelerometer', /cannot be read/],
     ['not JSON', 'not json{', { accelerometer: null, sky: null }, 'record', /cannot be read/],
   ])('does not apply %s, says why, and sets the text aside before a write', async (_name, text, expected, part, reason) => {
-    const kv = new FakeKeyValueStore({ [CALIBRATION_KEY]: text });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.calibration]: text });
     const clock = new FakeClock(Date.parse('2026-12-25T10:00:00.000Z'));
     const store = createCalibrationStore(kv, clock);
     const state = await store.load();
     expect(state).toMatchObject(expected);
     expect(state.notApplied).toEqual([{ part, reason: expect.stringMatching(reason) }]);
     expect(await store.addSkySight({ ...SIGHT, atMs: 7 })).toBe('saved');
-    expect(kv.data.get(CALIBRATION_UNREADABLE_KEY)).toBe(text);
+    expect(kv.data.get(STORAGE_KEYS.calibrationUnreadable)).toBe(text);
   });
 
   it(`keeps the newest ${MAX_SKY_SIGHTS} of 20,000 stored sights and says so`, () => {
@@ -138,7 +139,7 @@ describe('the calibration store', () => {
     const store = createCalibrationStore(kv);
     await store.saveAccelerometer(ACCEL);
     await store.saveSky(SKY);
-    expect(kv.data.has(CALIBRATION_UNREADABLE_KEY)).toBe(false);
+    expect(kv.data.has(STORAGE_KEYS.calibrationUnreadable)).toBe(false);
   });
 
   it('reports a failed write and keeps the record as it was; a failed read is not calibrated', async () => {

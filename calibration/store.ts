@@ -10,7 +10,7 @@
  * readable accelerometer fit still applies beside an unreadable sky offset. What is not
  * applied is named in the state's `notApplied`. Nothing unreadable is ever dropped silently:
  * before a write replaces text it cannot fully read, that text is copied under
- * `CALIBRATION_UNREADABLE_KEY`.
+ * `STORAGE_KEYS.calibrationUnreadable`.
  */
 import { accelCalibrationBreach } from '../pointing/accelCalibration';
 import { MAX_CALIBRATION_SIGHTS, skyCalibrationBreach } from '../pointing/skyCalibration';
@@ -22,13 +22,9 @@ import type {
   SaveOutcome,
   SkyCalibration,
 } from '../platform/ports';
-import type { CalibrationState, StoredSkySight } from '../platform/records';
+import { loadStored, STORAGE_KEYS, type CalibrationState, type StoredSkySight } from '../platform/records';
 import { parseBody } from '../sky/bodies';
 
-/** The key holding the calibration record. */
-export const CALIBRATION_KEY = 'tambrel_calibration';
-/** Where text under `CALIBRATION_KEY` that could not be read is kept when a write replaces it. */
-export const CALIBRATION_UNREADABLE_KEY = 'tambrel_calibration_unreadable';
 /** The record's format. */
 export const CALIBRATION_VERSION = 1;
 /** The most pending sky sights kept (the oldest go first): the most one sky fit takes. */
@@ -164,21 +160,15 @@ export function createCalibrationStore(kv: KeyValueStore, clock?: ClockPort): Ca
   const nowMs = () => clock?.nowMs() ?? Infinity;
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function load(): Promise<CalibrationState> {
-    try {
-      return readCalibration(await kv.getItem(CALIBRATION_KEY), nowMs()).state;
-    } catch {
-      return NOT_CALIBRATED;
-    }
-  }
+  const load = () => loadStored(kv, STORAGE_KEYS.calibration, (text) => readCalibration(text, nowMs()).state, NOT_CALIBRATED);
 
   /** Reads, changes and writes the record, one write at a time; never rejects. */
   function update(change: (state: CalibrationState) => CalibrationState): Promise<SaveOutcome> {
     const done = queue.then(async (): Promise<SaveOutcome> => {
       try {
-        const text = await kv.getItem(CALIBRATION_KEY);
+        const text = await kv.getItem(STORAGE_KEYS.calibration);
         const { state, complete } = readCalibration(text, nowMs());
-        if (!complete && text !== null) await kv.setItem(CALIBRATION_UNREADABLE_KEY, text);
+        if (!complete && text !== null) await kv.setItem(STORAGE_KEYS.calibrationUnreadable, text);
         const next = change(state);
         const record: StoredRecord = {
           version: CALIBRATION_VERSION,
@@ -186,7 +176,7 @@ export function createCalibrationStore(kv: KeyValueStore, clock?: ClockPort): Ca
           sky: next.sky,
           skySights: next.skySights.slice(-MAX_SKY_SIGHTS),
         };
-        await kv.setItem(CALIBRATION_KEY, JSON.stringify(record));
+        await kv.setItem(STORAGE_KEYS.calibration, JSON.stringify(record));
         return 'saved';
       } catch {
         return 'not-saved';

@@ -1,5 +1,6 @@
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from './geometryStore';
+import { createCameraGeometryStore } from './geometryStore';
+import { STORAGE_KEYS } from '../platform/records';
 
 const BACK = { cameraId: 'back', widthPx: 1280, heightPx: 720, focalPx: 1012.4, focalErrorPx: 3.1, measuredAt: 1_750_000_000_000 };
 
@@ -21,16 +22,16 @@ describe('the camera geometry store', () => {
     ['an error of 2 %', JSON.stringify({ back: { ...BACK, focalErrorPx: 20.3 } }), null],
     ['a measurement from 2099', JSON.stringify({ back: { ...BACK, measuredAt: Date.parse('2099-01-01') } }), null],
   ])('load with %s', async (_name, text, expected) => {
-    const kv = new FakeKeyValueStore(text === undefined ? {} : { [CAMERA_GEOMETRY_KEY]: text });
+    const kv = new FakeKeyValueStore(text === undefined ? {} : { [STORAGE_KEYS.cameraGeometry]: text });
     expect(await createCameraGeometryStore(kv, { nowMs: () => Date.parse('2026-12-25') }).load('back')).toEqual(expected);
   });
 
   it('saves one camera beside the others and reads it back', async () => {
-    const kv = new FakeKeyValueStore({ [CAMERA_GEOMETRY_KEY]: JSON.stringify({ front: { widthPx: 640, heightPx: 480, focalPx: 500 } }) });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ front: { widthPx: 640, heightPx: 480, focalPx: 500 } }) });
     const store = createCameraGeometryStore(kv);
     expect(await store.save(BACK)).toBe(true);
     expect(await store.load('back')).toEqual(BACK);
-    expect(Object.keys(kv.json(CAMERA_GEOMETRY_KEY) as object)).toEqual(['front', 'back']);
+    expect(Object.keys(kv.json(STORAGE_KEYS.cameraGeometry) as object)).toEqual(['front', 'back']);
   });
 
   it('a failed write completes false and never rejects', async () => {

@@ -6,10 +6,8 @@
  * the clock), counts as no measurement.
  */
 import type { CameraGeometryStore, ClockPort, KeyValueStore } from '../platform/ports';
-import type { CameraGeometry } from '../platform/records';
+import { loadStoredJson, STORAGE_KEYS, type CameraGeometry } from '../platform/records';
 import { focalWithinLimits } from './focalPan';
-
-export const CAMERA_GEOMETRY_KEY = 'tambrel_camera_geometry';
 
 function positive(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x) && x > 0;
@@ -34,15 +32,10 @@ export function readGeometry(entry: unknown, cameraId: string, nowMs = Infinity)
   return { cameraId, widthPx: e.widthPx, heightPx: e.heightPx, focalPx: e.focalPx, focalErrorPx: e.focalErrorPx, measuredAt };
 }
 
-async function readAll(kv: KeyValueStore): Promise<Record<string, unknown> | null> {
-  try {
-    const text = await kv.getItem(CAMERA_GEOMETRY_KEY);
-    if (text === null) return {};
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return null;
-  }
+/** Every stored entry by camera; none when the text cannot be read or is no JSON object. */
+function readAll(kv: KeyValueStore): Promise<Record<string, unknown>> {
+  const entries = (value: unknown) => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+  return loadStoredJson(kv, STORAGE_KEYS.cameraGeometry, entries, {});
 }
 
 /**
@@ -57,13 +50,13 @@ export function createCameraGeometryStore(kv: KeyValueStore, clock?: ClockPort):
   return {
     async load(cameraId) {
       const all = await readAll(kv);
-      return all ? readGeometry(all[cameraId], cameraId, clock?.nowMs() ?? Infinity) : null;
+      return readGeometry(all[cameraId], cameraId, clock?.nowMs() ?? Infinity);
     },
     async save(geometry) {
-      const all = (await readAll(kv)) ?? {};
+      const all = await readAll(kv);
       const { cameraId, ...entry } = geometry;
       try {
-        await kv.setItem(CAMERA_GEOMETRY_KEY, JSON.stringify({ ...all, [cameraId]: entry }));
+        await kv.setItem(STORAGE_KEYS.cameraGeometry, JSON.stringify({ ...all, [cameraId]: entry }));
         return true;
       } catch {
         return false;

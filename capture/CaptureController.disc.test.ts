@@ -6,9 +6,10 @@ import { captureHarness } from '../test/captureHarness';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import type { MotionSample } from '../platform/ports';
 import { createCalibrationStore } from '../calibration/store';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
+import { createCameraGeometryStore } from '../camera/geometryStore';
 import { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_FRESH_MS, SIGHTING_HOLD_MS } from './CaptureController';
 import { DEFAULT_FOCAL_PER_LONG_SIDE, DEFAULT_FOCAL_RELATIVE_SIGMA } from '../camera/aim';
+import { STORAGE_KEYS } from '../platform/records';
 
 jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
 const TARGET = { altitude: 30, azimuth: 200 };
@@ -162,7 +163,7 @@ describe('the disc detector in the capture controller', () => {
 
   it('uses the camera\'s stored focal length', async () => {
     const focalPx = 800;
-    const kv = new FakeKeyValueStore({ [CAMERA_GEOMETRY_KEY]: JSON.stringify({ back: { widthPx: 1280, heightPx: 960, focalPx: 2 * focalPx, focalErrorPx: 1, measuredAt: 1 } }) });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: { widthPx: 1280, heightPx: 960, focalPx: 2 * focalPx, focalErrorPx: 1, measuredAt: 1 } }) });
     const h = harness({ kv });
     h.controller.open('Sun');
     await flushAsync();
@@ -253,7 +254,7 @@ describe('the disc detector in the capture controller', () => {
       h.controller.open('Sun');
       await flushAsync();
       await pan(h);
-      const stored = (kv.json(CAMERA_GEOMETRY_KEY) as Record<string, { widthPx: number; heightPx: number; focalPx: number; focalErrorPx: number; measuredAt: number }>).back;
+      const stored = (kv.json(STORAGE_KEYS.cameraGeometry) as Record<string, { widthPx: number; heightPx: number; focalPx: number; focalErrorPx: number; measuredAt: number }>).back;
       expect(stored).toMatchObject({ widthPx: 640, heightPx: 480 });
       expect(Math.abs(stored.focalPx / TRUE_FOCAL - 1)).toBeLessThan(0.01);
       expect(stored.focalErrorPx).toBeGreaterThan(0);
@@ -286,7 +287,7 @@ describe('the disc detector in the capture controller', () => {
       h.controller.open('Sun');
       await flushAsync();
       await pan(h, edit);
-      expect(kv.json(CAMERA_GEOMETRY_KEY)).toBeUndefined();
+      expect(kv.json(STORAGE_KEYS.cameraGeometry)).toBeUndefined();
       expect(h.snap().disc?.cameraMeasured).toBeUndefined();
       h.controller.close();
     });
@@ -294,12 +295,12 @@ describe('the disc detector in the capture controller', () => {
     it('leaves a better stored measurement as it is', async () => {
       // 0.012 % of the focal length: near the least error a pan can give.
       const better = { widthPx: 1280, heightPx: 960, focalPx: 2 * TRUE_FOCAL, focalErrorPx: 0.13, measuredAt: 1 };
-      const kv = new FakeKeyValueStore({ [CAMERA_GEOMETRY_KEY]: JSON.stringify({ back: better }) });
+      const kv = new FakeKeyValueStore({ [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: better }) });
       const h = harness({ kv });
       h.controller.open('Sun');
       await flushAsync();
       await pan(h);
-      expect(kv.json(CAMERA_GEOMETRY_KEY)).toEqual({ back: better });
+      expect(kv.json(STORAGE_KEYS.cameraGeometry)).toEqual({ back: better });
       expect(h.snap().disc?.cameraMeasured).toBeUndefined();
       h.controller.close();
     });

@@ -2,7 +2,7 @@ import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
 import { determineTimeFromObservation, getBodyPosition } from '../sky';
 import type { MotionSample } from '../platform/ports';
-import type { CalibrationState } from '../platform/records';
+import { STORAGE_KEYS, type CalibrationState } from '../platform/records';
 import type { SkyCalibration } from '../pointing/skyCalibration';
 import { resultInterval } from '../results/accuracy';
 import { decode } from '../results/resultRoute';
@@ -11,7 +11,7 @@ import { FAKE_START_MS } from '../test/fakes/clock';
 import { FAKE_FIX } from '../test/fakes/devices';
 import { captureHarness } from '../test/captureHarness';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
+import { createCameraGeometryStore } from '../camera/geometryStore';
 import { DEFAULT_FOCAL_PER_LONG_SIDE } from '../camera/aim';
 
 const W = 640;
@@ -52,7 +52,7 @@ function sampleAt(pose: CameraPose): MotionSample {
  * stored, if any. Gives the route's parameters and the Sun's true place.
  */
 async function captureOffAxis(offAxisDeg: number, trueFocalPx: number, stored: { focalPx: number; focalErrorPx: number } | null) {
-  const kv = new FakeKeyValueStore(stored ? { [CAMERA_GEOMETRY_KEY]: JSON.stringify({ back: { widthPx: W, heightPx: H, ...stored, measuredAt: 1 } }) } : {});
+  const kv = new FakeKeyValueStore(stored ? { [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: { widthPx: W, heightPx: H, ...stored, measuredAt: 1 } }) } : {});
   // The Sun where it stands at the capture, the hold's end.
   const sun = getBodyPosition('Sun', FAKE_START_MS + HOLD_MS + SAMPLE_MS, FAKE_FIX.latitude, FAKE_FIX.longitude);
   const sunDir = { altitudeDeg: sun.altitude, azimuthDeg: sun.azimuth };

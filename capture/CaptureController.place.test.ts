@@ -2,8 +2,7 @@ import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { captureHarness, type CaptureHarness } from '../test/captureHarness';
 import type { PositionFix } from '../platform/ports';
-import type { ChosenPlace } from '../platform/records';
-import { PLACE_KEY } from '../place/placeStore';
+import { STORAGE_KEYS, type ChosenPlace } from '../platform/records';
 
 // Where the capture's place comes from: the location service first, then the newer of the
 // place the user chose and the location cache; with location off, the chosen place.
@@ -16,7 +15,7 @@ const LONDON: ChosenPlace = { latitude: 51.51, longitude: -0.13, source: 'typed'
 const FIX: ChosenPlace = { latitude: 40.42, longitude: -3.7, source: 'sky', accuracyM: 6000, setAt: FAKE_START_MS - 4 * 60_000 };
 
 function choose(h: CaptureHarness, place: ChosenPlace): void {
-  h.placesKv.data.set(PLACE_KEY, JSON.stringify(place));
+  h.placesKv.data.set(STORAGE_KEYS.place, JSON.stringify(place));
 }
 
 /** Steady and on the target until a capture is taken. */

@@ -8,7 +8,7 @@ import { arcDeg, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/bodies';
 import { FIX_CLOCK_CONFIRM_TEXT, FixScreen } from './FixScreen';
-import { FIX_SIGHTS_KEY } from './fixSightStore';
+import { STORAGE_KEYS } from '../platform/records';
 
 /** Where the sights are taken from, and when: the Sun at azimuth 154°, the Moon at 248°, both up. */
 const TRUE = { lat: 51.48, lon: -0.01 };
@@ -23,7 +23,7 @@ function sight(body: SkyBody, atMs: number, errDeg = 0) {
 async function openFix(sights: object[], { rough = true } = {}): Promise<{ r: ReturnType<typeof renderRouteWithServices>; services: FakeAppServices }> {
   const services = fakeServices();
   services.fakes.clock.advanceBy(AT_MS + 10 * 60_000 - FAKE_START_MS);
-  services.fakes.kv.data.set(FIX_SIGHTS_KEY, JSON.stringify(sights));
+  services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify(sights));
   if (rough) services.fakes.kv.data.set('tambrel_location', JSON.stringify({ latitude: 52.2, longitude: 0.12, cachedAt: 1 }));
   const r = renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
   await act(flushAsync);
@@ -94,7 +94,7 @@ describe('the fix screen', () => {
     services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
     // The phone's clock 4.2 s fast: the result found the true time 4.2 s behind it.
     services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000 }]));
-    services.fakes.kv.data.set(FIX_SIGHTS_KEY, JSON.stringify([sight('Sun', AT_MS)]));
+    services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight('Sun', AT_MS)]));
     renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
     await act(flushAsync);
     fireEvent.press(screen.getByText('Use the offset the last result measured'));

@@ -41,13 +41,13 @@ const utcClock = (ms: number) => `${new Date(ms).toISOString().slice(11, 19)} UT
 
 /** The rough place for the planner: the place chosen for captures, else the last live position; null when neither is known. */
 function useRoughPlace(): RoughPlace | null | 'loading' {
-  const { places, store } = useServices();
+  const { places, locationCache } = useServices();
   const [near, setNear] = useState<RoughPlace | null | 'loading'>('loading');
   useEffect(() => {
     let live = true;
     void (async () => {
       const chosen = await places.loadPlace().catch(() => null);
-      const cached = chosen ? null : await store.loadCachedLocation().catch(() => null);
+      const cached = chosen ? null : await locationCache.loadCachedLocation().catch(() => null);
       const place: RoughPlace | null = chosen
         ? { latitudeDeg: chosen.latitude, longitudeDeg: chosen.longitude, label: 'the place chosen for captures' }
         : cached
@@ -56,7 +56,7 @@ function useRoughPlace(): RoughPlace | null | 'loading' {
       if (live) setNear(place);
     })();
     return () => void (live = false);
-  }, [places, store]);
+  }, [places, locationCache]);
   return near;
 }
 

@@ -3,12 +3,9 @@
  * sight by sight (an item that is no sight is passed over, and kept as it is).
  */
 import type { FixSightStore, KeyValueStore, SaveOutcome } from '../platform/ports';
-import type { PendingFixSight } from '../platform/records';
+import { loadStored, parseStoredList, STORAGE_KEYS, type PendingFixSight } from '../platform/records';
 import { parseBody } from '../sky/bodies';
 import type { Sight } from '../sky/sight';
-
-/** The key of the fix's sights. */
-export const FIX_SIGHTS_KEY = 'tambrel_fix_sights';
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -29,16 +26,6 @@ export function readFixSight(item: unknown): PendingFixSight | null {
   return item as unknown as PendingFixSight;
 }
 
-function parseList(text: string | null): unknown[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * The fix's sights on a key-value port. A sight's id is its instant in base 36, with "-2", "-3"…
  * when the list already holds that id.
@@ -46,15 +33,11 @@ function parseList(text: string | null): unknown[] {
  * Example: `await createFixSightStore(kv).addSight(sight)` = "saved"; `loadSights()` then lists it.
  */
 export function createFixSightStore(kv: KeyValueStore): FixSightStore {
-  const raw = async () => parseList(await kv.getItem(FIX_SIGHTS_KEY));
+  // Rejects when the read does: an addition or a removal then writes nothing.
+  const raw = async () => parseStoredList(await kv.getItem(STORAGE_KEYS.fixSights));
+  const readSights = (text: string | null) => parseStoredList(text).map(readFixSight).filter((s): s is PendingFixSight => s !== null);
   return {
-    async loadSights() {
-      try {
-        return (await raw()).map(readFixSight).filter((s): s is PendingFixSight => s !== null);
-      } catch {
-        return [];
-      }
-    },
+    loadSights: () => loadStored(kv, STORAGE_KEYS.fixSights, readSights, []),
     async addSight(sight: Sight): Promise<SaveOutcome> {
       try {
         const list = await raw();
@@ -62,7 +45,7 @@ export function createFixSightStore(kv: KeyValueStore): FixSightStore {
         const base = Math.trunc(sight.phoneTimeMs).toString(36);
         let id = base;
         for (let n = 2; ids.has(id); n++) id = `${base}-${n}`;
-        await kv.setItem(FIX_SIGHTS_KEY, JSON.stringify([...list, { ...sight, id }]));
+        await kv.setItem(STORAGE_KEYS.fixSights, JSON.stringify([...list, { ...sight, id }]));
         return 'saved';
       } catch {
         return 'not-saved';
@@ -70,8 +53,8 @@ export function createFixSightStore(kv: KeyValueStore): FixSightStore {
     },
     async removeSight(id: string) {
       const list = await raw();
-      await kv.setItem(FIX_SIGHTS_KEY, JSON.stringify(list.filter((item) => !(isRecord(item) && item.id === id))));
+      await kv.setItem(STORAGE_KEYS.fixSights, JSON.stringify(list.filter((item) => !(isRecord(item) && item.id === id))));
     },
-    clearSights: () => kv.setItem(FIX_SIGHTS_KEY, '[]'),
+    clearSights: () => kv.setItem(STORAGE_KEYS.fixSights, '[]'),
   };
 }

@@ -4,9 +4,9 @@ import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { renderWithServices } from '../test/render';
 import { CITIES } from './cities';
-import { PLACE_KEY } from './placeStore';
 import { PLACE_NOT_SAVED_TEXT, PlaceScreen } from './PlaceScreen';
 import { typedPlace, type TypedPlace } from './typedPlace';
+import { STORAGE_KEYS } from '../platform/records';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -48,7 +48,7 @@ describe('the place screen', () => {
   it('stores a typed place, with no stated error and the time it was chosen, then goes back', async () => {
     const { kv } = open();
     await type('51°28.67′ N', '-0.0115');
-    expect(JSON.parse(kv.data.get(PLACE_KEY)!)).toEqual({ latitude: expect.closeTo(51.47783, 5), longitude: -0.0115, source: 'typed', accuracyM: null, setAt: FAKE_START_MS });
+    expect(JSON.parse(kv.data.get(STORAGE_KEYS.place)!)).toEqual({ latitude: expect.closeTo(51.47783, 5), longitude: -0.0115, source: 'typed', accuracyM: null, setAt: FAKE_START_MS });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
@@ -57,7 +57,7 @@ describe('the place screen', () => {
     await type('95', 'E 10 W');
     expect(screen.getByTestId('place-latitude-error').props.children).toMatch(/^A latitude lies/);
     expect(screen.getByTestId('place-longitude-error').props.children).toBe('Not a longitude: type degrees (-0.01 or 151.2) or degrees and minutes (0°0.5′ W)');
-    expect(kv.data.has(PLACE_KEY)).toBe(false);
+    expect(kv.data.has(STORAGE_KEYS.place)).toBe(false);
     expect(mockRouter.back).not.toHaveBeenCalled();
     // Put right, the messages go.
     await type('45', '10 W');
@@ -69,7 +69,7 @@ describe('the place screen', () => {
     const { kv } = open();
     fireEvent.press(screen.getByText('Cape Town'));
     await act(flushAsync);
-    expect(JSON.parse(kv.data.get(PLACE_KEY)!)).toMatchObject({ latitude: -33.93, longitude: 18.42, source: 'typed', accuracyM: null, name: 'Cape Town' });
+    expect(JSON.parse(kv.data.get(STORAGE_KEYS.place)!)).toMatchObject({ latitude: -33.93, longitude: 18.42, source: 'typed', accuracyM: null, name: 'Cape Town' });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,6 @@
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { createPlaceStore, PLACE_KEY, readPlace } from './placeStore';
+import { createPlaceStore, readPlace } from './placeStore';
+import { STORAGE_KEYS } from '../platform/records';
 
 const TYPED = { latitude: 51.4779, longitude: -0.0015, source: 'typed', accuracyM: null, setAt: 1_767_000_000_000 };
 
@@ -30,6 +31,6 @@ describe('createPlaceStore', () => {
     expect(await store.loadPlace()).toBeNull();
     kv.failReads = true;
     expect(await store.loadPlace()).toBeNull();
-    expect(PLACE_KEY).toBe('tambrel_place');
+    expect(STORAGE_KEYS.place).toBe('tambrel_place');
   });
 });

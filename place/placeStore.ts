@@ -3,10 +3,7 @@
  * place (finite latitude −90..90 and longitude −180..180, a known source, a time of choosing).
  */
 import type { KeyValueStore, PlaceStore } from '../platform/ports';
-import type { ChosenPlace } from '../platform/records';
-
-/** The key of the chosen place. */
-export const PLACE_KEY = 'tambrel_place';
+import { loadStored, STORAGE_KEYS, type ChosenPlace } from '../platform/records';
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -43,14 +40,8 @@ export function readPlace(text: string | null): ChosenPlace | null {
  */
 export function createPlaceStore(kv: KeyValueStore): PlaceStore {
   return {
-    async loadPlace() {
-      try {
-        return readPlace(await kv.getItem(PLACE_KEY));
-      } catch {
-        return null;
-      }
-    },
-    savePlace: (place) => kv.setItem(PLACE_KEY, JSON.stringify(place)),
-    clearPlace: () => kv.setItem(PLACE_KEY, 'null'),
+    loadPlace: () => loadStored(kv, STORAGE_KEYS.place, readPlace, null),
+    savePlace: (place) => kv.setItem(STORAGE_KEYS.place, JSON.stringify(place)),
+    clearPlace: () => kv.setItem(STORAGE_KEYS.place, 'null'),
   };
 }

@@ -1,7 +1,5 @@
 import type { PendingCapturePort } from './ports';
-
-/** The session storage key of the capture not yet shown: its result's address, as text. */
-export const PENDING_CAPTURE_KEY = 'tambrel_pending_capture';
+import { STORAGE_KEYS } from './records';
 
 function session(): Storage | null {
   try {
@@ -19,14 +17,14 @@ function session(): Storage | null {
 export const pendingCapture: PendingCapturePort = {
   keep(address) {
     try {
-      session()?.setItem(PENDING_CAPTURE_KEY, address);
+      session()?.setItem(STORAGE_KEYS.pendingCapture, address);
     } catch {
       /* full or refused: the address bar still holds the capture */
     }
   },
   kept() {
     try {
-      const address = session()?.getItem(PENDING_CAPTURE_KEY) ?? null;
+      const address = session()?.getItem(STORAGE_KEYS.pendingCapture) ?? null;
       // Only an address of this app's own result screen is ever kept.
       return address?.startsWith('/result?') ? address : null;
     } catch {
@@ -35,7 +33,7 @@ export const pendingCapture: PendingCapturePort = {
   },
   forget() {
     try {
-      session()?.removeItem(PENDING_CAPTURE_KEY);
+      session()?.removeItem(STORAGE_KEYS.pendingCapture);
     } catch {
       /* nothing kept */
     }

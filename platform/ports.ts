@@ -170,10 +170,25 @@ export interface PendingCapturePort {
   forget(): void;
 }
 
-/** The location cache of the result store, as the controller uses it. */
+/**
+ * The last live position (`CachedLocation`), one record under its own key: the capture's
+ * position source writes it, and the capture, the home screen's night sky, the fix screen and
+ * the sensor check read it when the location service gives none.
+ */
 export interface LocationCachePort {
+  /**
+   * Writes { latitude, longitude, cachedAt: now } under the location key. Rejects with the
+   * key-value store's error when the write fails.
+   *
+   * Example: `saveLocation(51.5, -0.1)` stores '{"latitude":51.5,"longitude":-0.1,"cachedAt":…}'.
+   */
   saveLocation(latitude: number, longitude: number): Promise<void>;
-  loadCachedLocation(): Promise<{ latitude: number; longitude: number; cachedAt?: number } | null>;
+  /**
+   * The stored position, or null when there is none, it is unreadable, or it is not a real
+   * place: `latitude` must be a number within −90..90 and `longitude` within −180..180.
+   * Never rejects.
+   */
+  loadCachedLocation(): Promise<CachedLocation | null>;
 }
 
 /**
@@ -222,21 +237,8 @@ export interface KeyValueStore {
 /** How a save ended: "saved" once the list holding the record was written, else "not-saved". */
 export type SaveOutcome = 'saved' | 'not-saved';
 
-/** The operations of the result store; all asynchronous. */
+/** The operations of the result store (the saved results and fixes); all asynchronous. */
 export interface ResultStore {
-  /**
-   * Writes { latitude, longitude, cachedAt: now } under the location key. Rejects with the
-   * key-value store's error when the write fails.
-   *
-   * Example: `saveLocation(51.5, -0.1)` stores '{"latitude":51.5,"longitude":-0.1,"cachedAt":…}'.
-   */
-  saveLocation(latitude: number, longitude: number): Promise<void>;
-  /**
-   * The stored position, or null when there is none, it is unreadable, or it is not a real
-   * place: `latitude` must be a number within −90..90 and `longitude` within −180..180.
-   * Never rejects.
-   */
-  loadCachedLocation(): Promise<CachedLocation | null>;
   /**
    * Puts the record, with the store's `id` and `savedAt`, at the front of the list as it stands
    * just before the write, and keeps the first 100. Every other stored item keeps its place,

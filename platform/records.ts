@@ -1,14 +1,97 @@
 /**
  * The records the app keeps: results and position fixes, the sights of a session and of a fix,
  * the cached position, the calibration and the cameras' geometry, as the stores write and read
- * them. A body is stored as its catalogue key's text ("Sun"); the stores' typed readers give a
- * `SkyBody` (`parseBody`). Every folder that may import the ports may import this file; it imports
- * only types.
+ * them; the keys they are stored under (`STORAGE_KEYS`); and the small stores' reading of a key
+ * (`loadStored`, `loadStoredJson`, `parseStored`, `parseStoredList`). A body is stored as its
+ * catalogue key's text ("Sun"); the stores' typed readers give a `SkyBody` (`parseBody`). Every
+ * folder that may import the ports may import this file; it imports only types.
  */
 import type { AccelCalibration } from '../pointing/accelCalibration';
 import type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
 import type { PlaceSource, Sight } from '../sky/sight';
 import type { SkyBody } from '../sky/types';
+import type { KeyValueStore } from './ports';
+
+/**
+ * Every key the app keeps something under, by what it holds: in the key-value store
+ * (AsyncStorage on a phone, the browser's local storage on the web) unless said otherwise. The
+ * texts never change: data stored under a key renamed would be lost.
+ *
+ * Example: STORAGE_KEYS.results = "tambrel_results".
+ */
+export const STORAGE_KEYS = {
+  /** The saved results and position fixes (`SavedResult`, `SavedFix`): a JSON list, newest first, at most 100. */
+  results: 'tambrel_results',
+  /** The last live position (`CachedLocation`): a JSON record. */
+  location: 'tambrel_location',
+  /** The calibrations and the pending sky sights (`CalibrationState`): a JSON record { version: 1, accelerometer, sky, skySights }. */
+  calibration: 'tambrel_calibration',
+  /** The calibration text a write replaced without being able to read it all, kept as it was. */
+  calibrationUnreadable: 'tambrel_calibration_unreadable',
+  /** The cameras' measured focal lengths: a JSON object of `CameraGeometry` (without its `cameraId`) by camera id. */
+  cameraGeometry: 'tambrel_camera_geometry',
+  /** The place chosen for captures (`ChosenPlace`): a JSON record, or "null" once cleared. */
+  place: 'tambrel_place',
+  /** The viewfinder's look the user chose (`ViewfinderLookChoice`): the plain text "day" or "night", "" once forgotten. */
+  viewfinderLook: 'tambrel_viewfinder_look',
+  /** The sights taken towards a position fix (`PendingFixSight`): a JSON list, oldest first. */
+  fixSights: 'tambrel_fix_sights',
+  /** The web only, in the tab's session storage: the address ("/result?…") of the capture its result screen has not yet shown. */
+  pendingCapture: 'tambrel_pending_capture',
+} as const;
+
+/**
+ * The JSON value of a stored text; null when there is none (the key absent), it is empty, or
+ * it is not JSON. Never throws.
+ *
+ * Example: parseStored('{"a":1}') = { a: 1 }; parseStored('{') = null; parseStored(null) = null.
+ */
+export function parseStored(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Every item of a stored JSON list, readable or not; an empty list for no text, or text that
+ * is not a JSON list. Never throws.
+ *
+ * Example: parseStoredList('[1,{"x":2}]') = [1, { x: 2 }]; parseStoredList('{"x":2}') = [].
+ */
+export function parseStoredList(text: string | null): unknown[] {
+  const value = parseStored(text);
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * What `read` makes of the text under `key` (null when the key is absent), or `fallback` when
+ * the key-value store's read rejects or `read` throws: a small store's load, which never
+ * rejects.
+ *
+ * Example: `await loadStored(kv, STORAGE_KEYS.viewfinderLook, readLookChoice, null)` = "night"
+ * with "night" stored, and null when the read fails.
+ */
+export async function loadStored<T>(kv: KeyValueStore, key: string, read: (text: string | null) => T, fallback: T): Promise<T> {
+  try {
+    return read(await kv.getItem(key));
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * What `read` makes of the JSON value under `key` (`parseStored`'s: null when the key is
+ * absent, empty or not JSON), or `fallback` when the read rejects or `read` throws.
+ *
+ * Example: `await loadStoredJson(kv, STORAGE_KEYS.fixSights, (v) => (Array.isArray(v) ? v : []), [])`
+ * = [] with '{' stored, and [] when the read fails.
+ */
+export function loadStoredJson<T>(kv: KeyValueStore, key: string, read: (value: unknown) => T, fallback: T): Promise<T> {
+  return loadStored(kv, key, (text) => read(parseStored(text)), fallback);
+}
 
 /**
  * The last live position: degrees (north, east positive) exactly as passed in, and the device
@@ -137,7 +220,7 @@ export interface CameraGeometry {
 
 /**
  * A place the user chose for captures when the location service gives none: typed (degrees,
- * or a city from the list) or fixed from the sky. Stored as JSON under "tambrel_place".
+ * or a city from the list) or fixed from the sky. Stored as JSON under `STORAGE_KEYS.place`.
  *
  * - `accuracyM`: the place's 1 σ radial error in metres (a fix's DRMS); null for a typed place.
  * - `setAt`: when it was chosen, ms since 1970 UTC (its age is shown beside it).
@@ -156,7 +239,7 @@ export interface ChosenPlace {
 
 /**
  * The viewfinder's look the user chose with its switch, stored as the plain text "day" or
- * "night" under "tambrel_viewfinder_look". Absent (or any other text): the look follows the
+ * "night" under `STORAGE_KEYS.viewfinderLook`. Absent (or any other text): the look follows the
  * Sun, night while it is more than 6° below the horizon at the place.
  *
  * Example: "night".
@@ -166,7 +249,7 @@ export type ViewfinderLookChoice = 'day' | 'night';
 /**
  * A sight taken towards a position fix, kept until the fix is made or the sight dropped: the
  * capture's `Sight` (its instant on the phone's clock, its σs) and the store's `id`. Stored as a
- * JSON list under "tambrel_fix_sights".
+ * JSON list under `STORAGE_KEYS.fixSights`.
  */
 export interface PendingFixSight extends Sight {
   id: string;

@@ -1,5 +1,5 @@
-import { RESULTS_KEY } from '../results/store';
 import { pageLock } from './storage';
+import { STORAGE_KEYS } from './records';
 
 describe('pageLock', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('pageLock', () => {
     ['a navigator without locks', {}],
     ['locks without request', { locks: {} }],
   ])('is absent with %s', (_name, nav) => {
-    expect(pageLock(RESULTS_KEY, nav)).toBeUndefined();
+    expect(pageLock(STORAGE_KEYS.results, nav)).toBeUndefined();
   });
 
   it('runs the task inside the lock of the given name and completes as it does', async () => {
@@ -20,10 +20,10 @@ describe('pageLock', () => {
         },
       },
     };
-    const run = pageLock(RESULTS_KEY, nav, 0);
+    const run = pageLock(STORAGE_KEYS.results, nav, 0);
     await expect(run?.(async () => 'done')).resolves.toBe('done');
     await expect(run?.(async () => Promise.reject(new Error('task failed')))).rejects.toThrow('task failed');
-    expect(names).toEqual([RESULTS_KEY, RESULTS_KEY]);
+    expect(names).toEqual([STORAGE_KEYS.results, STORAGE_KEYS.results]);
   });
 
   it('gives the outcome at once and keeps the lock a moment longer, so the next page reads this write', async () => {
@@ -35,7 +35,7 @@ describe('pageLock', () => {
           request: <T,>(_name: string, callback: () => Promise<T>) => callback().then((v) => ((released = true), v)),
         },
       };
-      const outcome = pageLock(RESULTS_KEY, nav, 100)!(async () => 'saved');
+      const outcome = pageLock(STORAGE_KEYS.results, nav, 100)!(async () => 'saved');
       await expect(outcome).resolves.toBe('saved');
       expect(released).toBe(false);
       await jest.advanceTimersByTimeAsync(99);

@@ -8,9 +8,10 @@ import { COLORS } from '../theme/colors';
 import { PUBLISHER } from '../ui/appSettings';
 import { recordsFromCsv } from './exportResults';
 import { EXPORT_FAILED_TEXT } from './ExportBar';
-import { createResultStore, RESULTS_KEY, type ResultStore, type SavedResult } from './store';
+import { createResultStore, type ResultStore, type SavedResult } from './store';
 
 import { HistoryScreen, historySubtitle } from './HistoryScreen';
+import { STORAGE_KEYS } from '../platform/records';
 
 const NOW_MS = Date.UTC(2025, 5, 17, 12, 0, 0);
 
@@ -44,7 +45,7 @@ function saved(i: number, overrides: Partial<Record<keyof SavedResult, unknown>>
 
 /** The real store over an in-memory key-value store holding `stored` under the results key. */
 function storeHolding(stored: string | null): ResultStore {
-  const kv = new FakeKeyValueStore(stored === null ? {} : { [RESULTS_KEY]: stored });
+  const kv = new FakeKeyValueStore(stored === null ? {} : { [STORAGE_KEYS.results]: stored });
   return createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5 });
 }
 
@@ -55,8 +56,6 @@ function scriptedStore(load: ScriptedAsync<unknown>): ResultStore {
     loadResults: () => load.call() as Promise<unknown[]>,
     saveResult: unused,
     hasResult: unused,
-    saveLocation: unused,
-    loadCachedLocation: unused,
   };
 }
 
@@ -123,7 +122,7 @@ describe('HistoryScreen', () => {
   });
 
   it('shows the empty card when the store cannot be read', async () => {
-    const kv = new FakeKeyValueStore({ [RESULTS_KEY]: JSON.stringify([saved(0)]) });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.results]: JSON.stringify([saved(0)]) });
     kv.failReads = true;
     const r = await openHistory(createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5 }));
     expect(r.getByTestId('history-empty')).toBeTruthy();
@@ -194,7 +193,7 @@ describe('HistoryScreen', () => {
       '{"body":"Sun","determinedTimeISO":"2025-06-15T09:05:03.870Z","phoneDeltaMs":-1500,"confidence":87,"altError":0.12,' +
       '"azError":0.4,"timePrecisionMinutes":2.5,"latitude":51.5,"longitude":-0.1,"id":"mbxstdz4i","savedAt":' + (NOW_MS - 60_000) + '}';
     const newer = JSON.stringify({ ...saved(0), uncertaintyMinutes: 0.8, azimuthMeasured: false, discSeen: true, id: 'new1' });
-    const kv = new FakeKeyValueStore({ [RESULTS_KEY]: `[${newer},${old}]` });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.results]: `[${newer},${old}]` });
     const store = createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5 });
     const r = await openHistory(store);
     const card = within(r.getByTestId('history-card-mbxstdz4i'));
@@ -207,7 +206,7 @@ describe('HistoryScreen', () => {
     expect(within(within(r.getByTestId('history-card-new1')).getByTestId('chip-Precision')).getByText('±0.8 min')).toBeTruthy();
 
     await store.saveResult(saved(2));
-    expect(kv.data.get(RESULTS_KEY)!.endsWith(`,${newer},${old}]`)).toBe(true);
+    expect(kv.data.get(STORAGE_KEYS.results)!.endsWith(`,${newer},${old}]`)).toBe(true);
   });
 
   it('works out the ages when the load completes and keeps them', async () => {

@@ -1,15 +1,8 @@
 import { FakeClock } from '../test/fakes/clock';
 import { flushAsync } from '../test/fakes/async';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import {
-  createResultStore,
-  LOCATION_KEY,
-  makeResultId,
-  MAX_RESULTS,
-  RESULTS_KEY,
-  type NewResult,
-  type SavedResult,
-} from './store';
+import { STORAGE_KEYS } from '../platform/records';
+import { createResultStore, makeResultId, MAX_RESULTS, type NewResult, type SavedResult } from './store';
 
 const NOW_MS = 1_750_000_000_000;
 
@@ -56,7 +49,7 @@ describe('saveResult', () => {
   it('stores the first record as compact JSON, members in order, id and savedAt from the store', async () => {
     const { kv, store } = setup();
     await store.saveResult(newResult());
-    expect(kv.data.get(RESULTS_KEY)).toBe(
+    expect(kv.data.get(STORAGE_KEYS.results)).toBe(
       '[{"body":"Sun","determinedTimeISO":"2025-06-15T13:06:40.000Z","phoneDeltaMs":-1500,' +
         '"confidence":87,"altError":0.125,"azError":-0.5,"timePrecisionMinutes":2.5,' +
         '"latitude":51.4779,"longitude":-0.0015,"id":"mbxstdz4i","savedAt":1750000000000}]',
@@ -70,16 +63,16 @@ describe('saveResult', () => {
   ])("replaces a caller's own id and savedAt with the store's, in their places (%s)", async (_name, make, keys) => {
     const { kv, store } = setup();
     await store.saveResult(make(newResult()) as NewResult);
-    const [record] = kv.json(RESULTS_KEY) as SavedResult[];
+    const [record] = kv.json(STORAGE_KEYS.results) as SavedResult[];
     expect(Object.keys(record)).toEqual(keys);
     expect(record).toMatchObject({ id: 'mbxstdz4i', savedAt: NOW_MS });
   });
 
   it('into a full list keeps 100: the new one first, the oldest gone, the rest in order', async () => {
     const full = Array.from({ length: MAX_RESULTS }, (_, i) => saved(i));
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(full) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(full) });
     await store.saveResult(newResult(500));
-    const list = kv.json(RESULTS_KEY) as SavedResult[];
+    const list = kv.json(STORAGE_KEYS.results) as SavedResult[];
     expect(list).toHaveLength(MAX_RESULTS);
     expect(list[0].phoneDeltaMs).toBe(-1000);
     expect(list.slice(1)).toEqual(full.slice(0, MAX_RESULTS - 1));
@@ -90,34 +83,34 @@ describe('saveResult', () => {
     ['an empty text', ''],
     ['JSON that is not a list', '{"body":"Sun"}'],
   ])('over %s stores a one-record list', async (_name, text) => {
-    const { kv, store } = setup({ [RESULTS_KEY]: text });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: text });
     await store.saveResult(newResult());
-    expect(kv.json(RESULTS_KEY)).toEqual([{ ...newResult(), id: 'mbxstdz4i', savedAt: NOW_MS }]);
+    expect(kv.json(STORAGE_KEYS.results)).toEqual([{ ...newResult(), id: 'mbxstdz4i', savedAt: NOW_MS }]);
   });
 
   it('over a list with unreadable records keeps every one in its place, exactly as stored', async () => {
     const stored = [{ body: 'Sun' }, saved(1), 7, null, { ...saved(2), confidence: '87' }, { ...saved(3), latitude: null }];
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(stored) });
     await expect(store.saveResult(newResult())).resolves.toBe('saved');
-    expect(kv.json(RESULTS_KEY)).toEqual([{ ...newResult(), id: 'mbxstdz4i', savedAt: NOW_MS }, ...stored]);
+    expect(kv.json(STORAGE_KEYS.results)).toEqual([{ ...newResult(), id: 'mbxstdz4i', savedAt: NOW_MS }, ...stored]);
   });
 
   it('into a full list with unreadable records drops the last item, readable or not', async () => {
     const full: unknown[] = Array.from({ length: MAX_RESULTS }, (_, i) => saved(i));
     full[50] = { ...saved(50), confidence: '87' };
     full[MAX_RESULTS - 1] = { body: 'Moon', latitude: null };
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(full) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(full) });
     await store.saveResult(newResult(500));
-    const list = kv.json(RESULTS_KEY) as unknown[];
+    const list = kv.json(STORAGE_KEYS.results) as unknown[];
     expect(list).toHaveLength(MAX_RESULTS);
     expect(list.slice(1)).toEqual(full.slice(0, MAX_RESULTS - 1));
   });
 
   it('over a list longer than 100 (written elsewhere) keeps the newest 100', async () => {
     const long = Array.from({ length: 250 }, (_, i) => saved(i));
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(long) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(long) });
     await store.saveResult(newResult(500));
-    const list = kv.json(RESULTS_KEY) as SavedResult[];
+    const list = kv.json(STORAGE_KEYS.results) as SavedResult[];
     expect(list.map((r) => r.id)).toEqual(['mbxstdz4i', ...long.slice(0, 99).map((r) => r.id)]);
   });
 
@@ -126,10 +119,10 @@ describe('saveResult', () => {
     ['read', (kv: FakeKeyValueStore) => (kv.failReads = true)],
   ])('whose %s fails completes with "not-saved" and leaves the stored list as it was', async (_name, fail) => {
     const before = JSON.stringify([saved(1), saved(2)]);
-    const { kv, store } = setup({ [RESULTS_KEY]: before });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: before });
     fail(kv);
     await expect(store.saveResult(newResult())).resolves.toBe('not-saved');
-    expect(kv.data.get(RESULTS_KEY)).toBe(before);
+    expect(kv.data.get(STORAGE_KEYS.results)).toBe(before);
   });
 
   it('that succeeds completes with "saved"', async () => {
@@ -155,14 +148,14 @@ describe('overlapping saves', () => {
       kv.releaseWrites();
     }
     await Promise.all(saves);
-    const list = kv.json(RESULTS_KEY) as SavedResult[];
+    const list = kv.json(STORAGE_KEYS.results) as SavedResult[];
     expect(list.map((r) => r.phoneDeltaMs)).toEqual([-1496, -1497, -1498, -1499, -1500]);
   });
 
   it('started together in their hundreds keep the newest 100 in order', async () => {
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify([saved(1), saved(2)]) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify([saved(1), saved(2)]) });
     await Promise.all(Array.from({ length: 150 }, (_, n) => store.saveResult(newResult(n))));
-    const list = kv.json(RESULTS_KEY) as SavedResult[];
+    const list = kv.json(STORAGE_KEYS.results) as SavedResult[];
     expect(list).toHaveLength(MAX_RESULTS);
     expect(list.map((r) => r.phoneDeltaMs)).toEqual(Array.from({ length: 100 }, (_, i) => -1500 + 149 - i));
   });
@@ -174,22 +167,22 @@ describe('overlapping saves', () => {
     await expect(first).resolves.toBe('not-saved');
     kv.failWrites = false;
     await expect(store.saveResult(newResult(1))).resolves.toBe('saved');
-    expect((kv.json(RESULTS_KEY) as SavedResult[]).map((r) => r.phoneDeltaMs)).toEqual([-1499]);
+    expect((kv.json(STORAGE_KEYS.results) as SavedResult[]).map((r) => r.phoneDeltaMs)).toEqual([-1499]);
   });
 
   it('each read the list as another writer left it just before their own write', async () => {
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify([saved(3)]) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify([saved(3)]) });
     kv.holdWrites = true;
     const first = store.saveResult(newResult(0));
     const second = store.saveResult(newResult(1));
     await flushAsync();
     kv.releaseOneWrite();
     // Another page saves between the first save's write and the second save's read.
-    kv.data.set(RESULTS_KEY, JSON.stringify([saved(8), ...(kv.json(RESULTS_KEY) as SavedResult[])]));
+    kv.data.set(STORAGE_KEYS.results, JSON.stringify([saved(8), ...(kv.json(STORAGE_KEYS.results) as SavedResult[])]));
     await flushAsync();
     kv.releaseWrites();
     await Promise.all([first, second]);
-    expect((kv.json(RESULTS_KEY) as SavedResult[]).map((r) => [r.id, r.phoneDeltaMs])).toEqual([
+    expect((kv.json(STORAGE_KEYS.results) as SavedResult[]).map((r) => [r.id, r.phoneDeltaMs])).toEqual([
       ['mbxstdz4i', -1499],
       ['old8', -1492],
       ['mbxstdz4i', -1500],
@@ -219,7 +212,7 @@ describe('overlapping saves', () => {
     expect(events).toEqual(['acquire', 'release', 'acquire', 'release']);
     failNext = true;
     await expect(store.saveResult(newResult(2))).resolves.toBe('not-saved');
-    expect(kv.json(RESULTS_KEY)).toHaveLength(2);
+    expect(kv.json(STORAGE_KEYS.results)).toHaveLength(2);
   });
 });
 
@@ -245,10 +238,10 @@ describe('the same capture saved twice', () => {
     ['the same capture determined a second later', newResult(0, { determinedTimeISO: '2025-06-15T13:06:41.000Z', phoneDeltaMs: -500 })],
     ['the same capture with other residuals and confidence', newResult(0, { confidence: 40, altError: 1, azError: 2, uncertaintyMinutes: 3 })],
   ])('from two pages, %s: one record, both "saved"', async (_name, again) => {
-    const { kv, first, second } = twoPages({ [RESULTS_KEY]: JSON.stringify([saved(1)]) });
+    const { kv, first, second } = twoPages({ [STORAGE_KEYS.results]: JSON.stringify([saved(1)]) });
     const outcomes = await Promise.all([first.saveResult(newResult(0)), second.saveResult(again)]);
     expect(outcomes).toEqual(['saved', 'saved']);
-    const list = kv.json(RESULTS_KEY) as SavedResult[];
+    const list = kv.json(STORAGE_KEYS.results) as SavedResult[];
     // The first page's record, as it saved it.
     const id = makeResultId(NOW_MS + 1000, 0.5);
     expect(list.map((r) => r.id)).toEqual([id, 'old1']);
@@ -262,7 +255,7 @@ describe('the same capture saved twice', () => {
     const reloaded = createResultStore(kv, { nowMs: () => NOW_MS + 60_000, random: () => 0.25 });
     await expect(reloaded.saveResult(newResult(0))).resolves.toBe('saved');
     expect(kv.writes).toHaveLength(writes);
-    expect(kv.json(RESULTS_KEY)).toHaveLength(1);
+    expect(kv.json(STORAGE_KEYS.results)).toHaveLength(1);
   });
 
   it.each([
@@ -273,14 +266,14 @@ describe('the same capture saved twice', () => {
   ])('%s is another capture: both stored', async (_name, other) => {
     const { kv, first, second } = twoPages();
     await Promise.all([first.saveResult(newResult(0)), second.saveResult(other)]);
-    expect(kv.json(RESULTS_KEY)).toHaveLength(2);
+    expect(kv.json(STORAGE_KEYS.results)).toHaveLength(2);
   });
 
   it('a stored item with the members but not a record of them is not this capture', async () => {
     const stored = [{ ...newResult(0), determinedTimeISO: 'not a time' }, { ...newResult(0), phoneDeltaMs: '-1500' }, [newResult(0)]];
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(stored) });
     await store.saveResult(newResult(0));
-    expect(kv.json(RESULTS_KEY)).toHaveLength(4);
+    expect(kv.json(STORAGE_KEYS.results)).toHaveLength(4);
   });
 
   it("a save another page overwrote with its own record of the capture is not put back", async () => {
@@ -290,17 +283,17 @@ describe('the same capture saved twice', () => {
     await store.saveResult(newResult(0));
     // The other page read the list before this save and wrote its own record of the capture.
     const theirs = { ...saved(0), id: 'theirs', savedAt: NOW_MS + 5 };
-    await kv.setItem(RESULTS_KEY, JSON.stringify([theirs]));
+    await kv.setItem(STORAGE_KEYS.results, JSON.stringify([theirs]));
     checks[0]();
     await flushAsync();
-    expect((kv.json(RESULTS_KEY) as SavedResult[]).map((r) => r.id)).toEqual(['theirs']);
+    expect((kv.json(STORAGE_KEYS.results) as SavedResult[]).map((r) => r.id)).toEqual(['theirs']);
   });
 });
 
 describe('a save that another page overwrites', () => {
   // Another page, working from a copy of the list read before this save, writes it back.
   function harness(initial: SavedResult[]) {
-    const kv = new FakeKeyValueStore({ [RESULTS_KEY]: JSON.stringify(initial) });
+    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.results]: JSON.stringify(initial) });
     let now = NOW_MS;
     const checks: (() => void)[] = [];
     const store = createResultStore(kv, { nowMs: () => now, random: () => 0.5, recheck: (check) => checks.push(check) });
@@ -314,14 +307,14 @@ describe('a save that another page overwrites', () => {
     const before = Array.from({ length: count }, (_, i) => saved(i + 1));
     const h = harness(before);
     await h.store.saveResult(newResult(0));
-    const mine = (h.kv.json(RESULTS_KEY) as SavedResult[])[0];
+    const mine = (h.kv.json(STORAGE_KEYS.results) as SavedResult[])[0];
     // The other page's save lands on the old list: newer than mine, mine gone.
     const theirs = { ...saved(50), id: 'theirs', savedAt: NOW_MS + 500 };
-    await h.kv.setItem(RESULTS_KEY, JSON.stringify([theirs, ...before].slice(0, MAX_RESULTS)));
+    await h.kv.setItem(STORAGE_KEYS.results, JSON.stringify([theirs, ...before].slice(0, MAX_RESULTS)));
     expect(h.checks).toHaveLength(1);
     h.checks[0]();
     await flushAsync();
-    const list = h.kv.json(RESULTS_KEY) as SavedResult[];
+    const list = h.kv.json(STORAGE_KEYS.results) as SavedResult[];
     expect(list.map((r) => r.id)).toEqual([theirs.id, mine.id, ...before.map((r) => r.id)].slice(0, MAX_RESULTS));
   });
 
@@ -337,10 +330,10 @@ describe('a save that another page overwrites', () => {
     const newer = Array.from({ length: MAX_RESULTS }, (_, i) => ({ ...saved(i), id: `n${i}`, savedAt: NOW_MS + 10_000 - i }));
     const h2 = harness([]);
     await h2.store.saveResult(newResult(0));
-    await h2.kv.setItem(RESULTS_KEY, JSON.stringify(newer));
+    await h2.kv.setItem(STORAGE_KEYS.results, JSON.stringify(newer));
     h2.checks[0]();
     await flushAsync();
-    expect((h2.kv.json(RESULTS_KEY) as SavedResult[]).map((r) => r.id)).toEqual(newer.map((r) => r.id));
+    expect((h2.kv.json(STORAGE_KEYS.results) as SavedResult[]).map((r) => r.id)).toEqual(newer.map((r) => r.id));
   });
 });
 
@@ -355,18 +348,18 @@ describe('loadResults', () => {
     ['a record with a null latitude', JSON.stringify([{ ...saved(1), latitude: null }]), [{ ...saved(1), latitude: null }]],
     ['complete records among broken ones', JSON.stringify([saved(1), { body: 'Moon' }, saved(2)]), [saved(1), { body: 'Moon' }, saved(2)]],
   ])('gives the stored items for %s', async (_name, text, expected) => {
-    const { store } = setup(text === undefined ? {} : { [RESULTS_KEY]: text });
+    const { store } = setup(text === undefined ? {} : { [STORAGE_KEYS.results]: text });
     await expect(store.loadResults()).resolves.toEqual(expected);
   });
 
   it('gives only the newest 100 of a longer list', async () => {
     const long = Array.from({ length: 10_000 }, (_, i) => saved(i));
-    const { store } = setup({ [RESULTS_KEY]: JSON.stringify(long) });
+    const { store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(long) });
     await expect(store.loadResults()).resolves.toEqual(long.slice(0, MAX_RESULTS));
   });
 
   it('gives an empty list when the read fails', async () => {
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify([saved(1)]) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify([saved(1)]) });
     kv.failReads = true;
     await expect(store.loadResults()).resolves.toEqual([]);
   });
@@ -384,71 +377,14 @@ describe('hasResult', () => {
     ['the same capture determined a second later', newResult(1, { determinedTimeISO: '2025-06-15T13:06:41.000Z', phoneDeltaMs: -499 }), true],
     ['a session ending at the same capture', newResult(1, { sights: [{}, {}] }), false],
   ])('finds %s: %p', async (_name, result, expected) => {
-    const { store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    const { store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(stored) });
     await expect(store.hasResult(result)).resolves.toBe(expected);
   });
 
   it('gives false when the list cannot be read', async () => {
-    const { kv, store } = setup({ [RESULTS_KEY]: JSON.stringify(stored) });
+    const { kv, store } = setup({ [STORAGE_KEYS.results]: JSON.stringify(stored) });
     kv.failReads = true;
     await expect(store.hasResult(newResult(1))).resolves.toBe(false);
-  });
-});
-
-describe('location cache', () => {
-  it('saveLocation writes the position exactly as passed, with the clock, as compact JSON', async () => {
-    const { kv, store } = setup();
-    await store.saveLocation(-33.9249, 18.4241);
-    expect(kv.data.get(LOCATION_KEY)).toBe('{"latitude":-33.9249,"longitude":18.4241,"cachedAt":1750000000000}');
-    await expect(store.loadCachedLocation()).resolves.toEqual({
-      latitude: -33.9249,
-      longitude: 18.4241,
-      cachedAt: NOW_MS,
-    });
-  });
-
-  it('a failed write fails the completion of saveLocation', async () => {
-    const { kv, store } = setup();
-    kv.failWrites = true;
-    await expect(store.saveLocation(1, 2)).rejects.toThrow('fake write failure');
-  });
-
-  it.each([
-    ['a fresh install', undefined],
-    ['an empty text', ''],
-    ['text that is not JSON', '{"latitude":'],
-    ['a list', '[1,2]'],
-    ['a missing longitude', '{"latitude":51.5,"cachedAt":1}'],
-    ['a text latitude', '{"latitude":"51.5","longitude":0}'],
-    ['a null longitude', '{"latitude":51.5,"longitude":null}'],
-    ['an infinite latitude', '{"latitude":1e999,"longitude":0}'],
-    ['a latitude past the pole', '{"latitude":91,"longitude":0}'],
-    ['a latitude of 1e300', '{"latitude":1e300,"longitude":0}'],
-    ['a latitude past the south pole', '{"latitude":-90.0001,"longitude":0}'],
-    ['a longitude past the date line', '{"latitude":0,"longitude":180.5}'],
-    ['a longitude of 1e308', '{"latitude":10,"longitude":1e308}'],
-  ])('loadCachedLocation gives nothing for %s', async (_name, text) => {
-    const { store } = setup(text === undefined ? {} : { [LOCATION_KEY]: text });
-    await expect(store.loadCachedLocation()).resolves.toBeNull();
-  });
-
-  it('loadCachedLocation gives nothing when the read fails', async () => {
-    const { kv, store } = setup({ [LOCATION_KEY]: '{"latitude":1,"longitude":2,"cachedAt":3}' });
-    kv.failReads = true;
-    await expect(store.loadCachedLocation()).resolves.toBeNull();
-  });
-
-  it.each([
-    ['the poles and the date line', '{"latitude":90,"longitude":-180,"cachedAt":1}', 90, -180],
-    ['the other pole', '{"latitude":-90,"longitude":180,"cachedAt":1}', -90, 180],
-  ])('loadCachedLocation keeps a position on the edge of the range: %s', async (_name, text, latitude, longitude) => {
-    const { store } = setup({ [LOCATION_KEY]: text });
-    await expect(store.loadCachedLocation()).resolves.toEqual({ latitude, longitude, cachedAt: 1 });
-  });
-
-  it('loadCachedLocation accepts a record without cachedAt, which nothing reads', async () => {
-    const { store } = setup({ [LOCATION_KEY]: '{"longitude":2,"latitude":1}' });
-    await expect(store.loadCachedLocation()).resolves.toMatchObject({ latitude: 1, longitude: 2 });
   });
 });
 
@@ -457,7 +393,7 @@ describe('a read held by the key-value store', () => {
     const { kv, store } = setup();
     kv.holdReads = true;
     const loading = store.loadResults();
-    kv.data.set(RESULTS_KEY, JSON.stringify([saved(3)]));
+    kv.data.set(STORAGE_KEYS.results, JSON.stringify([saved(3)]));
     kv.releaseReads();
     await expect(loading).resolves.toEqual([saved(3)]);
   });

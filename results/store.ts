@@ -1,6 +1,7 @@
 /**
- * The app's memory across restarts: the saved results (newest first, at most 100) and the last
- * live position, each as compact JSON text under one key of a key-value store.
+ * The saved results and position fixes across restarts: newest first, at most 100, as one
+ * compact JSON list under their key of a key-value store (the last live position is the
+ * location cache's, `locationCache.ts`).
  *
  * Nothing is held in memory: every call reads or writes the key-value store. Saves of results are
  * read-modify-write of the whole list, so they run one after another through a queue, and (when
@@ -14,18 +15,14 @@
  */
 
 import type { ExclusiveRunner, KeyValueStore, ResultStore, SaveOutcome } from '../platform/ports';
-import type { CachedLocation, NewFixRecord, NewResult, SavedFix, SavedResult } from '../platform/records';
+import { loadStored, parseStoredList, STORAGE_KEYS, type NewFixRecord, type NewResult, type SavedFix, type SavedResult } from '../platform/records';
 
-/** The key holding the JSON list of saved results, newest first. */
-export const RESULTS_KEY = 'tambrel_results';
-/** The key holding the JSON record of the last live position. */
-export const LOCATION_KEY = 'tambrel_location';
 /** The most results the list keeps; a save into a full list drops the oldest. */
 export const MAX_RESULTS = 100;
 
 // The store's interface is a port and its records are the platform's, shared by every screen that stores or reads.
 export type { ExclusiveRunner, KeyValueStore, ResultStore, SaveOutcome } from '../platform/ports';
-export type { CachedLocation, NewResult, SavedResult } from '../platform/records';
+export type { NewResult, SavedResult } from '../platform/records';
 
 
 /** The clock and random source of a store; the platform passes Date.now and Math.random. */
@@ -113,28 +110,6 @@ export function isSameResult(item: unknown, result: NewResult | NewFixRecord): b
   );
 }
 
-/** True for a finite number within −limit..limit degrees. */
-function withinDegrees(value: unknown, limit: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-}
-
-function parseOrNull(text: string | null): unknown {
-  if (text === null || text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-async function readOrNull(kv: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await kv.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * A result store over `kv`. The store reads the clock only through `deps.nowMs` and the random
  * fraction only through `deps.random`.
@@ -146,21 +121,18 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
   let saveQueue: Promise<unknown> = Promise.resolve();
   const exclusive: ExclusiveRunner = deps.exclusive ?? ((task) => task());
 
-  /** Every item of a stored list, readable or not; nothing for text that is not a JSON list. */
-  function storedList(text: string | null): unknown[] {
-    const parsed = parseOrNull(text);
-    return Array.isArray(parsed) ? parsed : [];
-  }
+  /** Every item of the stored list, readable or not; an empty list when it cannot be read. */
+  const readList = () => loadStored(kv, STORAGE_KEYS.results, parseStoredList, []);
 
   async function loadResults(): Promise<unknown[]> {
-    return storedList(await readOrNull(kv, RESULTS_KEY)).slice(0, MAX_RESULTS);
+    return (await readList()).slice(0, MAX_RESULTS);
   }
 
   async function saveOne(result: NewResult | NewFixRecord): Promise<SaveOutcome> {
     try {
       // Read immediately before the write, inside the lock: whatever another page saved is in
       // this list. A read that fails outright loses this save rather than the whole history.
-      const list = storedList(await kv.getItem(RESULTS_KEY));
+      const list = parseStoredList(await kv.getItem(STORAGE_KEYS.results));
       // Another page (or an earlier visit) already stored this capture: one record of it is
       // enough, and for the caller it is saved.
       if (list.some((item) => isSameResult(item, result))) return 'saved';
@@ -169,7 +141,7 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
       // and takes the store's value.
       const record: SavedResult | SavedFix = { ...result, id: makeResultId(now, deps.random()), savedAt: now };
       const next = [record, ...list].slice(0, MAX_RESULTS);
-      await kv.setItem(RESULTS_KEY, JSON.stringify(next));
+      await kv.setItem(STORAGE_KEYS.results, JSON.stringify(next));
       deps.recheck?.(() => void enqueue(() => putBack(record)));
       return 'saved';
     } catch {
@@ -183,14 +155,14 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
    */
   async function putBack(record: SavedResult | SavedFix): Promise<SaveOutcome> {
     try {
-      const list = storedList(await kv.getItem(RESULTS_KEY));
+      const list = parseStoredList(await kv.getItem(STORAGE_KEYS.results));
       // Gone, but another page's record of the same capture stands in for it.
       if (list.some((item) => (isRecord(item) && item.id === record.id) || isSameResult(item, record))) return 'saved';
       let at = list.findIndex((item) => isRecord(item) && typeof item.savedAt === 'number' && item.savedAt < record.savedAt);
       if (at < 0) at = list.length;
       if (at >= MAX_RESULTS) return 'saved';
       const next = [...list.slice(0, at), record, ...list.slice(at)].slice(0, MAX_RESULTS);
-      await kv.setItem(RESULTS_KEY, JSON.stringify(next));
+      await kv.setItem(STORAGE_KEYS.results, JSON.stringify(next));
       return 'saved';
     } catch {
       return 'not-saved';
@@ -204,22 +176,6 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
   }
 
   return {
-    async saveLocation(latitude, longitude) {
-      const record: CachedLocation = { latitude, longitude, cachedAt: deps.nowMs() };
-      await kv.setItem(LOCATION_KEY, JSON.stringify(record));
-    },
-
-    async loadCachedLocation() {
-      const parsed = parseOrNull(await readOrNull(kv, LOCATION_KEY));
-      if (!isRecord(parsed)) return null;
-      const { latitude, longitude, cachedAt } = parsed;
-      // Only a real place is any use: the sky module throws for a latitude past a pole, and a
-      // longitude of 1e308 would put the body below the horizon with no error at all.
-      if (!withinDegrees(latitude, 90) || !withinDegrees(longitude, 180)) return null;
-      // Nothing reads cachedAt back; a record without one still gives its position.
-      return { latitude, longitude, cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
-    },
-
     saveResult(result) {
       return enqueue(() => saveOne(result));
     },
@@ -227,7 +183,7 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
     loadResults,
 
     async hasResult(result) {
-      const list = storedList(await readOrNull(kv, RESULTS_KEY));
+      const list = await readList();
       return list.some((item) => isSameResult(item, result));
     },
   };

@@ -13,7 +13,9 @@ import { serverClock } from '../platform/serverClock';
 import { pendingCapture } from '../platform/pendingCapture';
 import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, laterCheck, pageLock } from '../platform/storage';
-import { createResultStore, RESULTS_KEY, type ResultStore } from '../results/store';
+import { STORAGE_KEYS } from '../platform/records';
+import { createLocationCache } from '../results/locationCache';
+import { createResultStore, type ResultStore } from '../results/store';
 import { createCalibrationStore } from '../calibration/store';
 import { createCameraGeometryStore } from '../camera/geometryStore';
 import { createLookChoiceStore } from '../viewfinder/lookChoiceStore';
@@ -21,24 +23,24 @@ import { createPlaceStore } from '../place/placeStore';
 import { createFixSightStore } from '../fix/fixSightStore';
 
 /**
- * The app's one result store and location cache, over AsyncStorage with the device clock and
- * `Math.random` for identifiers. One instance, so every screen's saves share one queue; on the
+ * The app's one result store, over AsyncStorage with the device clock and `Math.random` for
+ * identifiers. One instance, so every screen's saves share one queue; on the
  * web, saves also take a lock that every open page of the app shares.
  */
 const resultStore: ResultStore = createResultStore(asyncStorageKv, {
   nowMs: () => Date.now(),
   random: () => Math.random(),
-  exclusive: pageLock(RESULTS_KEY),
+  exclusive: pageLock(STORAGE_KEYS.results),
   recheck: laterCheck(1000),
 });
 
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
- * slices on a phone), the AsyncStorage result store (which is also the location cache), the
- * calibration store, the browser opener, the app restart, the file export, the camera's frames
- * and live preview, the stored camera geometry, the settings opener (none on the web) and the
- * server clock (none on a phone).
+ * slices on a phone), the AsyncStorage result store and location cache, the calibration store,
+ * the browser opener, the app restart, the file export, the camera's frames and live preview,
+ * the stored camera geometry, the settings opener (none on the web) and the server clock (none
+ * on a phone).
  *
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
@@ -52,7 +54,7 @@ export const appServices: AppServices = {
   haptics: deviceHaptics,
   determination: deviceDetermination,
   store: resultStore,
-  locationCache: resultStore,
+  locationCache: createLocationCache(asyncStorageKv, deviceClock),
   calibration: createCalibrationStore(asyncStorageKv, deviceClock),
   openURL,
   restartApp,

@@ -7,11 +7,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { router, Stack } from 'expo-router';
 
-import { CALIBRATION_KEY, createCalibrationStore } from '../calibration/store';
-import { CAMERA_GEOMETRY_KEY, createCameraGeometryStore } from '../camera/geometryStore';
+import { createCalibrationStore } from '../calibration/store';
+import { createCameraGeometryStore } from '../camera/geometryStore';
 import { resultsCsv, resultsJson } from '../results/exportResults';
 import { HistoryScreen } from '../results/HistoryScreen';
-import { createResultStore, LOCATION_KEY, RESULTS_KEY } from '../results/store';
+import { createLocationCache } from '../results/locationCache';
+import { createResultStore } from '../results/store';
+import { STORAGE_KEYS } from '../platform/records';
 import { FakeClock, FakeKeyValueStore, flushAsync } from './fakes';
 import { renderRouteWithServices } from './render';
 
@@ -23,10 +25,10 @@ const NOW_MS = Date.parse('2026-12-23T12:00:00Z');
 /** Every key as the earlier version left it. */
 function storage() {
   return new FakeKeyValueStore({
-    [RESULTS_KEY]: stored('results.json'),
-    [LOCATION_KEY]: stored('location.json'),
-    [CALIBRATION_KEY]: stored('calibration.json'),
-    [CAMERA_GEOMETRY_KEY]: stored('camera_geometry.json'),
+    [STORAGE_KEYS.results]: stored('results.json'),
+    [STORAGE_KEYS.location]: stored('location.json'),
+    [STORAGE_KEYS.calibration]: stored('calibration.json'),
+    [STORAGE_KEYS.cameraGeometry]: stored('camera_geometry.json'),
   });
 }
 
@@ -69,8 +71,8 @@ describe('records stored by the earlier version', () => {
 
   it('the location cache, the calibration and the camera geometry are read and applied', async () => {
     const kv = storage();
-    const results = createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5 });
-    expect(await results.loadCachedLocation()).toEqual(JSON.parse(stored('location.json')));
+    const locations = createLocationCache(kv, clockAt(NOW_MS));
+    expect(await locations.loadCachedLocation()).toEqual(JSON.parse(stored('location.json')));
 
     const calibration = JSON.parse(stored('calibration.json'));
     const state = await createCalibrationStore(kv, clockAt(NOW_MS)).load();
@@ -80,7 +82,7 @@ describe('records stored by the earlier version', () => {
     const geometry = JSON.parse(stored('camera_geometry.json')).back;
     expect(await createCameraGeometryStore(kv, clockAt(NOW_MS)).load('back')).toEqual({ cameraId: 'back', ...geometry });
     // Reading wrote nothing back.
-    expect(kv.data.get(CALIBRATION_KEY)).toBe(stored('calibration.json'));
-    expect(kv.data.get(RESULTS_KEY)).toBe(stored('results.json'));
+    expect(kv.data.get(STORAGE_KEYS.calibration)).toBe(stored('calibration.json'));
+    expect(kv.data.get(STORAGE_KEYS.results)).toBe(stored('results.json'));
   });
 });

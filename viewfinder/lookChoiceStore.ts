@@ -3,10 +3,7 @@
  * own key; "" once the choice is forgotten. Anything else reads as no choice.
  */
 import type { KeyValueStore, LookChoiceStore } from '../platform/ports';
-import type { ViewfinderLookChoice } from '../platform/records';
-
-/** The key of the chosen look. */
-export const LOOK_CHOICE_KEY = 'tambrel_viewfinder_look';
+import { loadStored, STORAGE_KEYS, type ViewfinderLookChoice } from '../platform/records';
 
 /**
  * The stored text read as a look, or null.
@@ -24,13 +21,7 @@ export function readLookChoice(text: string | null): ViewfinderLookChoice | null
  */
 export function createLookChoiceStore(kv: KeyValueStore): LookChoiceStore {
   return {
-    async loadLook() {
-      try {
-        return readLookChoice(await kv.getItem(LOOK_CHOICE_KEY));
-      } catch {
-        return null;
-      }
-    },
-    saveLook: (look) => kv.setItem(LOOK_CHOICE_KEY, look ?? ''),
+    loadLook: () => loadStored(kv, STORAGE_KEYS.viewfinderLook, readLookChoice, null),
+    saveLook: (look) => kv.setItem(STORAGE_KEYS.viewfinderLook, look ?? ''),
   };
 }

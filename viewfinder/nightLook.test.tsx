@@ -11,10 +11,11 @@ import { fixedStore } from './captureStore';
 import { CaptureScreen } from './CaptureScreen';
 import { CaptureView } from './CaptureView';
 import type { HudAnimatedValues } from './hudAnimations';
-import { LOOK_CHOICE_KEY, readLookChoice } from './lookChoiceStore';
+import { readLookChoice } from './lookChoiceStore';
 import { lookAfterSwitch, lookBySun, NIGHT_SUN_ALTITUDE_DEG } from './nightLook';
 import type { CaptureSnapshot } from '../capture/types';
 import { DAY_PALETTE, NIGHT_PALETTE } from './viewfinderPalette';
+import { STORAGE_KEYS } from '../platform/records';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -191,17 +192,17 @@ describe('the capture screen remembers the look', () => {
   it('reads the stored choice, and the switch stores the new one', async () => {
     // By day (the fakes' clock) with night stored: night until switched, then the Sun's look again.
     const services = fakeServices();
-    services.fakes.kv.data.set(LOOK_CHOICE_KEY, 'night');
+    services.fakes.kv.data.set(STORAGE_KEYS.viewfinderLook, 'night');
     const r = renderWithServices(<CaptureScreen body="Sun" />, { services });
     await act(flushAsync);
     expect(screen.getByTestId('look-toggle').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('look-toggle'));
     await act(flushAsync);
     expect(screen.getByTestId('look-toggle').props.accessibilityState).toMatchObject({ checked: false });
-    expect(r.services.fakes.kv.data.get(LOOK_CHOICE_KEY)).toBe('');
+    expect(r.services.fakes.kv.data.get(STORAGE_KEYS.viewfinderLook)).toBe('');
     fireEvent.press(screen.getByTestId('look-toggle'));
     await act(flushAsync);
-    expect(r.services.fakes.kv.data.get(LOOK_CHOICE_KEY)).toBe('night');
+    expect(r.services.fakes.kv.data.get(STORAGE_KEYS.viewfinderLook)).toBe('night');
   });
 
   it('keeps the Sun\'s look when the store cannot be read', async () => {

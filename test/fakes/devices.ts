@@ -12,7 +12,7 @@ import type {
   PositionFix,
   RawMotionEvent,
 } from '../../platform/ports';
-import type { CachedLocation } from '../../results/store';
+import type { CachedLocation } from '../../platform/records';
 import { deferred, ScriptedAsync, type Deferred } from './async';
 
 /** Greenwich, the fakes' default position. */

@@ -1,4 +1,5 @@
 import { createCalibrationStore } from '../../calibration/store';
+import { createLocationCache } from '../../results/locationCache';
 import { createResultStore } from '../../results/store';
 import type { ServerClockCheck } from '../../platform/ports';
 import type { AppServices } from '../../platform/services';
@@ -18,7 +19,7 @@ import { CameraPreview } from '../../platform/CameraPreview';
 export interface ServiceFakes {
   /** Both `clock` and `timers`. */
   clock: FakeClock;
-  /** The key-value store under `store`, `locationCache` and `calibration`. */
+  /** The key-value store under `store`, `locationCache`, `calibration` and the other stores. */
   kv: FakeKeyValueStore;
   camera: FakeCamera;
   location: FakeLocation;
@@ -82,7 +83,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     haptics: fakes.haptics,
     determination: fakes.determination,
     store,
-    locationCache: store,
+    locationCache: createLocationCache(kv, clock),
     calibration: createCalibrationStore(kv, clock),
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
