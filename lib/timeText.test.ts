@@ -1,4 +1,4 @@
-import { agoText, ageSpan, CALIBRATION_AGE, PLACE_AGE, type AgeScale } from './timeText';
+import { agoText, ageSpan, CALIBRATION_AGE, PLACE_AGE, utcClock, type AgeScale } from './timeText';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -45,5 +45,19 @@ describe('agoText', () => {
     ['a calibration of no known age', Infinity, CALIBRATION_AGE, null],
   ])('%s', (_name, ageMs, scale, text) => {
     expect(agoText(ageMs, scale)).toBe(text);
+  });
+});
+
+describe('utcClock', () => {
+  it.each([
+    ['the worked example', Date.UTC(2025, 8, 5, 9, 5, 3, 870), '09:05:03'],
+    ['milliseconds are dropped, not rounded', Date.UTC(2025, 0, 1, 23, 59, 59, 999), '23:59:59'],
+    ['midnight', Date.UTC(2026, 0, 1), '00:00:00'],
+    ['before 1970', Date.UTC(1969, 11, 31, 12, 30, 0, 500), '12:30:00'],
+    ['not a number', NaN, '--:--:--'],
+    ['infinite', Infinity, '--:--:--'],
+    ['beyond the last date', 8.64e15 + 1, '--:--:--'],
+  ])('%s', (_name, ms, text) => {
+    expect(utcClock(ms)).toBe(text);
   });
 });

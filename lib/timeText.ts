@@ -1,6 +1,7 @@
 /**
- * The app's texts of ages, one spelling of the units everywhere: "min", "h" and "d" after the
- * number and a space ("12 min", "3 h ago"). Pure: an age is handed in as milliseconds.
+ * The app's texts of ages and clock times, one spelling of the units everywhere: "min", "h"
+ * and "d" after the number and a space ("12 min", "3 h ago"); clocks as "HH:MM:SS".
+ * Pure: an age is handed in as milliseconds, an instant as milliseconds since 1970.
  */
 
 const MS_PER_MINUTE = 60_000;
@@ -61,4 +62,22 @@ export function agoText(ageMs: number | null, scale: AgeScale = PLACE_AGE): stri
   const text = span(ageMs, scale);
   if (text === null) return null;
   return text === '' ? 'just now' : `${text} ago`;
+}
+
+/** The clock text of an instant that is not a valid time: "--:--:--". */
+export const UNKNOWN_CLOCK = '--:--:--';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * An instant's clock in UTC, "HH:MM:SS" (00 to 23), milliseconds dropped (not rounded);
+ * `UNKNOWN_CLOCK` for an instant that is not a valid time (not finite, beyond ±8.64e15 ms).
+ * Callers add the zone's name ("UTC", or "LMT" for a clock shifted by the longitude).
+ *
+ * Example: utcClock(Date.UTC(2025, 8, 5, 9, 5, 3, 870)) = "09:05:03"; utcClock(NaN) = "--:--:--".
+ */
+export function utcClock(ms: number): string {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return UNKNOWN_CLOCK;
+  return `${pad2(date.getUTCHours())}:${pad2(date.getUTCMinutes())}:${pad2(date.getUTCSeconds())}`;
 }
