@@ -13,11 +13,11 @@ import { useServices } from '../platform/services';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { toFixedPoint } from '../lib/fixedPoint';
+import { agoText, CALIBRATION_AGE } from '../lib/timeText';
 import { TitledCard } from '../ui/Card';
 import { ActionButton } from '../ui/ActionButton';
 import { TitledScreen } from '../ui/TitledScreen';
 import { AccelCalibrationProcedure, POSE_INSTRUCTIONS, POSE_NAMES } from './AccelProcedure';
-import { ageText } from './ageText';
 
 /** The safety line of the sky calibration, as everywhere the camera is pointed at the Sun. */
 export const SKY_SAFETY_TEXT =
@@ -197,7 +197,7 @@ export function CalibrateScreen() {
       <TitledCard title="STATE" icon="options-outline" testID="calibration-summary">
         <Text style={styles.stateLine} testID="accel-state">
           {accel
-            ? `Accelerometer: calibrated ${ageText(nowMs - Date.parse(accel.createdAt))} from ${accel.holds} holds, residual ${toFixedPoint((accel.residualMs2 / STANDARD_GRAVITY_MS2) * 1000, 1)} mg`
+            ? `Accelerometer: calibrated ${agoText(nowMs - Date.parse(accel.createdAt), CALIBRATION_AGE) ?? 'some time ago'} from ${accel.holds} holds, residual ${toFixedPoint((accel.residualMs2 / STANDARD_GRAVITY_MS2) * 1000, 1)} mg`
             : state
               ? 'Accelerometer: not calibrated — tilt may be off by about 1°'
               : 'Loading…'}
@@ -209,7 +209,7 @@ export function CalibrateScreen() {
         ) : null}
         <Text style={styles.stateLine} testID="sky-state">
           {sky
-            ? `Pointing: calibrated ${ageText(nowMs - Date.parse(sky.createdAt))} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${skyAzimuthCalibrated(sky) ? `${toFixedPoint(sky.azOffsetDeg, 1)}° az` : 'azimuth not calibrated: no compass'})`
+            ? `Pointing: calibrated ${agoText(nowMs - Date.parse(sky.createdAt), CALIBRATION_AGE) ?? 'some time ago'} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${skyAzimuthCalibrated(sky) ? `${toFixedPoint(sky.azOffsetDeg, 1)}° az` : 'azimuth not calibrated: no compass'})`
             : state
               ? 'Pointing: not calibrated'
               : ''}

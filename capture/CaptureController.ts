@@ -193,6 +193,7 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
     aboveHorizon: place.target.altitude > 0,
     mode: s.mode,
     calibrationText: p.calibrationText,
+    calibrated: p.calibrated,
     motionMissing: p.motionMissing,
     withoutTarget: s.withoutTarget,
     clockDoubt: s.clockDoubt,

@@ -94,6 +94,8 @@ export interface CaptureSnapshot {
   readonly mode: 'capture' | 'calibration-sight' | 'fix-sight';
   /** "Calibrated 3 d ago" or "Not calibrated — tilt may be off by about 1°". */
   readonly calibrationText: string;
+  /** Whether the phone has a calibration: `calibrationText` then says its age, else that there is none. */
+  readonly calibrated: boolean;
   /** Where the newest sample's heading came from; null before the first sample. */
   readonly headingSource: HeadingSource | null;
   /**

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatKm, formatPlace } from '../lib/coordinates';
+import { utcClock } from '../lib/timeText';
 import type { PendingFixSight } from '../platform/records';
 import { useServices } from '../platform/services';
 import { BODIES, DEFAULT_BODY, SKY_BODIES, type SkyBody } from '../sky/bodies';
@@ -35,9 +36,6 @@ export const FIX_SAFETY_TEXT = 'Aim with the screen: the camera looks at the Sun
 
 /** The capture route's mode for a fix's sight. */
 const FIX_SIGHT_MODE = 'fix-sight';
-
-const utcClock = (ms: number) => `${new Date(ms).toISOString().slice(11, 19)} UTC`;
-
 
 /** The rough place for the planner: the place chosen for captures, else the last live position; null when neither is known. */
 function useRoughPlace(): RoughPlace | null | 'loading' {
@@ -171,7 +169,7 @@ export function FixScreen() {
           return (
             <View key={s.id} style={styles.sightRow} testID={`fix-sight-${i}`}>
               <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: COLORS.amber } : null]}>
-                {`${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}° at ${utcClock(s.phoneTimeMs + (clock?.correctionMs ?? 0))}`}
+                {`${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}° at ${utcClock(s.phoneTimeMs + (clock?.correctionMs ?? 0))} UTC`}
                 {verdict === 'rejected' ? ' — rejected' : verdict === 'unusable' ? ' — not usable' : ''}
               </Text>
               <ActionButton testID={`fix-drop-${i}`} label="Drop" small onPress={() => drop(s.id)} />

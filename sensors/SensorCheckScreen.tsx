@@ -3,6 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFixedPoint } from '../lib/fixedPoint';
+import { utcClock } from '../lib/timeText';
 import { useServices } from '../platform/services';
 import type { HeadingSource } from '../platform/ports';
 import { COLORS } from '../theme/colors';
@@ -66,10 +67,6 @@ function recordNote(r: RecordingState): string | null {
   if (r.state === 'saved') return `Saved ${r.fileName} (${r.eventCount} events)`;
   if (r.state === 'failed') return 'The recording could not be saved.';
   return null;
-}
-
-function utcClock(ms: number): string {
-  return `${new Date(ms).toISOString().slice(11, 19)} UTC`;
 }
 
 /**
@@ -157,7 +154,7 @@ export function SensorCheckScreen() {
       </Section>
 
       <Section title="SKY NOW (PHONE CLOCK)" icon="sunny-outline">
-        <Row label="Phone clock" value={utcClock(s.phoneTimeMs)} />
+        <Row label="Phone clock" value={`${utcClock(s.phoneTimeMs)} UTC`} />
         {SKY_BODIES.map((body) => (
           <Row
             key={body}

@@ -216,12 +216,12 @@ function BelowHorizon({ onBack, onCaptureAnyway }: { onBack: () => void; onCaptu
 /** The calibration sight's line in the viewfinder. */
 export const CALIBRATION_SIGHT_TEXT = 'Calibration sight: lock on and capture to add it';
 
-const calibrationState = (s: CaptureSnapshot) => ({ sight: s.mode === 'calibration-sight', text: s.calibrationText });
+const calibrationState = (s: CaptureSnapshot) => ({ sight: s.mode === 'calibration-sight', text: s.calibrationText, hasCalibration: s.calibrated });
 
 function CalibrationLine({ onCalibrate }: { onCalibrate?: () => void }) {
-  const { sight, text } = useCaptureSelector(calibrationState);
+  const { sight, text, hasCalibration } = useCaptureSelector(calibrationState);
   const { colors } = useViewfinderPalette();
-  const calibrated = !sight && !text.startsWith('Not');
+  const calibrated = !sight && hasCalibration;
   return (
     <Pressable
       testID="calibration-state"

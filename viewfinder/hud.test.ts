@@ -1,25 +1,9 @@
-import { cachedAgeText, guidanceLine, riseLine, cachedPositionLabel } from './hud';
+import { guidanceLine, riseLine, cachedPositionLabel } from './hud';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-describe('cachedAgeText', () => {
-  it.each<[string, number | null, string | null]>([
-    ['unknown', null, null],
-    ['in the future (a clock set back)', -1, null],
-    ['not a number', NaN, null],
-    ['under a minute', 59_999, 'just now'],
-    ['one minute', MIN, '1 min ago'],
-    ['59 minutes and change', 60 * MIN - 1, '59 min ago'],
-    ['an hour', HOUR, '1 h ago'],
-    ['3 h 59 min', 4 * HOUR - 1, '3 h ago'],
-    ['47 h', 48 * HOUR - 1, '47 h ago'],
-    ['two days', 48 * HOUR, '2 d ago'],
-    ['a month', 30 * 24 * HOUR + 5, '30 d ago'],
-  ])('%s', (_name, ageMs, text) => {
-    expect(cachedAgeText(ageMs)).toBe(text);
-  });
-
+describe('cachedPositionLabel', () => {
   it('labels the button with the age, or without one', () => {
     expect(cachedPositionLabel(3 * HOUR)).toBe('Use last position (cached 3 h ago)');
     expect(cachedPositionLabel(null)).toBe('Use last position');

@@ -5,6 +5,7 @@
  * what these return; the tests check the rules here and on screen.
  */
 import { toFixedPoint, roundHalfUp } from '../lib/fixedPoint';
+import { agoText } from '../lib/timeText';
 import { BODIES, DEFAULT_BODY, type SkyBody } from '../sky/bodies';
 import type { PaletteColor } from '../theme/colors';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -48,30 +49,13 @@ export function locationOff(s: Pick<CaptureSnapshot, 'ready' | 'locationGranted'
 }
 
 /**
- * The age of a cached position as the "Use last position" button says it: under a minute
- * "just now", then whole minutes ("12 min ago") up to an hour, whole hours ("3 h ago") up to
- * two days, then whole days ("5 d ago"); null for an unknown or future age.
- *
- * Example: cachedAgeText(3 * 3_600_000 + 5) = "3 h ago".
- */
-export function cachedAgeText(ageMs: number | null): string | null {
-  if (ageMs === null || !Number.isFinite(ageMs) || ageMs < 0) return null;
-  const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `${hours} h ago`;
-  return `${Math.floor(hours / 24)} d ago`;
-}
-
-/**
  * The label of the button that takes the cached position: "Use last position (cached 3 h ago)",
  * or "Use last position" when its age is unknown.
  *
  * Example: cachedPositionLabel(90_000) = "Use last position (cached 1 min ago)".
  */
 export function cachedPositionLabel(ageMs: number | null): string {
-  const age = cachedAgeText(ageMs);
+  const age = agoText(ageMs);
   return age === null ? 'Use last position' : `Use last position (cached ${age})`;
 }
 
