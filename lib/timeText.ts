@@ -1,6 +1,7 @@
 /**
- * The app's texts of ages and clock times, one spelling of the units everywhere: "min", "h"
- * and "d" after the number and a space ("12 min", "3 h ago"); clocks as "HH:MM:SS".
+ * The app's texts of ages and clock times, one spelling of the units: "min", "h" and "d" after
+ * the number and a space ("12 min", "3 h ago"); clocks as "HH:MM:SS". The history's list keeps
+ * its own compact form ("3h ago", `results/historyFormat.ts` `timeAgo`), as its design gives it.
  * Pure: an age is handed in as milliseconds, an instant as milliseconds since 1970.
  */
 
