@@ -3,8 +3,8 @@
  * and the lock confidence (NSRL) with the alignment memorised when the lock completes. The
  * engine gives the pointing; these judge it against the target and the hold.
  */
-import { azDiff } from '../lib/angles';
-import { DEG_PER_RAD, RAD_PER_DEG } from '../pointing/attitude';
+import { azDiff, DEG_PER_RAD, RAD_PER_DEG } from '../lib/angles';
+import { finite } from '../lib/finite';
 import { RingBuffer } from '../pointing/ringBuffer';
 
 /**
@@ -34,10 +34,6 @@ const TOL_SMOOTHING = 0.15;
 
 const NSRL_SIZE = 25;
 const NSRL_SCALE_DEG = 1.5;
-
-function finite(x: number | undefined | null): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
-}
 
 function clampAlt(deg: number): number {
   return deg > 90 ? 90 : deg < -90 ? -90 : deg;

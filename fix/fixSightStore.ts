@@ -2,6 +2,7 @@
  * The sights taken towards a position fix: a JSON list under its own key, oldest first, read back
  * sight by sight (an item that is no sight is passed over, and kept as it is).
  */
+import { finite } from '../lib/finite';
 import type { FixSightStore, KeyValueStore, SaveOutcome } from '../platform/ports';
 import type { PendingFixSight } from '../platform/records';
 import { parseBody } from '../sky/bodies';
@@ -10,7 +11,6 @@ import type { Sight } from '../sky/sight';
 /** The key of the fix's sights. */
 export const FIX_SIGHTS_KEY = 'tambrel_fix_sights';
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
