@@ -3,8 +3,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { CALIBRATION_POSES, fitSkyCalibration, skyAzimuthCalibrated, type AccelCalibration } from '../pointing';
-import { STANDARD_GRAVITY_MS2 } from '../pointing/accelCalibration';
 import { MIN_CALIBRATION_SIGHTS } from '../pointing/skyCalibration';
 import type { ServerClockCheck } from '../platform/ports';
 import type { CalibrationState } from '../platform/records';

@@ -2,12 +2,12 @@
  * The sights taken towards a position fix: a JSON list under its own key, oldest first, read back
  * sight by sight (an item that is no sight is passed over, and kept as it is).
  */
+import { finite } from '../lib/finite';
 import type { FixSightStore, KeyValueStore, SaveOutcome } from '../platform/ports';
 import { loadStored, parseStoredList, STORAGE_KEYS, type PendingFixSight } from '../platform/records';
 import { parseBody } from '../sky/bodies';
 import type { Sight } from '../sky/sight';
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**

@@ -2,10 +2,9 @@
  * The chosen place's store: one JSON record under its own key, read back only when it is a real
  * place (finite latitude −90..90 and longitude −180..180, a known source, a time of choosing).
  */
+import { finite } from '../lib/finite';
 import type { KeyValueStore, PlaceStore } from '../platform/ports';
 import { loadStored, STORAGE_KEYS, type ChosenPlace } from '../platform/records';
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * The stored text read as a place, or null when it is none: the record's members after the
