@@ -10,6 +10,7 @@ import type { ServerClockCheck } from '../platform/ports';
 import type { CalibrationState } from '../platform/records';
 import { BODIES, SKY_BODIES, type SkyBody } from '../sky/bodies';
 import { useServices } from '../platform/services';
+import { encode } from '../capture/captureRoute';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { toFixedPoint } from '../lib/fixedPoint';
@@ -183,7 +184,7 @@ export function CalibrateScreen() {
     });
   };
 
-  const sight = (body: SkyBody) => router.push({ pathname: '/capture', params: { body, mode: 'calibrate' } } as never);
+  const sight = (body: SkyBody) => router.push(encode({ body, mode: 'calibrate' }));
 
   const held = new Set(run.held);
   return (

@@ -2,7 +2,7 @@ import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type SkyBody } from '../sky';
-import { DEFAULT_BODY, parseBody } from '../sky/bodies';
+import { DEFAULT_BODY } from '../sky/bodies';
 import type {
   CalibrationStore,
   CameraFrame,
@@ -32,8 +32,10 @@ import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observ
 import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
+import { bodyFromParam, modeFromParam, type CaptureMode } from './captureRoute';
 
 export type { CaptureEngine } from './captureEngine';
+export { bodyFromParam, modeFromParam, type CaptureMode } from './captureRoute';
 export { CAMERA_MEASURED_NOTE_MS, DISC_FRAMES_PER_SECOND, DISC_HOLD_MS } from './discSighting';
 export { FRESH_SAMPLE_MS, LOCK_DECAY, LOCK_FULL, LOCK_GAIN, PULSE_GAP_MS } from './lockStep';
 export { DISC_FRESH_MS } from './observationAtCapture';
@@ -43,19 +45,6 @@ export { TARGET_INTERVAL_MS } from './positionTracker';
 
 /** Held steady off the ring for longer than this, the phone's clock is put in doubt. */
 export const CLOCK_DOUBT_MS = 2000;
-
-/**
- * Why the controller is open: an ordinary capture that hands its observation to "/result", a
- * calibration sight that is added to the sky calibration's sights instead, or a sight for a
- * position fix, taken without a place and kept among the fix's sights.
- */
-export type CaptureMode = 'capture' | 'calibration-sight' | 'fix-sight';
-
-/** The route parameter read as a mode: exactly "calibrate" is a calibration sight, exactly "fix-sight" a sight for a fix. */
-export function modeFromParam(param: string | null | undefined): CaptureMode {
-  if (param === 'calibrate') return 'calibration-sight';
-  return param === 'fix-sight' ? 'fix-sight' : 'capture';
-}
 
 /** The platform services of one capture controller; `useServices()` plus a navigation port. */
 export interface CapturePorts {
@@ -89,17 +78,6 @@ export interface CapturePorts {
   onSightAdded?: () => void;
   /** Where a fix's sight goes; without it a fix's sight goes nowhere. */
   fixSights?: Pick<FixSightStore, 'addSight'>;
-}
-
-/**
- * The route parameter read as a body of the catalogue (`parseBody`: its key or name in any case,
- * surrounding white space ignored); a text that names none, or none at all, gives the
- * catalogue's first body, the Sun.
- *
- * Example: bodyFromParam('moon') = 'Moon'; bodyFromParam('Mercury') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
- */
-export function bodyFromParam(param: string | null | undefined): SkyBody {
-  return parseBody(param) ?? DEFAULT_BODY;
 }
 
 /**

@@ -7,6 +7,7 @@ import { toFixedPoint } from '../lib/fixedPoint';
 import { formatKm, formatPlace } from '../lib/coordinates';
 import type { PendingFixSight } from '../platform/records';
 import { useServices } from '../platform/services';
+import { encode } from '../capture/captureRoute';
 import { BODIES, DEFAULT_BODY, SKY_BODIES, type SkyBody } from '../sky/bodies';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
@@ -32,9 +33,6 @@ export const FIX_CLOCK_CONFIRM_TEXT = "The phone's clock is set by the network";
 
 /** The safety line wherever the camera may be pointed at the Sun. */
 export const FIX_SAFETY_TEXT = 'Aim with the screen: the camera looks at the Sun, never your eye.';
-
-/** The capture route's mode for a fix's sight. */
-const FIX_SIGHT_MODE = 'fix-sight';
 
 const utcClock = (ms: number) => `${new Date(ms).toISOString().slice(11, 19)} UTC`;
 
@@ -198,7 +196,7 @@ export function FixScreen() {
           label="Take a sight"
           filled
           disabled={!clock}
-          onPress={() => router.push({ pathname: '/capture', params: { body, mode: FIX_SIGHT_MODE } } as never)}
+          onPress={() => router.push(encode({ body, mode: 'fix-sight' }))}
         />
       </TitledCard>
 
