@@ -7,7 +7,8 @@ import { getBodyPosition } from '../sky';
 import { flushAsync } from '../test/fakes/async';
 import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';
-import { CalibrateScreen, CLOCK_CONFIRM_TEXT } from './CalibrateScreen';
+import { CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
+import { CalibrateScreen } from './CalibrateScreen';
 
 const UPS: Vec3[] = [
   { x: 0, y: 0, z: 1 },

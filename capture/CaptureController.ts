@@ -2,7 +2,7 @@ import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type SkyBody } from '../sky';
-import { DEFAULT_BODY, parseBody } from '../sky/bodies';
+import { DEFAULT_BODY } from '../sky/bodies';
 import type {
   CalibrationStore,
   CameraFrame,
@@ -32,27 +32,16 @@ import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observ
 import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
+import { bodyFromParam, modeFromParam, type CaptureMode } from './captureRoute';
 
 export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
 export { SIGHTING_FRESH_MS } from './observationAtCapture';
 export { calibrationStateText, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
+export { bodyFromParam, modeFromParam, type CaptureMode } from './captureRoute';
 export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
 
 /** Held steady off the ring for longer than this, the phone's clock is put in doubt. */
 export const CLOCK_DOUBT_MS = 2000;
-
-/**
- * Why the controller is open: an ordinary capture that hands its observation to "/result", a
- * calibration sight that is added to the sky calibration's sights instead, or a sight for a
- * position fix, taken without a place and kept among the fix's sights.
- */
-export type CaptureMode = 'capture' | 'calibration-sight' | 'fix-sight';
-
-/** The route parameter read as a mode: exactly "calibrate" is a calibration sight, exactly "fix-sight" a sight for a fix. */
-export function modeFromParam(param: string | null | undefined): CaptureMode {
-  if (param === 'calibrate') return 'calibration-sight';
-  return param === 'fix-sight' ? 'fix-sight' : 'capture';
-}
 
 /** The platform services of one capture controller; `useServices()` plus a navigation port. */
 export interface CapturePorts {
@@ -86,17 +75,6 @@ export interface CapturePorts {
   onSightAdded?: () => void;
   /** Where a fix's sight goes; without it a fix's sight goes nowhere. */
   fixSights?: Pick<FixSightStore, 'addSight'>;
-}
-
-/**
- * The route parameter read as a body of the catalogue (`parseBody`: its key or name in any case,
- * surrounding white space ignored); a text that names none, or none at all, gives the
- * catalogue's first body, the Sun.
- *
- * Example: bodyFromParam('moon') = 'Moon'; bodyFromParam('Mercury') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
- */
-export function bodyFromParam(param: string | null | undefined): SkyBody {
-  return parseBody(param) ?? DEFAULT_BODY;
 }
 
 /**

@@ -7,7 +7,8 @@ import { renderRouteWithServices } from '../test/render';
 import { arcDeg, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/bodies';
-import { FIX_CLOCK_CONFIRM_TEXT, FixScreen } from './FixScreen';
+import { CLOCK_CONFIRM_TEXT as FIX_CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
+import { FixScreen } from './FixScreen';
 import { STORAGE_KEYS } from '../platform/records';
 
 /** Where the sights are taken from, and when: the Sun at azimuth 154°, the Moon at 248°, both up. */

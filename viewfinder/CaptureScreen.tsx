@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackOrHome } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { CaptureController } from '../capture/CaptureController';
+import type { CaptureRouteMode } from '../capture/captureRoute';
 import type { NavigationPort } from '../platform/ports';
 import type { ViewfinderLookChoice } from '../platform/records';
 import { RESULT_PATH, resultAddress, SESSION_PARAM } from '../results/resultRoute';
@@ -11,12 +12,12 @@ import { CaptureView } from './CaptureView';
 import { FIX_PATH, PLACE_PATH } from './placePaths';
 import { useHudAnimations } from './hudAnimations';
 
-/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any. */
+/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any (see `capture/captureRoute`). */
 export interface CaptureScreenProps {
   body?: string;
   /** The sight session the capture adds to: passed on to "/result" as its `session`. */
   session?: string;
-  mode?: string;
+  mode?: CaptureRouteMode;
 }
 
 /**
@@ -45,7 +46,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
         const all = session ? { ...params, [SESSION_PARAM]: session } : params;
         // Kept until its result has drawn: the result screen's code may yet fail to load.
         if (pathname === RESULT_PATH) services.pendingCapture.keep(resultAddress(all));
-        router.push({ pathname, params: all } as never);
+        router.push({ pathname, params: all });
       },
     };
     return new CaptureController({
