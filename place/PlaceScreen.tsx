@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formatPlace } from '../lib/coordinates';
+import { COORDINATE_MAX_LENGTH, formatPlace } from '../lib/coordinates';
 import type { ChosenPlace } from '../platform/records';
 import { useServices } from '../platform/services';
 import { COLORS } from '../theme/colors';
@@ -42,6 +42,7 @@ function Field({
         placeholderTextColor={COLORS.textFaint}
         autoCapitalize="characters"
         autoCorrect={false}
+        maxLength={COORDINATE_MAX_LENGTH}
         style={[styles.input, error ? styles.inputError : null]}
       />
       {error ? (
