@@ -13,6 +13,7 @@
  * its place in the list; only the cap of 100 (oldest first, readable or not) removes records.
  */
 
+import { isPastInstantMs } from '../lib/storedTime';
 import type { ExclusiveRunner, KeyValueStore, ResultStore, SaveOutcome } from '../platform/ports';
 import type { CachedLocation, NewFixRecord, NewResult, SavedFix, SavedResult } from '../platform/records';
 
@@ -216,7 +217,9 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
       // Only a real place is any use: the sky module throws for a latitude past a pole, and a
       // longitude of 1e308 would put the body below the horizon with no error at all.
       if (!withinDegrees(latitude, 90) || !withinDegrees(longitude, 180)) return null;
-      // Nothing reads cachedAt back; a record without one still gives its position.
+      // A time ahead of the clock would outrank every later choice of place: the record is refused.
+      if (typeof cachedAt === 'number' && !isPastInstantMs(cachedAt, deps.nowMs())) return null;
+      // A record without a time still gives its position.
       return { latitude, longitude, cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
     },
 

@@ -99,7 +99,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     cameraGeometry: createCameraGeometryStore(kv, clock),
     openSettings: fakes.links.openSettings,
     serverClock: { check: () => fakes.serverClock.call() },
-    places: createPlaceStore(kv),
+    places: createPlaceStore(kv, clock),
     lookChoice: createLookChoiceStore(kv),
     fixSights: createFixSightStore(kv),
     fakes,
