@@ -57,7 +57,9 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
   // A fixed sequence of fractions, so ids differ even for saves in the same millisecond.
   let draws = 0;
   const random = () => (++draws * 0.618033988749895) % 1;
-  const store = createResultStore(kv, { nowMs: () => clock.nowMs(), random });
+  // The stores read the clock the services hold: a clock passed in, else the fake one.
+  const storesClock = { nowMs: () => (overrides.clock ?? clock).nowMs() };
+  const store = createResultStore(kv, { nowMs: storesClock.nowMs, random });
   const fakes: ServiceFakes = {
     clock,
     kv,
@@ -99,7 +101,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     cameraGeometry: createCameraGeometryStore(kv, clock),
     openSettings: fakes.links.openSettings,
     serverClock: { check: () => fakes.serverClock.call() },
-    places: createPlaceStore(kv, clock),
+    places: createPlaceStore(kv, storesClock),
     lookChoice: createLookChoiceStore(kv),
     fixSights: createFixSightStore(kv),
     fakes,
