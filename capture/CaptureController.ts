@@ -100,6 +100,17 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
 }
 
 /**
+ * The route parameter as given when it names no body of the catalogue (`parseBody`): "mercury",
+ * "" or "__proto__" as they came; null when it names one, or when there is none (the Sun then).
+ *
+ * Example: unknownTargetOf('mercury') = 'mercury'; unknownTargetOf(' Moon ') = null; unknownTargetOf(undefined) = null.
+ */
+export function unknownTargetOf(param: string | null | undefined): string | null {
+  if (param === undefined || param === null) return null;
+  return parseBody(param) === null ? param : null;
+}
+
+/**
  * Work started and not waited for: its own failures are handled inside, and a fault that still
  * gets out (a listener that throws) must not become an unhandled rejection.
  */
@@ -125,6 +136,8 @@ interface State {
   /** Since when the phone has been held steady off the ring; null while it is not. */
   steadyOffSinceMs: number | null;
   clockDoubt: boolean;
+  /** The route's body text when it names no body: nothing is asked for or captured. */
+  unknownTarget: string | null;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -144,6 +157,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     withoutTarget: false,
     steadyOffSinceMs: null,
     clockDoubt: false,
+    unknownTarget: null,
   };
 }
 
@@ -208,6 +222,8 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
       place.position && place.detail
         ? Object.freeze({ ...place.detail, ageMs: place.detail.atMs === null ? null : nowMs - place.detail.atMs })
         : null,
+    unknownTarget: s.unknownTarget,
+    daylightSunAltDeg: place.position ? place.daylightSunAltDeg : null,
   });
 }
 
@@ -283,8 +299,9 @@ export class CaptureController {
   /**
    * Opens the controller for the route parameter `bodyParam` ("Moon" exactly, else the Sun):
    * makes the engine, asks for the permissions, obtains the motion service and runs the first
-   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. Does nothing
-   * while already open.
+   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. A text that names
+   * no body (`unknownTargetOf`) opens nothing but the state that says so. Does nothing while
+   * already open.
    */
   open(bodyParam?: string | null, modeParam?: string | null): void {
     if (this.isOpen) return;
@@ -292,11 +309,17 @@ export class CaptureController {
     const session = ++this.session;
     const body = bodyFromParam(bodyParam);
     this.state = initialState(body, modeFromParam(modeParam));
+    this.state.unknownTarget = unknownTargetOf(bodyParam);
     // A fix's sight has no place to put a target in the ring: the lock runs on steadiness alone.
     if (this.state.mode === 'fix-sight') this.state.withoutTarget = true;
     this.stepInputs = null;
     const engine = (this.ports.createEngine ?? (() => new LockingEngine()))();
     this.parts = this.makeParts(body, engine, session);
+    // A target the catalogue does not know: the screen says so, and no permission is asked for.
+    if (this.state.unknownTarget !== null) {
+      this.changed(true);
+      return;
+    }
     for (const work of this.parts.pointing.start()) settle(work);
     settle(this.runOpeningSequence(session));
     this.changed(true);
@@ -360,11 +383,14 @@ export class CaptureController {
   /**
    * The capture button: with a known position, while aligned or locked (or held steady off the
    * ring long enough to doubt the clock), a success haptic, the accumulator to 0 and a push of
-   * "/result" with the observation as text. Otherwise nothing.
+   * "/result" with the observation as text. Otherwise nothing, and nothing at all for an unknown
+   * target or a planet or a star while the sky at the position is not dark.
    */
   capture(): void {
     const s = this.state;
     const { place } = this.parts;
+    // No sight of an unknown target, nor of a planet or a star the daylight hides.
+    if (s.unknownTarget !== null || (place.position && place.daylightSunAltDeg !== null)) return;
     if (this.isOpen && s.mode === 'fix-sight') {
       if (s.lock.lockState === 'locked') this.addFixSight();
       return;
