@@ -32,12 +32,12 @@ import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observ
 import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
-import { bodyFromParam, modeFromParam, type CaptureMode } from './captureRoute';
+import { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
 
 export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
 export { SIGHTING_FRESH_MS } from './observationAtCapture';
 export { calibrationStateText, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
-export { bodyFromParam, modeFromParam, type CaptureMode } from './captureRoute';
+export { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
 export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
 
 /** Held steady off the ring for longer than this, the phone's clock is put in doubt. */
@@ -103,6 +103,8 @@ interface State {
   /** Since when the phone has been held steady off the ring; null while it is not. */
   steadyOffSinceMs: number | null;
   clockDoubt: boolean;
+  /** The route's body text when it names no body: nothing is asked for or captured. */
+  unknownTarget: string | null;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -122,6 +124,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     withoutTarget: false,
     steadyOffSinceMs: null,
     clockDoubt: false,
+    unknownTarget: null,
   };
 }
 
@@ -187,6 +190,8 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
       place.position && place.detail
         ? Object.freeze({ ...place.detail, ageMs: place.detail.atMs === null ? null : nowMs - place.detail.atMs })
         : null,
+    unknownTarget: s.unknownTarget,
+    daylightSunAltDeg: place.position ? place.daylightSunAltDeg : null,
   });
 }
 
@@ -262,8 +267,9 @@ export class CaptureController {
   /**
    * Opens the controller for the route parameter `bodyParam` ("Moon" exactly, else the Sun):
    * makes the engine, asks for the permissions, obtains the motion service and runs the first
-   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. Does nothing
-   * while already open.
+   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. A text that names
+   * no body (`unknownTargetOf`) opens nothing but the state that says so. Does nothing while
+   * already open.
    */
   open(bodyParam?: string | null, modeParam?: string | null): void {
     if (this.isOpen) return;
@@ -271,11 +277,17 @@ export class CaptureController {
     const session = ++this.session;
     const body = bodyFromParam(bodyParam);
     this.state = initialState(body, modeFromParam(modeParam));
+    this.state.unknownTarget = unknownTargetOf(bodyParam);
     // A fix's sight has no place to put a target in the ring: the lock runs on steadiness alone.
     if (this.state.mode === 'fix-sight') this.state.withoutTarget = true;
     this.stepInputs = null;
     const engine = (this.ports.createEngine ?? (() => new LockingEngine()))();
     this.parts = this.makeParts(body, engine, session);
+    // A target the catalogue does not know: the screen says so, and no permission is asked for.
+    if (this.state.unknownTarget !== null) {
+      this.changed(true);
+      return;
+    }
     for (const work of this.parts.pointing.start()) settle(work);
     settle(this.runOpeningSequence(session));
     this.changed(true);
@@ -339,11 +351,14 @@ export class CaptureController {
   /**
    * The capture button: with a known position, while aligned or locked (or held steady off the
    * ring long enough to doubt the clock), a success haptic, the accumulator to 0 and a push of
-   * "/result" with the observation as text. Otherwise nothing.
+   * "/result" with the observation as text. Otherwise nothing, and nothing at all for an unknown
+   * target or a planet or a star while the sky at the position is not dark.
    */
   capture(): void {
     const s = this.state;
     const { place } = this.parts;
+    // No sight of an unknown target, nor of a planet or a star the daylight hides.
+    if (s.unknownTarget !== null || (place.position && place.daylightSunAltDeg !== null)) return;
     if (this.isOpen && s.mode === 'fix-sight') {
       if (s.lock.lockState === 'locked') this.addFixSight();
       return;

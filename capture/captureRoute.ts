@@ -82,9 +82,25 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
   return parseBody(param) ?? DEFAULT_BODY;
 }
 
-/** The capture route's parameters as read: the body of the catalogue, the mode when it is one of the route's, the session's text when given. */
+/**
+ * The route parameter as given when it names no body of the catalogue (`parseBody`): "mercury",
+ * "" or "__proto__" as they came; null when it names one, or when there is none (the Sun then).
+ *
+ * Example: unknownTargetOf('mercury') = 'mercury'; unknownTargetOf(' Moon ') = null; unknownTargetOf(undefined) = null.
+ */
+export function unknownTargetOf(param: string | null | undefined): string | null {
+  if (param === undefined || param === null) return null;
+  return parseBody(param) === null ? param : null;
+}
+
+/**
+ * The capture route's parameters as read: the body of the catalogue, the body's text as given
+ * when it names none (`unknownTargetOf`), the mode when it is one of the route's, the session's
+ * text when given.
+ */
 export interface DecodedCapture {
   body: SkyBody;
+  unknownTarget: string | null;
   mode: CaptureRouteMode | null;
   session: string | null;
 }
@@ -97,12 +113,13 @@ const first = (raw: RawParam) => (Array.isArray(raw) ? raw[0] : raw);
  * is the Sun (`bodyFromParam`), a mode that is not exactly one of the route's is none, and the
  * session is passed on as it came (the result screen checks it).
  *
- * Example: decode({ body: 'moon', mode: 'calibrate' }) = { body: 'Moon', mode: 'calibrate', session: null };
- * decode({}) = { body: 'Sun', mode: null, session: null }.
+ * Example: decode({ body: 'moon', mode: 'calibrate' }) = { body: 'Moon', unknownTarget: null, mode: 'calibrate', session: null };
+ * decode({}) = { body: 'Sun', unknownTarget: null, mode: null, session: null }.
  */
 export function decode(params: Record<string, RawParam>): DecodedCapture {
   return {
     body: bodyFromParam(first(params.body)),
+    unknownTarget: unknownTargetOf(first(params.body)),
     mode: routeMode(first(params.mode)),
     session: first(params[SESSION_PARAM]) ?? null,
   };

@@ -121,4 +121,14 @@ export interface CaptureSnapshot {
    * live), stated error and name; null (or absent) while no position is known.
    */
   readonly placeDetail?: (PlaceDetail & { readonly ageMs: number | null }) | null;
+  /**
+   * The route's body text when it names no body of the catalogue ("mercury", "", "__proto__"):
+   * nothing is asked for and nothing captured; null (or absent) for a known body or no text.
+   */
+  readonly unknownTarget?: string | null;
+  /**
+   * For a planet or a star while the sky at the position is not dark: the Sun's altitude,
+   * degrees (`daylightSunAltitude`); no sight is taken then. Null (or absent) otherwise.
+   */
+  readonly daylightSunAltDeg?: number | null;
 }

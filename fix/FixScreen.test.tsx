@@ -104,6 +104,16 @@ describe('the fix screen', () => {
     expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(false);
   });
 
+  it.each([
+    ['past the end of dates', 1e16],
+    ['before their start', -8.64e15 - 1],
+  ])('opens with a stored sight whose time is %s, passing it over', async (_name, phoneTimeMs) => {
+    await openFix([{ ...sight('Sun', AT_MS), id: 'far', phoneTimeMs }, sight('Moon', AT_MS + 60_000)]);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-sight-text-0')).toMatch(/^Moon /);
+    expect(screen.queryByTestId('fix-sight-1')).toBeNull();
+  });
+
   it('says when no rough place is known for the planner', async () => {
     await openFix([], { rough: false });
     fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));

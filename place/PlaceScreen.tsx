@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formatPlace } from '../lib/coordinates';
+import { COORDINATE_MAX_LENGTH, formatPlace } from '../lib/coordinates';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { ActionButton } from '../ui/ActionButton';
@@ -39,6 +39,7 @@ function Field({
         placeholderTextColor={COLORS.textFaint}
         autoCapitalize="characters"
         autoCorrect={false}
+        maxLength={COORDINATE_MAX_LENGTH}
         style={[styles.input, error ? styles.inputError : null]}
       />
       {error ? (

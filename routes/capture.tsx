@@ -4,6 +4,7 @@ import { decode } from '../capture/captureRoute';
 import { CaptureScreen } from '../viewfinder/CaptureScreen';
 
 export default function CaptureRoute() {
-  const { body, session, mode } = decode(useLocalSearchParams());
-  return <CaptureScreen body={body} session={session ?? undefined} mode={mode ?? undefined} />;
+  const { body, unknownTarget, session, mode } = decode(useLocalSearchParams());
+  // A body the catalogue does not know goes to the screen as it came, which says so.
+  return <CaptureScreen body={unknownTarget ?? body} session={session ?? undefined} mode={mode ?? undefined} />;
 }

@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useBackOrHome } from '../ui/BackLink';
+import { useBackOrHome, useHomeAtRoot } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { CaptureController } from '../capture/CaptureController';
 import type { CaptureRouteMode } from '../capture/captureRoute';
@@ -36,6 +36,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
   const services = useServices();
   const router = useRouter();
   const goBack = useBackOrHome();
+  const goHome = useHomeAtRoot();
   const { openSettings } = services;
   // The camera runs only while this screen is in front: not under "/result" or "/calibrate".
   const focused = useIsFocused();
@@ -118,6 +119,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       onAllowCamera={() => void controller.requestCameraPermission().catch(() => {})}
       onCapture={() => controller.capture()}
       onCaptureAnyway={() => controller.captureAnyway()}
+      onChooseTarget={goHome}
       onRetryLocation={() => controller.retryLocation()}
       onAskLocation={() => void controller.requestLocationPermission().catch(() => {})}
       onUseCachedPosition={() => controller.useCachedPosition()}

@@ -1,4 +1,4 @@
-import { guidanceLine, riseLine, cachedPositionLabel } from './hud';
+import { daylightTexts, guidanceLine, riseLine, cachedPositionLabel, unknownTargetText } from './hud';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -32,5 +32,24 @@ describe('guidanceLine names the body as a sentence does', () => {
   ] as const)('%s', (body, centre, doubt) => {
     expect(guidanceLine({ ...AIMING, body, withoutTarget: true })).toBe(centre);
     expect(guidanceLine({ ...AIMING, body, clockDoubt: true })).toBe(doubt);
+  });
+});
+
+describe('the texts of a target the capture cannot take', () => {
+  it.each([
+    ['mercury', 'Unknown target: mercury'],
+    ['__proto__', 'Unknown target: __proto__'],
+    ['', 'Unknown target: (nothing)'],
+    ['   ', 'Unknown target: (nothing)'],
+    ['x'.repeat(41), `Unknown target: ${'x'.repeat(40)}…`],
+  ])('unknownTargetText(%p) = %p', (param, text) => {
+    expect(unknownTargetText(param)).toBe(text);
+  });
+
+  it.each([
+    ['Vega', 18.24, 'Vega Hidden by Daylight', 'Vega cannot be seen in daylight: the Sun is 18.2° up. Planets and stars can be sighted once the Sun is 6° below the horizon.'],
+    ['Jupiter', -3.7, 'Jupiter Hidden by Daylight', 'Jupiter cannot be seen in daylight: the Sun is only 3.7° below the horizon. Planets and stars can be sighted once the Sun is 6° below the horizon.'],
+  ] as const)('daylightTexts(%p, %p)', (body, sunAltDeg, title, text) => {
+    expect(daylightTexts(body, sunAltDeg)).toEqual({ title, text });
   });
 });

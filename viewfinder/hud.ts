@@ -7,30 +7,66 @@
 import { toFixedPoint, roundHalfUp } from '../lib/fixedPoint';
 import { agoText } from '../lib/timeText';
 import { BODIES, DEFAULT_BODY, type SkyBody } from '../sky/bodies';
+import { DARK_SKY_SUN_ALTITUDE_DEG } from '../sky/twilight';
 import type { PaletteColor } from '../theme/colors';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { buildGuidance } from './guidance';
 import type { CaptureSnapshot } from '../capture/types';
 
-/** The four screens of the capture route. */
-export type CaptureScreenKind = 'waiting' | 'cameraPermission' | 'belowHorizon' | 'viewfinder';
+/** The screens of the capture route. */
+export type CaptureScreenKind = 'unknownTarget' | 'waiting' | 'cameraPermission' | 'daylight' | 'belowHorizon' | 'viewfinder';
 
 /**
- * The screen to show, first matching rule: not ready → waiting; no camera grant (also
- * before the platform has answered, and with no camera at all) → permission; a known
- * position with the body at or below the horizon, unless the user chose to capture it
- * anyway → below-horizon; otherwise the viewfinder.
+ * The screen to show, first matching rule: a body text the catalogue does not know → unknown
+ * target; not ready → waiting; no camera grant (also before the platform has answered, and with
+ * no camera at all) → permission; a known position where the sky is not dark, for a planet or a
+ * star → daylight; a known position with the body at or below the horizon, unless the user chose
+ * to capture it anyway → below-horizon; otherwise the viewfinder.
  *
  * Example: a ready snapshot with the camera granted, a position and target altitude 0
- * gives "belowHorizon"; the same with `withoutTarget` gives "viewfinder".
+ * gives "belowHorizon"; the same with `withoutTarget` gives "viewfinder"; with
+ * `unknownTarget` "mercury", "unknownTarget".
  */
 export function selectScreen(
-  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget'>,
+  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget' | 'unknownTarget' | 'daylightSunAltDeg'>,
 ): CaptureScreenKind {
+  if (s.unknownTarget != null) return 'unknownTarget';
   if (!s.ready) return 'waiting';
   if (!s.cameraGranted) return 'cameraPermission';
+  if (s.position && s.daylightSunAltDeg != null) return 'daylight';
   if (s.position && !s.aboveHorizon && !s.withoutTarget) return 'belowHorizon';
   return 'viewfinder';
+}
+
+/** The longest part of an unknown target's text that the screen repeats, in characters. */
+const UNKNOWN_TARGET_SHOWN = 40;
+
+/**
+ * The unknown-target screen's line: the text as it came (cut to 40 characters, "…" after), or
+ * "(nothing)" for an empty one.
+ *
+ * Example: unknownTargetText('mercury') = "Unknown target: mercury"; unknownTargetText('') = "Unknown target: (nothing)".
+ */
+export function unknownTargetText(param: string): string {
+  const t = param.trim();
+  if (t === '') return 'Unknown target: (nothing)';
+  return `Unknown target: ${t.length > UNKNOWN_TARGET_SHOWN ? `${t.slice(0, UNKNOWN_TARGET_SHOWN)}…` : t}`;
+}
+
+/**
+ * The daylight screen's title and text for a planet or a star while the Sun stands at
+ * `sunAltDeg` (not 6° below the horizon yet): the body cannot be seen, so no sight is taken.
+ *
+ * Example: daylightTexts('Vega', 18.24) = { title: "Vega Hidden by Daylight", text: "Vega cannot be seen in
+ * daylight: the Sun is 18.2° up. Planets and stars can be sighted once the Sun is 6° below the horizon." }.
+ */
+export function daylightTexts(body: SkyBody, sunAltDeg: number): { title: string; text: string } {
+  const name = BODIES[body].name;
+  const sun = sunAltDeg >= 0 ? `the Sun is ${toFixedPoint(sunAltDeg, 1)}° up` : `the Sun is only ${toFixedPoint(-sunAltDeg, 1)}° below the horizon`;
+  return {
+    title: `${name} Hidden by Daylight`,
+    text: `${name} cannot be seen in daylight: ${sun}. Planets and stars can be sighted once the Sun is ${-DARK_SKY_SUN_ALTITUDE_DEG}° below the horizon.`,
+  };
 }
 
 /** The guidance while the motion sensors send nothing usable. */
