@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { flushAsync } from '../test/fakes/async';
@@ -8,6 +8,7 @@ import { arcDeg, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/bodies';
 import { CLOCK_CONFIRM_TEXT as FIX_CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
+import { SUN_SAFETY_TEXT } from '../ui/sunSafety';
 import { FixScreen } from './FixScreen';
 import { STORAGE_KEYS } from '../platform/records';
 
@@ -21,10 +22,14 @@ function sight(body: SkyBody, atMs: number, errDeg = 0) {
   return { id: `${body}${atMs}`, body, altitudeDeg: p.altitude + errDeg, azimuthDeg: null, phoneTimeMs: atMs, stability: 0.9, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
 }
 
-async function openFix(sights: object[], { rough = true } = {}): Promise<{ r: ReturnType<typeof renderRouteWithServices>; services: FakeAppServices }> {
+async function openFix(
+  sights: object[],
+  { rough = true, nowMs = AT_MS + 10 * 60_000, results = [] as object[] } = {},
+): Promise<{ r: ReturnType<typeof renderRouteWithServices>; services: FakeAppServices }> {
   const services = fakeServices();
-  services.fakes.clock.advanceBy(AT_MS + 10 * 60_000 - FAKE_START_MS);
+  services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
   services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify(sights));
+  if (results.length) services.fakes.kv.data.set('tambrel_results', JSON.stringify(results));
   if (rough) services.fakes.kv.data.set('tambrel_location', JSON.stringify({ latitude: 52.2, longitude: 0.12, cachedAt: 1 }));
   const r = renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
   await act(flushAsync);
@@ -119,5 +124,70 @@ describe('the fix screen', () => {
     fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
     expect(text('fix-plan-text')).toMatch(/^No place is known, even roughly/);
     expect(screen.queryByTestId('fix-result')).toBeNull();
+  });
+});
+
+describe('the fix screen\'s bodies and its button', () => {
+  const chipOrder = () => screen.getAllByRole('radio').map((c) => String(c.props.testID).replace('fix-body-', ''));
+  const markedDown = () => screen.getAllByRole('radio').filter((c) => within(c).queryByText('down')).map((c) => String(c.props.testID).replace('fix-body-', ''));
+
+  it.each([
+    ['with no result to lend', [], 'Waiting for the clock: confirm it above.'],
+    [
+      'with a result to lend',
+      [{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: AT_MS + 7 * 60_000 }],
+      'Waiting for the clock: confirm it above, or use the offset the last result measured.',
+    ],
+  ])('says beside the dimmed button what it waits for, %s, until the clock is trusted', async (_name, results, expected) => {
+    await openFix([], { results });
+    expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(true);
+    expect(text('fix-take-sight-wait')).toBe(expected);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(screen.queryByTestId('fix-take-sight-wait')).toBeNull();
+    expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    ['Sun', true],
+    ['Moon', false],
+    ['Sirius', false],
+  ])('with %s chosen, shows the Sun warning: %p', async (body, shown) => {
+    await openFix([]);
+    fireEvent.press(screen.getByTestId(`fix-body-${body}`));
+    expect(screen.getByTestId(`fix-body-${body}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByText(SUN_SAFETY_TEXT) !== null).toBe(shown);
+  });
+
+  it.each([
+    // 10:10 UTC in December near Cambridge: the Sun 13° up, the Moon 21°; the planets and stars in daylight.
+    ['in the morning the Sun and the Moon', AT_MS + 10 * 60_000, ['Sun', 'Moon'], 'Sun'],
+    // 23:00 UTC: the Sun and the Moon down, Mars 5° up, Jupiter 9°.
+    [
+      'at night the planets and stars up',
+      Date.UTC(2026, 11, 1, 23),
+      ['Mars', 'Jupiter', 'Saturn', 'Sirius', 'Vega', 'Capella', 'Rigel', 'Procyon', 'Betelgeuse', 'Aldebaran', 'Pollux', 'Deneb'],
+      'Mars',
+    ],
+  ])('from the last known position, offers first %s, the others after them marked down', async (_name, nowMs, up, first) => {
+    await openFix([], { nowMs });
+    expect(chipOrder()).toHaveLength(26);
+    expect(chipOrder().slice(0, up.length)).toEqual(up);
+    expect(markedDown()).toEqual(chipOrder().slice(up.length));
+    expect(text('fix-bodies-up')).toMatch(new RegExp(`^First the ${up.length} bodies up now from the last known position; "down" marks`));
+    // The first one up is the body offered before any choice (the Sun warning only with the Sun).
+    expect(screen.getByTestId(`fix-body-${first}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByText(SUN_SAFETY_TEXT) !== null).toBe(first === 'Sun');
+  });
+
+  it('with no place known, offers the catalogue unmarked, then marks from the fix once there is one', async () => {
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)], { rough: false });
+    expect(chipOrder().slice(0, 3)).toEqual(['Sun', 'Moon', 'Venus']);
+    expect(markedDown()).toEqual([]);
+    expect(screen.queryByTestId('fix-bodies-up')).toBeNull();
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(screen.getByTestId('fix-text')).toBeTruthy();
+    expect(chipOrder().slice(0, 2)).toEqual(['Sun', 'Moon']);
+    expect(markedDown()).toEqual(chipOrder().slice(2));
+    expect(text('fix-bodies-up')).toMatch(/^First the 2 bodies up now from this fix;/);
   });
 });

@@ -10,7 +10,7 @@ import { TitledCard } from '../ui/Card';
 import { ActionButton } from '../ui/ActionButton';
 import { BodyPicker } from '../ui/BodyPicker';
 import { CLOCK_CONFIRM_TEXT, utcClockText } from '../ui/clockTexts';
-import { SUN_SAFETY_TEXT } from '../ui/sunSafety';
+import { sunSafetyFor } from '../ui/sunSafety';
 import { TitledScreen } from '../ui/TitledScreen';
 import { FixPlot } from './FixPlot';
 import { clockText, fixText, type RoughPlace, type TrustedClock } from './fixModel';
@@ -18,13 +18,16 @@ import { useFix } from './useFix';
 
 /**
  * The "/fix" screen: where am I, with the time known. The clock is trusted first (set by the
- * network, or measured by a time result saved a few minutes ago); then sights of the bodies,
- * each taken by the capture screen in its fix mode and listed here, with the planner's next
+ * network, or measured by a time result saved a few minutes ago; until then the button says it
+ * waits for it); then sights of the bodies (those up at the rough place offered first, the
+ * others marked down; the Sun's safety line with the Sun chosen), each taken by the capture
+ * screen in its fix mode and listed here, with the planner's next
  * target from a rough place; with two or more, the fix, its lines of position and 95 % ellipse,
  * "Use this place" for later captures and "Save" into the history.
  */
 export function FixScreen() {
-  const { nowMs, clock, recent, sights, outcome, fix, planFrom, plan, takenCount, body, saved, message, ...act } = useFix();
+  const { nowMs, clock, recent, sights, outcome, fix, planFrom, plan, takenCount, choices, choicesText, body, saved, message, ...act } = useFix();
+  const sunSafety = sunSafetyFor(body);
 
   return (
     <TitledScreen icon="locate-outline" ringSize={60} title="WHERE AM I" subtitle="A position from sights of the sky" contentStyle={styles.content}>
@@ -71,8 +74,20 @@ export function FixScreen() {
             </View>
           );
         })}
-        <BodyPicker label={(b) => BODIES[b].name} testIDPrefix="fix-body-" selected={body} onPick={act.choose} />
-        <Text style={[styles.body, { color: COLORS.amber }]}>{SUN_SAFETY_TEXT}</Text>
+        {choicesText ? (
+          <Text testID="fix-bodies-up" style={styles.body}>
+            {choicesText}
+          </Text>
+        ) : null}
+        <BodyPicker
+          label={(b) => BODIES[b].name}
+          testIDPrefix="fix-body-"
+          bodies={choices.order}
+          down={choices.down}
+          selected={body}
+          onPick={act.choose}
+        />
+        {sunSafety ? <Text style={[styles.body, { color: COLORS.amber }]}>{sunSafety}</Text> : null}
         <ActionButton
           testID="fix-take-sight"
           label="Take a sight"
@@ -80,6 +95,11 @@ export function FixScreen() {
           disabled={!clock}
           onPress={act.takeSight}
         />
+        {!clock ? (
+          <Text testID="fix-take-sight-wait" style={styles.body}>
+            {`Waiting for the clock: confirm it above${recent ? ', or use the offset the last result measured' : ''}.`}
+          </Text>
+        ) : null}
       </TitledCard>
 
       <TitledCard title="NEXT SIGHT" icon="compass-outline" testID="fix-plan">

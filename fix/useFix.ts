@@ -17,6 +17,7 @@ import {
   type RoughPlace,
   type TrustedClock,
 } from './fixModel';
+import { bodyChoices, bodyChoicesText, type BodyChoices } from './bodyChoices';
 
 /** The rough place for the planner: the place chosen for captures, else the last live position; null when neither is known. */
 function useRoughPlace(): RoughPlace | null | 'loading' {
@@ -63,7 +64,11 @@ export interface FixModel {
   plan: PlanSuggestion[];
   /** How many sights the planner counts as taken. */
   takenCount: number;
-  /** The body the next sight is of: the one chosen, else the planner's first, else the Sun. */
+  /** The bodies the picker offers, those up at the planner's rough place first. */
+  choices: BodyChoices;
+  /** The line that says which bodies come first and what "down" means; null with no place known. */
+  choicesText: string | null;
+  /** The body the next sight is of: the one chosen, else the planner's first, else the first up, else the Sun. */
   body: SkyBody;
   choose: (body: SkyBody) => void;
   /** Opens the capture screen for a fix's sight of `body`. */
@@ -129,7 +134,9 @@ export function useFix(): FixModel {
   const planFrom: RoughPlace | null = rough ?? (fix ? { latitudeDeg: fix.latitudeDeg, longitudeDeg: fix.longitudeDeg, label: 'this fix' } : null);
   const planned: FixSight[] = fix ? taken.filter((_, i) => fix.sights[i]?.verdict === 'accepted') : taken;
   const plan = clock && planFrom ? planSights(planned, nowMs + clock.correctionMs, planFrom) : [];
-  const body = chosenBody ?? plan[0]?.body ?? DEFAULT_BODY;
+  // By the phone's clock until one is trusted: near enough to tell which bodies are up.
+  const choices = bodyChoices(nowMs + (clock?.correctionMs ?? 0), planFrom);
+  const body = chosenBody ?? plan[0]?.body ?? (choices.upCount ? choices.order[0] : DEFAULT_BODY);
 
   const drop = (id: string) => {
     setMessage(null);
@@ -167,6 +174,8 @@ export function useFix(): FixModel {
     planFrom: near === 'loading' ? near : planFrom,
     plan,
     takenCount: taken.length,
+    choices,
+    choicesText: planFrom ? bodyChoicesText(choices.upCount, planFrom.label) : null,
     body,
     choose: setChosenBody,
     takeSight: () => router.push(encode({ body, mode: 'fix-sight' })),

@@ -5,7 +5,8 @@
  * Angles as in `sky/index.ts`.
  */
 import type { ChosenPlace } from '../platform/records';
-import { BODIES, SKY_BODIES, type SkyBody } from '../sky/bodies';
+import { BODIES, type SkyBody } from '../sky/bodies';
+import { bodiesUp } from '../sky/bodiesUp';
 
 /** One target up now. */
 export interface TargetUp {
@@ -49,22 +50,21 @@ export function compassPoint(azimuthDeg: number): (typeof COMPASS)[number] {
 }
 
 /**
- * The catalogue's planets and stars above the horizon at `atMs` (ms since 1970 UTC) for an
- * observer at `latDeg`, `lonDeg`, brightest as seen first: by magnitude plus the air's extinction
- * at the altitude (`EXTINCTION_MAG_PER_AIRMASS` × airmass), so that a bright target low in the
- * haze gives way to one nearly as bright and high. The Sun and the Moon are the home screen's
- * own choice and are not listed.
+ * The catalogue's planets and stars up at `atMs` (ms since 1970 UTC) for an observer at
+ * `latDeg`, `lonDeg` (`bodiesUp`: above the horizon, in a dark sky; none before), brightest as
+ * seen first: by magnitude plus the air's extinction at the altitude
+ * (`EXTINCTION_MAG_PER_AIRMASS` × airmass), so that a bright target low in the haze gives way to
+ * one nearly as bright and high. The Sun and the Moon are the home screen's own choice and are
+ * not listed.
  *
  * Example: on 2027-01-15 at 23:00 UTC at Greenwich the list starts "Jupiter · 37° up · SE",
  * "Sirius · 22° up · S", "Mars · 25° up · E", and ends with the targets a degree up.
  */
 export function targetsUp(atMs: number, latDeg: number, lonDeg: number): TargetUp[] {
   const up: TargetUp[] = [];
-  for (const body of SKY_BODIES) {
+  for (const { body, altitudeDeg: altitude, azimuthDeg: azimuth } of bodiesUp(atMs, latDeg, lonDeg)) {
     const row = BODIES[body];
     if (row.kind !== 'point') continue;
-    const { altitude, azimuth } = row.positionAt(atMs, latDeg, lonDeg);
-    if (!(altitude > 0)) continue;
     const magnitude = row.magnitudeAt(atMs);
     up.push({
       body,

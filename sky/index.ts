@@ -39,4 +39,6 @@ export { CLOCK_WINDOW_MINUTES, confidenceFromInterval, otherBodyAtClock, timeInt
 export type { SightSigma, TimeInterval } from './interval';
 export { timeFromSession, timeFromSight } from './sight';
 export { DARK_SKY_SUN_ALTITUDE_DEG, daylightSunAltitude, skyIsDark } from './twilight';
+export { bodiesUp, UP_ALTITUDE_DEG } from './bodiesUp';
+export type { BodyUp } from './bodiesUp';
 export type { Place, PlaceSource, Sight, SightTime } from './sight';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SKY_BODIES } from '../sky/bodies';
 import { BodyPicker } from './BodyPicker';
@@ -16,5 +16,19 @@ describe('BodyPicker', () => {
     expect(screen.getByTestId('p-Moon').props.accessibilityState).toEqual(moonState);
     fireEvent.press(screen.getByText('Sight Jupiter'));
     expect(onPick.mock.calls).toEqual(disabled ? [] : [['Jupiter']]);
+  });
+
+  it.each([
+    ['in the catalogue\'s order, none marked, by default', undefined, undefined, SKY_BODIES, []],
+    ['in the order given, the bodies down marked so', ['Moon', 'Sirius', 'Sun'] as const, new Set(['Sun'] as const), ['Moon', 'Sirius', 'Sun'], ['Sun']],
+  ])('offers the bodies %s', (_name, bodies, down, order, marked) => {
+    const onPick = jest.fn();
+    render(<BodyPicker label={(b) => b} testIDPrefix="p-" selected="Sun" bodies={bodies} down={down} onPick={onPick} />);
+    const chips = screen.getAllByRole('radio');
+    expect(chips.map((c) => c.props.testID)).toEqual(order.map((b) => `p-${b}`));
+    expect(chips.filter((c) => within(c).queryByText('down')).map((c) => c.props.testID)).toEqual(marked.map((b) => `p-${b}`));
+    // A body down stays a choice: the user may see it where the rough place does not.
+    fireEvent.press(screen.getByText('Sun'));
+    expect(onPick.mock.calls).toEqual([['Sun']]);
   });
 });

@@ -4,7 +4,10 @@ import { SKY_BODIES, type SkyBody } from '../sky/bodies';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
-/** Inputs of a body picker: each body's text and test id, what a press does, the body chosen (if the picker keeps one), all disabled. */
+/**
+ * Inputs of a body picker: each body's text and test id, what a press does, the body chosen (if
+ * the picker keeps one), all disabled, and, where a place tells, the order and the bodies down.
+ */
 export interface BodyPickerProps {
   /** The text of a body's chip, e.g. its name. */
   label: (body: SkyBody) => string;
@@ -14,22 +17,28 @@ export interface BodyPickerProps {
   /** The body chosen: the chips are then a choice of one (radios), this one filled; without it each chip is a button. */
   selected?: SkyBody;
   disabled?: boolean;
+  /** The bodies offered, in their order; the whole catalogue (`SKY_BODIES`) by default. */
+  bodies?: readonly SkyBody[];
+  /** The bodies marked down (not up where the user is): drawn faint, with the word "down", still a choice. */
+  down?: ReadonlySet<SkyBody>;
 }
 
 /**
  * The catalogue's bodies (`SKY_BODIES`, the Sun first) as a wrapping row of chips outlined in
  * `primary`, for the settings-like screens that sight a body (calibration, the position fix):
  * with `selected` a choice of one, without it a button per body; dimmed when disabled and while
- * pressed.
+ * pressed. Given `bodies`, those in that order; a body in `down` has a faint dashed outline and
+ * the word "down" after its text.
  *
  * Example: <BodyPicker testIDPrefix="fix-body-" label={(b) => BODIES[b].name} selected={body} onPick={choose} />.
  */
-export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled }: BodyPickerProps) {
+export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bodies = SKY_BODIES, down }: BodyPickerProps) {
   const choice = selected !== undefined;
   return (
     <View style={styles.chips}>
-      {SKY_BODIES.map((body) => {
+      {bodies.map((body) => {
         const on = body === selected;
+        const isDown = down?.has(body) ?? false;
         return (
           <Pressable
             key={body}
@@ -38,9 +47,10 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled }: 
             accessibilityState={choice ? { selected: on, disabled: !!disabled } : { disabled: !!disabled }}
             disabled={disabled}
             onPress={() => onPick(body)}
-            style={({ pressed }) => [styles.chip, on ? styles.chipOn : null, { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
+            style={({ pressed }) => [styles.chip, isDown ? styles.chipDown : null, on ? styles.chipOn : null, { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
           >
-            <Text style={[styles.chipText, { color: on ? COLORS.bg : COLORS.primary }]}>{label(body)}</Text>
+            <Text style={[styles.chipText, { color: on ? COLORS.bg : isDown ? COLORS.textMuted : COLORS.primary }]}>{label(body)}</Text>
+            {isDown ? <Text style={[styles.downText, { color: on ? COLORS.bg : COLORS.textFaint }]}>down</Text> : null}
           </Pressable>
         );
       })}
@@ -51,6 +61,8 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled }: 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 14, borderWidth: 1, borderColor: COLORS.primary, paddingHorizontal: 12, paddingVertical: 5 },
+  chipDown: { flexDirection: 'row', alignItems: 'baseline', gap: 5, borderColor: COLORS.textFaint, borderStyle: 'dashed' },
   chipOn: { backgroundColor: COLORS.primary },
   chipText: { fontFamily: FACE.semiBold, fontSize: 13 },
+  downText: { fontFamily: FACE.regular, fontSize: 11 },
 });
