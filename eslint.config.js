@@ -10,9 +10,11 @@ const expoConfig = require('eslint-config-expo/flat');
  * viewfinder/ is the capture screen and its view pieces, drawn from the capture controller's snapshots; capture/
  * is the controller and its parts, with no React.
  * replay/ (a sensor recording through the app's sample path) sits beside sim/, for scripts and tests.
- * A folder may import only folders below it; features do not import each other, except the
- * capture controller writing "/result" through the result route's contract. Only platform/
- * imports device modules, and nothing but tests imports test/.
+ * A folder may import only folders below it; features do not import each other, except through
+ * the two route contracts: the capture controller writes "/result" with the result route's
+ * (results/resultRoute), and the screens that open the capture screen (calibration, fix, home,
+ * results) push "/capture" with the capture route's (capture/captureRoute, pure like the rest of
+ * capture/). Only platform/ imports device modules, and nothing but tests imports test/.
  */
 const FOLDERS = ['routes', 'shell', 'viewfinder', 'capture', 'place', 'camera', 'calibration', 'results', 'home', 'sensors', 'fix', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'replay', 'scripts', 'e2e'];
 const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', 'expo-file-system', 'expo-sharing', '@react-native-async-storage/async-storage'];
@@ -75,12 +77,18 @@ module.exports = defineConfig([
   }),
   wall('place', others('place', 'ui', 'theme', 'lib', 'sky'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
   wall('calibration', others('calibration', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
-    except: ['platform/ports', 'platform/records', 'platform/services'],
+    except: ['platform/ports', 'platform/records', 'platform/services', 'capture/captureRoute'],
   }),
-  wall('results', others('results', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
-  wall('home', others('home', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
+  wall('results', others('results', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
+    except: ['platform/ports', 'platform/records', 'platform/services', 'capture/captureRoute'],
+  }),
+  wall('home', others('home', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
+    except: ['platform/ports', 'platform/records', 'platform/services', 'capture/captureRoute'],
+  }),
   wall('sensors', others('sensors', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
-  wall('fix', others('fix', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
+  wall('fix', others('fix', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
+    except: ['platform/ports', 'platform/records', 'platform/services', 'capture/captureRoute'],
+  }),
   wall('ui', others('ui', 'theme', 'lib', 'sky'), { except: ['platform/ports', 'platform/records'] }),
   wall('theme', others('theme', 'lib')),
   // The pure folders: sky and pointing need nothing of each other's.

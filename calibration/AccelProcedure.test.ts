@@ -1,9 +1,10 @@
+import { STANDARD_GRAVITY_MS2 as G } from '../lib/gravity';
 import { simulateCalibrationHolds } from '../sim/calibrationHolds';
 import { flushAsync } from '../test/fakes/async';
 import { FakeClock } from '../test/fakes/clock';
 import { FakeHaptics, FakeMotion } from '../test/fakes/devices';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { STANDARD_GRAVITY_MS2 as G, type Vec3 } from '../pointing/accelCalibration';
+import { type Vec3 } from '../pointing/accelCalibration';
 import { AccelCalibrationProcedure } from './AccelProcedure';
 import { createCalibrationStore } from './store';
 

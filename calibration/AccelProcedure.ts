@@ -2,6 +2,7 @@
  * The accelerometer calibration as the screen runs it: the phone held still in the eight poses,
  * each steady hold found in the motion samples as they arrive, then the fit and its storage.
  */
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import {
   CALIBRATION_POSES,
   classifyPose,
@@ -13,7 +14,7 @@ import {
   type HoldSummary,
   type Vec3,
 } from '../pointing';
-import { HOLD_WINDOW, STANDARD_GRAVITY_MS2 } from '../pointing/accelCalibration';
+import { HOLD_WINDOW } from '../pointing/accelCalibration';
 import type {
   CalibrationStore,
   ClockPort,

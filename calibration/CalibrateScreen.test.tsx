@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { STANDARD_GRAVITY_MS2 as G, type AccelCalibration, type Vec3 } from '../pointing/accelCalibration';
+import { STANDARD_GRAVITY_MS2 as G } from '../lib/gravity';
+import { type AccelCalibration, type Vec3 } from '../pointing/accelCalibration';
 import { STORAGE_KEYS, type StoredSkySight } from '../platform/records';
 import { getBodyPosition } from '../sky';
 import { flushAsync } from '../test/fakes/async';
 import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';
-import { CalibrateScreen, CLOCK_CONFIRM_TEXT } from './CalibrateScreen';
+import { CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
+import { CalibrateScreen } from './CalibrateScreen';
 
 const UPS: Vec3[] = [
   { x: 0, y: 0, z: 1 },

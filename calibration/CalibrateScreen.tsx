@@ -1,60 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CALIBRATION_POSES, fitSkyCalibration, skyAzimuthCalibrated, type AccelCalibration } from '../pointing';
-import { STANDARD_GRAVITY_MS2 } from '../pointing/accelCalibration';
+import { CALIBRATION_POSES, skyAzimuthCalibrated, type AccelCalibration } from '../pointing';
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { MIN_CALIBRATION_SIGHTS } from '../pointing/skyCalibration';
-import type { ServerClockCheck } from '../platform/ports';
-import type { CalibrationState } from '../platform/records';
-import { BODIES, SKY_BODIES, type SkyBody } from '../sky/bodies';
-import { useServices } from '../platform/services';
+import { BODIES } from '../sky/bodies';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { toFixedPoint } from '../lib/fixedPoint';
+import { agoText, CALIBRATION_AGE } from '../lib/timeText';
 import { TitledCard } from '../ui/Card';
 import { ActionButton } from '../ui/ActionButton';
+import { BodyPicker } from '../ui/BodyPicker';
+import { CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
+import { SUN_SAFETY_FULL_TEXT } from '../ui/sunSafety';
 import { TitledScreen } from '../ui/TitledScreen';
-import { AccelCalibrationProcedure, POSE_INSTRUCTIONS, POSE_NAMES } from './AccelProcedure';
-import { ageText } from './ageText';
-
-/** The safety line of the sky calibration, as everywhere the camera is pointed at the Sun. */
-export const SKY_SAFETY_TEXT =
-  'Aim with the screen: the camera looks at the Sun, never your eye — not directly, not past the phone, not through a lens.';
-
-/** What the user confirms before sky sights are taken. */
-export const CLOCK_CONFIRM_TEXT = "The phone's clock is set by the network";
-
-/** The most the phone's clock may differ from the server's for a sky calibration, ms. */
-export const MAX_SERVER_CLOCK_OFFSET_MS = 2000;
-
-/**
- * A clock offset in words: tenths of a second under a minute, else whole minutes and seconds,
- * "fast" or "slow".
- *
- * Example: clockOffsetText(600_400) = "10 min 0 s fast"; clockOffsetText(-3210) = "3.2 s slow".
- */
-export function clockOffsetText(offsetMs: number): string {
-  const abs = Math.abs(offsetMs);
-  const side = offsetMs > 0 ? 'fast' : 'slow';
-  if (abs < 59_950) return `${(abs / 1000).toFixed(1)} s ${side}`;
-  const s = Math.round(abs / 1000);
-  return `${Math.floor(s / 60)} min ${s % 60} s ${side}`;
-}
-
-/** What the server clock check says on the screen, and whether the sky calibration may go on. */
-export function serverClockView(check: ServerClockCheck | 'checking'): { text: string | null; blocks: boolean } {
-  if (check === 'checking') return { text: "Checking the phone's clock against the server…", blocks: true };
-  if (check.status === 'none') return { text: null, blocks: false };
-  if (check.status === 'offline') {
-    return { text: "The phone's clock could not be checked against the server (offline): make sure it is set by the network.", blocks: false };
-  }
-  if (Math.abs(check.offsetMs) > MAX_SERVER_CLOCK_OFFSET_MS) {
-    return { text: `The phone's clock is ${clockOffsetText(check.offsetMs)} against the server's: set it right before calibrating.`, blocks: true };
-  }
-  return { text: `The phone's clock agrees with the server's (${clockOffsetText(check.offsetMs)}, within 2 s).`, blocks: false };
-}
+import { POSE_INSTRUCTIONS, POSE_NAMES } from './AccelProcedure';
+import { useCalibration } from './useCalibration';
 
 const signedMg = (ms2: number) => {
   const v = toFixedPoint((ms2 / STANDARD_GRAVITY_MS2) * 1000, 1);
@@ -77,113 +39,18 @@ const PART_NAMES = { record: 'stored calibration', accelerometer: 'stored accele
  * (the next pose named, each steady hold found by itself, the fit's residual or the reason it
  * was refused), the pointing calibration against the sky (after the accelerometer's; the clock
  * confirmed as set by the network and, where the app came from a web server, checked against
- * the server's within 2 s; sights of the Sun or the Moon taken on the capture screen in its
+ * the server's within 2 s; sights of the catalogue's bodies taken on the capture screen in its
  * calibration mode, fitted once there are three), and clearing everything. The state is read,
  * and the clock checked, again each time the screen comes back into view (after a sight).
  *
  * Example: router.push('/calibrate') from home, the information screen or the viewfinder.
  */
 export function CalibrateScreen() {
-  const services = useServices();
-  const router = useRouter();
-  const [state, setState] = useState<CalibrationState | null>(null);
-  const [clockConfirmed, setClockConfirmed] = useState(false);
-  const [skyMessage, setSkyMessage] = useState<{ text: string; ok: boolean } | null>(null);
-  const [clearFailed, setClearFailed] = useState(false);
-  const [clockCheck, setClockCheck] = useState<ServerClockCheck | 'checking'>('checking');
-  const mounted = useRef(true);
-
-  const [procedure] = useState(
-    () =>
-      new AccelCalibrationProcedure({
-        obtainMotion: services.obtainMotion,
-        clock: services.clock,
-        haptics: services.haptics,
-        store: services.calibration,
-      }),
-  );
-  const run = useSyncExternalStore(procedure.subscribe, procedure.getSnapshot, procedure.getSnapshot);
-
-  const reload = useCallback(() => {
-    void services.calibration.load().then((loaded) => {
-      if (mounted.current) setState(loaded);
-    });
-  }, [services.calibration]);
-
-  // Where the app was served from a web server, its clock is the phone's check before sights.
-  const checkClock = useCallback(async (): Promise<ServerClockCheck> => {
-    const check = await services.serverClock.check().catch((): ServerClockCheck => ({ status: 'offline' }));
-    if (mounted.current) setClockCheck(check);
-    return check;
-  }, [services.serverClock]);
-
-  const onFocus = useCallback(() => {
-    reload();
-    void checkClock();
-  }, [reload, checkClock]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      procedure.stop();
-    };
-  }, [procedure]);
-
-  useFocusEffect(onFocus);
-
-  // A stored accelerometer fit shows at once in the state card.
-  useEffect(() => {
-    if (run.saved) reload();
-  }, [run.saved, reload]);
-
-  const nowMs = services.clock.nowMs();
+  const { state, run, nowMs, clock, clockCheck, clockConfirmed, skyBlocked, skyMessage, clearFailed, ...act } = useCalibration();
   const accel = state?.accelerometer ?? null;
   const sky = state?.sky ?? null;
   const sights = state?.skySights ?? [];
   const notApplied = state?.notApplied ?? [];
-  const clock = serverClockView(clockCheck);
-  // The pointing offset is measured on top of the accelerometer's fit, and its limits are those
-  // of a phone with its accelerometer calibrated.
-  const skyBlocked = !accel || clock.blocks;
-
-  const fitSky = async () => {
-    const check = await checkClock();
-    if (!mounted.current) return;
-    if (serverClockView(check).blocks) {
-      setSkyMessage({ text: 'Not fitted: the phone\'s clock is not right.', ok: false });
-      return;
-    }
-    const fit = fitSkyCalibration(sights, new Date(services.clock.nowMs()));
-    if (!fit.ok) {
-      setSkyMessage({ text: fit.message, ok: false });
-      return;
-    }
-    const c = fit.calibration;
-    const outcome = await services.calibration.saveSky(c);
-    if (!mounted.current) return;
-    setSkyMessage(
-      outcome === 'saved'
-        ? {
-            text: `Fitted from ${c.sights} sights: ${toFixedPoint(c.altOffsetDeg, 2)}° alt, ${skyAzimuthCalibrated(c) ? `${toFixedPoint(c.azOffsetDeg, 1)}° az` : 'azimuth not calibrated'}; the clock agreed within ±${toFixedPoint(c.clockSigmaMinutes ?? 0, 1)} min.`,
-            ok: true,
-          }
-        : { text: 'Not saved — try again.', ok: false },
-    );
-    reload();
-  };
-
-  const clearAll = () => {
-    procedure.stop();
-    void services.calibration.clear().then((outcome) => {
-      if (!mounted.current) return;
-      setSkyMessage(null);
-      setClearFailed(outcome !== 'saved');
-      reload();
-    });
-  };
-
-  const sight = (body: SkyBody) => router.push({ pathname: '/capture', params: { body, mode: 'calibrate' } } as never);
 
   const held = new Set(run.held);
   return (
@@ -197,7 +64,7 @@ export function CalibrateScreen() {
       <TitledCard title="STATE" icon="options-outline" testID="calibration-summary">
         <Text style={styles.stateLine} testID="accel-state">
           {accel
-            ? `Accelerometer: calibrated ${ageText(nowMs - Date.parse(accel.createdAt))} from ${accel.holds} holds, residual ${toFixedPoint((accel.residualMs2 / STANDARD_GRAVITY_MS2) * 1000, 1)} mg`
+            ? `Accelerometer: calibrated ${agoText(nowMs - Date.parse(accel.createdAt), CALIBRATION_AGE) ?? 'some time ago'} from ${accel.holds} holds, residual ${toFixedPoint((accel.residualMs2 / STANDARD_GRAVITY_MS2) * 1000, 1)} mg`
             : state
               ? 'Accelerometer: not calibrated — tilt may be off by about 1°'
               : 'Loading…'}
@@ -209,7 +76,7 @@ export function CalibrateScreen() {
         ) : null}
         <Text style={styles.stateLine} testID="sky-state">
           {sky
-            ? `Pointing: calibrated ${ageText(nowMs - Date.parse(sky.createdAt))} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${skyAzimuthCalibrated(sky) ? `${toFixedPoint(sky.azOffsetDeg, 1)}° az` : 'azimuth not calibrated: no compass'})`
+            ? `Pointing: calibrated ${agoText(nowMs - Date.parse(sky.createdAt), CALIBRATION_AGE) ?? 'some time ago'} from ${sky.sights} sights (${toFixedPoint(sky.altOffsetDeg, 2)}° alt, ${skyAzimuthCalibrated(sky) ? `${toFixedPoint(sky.azOffsetDeg, 1)}° az` : 'azimuth not calibrated: no compass'})`
             : state
               ? 'Pointing: not calibrated'
               : ''}
@@ -222,7 +89,7 @@ export function CalibrateScreen() {
         <ActionButton
           label="Clear calibration"
           testID="clear-calibration"
-          onPress={clearAll}
+          onPress={act.clearAll}
           disabled={!accel && !sky && sights.length === 0 && notApplied.length === 0}
         />
         {clearFailed ? (
@@ -273,24 +140,24 @@ export function CalibrateScreen() {
           </Text>
         ) : null}
         {run.phase === 'holding' ? (
-          <ActionButton label="Stop" testID="accel-stop" onPress={() => procedure.stop()} />
+          <ActionButton label="Stop" testID="accel-stop" onPress={act.stopAccelerometer} />
         ) : (
-          <ActionButton label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'} testID="accel-start" filled onPress={() => procedure.start()} />
+          <ActionButton label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'} testID="accel-start" filled onPress={act.startAccelerometer} />
         )}
       </TitledCard>
 
       <TitledCard title="POINTING AGAINST THE SKY" icon="sunny-outline" testID="sky-card">
         <Text style={styles.body}>
-          With the clock right and the accelerometer calibrated, a few locked sights of the Sun or the Moon give the
-          offset of the whole chain: sensors, camera and compass. Take at least three, climbing and sinking: of the Sun
-          and the Moon, or of one body either side of its highest point, so that a wrong clock cannot pass as an offset.
+          With the clock right and the accelerometer calibrated, a few locked sights of the bodies below give the
+          offset of the whole chain: sensors, camera and compass. Take at least three, climbing and sinking: of two
+          bodies, or of one body either side of its highest point, so that a wrong clock cannot pass as an offset.
         </Text>
-        <Text style={[styles.body, { color: COLORS.amber }]}>{SKY_SAFETY_TEXT}</Text>
+        <Text style={[styles.body, { color: COLORS.amber }]}>{SUN_SAFETY_FULL_TEXT}</Text>
         <Pressable
           testID="clock-confirm"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: clockConfirmed }}
-          onPress={() => setClockConfirmed((c) => !c)}
+          onPress={act.toggleClockConfirmed}
           style={styles.confirm}
         >
           <Ionicons name={clockConfirmed ? 'checkbox' : 'square-outline'} size={18} color={COLORS.primary} />
@@ -307,24 +174,18 @@ export function CalibrateScreen() {
           </Text>
         ) : null}
         <Text testID="sky-sights" style={styles.next}>{`${sights.length} of ${MIN_CALIBRATION_SIGHTS} sights`}</Text>
-        <View style={styles.sightRow}>
-          {SKY_BODIES.map((body) => (
-            <ActionButton
-              key={body}
-              label={`Sight ${BODIES[body].nameInText}`}
-              testID={`sight-${body}`}
-              style={styles.rowButton}
-              disabled={!clockConfirmed || skyBlocked}
-              onPress={() => sight(body)}
-            />
-          ))}
-        </View>
+        <BodyPicker
+          label={(body) => `Sight ${BODIES[body].nameInText}`}
+          testIDPrefix="sight-"
+          disabled={!clockConfirmed || skyBlocked}
+          onPick={act.sight}
+        />
         <ActionButton
           label="Fit the sights"
           testID="fit-sky"
           filled
           disabled={sights.length < MIN_CALIBRATION_SIGHTS || skyBlocked}
-          onPress={() => void fitSky()}
+          onPress={() => void act.fitSky()}
         />
         {skyMessage ? (
           <Text testID="sky-message" style={[styles.outcome, { color: skyMessage.ok ? COLORS.green : COLORS.amber }]}>
@@ -347,8 +208,4 @@ const styles = StyleSheet.create({
   outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
   confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   confirmText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
-  // Side by side the buttons share the row; in a column each keeps its own height.
-  // The whole catalogue, three to a line (the Sun and the Moon share the first with Venus).
-  sightRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  rowButton: { flexGrow: 1, flexBasis: '30%' },
 });

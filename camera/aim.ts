@@ -5,12 +5,12 @@
  * centre to the body's centre through the camera's pose (including the phone's twist about the
  * camera axis). Pure.
  */
-import { cameraPoseFromRotationMatrix, DEG_PER_RAD, directionOfPixelOffset, focalFromFieldOfView, pixelOffsetOfDirection } from './geometry';
+import { DEG_PER_RAD, wrap180, wrap360 } from '../lib/angles';
+import { cameraPoseFromRotationMatrix, directionOfPixelOffset, focalFromFieldOfView, pixelOffsetOfDirection } from './geometry';
 import type { DetectOptions, DiscRefusal } from '../disc/detect';
 import type { PointRefusal } from '../disc/point';
 import { detectSky, type SightDetector } from '../disc/sightDetector';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
-import { wrap180, wrap360 } from '../lib/angles';
 import type { CameraFrame } from '../platform/ports';
 import { getBodyPosition, moonLight, type SkyBody } from '../sky';
 import { BODIES } from '../sky/bodies';

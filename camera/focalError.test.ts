@@ -1,3 +1,4 @@
+import { RAD_PER_DEG } from '../lib/angles';
 import { DEFAULT_FOCAL_PER_LONG_SIDE, focalForFrame, type Sighting } from './aim';
 import { focalRelativeSigma, focalSigmaDeg } from './focalError';
 
@@ -5,13 +6,12 @@ type Found = Extract<Sighting, { found: true }>;
 const W = 1280;
 const H = 720;
 const DEFAULT_PX = DEFAULT_FOCAL_PER_LONG_SIDE * W;
-const DEG = Math.PI / 180;
 
 /** A sighting of the disc `offDeg` from the centre at `angleDeg` round it, read at `focalPx`. */
 function at(offDeg: number, angleDeg = 0, focalPx = DEFAULT_PX, extra: Partial<Found> = {}): Found {
-  const r = focalPx * Math.tan(offDeg * DEG);
+  const r = focalPx * Math.tan(offDeg * RAD_PER_DEG);
   return {
-    found: true, cx: W / 2 + r * Math.cos(angleDeg * DEG), cy: H / 2 + r * Math.sin(angleDeg * DEG), radiusPx: 8, centreErrorPx: 0.1,
+    found: true, cx: W / 2 + r * Math.cos(angleDeg * RAD_PER_DEG), cy: H / 2 + r * Math.sin(angleDeg * RAD_PER_DEG), radiusPx: 8, centreErrorPx: 0.1,
     frameWidth: W, frameHeight: H, focalPx, focalSource: 'default', cameraId: 'back', atMs: 0, ...extra,
   };
 }
@@ -27,7 +27,7 @@ describe('the focal length\'s share of the disc\'s σ', () => {
     const s = { ...at(1.7), focalErrorPx: focalForFrame({ width: W, height: H, horizontalFovDeg: null }, null).focalErrorPx, ...extra };
     expect(focalRelativeSigma(s)).toBeCloseTo(relative, 6);
     // sin θ cos θ · δf / f, in degrees: nearly θ · δf / f this close to the axis.
-    expect(focalSigmaDeg([s])).toBeCloseTo(Math.sin(1.7 * DEG) * Math.cos(1.7 * DEG) * relative / DEG, 6);
+    expect(focalSigmaDeg([s])).toBeCloseTo(Math.sin(1.7 * RAD_PER_DEG) * Math.cos(1.7 * RAD_PER_DEG) * relative / RAD_PER_DEG, 6);
   });
 
   it('none on the axis; frames either side of it cancel as their corrections do', () => {

@@ -5,9 +5,8 @@
  * dθ = −r δf / (f² + r²) = −sin θ cos θ · δf / f. A disc on the axis carries none of it; one
  * 1.7° out with the default focal length (13.3 %) about 0.23°. Pure.
  */
+import { DEG_PER_RAD } from '../lib/angles';
 import { DEFAULT_FOCAL_RELATIVE_SIGMA, PLATFORM_FOCAL_RELATIVE_SIGMA, type Sighting } from './aim';
-
-const DEG_PER_RAD = 180 / Math.PI;
 
 type Found = Extract<Sighting, { found: true }>;
 

@@ -8,7 +8,8 @@
  * Times are the wall clock in ms: a frame's `atMs` (when it was read) and the clock when a
  * motion sample arrived. Attitudes are device → earth matrices (see disc/focal).
  */
-import { DEG_PER_RAD, estimateFocalLength, type FocalEstimate, type PanSample } from './geometry';
+import { DEG_PER_RAD } from '../lib/angles';
+import { estimateFocalLength, type FocalEstimate, type PanSample } from './geometry';
 import type { CameraGeometry } from '../platform/records';
 import type { Sighting } from './aim';
 

@@ -1,3 +1,4 @@
+import { RAD_PER_DEG } from '../lib/angles';
 import { rotationMatrixFromPose } from '../sim/geometry';
 import { seededRandom } from '../disc/synth';
 import {
@@ -17,9 +18,8 @@ const ANGLE_TOL_DEG = 1e-9;
 const PIXEL_TOL = 1e-6;
 
 function angleBetweenDeg(a: { altitudeDeg: number; azimuthDeg: number }, b: { altitudeDeg: number; azimuthDeg: number }): number {
-  const r = Math.PI / 180;
-  const dot = Math.sin(a.altitudeDeg * r) * Math.sin(b.altitudeDeg * r) + Math.cos(a.altitudeDeg * r) * Math.cos(b.altitudeDeg * r) * Math.cos((a.azimuthDeg - b.azimuthDeg) * r);
-  return Math.acos(Math.min(1, dot)) / r;
+  const dot = Math.sin(a.altitudeDeg * RAD_PER_DEG) * Math.sin(b.altitudeDeg * RAD_PER_DEG) + Math.cos(a.altitudeDeg * RAD_PER_DEG) * Math.cos(b.altitudeDeg * RAD_PER_DEG) * Math.cos((a.azimuthDeg - b.azimuthDeg) * RAD_PER_DEG);
+  return Math.acos(Math.min(1, dot)) / RAD_PER_DEG;
 }
 
 describe('camera pose', () => {

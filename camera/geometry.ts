@@ -15,10 +15,8 @@
  * camera's own picture, not a mirrored preview. An offset (dxPx right, dyPx down) from the
  * centre is the device direction (dxPx, −dyPx, −focalPx).
  */
-import { wrap360 } from '../lib/angles';
-
-export const RAD_PER_DEG = Math.PI / 180;
-export const DEG_PER_RAD = 180 / Math.PI;
+import { DEG_PER_RAD, RAD_PER_DEG, wrap360 } from '../lib/angles';
+import { invertMatrix, solveLinear } from '../lib/linearSolve';
 
 /** Where the camera points and how it is turned about its axis, degrees (see module doc). */
 export interface CameraPose {
@@ -253,7 +251,7 @@ export function estimateFocalLength(samples: readonly PanSample[], frameWidth: n
     }
     JtJ = [0, 1, 2].map((a) => [0, 1, 2].map((b) => J[a].reduce((s, v, i) => s + v * J[b][i], 0)));
     const g = [0, 1, 2].map((a) => J[a].reduce((s, v, i) => s + v * r0[i], 0));
-    const d = solve3(JtJ, g);
+    const d = solveLinear(JtJ, g);
     if (!d) return null;
     p = [p[0] - d[0], p[1] - d[1], p[2] - d[2]];
     if (!(p[0] > 0)) return null;
@@ -263,29 +261,8 @@ export function estimateFocalLength(samples: readonly PanSample[], frameWidth: n
   let ss = 0;
   for (let i = 0; i < 2 * N; i++) ss += r0[i] * r0[i];
   const dof = Math.max(1, 2 * N - 3);
-  const inv = invert3(JtJ);
+  const inv = invertMatrix(JtJ);
   const focalErrorPx = inv ? Math.sqrt(Math.max(0, (ss / dof) * inv[0][0])) : Infinity;
   return { focalPx: p[0], focalErrorPx, residualPx: Math.sqrt(ss / N), direction: { altitudeDeg: p[1], azimuthDeg: wrap360(p[2]) }, spanDeg };
 }
 
-function det3(m: number[][]): number {
-  return m[0][0] * (m[1][1] * m[2][2] - m[1][2] * m[2][1]) - m[0][1] * (m[1][0] * m[2][2] - m[1][2] * m[2][0]) + m[0][2] * (m[1][0] * m[2][1] - m[1][1] * m[2][0]);
-}
-
-function invert3(m: number[][]): number[][] | null {
-  const d = det3(m);
-  if (!(Math.abs(d) > 1e-300)) return null;
-  const c = (r: number, k: number) => {
-    const rows = [0, 1, 2].filter((i) => i !== r);
-    const cols = [0, 1, 2].filter((i) => i !== k);
-    const v = m[rows[0]][cols[0]] * m[rows[1]][cols[1]] - m[rows[0]][cols[1]] * m[rows[1]][cols[0]];
-    return (r + k) % 2 === 0 ? v : -v;
-  };
-  return [0, 1, 2].map((i) => [0, 1, 2].map((j) => c(j, i) / d));
-}
-
-function solve3(m: number[][], b: number[]): number[] | null {
-  const inv = invert3(m);
-  if (!inv) return null;
-  return inv.map((row) => row[0] * b[0] + row[1] * b[1] + row[2] * b[2]);
-}

@@ -68,7 +68,7 @@ describe('the capture with the phone calibrated', () => {
 
   it('uncalibrated: the samples reach the engine as they are, the σs are an ordinary phone\'s', async () => {
     const h = await harness({});
-    expect(h.controller.getSnapshot().calibrationText).toBe(NOT_CALIBRATED_TEXT);
+    expect(h.controller.getSnapshot()).toMatchObject({ calibrationText: NOT_CALIBRATED_TEXT, calibrated: false });
     h.lock();
     expect(h.engine.updates.at(-1)).toMatchObject({ z: -4.9, orientation: { beta: 120, gamma: 0 } });
     h.controller.capture();
@@ -81,7 +81,7 @@ describe('the capture with the phone calibrated', () => {
 
   it('corrects every sample by the accelerometer fit before the engine, and states the calibrated σs', async () => {
     const h = await harness({ accelerometer: ACCEL });
-    expect(h.controller.getSnapshot().calibrationText).toBe('Calibrated 3 d ago');
+    expect(h.controller.getSnapshot()).toMatchObject({ calibrationText: 'Calibrated 3 d ago', calibrated: true });
     h.lock();
     const update = h.engine.updates.at(-1)!;
     expect(update.z).toBeCloseTo(-4.9 + 0.15, 9);
@@ -113,7 +113,7 @@ describe('the capture with the phone calibrated', () => {
     ['a sky offset made in 2099', { accelerometer: null, sky: { ...SKY, createdAt: '2099-01-01T00:00:00.000Z' } }],
   ])('applies no stored record the fits would refuse: %s', async (_name, record) => {
     const h = await harness({ storedText: JSON.stringify({ version: 1, skySights: [], ...record }) });
-    expect(h.controller.getSnapshot().calibrationText).toBe(NOT_CALIBRATED_TEXT);
+    expect(h.controller.getSnapshot()).toMatchObject({ calibrationText: NOT_CALIBRATED_TEXT, calibrated: false });
     h.lock();
     h.controller.capture();
     expect(h.navigation.pushes[0].params).toMatchObject({ observedAlt: '30.000000', observedAz: '100.000000' });

@@ -103,6 +103,18 @@ describe('a capture screen behind another sleeps', () => {
     expectAsleep(h);
   });
 
+  it('an unknown target, asleep and back: still nothing asked for, subscribed or timed', async () => {
+    const h = captureHarness();
+    await h.open('mercury');
+    h.controller.pause();
+    h.controller.resume();
+    await flushAsync();
+    expectAsleep(h);
+    expect(h.camera.permission.calls).toBe(0);
+    expect(h.snap().unknownTarget).toBe('mercury');
+    h.closeAndCheck();
+  });
+
   it('pausing twice and resuming twice: one subscription, one target timer', async () => {
     const h = captureHarness();
     await h.open('Sun');

@@ -1,3 +1,4 @@
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing';
 import { getBodyPosition, nextRise } from '../sky';
 import { flushAsync } from '../test/fakes/async';
@@ -242,7 +243,7 @@ describe('target tracking', () => {
 describe('motion loop', () => {
   it.each<[string, MotionSample, Partial<{ z: number; gravityMagnitude: number; alpha: number; betaRate: number; orientation: unknown }>]>([
     ['a full sample', { accelerationIncludingGravity: { x: 3, y: 4, z: 12 }, rotation: { alpha: 90, beta: 80, gamma: -2 }, rotationRate: { beta: 1.5 } }, { z: 12, gravityMagnitude: 13, alpha: 90, betaRate: 1.5, orientation: { beta: 80, gamma: -2 } }],
-    ['zero acceleration', { accelerationIncludingGravity: { x: 0, y: 0, z: 0 } }, { z: 0, gravityMagnitude: 9.81 }],
+    ['zero acceleration', { accelerationIncludingGravity: { x: 0, y: 0, z: 0 } }, { z: 0, gravityMagnitude: STANDARD_GRAVITY_MS2 }],
     ['no rotation and no rates', { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 } }, { alpha: 0, betaRate: 0, orientation: undefined }],
     ['a rotation record without beta', { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 }, rotation: { alpha: 10, beta: null, gamma: 3 }, rotationRate: { beta: null } }, { alpha: 10, betaRate: 0, orientation: undefined }],
     ['a tilt without an absolute heading', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 } }, { alpha: NaN, orientation: { beta: 90, gamma: 0 } }],

@@ -2,7 +2,7 @@ import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition, type SkyBody } from '../sky';
-import { DEFAULT_BODY, parseBody } from '../sky/bodies';
+import { DEFAULT_BODY } from '../sky/bodies';
 import type {
   CalibrationStore,
   CameraFrame,
@@ -32,27 +32,16 @@ import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observ
 import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
+import { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
 
 export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
 export { SIGHTING_FRESH_MS } from './observationAtCapture';
 export { calibrationStateText, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
+export { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
 export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
 
 /** Held steady off the ring for longer than this, the phone's clock is put in doubt. */
 export const CLOCK_DOUBT_MS = 2000;
-
-/**
- * Why the controller is open: an ordinary capture that hands its observation to "/result", a
- * calibration sight that is added to the sky calibration's sights instead, or a sight for a
- * position fix, taken without a place and kept among the fix's sights.
- */
-export type CaptureMode = 'capture' | 'calibration-sight' | 'fix-sight';
-
-/** The route parameter read as a mode: exactly "calibrate" is a calibration sight, exactly "fix-sight" a sight for a fix. */
-export function modeFromParam(param: string | null | undefined): CaptureMode {
-  if (param === 'calibrate') return 'calibration-sight';
-  return param === 'fix-sight' ? 'fix-sight' : 'capture';
-}
 
 /** The platform services of one capture controller; `useServices()` plus a navigation port. */
 export interface CapturePorts {
@@ -89,17 +78,6 @@ export interface CapturePorts {
 }
 
 /**
- * The route parameter read as a body of the catalogue (`parseBody`: its key or name in any case,
- * surrounding white space ignored); a text that names none, or none at all, gives the
- * catalogue's first body, the Sun.
- *
- * Example: bodyFromParam('moon') = 'Moon'; bodyFromParam('Mercury') = 'Sun'; bodyFromParam(undefined) = 'Sun'.
- */
-export function bodyFromParam(param: string | null | undefined): SkyBody {
-  return parseBody(param) ?? DEFAULT_BODY;
-}
-
-/**
  * Work started and not waited for: its own failures are handled inside, and a fault that still
  * gets out (a listener that throws) must not become an unhandled rejection.
  */
@@ -125,6 +103,8 @@ interface State {
   /** Since when the phone has been held steady off the ring; null while it is not. */
   steadyOffSinceMs: number | null;
   clockDoubt: boolean;
+  /** The route's body text when it names no body: nothing is asked for or captured. */
+  unknownTarget: string | null;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -144,6 +124,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     withoutTarget: false,
     steadyOffSinceMs: null,
     clockDoubt: false,
+    unknownTarget: null,
   };
 }
 
@@ -193,6 +174,7 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
     aboveHorizon: place.target.altitude > 0,
     mode: s.mode,
     calibrationText: p.calibrationText,
+    calibrated: p.calibrated,
     motionMissing: p.motionMissing,
     withoutTarget: s.withoutTarget,
     clockDoubt: s.clockDoubt,
@@ -208,6 +190,8 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
       place.position && place.detail
         ? Object.freeze({ ...place.detail, ageMs: place.detail.atMs === null ? null : nowMs - place.detail.atMs })
         : null,
+    unknownTarget: s.unknownTarget,
+    daylightSunAltDeg: place.position ? place.daylightSunAltDeg : null,
   });
 }
 
@@ -291,8 +275,9 @@ export class CaptureController {
   /**
    * Opens the controller for the route parameter `bodyParam` ("Moon" exactly, else the Sun):
    * makes the engine, asks for the permissions, obtains the motion service and runs the first
-   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. Does nothing
-   * while already open.
+   * lock step. `modeParam` "calibrate" makes the capture a calibration sight. A text that names
+   * no body (`unknownTargetOf`) opens nothing but the state that says so. Does nothing while
+   * already open.
    */
   open(bodyParam?: string | null, modeParam?: string | null): void {
     if (this.isOpen) return;
@@ -300,10 +285,16 @@ export class CaptureController {
     const session = ++this.session;
     const body = bodyFromParam(bodyParam);
     this.state = initialState(body, modeFromParam(modeParam));
+    this.state.unknownTarget = unknownTargetOf(bodyParam);
     // A fix's sight has no place to put a target in the ring: the lock runs on steadiness alone.
     if (this.state.mode === 'fix-sight') this.state.withoutTarget = true;
     this.stepInputs = null;
     this.parts = this.makeParts(body, this.makeEngine(), session);
+    // A target the catalogue does not know: the screen says so, and no permission is asked for.
+    if (this.state.unknownTarget !== null) {
+      this.changed(true);
+      return;
+    }
     for (const work of this.parts.pointing.start()) settle(work);
     settle(this.runOpeningSequence(session));
     this.changed(true);
@@ -334,12 +325,17 @@ export class CaptureController {
    * capture count only samples from now on. The permissions, the place (its target refreshed
    * every second again), the mode and "capture anyway" stay; a place chosen meanwhile is taken
    * as `refreshPlace` takes it; the calibrations are read again; an opening that had not
-   * finished runs again, and a position still wanted is asked for again. Does nothing unless
-   * paused.
+   * finished runs again, and a position still wanted is asked for again. An unknown target
+   * starts nothing. Does nothing unless paused.
    */
   resume(): void {
     if (!this.isOpen || !this.paused) return;
     this.paused = false;
+    // An unknown target started nothing at the open, and starts nothing now.
+    if (this.state.unknownTarget !== null) {
+      this.changed();
+      return;
+    }
     const session = ++this.session;
     const asleep = this.parts;
     this.stepInputs = null;
@@ -419,12 +415,15 @@ export class CaptureController {
   /**
    * The capture button: with a known position, while aligned or locked (or held steady off the
    * ring long enough to doubt the clock), a success haptic, the accumulator to 0 and a push of
-   * "/result" with the observation as text. Otherwise nothing.
+   * "/result" with the observation as text. Otherwise nothing, and nothing at all for an unknown
+   * target or a planet or a star while the sky at the position is not dark.
    */
   capture(): void {
     const s = this.state;
     const { place } = this.parts;
     if (!this.awake) return;
+    // No sight of an unknown target, nor of a planet or a star the daylight hides.
+    if (s.unknownTarget !== null || (place.position && place.daylightSunAltDeg !== null)) return;
     if (s.mode === 'fix-sight') {
       if (s.lock.lockState === 'locked') this.addFixSight();
       return;

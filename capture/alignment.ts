@@ -3,8 +3,8 @@
  * and the lock confidence with the alignment memorised when the lock completes. The
  * engine gives the pointing; these judge it against the target and the hold.
  */
-import { azDiff } from '../lib/angles';
-import { DEG_PER_RAD, RAD_PER_DEG } from '../pointing/attitude';
+import { azDiff, DEG_PER_RAD, RAD_PER_DEG } from '../lib/angles';
+import { finite } from '../lib/finite';
 import { RingBuffer } from '../pointing/ringBuffer';
 
 /**
@@ -36,10 +36,6 @@ const TOL_SMOOTHING = 0.15;
 const LOCK_MEMORY_DIRECTIONS = 25;
 /** Directions this far apart, degrees, count e^−1 ≈ 0.37 of a match (the similarity's scale). */
 const LOCK_SIMILARITY_SCALE_DEG = 1.5;
-
-function finite(x: number | undefined | null): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
-}
 
 function clampAlt(deg: number): number {
   return deg > 90 ? 90 : deg < -90 ? -90 : deg;

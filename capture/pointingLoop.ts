@@ -4,6 +4,7 @@
  * viewfinder; the phone's calibrations read once per open; the watch for samples that stop
  * coming.
  */
+import { agoText, CALIBRATION_AGE } from '../lib/timeText';
 import { calibrateSample } from '../pointing/accelCalibration';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
 import { fusionInput, headingSourceOf, type HeadingSource } from '../pointing/engineInput';
@@ -34,16 +35,13 @@ export const NOT_CALIBRATED_TEXT = 'Not calibrated — tilt may be off by about 
 /**
  * The viewfinder's calibration line for the age of the newest calibration (ms; null: none):
  * "Calibrated just now" under an hour, "Calibrated 5 h ago" under a day, else "Calibrated 3 d
- * ago" (whole units, down).
+ * ago" (whole units, down; a calibration from the future is just now).
  *
  * Example: calibrationStateText(3.5 * 86_400_000) = "Calibrated 3 d ago".
  */
 export function calibrationStateText(ageMs: number | null): string {
-  if (ageMs === null || !Number.isFinite(ageMs)) return NOT_CALIBRATED_TEXT;
-  const hours = Math.floor(Math.max(0, ageMs) / 3_600_000);
-  if (hours < 1) return 'Calibrated just now';
-  if (hours < 24) return `Calibrated ${hours} h ago`;
-  return `Calibrated ${Math.floor(hours / 24)} d ago`;
+  const ago = agoText(ageMs, CALIBRATION_AGE);
+  return ago === null ? NOT_CALIBRATED_TEXT : `Calibrated ${ago}`;
 }
 
 /**
@@ -105,6 +103,8 @@ export class PointingLoop {
   motionMissing = false;
   calibration: CalibrationState | null = null;
   calibrationText = NOT_CALIBRATED_TEXT;
+  /** Whether the phone has a calibration (the line then says how old it is). */
+  calibrated = false;
   /** Clock of the last sample that reached the engine; null before the first. */
   private lastSampleMs: number | null = null;
   private subscription: MotionSubscription | null = null;
@@ -210,6 +210,7 @@ export class PointingLoop {
       .map((iso) => (typeof iso === 'string' ? Date.parse(iso) : NaN))
       .filter(Number.isFinite);
     this.calibrationText = calibrationStateText(made.length ? this.host.clock.nowMs() - Math.max(...made) : null);
+    this.calibrated = made.length > 0;
     this.host.changed();
   }
 

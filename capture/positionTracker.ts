@@ -6,6 +6,7 @@
  * the horizon, its next rise.
  */
 import { getBodyPosition, nextRise, type HorizontalPosition, type SkyBody } from '../sky';
+import { daylightSunAltitude } from '../sky/twilight';
 import type { ClockPort, LocationCachePort, LocationPort, PlaceStore, TimerHandle, TimerPort } from '../platform/ports';
 import { acquirePosition, cachedAtOf, fromCache, fromChosen, type SourcedPosition } from './positionSource';
 import type { GeoPoint, LocationSource, PlaceDetail, RiseAt } from './types';
@@ -48,6 +49,8 @@ export class PositionTracker {
   locationError: string | null = null;
   target: HorizontalPosition = NEUTRAL_TARGET;
   nextRise: RiseAt | null = null;
+  /** For a planet or a star while the sky is not dark: the Sun's altitude (degrees); else null. */
+  daylightSunAltDeg: number | null = null;
   /** The cache's position offered while location is off; null when there is none. */
   cachedOffer: { position: GeoPoint; cachedAt: number | null } | null = null;
   private riseComputedAtMs: number | null = null;
@@ -169,6 +172,7 @@ export class PositionTracker {
     const nowMs = this.host.clock.nowMs();
     const { lat, lon } = this.position;
     this.target = getBodyPosition(this.body, nowMs, lat, lon);
+    this.daylightSunAltDeg = daylightSunAltitude(this.body, nowMs, lat, lon);
     if (this.target.altitude > 0) {
       this.nextRise = null;
       this.riseComputedAtMs = null;

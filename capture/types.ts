@@ -94,6 +94,8 @@ export interface CaptureSnapshot {
   readonly mode: 'capture' | 'calibration-sight' | 'fix-sight';
   /** "Calibrated 3 d ago" or "Not calibrated — tilt may be off by about 1°". */
   readonly calibrationText: string;
+  /** Whether the phone has a calibration: `calibrationText` then says its age, else that there is none. */
+  readonly calibrated: boolean;
   /** Where the newest sample's heading came from; null before the first sample. */
   readonly headingSource: HeadingSource | null;
   /**
@@ -119,4 +121,14 @@ export interface CaptureSnapshot {
    * live), stated error and name; null (or absent) while no position is known.
    */
   readonly placeDetail?: (PlaceDetail & { readonly ageMs: number | null }) | null;
+  /**
+   * The route's body text when it names no body of the catalogue ("mercury", "", "__proto__"):
+   * nothing is asked for and nothing captured; null (or absent) for a known body or no text.
+   */
+  readonly unknownTarget?: string | null;
+  /**
+   * For a planet or a star while the sky at the position is not dark: the Sun's altitude,
+   * degrees (`daylightSunAltitude`); no sight is taken then. Null (or absent) otherwise.
+   */
+  readonly daylightSunAltDeg?: number | null;
 }

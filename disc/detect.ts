@@ -27,6 +27,7 @@
  * Scratch buffers are kept between calls, so a call allocates only its result; one detector
  * per thread.
  */
+import { growRegion, regionScratch } from '../lib/region';
 import { fitSkyPlane, type LumaImage, type PixelRect, type SkyPlane } from './luma';
 
 /** Why no disc was reported. */
@@ -122,8 +123,7 @@ const THRESHOLD_SIGMAS = 5;
 const SMALL_BLOB_RADIUS = 2.5;
 
 let residual = new Float32Array(0);
-let labels = new Int32Array(0);
-let stack = new Int32Array(0);
+let region = regionScratch(0);
 const edgeX = new Float64Array(RAY_COUNT);
 const edgeY = new Float64Array(RAY_COUNT);
 const edgeKeep = new Uint8Array(RAY_COUNT);
@@ -379,11 +379,9 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   const offY = frame.offsetY ?? 0;
 
   const sky = fitSky(frame);
-  if (residual.length < n) {
-    residual = new Float32Array(n);
-    labels = new Int32Array(n);
-    stack = new Int32Array(n);
-  }
+  if (residual.length < n) residual = new Float32Array(n);
+  region = regionScratch(n, region);
+  const { labels, members } = region;
   let peak = -Infinity;
   for (let y = 0, k = 0; y < h; y++) {
     const base = sky.a + sky.c * y;
@@ -405,11 +403,9 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
     if (labels[start] !== 0 || residual[start] <= threshold) continue;
     const id = blobs.length + 1;
     const blob: Blob = { area: 0, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0, flux: 0, saturated: 0, border: false };
-    let top = 0;
-    stack[top++] = start;
-    labels[start] = id;
-    while (top > 0) {
-      const k = stack[--top];
+    const count = growRegion(residual, w, h, start, threshold, id, region);
+    for (let i = 0; i < count; i++) {
+      const k = members[i];
       const y = (k / w) | 0;
       const x = k - y * w;
       blob.area++;
@@ -417,19 +413,6 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
       blob.flux += residual[k];
       if (data[k] >= saturationLevel) blob.saturated++;
       if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.border = true;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= h) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= w) continue;
-          const kk = yy * w + xx;
-          if (labels[kk] === 0 && residual[kk] > threshold) {
-            labels[kk] = id;
-            stack[top++] = kk;
-          }
-        }
-      }
     }
     blobs.push(blob);
   }

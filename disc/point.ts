@@ -21,6 +21,7 @@
  *
  * Scratch buffers are kept between calls, so a call allocates little; one detector per thread.
  */
+import { growRegion, regionScratch } from '../lib/region';
 import { fitSkyPlane, type LumaImage, type PixelRect, type SkyPlane } from './luma';
 
 /** Why no point was reported. */
@@ -105,8 +106,7 @@ const FWHM_PER_SIGMA = 2 * Math.sqrt(2 * Math.LN2);
 const SIGMA_PER_MAD = 1.4826;
 
 let residual = new Float32Array(0);
-let labels = new Int32Array(0);
-let stack = new Int32Array(0);
+let region = regionScratch(0);
 
 interface Blob {
   area: number;
@@ -122,11 +122,8 @@ interface Blob {
 }
 
 function ensure(n: number): void {
-  if (residual.length < n) {
-    residual = new Float32Array(n);
-    labels = new Int32Array(n);
-    stack = new Int32Array(n);
-  }
+  if (residual.length < n) residual = new Float32Array(n);
+  region = regionScratch(n, region);
 }
 
 /** The frame's sky plane, clipped at 3 σ, its σ never below `MIN_SIGMA`. */
@@ -138,30 +135,15 @@ function fitSky(img: LumaImage): SkyPlane {
 /** The 8-connected blob of pixels above `threshold` in `residual` from seed `start`, labelled `label`. */
 function growBlob(w: number, h: number, start: number, threshold: number, label: number): Blob {
   const blob: Blob = { area: 0, flux: 0, peak: 0, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0, edge: false };
-  let top = 0;
-  stack[top++] = start;
-  labels[start] = label;
-  while (top > 0) {
-    const k = stack[--top];
+  const count = growRegion(residual, w, h, start, threshold, label, region);
+  for (let i = 0; i < count; i++) {
+    const k = region.members[i];
     const x = k % w;
     const y = (k - x) / w;
     const v = residual[k];
     blob.area++; blob.flux += v; blob.peak = Math.max(blob.peak, v);
     blob.sx += v * x; blob.sy += v * y; blob.sxx += v * x * x; blob.syy += v * y * y; blob.sxy += v * x * y;
     if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.edge = true;
-    for (let dy = -1; dy <= 1; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= h) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= w) continue;
-        const kk = yy * w + xx;
-        if (labels[kk] === 0 && residual[kk] > threshold) {
-          labels[kk] = label;
-          stack[top++] = kk;
-        }
-      }
-    }
   }
   return blob;
 }
@@ -226,10 +208,8 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Requi
   const sky = median(rim, m);
   for (let i = 0; i < m; i++) rim[i] = Math.abs(rim[i] - sky);
   const sigma = Math.max(MIN_SIGMA, SIGMA_PER_MAD * median(rim, m));
-  for (let i = 0; i < n; i++) {
-    residual[i] = data[i] - sky;
-    labels[i] = 0;
-  }
+  region.labels.fill(0, 0, n);
+  for (let i = 0; i < n; i++) residual[i] = data[i] - sky;
   // The brightest pixel near the candidate seeds the blob.
   const u = cx - ox - 0.5;
   const v = cy - oy - 0.5;
@@ -323,9 +303,10 @@ export function detectPoint(img: LumaImage, options: PointOptions = {}): PointDe
     for (let x = 0; x < w; x++) {
       const k = y * w + x;
       residual[k] = data[k] - (sky.a + sky.b * x + sky.c * y);
-      labels[k] = 0;
     }
   }
+  const labels = region.labels;
+  labels.fill(0, 0, n);
   const threshold = THRESHOLD_SIGMAS * sky.sigma;
   // Blobs seeded inside the search circle's bounding box (pixel centres in image indices).
   const u0 = (centre.x - ox) / scale - 0.5;

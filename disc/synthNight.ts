@@ -9,6 +9,7 @@
  * differences), not sampled at its centre, so the light's centroid is exactly the point's
  * centre however small the point.
  */
+import { erf } from '../lib/erf';
 import { seededRandom, type SynthFrame } from './synth';
 
 /** A Gaussian point: `peakLevel` is the profile's height above the sky before pixel integration. */
@@ -52,15 +53,6 @@ export interface NightOptions {
 export const FWHM_PER_SIGMA = 2 * Math.sqrt(2 * Math.LN2);
 /** The profile is drawn out to this many σ. */
 const EXTENT_SIGMAS = 5;
-
-/** The error function, Abramowitz & Stegun 7.1.26 (absolute error under 1.5·10⁻⁷). */
-function erf(x: number): number {
-  const s = x < 0 ? -1 : 1;
-  const a = Math.abs(x);
-  const t = 1 / (1 + 0.3275911 * a);
-  const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-a * a);
-  return s * y;
-}
 
 /** Adds a Gaussian of total light `flux` (levels × pixels) centred at (cx, cy), pixel-integrated. */
 function addGaussian(out: Float32Array, w: number, h: number, cx: number, cy: number, sigmaPx: number, flux: number): void {

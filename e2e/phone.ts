@@ -19,6 +19,8 @@
  * phone with `SimulatedPhone`.
  */
 import type { Page } from '@playwright/test';
+import { RAD_PER_DEG } from '../lib/angles';
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 
 /** Where the camera points: altitude up from the horizon, azimuth from magnetic north, degrees. */
 export interface PhonePose {
@@ -38,9 +40,6 @@ export interface PhoneHold extends PhonePose {
   azRateDps?: number;
 }
 
-/** Standard gravity, m/s². */
-export const GRAVITY_MS2 = 9.80665;
-
 /** A vector in device axes. */
 export interface Vec3 {
   x: number;
@@ -57,7 +56,6 @@ export interface PhoneOptions {
    */
   accelBiasMs2?: Vec3;
 }
-const RAD_PER_DEG = Math.PI / 180;
 
 /**
  * The W3C orientation angles of an upright, untwisted phone pointing at a pose.
@@ -75,7 +73,7 @@ export function orientationFor(pose: PhonePose): { alpha: number; beta: number; 
  */
 export function gravityFor(pose: PhonePose): { x: number; y: number; z: number } {
   const h = pose.altitudeDeg * RAD_PER_DEG;
-  return { x: 0, y: GRAVITY_MS2 * Math.cos(h), z: -GRAVITY_MS2 * Math.sin(h) };
+  return { x: 0, y: STANDARD_GRAVITY_MS2 * Math.cos(h), z: -STANDARD_GRAVITY_MS2 * Math.sin(h) };
 }
 
 /**
@@ -240,7 +238,7 @@ export class SimulatedPhone {
 
   /** Installs the page side, reporting the attitude as `mode` says; call before the first navigation. */
   async install(mode: OrientationMode = { kind: 'absolute' }): Promise<void> {
-    await this.page.addInitScript(pageSide, { gravityMs2: GRAVITY_MS2, mode, bias: this.options.accelBiasMs2 ?? { x: 0, y: 0, z: 0 } });
+    await this.page.addInitScript(pageSide, { gravityMs2: STANDARD_GRAVITY_MS2, mode, bias: this.options.accelBiasMs2 ?? { x: 0, y: 0, z: 0 } });
   }
 
   /**

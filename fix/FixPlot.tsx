@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
+import { RAD_PER_DEG } from '../lib/angles';
 import { formatKm } from '../lib/coordinates';
 import { ELLIPSE_95_SCALE, KM_PER_DEG, type PositionFix } from '../sky/fix';
 import { COLORS } from '../theme/colors';
@@ -10,7 +11,6 @@ import { FACE } from '../theme/typography';
 /** The width drawn before the first layout (and in tests): a 360-wide phone's card. */
 const DEFAULT_WIDTH_PX = 300;
 const HEIGHT_PX = 240;
-const RAD = Math.PI / 180;
 
 /** A point on the ground about the fix, km east and km north. */
 export interface GroundPoint {
@@ -28,7 +28,7 @@ export interface GroundPoint {
  */
 export function lineOfPosition(azimuthDeg: number, residualDeg: number): { through: GroundPoint; along: GroundPoint } {
   const d = residualDeg * KM_PER_DEG;
-  const a = azimuthDeg * RAD;
+  const a = azimuthDeg * RAD_PER_DEG;
   return {
     through: { eastKm: d * Math.sin(a), northKm: d * Math.cos(a) },
     along: { eastKm: Math.cos(a), northKm: -Math.sin(a) },
@@ -42,7 +42,7 @@ export function lineOfPosition(azimuthDeg: number, residualDeg: number): { throu
 export function ellipse95Outline(e: PositionFix['ellipse'], points = 48): GroundPoint[] {
   const a = e.majorSigmaKm * ELLIPSE_95_SCALE;
   const b = e.minorSigmaKm * ELLIPSE_95_SCALE;
-  const t = e.majorAzimuthDeg * RAD;
+  const t = e.majorAzimuthDeg * RAD_PER_DEG;
   // The major axis points to azimuth t (east sin t, north cos t); the minor axis 90° on.
   return Array.from({ length: points }, (_, i) => {
     const u = (2 * Math.PI * i) / points;

@@ -7,7 +7,8 @@ import { renderRouteWithServices } from '../test/render';
 import { arcDeg, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/bodies';
-import { FIX_CLOCK_CONFIRM_TEXT, FixScreen } from './FixScreen';
+import { CLOCK_CONFIRM_TEXT as FIX_CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
+import { FixScreen } from './FixScreen';
 import { STORAGE_KEYS } from '../platform/records';
 
 /** Where the sights are taken from, and when: the Sun at azimuth 154°, the Moon at 248°, both up. */
@@ -101,6 +102,16 @@ describe('the fix screen', () => {
     expect(text('fix-clock-text')).toBe("From the result of 3 min ago: the phone's clock 4.2 s fast (σ 6.1 s)");
     expect(text('fix-sight-text-0')).toMatch(/ at 09:59:55 UTC$/);
     expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    ['past the end of dates', 1e16],
+    ['before their start', -8.64e15 - 1],
+  ])('opens with a stored sight whose time is %s, passing it over', async (_name, phoneTimeMs) => {
+    await openFix([{ ...sight('Sun', AT_MS), id: 'far', phoneTimeMs }, sight('Moon', AT_MS + 60_000)]);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-sight-text-0')).toMatch(/^Moon /);
+    expect(screen.queryByTestId('fix-sight-1')).toBeNull();
   });
 
   it('says when no rough place is known for the planner', async () => {

@@ -1,64 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatKm, formatPlace } from '../lib/coordinates';
-import type { PendingFixSight } from '../platform/records';
-import { useServices } from '../platform/services';
-import { BODIES, DEFAULT_BODY, SKY_BODIES, type SkyBody } from '../sky/bodies';
+import { BODIES, type SkyBody } from '../sky/bodies';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { TitledCard } from '../ui/Card';
 import { ActionButton } from '../ui/ActionButton';
+import { BodyPicker } from '../ui/BodyPicker';
+import { CLOCK_CONFIRM_TEXT, utcClockText } from '../ui/clockTexts';
+import { SUN_SAFETY_TEXT } from '../ui/sunSafety';
 import { TitledScreen } from '../ui/TitledScreen';
 import { FixPlot } from './FixPlot';
-import {
-  clockFromRecentResult,
-  clockText,
-  fixFromSights,
-  fixRecord,
-  fixSightsOf,
-  fixText,
-  NETWORK_CLOCK,
-  planSights,
-  type RoughPlace,
-  type TrustedClock,
-} from './fixModel';
-
-/** What the user confirms when the phone's clock is trusted as it is. */
-export const FIX_CLOCK_CONFIRM_TEXT = "The phone's clock is set by the network";
-
-/** The safety line wherever the camera may be pointed at the Sun. */
-export const FIX_SAFETY_TEXT = 'Aim with the screen: the camera looks at the Sun, never your eye.';
-
-/** The capture route's mode for a fix's sight. */
-const FIX_SIGHT_MODE = 'fix-sight';
-
-const utcClock = (ms: number) => `${new Date(ms).toISOString().slice(11, 19)} UTC`;
-
-
-/** The rough place for the planner: the place chosen for captures, else the last live position; null when neither is known. */
-function useRoughPlace(): RoughPlace | null | 'loading' {
-  const { places, locationCache } = useServices();
-  const [near, setNear] = useState<RoughPlace | null | 'loading'>('loading');
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const chosen = await places.loadPlace().catch(() => null);
-      const cached = chosen ? null : await locationCache.loadCachedLocation().catch(() => null);
-      const place: RoughPlace | null = chosen
-        ? { latitudeDeg: chosen.latitude, longitudeDeg: chosen.longitude, label: 'the place chosen for captures' }
-        : cached
-          ? { latitudeDeg: cached.latitude, longitudeDeg: cached.longitude, label: 'the last known position' }
-          : null;
-      if (live) setNear(place);
-    })();
-    return () => void (live = false);
-  }, [places, locationCache]);
-  return near;
-}
+import { clockText, fixText, type RoughPlace, type TrustedClock } from './fixModel';
+import { useFix } from './useFix';
 
 /**
  * The "/fix" screen: where am I, with the time known. The clock is trusted first (set by the
@@ -68,70 +24,7 @@ function useRoughPlace(): RoughPlace | null | 'loading' {
  * "Use this place" for later captures and "Save" into the history.
  */
 export function FixScreen() {
-  const services = useServices();
-  const router = useRouter();
-  const nowMs = services.clock.nowMs();
-  const [clock, setClock] = useState<TrustedClock | null>(null);
-  const [recent, setRecent] = useState<TrustedClock | null>(null);
-  const [sights, setSights] = useState<PendingFixSight[]>([]);
-  const [chosenBody, setChosenBody] = useState<SkyBody | null>(null);
-  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
-  // The sights and clock of the fix last saved: the same fix is saved once.
-  const [savedFor, setSavedFor] = useState<string | null>(null);
-  const near = useRoughPlace();
-
-  const reload = useCallback(() => {
-    let live = true;
-    void services.fixSights.loadSights().then((list) => live && setSights(list));
-    return () => void (live = false);
-  }, [services.fixSights]);
-  // Back from the capture screen with a new sight, the list is read again.
-  useFocusEffect(reload);
-
-  useEffect(() => {
-    let live = true;
-    void services.store
-      .loadResults()
-      .then((records) => live && setRecent(clockFromRecentResult(records, services.clock.nowMs())))
-      .catch(() => {});
-    return () => void (live = false);
-  }, [services.store, services.clock]);
-
-  const taken = useMemo(() => (clock ? fixSightsOf(sights, clock) : []), [sights, clock]);
-  const rough = near === 'loading' ? null : near;
-  const outcome = useMemo(
-    () => (clock && sights.length >= 2 ? fixFromSights(sights, clock, rough) : null),
-    [sights, clock, rough],
-  );
-  const fix = outcome && typeof outcome === 'object' ? outcome : null;
-  // With no place known beforehand, a fix made here is the planner's rough place.
-  const planFrom: RoughPlace | null = rough ?? (fix ? { latitudeDeg: fix.latitudeDeg, longitudeDeg: fix.longitudeDeg, label: 'this fix' } : null);
-  const plan = clock && planFrom ? planSights(fix ? taken.filter((_, i) => fix.sights[i]?.verdict === 'accepted') : taken, nowMs + clock.correctionMs, planFrom) : [];
-  const body = chosenBody ?? plan[0]?.body ?? DEFAULT_BODY;
-
-  const drop = (id: string) => {
-    setMessage(null);
-    void services.fixSights.removeSight(id).catch(() => {}).then(reload);
-  };
-  const usePlace = () => {
-    if (!fix) return;
-    void services.places
-      .savePlace({ latitude: fix.latitudeDeg, longitude: fix.longitudeDeg, source: 'sky', accuracyM: fix.drmsKm * 1000, setAt: services.clock.nowMs() })
-      .then(
-        () => setMessage({ text: 'Captures without the location service now use this place.', ok: true }),
-        () => setMessage({ text: 'The place could not be kept: try again.', ok: false }),
-      );
-  };
-  const fixKey = `${clock?.source}:${clock?.correctionMs}:${sights.map((s) => s.id).join(',')}`;
-  const save = () => {
-    if (!fix || !clock || savedFor === fixKey) return;
-    const key = fixKey;
-    setSavedFor(key);
-    void services.store.saveResult(fixRecord(fix, taken, clock)).then((saved) => {
-      if (saved !== 'saved') setSavedFor(null);
-      setMessage(saved === 'saved' ? { text: 'Saved to the history.', ok: true } : { text: 'Not saved: the storage refused it.', ok: false });
-    });
-  };
+  const { nowMs, clock, recent, sights, outcome, fix, planFrom, plan, takenCount, body, saved, message, ...act } = useFix();
 
   return (
     <TitledScreen icon="locate-outline" ringSize={60} title="WHERE AM I" subtitle="A position from sights of the sky" contentStyle={styles.content}>
@@ -143,18 +36,18 @@ export function FixScreen() {
           testID="fix-clock-confirm"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: clock?.source === 'network' }}
-          onPress={() => setClock((c) => (c?.source === 'network' ? null : NETWORK_CLOCK))}
+          onPress={act.toggleNetworkClock}
           style={styles.confirm}
         >
           <Ionicons name={clock?.source === 'network' ? 'checkbox' : 'square-outline'} size={18} color={COLORS.primary} />
-          <Text style={styles.confirmText}>{FIX_CLOCK_CONFIRM_TEXT}</Text>
+          <Text style={styles.confirmText}>{CLOCK_CONFIRM_TEXT}</Text>
         </Pressable>
         {recent ? (
           <ActionButton
             testID="fix-clock-result"
             label="Use the offset the last result measured"
             small
-            onPress={() => setClock((c) => (c?.source === 'result' ? null : recent))}
+            onPress={act.toggleRecentClock}
           />
         ) : null}
         {clock ? (
@@ -171,40 +64,27 @@ export function FixScreen() {
           return (
             <View key={s.id} style={styles.sightRow} testID={`fix-sight-${i}`}>
               <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: COLORS.amber } : null]}>
-                {`${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}° at ${utcClock(s.phoneTimeMs + (clock?.correctionMs ?? 0))}`}
+                {`${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}° at ${utcClockText(s.phoneTimeMs + (clock?.correctionMs ?? 0))}`}
                 {verdict === 'rejected' ? ' — rejected' : verdict === 'unusable' ? ' — not usable' : ''}
               </Text>
-              <ActionButton testID={`fix-drop-${i}`} label="Drop" small onPress={() => drop(s.id)} />
+              <ActionButton testID={`fix-drop-${i}`} label="Drop" small onPress={() => act.drop(s.id)} />
             </View>
           );
         })}
-        <View style={styles.chips}>
-          {SKY_BODIES.map((b) => (
-            <Pressable
-              key={b}
-              testID={`fix-body-${b}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: b === body }}
-              onPress={() => setChosenBody(b)}
-              style={[styles.chip, b === body ? styles.chipOn : null]}
-            >
-              <Text style={[styles.chipText, { color: b === body ? COLORS.bg : COLORS.primary }]}>{BODIES[b].name}</Text>
-            </Pressable>
-          ))}
-        </View>
-        <Text style={[styles.body, { color: COLORS.amber }]}>{FIX_SAFETY_TEXT}</Text>
+        <BodyPicker label={(b) => BODIES[b].name} testIDPrefix="fix-body-" selected={body} onPick={act.choose} />
+        <Text style={[styles.body, { color: COLORS.amber }]}>{SUN_SAFETY_TEXT}</Text>
         <ActionButton
           testID="fix-take-sight"
           label="Take a sight"
           filled
           disabled={!clock}
-          onPress={() => router.push({ pathname: '/capture', params: { body, mode: FIX_SIGHT_MODE } } as never)}
+          onPress={act.takeSight}
         />
       </TitledCard>
 
       <TitledCard title="NEXT SIGHT" icon="compass-outline" testID="fix-plan">
         <Text testID="fix-plan-text" style={styles.body}>
-          {planLine(clock, near === 'loading' ? near : planFrom, plan, taken.length)}
+          {planLine(clock, planFrom, plan, takenCount)}
         </Text>
       </TitledCard>
 
@@ -229,8 +109,8 @@ export function FixScreen() {
                 </Text>
               ) : null}
               <FixPlot fix={fix} />
-              <ActionButton testID="fix-use-place" label="Use this place" filled onPress={usePlace} />
-              <ActionButton testID="fix-save" label="Save" disabled={savedFor === fixKey} onPress={save} />
+              <ActionButton testID="fix-use-place" label="Use this place" filled onPress={act.usePlace} />
+              <ActionButton testID="fix-save" label="Save" disabled={saved} onPress={act.save} />
             </>
           ) : (
             <Text testID="fix-failure" style={[styles.body, { color: COLORS.amber }]}>
@@ -281,8 +161,4 @@ const styles = StyleSheet.create({
   confirmText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
   sightRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   sightText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 14, borderWidth: 1, borderColor: COLORS.primary, paddingHorizontal: 12, paddingVertical: 5 },
-  chipOn: { backgroundColor: COLORS.primary },
-  chipText: { fontFamily: FACE.semiBold, fontSize: 13 },
 });

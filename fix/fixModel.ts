@@ -4,6 +4,7 @@
  * list keeps.
  */
 import { formatKm, formatPlace } from '../lib/coordinates';
+import { finite } from '../lib/finite';
 import type { FixRecordSight, NewFixRecord, PendingFixSight } from '../platform/records';
 import { DEFAULT_ALT_SIGMA_DEG } from '../sky/altitudeOnly';
 import { BODIES, SKY_BODIES, type SkyBody } from '../sky/bodies';
@@ -38,8 +39,6 @@ export type TrustedClock =
 
 /** The network's clock as trusted. */
 export const NETWORK_CLOCK: TrustedClock = { source: 'network', correctionMs: 0, sigmaMs: NETWORK_CLOCK_SIGMA_MS };
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * The newest time result of the loaded list saved within `RECENT_RESULT_MS` before `nowMs` that

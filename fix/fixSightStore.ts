@@ -2,17 +2,18 @@
  * The sights taken towards a position fix: a JSON list under its own key, oldest first, read back
  * sight by sight (an item that is no sight is passed over, and kept as it is).
  */
+import { finite } from '../lib/finite';
 import type { FixSightStore, KeyValueStore, SaveOutcome } from '../platform/ports';
 import { loadStored, parseStoredList, STORAGE_KEYS, type PendingFixSight } from '../platform/records';
+import { isInstantMs } from '../lib/storedTime';
 import { parseBody } from '../sky/bodies';
 import type { Sight } from '../sky/sight';
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * A stored item read as a sight, or null when it is none: a body of the catalogue by its key, a
- * finite instant, an altitude within ±90° with a positive σ, and an id.
+ * A stored item read as a sight, or null when it is none: a body of the catalogue by its key, an
+ * instant a date can hold (`isInstantMs`: a time past ±8.64e15 ms would throw where it is shown), an altitude within ±90° with a positive σ, and an id.
  *
  * Example: readFixSight({ id: 'a', body: 'Sun', altitudeDeg: 30, azimuthDeg: null, phoneTimeMs: 1, stability: 0.9,
  * altSigmaDeg: 0.1, azSigmaDeg: 2, disc: null }) gives it back; the same with body "Mercury" gives null.
@@ -20,7 +21,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function readFixSight(item: unknown): PendingFixSight | null {
   if (!isRecord(item)) return null;
   if (typeof item.id !== 'string' || parseBody(item.body, { exact: true }) === null) return null;
-  if (!finite(item.phoneTimeMs) || !finite(item.altitudeDeg) || Math.abs(item.altitudeDeg) > 90) return null;
+  if (!isInstantMs(item.phoneTimeMs) || !finite(item.altitudeDeg) || Math.abs(item.altitudeDeg) > 90) return null;
   if (!finite(item.altSigmaDeg) || item.altSigmaDeg <= 0) return null;
   if (item.azimuthDeg !== null && !finite(item.azimuthDeg)) return null;
   return item as unknown as PendingFixSight;

@@ -13,6 +13,7 @@ import { BODY_LOOK } from '../ui/bodyLook';
 import type { IconName } from '../ui/icons';
 import { InfoCard } from '../ui/InfoCard';
 import { useServices } from '../platform/services';
+import { encode } from '../capture/captureRoute';
 import { NightSky } from './NightSky';
 import { starField } from './starField';
 
@@ -57,7 +58,7 @@ export function HomeScreen() {
     haptics.mediumImpact();
     // The motion service knows its platform: only the web's asks anything (iOS Safari needs the tap).
     askForMotion(requestMotionPermission);
-    router.push({ pathname: '/capture', params: { body } });
+    router.push(encode({ body }));
   };
   const handleStart = () => startCapture(selected);
 

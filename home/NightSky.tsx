@@ -27,7 +27,7 @@ export const NOTHING_UP_TEXT = 'None of the planets or bright stars is above the
  * `onPick` with the body's id (the capture route's `body`). Worked out again every
  * `SKY_REFRESH_MS`. While no position is stored it says so.
  *
- * Example: <NightSky onPick={(id) => router.push({ pathname: '/capture', params: { body: id } })} />.
+ * Example: <NightSky onPick={(id) => router.push(encode({ body: id }))} />.
  */
 export function NightSky({ onPick }: { onPick: (id: string) => void }) {
   const { locationCache, places, clock, timers } = useServices();

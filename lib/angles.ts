@@ -1,8 +1,22 @@
 /**
- * Angle wrapping and the distance between azimuths, in degrees. Azimuths are 0 up to 360 from
+ * The degree–radian ratios, angle wrapping and the distance between azimuths, in degrees. Azimuths are 0 up to 360 from
  * true north through east (as the ephemeris gives them); signed differences are −180 up to
  * just under 180.
  */
+
+/**
+ * Radians in one degree, π/180: multiply degrees by it to get radians.
+ *
+ * Example: 90 * RAD_PER_DEG = π/2 ≈ 1.5708.
+ */
+export const RAD_PER_DEG = Math.PI / 180;
+
+/**
+ * Degrees in one radian, 180/π ≈ 57.2958: multiply radians by it to get degrees.
+ *
+ * Example: Math.atan(1) * DEG_PER_RAD = 45.
+ */
+export const DEG_PER_RAD = 180 / Math.PI;
 
 const FULL_TURN_DEG = 360;
 const HALF_TURN_DEG = 180;

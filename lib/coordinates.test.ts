@@ -1,4 +1,4 @@
-import { formatKm, formatPlace, parseCoordinate } from './coordinates';
+import { COORDINATE_MAX_LENGTH, formatKm, formatPlace, parseCoordinate } from './coordinates';
 
 describe('parseCoordinate', () => {
   it.each([
@@ -14,6 +14,11 @@ describe('parseCoordinate', () => {
     ['lower case', '18.42e', 'longitude', 18.42],
     ['the date line', '180', 'longitude', 180],
     ['the pole', '-90', 'latitude', -90],
+    ['degrees and minutes, marked', '33°52′ S', 'latitude', -(33 + 52 / 60)],
+    ['all three parts marked', '51°28′40″ N', 'latitude', 51 + 28 / 60 + 40 / 3600],
+    ['two apostrophes for seconds', "51° 28' 40'' N", 'latitude', 51 + 28 / 60 + 40 / 3600],
+    ['marked degrees, then unmarked minutes and seconds', '51°28 40', 'latitude', 51 + 28 / 60 + 40 / 3600],
+    ['spaces around the number', '  11  ', 'latitude', 11],
   ] as const)('reads %s', (_name, text, axis, deg) => {
     const r = parseCoordinate(text, axis);
     expect(r.ok).toBe(true);
@@ -31,6 +36,20 @@ describe('parseCoordinate', () => {
     ['beyond the date line', '-180.5', 'longitude', 'out-of-range'],
     ['60 minutes', '51 60', 'latitude', 'out-of-range'],
     ['a number too long for a double', '1e400', 'latitude', 'unreadable'],
+    ['a seconds mark after unmarked minutes', '33°52″ S', 'latitude', 'ambiguous'],
+    ['a seconds mark after unmarked degrees', '33 52″', 'latitude', 'ambiguous'],
+    ['a seconds mark on the only number', '5128″', 'latitude', 'ambiguous'],
+    ['a minutes mark on the only number', "52' S", 'latitude', 'ambiguous'],
+    ['marks out of order', '51′28°', 'latitude', 'ambiguous'],
+    ['a mark with no number', '° 51', 'latitude', 'unreadable'],
+    ['two marks on one number', '51°° 28', 'latitude', 'unreadable'],
+    ['four numbers', '1 2 3 4', 'latitude', 'unreadable'],
+    ['a number split by a second point', '51.4.7', 'latitude', 'unreadable'],
+    ['a long pasted number', '1'.repeat(1800) + 'x', 'latitude', 'too-long'],
+    ['a long pasted number with a space', `${'1'.repeat(900)} ${'1'.repeat(900)}x`, 'longitude', 'too-long'],
+    ['100,000 characters', `${'1 '.repeat(49_999)}x`, 'latitude', 'too-long'],
+    ['one character over the limit', '1'.repeat(COORDINATE_MAX_LENGTH + 1), 'latitude', 'too-long'],
+    ['40 digits, within the limit but too large', '1'.repeat(COORDINATE_MAX_LENGTH), 'latitude', 'out-of-range'],
   ] as const)('refuses %s', (_name, text, axis, error) => {
     expect(parseCoordinate(text, axis)).toEqual({ ok: false, error });
   });

@@ -33,6 +33,12 @@ describe('typedPlace', () => {
     ['a latitude beyond the pole', '91', '0', { ok: false, latitudeError: 'A latitude lies from 90° S to 90° N, with minutes and seconds under 60', longitudeError: null }],
     ['a longitude with a latitude letter', '10', '20 N', { ok: false, latitudeError: null, longitudeError: 'A longitude is east (E) or west (W)' }],
     ['words', 'abc', '0', { ok: false, latitudeError: 'Not a latitude: type degrees (51.48 or -33.9) or degrees and minutes (51°28.7′ N)', longitudeError: null }],
+    ['seconds straight after degrees', '33°52″ S', "18°25'' E", {
+      ok: false,
+      latitudeError: 'Unclear: mark degrees, minutes and seconds in that order (33°52′ S, or 33°0′52″ S)',
+      longitudeError: 'Unclear: mark degrees, minutes and seconds in that order (18°25′ E, or 18°0′25″ E)',
+    }],
+    ['a long paste', '1'.repeat(41), '2'.repeat(1800), { ok: false, latitudeError: 'Too long: a latitude has at most 40 characters', longitudeError: 'Too long: a longitude has at most 40 characters' }],
   ])('%s', (_name, lat, lon, want) => {
     const got = typedPlace(lat, lon);
     if (want.ok && got.ok) {
@@ -63,6 +69,12 @@ describe('the place screen', () => {
     await type('45', '10 W');
     expect(screen.queryByTestId('place-latitude-error')).toBeNull();
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes at most 40 characters in each field', () => {
+    open();
+    expect(screen.getByTestId('place-latitude').props.maxLength).toBe(40);
+    expect(screen.getByTestId('place-longitude').props.maxLength).toBe(40);
   });
 
   it('stores a city with its name', async () => {

@@ -1,16 +1,13 @@
-import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formatPlace } from '../lib/coordinates';
-import type { ChosenPlace } from '../platform/records';
-import { useServices } from '../platform/services';
+import { COORDINATE_MAX_LENGTH, formatPlace } from '../lib/coordinates';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { useBackOrHome } from '../ui/BackLink';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { TitledScreen } from '../ui/TitledScreen';
-import { CITIES, type City } from './cities';
-import { typedPlace } from './typedPlace';
+import { CITIES } from './cities';
+import { usePlace } from './usePlace';
 
 /** The message when the place could not be stored. */
 export const PLACE_NOT_SAVED_TEXT = 'The place could not be stored. Try again.';
@@ -42,6 +39,7 @@ function Field({
         placeholderTextColor={COLORS.textFaint}
         autoCapitalize="characters"
         autoCorrect={false}
+        maxLength={COORDINATE_MAX_LENGTH}
         style={[styles.input, error ? styles.inputError : null]}
       />
       {error ? (
@@ -64,40 +62,7 @@ function Field({
  * { latitude: 51.478…, longitude: -0.01, source: 'typed', accuracyM: null, setAt: now } and goes back.
  */
 export function PlaceScreen() {
-  const { places, clock } = useServices();
-  const goBack = useBackOrHome();
-  const [latText, setLatText] = useState('');
-  const [lonText, setLonText] = useState('');
-  const [errors, setErrors] = useState<{ latitude: string | null; longitude: string | null }>({ latitude: null, longitude: null });
-  const [notSaved, setNotSaved] = useState(false);
-  const saving = useRef(false);
-
-  const store = async (latitude: number, longitude: number, name?: string) => {
-    if (saving.current) return;
-    saving.current = true;
-    const place: ChosenPlace = { latitude, longitude, source: 'typed', accuracyM: null, setAt: Math.trunc(clock.nowMs()) };
-    if (name) place.name = name;
-    try {
-      await places.savePlace(place);
-      goBack();
-    } catch {
-      setNotSaved(true);
-    } finally {
-      saving.current = false;
-    }
-  };
-
-  const useTyped = () => {
-    const typed = typedPlace(latText, lonText);
-    if (!typed.ok) {
-      setErrors({ latitude: typed.latitudeError, longitude: typed.longitudeError });
-      return;
-    }
-    setErrors({ latitude: null, longitude: null });
-    void store(typed.latitudeDeg, typed.longitudeDeg);
-  };
-
-  const pick = (city: City) => void store(city.latitudeDeg, city.longitudeDeg, city.name);
+  const { latText, setLatText, lonText, setLonText, errors, notSaved, takeTyped, pick } = usePlace();
 
   return (
     <TitledScreen
@@ -124,14 +89,7 @@ export function PlaceScreen() {
           placeholder="0.01 W or -0°0.5′"
           error={errors.longitude}
         />
-        <Pressable
-          accessibilityRole="button"
-          testID="use-typed-place"
-          onPress={useTyped}
-          style={({ pressed }) => [styles.button, { opacity: pressed ? 0.8 : 1 }]}
-        >
-          <Text style={styles.buttonText}>Use this place</Text>
-        </Pressable>
+        <ActionButton label="Use this place" testID="use-typed-place" filled onPress={takeTyped} />
         {notSaved ? (
           <Text testID="place-not-saved" style={styles.error}>
             {PLACE_NOT_SAVED_TEXT}
@@ -175,8 +133,6 @@ const styles = StyleSheet.create({
   },
   inputError: { borderColor: COLORS.red },
   error: { fontFamily: FACE.regular, fontSize: 13, color: COLORS.red },
-  button: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  buttonText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.bg },
   section: { fontFamily: FACE.semiBold, fontSize: 12, letterSpacing: 1.5, color: COLORS.textFaint, marginTop: 6, marginLeft: 4 },
   cities: { paddingVertical: 6 },
   city: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },

@@ -1,20 +1,24 @@
 /**
  * The chosen place's store: one JSON record under its own key, read back only when it is a real
- * place (finite latitude −90..90 and longitude −180..180, a known source, a time of choosing).
+ * place (finite latitude −90..90 and longitude −180..180, a known source, a time of choosing not
+ * ahead of the clock, an error a place can have).
  */
-import type { KeyValueStore, PlaceStore } from '../platform/ports';
+import { finite } from '../lib/finite';
+import { isPastInstantMs, isPlaceErrorM } from '../lib/storedTime';
+import type { ClockPort, KeyValueStore, PlaceStore } from '../platform/ports';
 import { loadStored, STORAGE_KEYS, type ChosenPlace } from '../platform/records';
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * The stored text read as a place, or null when it is none: the record's members after the
- * designed ones are kept as they are.
+ * designed ones are kept as they are. The whole record is refused when its `setAt` is ahead of
+ * `nowMs` by more than a minute (`isPastInstantMs`: it would outrank every later cache) or its
+ * `accuracyM` is not null nor 0 up to 20,000 km (`isPlaceErrorM`): a fix from the sky read
+ * without its error would claim to be exact.
  *
- * Example: readPlace('{"latitude":51.5,"longitude":-0.1,"source":"typed","accuracyM":null,"setAt":1}')
- * = { latitude: 51.5, longitude: -0.1, source: 'typed', accuracyM: null, setAt: 1 }.
+ * Example: readPlace('{"latitude":51.5,"longitude":-0.1,"source":"typed","accuracyM":null,"setAt":1}', now)
+ * = { latitude: 51.5, longitude: -0.1, source: 'typed', accuracyM: null, setAt: 1 }; with "accuracyM":1e300, null.
  */
-export function readPlace(text: string | null): ChosenPlace | null {
+export function readPlace(text: string | null, nowMs: number): ChosenPlace | null {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -27,20 +31,20 @@ export function readPlace(text: string | null): ChosenPlace | null {
   if (!finite(p.latitude) || Math.abs(p.latitude) > 90) return null;
   if (!finite(p.longitude) || Math.abs(p.longitude) > 180) return null;
   if (p.source !== 'typed' && p.source !== 'sky') return null;
-  if (!finite(p.setAt)) return null;
-  if (p.accuracyM !== null && !(finite(p.accuracyM) && p.accuracyM >= 0)) return null;
+  if (!isPastInstantMs(p.setAt, nowMs)) return null;
+  if (p.accuracyM !== null && !isPlaceErrorM(p.accuracyM)) return null;
   if (p.name !== undefined && typeof p.name !== 'string') return null;
   return p as unknown as ChosenPlace;
 }
 
 /**
- * The place store on a key-value port.
+ * The place store on a key-value port, reading the place against `clock`.
  *
- * Example: `await createPlaceStore(kv).savePlace({ latitude: 51.5, longitude: -0.1, source: 'typed', accuracyM: null, setAt: now })`.
+ * Example: `await createPlaceStore(kv, clock).savePlace({ latitude: 51.5, longitude: -0.1, source: 'typed', accuracyM: null, setAt: now })`.
  */
-export function createPlaceStore(kv: KeyValueStore): PlaceStore {
+export function createPlaceStore(kv: KeyValueStore, clock: Pick<ClockPort, 'nowMs'>): PlaceStore {
   return {
-    loadPlace: () => loadStored(kv, STORAGE_KEYS.place, readPlace, null),
+    loadPlace: () => loadStored(kv, STORAGE_KEYS.place, (text) => readPlace(text, clock.nowMs()), null),
     savePlace: (place) => kv.setItem(STORAGE_KEYS.place, JSON.stringify(place)),
     clearPlace: () => kv.setItem(STORAGE_KEYS.place, 'null'),
   };

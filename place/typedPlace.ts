@@ -2,7 +2,7 @@
  * The place screen's rules as pure functions: why a typed latitude or longitude was refused,
  * and the place the two fields give.
  */
-import { parseCoordinate, type CoordinateError } from '../lib/coordinates';
+import { COORDINATE_MAX_LENGTH, parseCoordinate, type CoordinateError } from '../lib/coordinates';
 
 /**
  * The message under a field for what `parseCoordinate` refused.
@@ -24,6 +24,10 @@ export function coordinateErrorText(axis: 'latitude' | 'longitude', error: Coord
         : 'A longitude lies from 180° W to 180° E, with minutes and seconds under 60';
     case 'wrong-hemisphere':
       return lat ? 'A latitude is north (N) or south (S)' : 'A longitude is east (E) or west (W)';
+    case 'ambiguous':
+      return `Unclear: mark degrees, minutes and seconds in that order (${lat ? '33°52′ S, or 33°0′52″ S' : '18°25′ E, or 18°0′25″ E'})`;
+    case 'too-long':
+      return `Too long: a ${axis} has at most ${COORDINATE_MAX_LENGTH} characters`;
   }
 }
 

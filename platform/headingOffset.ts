@@ -11,7 +11,9 @@
  *
  * Pure: a state record in, a new one out.
  */
-import { cameraDirectionFromEuler, cameraHeadingAtZeroAlphaDeg, DEG_PER_RAD, RAD_PER_DEG, wrap360 } from '../pointing/attitude';
+import { DEG_PER_RAD, RAD_PER_DEG } from '../lib/angles';
+import { finite } from '../lib/finite';
+import { cameraDirectionFromEuler, cameraHeadingAtZeroAlphaDeg, wrap360 } from '../pointing/attitude';
 
 /** A reported accuracy worse than this (degrees), or a negative one, means no heading. */
 export const WORST_COMPASS_ACCURACY_DEG = 50;
@@ -48,8 +50,6 @@ export interface CompassOffset {
 /** Nothing learnt yet. */
 export const NO_COMPASS_OFFSET: CompassOffset = Object.freeze({ sin: 0, cos: 0, weight: 0, accuracyDeg: null });
 
-const num = (x: number | null | undefined): x is number => typeof x === 'number' && Number.isFinite(x);
-
 /**
  * Whether a reported compass accuracy stands for a heading: 0 up to 50 degrees. −1 (no
  * compass reading yet) and anything worse than 50° do not.
@@ -57,7 +57,7 @@ const num = (x: number | null | undefined): x is number => typeof x === 'number'
  * Example: usableCompassAccuracy(-1) = false; usableCompassAccuracy(15) = true.
  */
 export function usableCompassAccuracy(accuracyDeg: number | null | undefined): accuracyDeg is number {
-  return num(accuracyDeg) && accuracyDeg >= 0 && accuracyDeg <= WORST_COMPASS_ACCURACY_DEG;
+  return finite(accuracyDeg) && accuracyDeg >= 0 && accuracyDeg <= WORST_COMPASS_ACCURACY_DEG;
 }
 
 /**
@@ -78,11 +78,11 @@ export function cameraAltitudeDeg(betaDeg: number, gammaDeg: number): number {
  * webkitCompassHeading: 90, webkitCompassAccuracy: 10 }) gives an offset of 237 (alpha 270).
  */
 export function learnCompassOffset(state: CompassOffset, r: CompassReading): CompassOffset {
-  if (!num(r.alpha) || !num(r.beta) || !num(r.gamma) || !num(r.webkitCompassHeading)) return state;
+  if (!finite(r.alpha) || !finite(r.beta) || !finite(r.gamma) || !finite(r.webkitCompassHeading)) return state;
   if (!usableCompassAccuracy(r.webkitCompassAccuracy)) return state;
   if (Math.abs(cameraAltitudeDeg(r.beta, r.gamma)) > LEARN_ALTITUDE_LIMIT_DEG) return state;
   const h0 = cameraHeadingAtZeroAlphaDeg(r.beta, r.gamma);
-  if (!num(h0)) return state;
+  if (!finite(h0)) return state;
   // The absolute alpha that makes the camera's heading the compass's is h0 − heading.
   const offset = (h0 - r.webkitCompassHeading - r.alpha) * RAD_PER_DEG;
   return {

@@ -1,4 +1,4 @@
-import { azDiff } from '../lib/angles';
+import { azDiff, RAD_PER_DEG } from '../lib/angles';
 import { cameraDirectionFromEuler, rotationMatrixFromEuler } from '../pointing/attitude';
 import { poseToSample, type PhonePose } from '../sim/geometry';
 import { learnCompassOffset, NO_COMPASS_OFFSET, type CompassOffset } from './headingOffset';
@@ -12,8 +12,6 @@ import {
   webRotationRate,
 } from './motionConvert';
 import type { MotionSample } from './ports';
-
-const RAD = Math.PI / 180;
 
 /**
  * The five poses every platform's table covers (camera altitude and magnetic azimuth, twist
@@ -71,7 +69,7 @@ describe('expo-sensors on iOS', () => {
     const s = fromIosDeviceMotion({
       acceleration: neg(HAND),
       accelerationIncludingGravity: neg(add(truth.accelerationIncludingGravity, HAND)),
-      rotation: { alpha: (n.alpha - 90) * RAD, beta: n.beta * RAD, gamma: n.gamma * RAD },
+      rotation: { alpha: (n.alpha - 90) * RAD_PER_DEG, beta: n.beta * RAD_PER_DEG, gamma: n.gamma * RAD_PER_DEG },
       rotationRate: { alpha: 3, beta: 2, gamma: 10 },
     });
     expectPose(s, pose);
@@ -95,7 +93,7 @@ describe('expo-sensors on Android', () => {
     const s = fromAndroidDeviceMotion({
       acceleration: HAND,
       accelerationIncludingGravity: add(HAND, truth.accelerationIncludingGravity, -1),
-      rotation: { alpha: wrap180(n.alpha) * RAD, beta: n.beta * RAD, gamma: n.gamma * RAD },
+      rotation: { alpha: wrap180(n.alpha) * RAD_PER_DEG, beta: n.beta * RAD_PER_DEG, gamma: n.gamma * RAD_PER_DEG },
       rotationRate: { alpha: 10, beta: 2, gamma: 3 },
     });
     expectPose(s, pose);

@@ -26,8 +26,10 @@
  * Angles are brought onto the W3C branch through the rotation matrix, which both branches
  * share. These functions touch no device module, so tests load them directly.
  */
+import { DEG_PER_RAD } from '../lib/angles';
+import { finite } from '../lib/finite';
 import type { MotionSample } from './ports';
-import { DEG_PER_RAD, eulerFromRotationMatrix, rotationMatrixFromEuler, type EulerAnglesDeg } from '../pointing/attitude';
+import { eulerFromRotationMatrix, rotationMatrixFromEuler, type EulerAnglesDeg } from '../pointing/attitude';
 import { cameraAltitudeDeg, compassOffsetDeg, LEARN_ALTITUDE_LIMIT_DEG, type CompassOffset, type CompassReading } from './headingOffset';
 
 /** A vector reading as the platforms deliver it (fields may be missing or null). */
@@ -52,11 +54,9 @@ export interface ExpoMotionReading {
   rotationRate?: RawAngles | null;
 }
 
-const num = (x: number | null | undefined): x is number => typeof x === 'number' && Number.isFinite(x);
-
 /** `v` scaled by `sign`, or null when any component is missing or not a number. */
 function vector(v: RawVector | null | undefined, sign: 1 | -1): { x: number; y: number; z: number } | null {
-  if (!v || !num(v.x) || !num(v.y) || !num(v.z)) return null;
+  if (!v || !finite(v.x) || !finite(v.y) || !finite(v.z)) return null;
   return { x: sign * v.x + 0, y: sign * v.y + 0, z: sign * v.z + 0 };
 }
 
@@ -73,14 +73,14 @@ export function normaliseEuler(alphaDeg: number, betaDeg: number, gammaDeg: numb
 }
 
 function rotationFromRadians(r: RawAngles | null | undefined, alphaOffsetDeg: number): MotionSample['rotation'] {
-  if (!r || !num(r.alpha) || !num(r.beta) || !num(r.gamma)) return undefined;
+  if (!r || !finite(r.alpha) || !finite(r.beta) || !finite(r.gamma)) return undefined;
   return normaliseEuler(r.alpha * DEG_PER_RAD + alphaOffsetDeg, r.beta * DEG_PER_RAD, r.gamma * DEG_PER_RAD);
 }
 
 /** Rates with the platform's field for each device axis. */
 function rates(r: RawAngles | null | undefined, xField: keyof RawAngles, yField: keyof RawAngles, zField: keyof RawAngles): MotionSample['rotationRate'] {
   if (!r) return undefined;
-  const pick = (f: keyof RawAngles) => (num(r[f]) ? (r[f] as number) : null);
+  const pick = (f: keyof RawAngles) => (finite(r[f]) ? (r[f] as number) : null);
   return { beta: pick(xField), gamma: pick(yField), alpha: pick(zField) };
 }
 
@@ -174,8 +174,8 @@ export function webRotationRate(r: RawAngles | null | undefined): MotionSample['
  * Example: webAbsoluteOrientation({ alpha: 270, beta: 90, gamma: 0 }) gives the same angles.
  */
 export function webAbsoluteOrientation(e: RawAngles): MotionSample['rotation'] {
-  if (!num(e.beta) || !num(e.gamma)) return undefined;
-  if (!num(e.alpha)) return { alpha: null, beta: e.beta, gamma: e.gamma };
+  if (!finite(e.beta) || !finite(e.gamma)) return undefined;
+  if (!finite(e.alpha)) return { alpha: null, beta: e.beta, gamma: e.gamma };
   return normaliseEuler(e.alpha, e.beta, e.gamma);
 }
 
@@ -197,9 +197,9 @@ export interface CompassOrientation {
  * { rotation: { alpha: 270, beta: 90, gamma: 0 }, headingSource: 'compass', headingAccuracyDeg: 10 }.
  */
 export function webCompassOrientation(e: CompassReading, learnt: CompassOffset): CompassOrientation | undefined {
-  if (!num(e.beta) || !num(e.gamma)) return undefined;
+  if (!finite(e.beta) || !finite(e.gamma)) return undefined;
   const offset = compassOffsetDeg(learnt);
-  if (offset !== null && num(e.alpha)) {
+  if (offset !== null && finite(e.alpha)) {
     return { rotation: normaliseEuler(e.alpha + offset, e.beta, e.gamma), headingSource: 'compass', headingAccuracyDeg: learnt.accuracyDeg };
   }
   const high = Math.abs(cameraAltitudeDeg(e.beta, e.gamma)) > LEARN_ALTITUDE_LIMIT_DEG;

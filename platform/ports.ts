@@ -153,9 +153,9 @@ export interface HapticsPort {
   success(): void;
 }
 
-/** Navigation push with text parameters. */
+/** Navigation push with text parameters: the capture hands its observation to the result screen ("/result"). */
 export interface NavigationPort {
-  push(pathname: string, params: Record<string, string>): void;
+  push(pathname: '/result', params: Record<string, string>): void;
 }
 
 /**

@@ -24,8 +24,10 @@ describe('the server clock on the web', () => {
     ['right', SERVER_MS + 400, 200, 'checked', 0],
     ['10 min fast', SERVER_MS + 600_000 + 400, 200, 'checked', 600_000],
     ['3 s slow', SERVER_MS - 3000 + 400, 200, 'checked', -3000],
-  ])('measures a clock %s against the Date header of a HEAD request to the page\'s origin', async (_name, phoneMs, tripMs, status, offsetMs) => {
-    const d = deps(phoneMs, tripMs, SERVER);
+    ['right, by a Date in the asctime form (UTC, whatever the phone\'s zone)', SERVER_MS + 400, 200, 'checked', 0, 'Sat Dec 26 03:00:00 2026'],
+    ['right, by a Date in the RFC 850 form', SERVER_MS + 400, 200, 'checked', 0, 'Saturday, 26-Dec-26 03:00:00 GMT'],
+  ])('measures a clock %s against the Date header of a HEAD request to the page\'s origin', async (_name, phoneMs, tripMs, status, offsetMs, date = SERVER) => {
+    const d = deps(phoneMs, tripMs, date);
     const check = await createServerClock(d).check();
     expect(check).toEqual({ status, offsetMs: expect.closeTo(offsetMs, 6), uncertaintyMs: 600 });
     expect(d.calls).toEqual([['https://example.test/', 'HEAD', 'no-store']]);
@@ -35,6 +37,8 @@ describe('the server clock on the web', () => {
     ['no answer', deps(SERVER_MS, 100, SERVER, true), 'offline'],
     ['no Date header', deps(SERVER_MS, 100, null), 'offline'],
     ['a Date that is no date', deps(SERVER_MS, 100, 'soon'), 'offline'],
+    ['a Date that is a bare number', deps(SERVER_MS, 100, '1'), 'offline'],
+    ['a Date without its zone', deps(SERVER_MS, 100, 'Sat, 26 Dec 2026 03:00:00'), 'offline'],
     ['a round trip of 4 s', deps(SERVER_MS, 4000, SERVER), 'offline'],
     ['no origin (a file page)', { ...deps(SERVER_MS, 100, SERVER), origin: 'null' }, 'none'],
     ['no fetch', { ...deps(SERVER_MS, 100, SERVER), fetch: null }, 'none'],

@@ -1,3 +1,4 @@
+import { parseHttpDate } from './httpDate';
 import type { ServerClockCheck, ServerClockPort } from './ports';
 
 /** A `Date` header is whole seconds: the server's clock stood somewhere in the next second. */
@@ -22,7 +23,8 @@ export interface ServerClockDeps {
  * The phone's clock against the `Date` header of a HEAD request to the page's own origin (the
  * service worker answers only GET, so the request reaches the server): phone minus server at
  * the round trip's middle, the header's second taken at its middle too. No origin or no fetch:
- * 'none'; no answer within 5 s, no `Date`, or a round trip too slow: 'offline'.
+ * 'none'; no answer within 5 s, no `Date` or one not in an HTTP date form (`parseHttpDate`: a
+ * bare number or a date without its zone is no server clock), or a round trip too slow: 'offline'.
  *
  * Example: a server answering "Date: Sat, 26 Dec 2026 03:00:00 GMT" to a request sent at
  * 03:10:00.100 and answered at 03:10:00.300 by the phone's clock gives offsetMs 599 700.
@@ -38,8 +40,8 @@ export function createServerClock(deps: ServerClockDeps): ServerClockPort {
         const sentMs = deps.nowMs();
         const response = await fetch(`${origin}/`, { method: 'HEAD', cache: 'no-store', ...(abort ? { signal: abort.signal } : {}) });
         const receivedMs = deps.nowMs();
-        const serverMs = Date.parse(response.headers.get('Date') ?? '');
-        if (!Number.isFinite(serverMs)) return { status: 'offline' };
+        const serverMs = parseHttpDate(response.headers.get('Date') ?? '', receivedMs);
+        if (serverMs === null) return { status: 'offline' };
         const uncertaintyMs = DATE_RESOLUTION_MS / 2 + (receivedMs - sentMs) / 2;
         if (!(uncertaintyMs <= MAX_UNCERTAINTY_MS)) return { status: 'offline' };
         return { status: 'checked', offsetMs: (sentMs + receivedMs) / 2 - (serverMs + DATE_RESOLUTION_MS / 2), uncertaintyMs };

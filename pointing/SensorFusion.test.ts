@@ -1,3 +1,4 @@
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { createDriver } from '../sim/feed';
 import { poseToSample } from '../sim/geometry';
 import { createHandheldPhone, type HandheldOptions, type HoldTarget } from '../sim/handheld';
@@ -226,7 +227,7 @@ describe('ranges under bad input', () => {
     const engine = new SensorFusion();
     const r = engine.update({ z: NaN, gravityMagnitude: 9.81, alpha: NaN, betaRate: 0, timestampMs: T0 });
     expect(r).toEqual({ fusedAlt: 45, fusedAz: 180, stability: 0, jitter: 0, captureAlt: 45, captureAz: 180, altJitter: 0, accepted: false });
-    // The controller passes 9.81 for a zero-length vector; z = 0 then reads as the horizon.
-    expect(engine.update({ z: 0, gravityMagnitude: 9.81, alpha: 90, betaRate: 0, timestampMs: T0 + 60 }).fusedAlt).toBeCloseTo(0, 9);
+    // The controller passes standard gravity for a zero-length vector; z = 0 then reads as the horizon.
+    expect(engine.update({ z: 0, gravityMagnitude: STANDARD_GRAVITY_MS2, alpha: 90, betaRate: 0, timestampMs: T0 + 60 }).fusedAlt).toBeCloseTo(0, 9);
   });
 });

@@ -36,8 +36,10 @@
  *
  * Nothing is allocated per update except the returned reading.
  */
-import { wrap180, wrap360 } from '../lib/angles';
-import { cameraDirectionFromEuler, DEG_PER_RAD, RAD_PER_DEG } from './attitude';
+import { DEG_PER_RAD, RAD_PER_DEG, wrap180, wrap360 } from '../lib/angles';
+import { finite } from '../lib/finite';
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
+import { cameraDirectionFromEuler } from './attitude';
 import { RingBuffer } from './ringBuffer';
 
 /** Readings the engine averages into one capture (its capture buffer, the capture mean's span). */
@@ -96,7 +98,6 @@ export interface DeviceTiltDeg {
   gamma: number;
 }
 
-const NOMINAL_GRAVITY_MS2 = 9.80665;
 const NEUTRAL_ALT_DEG = 45;
 const NEUTRAL_AZ_DEG = 180;
 
@@ -133,10 +134,6 @@ const STABILITY_HALF_CHANGE_DEG = 0.2;
 
 function clampAlt(deg: number): number {
   return deg > 90 ? 90 : deg < -90 ? -90 : deg;
-}
-
-function finite(x: number | undefined | null): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
 }
 
 /**
@@ -205,7 +202,7 @@ export class SensorFusion {
       rateFactor = cosAlt > 1e-3 ? Math.sin(orientation.beta * RAD_PER_DEG) / cosAlt : 1;
       if (!(rateFactor <= 1 && rateFactor >= -1)) rateFactor = rateFactor > 0 ? 1 : -1;
     } else {
-      const g = finite(gravityMagnitude) && gravityMagnitude > 0 ? gravityMagnitude : NOMINAL_GRAVITY_MS2;
+      const g = finite(gravityMagnitude) && gravityMagnitude > 0 ? gravityMagnitude : STANDARD_GRAVITY_MS2;
       if (finite(z)) {
         const ratio = z / g;
         measAlt = -Math.asin(ratio > 1 ? 1 : ratio < -1 ? -1 : ratio) * DEG_PER_RAD;
@@ -230,7 +227,7 @@ export class SensorFusion {
     }
 
     // The jolt gate: score the sample as a jolt.
-    const accelDev = finite(gravityMagnitude) ? Math.abs(gravityMagnitude - NOMINAL_GRAVITY_MS2) : 0;
+    const accelDev = finite(gravityMagnitude) ? Math.abs(gravityMagnitude - STANDARD_GRAVITY_MS2) : 0;
     const jumpAlt = altValid ? measAlt - this.lastMeasAlt - rateStepDeg : 0;
     const jumpAz = azValid ? wrap180(measAz - this.lastMeasAz) * Math.cos((altValid ? measAlt : this.smoothedAlt) * RAD_PER_DEG) : 0;
     const jumpDeg = Math.hypot(jumpAlt, jumpAz);

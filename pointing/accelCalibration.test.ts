@@ -1,3 +1,4 @@
+import { STANDARD_GRAVITY_MS2 as G } from '../lib/gravity';
 import { EIGHT_POSE_UP, simulateCalibrationHolds, SIX_POSE_UP, type HoldDisturbance } from '../sim/calibrationHolds';
 import { cameraDirectionFromEuler, rotationMatrixFromEuler } from './attitude';
 import {
@@ -9,7 +10,6 @@ import {
   correctAttitudeTilt,
   fitAccelCalibration,
   isSteadyHold,
-  STANDARD_GRAVITY_MS2 as G,
   summariseHold,
   type HoldSummary,
   type Vec3,

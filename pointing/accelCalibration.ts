@@ -10,9 +10,9 @@
  * 0.57° (measured platform notes), so the bias is what the fit is for; the gains come along
  * because the same holds determine them.
  */
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
+import { solveLinear } from '../lib/linearSolve';
 import { eulerFromRotationMatrix, rotationMatrixFromEuler, type EulerAnglesDeg } from './attitude';
-
-export const STANDARD_GRAVITY_MS2 = 9.80665;
 
 export interface Vec3 {
   x: number;
@@ -333,7 +333,7 @@ export function fitAccelCalibration(holds: readonly HoldSummary[], createdAt: Da
     let improved = false;
     for (let tries = 0; tries < 10 && !improved; tries++) {
       const a = jtj.map((row, i) => row.map((v, j) => (i === j ? v * (1 + lambda) + 1e-12 : v)));
-      const delta = solve(a, jtr.map((v) => -v));
+      const delta = solveLinear(a, jtr.map((v) => -v));
       if (!delta) {
         lambda *= 10;
         continue;
@@ -478,29 +478,6 @@ function normalEquations(holds: readonly HoldSummary[], p: readonly number[]): {
     }
   }
   return { jtj, jtr };
-}
-
-/** Solves a · x = b by Gaussian elimination with partial pivoting; null when singular. */
-function solve(a: number[][], b: number[]): number[] | null {
-  const n = b.length;
-  const m = a.map((row, i) => [...row, b[i]]);
-  for (let col = 0; col < n; col++) {
-    let piv = col;
-    for (let r = col + 1; r < n; r++) if (Math.abs(m[r][col]) > Math.abs(m[piv][col])) piv = r;
-    if (!(Math.abs(m[piv][col]) > 1e-15)) return null;
-    [m[col], m[piv]] = [m[piv], m[col]];
-    for (let r = col + 1; r < n; r++) {
-      const f = m[r][col] / m[col][col];
-      for (let c = col; c <= n; c++) m[r][c] -= f * m[col][c];
-    }
-  }
-  const x = new Array<number>(n).fill(0);
-  for (let r = n - 1; r >= 0; r--) {
-    let s = m[r][n];
-    for (let c = r + 1; c < n; c++) s -= m[r][c] * x[c];
-    x[r] = s / m[r][r];
-  }
-  return x;
 }
 
 /** A motion sample as far as the calibration touches it (the shape of `MotionSample`). */

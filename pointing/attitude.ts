@@ -14,13 +14,10 @@
  * columns x, y, z (device).
  */
 
-import { wrap360 } from '../lib/angles';
+import { DEG_PER_RAD, RAD_PER_DEG, wrap360 } from '../lib/angles';
 
 // Angle wrapping is shared with the sky code; attitude's users may take it from here.
 export { wrap180, wrap360 } from '../lib/angles';
-
-export const RAD_PER_DEG = Math.PI / 180;
-export const DEG_PER_RAD = 180 / Math.PI;
 
 /**
  * Fills `out` (length 9) with R = Rz(alpha) · Rx(beta) · Ry(gamma) for W3C Euler angles in

@@ -1,3 +1,4 @@
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { engineInput, hasAbsoluteHeading, headingSourceOf, type EngineInput, type MotionSample } from './engineInput';
 
 const UPRIGHT = { x: 0, y: 8.5, z: -4.9 };
@@ -38,12 +39,12 @@ describe('engineInput', () => {
     [
       'a zero acceleration is told standard gravity',
       { accelerationIncludingGravity: { x: 0, y: 0, z: 0 } },
-      { z: 0, gravityMagnitude: 9.81, alpha: 0, betaRate: 0, orientation: undefined },
+      { z: 0, gravityMagnitude: STANDARD_GRAVITY_MS2, alpha: 0, betaRate: 0, orientation: undefined },
     ],
     [
       'a not-a-number component is told standard gravity',
       { accelerationIncludingGravity: { x: NaN, y: 0, z: 9.8 } },
-      { z: 9.8, gravityMagnitude: 9.81, alpha: 0, betaRate: 0, orientation: undefined },
+      { z: 9.8, gravityMagnitude: STANDARD_GRAVITY_MS2, alpha: 0, betaRate: 0, orientation: undefined },
     ],
     ['no acceleration including gravity', { rotation: { alpha: 10, beta: 20, gamma: 0 } }, null],
     ['a null acceleration', { accelerationIncludingGravity: null }, null],

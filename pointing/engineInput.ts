@@ -3,6 +3,7 @@
  * simulator's driver both go through `fusionInput`, so the pointing benchmark measures the
  * app's own pipeline.
  */
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import type { HeadingSource, MotionSample } from './motionSample';
 import { isPlausibleSample } from './sampleFilter';
 import type { DeviceTiltDeg, FusionInput } from './SensorFusion';
@@ -33,9 +34,6 @@ export function hasAbsoluteHeading(sample: MotionSample): boolean {
   return sample.headingSource === undefined || sample.headingSource === 'absolute' || sample.headingSource === 'compass';
 }
 
-/** The standard gravity the engine is told when a sample's acceleration has no usable length. */
-const STANDARD_GRAVITY_MS2 = 9.81;
-
 /**
  * The five sample-derived members of `SensorFusion.update`'s input: z of the acceleration including
  * gravity (m/s²), its length (m/s²), alpha (degrees from magnetic north), the rotation rate
@@ -51,10 +49,10 @@ export interface EngineInput {
 
 /**
  * What one motion sample gives the engine, or null when it carries no acceleration including
- * gravity (the engine then sees nothing). A zero or not-a-number length becomes 9.81 m/s². A
- * null alpha is the motion service's word for "no absolute heading" (a browser with relative
- * orientation only) and becomes NaN, so the engine keeps its azimuth instead of taking north; a
- * missing alpha is 0, as is a missing rate. The orientation is passed only when beta and gamma
+ * gravity (the engine then sees nothing). A zero or not-a-number length becomes standard gravity
+ * (`STANDARD_GRAVITY_MS2`, 9.80665 m/s²). A null alpha is the motion service's word for "no
+ * absolute heading" (a browser with relative orientation only) and becomes NaN, so the engine
+ * keeps its azimuth instead of taking north; a missing alpha is 0, as is a missing rate. The orientation is passed only when beta and gamma
  * are both numbers: with the full attitude the engine no longer takes the azimuth from alpha
  * alone, which is badly wrong for an upright phone.
  *

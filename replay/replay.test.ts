@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { azDiff } from '../lib/angles';
+import { azDiff, RAD_PER_DEG } from '../lib/angles';
 import { parseRecording, type SensorRecording } from '../sensors/sensorCheck';
 import { createHandheldPhone } from '../sim/handheld';
 import { magneticDeclinationDeg } from '../pointing';
@@ -114,7 +114,6 @@ it('replays iOS Safari’s events, told by its compass fields, through the compa
 describe('a phone’s own recording', () => {
   /** The simulator's samples as expo-sensors' readings on iOS or Android (the inverse of the native conversions). */
   function nativeRecording(os: 'ios' | 'android'): SensorRecording {
-    const rad = Math.PI / 180;
     const declinationDeg = magneticDeclinationDeg(place.lat, place.lon, FIXTURE_RECORDING.startMs);
     const phone = createHandheldPhone({
       targets: [
@@ -135,13 +134,13 @@ describe('a phone’s own recording', () => {
         os === 'ios'
           ? {
               accelerationIncludingGravity: { x: -a.x, y: -a.y, z: -a.z },
-              rotation: { alpha: (r.alpha! - 90) * rad, beta: r.beta! * rad, gamma: r.gamma! * rad },
+              rotation: { alpha: (r.alpha! - 90) * RAD_PER_DEG, beta: r.beta! * RAD_PER_DEG, gamma: r.gamma! * RAD_PER_DEG },
               rotationRate: { alpha: w.alpha, beta: w.gamma, gamma: w.beta },
               magneticFrame: true,
             }
           : {
               accelerationIncludingGravity: { x: -a.x, y: -a.y, z: -a.z },
-              rotation: { alpha: r.alpha! * rad, beta: r.beta! * rad, gamma: r.gamma! * rad },
+              rotation: { alpha: r.alpha! * RAD_PER_DEG, beta: r.beta! * RAD_PER_DEG, gamma: r.gamma! * RAD_PER_DEG },
               rotationRate: { alpha: w.beta, beta: w.gamma, gamma: w.alpha },
               magneticFrame: true,
             };

@@ -12,6 +12,7 @@ import { LockingEngine } from '../capture/captureEngine';
 import { TARGET_INTERVAL_MS } from '../capture/positionTracker';
 import { INITIAL_LOCK, lockInputsChanged, lockStep, type LockInputs, type LockStatus } from '../capture/lockStep';
 import type { LockState } from '../capture/types';
+import { finite } from '../lib/finite';
 import { createWebMotionService, type MotionEventSource } from '../platform/motion.web';
 import { fromAndroidDeviceMotion, fromIosDeviceMotion, type ExpoMotionReading } from '../platform/motionConvert';
 import type { HeadingSource, MotionSample, MotionService, TimerHandle } from '../platform/ports';
@@ -205,8 +206,6 @@ function converterFor(platform: RecordingPlatform, intervalMs: number): Converte
   return platform === 'ios' || platform === 'android' ? nativeConverter(platform) : webConverter(platform === 'webApple', intervalMs);
 }
 
-const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
-
 /** The fields of `a` and `b` (JSON values) that differ, as dotted paths; numbers within a part in 10⁹ agree. */
 function differingFields(a: unknown, b: unknown, path = ''): string[] {
   if (typeof a === 'number' && typeof b === 'number') {
@@ -254,7 +253,7 @@ function compareStored(
     const alphaOf = (x: MotionSample | null) => x?.rotation?.alpha;
     const a = alphaOf(stored);
     const b = alphaOf(now);
-    if (platform === 'webApple' && fields.length === 1 && fields[0] === 'rotation.alpha' && stored?.headingSource === 'compass' && isNum(a) && isNum(b)) {
+    if (platform === 'webApple' && fields.length === 1 && fields[0] === 'rotation.alpha' && stored?.headingSource === 'compass' && finite(a) && finite(b)) {
       const deg = Math.abs(((b - a + 540) % 360) - 180);
       offsets = { count: (offsets?.count ?? 0) + 1, firstDeg: offsets?.firstDeg ?? deg, lastDeg: deg };
       return;
@@ -267,7 +266,7 @@ function compareStored(
       const prev = events[i - 1].sample;
       if (prev !== undefined && e.sample !== undefined && differingFields(prev, e.sample).length > 0) check(i, madeBefore);
     }
-    const made = converter.push(e.kind, e.values ?? {}, isNum(e.atMs) ? e.atMs : timesMs[i]);
+    const made = converter.push(e.kind, e.values ?? {}, finite(e.atMs) ? e.atMs : timesMs[i]);
     if (native) {
       if (made.length) check(i, made[made.length - 1]);
       return;
@@ -285,12 +284,12 @@ function compareStored(
  */
 function wallTimes(recording: RecordingLike, startMs: number | undefined): number[] {
   const events = recording.events;
-  const firstAt = events.find((e) => isNum(e.atMs))?.atMs;
-  const origin = isNum(recording.startedAtMs) ? recording.startedAtMs : isNum(firstAt) && firstAt > 1e12 ? firstAt : startMs;
+  const firstAt = events.find((e) => finite(e.atMs))?.atMs;
+  const origin = finite(recording.startedAtMs) ? recording.startedAtMs : finite(firstAt) && firstAt > 1e12 ? firstAt : startMs;
   let last = origin ?? NaN;
   return events.map((e) => {
-    if (isNum(e.wallMs)) last = e.wallMs;
-    else if (isNum(e.atMs) && isNum(firstAt) && isNum(origin)) last = firstAt > 1e12 ? e.atMs : origin + (e.atMs - firstAt);
+    if (finite(e.wallMs)) last = e.wallMs;
+    else if (finite(e.atMs) && finite(firstAt) && finite(origin)) last = firstAt > 1e12 ? e.atMs : origin + (e.atMs - firstAt);
     return last;
   });
 }
@@ -348,9 +347,9 @@ export function replayRecording(recording: RecordingLike, options: ReplayOptions
   if (!platform) throw new Error('the recording comes from a phone but does not say which: give the platform (ios or android)');
   const events = recording.events;
   const timesMs = wallTimes(recording, options.startMs);
-  if (events.length && !isNum(timesMs[0])) throw new Error('the recording has no time: give the start');
+  if (events.length && !finite(timesMs[0])) throw new Error('the recording has no time: give the start');
   const startMs = events.length ? timesMs[0] : (recording.startedAtMs ?? options.startMs ?? 0);
-  const recorded = recording.position && isNum(recording.position.lat) && isNum(recording.position.lon) ? recording.position : null;
+  const recorded = recording.position && finite(recording.position.lat) && finite(recording.position.lon) ? recording.position : null;
   const place = recorded ?? options.place ?? null;
   const placeFrom = recorded ? 'recording' : place ? 'option' : 'none';
   const declinationDeg = place ? magneticDeclinationDeg(place.lat, place.lon, startMs) : 0;
@@ -464,7 +463,7 @@ export function replayRecording(recording: RecordingLike, options: ReplayOptions
     closeSecondsUntil(at);
     timers.runUntil(at);
     clock.nowMs = Math.max(clock.nowMs, at);
-    const serviceMs = platform === 'ios' || platform === 'android' || !isNum(e.atMs) ? at : e.atMs;
+    const serviceMs = platform === 'ios' || platform === 'android' || !finite(e.atMs) ? at : e.atMs;
     for (const sample of converter.push(e.kind, e.values ?? {}, serviceMs)) {
       loop.onSample(sample);
       seen = true;

@@ -84,6 +84,16 @@ describe('historySubtitle', () => {
   ])('loading %s with %d results reads %s', (loading, count, text) => {
     expect(historySubtitle(loading, count)).toBe(text);
   });
+
+  it.each([
+    [0, 1, '1 fix saved'],
+    [0, 2, '2 fixes saved'],
+    [1, 1, '1 result and 1 fix saved'],
+    [12, 3, '12 results and 3 fixes saved'],
+    [2, 0, '2 results saved'],
+  ])('with %d results and %d fixes reads %s', (results, fixes, text) => {
+    expect(historySubtitle(false, results, fixes)).toBe(text);
+  });
 });
 
 describe('HistoryScreen', () => {
@@ -139,6 +149,12 @@ describe('HistoryScreen', () => {
     expect(r.queryByTestId('history-empty')).toBeNull();
     expect(cardsOf(r).map((c) => c.props.testID)).toEqual(list.map((s) => `history-card-${s.id}`));
     expect(r.getByText(PUBLISHER.notice)).toBeTruthy();
+  });
+
+  it('counts the fixes apart from the time results', async () => {
+    const fix = { kind: 'fix', id: 'fix1', latitude: 51.48, longitude: -0.01, fixTimeISO: '2025-06-15T13:00:00.000Z', radius95Km: 12, savedAt: NOW_MS - 30_000 };
+    const r = await openHistory(storeHolding(JSON.stringify([fix, saved(1), saved(2)])));
+    expect(r.getByTestId('history-subtitle')).toHaveProperty('props.children', '2 results and 1 fix saved');
   });
 
   it('draws a card with badge, age, time, date, the three chips and the position', async () => {

@@ -13,14 +13,19 @@ import { historyEntries, type HistoryEntry } from './historyEntry';
 
 /**
  * Header subtitle: "Loading…" while loading, "No captures yet" for an empty list, else the
- * count as "<n> result saved" or "<n> results saved".
+ * time results' count as "<n> result saved" or "<n> results saved", the position fixes counted
+ * apart ("1 fix saved", "12 results and 2 fixes saved").
  *
- * Example: historySubtitle(false, 12) = "12 results saved".
+ * Example: historySubtitle(false, 12) = "12 results saved"; historySubtitle(false, 12, 2) = "12 results and 2 fixes saved".
  */
-export function historySubtitle(loading: boolean, count: number): string {
+export function historySubtitle(loading: boolean, count: number, fixes = 0): string {
   if (loading) return 'Loading…';
-  if (count === 0) return 'No captures yet';
-  return `${count} result${count === 1 ? '' : 's'} saved`;
+  if (count === 0 && fixes === 0) return 'No captures yet';
+  const counts = [
+    ...(count > 0 ? [`${count} result${count === 1 ? '' : 's'}`] : []),
+    ...(fixes > 0 ? [`${fixes} fix${fixes === 1 ? '' : 'es'}`] : []),
+  ];
+  return `${counts.join(' and ')} saved`;
 }
 
 /**
@@ -52,6 +57,7 @@ export function HistoryScreen() {
   }, [store, clock]);
 
   const loading = entries === null;
+  const fixes = entries?.filter((entry) => entry.fix !== undefined).length ?? 0;
 
 
   return (
@@ -59,7 +65,7 @@ export function HistoryScreen() {
       icon="time-outline"
       ringSize={60}
       title="CAPTURE HISTORY"
-      subtitle={historySubtitle(loading, entries?.length ?? 0)}
+      subtitle={historySubtitle(loading, (entries?.length ?? 0) - fixes, fixes)}
       subtitleTestID="history-subtitle"
       contentStyle={styles.content}
       headerStyle={styles.header}

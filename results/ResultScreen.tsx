@@ -25,7 +25,8 @@ import {
 import { inconsistentText, likelyWithinText, otherBodyText } from './accuracy';
 import { AddSightButton, SessionCard } from './SessionCard';
 import { SkyDayPicture } from './SkyPicture';
-import { SESSION_PARAM, type RawParam, type ResultInputs } from './resultRoute';
+import { encode } from '../capture/captureRoute';
+import type { RawParam, ResultInputs } from './resultRoute';
 import type { ResultDetermination } from './useDetermination';
 import { useResult, type Shown } from './useResult';
 import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
@@ -268,7 +269,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
     const id = sessionForNextSight();
     if (!id) return;
     if (router.canDismiss()) router.dismissAll();
-    router.push({ pathname: '/capture', params: { body, [SESSION_PARAM]: id } });
+    router.push(encode({ body, session: id }));
   };
 
   return (

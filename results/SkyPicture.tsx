@@ -30,10 +30,10 @@ export function altitudeRange(
   points: readonly Pick<AltitudePoint, 'altitudeDeg'>[],
   stepDeg = 10,
 ): { minDeg: number; maxDeg: number } {
-  const finite = points.map((p) => p.altitudeDeg).filter(Number.isFinite);
+  const finiteAlts = points.map((p) => p.altitudeDeg).filter(Number.isFinite);
   let lo = stepDeg >= 10 ? -20 : Infinity;
   let hi = stepDeg >= 10 ? 20 : -Infinity;
-  for (const alt of finite) {
+  for (const alt of finiteAlts) {
     lo = Math.min(lo, Math.floor(alt / stepDeg) * stepDeg);
     hi = Math.max(hi, Math.ceil(alt / stepDeg) * stepDeg);
   }

@@ -8,9 +8,8 @@
  */
 import { COLORS } from '../theme/colors';
 import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
+import { UNKNOWN_CLOCK, utcClock } from '../lib/timeText';
 
-/** Placeholder clock text for an instant that is not a valid time: "--:--:--". */
-export const UNKNOWN_CLOCK = '--:--:--';
 /** Placeholder date text for an instant that is not a valid time: "Unknown date". */
 export const UNKNOWN_DATE = 'Unknown date';
 /** Placeholder for a number that is not finite where a measure is shown: "--". */
@@ -43,10 +42,6 @@ function validDate(ms: number): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function utcClock(date: Date): string {
-  return `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
-}
-
 /** The date in UTC as "05 Sep 2025": two-digit day, the month from a fixed English table, the year. */
 function fixedEnglishDate(date: Date): string {
   return `${pad(date.getUTCDate())} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
@@ -64,7 +59,7 @@ function fixedEnglishDate(date: Date): string {
 export function formatUTC(ms: number, dateText: (date: Date) => string = fixedEnglishDate): { time: string; date: string } {
   const date = validDate(ms);
   if (!date) return { time: `${UNKNOWN_CLOCK} UTC`, date: UNKNOWN_DATE };
-  return { time: `${utcClock(date)} UTC`, date: dateText(date) };
+  return { time: `${utcClock(ms)} UTC`, date: dateText(date) };
 }
 
 /**
@@ -149,7 +144,7 @@ export function formatSolarMeanTime(ms: number, lonDeg: number): { time: string;
   const hours = Math.floor(totalMinutes / MINUTES_PER_HOUR);
   const minutes = totalMinutes % MINUTES_PER_HOUR;
   return {
-    time: `${utcClock(date)} LMT`,
+    time: `${utcClock(date.getTime())} LMT`,
     offsetStr: hours > 0 ? `${sign}${hours}h ${minutes}m` : `${sign}${minutes}m`,
   };
 }

@@ -1,3 +1,4 @@
+import { finite } from '../lib/finite';
 import { parseBody, type SkyBody } from '../sky/bodies';
 import { COLORS } from '../theme/colors';
 import { formatKm, formatPlace } from '../lib/coordinates';
@@ -98,10 +99,6 @@ function sessionLine(r: Record<string, unknown>): string {
       ? ` · offset ${UNKNOWN_VALUE}`
       : '';
   return `${counted}${offset}`;
-}
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** True for a finite number within min..max. */

@@ -44,6 +44,9 @@ describe('location cache', () => {
     ['a latitude past the south pole', '{"latitude":-90.0001,"longitude":0}'],
     ['a longitude past the date line', '{"latitude":0,"longitude":180.5}'],
     ['a longitude of 1e308', '{"latitude":10,"longitude":1e308}'],
+    ['a time a day ahead of the clock', `{"latitude":10,"longitude":20,"cachedAt":${NOW_MS + 86_400_000}}`],
+    ['a time of 1e300', '{"latitude":10,"longitude":20,"cachedAt":1e300}'],
+    ['a time before the start of dates', '{"latitude":10,"longitude":20,"cachedAt":-1e16}'],
   ])('loadCachedLocation gives nothing for %s', async (_name, text) => {
     const { store } = setup(text === undefined ? {} : { [STORAGE_KEYS.location]: text });
     await expect(store.loadCachedLocation()).resolves.toBeNull();
@@ -61,6 +64,11 @@ describe('location cache', () => {
   ])('loadCachedLocation keeps a position on the edge of the range: %s', async (_name, text, latitude, longitude) => {
     const { store } = setup({ [STORAGE_KEYS.location]: text });
     await expect(store.loadCachedLocation()).resolves.toEqual({ latitude, longitude, cachedAt: 1 });
+  });
+
+  it('loadCachedLocation keeps a position cached half a minute ahead of the clock (its jitter)', async () => {
+    const { store } = setup({ [STORAGE_KEYS.location]: `{"latitude":10,"longitude":20,"cachedAt":${NOW_MS + 30_000}}` });
+    await expect(store.loadCachedLocation()).resolves.toEqual({ latitude: 10, longitude: 20, cachedAt: NOW_MS + 30_000 });
   });
 
   it('loadCachedLocation accepts a record without cachedAt, which nothing reads', async () => {

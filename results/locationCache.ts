@@ -3,6 +3,7 @@
  * own key, read afresh at every call. Only a real place is read back.
  */
 import type { ClockPort, KeyValueStore, LocationCachePort } from '../platform/ports';
+import { isPastInstantMs } from '../lib/storedTime';
 import { loadStoredJson, STORAGE_KEYS, type CachedLocation } from '../platform/records';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -17,16 +18,18 @@ function withinDegrees(value: unknown, limit: number): value is number {
 /**
  * A stored value read as a position, or null when it is no real place.
  *
- * Example: readCachedLocation({ latitude: 1, longitude: 2 }) = { latitude: 1, longitude: 2, cachedAt: 0 };
- * readCachedLocation({ latitude: 91, longitude: 0 }) = null.
+ * Example: readCachedLocation({ latitude: 1, longitude: 2 }, now) = { latitude: 1, longitude: 2, cachedAt: 0 };
+ * readCachedLocation({ latitude: 91, longitude: 0 }, now) = null.
  */
-function readCachedLocation(value: unknown): CachedLocation | null {
+function readCachedLocation(value: unknown, nowMs: number): CachedLocation | null {
   if (!isRecord(value)) return null;
   const { latitude, longitude, cachedAt } = value;
   // Only a real place is any use: the sky module throws for a latitude past a pole, and a
   // longitude of 1e308 would put the body below the horizon with no error at all.
   if (!withinDegrees(latitude, 90) || !withinDegrees(longitude, 180)) return null;
-  // Nothing reads cachedAt back; a record without one still gives its position.
+  // A time ahead of the clock would outrank every later choice of place: the record is refused.
+  if (typeof cachedAt === 'number' && !isPastInstantMs(cachedAt, nowMs)) return null;
+  // A record without a time still gives its position.
   return { latitude, longitude, cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
 }
 
@@ -42,6 +45,6 @@ export function createLocationCache(kv: KeyValueStore, clock: ClockPort): Locati
       const record: CachedLocation = { latitude, longitude, cachedAt: clock.nowMs() };
       await kv.setItem(STORAGE_KEYS.location, JSON.stringify(record));
     },
-    loadCachedLocation: () => loadStoredJson(kv, STORAGE_KEYS.location, readCachedLocation, null),
+    loadCachedLocation: () => loadStoredJson(kv, STORAGE_KEYS.location, (value) => readCachedLocation(value, clock.nowMs()), null),
   };
 }

@@ -240,6 +240,8 @@ describe('the place parameters', () => {
     ['a source it does not know', { placeSource: 'moon' }, 'observation', null],
     ['an error that is no number', { placeSource: 'sky', placeSigmaKm: 'far' }, 'unreadable', null],
     ['a negative error', { placeSource: 'sky', placeSigmaKm: '-1' }, 'unreadable', null],
+    ['an error of half the Earth', { placeSource: 'sky', placeSigmaKm: '20000.000' }, 'observation', 'sky'],
+    ['an error past half the Earth', { placeSource: 'sky', placeSigmaKm: '1e297' }, 'unreadable', null],
   ])('%s', (_name, extra, kind, source) => {
     const decoded = decode({ ...encodeResultParams(OBSERVATION), ...extra }, 0);
     expect(decoded.kind).toBe(kind);

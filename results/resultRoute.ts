@@ -4,6 +4,7 @@
  * reads them back.
  */
 import { toFixedPoint } from '../lib/fixedPoint';
+import { isPlaceErrorM } from '../lib/storedTime';
 import { DEFAULT_BODY, isUsableObservation, parseBody, type PlaceSource, type SkyBody } from '../sky';
 import type { DeterminationRequest } from '../platform/ports';
 
@@ -324,7 +325,7 @@ export function readSightingParams(seen: string | undefined, sigma: string | und
  * Whether the inputs make an observation the determination can answer: the body is one of the
  * catalogue's, every number is a finite number, the stability lies within 0..1 and the sky module
  * accepts the observation (latitude within −90..90 and the like); a σ, when present, is a
- * positive number. Without this check a value
+ * positive number, and a place's error 0 up to 20,000 km. Without this check a value
  * such as "abc" would give a made-up time at 99 %, and a body of "Mercury" the Moon's.
  *
  * Example: inputsReadable({ ...inputs, lat: 91 }) = false.
@@ -339,9 +340,10 @@ export function inputsReadable(inputs: RouteReading): inputs is ResultInputs {
   for (const sigma of [inputs.altSigmaDeg, inputs.azSigmaDeg]) {
     if (sigma !== null && !(Number.isFinite(sigma) && sigma > 0)) return false;
   }
-  // A place's error that is present but no distance would leave the interval's width unknown.
+  // A place's error that is present but no distance a place can be off by (0 up to half the
+  // Earth's circumference) would leave the interval's width unknown.
   const placeSigma = inputs.place?.sigmaKm ?? null;
-  if (placeSigma !== null && !(Number.isFinite(placeSigma) && placeSigma >= 0)) return false;
+  if (placeSigma !== null && !isPlaceErrorM(placeSigma * 1000)) return false;
   return isUsableObservation(body, inputs.observedAlt, inputs.observedAz, inputs.lat, inputs.lon, inputs.phoneTimeMs);
 }
 

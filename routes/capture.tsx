@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { decode } from '../capture/captureRoute';
 import { CaptureScreen } from '../viewfinder/CaptureScreen';
 
 export default function CaptureRoute() {
-  const { body, session, mode } = useLocalSearchParams<{ body?: string | string[]; session?: string | string[]; mode?: string | string[] }>();
-  const first = (value?: string | string[]) => (Array.isArray(value) ? value[0] : value);
-  return <CaptureScreen body={first(body)} session={first(session)} mode={first(mode)} />;
+  const { body, unknownTarget, session, mode } = decode(useLocalSearchParams());
+  // A body the catalogue does not know goes to the screen as it came, which says so.
+  return <CaptureScreen body={unknownTarget ?? body} session={session ?? undefined} mode={mode ?? undefined} />;
 }

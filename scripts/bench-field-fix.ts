@@ -13,11 +13,11 @@
  * with its σ; no azimuths, and a rough place within 300 km of the truth (the last fix, a cached
  * position) to choose between two crossings. Seeded: every run prints the same.
  */
+import { RAD_PER_DEG } from '../lib/angles';
 import { arcDeg, ELLIPSE_95_SCALE, expectedEllipse, fixPosition, KM_PER_DEG, travel, type FixSight, type PositionAt } from '../sky/fix';
 import { createRandom } from '../sim/handheld';
 
 const TRIALS = 400;
-const RAD = Math.PI / 180;
 
 interface FixRow {
   sights: number;
@@ -27,12 +27,12 @@ interface FixRow {
 
 /** The bearing from one place to another, degrees from north through east. */
 function bearingDeg(aLat: number, aLon: number, bLat: number, bLon: number): number {
-  const la1 = aLat * RAD;
-  const la2 = bLat * RAD;
-  const dl = (bLon - aLon) * RAD;
+  const la1 = aLat * RAD_PER_DEG;
+  const la2 = bLat * RAD_PER_DEG;
+  const dl = (bLon - aLon) * RAD_PER_DEG;
   const y = Math.sin(dl) * Math.cos(la2);
   const x = Math.cos(la1) * Math.sin(la2) - Math.sin(la1) * Math.cos(la2) * Math.cos(dl);
-  return ((Math.atan2(y, x) / RAD) % 360 + 360) % 360;
+  return ((Math.atan2(y, x) / RAD_PER_DEG) % 360 + 360) % 360;
 }
 
 function quantile(xs: number[], q: number): number {
@@ -74,9 +74,9 @@ function runRow(row: FixRow, random: () => number, gauss: () => number) {
       continue;
     }
     const northKm = (truth.lat - fix.latitudeDeg) * KM_PER_DEG;
-    const eastKm = (((truth.lon - fix.longitudeDeg + 540) % 360) - 180) * KM_PER_DEG * Math.cos(fix.latitudeDeg * RAD);
+    const eastKm = (((truth.lon - fix.longitudeDeg + 540) % 360) - 180) * KM_PER_DEG * Math.cos(fix.latitudeDeg * RAD_PER_DEG);
     errorsKm.push(Math.hypot(northKm, eastKm));
-    const a = fix.ellipse.majorAzimuthDeg * RAD;
+    const a = fix.ellipse.majorAzimuthDeg * RAD_PER_DEG;
     const u = northKm * Math.cos(a) + eastKm * Math.sin(a);
     const v = -northKm * Math.sin(a) + eastKm * Math.cos(a);
     if ((u / fix.ellipse.majorSigmaKm) ** 2 + (v / fix.ellipse.minorSigmaKm) ** 2 <= ELLIPSE_95_SCALE ** 2) inside += 1;

@@ -33,6 +33,8 @@
  * Each sight is judged as the result screen judges it (`resultInterval`): its interval and
  * whether it is consistent, the other body at the phone's time included.
  */
+import { RAD_PER_DEG } from '../lib/angles';
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { BODIES, otherBodies, SKY_BODIES, type SkyBody } from '../sky/bodies';
 import { getBodyPosition } from '../sky/position';
 import { determineTimeFromObservation } from '../sky/determineTime';
@@ -57,7 +59,7 @@ import { focalSigmaDeg } from '../camera/focalError';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 200);
 const SEED = 20261223;
-const MG = 9.80665e-3;
+const MG = STANDARD_GRAVITY_MS2 / 1000;
 const EYE_AIM_DEG = 0.25;
 const DISC_AIM_DEG = 0.03;
 /** The hand's 0.03° with the point detector's worst centroid error on night frames, 0.09 px of a 60° frame 1,920 px wide. */
@@ -273,7 +275,6 @@ type Fault = 'none' | 'wrong-body' | 'compass-40';
  */
 function wrongBody(plan: SightPlan): Body {
   if (BODIES[plan.body].kind === 'disc') return otherBodies(plan.body)[0];
-  const rad = Math.PI / 180;
   let best: Body = plan.body;
   let bestDeg = Infinity;
   for (const other of otherBodies(plan.body)) {
@@ -281,9 +282,9 @@ function wrongBody(plan: SightPlan): Body {
     const p = getBodyPosition(other, plan.timeMs, plan.latDeg, plan.lonDeg);
     if (p.altitude < 5) continue;
     const cos =
-      Math.sin(p.altitude * rad) * Math.sin(plan.altDeg * rad) +
-      Math.cos(p.altitude * rad) * Math.cos(plan.altDeg * rad) * Math.cos((p.azimuth - plan.azDeg) * rad);
-    const deg = Math.acos(Math.max(-1, Math.min(1, cos))) / rad;
+      Math.sin(p.altitude * RAD_PER_DEG) * Math.sin(plan.altDeg * RAD_PER_DEG) +
+      Math.cos(p.altitude * RAD_PER_DEG) * Math.cos(plan.altDeg * RAD_PER_DEG) * Math.cos((p.azimuth - plan.azDeg) * RAD_PER_DEG);
+    const deg = Math.acos(Math.max(-1, Math.min(1, cos))) / RAD_PER_DEG;
     if (deg < bestDeg) {
       bestDeg = deg;
       best = other;

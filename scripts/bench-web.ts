@@ -53,6 +53,8 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
+import { RAD_PER_DEG } from '../lib/angles';
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing/declination';
 import { getBodyPosition } from '../sky';
 import { compressBuild } from './compress.mjs';
@@ -236,10 +238,10 @@ const motion60Hz = (poseAlt: number, poseAz: number, nowhere = false) => `(() =>
     const t = (performance.now() - t0) / 1000;
     const alt = ${poseAlt} + 0.4 * Math.sin(2 * Math.PI * 2.7 * t);
     const az = ${poseAz} + 0.4 * Math.sin(2 * Math.PI * 3.1 * t);
-    const h = alt * Math.PI / 180;
+    const h = alt * ${RAD_PER_DEG};
     target.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - az, beta: 90 + alt, gamma: 0, absolute: true }));
     target.dispatchEvent(new DeviceMotionEvent('devicemotion', {
-      accelerationIncludingGravity: { x: 0, y: 9.81 * Math.cos(h), z: -9.81 * Math.sin(h) },
+      accelerationIncludingGravity: { x: 0, y: ${STANDARD_GRAVITY_MS2} * Math.cos(h), z: -${STANDARD_GRAVITY_MS2} * Math.sin(h) },
       acceleration: { x: 0, y: 0, z: 0 },
       rotationRate: { alpha: 2, beta: 1, gamma: 0.5 },
       interval: 1000 / 60,

@@ -28,7 +28,9 @@ function check(label, ok) {
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${label}`);
 }
 
-check('type check', run('type check', 'npx', ['tsc', '--noEmit']));
+// The typed routes' declarations first (`.expo/types/router.d.ts`, `expo-env.d.ts`): a clean clone
+// has none until a dev server starts, and without them every route push would type-check.
+check('type check', run('type check', 'npm', ['run', '--silent', 'typecheck']));
 check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 
 const jestJson = '.test-results/jest.json';

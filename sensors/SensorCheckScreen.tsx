@@ -1,16 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { useServices } from '../platform/services';
 import type { HeadingSource } from '../platform/ports';
 import { COLORS } from '../theme/colors';
 import { BODIES, SKY_BODIES } from '../sky/bodies';
 import { FACE } from '../theme/typography';
-import { BackLink } from '../ui/BackLink';
+import { ActionButton } from '../ui/ActionButton';
+import { utcClockText } from '../ui/clockTexts';
 import { Section } from '../ui/Section';
-import { SensorCheckController, type RecordingState, type SensorCheckSnapshot } from './SensorCheckController';
+import { TitledScreen } from '../ui/TitledScreen';
+import type { RecordingState } from './SensorCheckController';
+import { useSensorCheck } from './useSensorCheck';
 
 /** How the screen names each heading source. */
 export const HEADING_SOURCE_TEXT: Record<HeadingSource, string> = {
@@ -34,12 +34,6 @@ function rawLines(values: Record<string, unknown>): string[] {
     }
     return `${key}: ${val(v)}`;
   });
-}
-
-function platformName(): string {
-  const nav = (globalThis as { navigator?: { userAgent?: string } }).navigator;
-  if (Platform.OS === 'web' && nav?.userAgent) return nav.userAgent;
-  return `${Platform.OS} ${String(Platform.Version)}`;
 }
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
@@ -68,10 +62,6 @@ function recordNote(r: RecordingState): string | null {
   return null;
 }
 
-function utcClock(ms: number): string {
-  return `${new Date(ms).toISOString().slice(11, 19)} UTC`;
-}
-
 /**
  * The "/sensors" screen: the platform's raw readings per event or sensor, the converted
  * sample, the camera's altitude and azimuth (magnetic and true), the declination and the
@@ -83,25 +73,7 @@ function utcClock(ms: number): string {
  * Example: <SensorCheckScreen /> inside the app's services.
  */
 export function SensorCheckScreen() {
-  const services = useServices();
-  const insets = useSafeAreaInsets();
-  const [controller] = useState(
-    () =>
-      new SensorCheckController({
-        obtainMotion: services.obtainMotion,
-        location: services.location,
-        locationCache: services.locationCache,
-        clock: services.clock,
-        timers: services.timers,
-        exportTextFile: services.exportTextFile,
-        platform: platformName(),
-      }),
-  );
-  const s: SensorCheckSnapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
+  const { snapshot: s, record } = useSensorCheck();
 
   const sample = s.sample;
   const acc = sample?.accelerationIncludingGravity;
@@ -111,28 +83,15 @@ export function SensorCheckScreen() {
   const recording = s.recording.state === 'recording';
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
-      testID="sensors-scroll"
+    <TitledScreen
+      icon="pulse-outline"
+      ringSize={60}
+      title="SENSOR CHECK"
+      subtitle="Point the camera at the Sun or the Moon: the camera’s altitude and true azimuth should match the body’s."
+      scrollTestID="sensors-scroll"
+      contentStyle={styles.content}
     >
-      <BackLink label="Back" />
-      <Text style={styles.title} accessibilityRole="header">
-        SENSOR CHECK
-      </Text>
-      <Text style={styles.subtitle}>
-        Point the camera at the Sun or the Moon: the camera’s altitude and true azimuth should match the body’s.
-      </Text>
-
-      <Pressable
-        accessibilityRole="button"
-        testID="record-button"
-        disabled={recording || s.motion !== 'live'}
-        onPress={() => controller.record()}
-        style={({ pressed }) => [styles.record, { opacity: recording || s.motion !== 'live' ? 0.5 : pressed ? 0.8 : 1 }]}
-      >
-        <Text style={styles.recordText}>{recordLabel(s.recording)}</Text>
-      </Pressable>
+      <ActionButton label={recordLabel(s.recording)} testID="record-button" filled disabled={recording || s.motion !== 'live'} onPress={record} />
       {note && (
         <Text style={styles.note} testID="record-note">
           {note}
@@ -157,7 +116,7 @@ export function SensorCheckScreen() {
       </Section>
 
       <Section title="SKY NOW (PHONE CLOCK)" icon="sunny-outline">
-        <Row label="Phone clock" value={utcClock(s.phoneTimeMs)} />
+        <Row label="Phone clock" value={utcClockText(s.phoneTimeMs)} />
         {SKY_BODIES.map((body) => (
           <Row
             key={body}
@@ -195,17 +154,12 @@ export function SensorCheckScreen() {
           </View>
         ))}
       </Section>
-    </ScrollView>
+    </TitledScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { paddingHorizontal: 16, gap: 14 },
-  title: { fontFamily: FACE.bold, fontSize: 20, color: COLORS.text, letterSpacing: 1.5, marginTop: 4 },
-  subtitle: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: COLORS.textMuted },
-  record: { backgroundColor: COLORS.primary, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  recordText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.bg },
   note: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.green },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   label: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted, flexShrink: 0 },

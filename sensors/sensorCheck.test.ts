@@ -1,6 +1,5 @@
+import { STANDARD_GRAVITY_MS2 as G } from '../lib/gravity';
 import { cameraReading, pruneArrivals, ratePerSecond, recordingFile, parseRecording, type SensorRecording } from './sensorCheck';
-
-const G = 9.80665;
 
 describe('cameraReading', () => {
   it.each([

@@ -3,6 +3,7 @@
  * the camera (altitude, magnetic and true azimuth), the rate of samples, and the recording of
  * raw events with their derived values that "Record 10 s" writes.
  */
+import { finite } from '../lib/finite';
 import { magneticDeclinationDeg } from '../pointing';
 import { cameraDirectionFromEuler } from '../pointing/attitude';
 import type { HeadingSource, MotionSample, RawMotionEvent } from '../platform/ports';
@@ -33,8 +34,6 @@ export interface CameraReading {
   gravityMs2: number | null;
 }
 
-const num = (x: number | null | undefined): x is number => typeof x === 'number' && Number.isFinite(x);
-
 /**
  * The camera's direction from one converted sample and the declination (degrees, east
  * positive). A sample without a heading source counts as "absolute" when its alpha is a
@@ -46,17 +45,17 @@ const num = (x: number | null | undefined): x is number => typeof x === 'number'
 export function cameraReading(sample: MotionSample | null, declinationDeg: number): CameraReading {
   const r = sample?.rotation;
   const acc = sample?.accelerationIncludingGravity;
-  const gravityMs2 = acc && num(acc.x) && num(acc.y) && num(acc.z) ? Math.hypot(acc.x, acc.y, acc.z) : null;
+  const gravityMs2 = acc && finite(acc.x) && finite(acc.y) && finite(acc.z) ? Math.hypot(acc.x, acc.y, acc.z) : null;
   let altitudeDeg: number | null = null;
   let magneticAzimuthDeg: number | null = null;
-  if (r && num(r.beta) && num(r.gamma)) {
-    const dir = cameraDirectionFromEuler(num(r.alpha) ? r.alpha : 0, r.beta, r.gamma);
+  if (r && finite(r.beta) && finite(r.gamma)) {
+    const dir = cameraDirectionFromEuler(finite(r.alpha) ? r.alpha : 0, r.beta, r.gamma);
     altitudeDeg = dir.altitudeDeg;
-    if (num(r.alpha) && Math.abs(dir.altitudeDeg) < 89.9) magneticAzimuthDeg = dir.azimuthDeg;
+    if (finite(r.alpha) && Math.abs(dir.altitudeDeg) < 89.9) magneticAzimuthDeg = dir.azimuthDeg;
   } else if (acc && gravityMs2) {
     altitudeDeg = (-Math.asin(Math.max(-1, Math.min(1, acc.z / gravityMs2))) * 180) / Math.PI;
   }
-  const source: HeadingSource = sample?.headingSource ?? (r && num(r.alpha) ? 'absolute' : 'none');
+  const source: HeadingSource = sample?.headingSource ?? (r && finite(r.alpha) ? 'absolute' : 'none');
   const hasHeading = source === 'absolute' || source === 'compass';
   if (!hasHeading) magneticAzimuthDeg = null;
   return {
@@ -64,7 +63,7 @@ export function cameraReading(sample: MotionSample | null, declinationDeg: numbe
     magneticAzimuthDeg,
     trueAzimuthDeg: magneticAzimuthDeg === null ? null : (((magneticAzimuthDeg + declinationDeg) % 360) + 360) % 360,
     headingSource: source,
-    headingAccuracyDeg: num(sample?.headingAccuracyDeg) ? sample!.headingAccuracyDeg! : null,
+    headingAccuracyDeg: finite(sample?.headingAccuracyDeg) ? sample!.headingAccuracyDeg! : null,
     gravityMs2,
   };
 }

@@ -67,7 +67,7 @@ export const appServices: AppServices = {
   cameraGeometry: createCameraGeometryStore(asyncStorageKv, deviceClock),
   openSettings,
   serverClock,
-  places: createPlaceStore(asyncStorageKv),
+  places: createPlaceStore(asyncStorageKv, deviceClock),
   lookChoice: createLookChoiceStore(asyncStorageKv),
   fixSights: createFixSightStore(asyncStorageKv),
 };

@@ -5,8 +5,8 @@
  * square, with the hand's movement between them; optionally one hold spoilt by a slow drift
  * or a knock. Only tests and benchmarks use it.
  */
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { createRandom, SAMPLE_INTERVAL_MS } from './handheld';
-import { STANDARD_GRAVITY_MS2 } from './geometry';
 
 export interface Vec3 {
   x: number;

@@ -12,9 +12,9 @@
  * top (+y) is as high as it can be, so a phone upright in portrait pointing at the horizon
  * has alpha = 360 − azimuth, beta = 90, gamma = 0.
  */
-import { eulerFromRotationMatrix, RAD_PER_DEG, type EulerAnglesDeg } from '../pointing/attitude';
-
-export const STANDARD_GRAVITY_MS2 = 9.80665;
+import { RAD_PER_DEG } from '../lib/angles';
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
+import { eulerFromRotationMatrix, type EulerAnglesDeg } from '../pointing/attitude';
 
 /** Where the phone points, in degrees (see module doc). */
 export interface PhonePose {

@@ -15,6 +15,7 @@
  *   the platforms' gyro-aided fusion does), its heading carries the compass error.
  * Targets are given in true azimuth; the samples' alpha is magnetic (true − declination).
  */
+import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import type { MotionSample } from '../platform/ports';
 import { eulerFromRotationMatrix, rotationMatrixFromEuler, wrap360 } from '../pointing/attitude';
 import {
@@ -22,7 +23,6 @@ import {
   multiply3,
   rotationBetween,
   rotationMatrixFromPose,
-  STANDARD_GRAVITY_MS2,
   type PhonePose,
 } from './geometry';
 

@@ -12,7 +12,9 @@
  * Distances use a sphere of the Earth's mean radius, 6371 km (1° of arc = 111.195 km): the
  * meridian degree of the real ellipsoid differs from it by at most 0.5 %.
  */
-import { wrap180, wrap360 } from '../lib/angles';
+import { RAD_PER_DEG, wrap180, wrap360 } from '../lib/angles';
+import { erf } from '../lib/erf';
+import { invertMatrix, solveLinear } from '../lib/linearSolve';
 import { getBodyPosition } from './position';
 import type { HorizontalPosition, SkyBody } from './types';
 
@@ -24,8 +26,6 @@ export const CHI2_2D_95 = 5.991464547107979;
 
 /** A sight is rejected when its residual is more than this many of its σs (as in a time session). */
 export const FIX_REJECT_SIGMAS = 3;
-
-const RAD = Math.PI / 180;
 
 /** Where a body stands for an observer: the ephemeris by default, a stand-in in tests. */
 export type PositionAt = (body: SkyBody, timeMs: number, latDeg: number, lonDeg: number) => HorizontalPosition;
@@ -136,24 +136,24 @@ function azimuthUsable(s: FixSight): boolean {
 
 /** Unit vector of a point on the sphere. */
 function toVector(latDeg: number, lonDeg: number): [number, number, number] {
-  const la = latDeg * RAD;
-  const lo = lonDeg * RAD;
+  const la = latDeg * RAD_PER_DEG;
+  const lo = lonDeg * RAD_PER_DEG;
   return [Math.cos(la) * Math.cos(lo), Math.cos(la) * Math.sin(lo), Math.sin(la)];
 }
 
 function fromVector(v: readonly number[]): { latitudeDeg: number; longitudeDeg: number } {
   const n = Math.hypot(v[0], v[1], v[2]);
-  return { latitudeDeg: Math.asin(v[2] / n) / RAD, longitudeDeg: wrap180(Math.atan2(v[1], v[0]) / RAD) };
+  return { latitudeDeg: Math.asin(v[2] / n) / RAD_PER_DEG, longitudeDeg: wrap180(Math.atan2(v[1], v[0]) / RAD_PER_DEG) };
 }
 
 /** The point `distanceDeg` along the great circle that leaves (lat, lon) at azimuth `azimuthDeg`. */
 export function travel(latDeg: number, lonDeg: number, azimuthDeg: number, distanceDeg: number): { latitudeDeg: number; longitudeDeg: number } {
-  const la = latDeg * RAD;
-  const d = distanceDeg * RAD;
-  const az = azimuthDeg * RAD;
+  const la = latDeg * RAD_PER_DEG;
+  const d = distanceDeg * RAD_PER_DEG;
+  const az = azimuthDeg * RAD_PER_DEG;
   const lat2 = Math.asin(Math.sin(la) * Math.cos(d) + Math.cos(la) * Math.sin(d) * Math.cos(az));
-  const lon2 = lonDeg * RAD + Math.atan2(Math.sin(az) * Math.sin(d) * Math.cos(la), Math.cos(d) - Math.sin(la) * Math.sin(lat2));
-  return { latitudeDeg: lat2 / RAD, longitudeDeg: wrap180(lon2 / RAD) };
+  const lon2 = lonDeg * RAD_PER_DEG + Math.atan2(Math.sin(az) * Math.sin(d) * Math.cos(la), Math.cos(d) - Math.sin(la) * Math.sin(lat2));
+  return { latitudeDeg: lat2 / RAD_PER_DEG, longitudeDeg: wrap180(lon2 / RAD_PER_DEG) };
 }
 
 /** Great-circle distance between two places, degrees of arc. */
@@ -161,7 +161,7 @@ export function arcDeg(aLat: number, aLon: number, bLat: number, bLon: number): 
   const a = toVector(aLat, aLon);
   const b = toVector(bLat, bLon);
   const cross = Math.hypot(a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]);
-  return Math.atan2(cross, a[0] * b[0] + a[1] * b[1] + a[2] * b[2]) / RAD;
+  return Math.atan2(cross, a[0] * b[0] + a[1] * b[1] + a[2] * b[2]) / RAD_PER_DEG;
 }
 
 /**
@@ -191,8 +191,8 @@ function crossings(
   const c12 = a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
   const det = 1 - c12 * c12;
   if (det < 1e-10) return [];
-  const cr1 = Math.cos(rho1Deg * RAD);
-  const cr2 = Math.cos(rho2Deg * RAD);
+  const cr1 = Math.cos(rho1Deg * RAD_PER_DEG);
+  const cr2 = Math.cos(rho2Deg * RAD_PER_DEG);
   const ka = (cr1 - cr2 * c12) / det;
   const kb = (cr2 - cr1 * c12) / det;
   const n = [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
@@ -200,36 +200,6 @@ function crossings(
   const t = Math.sqrt(Math.max(0, (1 - ka * ka - kb * kb - 2 * ka * kb * c12) / n2));
   const base = [0, 1, 2].map((i) => ka * a[i] + kb * b[i]);
   return [1, -1].map((sign) => fromVector(base.map((v, i) => v + sign * t * n[i])));
-}
-
-/** Solves the symmetric system m x = v in place (Gauss–Jordan with partial pivoting); null when singular. */
-function solve(m: number[][], v: number[]): number[] | null {
-  const n = v.length;
-  const a = m.map((row, i) => [...row, v[i]]);
-  for (let col = 0; col < n; col += 1) {
-    let pivot = col;
-    for (let r = col + 1; r < n; r += 1) if (Math.abs(a[r][col]) > Math.abs(a[pivot][col])) pivot = r;
-    if (Math.abs(a[pivot][col]) < 1e-300) return null;
-    [a[col], a[pivot]] = [a[pivot], a[col]];
-    for (let r = 0; r < n; r += 1) {
-      if (r === col) continue;
-      const f = a[r][col] / a[col][col];
-      for (let c = col; c <= n; c += 1) a[r][c] -= f * a[col][c];
-    }
-  }
-  return a.map((row, i) => row[n] / row[i]);
-}
-
-function invert(m: number[][]): number[][] | null {
-  const n = m.length;
-  const cols: number[][] = [];
-  for (let i = 0; i < n; i += 1) {
-    const e = Array.from({ length: n }, (_, j) => (j === i ? 1 : 0));
-    const x = solve(m, e);
-    if (!x) return null;
-    cols.push(x);
-  }
-  return m.map((_, i) => cols.map((col) => col[i]));
 }
 
 interface Row {
@@ -316,10 +286,10 @@ function refine(
   for (let iteration = 0; iteration < 30; iteration += 1) {
     const rows = rowsAt(sights, active, lat, lon, bias, withBias, positionAt);
     const { m, v } = normalEquations(rows, p);
-    const delta = solve(m, v);
+    const delta = solveLinear(m, v);
     if (!delta || delta.some((d) => !Number.isFinite(d))) return null;
     // A step of more than 10° is a long way from a crossing: take it in part.
-    const size = Math.hypot(delta[0], delta[1] * Math.cos(lat * RAD));
+    const size = Math.hypot(delta[0], delta[1] * Math.cos(lat * RAD_PER_DEG));
     const scale = size > 10 ? 10 / size : 1;
     lat += delta[0] * scale;
     lon += delta[1] * scale;
@@ -337,12 +307,12 @@ function refine(
   const rows = rowsAt(sights, active, lat, lon, bias, withBias, positionAt);
   const { m } = normalEquations(rows, p);
   const chi2 = rows.reduce((sum, r) => sum + (r.residual / r.sigma) ** 2, 0);
-  return { latitudeDeg: lat, longitudeDeg: lon, biasDeg: bias, chi2, rows, covariance: invert(m) };
+  return { latitudeDeg: lat, longitudeDeg: lon, biasDeg: bias, chi2, rows, covariance: invertMatrix(m) };
 }
 
 /** The 1 σ ellipse (km) of a place's 2 × 2 covariance in degrees of latitude and longitude. */
 export function ellipseOf(covarianceDeg: readonly (readonly number[])[], latitudeDeg: number): ErrorEllipse {
-  const c = Math.cos(latitudeDeg * RAD);
+  const c = Math.cos(latitudeDeg * RAD_PER_DEG);
   const nn = covarianceDeg[0][0] * KM_PER_DEG ** 2;
   const ee = covarianceDeg[1][1] * (KM_PER_DEG * c) ** 2;
   const ne = covarianceDeg[0][1] * KM_PER_DEG * KM_PER_DEG * c;
@@ -352,14 +322,7 @@ export function ellipseOf(covarianceDeg: readonly (readonly number[])[], latitud
   const minor = Math.max(0, mean - half);
   // The major axis's direction: angle from north towards east.
   const angle = Math.atan2(2 * ne, nn - ee) / 2;
-  return { majorSigmaKm: Math.sqrt(major), minorSigmaKm: Math.sqrt(minor), majorAzimuthDeg: wrap360(angle / RAD) % 180 };
-}
-
-/** The error function, Abramowitz and Stegun 7.1.26 (absolute error under 1.5e-7). */
-function erf(x: number): number {
-  const t = 1 / (1 + 0.3275911 * Math.abs(x));
-  const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x);
-  return x < 0 ? -y : y;
+  return { majorSigmaKm: Math.sqrt(major), minorSigmaKm: Math.sqrt(minor), majorAzimuthDeg: wrap360(angle / RAD_PER_DEG) % 180 };
 }
 
 /**
@@ -548,10 +511,10 @@ export function expectedEllipse(lines: readonly { azimuthDeg: number; altSigmaDe
     kind: 'alt',
     residual: 0,
     sigma: l.altSigmaDeg,
-    gradient: [Math.cos(l.azimuthDeg * RAD), Math.sin(l.azimuthDeg * RAD), ...(withBias ? [1] : [])],
+    gradient: [Math.cos(l.azimuthDeg * RAD_PER_DEG), Math.sin(l.azimuthDeg * RAD_PER_DEG), ...(withBias ? [1] : [])],
   }));
   if (rows.length < p) return null;
-  const inv = invert(normalEquations(rows, p).m);
+  const inv = invertMatrix(normalEquations(rows, p).m);
   if (!inv) return null;
   const e = ellipseOf(
     [

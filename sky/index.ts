@@ -38,5 +38,5 @@ export type { AngularRates, HorizontalPosition, SkyBody, TimeDetermination } fro
 export { CLOCK_WINDOW_MINUTES, confidenceFromInterval, otherBodyAtClock, timeInterval, Z_95 } from './interval';
 export type { SightSigma, TimeInterval } from './interval';
 export { timeFromSession, timeFromSight } from './sight';
-export { DARK_SKY_SUN_ALTITUDE_DEG, skyIsDark } from './twilight';
+export { DARK_SKY_SUN_ALTITUDE_DEG, daylightSunAltitude, skyIsDark } from './twilight';
 export type { Place, PlaceSource, Sight, SightTime } from './sight';

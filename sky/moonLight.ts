@@ -1,9 +1,8 @@
 import { Body, Equator, Horizon, Illumination, KM_PER_AU, MakeTime, Observer } from 'astronomy-engine';
+import { DEG_PER_RAD, RAD_PER_DEG } from '../lib/angles';
 
 /** The Moon's mean radius, km (IAU). */
 const MOON_RADIUS_KM = 1737.4;
-const DEG_PER_RAD = 180 / Math.PI;
-const RAD_PER_DEG = Math.PI / 180;
 
 /** How the Moon is lit as an observer sees it (conventions in `sky/index.ts`). */
 export interface MoonLight {

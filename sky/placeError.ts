@@ -22,13 +22,13 @@
  * place σs are understated by as much, well inside the factor the radial bound below leaves.
  */
 
+import { RAD_PER_DEG } from '../lib/angles';
+
 /**
  * Kilometres in one degree of arc on the Earth: its mean radius 6371.0 km × π / 180 (IUGG mean
  * radius); a minute of arc is then 1.853 km, the nautical mile's 1.852 within 0.1 %.
  */
 export const KM_PER_DEG = (6371.0 * Math.PI) / 180;
-
-const RAD = Math.PI / 180;
 
 /**
  * The gradients of a body's computed altitude and azimuth with respect to the observer's place,
@@ -41,12 +41,12 @@ export function placeGradient(altDeg: number, azDeg: number, latDeg: number): {
   alt: { dN: number; dE: number };
   az: { dN: number; dE: number };
 } {
-  const tanH = Math.tan(altDeg * RAD);
-  const sinA = Math.sin(azDeg * RAD);
-  const cosA = Math.cos(azDeg * RAD);
+  const tanH = Math.tan(altDeg * RAD_PER_DEG);
+  const sinA = Math.sin(azDeg * RAD_PER_DEG);
+  const cosA = Math.cos(azDeg * RAD_PER_DEG);
   return {
     alt: { dN: cosA, dE: sinA },
-    az: { dN: sinA * tanH, dE: Math.tan(latDeg * RAD) - cosA * tanH },
+    az: { dN: sinA * tanH, dE: Math.tan(latDeg * RAD_PER_DEG) - cosA * tanH },
   };
 }
 

@@ -1,4 +1,5 @@
-const RAD_PER_DEG = Math.PI / 180;
+import { RAD_PER_DEG } from '../lib/angles';
+
 const ARCMIN_PER_DEG = 60;
 /** The ephemeris's standard refraction is taken to hold at this pressure and temperature. */
 const STANDARD_PRESSURE_HPA = 1013.25;

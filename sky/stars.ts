@@ -13,6 +13,7 @@ import {
   Vector,
 } from 'astronomy-engine';
 
+import { RAD_PER_DEG } from '../lib/angles';
 import { BRIGHT_STAR_ROWS, type BrightStarRow } from './data/brightStars';
 import type { HorizontalPosition } from './types';
 
@@ -50,7 +51,6 @@ export interface StarEquatorOfDate {
   decDeg: number;
 }
 
-const RAD_PER_DEG = Math.PI / 180;
 const RAD_PER_HOUR = Math.PI / 12;
 const RAD_PER_MAS = RAD_PER_DEG / 3.6e6;
 const DAYS_PER_JULIAN_YEAR = 365.25;

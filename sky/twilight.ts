@@ -3,7 +3,9 @@
  * the horizon (civil twilight's end). Before that only the Sun and the Moon can be sighted, and
  * a dark-adapted eye starts to matter only after it.
  */
+import { BODIES } from './bodies';
 import { getBodyPosition } from './position';
+import type { SkyBody } from './types';
 
 /** The Sun's altitude below which the sky counts as dark, degrees. */
 export const DARK_SKY_SUN_ALTITUDE_DEG = -6;
@@ -16,4 +18,18 @@ export const DARK_SKY_SUN_ALTITUDE_DEG = -6;
  */
 export function skyIsDark(atMs: number, latDeg: number, lonDeg: number): boolean {
   return getBodyPosition('Sun', atMs, latDeg, lonDeg).altitude < DARK_SKY_SUN_ALTITUDE_DEG;
+}
+
+/**
+ * The Sun's altitude in degrees when `body` is a point (a planet or a star) and the sky at
+ * `atMs` is not dark enough to see one (`skyIsDark` false); null for the Sun and the Moon, and
+ * for a point under a dark sky. A point sighted in daylight is a guess, not a sight.
+ *
+ * Example: daylightSunAltitude('Vega', Date.UTC(2026, 5, 15, 18), 51.48, 0) ≈ 18.2;
+ * at 22:00 UTC, null; daylightSunAltitude('Sun', …) = null.
+ */
+export function daylightSunAltitude(body: SkyBody, atMs: number, latDeg: number, lonDeg: number): number | null {
+  if (BODIES[body].kind !== 'point') return null;
+  const sunAltDeg = getBodyPosition('Sun', atMs, latDeg, lonDeg).altitude;
+  return sunAltDeg < DARK_SKY_SUN_ALTITUDE_DEG ? null : sunAltDeg;
 }

@@ -41,7 +41,7 @@ export function captureHarness(options: CaptureHarnessOptions = {}) {
   const frames = new FakeFrames();
   // The chosen place's store on a key-value store of its own (empty: no place chosen).
   const placesKv = new FakeKeyValueStore();
-  const places = createPlaceStore(placesKv);
+  const places = createPlaceStore(placesKv, clock);
   const controller = new CaptureController({
     camera,
     location,

@@ -32,7 +32,7 @@ describe('renderWithServices', () => {
 describe('renderRouteWithServices', () => {
   it('renders a route map inside the providers and follows links', () => {
     const r = renderRouteWithServices({
-      index: () => <Link href="/probe">go</Link>,
+      index: () => <Link href="./probe">go</Link>,
       probe: () => <Probe />,
     });
     fireEvent.press(r.getByText('go'));

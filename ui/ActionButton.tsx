@@ -15,7 +15,8 @@ export interface ActionButtonProps {
 }
 
 /**
- * A button of the settings-like screens (calibration, the position fix): 44 high (32 small),
+ * A button of the settings-like screens (calibration, the position fix, the place, the sensor
+ * check): 44 high (32 small),
  * filled in `primary` or outlined in it, dimmed when disabled and while pressed.
  *
  * Example: <ActionButton testID="fix-save" label="Save" disabled={saved} onPress={save} />.

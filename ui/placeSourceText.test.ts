@@ -1,4 +1,4 @@
-import { ageSpan, placeSourceText, type PlaceSourceFacts } from './placeSourceText';
+import { placeSourceText, type PlaceSourceFacts } from './placeSourceText';
 
 const MIN = 60_000;
 const base: PlaceSourceFacts = { source: 'live', latDeg: 51.4779, lonDeg: -0.0115, ageMs: null, accuracyM: null, name: null };
@@ -16,20 +16,5 @@ describe('placeSourceText', () => {
     ['a fix of unknown age and error', { source: 'sky' }, 'From the sky'],
   ])('%s', (_name, over, text) => {
     expect(placeSourceText({ ...base, ...over })).toBe(text);
-  });
-});
-
-describe('ageSpan', () => {
-  it.each([
-    [59_999, 'under a minute'],
-    [60 * MIN - 1, '59 min'],
-    [60 * MIN, '1 h'],
-    [48 * 60 * MIN - 1, '47 h'],
-    [48 * 60 * MIN, '2 d'],
-    [-1, null],
-    [NaN, null],
-    [null, null],
-  ])('%p ms gives %p', (ms, text) => {
-    expect(ageSpan(ms)).toBe(text);
   });
 });

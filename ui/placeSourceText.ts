@@ -4,25 +4,10 @@
  * from the sky with its age and its error.
  */
 import { formatKm, formatPlace } from '../lib/coordinates';
+import { ageSpan } from '../lib/timeText';
 
 /** Where a place came from: the location service now, its cache, typed by the user, or fixed from the sky. */
 export type PlaceSourceKind = 'live' | 'cached' | 'typed' | 'sky';
-
-/**
- * An age as a span: under a minute, whole minutes ("12 min") up to an hour, whole hours ("3 h")
- * up to two days, then whole days ("5 d"); null for an unknown or future age.
- *
- * Example: ageSpan(3 * 3_600_000 + 5) = "3 h"; ageSpan(20_000) = "under a minute".
- */
-export function ageSpan(ageMs: number | null): string | null {
-  if (ageMs === null || !Number.isFinite(ageMs) || ageMs < 0) return null;
-  const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 1) return 'under a minute';
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `${hours} h`;
-  return `${Math.floor(hours / 24)} d`;
-}
 
 /** What `placeSourceText` needs to know about a place. */
 export interface PlaceSourceFacts {

@@ -13,7 +13,7 @@ import { FIX_SIGHT_TEXT } from './CaptureView';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true), canDismiss: jest.fn(() => true), dismissAll: jest.fn(), dismissTo: jest.fn() };
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused, useRouter: () => mockRouter }));
 
@@ -261,6 +261,26 @@ describe('CaptureScreen', () => {
     expect(screen.getByText('LOCKED')).toBeTruthy();
     fireEvent.press(screen.getByTestId('capture-button'));
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['mercury', '__proto__', ''])('says a target it does not know (%p) is unknown, asks for no camera, and offers the list', async (body) => {
+    const r = await openScreen(body);
+    expect(screen.getByText(body === '' ? 'Unknown target: (nothing)' : `Unknown target: ${body}`)).toBeTruthy();
+    expect(r.services.fakes.camera.permission.calls).toBe(0);
+    expect(screen.queryByText('☉  SUN')).toBeNull();
+    fireEvent.press(screen.getByText('Choose a target'));
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
+  });
+
+  it('says a star cannot be seen in daylight instead of aiming at it, and offers the list', async () => {
+    await openScreen('vega');
+    const sun = getBodyPosition('Sun', FAKE_START_MS, FAKE_FIX.latitude, FAKE_FIX.longitude);
+    expect(sun.altitude).toBeGreaterThan(0);
+    expect(screen.getByText('Vega Hidden by Daylight')).toBeTruthy();
+    expect(screen.getByText(`Vega cannot be seen in daylight: the Sun is ${sun.altitude.toFixed(1)}° up. Planets and stars can be sighted once the Sun is 6° below the horizon.`)).toBeTruthy();
+    expect(screen.queryByTestId('capture-button')).toBeNull();
+    fireEvent.press(screen.getByText('Choose a target'));
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
   });
 
   it('the close button goes back, or home when nothing is below', async () => {

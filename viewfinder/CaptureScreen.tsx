@@ -1,9 +1,10 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
-import { useBackOrHome } from '../ui/BackLink';
+import { useBackOrHome, useHomeAtRoot } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { CaptureController } from '../capture/CaptureController';
+import type { CaptureRouteMode } from '../capture/captureRoute';
 import type { NavigationPort } from '../platform/ports';
 import type { ViewfinderLookChoice } from '../platform/records';
 import { RESULT_PATH, resultAddress, SESSION_PARAM } from '../results/resultRoute';
@@ -11,12 +12,12 @@ import { CaptureView } from './CaptureView';
 import { FIX_PATH, PLACE_PATH } from './placePaths';
 import { useHudAnimations } from './hudAnimations';
 
-/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any. */
+/** Inputs of the capture screen: the route parameters `body`, `session` and `mode` ("calibrate": a calibration sight), if any (see `capture/captureRoute`). */
 export interface CaptureScreenProps {
   body?: string;
   /** The sight session the capture adds to: passed on to "/result" as its `session`. */
   session?: string;
-  mode?: string;
+  mode?: CaptureRouteMode;
 }
 
 /**
@@ -36,6 +37,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
   const services = useServices();
   const router = useRouter();
   const goBack = useBackOrHome();
+  const goHome = useHomeAtRoot();
   const { openSettings } = services;
   // The camera runs only while this screen is in front: not under "/result" or "/calibrate".
   const focused = useIsFocused();
@@ -46,7 +48,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
         const all = session ? { ...params, [SESSION_PARAM]: session } : params;
         // Kept until its result has drawn: the result screen's code may yet fail to load.
         if (pathname === RESULT_PATH) services.pendingCapture.keep(resultAddress(all));
-        router.push({ pathname, params: all } as never);
+        router.push({ pathname, params: all });
       },
     };
     return new CaptureController({
@@ -118,6 +120,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       onAllowCamera={() => void controller.requestCameraPermission().catch(() => {})}
       onCapture={() => controller.capture()}
       onCaptureAnyway={() => controller.captureAnyway()}
+      onChooseTarget={goHome}
       onRetryLocation={() => controller.retryLocation()}
       onAskLocation={() => void controller.requestLocationPermission().catch(() => {})}
       onUseCachedPosition={() => controller.useCachedPosition()}

@@ -42,6 +42,7 @@ function snap(over: SnapshotInput = {}): CaptureSnapshot {
     lockProgress: 0,
     mode: 'capture' as const,
     calibrationText: 'Not calibrated — tilt may be off by about 1°',
+    calibrated: false,
     headingSource: 'absolute' as CaptureSnapshot['headingSource'],
     azimuthMeasured: true,
     disc: null,
@@ -447,7 +448,7 @@ describe('capture button', () => {
 describe('calibration line', () => {
   it.each<[string, SnapshotInput, string, string]>([
     ['uncalibrated', {}, 'Not calibrated — tilt may be off by about 1°', COLORS.amber],
-    ['calibrated', { calibrationText: 'Calibrated 3 d ago' }, 'Calibrated 3 d ago', COLORS.textMuted],
+    ['calibrated', { calibrationText: 'Calibrated 3 d ago', calibrated: true }, 'Calibrated 3 d ago', COLORS.textMuted],
   ])('%s: says so and opens the Calibrate screen when pressed', (_name, over, text, color) => {
     show(over);
     expect(colorOf(text)).toBe(color);

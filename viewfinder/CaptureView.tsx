@@ -14,7 +14,7 @@ import { CaptureButton } from './CaptureButton';
 import { CaptureStoreContext, displayFrames, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
 import { detectorFor } from '../camera/aim';
 import { SightingMarker, SightingStatusLine } from './SightingMarker';
-import { guidanceLine, headingNote, riseLine, selectScreen } from './hud';
+import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, unknownTargetText } from './hud';
 import { GuidanceActions } from './GuidanceActions';
 import { LiveText } from './LiveText';
 import type { HudAnimatedValues } from './hudAnimations';
@@ -50,6 +50,8 @@ export interface CaptureViewProps {
   onCalibrate?: () => void;
   /** "I can see it — capture anyway" on the below-horizon screen. */
   onCaptureAnyway?: () => void;
+  /** "Choose a target" on the unknown-target and daylight screens: home's list of targets. */
+  onChooseTarget?: () => void;
   /** "Retry" after the no-fix text. */
   onRetryLocation?: () => void;
   /** "Ask again" while location is off. */
@@ -213,10 +215,45 @@ function BelowHorizon({ onBack, onCaptureAnyway }: { onBack: () => void; onCaptu
   );
 }
 
+const unknownTargetState = (s: CaptureSnapshot) => s.unknownTarget ?? '';
+
+function UnknownTarget({ onBack, onChooseTarget }: { onBack: () => void; onChooseTarget?: () => void }) {
+  const param = useCaptureSelector(unknownTargetState);
+  const { colors } = useViewfinderPalette();
+  return (
+    <View style={styles.fill}>
+      <CentredColumn>
+        <Ionicons name="help-circle-outline" size={52} color={colors.amber} />
+        <Title>{unknownTargetText(param)}</Title>
+        <BodyText>The Sun, the Moon, the planets and the bright stars are the targets Tambrel knows.</BodyText>
+        <FilledButton label="Choose a target" onPress={onChooseTarget ?? onBack} marginTop={36} />
+      </CentredColumn>
+      <CornerClose onPress={onBack} />
+    </View>
+  );
+}
+
+const daylightState = (s: CaptureSnapshot) => ({ body: s.body, sunAltDeg: s.daylightSunAltDeg ?? 0 });
+
+function Daylight({ onBack, onChooseTarget }: { onBack: () => void; onChooseTarget?: () => void }) {
+  const { body, sunAltDeg } = useCaptureSelector(daylightState);
+  const { colors } = useViewfinderPalette();
+  const { title, text } = daylightTexts(body, sunAltDeg);
+  return (
+    <CentredColumn>
+      <Ionicons name="sunny-outline" size={52} color={colors.amber} />
+      <Title>{title}</Title>
+      <BodyText>{text}</BodyText>
+      <FilledButton label="Go Back" onPress={onBack} marginTop={36} />
+      {onChooseTarget ? <FilledButton label="Choose a target" onPress={onChooseTarget} marginTop={14} outlined /> : null}
+    </CentredColumn>
+  );
+}
+
 /** The calibration sight's line in the viewfinder. */
 export const CALIBRATION_SIGHT_TEXT = 'Calibration sight: lock on and capture to add it';
 
-const calibrationState = (s: CaptureSnapshot) => ({ sight: s.mode === 'calibration-sight', text: s.calibrationText });
+const calibrationState = (s: CaptureSnapshot) => ({ sight: s.mode === 'calibration-sight', text: s.calibrationText, hasCalibration: s.calibrated });
 
 /** The line of a fix's sight in the viewfinder, where the place's line goes otherwise. */
 export const FIX_SIGHT_TEXT = 'A sight for the position fix: no place needed — lock on and capture to add it';
@@ -239,9 +276,9 @@ function FixSightLine() {
 }
 
 function CalibrationLine({ onCalibrate }: { onCalibrate?: () => void }) {
-  const { sight, text } = useCaptureSelector(calibrationState);
+  const { sight, text, hasCalibration } = useCaptureSelector(calibrationState);
   const { colors } = useViewfinderPalette();
-  const calibrated = !sight && !text.startsWith('Not');
+  const calibrated = !sight && hasCalibration;
   return (
     <Pressable
       testID="calibration-state"
@@ -443,6 +480,10 @@ function Screens(props: CaptureViewProps & LookedProps) {
       return <Waiting />;
     case 'cameraPermission':
       return <CameraPermission onAllowCamera={props.onAllowCamera} onBack={props.onBack} onOpenSettings={props.onOpenSettings} />;
+    case 'unknownTarget':
+      return <UnknownTarget onBack={props.onBack} onChooseTarget={props.onChooseTarget} />;
+    case 'daylight':
+      return <Daylight onBack={props.onBack} onChooseTarget={props.onChooseTarget} />;
     case 'belowHorizon':
       return <BelowHorizon onBack={props.onBack} onCaptureAnyway={props.onCaptureAnyway} />;
     default:
@@ -451,8 +492,9 @@ function Screens(props: CaptureViewProps & LookedProps) {
 }
 
 /**
- * What the capture route shows for the store's snapshot: the waiting screen, the camera
- * permission screen, the below-horizon screen or the viewfinder (see `selectScreen`). Holds
+ * What the capture route shows for the store's snapshot: the unknown-target screen, the waiting
+ * screen, the camera permission screen, the daylight screen (a planet or a star while the sky is
+ * not dark), the below-horizon screen or the viewfinder (see `selectScreen`). Holds
  * no state; the animated values belong to the screen. Each part below reads the store itself
  * (`useCaptureSelector`), so a new snapshot redraws only what it changes.
  *

@@ -1,25 +1,9 @@
-import { cachedAgeText, guidanceLine, riseLine, cachedPositionLabel } from './hud';
+import { daylightTexts, guidanceLine, riseLine, cachedPositionLabel, unknownTargetText } from './hud';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-describe('cachedAgeText', () => {
-  it.each<[string, number | null, string | null]>([
-    ['unknown', null, null],
-    ['in the future (a clock set back)', -1, null],
-    ['not a number', NaN, null],
-    ['under a minute', 59_999, 'just now'],
-    ['one minute', MIN, '1 min ago'],
-    ['59 minutes and change', 60 * MIN - 1, '59 min ago'],
-    ['an hour', HOUR, '1 h ago'],
-    ['3 h 59 min', 4 * HOUR - 1, '3 h ago'],
-    ['47 h', 48 * HOUR - 1, '47 h ago'],
-    ['two days', 48 * HOUR, '2 d ago'],
-    ['a month', 30 * 24 * HOUR + 5, '30 d ago'],
-  ])('%s', (_name, ageMs, text) => {
-    expect(cachedAgeText(ageMs)).toBe(text);
-  });
-
+describe('cachedPositionLabel', () => {
   it('labels the button with the age, or without one', () => {
     expect(cachedPositionLabel(3 * HOUR)).toBe('Use last position (cached 3 h ago)');
     expect(cachedPositionLabel(null)).toBe('Use last position');
@@ -48,5 +32,24 @@ describe('guidanceLine names the body as a sentence does', () => {
   ] as const)('%s', (body, centre, doubt) => {
     expect(guidanceLine({ ...AIMING, body, withoutTarget: true })).toBe(centre);
     expect(guidanceLine({ ...AIMING, body, clockDoubt: true })).toBe(doubt);
+  });
+});
+
+describe('the texts of a target the capture cannot take', () => {
+  it.each([
+    ['mercury', 'Unknown target: mercury'],
+    ['__proto__', 'Unknown target: __proto__'],
+    ['', 'Unknown target: (nothing)'],
+    ['   ', 'Unknown target: (nothing)'],
+    ['x'.repeat(41), `Unknown target: ${'x'.repeat(40)}…`],
+  ])('unknownTargetText(%p) = %p', (param, text) => {
+    expect(unknownTargetText(param)).toBe(text);
+  });
+
+  it.each([
+    ['Vega', 18.24, 'Vega Hidden by Daylight', 'Vega cannot be seen in daylight: the Sun is 18.2° up. Planets and stars can be sighted once the Sun is 6° below the horizon.'],
+    ['Jupiter', -3.7, 'Jupiter Hidden by Daylight', 'Jupiter cannot be seen in daylight: the Sun is only 3.7° below the horizon. Planets and stars can be sighted once the Sun is 6° below the horizon.'],
+  ] as const)('daylightTexts(%p, %p)', (body, sunAltDeg, title, text) => {
+    expect(daylightTexts(body, sunAltDeg)).toEqual({ title, text });
   });
 });

@@ -5,31 +5,68 @@
  * what these return; the tests check the rules here and on screen.
  */
 import { toFixedPoint, roundHalfUp } from '../lib/fixedPoint';
+import { agoText } from '../lib/timeText';
 import { BODIES, DEFAULT_BODY, type SkyBody } from '../sky/bodies';
+import { DARK_SKY_SUN_ALTITUDE_DEG } from '../sky/twilight';
 import type { PaletteColor } from '../theme/colors';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { buildGuidance } from './guidance';
 import type { CaptureSnapshot } from '../capture/types';
 
-/** The four screens of the capture route. */
-export type CaptureScreenKind = 'waiting' | 'cameraPermission' | 'belowHorizon' | 'viewfinder';
+/** The screens of the capture route. */
+export type CaptureScreenKind = 'unknownTarget' | 'waiting' | 'cameraPermission' | 'daylight' | 'belowHorizon' | 'viewfinder';
 
 /**
- * The screen to show, first matching rule: not ready → waiting; no camera grant (also
- * before the platform has answered, and with no camera at all) → permission; a known
- * position with the body at or below the horizon, unless the user chose to capture it
- * anyway → below-horizon; otherwise the viewfinder.
+ * The screen to show, first matching rule: a body text the catalogue does not know → unknown
+ * target; not ready → waiting; no camera grant (also before the platform has answered, and with
+ * no camera at all) → permission; a known position where the sky is not dark, for a planet or a
+ * star → daylight; a known position with the body at or below the horizon, unless the user chose
+ * to capture it anyway → below-horizon; otherwise the viewfinder.
  *
  * Example: a ready snapshot with the camera granted, a position and target altitude 0
- * gives "belowHorizon"; the same with `withoutTarget` gives "viewfinder".
+ * gives "belowHorizon"; the same with `withoutTarget` gives "viewfinder"; with
+ * `unknownTarget` "mercury", "unknownTarget".
  */
 export function selectScreen(
-  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget'>,
+  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget' | 'unknownTarget' | 'daylightSunAltDeg'>,
 ): CaptureScreenKind {
+  if (s.unknownTarget != null) return 'unknownTarget';
   if (!s.ready) return 'waiting';
   if (!s.cameraGranted) return 'cameraPermission';
+  if (s.position && s.daylightSunAltDeg != null) return 'daylight';
   if (s.position && !s.aboveHorizon && !s.withoutTarget) return 'belowHorizon';
   return 'viewfinder';
+}
+
+/** The longest part of an unknown target's text that the screen repeats, in characters. */
+const UNKNOWN_TARGET_SHOWN = 40;
+
+/**
+ * The unknown-target screen's line: the text as it came (cut to 40 characters, "…" after), or
+ * "(nothing)" for an empty one.
+ *
+ * Example: unknownTargetText('mercury') = "Unknown target: mercury"; unknownTargetText('') = "Unknown target: (nothing)".
+ */
+export function unknownTargetText(param: string): string {
+  const t = param.trim();
+  if (t === '') return 'Unknown target: (nothing)';
+  return `Unknown target: ${t.length > UNKNOWN_TARGET_SHOWN ? `${t.slice(0, UNKNOWN_TARGET_SHOWN)}…` : t}`;
+}
+
+/**
+ * The daylight screen's title and text for a planet or a star while the Sun stands at
+ * `sunAltDeg` (not 6° below the horizon yet): the body cannot be seen, so no sight is taken.
+ *
+ * Example: daylightTexts('Vega', 18.24) = { title: "Vega Hidden by Daylight", text: "Vega cannot be seen in
+ * daylight: the Sun is 18.2° up. Planets and stars can be sighted once the Sun is 6° below the horizon." }.
+ */
+export function daylightTexts(body: SkyBody, sunAltDeg: number): { title: string; text: string } {
+  const name = BODIES[body].name;
+  const sun = sunAltDeg >= 0 ? `the Sun is ${toFixedPoint(sunAltDeg, 1)}° up` : `the Sun is only ${toFixedPoint(-sunAltDeg, 1)}° below the horizon`;
+  return {
+    title: `${name} Hidden by Daylight`,
+    text: `${name} cannot be seen in daylight: ${sun}. Planets and stars can be sighted once the Sun is ${-DARK_SKY_SUN_ALTITUDE_DEG}° below the horizon.`,
+  };
 }
 
 /** The guidance while the motion sensors send nothing usable. */
@@ -48,30 +85,13 @@ export function locationOff(s: Pick<CaptureSnapshot, 'ready' | 'locationGranted'
 }
 
 /**
- * The age of a cached position as the "Use last position" button says it: under a minute
- * "just now", then whole minutes ("12 min ago") up to an hour, whole hours ("3 h ago") up to
- * two days, then whole days ("5 d ago"); null for an unknown or future age.
- *
- * Example: cachedAgeText(3 * 3_600_000 + 5) = "3 h ago".
- */
-export function cachedAgeText(ageMs: number | null): string | null {
-  if (ageMs === null || !Number.isFinite(ageMs) || ageMs < 0) return null;
-  const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `${hours} h ago`;
-  return `${Math.floor(hours / 24)} d ago`;
-}
-
-/**
  * The label of the button that takes the cached position: "Use last position (cached 3 h ago)",
  * or "Use last position" when its age is unknown.
  *
  * Example: cachedPositionLabel(90_000) = "Use last position (cached 1 min ago)".
  */
 export function cachedPositionLabel(ageMs: number | null): string {
-  const age = cachedAgeText(ageMs);
+  const age = agoText(ageMs);
   return age === null ? 'Use last position' : `Use last position (cached ${age})`;
 }
 

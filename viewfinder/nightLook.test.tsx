@@ -81,7 +81,7 @@ function snap(): CaptureSnapshot {
     locationGranted: true, locationCanAskAgain: true, phoneAlt: 30, phoneAz: 100, stability: 0.8, jitter: 0.1,
     lockConfidence: 0.6, captureAlt: 30, captureAz: 100, tol: 4, target: { altitude: 31, azimuth: 101 },
     position: GREENWICH, source: 'cached', aligned: true, locationError: null, lockState: 'locking', lockProgress: 0.4,
-    mode: 'capture', calibrationText: 'Not calibrated — tilt may be off by about 1°', headingSource: 'absolute',
+    mode: 'capture', calibrationText: 'Not calibrated — tilt may be off by about 1°', calibrated: false, headingSource: 'absolute',
     azimuthMeasured: true, disc: { status: 'found', marker: { x: 0.5, y: 0.5, radius: 0.02 }, frameWidth: 640, frameHeight: 480 },
     motionMissing: false, withoutTarget: false, clockDoubt: false, nextRise: null, cachedOffer: null,
     altDelta: -1, azDelta: -1, offDistance: Math.SQRT2, aboveHorizon: true,

@@ -5,7 +5,8 @@
  * the simulated phone and, where the engine lacks them, the motion events and the location
  * come from the script added before the page's (`addedScript`).
  */
-import { GRAVITY_MS2, pageSide, type OrientationMode, type PhoneHold } from '../phone';
+import { STANDARD_GRAVITY_MS2 } from '../../lib/gravity';
+import { pageSide, type OrientationMode, type PhoneHold } from '../phone';
 import { holdOnBody, skyPosition, type Scene } from '../scene';
 import { parseShownDelta, parseShownUtc } from '../shown';
 import { RESULTS_KEY, twoPageCapturePath } from '../twoPageSave';
@@ -39,7 +40,7 @@ export function addedScript(mode: OrientationMode, supplied: Supplied): string {
   ];
   if (supplied.motionClasses) parts.push(`(${iosMotionClasses.toString()})();`);
   if (supplied.geolocation) parts.push(`(${fixedGeolocation.toString()})(${JSON.stringify(SCENE.place)});`);
-  parts.push(`(${pageSide.toString()})(${JSON.stringify({ gravityMs2: GRAVITY_MS2, mode, bias: { x: 0, y: 0, z: 0 } })});`);
+  parts.push(`(${pageSide.toString()})(${JSON.stringify({ gravityMs2: STANDARD_GRAVITY_MS2, mode, bias: { x: 0, y: 0, z: 0 } })});`);
   return parts.join('\n');
 }
 

@@ -58,7 +58,9 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
   // A fixed sequence of fractions, so ids differ even for saves in the same millisecond.
   let draws = 0;
   const random = () => (++draws * 0.618033988749895) % 1;
-  const store = createResultStore(kv, { nowMs: () => clock.nowMs(), random });
+  // The stores read the clock the services hold: a clock passed in, else the fake one.
+  const storesClock = { nowMs: () => (overrides.clock ?? clock).nowMs() };
+  const store = createResultStore(kv, { nowMs: storesClock.nowMs, random });
   const fakes: ServiceFakes = {
     clock,
     kv,
@@ -83,7 +85,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     haptics: fakes.haptics,
     determination: fakes.determination,
     store,
-    locationCache: createLocationCache(kv, clock),
+    locationCache: createLocationCache(kv, storesClock),
     calibration: createCalibrationStore(kv, clock),
     openURL: fakes.links.openURL,
     restartApp: fakes.links.restartApp,
@@ -100,7 +102,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): FakeAppServi
     cameraGeometry: createCameraGeometryStore(kv, clock),
     openSettings: fakes.links.openSettings,
     serverClock: { check: () => fakes.serverClock.call() },
-    places: createPlaceStore(kv),
+    places: createPlaceStore(kv, storesClock),
     lookChoice: createLookChoiceStore(kv),
     fixSights: createFixSightStore(kv),
     fakes,

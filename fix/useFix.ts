@@ -1,0 +1,179 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { encode } from '../capture/captureRoute';
+import type { PendingFixSight } from '../platform/records';
+import { useServices } from '../platform/services';
+import { DEFAULT_BODY, type SkyBody } from '../sky/bodies';
+import type { FixFailure, FixSight, PositionFix } from '../sky/fix';
+import {
+  clockFromRecentResult,
+  fixFromSights,
+  fixRecord,
+  fixSightsOf,
+  NETWORK_CLOCK,
+  planSights,
+  type PlanSuggestion,
+  type RoughPlace,
+  type TrustedClock,
+} from './fixModel';
+
+/** The rough place for the planner: the place chosen for captures, else the last live position; null when neither is known. */
+function useRoughPlace(): RoughPlace | null | 'loading' {
+  const { places, locationCache } = useServices();
+  const [near, setNear] = useState<RoughPlace | null | 'loading'>('loading');
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const chosen = await places.loadPlace().catch(() => null);
+      const cached = chosen ? null : await locationCache.loadCachedLocation().catch(() => null);
+      const place: RoughPlace | null = chosen
+        ? { latitudeDeg: chosen.latitude, longitudeDeg: chosen.longitude, label: 'the place chosen for captures' }
+        : cached
+          ? { latitudeDeg: cached.latitude, longitudeDeg: cached.longitude, label: 'the last known position' }
+          : null;
+      if (live) setNear(place);
+    })();
+    return () => void (live = false);
+  }, [places, locationCache]);
+  return near;
+}
+
+/** What the "/fix" screen draws and what its buttons do (see `useFix`). */
+export interface FixModel {
+  /** The phone's clock, ms since 1970 UTC, at this draw. */
+  nowMs: number;
+  /** The clock the sights are timed by; null until trusted. */
+  clock: TrustedClock | null;
+  /** The offset a recent time result measured, when there is one to lend. */
+  recent: TrustedClock | null;
+  /** Trusts the network's clock, or stops trusting it. */
+  toggleNetworkClock: () => void;
+  /** Trusts the recent result's offset, or stops trusting it. */
+  toggleRecentClock: () => void;
+  /** The pending sights, in the order taken. */
+  sights: PendingFixSight[];
+  /** The fix, or why there is none, once two sights and a clock are there; else null. */
+  outcome: PositionFix | FixFailure | null;
+  /** The fix when there is one. */
+  fix: PositionFix | null;
+  /** The rough place the planner works from (the fix itself without one), or "loading". */
+  planFrom: RoughPlace | null | 'loading';
+  /** The planner's bodies, best first. */
+  plan: PlanSuggestion[];
+  /** How many sights the planner counts as taken. */
+  takenCount: number;
+  /** The body the next sight is of: the one chosen, else the planner's first, else the Sun. */
+  body: SkyBody;
+  choose: (body: SkyBody) => void;
+  /** Opens the capture screen for a fix's sight of `body`. */
+  takeSight: () => void;
+  /** Drops the sight with that id. */
+  drop: (id: string) => void;
+  /** Keeps the fix as the place for captures without the location service. */
+  usePlace: () => void;
+  /** Saves the fix into the history, once. */
+  save: () => void;
+  /** True when this very fix has been saved (or is being saved). */
+  saved: boolean;
+  message: { text: string; ok: boolean } | null;
+}
+
+/**
+ * The logic of the "/fix" screen: the clock trusted (the network's, or a recent result's
+ * offset), the pending sights (read again each time the screen comes into view, after a sight),
+ * the rough place, the fix and the planner's next body, and the actions: take a sight, drop one,
+ * use the fix as the place, save it once.
+ *
+ * Example: `const m = useFix();` after `m.toggleNetworkClock()`, `m.takeSight()` pushes
+ * { pathname: "/capture", params: { body: m.body, mode: "fix-sight" } }.
+ */
+export function useFix(): FixModel {
+  const services = useServices();
+  const router = useRouter();
+  const nowMs = services.clock.nowMs();
+  const [clock, setClock] = useState<TrustedClock | null>(null);
+  const [recent, setRecent] = useState<TrustedClock | null>(null);
+  const [sights, setSights] = useState<PendingFixSight[]>([]);
+  const [chosenBody, setChosenBody] = useState<SkyBody | null>(null);
+  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  // The sights and clock of the fix last saved: the same fix is saved once.
+  const [savedFor, setSavedFor] = useState<string | null>(null);
+  const near = useRoughPlace();
+
+  const reload = useCallback(() => {
+    let live = true;
+    void services.fixSights.loadSights().then((list) => live && setSights(list));
+    return () => void (live = false);
+  }, [services.fixSights]);
+  // Back from the capture screen with a new sight, the list is read again.
+  useFocusEffect(reload);
+
+  useEffect(() => {
+    let live = true;
+    void services.store
+      .loadResults()
+      .then((records) => live && setRecent(clockFromRecentResult(records, services.clock.nowMs())))
+      .catch(() => {});
+    return () => void (live = false);
+  }, [services.store, services.clock]);
+
+  const taken = useMemo(() => (clock ? fixSightsOf(sights, clock) : []), [sights, clock]);
+  const rough = near === 'loading' ? null : near;
+  const outcome = useMemo(
+    () => (clock && sights.length >= 2 ? fixFromSights(sights, clock, rough) : null),
+    [sights, clock, rough],
+  );
+  const fix = outcome && typeof outcome === 'object' ? outcome : null;
+  // With no place known beforehand, a fix made here is the planner's rough place.
+  const planFrom: RoughPlace | null = rough ?? (fix ? { latitudeDeg: fix.latitudeDeg, longitudeDeg: fix.longitudeDeg, label: 'this fix' } : null);
+  const planned: FixSight[] = fix ? taken.filter((_, i) => fix.sights[i]?.verdict === 'accepted') : taken;
+  const plan = clock && planFrom ? planSights(planned, nowMs + clock.correctionMs, planFrom) : [];
+  const body = chosenBody ?? plan[0]?.body ?? DEFAULT_BODY;
+
+  const drop = (id: string) => {
+    setMessage(null);
+    void services.fixSights.removeSight(id).catch(() => {}).then(reload);
+  };
+  const usePlace = () => {
+    if (!fix) return;
+    void services.places
+      .savePlace({ latitude: fix.latitudeDeg, longitude: fix.longitudeDeg, source: 'sky', accuracyM: fix.drmsKm * 1000, setAt: services.clock.nowMs() })
+      .then(
+        () => setMessage({ text: 'Captures without the location service now use this place.', ok: true }),
+        () => setMessage({ text: 'The place could not be kept: try again.', ok: false }),
+      );
+  };
+  const fixKey = `${clock?.source}:${clock?.correctionMs}:${sights.map((s) => s.id).join(',')}`;
+  const save = () => {
+    if (!fix || !clock || savedFor === fixKey) return;
+    const key = fixKey;
+    setSavedFor(key);
+    void services.store.saveResult(fixRecord(fix, taken, clock)).then((saved) => {
+      if (saved !== 'saved') setSavedFor(null);
+      setMessage(saved === 'saved' ? { text: 'Saved to the history.', ok: true } : { text: 'Not saved: the storage refused it.', ok: false });
+    });
+  };
+
+  return {
+    nowMs,
+    clock,
+    recent,
+    toggleNetworkClock: () => setClock((c) => (c?.source === 'network' ? null : NETWORK_CLOCK)),
+    toggleRecentClock: () => setClock((c) => (c?.source === 'result' ? null : recent)),
+    sights,
+    outcome,
+    fix,
+    planFrom: near === 'loading' ? near : planFrom,
+    plan,
+    takenCount: taken.length,
+    body,
+    choose: setChosenBody,
+    takeSight: () => router.push(encode({ body, mode: 'fix-sight' })),
+    drop,
+    usePlace,
+    save,
+    saved: savedFor === fixKey,
+    message,
+  };
+}
