@@ -209,8 +209,14 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
  * does arrives through the ports; after `close` no completion touches the controller (a live
  * position still reaches the location cache). `open` after `close` starts afresh.
  *
+ * While another screen covers the capture screen the controller sleeps (`pause`): no motion
+ * subscription, no timer, no frames, and no completion of before lands. Back in front
+ * (`resume`) it starts a new session with what it knew (the permissions, the place, the mode),
+ * its lock afresh.
+ *
  * Example: `const c = new CaptureController({ ...useServices(), navigation }); c.open('Moon');`
- * … `c.capture()` pushes "/result" with the seven text parameters; `c.close()` at unmount.
+ * … `c.capture()` pushes "/result" with the seven text parameters; `c.pause()` and `c.resume()`
+ * as the screen loses and regains the front; `c.close()` at unmount.
  */
 export class CaptureController {
   private readonly ports: CapturePorts;
@@ -239,6 +245,8 @@ export class CaptureController {
   /** Counts opens; a completion belongs to the session that started it. */
   private session = 0;
   private isOpen = false;
+  /** Open but covered by another screen: every part stopped until `resume`. */
+  private paused = false;
 
   constructor(ports: CapturePorts) {
     this.ports = ports;
@@ -281,8 +289,7 @@ export class CaptureController {
     // A fix's sight has no place to put a target in the ring: the lock runs on steadiness alone.
     if (this.state.mode === 'fix-sight') this.state.withoutTarget = true;
     this.stepInputs = null;
-    const engine = (this.ports.createEngine ?? (() => new LockingEngine()))();
-    this.parts = this.makeParts(body, engine, session);
+    this.parts = this.makeParts(body, this.makeEngine(), session);
     // A target the catalogue does not know: the screen says so, and no permission is asked for.
     if (this.state.unknownTarget !== null) {
       this.changed(true);
@@ -293,9 +300,66 @@ export class CaptureController {
     this.changed(true);
   }
 
+  /**
+   * Another screen covers this one: removes the motion subscription, stops every timer and the
+   * frames, and drops the lock (idle, the accumulator and the engine's readings emptied), so
+   * that the screen shows no lock while it sleeps. Completions of before land nowhere. Does
+   * nothing while closed or already paused.
+   */
+  pause(): void {
+    if (!this.awake) return;
+    this.paused = true;
+    this.stopParts();
+    const s = this.state;
+    s.lock = INITIAL_LOCK;
+    s.aligned = false;
+    s.lastPulseMs = 0;
+    s.addingSight = false;
+    s.steadyOffSinceMs = null;
+    s.clockDoubt = false;
+    this.changed();
+  }
+
+  /**
+   * In front again after `pause`: a new session with a new engine, so that the lock and the
+   * capture count only samples from now on. The permissions, the place (its target refreshed
+   * every second again), the mode and "capture anyway" stay; a place chosen meanwhile is taken
+   * as `refreshPlace` takes it; the calibrations are read again; an opening that had not
+   * finished runs again, and a position still wanted is asked for again. An unknown target
+   * starts nothing. Does nothing unless paused.
+   */
+  resume(): void {
+    if (!this.isOpen || !this.paused) return;
+    this.paused = false;
+    // An unknown target started nothing at the open, and starts nothing now.
+    if (this.state.unknownTarget !== null) {
+      this.changed();
+      return;
+    }
+    const session = ++this.session;
+    const asleep = this.parts;
+    this.stepInputs = null;
+    this.parts = this.makeParts(this.state.body, this.makeEngine(), session);
+    const { place, pointing } = this.parts;
+    // Shown until the calibrations are read again (the calibration screen may have changed them).
+    pointing.calibration = asleep.pointing.calibration;
+    pointing.calibrationText = asleep.pointing.calibrationText;
+    for (const work of pointing.start()) settle(work);
+    if (!this.state.ready) {
+      settle(this.runOpeningSequence(session));
+    } else {
+      place.carryOn(asleep.place);
+      this.startFrames(session);
+      if (this.state.locationGranted && !place.position && !place.locationError) settle(place.acquire());
+      if (!this.state.locationGranted && !place.cachedOffer) settle(place.offerCached());
+      settle(place.useChosen());
+    }
+    this.changed(true);
+  }
+
   /** Asks for camera permission again (the "Allow Camera" button); the answer updates the state. */
   async requestCameraPermission(): Promise<void> {
-    if (!this.isOpen) return;
+    if (!this.awake) return;
     const session = this.session;
     const answer = await this.ask(() => this.ports.camera.requestCameraPermission());
     if (!this.current(session) || !answer) return;
@@ -309,7 +373,7 @@ export class CaptureController {
    * starts the position acquisition.
    */
   async requestLocationPermission(): Promise<void> {
-    if (!this.isOpen) return;
+    if (!this.awake) return;
     const session = this.session;
     const answer = await this.ask(() => this.ports.location.requestForegroundPermission());
     if (!this.current(session) || !answer) return;
@@ -318,14 +382,14 @@ export class CaptureController {
 
   /** The "Retry" of the no-fix text: clears it and asks the location service afresh. */
   retryLocation(): void {
-    if (!this.isOpen || !this.state.locationGranted || !this.parts.place.clearError()) return;
+    if (!this.awake || !this.state.locationGranted || !this.parts.place.clearError()) return;
     this.changed();
     settle(this.parts.place.acquire());
   }
 
   /** "Use last position" while location is off: the cached position, marked "cached". */
   useCachedPosition(): void {
-    if (!this.isOpen) return;
+    if (!this.awake) return;
     this.parts.place.useCached();
   }
 
@@ -334,7 +398,7 @@ export class CaptureController {
    * live or newer cached position outranks it.
    */
   refreshPlace(): void {
-    if (!this.isOpen) return;
+    if (!this.awake) return;
     settle(this.parts.place.useChosen());
   }
 
@@ -343,7 +407,7 @@ export class CaptureController {
    * viewfinder runs without a target (never aligned, no steering), the lock on steadiness alone.
    */
   captureAnyway(): void {
-    if (!this.isOpen || this.state.withoutTarget) return;
+    if (!this.awake || this.state.withoutTarget) return;
     this.state.withoutTarget = true;
     this.changed(true);
   }
@@ -357,13 +421,14 @@ export class CaptureController {
   capture(): void {
     const s = this.state;
     const { place } = this.parts;
+    if (!this.awake) return;
     // No sight of an unknown target, nor of a planet or a star the daylight hides.
     if (s.unknownTarget !== null || (place.position && place.daylightSunAltDeg !== null)) return;
-    if (this.isOpen && s.mode === 'fix-sight') {
+    if (s.mode === 'fix-sight') {
       if (s.lock.lockState === 'locked') this.addFixSight();
       return;
     }
-    if (!this.isOpen || !place.position) return;
+    if (!place.position) return;
     if (!s.aligned && s.lock.lockState !== 'locked' && !s.clockDoubt) return;
     if (s.mode === 'calibration-sight') {
       this.addCalibrationSight();
@@ -394,21 +459,38 @@ export class CaptureController {
   close(): void {
     if (!this.isOpen) return;
     this.isOpen = false;
+    // A paused controller has stopped its parts already.
+    if (!this.paused) this.stopParts();
+    this.paused = false;
+  }
+
+  /** One motion sample into the engine (see `PointingLoop.onSample`); ignored while closed or paused. */
+  onMotionSample(sample: MotionSample): void {
+    if (this.awake) this.parts.pointing.onSample(sample);
+  }
+
+  /** One camera frame into the disc detector (see `FrameSightings.onFrame`); ignored while closed or paused. */
+  onFrame(frame: CameraFrame): void {
+    if (this.awake) this.parts.disc.onFrame(frame);
+  }
+
+  /** Open and in front: neither closed nor paused. */
+  private get awake(): boolean {
+    return this.isOpen && !this.paused;
+  }
+
+  /** A new pointing engine for a session. */
+  private makeEngine(): CaptureEngine {
+    return (this.ports.createEngine ?? (() => new LockingEngine()))();
+  }
+
+  /** Stops the session's parts: the target's timer, every session timer, the frames and the motion loop. */
+  private stopParts(): void {
     this.parts.place.stop();
     for (const timer of this.sessionTimers) timer.cancel();
     this.sessionTimers.clear();
     this.parts.disc.stop();
     this.parts.pointing.stop();
-  }
-
-  /** One motion sample into the engine (see `PointingLoop.onSample`); ignored while closed. */
-  onMotionSample(sample: MotionSample): void {
-    if (this.isOpen) this.parts.pointing.onSample(sample);
-  }
-
-  /** One camera frame into the disc detector (see `FrameSightings.onFrame`); ignored while closed. */
-  onFrame(frame: CameraFrame): void {
-    if (this.isOpen) this.parts.disc.onFrame(frame);
   }
 
   /** The parts of session `session`, each stopping work once it is no longer the open one. */
@@ -554,7 +636,7 @@ export class CaptureController {
   }
 
   private current(session: number): boolean {
-    return this.isOpen && this.session === session;
+    return this.awake && this.session === session;
   }
 
   /** A platform request's answer, or null when it fails outright. */
@@ -634,15 +716,16 @@ export class CaptureController {
   private changed(force = false): void {
     const inputs = this.lockInputs();
     let step: { aligned: boolean; nowMs: number } | null = null;
-    if (force || lockInputsChanged(this.stepInputs, inputs)) {
+    // Asleep, the lock stays as the pause left it.
+    if (this.awake && (force || lockInputsChanged(this.stepInputs, inputs))) {
       this.stepInputs = inputs;
       step = this.runLockStep(inputs);
     }
-    this.trackClockDoubt(inputs);
+    if (this.awake) this.trackClockDoubt(inputs);
     this.snapshot = snapshotOf(this.state, this.parts, this.ports.clock.nowMs());
     for (const l of [...this.listeners]) l();
-    // A listener may have closed the screen; a closed controller gives no feedback.
-    if (!step || !this.isOpen) return;
+    // A listener may have closed or paused the screen; such a controller gives no feedback.
+    if (!step || !this.awake) return;
     for (const l of [...this.lockListeners]) l(step.aligned);
     const s = this.state;
     if (pulseDue(step.aligned, step.nowMs, s.lastPulseMs)) {

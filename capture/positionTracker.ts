@@ -134,6 +134,20 @@ export class PositionTracker {
     this.setPosition(fromChosen(chosen));
   }
 
+  /**
+   * Takes over what `previous` (the same body's tracker of an earlier session) knew of the
+   * place: its position with its source and detail (the target computed afresh from it, then
+   * every second), its no-fix text and the cache's offer.
+   *
+   * Example: after a sleep, `next.carryOn(asleep)`; `next.position` is `asleep.position`.
+   */
+  carryOn(previous: PositionTracker): void {
+    this.locationError = previous.locationError;
+    this.cachedOffer = previous.cachedOffer;
+    const { position, source, detail } = previous;
+    if (position && source && detail) this.setPosition({ position, source, detail });
+  }
+
   /** Stops the target's timer. */
   stop(): void {
     this.targetTimer?.cancel();

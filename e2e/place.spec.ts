@@ -1,7 +1,7 @@
 /**
  * Captures without the location service, in the exported web build: location refused, a place
- * typed on the place screen, a capture from it and a result that says where its place came from
- * and whose time is right; and a fix from the sky seeded in storage, whose stated error widens
+ * typed on the place screen (the lock held before it gone on the way back, the phone still
+ * moving), a capture from it and a result that says where its place came from and whose time is right; and a fix from the sky seeded in storage, whose stated error widens
  * the result's interval as the place's error moves the Sun's computed altitude. Screenshots go
  * to test-results/place/.
  */
@@ -52,8 +52,14 @@ test('location refused: "Enter position", a typed place, a capture from it and a
   await expect(page.getByText('Ask again', { exact: true })).toBeVisible();
   await expect(page.getByText('Find it from the sky', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/location-off.png` });
+  // Held still somewhere while no place is known: the lock fills on steadiness alone.
+  await phone.hold({ altitudeDeg: 10, magneticAzimuthDeg: 200, tremorDeg: 0.02 });
+  const locked = page.getByTestId('capture-button').getByText('CAPTURE (LOCKED)', { exact: true });
+  await expect(locked).toBeVisible({ timeout: 20_000 });
   await page.getByText('Enter position', { exact: true }).click();
   await expect(page).toHaveURL(/\/place$/);
+  // The phone swings about on its way back to the Sun while the place is typed: nowhere steady.
+  await phone.hold({ altitudeDeg: 20, magneticAzimuthDeg: 150, tremorDeg: 4 });
 
   // A slip first: the screen says what is wrong and stays.
   await page.getByTestId('place-latitude').fill('33°55.49′ E');
@@ -66,6 +72,9 @@ test('location refused: "Enter position", a typed place, a capture from it and a
 
   await expect(page).toHaveURL(/\/capture/);
   await expect(page.getByTestId('place-source')).toHaveText('Typed: 33.92° S, 18.42° E');
+  // Back in front while the phone still moves: the lock from before is gone until held again.
+  await expect(page.getByTestId('capture-button').getByText('CAPTURE', { exact: true })).toBeVisible();
+  await expect(locked).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/typed-viewfinder.png` });
   const stored = await page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? 'null'), PLACE_KEY);
   expect(stored).toMatchObject({ source: 'typed', accuracyM: null, longitude: 18.4241 });

@@ -8,6 +8,7 @@ import { FAKE_START_MS } from '../test/fakes/clock';
 import { FAKE_FIX, FakeCamera, FakeLocation } from '../test/fakes/devices';
 import { renderWithServices } from '../test/render';
 import { CaptureScreen } from './CaptureScreen';
+import { FIX_SIGHT_TEXT } from './CaptureView';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -214,6 +215,52 @@ describe('CaptureScreen', () => {
     const kept = r.services.fakes.links.pending!;
     expect(kept.startsWith('/result?')).toBe(true);
     expect(Object.fromEntries(new URLSearchParams(kept.slice('/result?'.length)))).toEqual(params);
+  });
+
+  it('a sight for a fix, location refused: no place asked for, and the screen says what the sight is for', async () => {
+    const services = fakeServices();
+    services.fakes.location.permission.answer({ granted: false });
+    renderWithServices(<CaptureScreen body="Moon" mode="fix-sight" />, { services });
+    await act(flushAsync);
+    for (const text of ['Ask again', 'Open Settings', 'Enter position', 'Find it from the sky', 'Location is off for Tambrel']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(screen.getByText(FIX_SIGHT_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('guidance').props.children).toBe('Centre the Moon in the ring');
+  });
+
+  it('covered by another screen it sleeps, and back in front its lock starts afresh', async () => {
+    const r = await openScreen('Sun');
+    const { motion, clock } = r.services.fakes;
+    const holdUntilLocked = () => {
+      for (let i = 0; i < 60 && screen.queryByText('LOCKED') === null; i++) {
+        act(() => {
+          clock.advanceBy(60);
+          motion.emit(STEADY_SAMPLE);
+        });
+      }
+    };
+    holdUntilLocked();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    // The place screen (or another capture) goes on top.
+    mockFocused = false;
+    r.rerender(<CaptureScreen body="Sun" />);
+    expect(motion.service.listenerCount()).toBe(0);
+    expect(screen.queryByText('LOCKED')).toBeNull();
+    act(() => clock.advanceBy(5000));
+    // Back in front: not locked until held again, and the capture button takes no press meanwhile.
+    mockFocused = true;
+    r.rerender(<CaptureScreen body="Sun" />);
+    await act(flushAsync);
+    expect(motion.service.listenerCount()).toBe(1);
+    expect(screen.queryByText('LOCKED')).toBeNull();
+    expect(screen.queryByText('CAPTURE (LOCKED)')).toBeNull();
+    fireEvent.press(screen.getByTestId('capture-button'));
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    holdUntilLocked();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('capture-button'));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
   });
 
   it.each(['mercury', '__proto__', ''])('says a target it does not know (%p) is unknown, asks for no camera, and offers the list', async (body) => {

@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useBackOrHome, useHomeAtRoot } from '../ui/BackLink';
 import { useServices } from '../platform/services';
@@ -22,8 +22,9 @@ export interface CaptureScreenProps {
 
 /**
  * The "/capture" screen. Owns one capture controller for as long as it is mounted: opened
- * with `body` when the screen opens, closed when it closes (pushing "/result" on top keeps
- * it open, with the camera stopped until the screen is in front again). Everything drawn comes from the controller's snapshot, each part of the view
+ * with `body` when the screen opens, closed when it closes; while another screen covers it
+ * ("/result", "/place", another capture) the controller is paused, the camera and the motion
+ * stopped, until the screen is in front again. Everything drawn comes from the controller's snapshot, each part of the view
  * reading its own slice (the screen itself does not redraw per motion sample); the ring and
  * the stability bar are animated from its lock steps and stability.
  *
@@ -94,19 +95,19 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
   // Called before the open effect below, so that the opening lock step already reaches the ring.
   const animated = useHudAnimations(subscribeLockStep, controller);
 
-  // Back in front (from the place screen, say): a place chosen meanwhile is taken.
-  const wasFocused = useRef(focused);
-  useEffect(() => {
-    if (focused && !wasFocused.current) controller.refreshPlace();
-    wasFocused.current = focused;
-  }, [focused, controller]);
-
   useEffect(() => {
     controller.open(body, mode);
     return () => controller.close();
     // The body is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
+
+  // Covered by another screen the controller sleeps; back in front (from the place screen, say)
+  // it starts its lock afresh and takes a place chosen meanwhile.
+  useEffect(() => {
+    if (focused) controller.resume();
+    else controller.pause();
+  }, [focused, controller]);
 
   return (
     <CaptureView

@@ -255,6 +255,26 @@ export const CALIBRATION_SIGHT_TEXT = 'Calibration sight: lock on and capture to
 
 const calibrationState = (s: CaptureSnapshot) => ({ sight: s.mode === 'calibration-sight', text: s.calibrationText, hasCalibration: s.calibrated });
 
+/** The line of a fix's sight in the viewfinder, where the place's line goes otherwise. */
+export const FIX_SIGHT_TEXT = 'A sight for the position fix: no place needed — lock on and capture to add it';
+
+const isFixSight = (s: CaptureSnapshot) => s.mode === 'fix-sight';
+
+/** What a fix's sight is for; nothing in the other modes. */
+function FixSightLine() {
+  const fixSight = useCaptureSelector(isFixSight);
+  const { colors } = useViewfinderPalette();
+  if (!fixSight) return null;
+  return (
+    <View style={styles.calibrationLine}>
+      <Ionicons name="locate-outline" size={13} color={colors.primary} />
+      <Text testID="fix-sight-line" style={[styles.calibrationText, { color: colors.primary }]}>
+        {FIX_SIGHT_TEXT}
+      </Text>
+    </View>
+  );
+}
+
 function CalibrationLine({ onCalibrate }: { onCalibrate?: () => void }) {
   const { sight, text, hasCalibration } = useCaptureSelector(calibrationState);
   const { colors } = useViewfinderPalette();
@@ -340,6 +360,7 @@ function BottomParts(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store' | '
     <>
       <HeadingNote onOpenSensors={props.onOpenSensors} />
       <PlaceLine onChange={props.onEnterPosition} />
+      <FixSightLine />
       <GuidanceLine />
       <SightingStatusLine />
       <GuidanceActions

@@ -35,13 +35,15 @@ function SmallButton({ label, testID, onPress }: { label: string; testID: string
 
 /** Which ways on the snapshot calls for; `cachedLabel` is the cached position's button, if offered. */
 function waysOn(s: CaptureSnapshot) {
-  const off = locationOff(s);
+  // A fix's sight needs no place: nothing is asked of the location then.
+  const placeNeeded = s.mode !== 'fix-sight';
+  const off = placeNeeded && locationOff(s);
   return {
     sensors: s.motionMissing,
-    retry: Boolean(s.locationError) && s.locationGranted,
+    retry: placeNeeded && Boolean(s.locationError) && s.locationGranted,
     off,
     // No position and none coming: location off, or no fix and nothing stored.
-    placeWanted: s.position === null && (off || Boolean(s.locationError)),
+    placeWanted: placeNeeded && s.position === null && (off || Boolean(s.locationError)),
     cachedLabel: off && s.cachedOffer ? cachedPositionLabel(s.cachedOffer.ageMs) : null,
   };
 }
@@ -52,7 +54,8 @@ function waysOn(s: CaptureSnapshot) {
  * off, "Ask again", "Open Settings" (on a phone) and, when the cache holds a position, "Use
  * last position (cached 3 h ago)"; and with no position to be had (location off, or no fix and
  * nothing stored), "Enter position" and "Find it from the sky", so that no path ends without a
- * way on. Nothing otherwise. Read from the capture store; redrawn only when the buttons change.
+ * way on. Nothing otherwise, and none of the location's ways for a fix's sight, which needs no
+ * place. Read from the capture store; redrawn only when the buttons change.
  *
  * Example: location off with a position cached 3 h ago shows "Ask again" and
  * "Use last position (cached 3 h ago)" on the web.

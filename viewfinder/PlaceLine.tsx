@@ -25,11 +25,15 @@ export function placeLine(s: Pick<CaptureSnapshot, 'position' | 'source' | 'plac
   });
 }
 
-const lineState = (s: CaptureSnapshot) => ({ text: placeLine(s), chosen: s.source === 'typed' || s.source === 'sky' });
+// A fix's sight takes no place, whatever is known of one.
+const lineState = (s: CaptureSnapshot) => ({
+  text: s.mode === 'fix-sight' ? null : placeLine(s),
+  chosen: s.source === 'typed' || s.source === 'sky',
+});
 
 /**
  * The place's line in the viewfinder, with "Change" beside a place the user chose (it opens the
- * place screen again). Nothing while no position is known.
+ * place screen again). Nothing while no position is known, nor for a fix's sight.
  */
 export function PlaceLine({ onChange }: { onChange?: () => void }) {
   const { text, chosen } = useCaptureSelector(lineState);
