@@ -1,10 +1,16 @@
 // Serves the exported web build (dist/) with a fallback to index.html for deep links: the
 // precompressed brotli or gzip copy the request accepts, hashed files cached for good, the
-// rest (index.html, the service worker, the manifest) revalidated on every load.
+// rest (index.html, the service worker, the manifest) revalidated on every load. A build made
+// for a sub-path (`npm run export:web -- --base-path /tambrel/`) is served under it:
+// `npm run serve -- --base-path /tambrel/`.
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { splitBasePath } from './base-path.mjs';
+import { entryScriptUrl } from './web-index.mjs';
 
 export const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -121,10 +127,13 @@ const COPY_SUFFIXES = ['.br', '.gz'];
  * encoding the request accepts. The compressed copies are sent only as the encoding of their
  * file, never under their own names. `files` adds fixed answers by URL path, e.g.
  * { '/ca.crt': { type: 'application/x-x509-ca-cert', body } }, sent with no-cache.
+ * With a `basePath` ("/tambrel", as basePathOf gives it) the folder is served under that
+ * prefix: "/tambrel/capture" answers as "/capture" would at the root, "/" and "/tambrel" are
+ * redirected to "/tambrel/" (their query kept), and any other path is 404.
  * A fault while answering gets 500 (or a closed connection once the headers are out): no
  * request ends the process.
  */
-export function buildHandler(rootDir, { files = {} } = {}) {
+export function buildHandler(rootDir, { files = {}, basePath = '' } = {}) {
   const root = resolve(rootDir);
   const plain = (res, status, text, headers = {}) => {
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
@@ -141,10 +150,21 @@ export function buildHandler(rootDir, { files = {} } = {}) {
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    let file = await fileFor(root, urlPath);
+    let path = urlPath;
+    if (basePath) {
+      if (urlPath === '/' || urlPath === basePath) {
+        const query = req.url.indexOf('?');
+        res.writeHead(urlPath === '/' ? 302 : 301, { location: `${basePath}/${query < 0 ? '' : req.url.slice(query)}`, 'content-length': 0 });
+        res.end();
+        return;
+      }
+      if (!urlPath.startsWith(`${basePath}/`)) return plain(res, 404, 'not found');
+      path = urlPath.slice(basePath.length);
+    }
+    let file = await fileFor(root, path);
     const suffix = COPY_SUFFIXES.find((s) => file?.endsWith(s));
     if (suffix && (await isFile(file.slice(0, -suffix.length)))) file = null;
-    if (!file && !extname(urlPath)) file = join(root, 'index.html');
+    if (!file && !extname(path)) file = join(root, 'index.html');
     if (!file) return plain(res, 404, 'not found');
     try {
       const s = await stat(file);
@@ -197,13 +217,45 @@ export function refuseConnect(server) {
   return server;
 }
 
-/** Serves DIST_DIR (default dist/) on HOST:PORT (default 127.0.0.1, then the first argument, then 8081). */
+/**
+ * A line on what is wrong when the build in `root` was not made for `basePath` (its entry
+ * script lies elsewhere, or there is no index.html), null when it was; such a build would load
+ * nothing.
+ *
+ * Example: buildMismatch('dist', '/tambrel') = "dist/index.html loads no entry script under
+ * /tambrel: …" for a build made for the root.
+ */
+export function buildMismatch(root, basePath) {
+  let html;
+  try {
+    html = readFileSync(join(root, 'index.html'), 'utf8');
+  } catch {
+    return `${root} holds no index.html: run \`npm run export:web\` first`;
+  }
+  try {
+    entryScriptUrl(html, basePath);
+    return null;
+  } catch {
+    const option = basePath ? ` -- --base-path ${basePath}/` : '';
+    return `${join(root, 'index.html')} loads no entry script under ${basePath || '/'}: export it with \`npm run export:web${option}\``;
+  }
+}
+
+/**
+ * Serves DIST_DIR (default dist/) on HOST:PORT (default 127.0.0.1, then the first argument, then
+ * 8081), under the prefix `--base-path` names (default none: the domain's root).
+ */
 export function serveFromEnv() {
+  const { basePath, rest } = splitBasePath(process.argv.slice(2));
   const root = resolve(process.env.DIST_DIR ?? 'dist');
-  const port = Number(process.env.PORT ?? process.argv[2] ?? 8081);
+  const port = Number(process.env.PORT ?? rest[0] ?? 8081);
   const host = process.env.HOST ?? '127.0.0.1';
-  return refuseConnect(createServer(buildHandler(root))).listen(port, host, () => {
-    console.log(`Tambrel web build served at http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`);
+  const mismatch = buildMismatch(root, basePath);
+  if (mismatch) console.warn(`serve: ${mismatch}`);
+  const server = refuseConnect(createServer(buildHandler(root, { basePath })));
+  return server.listen(port, host, () => {
+    // The port the system gave, for a port of 0.
+    console.log(`Tambrel web build served at http://${host === '127.0.0.1' ? 'localhost' : host}:${server.address().port}${basePath}/`);
   });
 }
 

@@ -18,11 +18,14 @@ const SOURCE = 'console.log("tambrel");\n'.repeat(200);
 let dir;
 let server;
 let port;
+// The same folder served under a sub-path, as a static host's project page serves it.
+let subServer;
+let subPort;
 
-function get(path, headers = {}) {
+function get(path, headers = {}, to = port) {
   return new Promise((resolvePromise, reject) => {
     // A raw path, so that "..", "%2e%2e" and the like reach the server as sent.
-    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: to, path, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolvePromise({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -72,10 +75,14 @@ before(async () => {
   server = refuseConnect(createServer(buildHandler(root)));
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   port = server.address().port;
+  subServer = createServer(buildHandler(root, { basePath: '/tambrel' }));
+  await new Promise((r) => subServer.listen(0, '127.0.0.1', r));
+  subPort = subServer.address().port;
 });
 
 after(() => {
   server?.close();
+  subServer?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -213,4 +220,45 @@ describe('requests no client should send', () => {
       assert.equal(r.headers['content-encoding'], undefined);
     });
   }
+});
+
+describe('a build served under a sub-path', () => {
+  // [request path, status, what answers: "index" (index.html), "entry", or the redirect's target]
+  const cases = [
+    ['/tambrel/', 200, 'index'],
+    ['/tambrel/index.html', 200, 'index'],
+    ['/tambrel/capture', 200, 'index'],
+    ['/tambrel/result?x=1', 200, 'index'],
+    [`/tambrel/${ENTRY}`, 200, 'entry'],
+    ['/', 302, '/tambrel/'],
+    ['/?body=Sun', 302, '/tambrel/?body=Sun'],
+    ['/tambrel', 301, '/tambrel/'],
+    ['/tambrel?x=1', 301, '/tambrel/?x=1'],
+    ['/index.html', 404],
+    [`/${ENTRY}`, 404],
+    ['/capture', 404],
+    ['/tambrelx/index.html', 404],
+    ['/Tambrel/', 404],
+    ['/tambrel/../secret.txt', 404],
+    ['/tambrel/%2e%2e/secret.txt', 404],
+    ['/tambrel/_expo/static/js/web/missing.js', 404],
+    [`/tambrel/${ENTRY}.br`, 404],
+  ];
+  for (const [path, status, answer] of cases) {
+    it(`answers ${status} to "${path}"`, async () => {
+      const r = await get(path, { 'accept-encoding': 'identity' }, subPort);
+      assert.equal(r.status, status);
+      if (answer === 'index') assert.match(r.body.toString(), /<title>T<\/title>/);
+      else if (answer === 'entry') assert.equal(r.body.toString(), SOURCE);
+      else if (answer) assert.equal(r.headers.location, answer);
+      if (status === 404) assert.doesNotMatch(r.body.toString(), /<title>T<\/title>|outside the build/);
+    });
+  }
+
+  it('serves the hashed files with the same encodings and cache headers as at the root', async () => {
+    const r = await get(`/tambrel/${ENTRY}`, { 'accept-encoding': 'br' }, subPort);
+    assert.equal(r.headers['content-encoding'], 'br');
+    assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(brotliDecompressSync(r.body).toString(), SOURCE);
+  });
 });

@@ -1,8 +1,9 @@
-// `npm test`: type check, lint, unit and component tests, web export, browser tests (setting up
+// `npm test`: type check, lint, unit and component tests, web export (for the domain's root,
+// and for a sub-path into dist-base/), browser tests (setting up
 // a Chromium first when the machine has none), then the same build in Firefox ESR and WebKitGTK
 // (set up from Debian's packages when missing).
 // Every step runs even when an earlier one fails; the last line totals them all:
-// the type check, the lint and the export count as one check each, jest,
+// the type check, the lint and each export count as one check each, jest,
 // Playwright and the other engines contribute one per test.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
@@ -62,6 +63,12 @@ if (existsSync(jestJson)) {
 
 const exported = run('web export', 'npm', ['run', 'export:web']);
 check('web export', exported);
+// The same build for a sub-path, which one browser test opens there (about 10-15 s more).
+rmSync('dist-base', { recursive: true, force: true });
+check(
+  'web export under a sub-path',
+  run('web export under a sub-path', 'npm', ['run', 'export:web', '--', '--base-path', '/tambrel/', '--output-dir', 'dist-base']),
+);
 
 console.log('\n=== browser: a Chromium for the browser tests');
 const chromium = await ensureChromium();

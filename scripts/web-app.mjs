@@ -73,52 +73,63 @@ export function iconPng(size, colors) {
   });
 }
 
+/** The app's icons: each file at the build's root, its size and its purpose in the manifest. */
 export const ICONS = [
-  { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-  { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-  { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  { file: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { file: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-/** The web app manifest. */
-export function manifest(colors) {
+/**
+ * The web app manifest of a build served under `basePath` (a prefix such as "/tambrel", "" at
+ * the domain's root): its start URL, scope and icons lie under it.
+ *
+ * Example: manifest(COLORS, '/tambrel').start_url = "/tambrel/"; manifest(COLORS).scope = "/".
+ */
+export function manifest(colors, basePath = '') {
   return {
     name: 'Tambrel',
     short_name: 'Tambrel',
     description: 'Tells the current time from the Sun or Moon.',
-    start_url: '/',
-    scope: '/',
+    start_url: `${basePath}/`,
+    scope: `${basePath}/`,
     display: 'standalone',
     orientation: 'portrait',
     background_color: colors.bg,
     theme_color: colors.bg,
-    icons: ICONS,
+    icons: ICONS.map(({ file, ...rest }) => ({ src: `${basePath}/${file}`, ...rest })),
   };
 }
 
-/** Writes the icons and manifest.webmanifest into `root`; returns the tags index.html needs. */
-export async function writeAppFiles(root, colors) {
+/**
+ * Writes the icons and manifest.webmanifest into `root`; returns the tags index.html needs, their
+ * links and the service worker's address under `basePath` ("" at the domain's root), whose
+ * folder is then the worker's scope.
+ */
+export async function writeAppFiles(root, colors, basePath = '') {
   for (const icon of ICONS) {
-    await writeFile(join(root, icon.src.slice(1)), iconPng(Number(icon.sizes.split('x')[0]), colors));
+    await writeFile(join(root, icon.file), iconPng(Number(icon.sizes.split('x')[0]), colors));
   }
-  await writeFile(join(root, 'manifest.webmanifest'), JSON.stringify(manifest(colors), null, 2) + '\n');
+  await writeFile(join(root, 'manifest.webmanifest'), JSON.stringify(manifest(colors, basePath), null, 2) + '\n');
   return [
-    '<link rel="manifest" href="/manifest.webmanifest" />',
+    `<link rel="manifest" href="${basePath}/manifest.webmanifest" />`,
     `<meta name="theme-color" content="${colors.bg}" />`,
-    '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />',
-    '<link rel="apple-touch-icon" href="/icon-192.png" />',
+    `<link rel="icon" type="image/png" sizes="192x192" href="${basePath}/icon-192.png" />`,
+    `<link rel="apple-touch-icon" href="${basePath}/icon-192.png" />`,
     '<meta name="apple-mobile-web-app-capable" content="yes" />',
     '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />',
     // The service worker is for the web build only; a browser without one runs the app as before.
-    "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => undefined));</script>",
+    `<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('${basePath}/sw.js').catch(() => undefined));</script>`,
   ];
 }
 
 /**
  * Writes sw.js: precaches every file of the build (the compressed copies aside: the browser
- * asks for the plain name), answers navigations with index.html, and takes over at once, so
- * that a new build replaces the old one on the next visit.
+ * asks for the plain name; their URLs are relative to the worker, so under `basePath` with it),
+ * answers navigations with index.html, and takes over at once, so that a new build replaces
+ * the old one on the next visit. Resolves with Workbox's count, size and warnings.
  */
-export async function writeServiceWorker(root) {
+export async function writeServiceWorker(root, basePath = '') {
   return generateSW({
     globDirectory: root,
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,json,webmanifest}'],
@@ -130,7 +141,7 @@ export async function writeServiceWorker(root) {
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    navigateFallback: '/index.html',
+    navigateFallback: `${basePath}/index.html`,
     // Hashed names change with their content: no revision is needed for them.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}[.@]/,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -16,12 +16,17 @@ async function* filesUnder(dir) {
   }
 }
 
-/** The URL path of each face's exported file, in the order of FACES; throws when one is missing. */
-export async function faceUrls(root) {
+/**
+ * The URL path of each face's exported file under `basePath` ("" at the domain's root), in the
+ * order of FACES; throws when one is missing.
+ *
+ * Example: faceUrls('dist', '/tambrel')[0] = "/tambrel/assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.<hash>.ttf".
+ */
+export async function faceUrls(root, basePath = '') {
   const found = new Map();
   for await (const file of filesUnder(join(root, 'assets'))) {
     const face = FACES.find((f) => file.endsWith('.ttf') && file.split(sep).pop().startsWith(`${f}.`));
-    if (face) found.set(face, '/' + relative(root, file).split(sep).join('/'));
+    if (face) found.set(face, `${basePath}/` + relative(root, file).split(sep).join('/'));
   }
   const missing = FACES.filter((f) => !found.has(f));
   if (missing.length) throw new Error(`the export has no font file for ${missing.join(', ')}`);
@@ -42,10 +47,17 @@ export function preloadFont(url) {
   return `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`;
 }
 
-/** The entry script of index.html, whose route context names the route chunks of a split build. */
-export function entryScriptUrl(html) {
-  const src = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('index.html loads no entry script');
+/**
+ * The URL path of index.html's entry script, whose route context names the route chunks of a
+ * split build, in a build for `basePath` ("" at the domain's root); throws when there is none
+ * under it.
+ *
+ * Example: entryScriptUrl('<script src="/tambrel/_expo/static/js/web/entry-ab.js" defer>', '/tambrel') = "/tambrel/_expo/static/js/web/entry-ab.js".
+ */
+export function entryScriptUrl(html, basePath = '') {
+  const prefix = basePath.replace(/[.]/g, '\\.');
+  const src = new RegExp(`<script src="(${prefix}\\/_expo\\/static\\/js\\/web\\/entry-[^"]+\\.js)"`).exec(html)?.[1];
+  if (!src) throw new Error(`index.html loads no entry script under ${basePath || '/'}`);
   return src;
 }
 
