@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SKY_BODIES, type SkyBody } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /** Inputs of a body picker: each body's text and test id, what a press does, the body chosen (if the picker keeps one), all disabled. */
@@ -25,6 +25,8 @@ export interface BodyPickerProps {
  * Example: <BodyPicker testIDPrefix="fix-body-" label={(b) => BODIES[b].name} selected={body} onPick={choose} />.
  */
 export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled }: BodyPickerProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const choice = selected !== undefined;
   return (
     <View style={styles.chips}>
@@ -40,7 +42,7 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled }: 
             onPress={() => onPick(body)}
             style={({ pressed }) => [styles.chip, on ? styles.chipOn : null, { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
           >
-            <Text style={[styles.chipText, { color: on ? COLORS.bg : COLORS.primary }]}>{label(body)}</Text>
+            <Text style={[styles.chipText, { color: on ? colors.bg : colors.primary }]}>{label(body)}</Text>
           </Pressable>
         );
       })}
@@ -48,9 +50,9 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 14, borderWidth: 1, borderColor: COLORS.primary, paddingHorizontal: 12, paddingVertical: 5 },
-  chipOn: { backgroundColor: COLORS.primary },
+  chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 12, paddingVertical: 5 },
+  chipOn: { backgroundColor: colors.primary },
   chipText: { fontFamily: FACE.semiBold, fontSize: 13 },
-});
+}));
