@@ -5,7 +5,7 @@ import { CALIBRATION_POSES, skyAzimuthCalibrated, type AccelCalibration } from '
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { MIN_CALIBRATION_SIGHTS } from '../pointing/skyCalibration';
 import { BODIES } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { agoText, CALIBRATION_AGE } from '../lib/timeText';
@@ -46,6 +46,8 @@ const PART_NAMES = { record: 'stored calibration', accelerometer: 'stored accele
  * Example: router.push('/calibrate') from home, the information screen or the viewfinder.
  */
 export function CalibrateScreen() {
+  const colors = usePalette();
+  const styles = useStyles();
   const { state, run, nowMs, clock, clockCheck, clockConfirmed, skyBlocked, skyMessage, clearFailed, ...act } = useCalibration();
   const accel = state?.accelerometer ?? null;
   const sky = state?.sky ?? null;
@@ -82,7 +84,7 @@ export function CalibrateScreen() {
               : ''}
         </Text>
         {notApplied.map((n, i) => (
-          <Text key={i} testID="not-applied" style={[styles.outcome, { color: COLORS.amber }]}>
+          <Text key={i} testID="not-applied" style={[styles.outcome, { color: colors.amber }]}>
             {`Not applied: the ${PART_NAMES[n.part]} — ${n.reason}. Clear it and calibrate again.`}
           </Text>
         ))}
@@ -93,7 +95,7 @@ export function CalibrateScreen() {
           disabled={!accel && !sky && sights.length === 0 && notApplied.length === 0}
         />
         {clearFailed ? (
-          <Text testID="clear-message" style={[styles.outcome, { color: COLORS.amber }]}>
+          <Text testID="clear-message" style={[styles.outcome, { color: colors.amber }]}>
             Not cleared — try again.
           </Text>
         ) : null}
@@ -117,7 +119,7 @@ export function CalibrateScreen() {
                 <Ionicons
                   name={held.has(pose) ? 'checkmark-circle' : 'ellipse-outline'}
                   size={14}
-                  color={held.has(pose) ? COLORS.green : COLORS.textFaint}
+                  color={held.has(pose) ? colors.green : colors.textFaint}
                 />
                 <Text style={styles.poseText}>{POSE_NAMES[pose]}</Text>
               </View>
@@ -125,17 +127,17 @@ export function CalibrateScreen() {
           </View>
         ) : null}
         {run.phase === 'fitted' && run.residualMg !== null ? (
-          <Text testID="accel-result" style={[styles.outcome, { color: COLORS.green }]}>
+          <Text testID="accel-result" style={[styles.outcome, { color: colors.green }]}>
             {`Fitted: residual ${toFixedPoint(run.residualMg, 1)} mg${run.saved === 'saved' ? ' — saved' : run.saved === 'not-saved' ? ' — not saved, redo it' : ''}`}
           </Text>
         ) : null}
         {run.phase === 'refused' ? (
-          <Text testID="accel-refused" style={[styles.outcome, { color: COLORS.amber }]}>
+          <Text testID="accel-refused" style={[styles.outcome, { color: colors.amber }]}>
             {`Not accepted: ${run.refusal}`}
           </Text>
         ) : null}
         {run.phase === 'no-motion' ? (
-          <Text testID="accel-no-motion" style={[styles.outcome, { color: COLORS.amber }]}>
+          <Text testID="accel-no-motion" style={[styles.outcome, { color: colors.amber }]}>
             This device gives no motion data, so it cannot be calibrated.
           </Text>
         ) : null}
@@ -152,7 +154,7 @@ export function CalibrateScreen() {
           offset of the whole chain: sensors, camera and compass. Take at least three, climbing and sinking: of two
           bodies, or of one body either side of its highest point, so that a wrong clock cannot pass as an offset.
         </Text>
-        <Text style={[styles.body, { color: COLORS.amber }]}>{SUN_SAFETY_FULL_TEXT}</Text>
+        <Text style={[styles.body, { color: colors.amber }]}>{SUN_SAFETY_FULL_TEXT}</Text>
         <Pressable
           testID="clock-confirm"
           accessibilityRole="checkbox"
@@ -160,16 +162,16 @@ export function CalibrateScreen() {
           onPress={act.toggleClockConfirmed}
           style={styles.confirm}
         >
-          <Ionicons name={clockConfirmed ? 'checkbox' : 'square-outline'} size={18} color={COLORS.primary} />
+          <Ionicons name={clockConfirmed ? 'checkbox' : 'square-outline'} size={18} color={colors.primary} />
           <Text style={styles.confirmText}>{CLOCK_CONFIRM_TEXT}</Text>
         </Pressable>
         {clock.text ? (
-          <Text testID="server-clock" style={[styles.body, { color: clock.blocks && clockCheck !== 'checking' ? COLORS.amber : COLORS.textMuted }]}>
+          <Text testID="server-clock" style={[styles.body, { color: clock.blocks && clockCheck !== 'checking' ? colors.amber : colors.textMuted }]}>
             {clock.text}
           </Text>
         ) : null}
         {state && !accel ? (
-          <Text testID="sky-needs-accel" style={[styles.body, { color: COLORS.amber }]}>
+          <Text testID="sky-needs-accel" style={[styles.body, { color: colors.amber }]}>
             Calibrate the accelerometer first: the pointing offset is measured on top of it.
           </Text>
         ) : null}
@@ -188,7 +190,7 @@ export function CalibrateScreen() {
           onPress={() => void act.fitSky()}
         />
         {skyMessage ? (
-          <Text testID="sky-message" style={[styles.outcome, { color: skyMessage.ok ? COLORS.green : COLORS.amber }]}>
+          <Text testID="sky-message" style={[styles.outcome, { color: skyMessage.ok ? colors.green : colors.amber }]}>
             {skyMessage.text}
           </Text>
         ) : null}
@@ -197,15 +199,15 @@ export function CalibrateScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 14 },
-  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text },
-  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: COLORS.textMuted },
-  next: { fontFamily: FACE.semiBold, fontSize: 15, color: COLORS.primary },
+  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: colors.text },
+  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: colors.textMuted },
+  next: { fontFamily: FACE.semiBold, fontSize: 15, color: colors.primary },
   poses: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pose: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  poseText: { fontFamily: FACE.regular, fontSize: 12, color: COLORS.textMuted },
+  poseText: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted },
   outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
   confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
-});
+  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
+}));

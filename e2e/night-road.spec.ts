@@ -3,7 +3,8 @@
  * the phone clock right and 30 min off, opened by the capture route's lowercase name
  * (`/capture?body=jupiter`). The result's time must fall inside the stated 95 % interval of the
  * true time at the capture, the save must land in the store under the body's key and the
- * history must show it. The sky is computed here (`scene.ts`), apart from the app.
+ * history must show it. The sky is computed here (`scene.ts`), apart from the app. Back from the
+ * capture screen at night, home keeps the night look.
  */
 import { expect, test, type Page } from '@playwright/test';
 
@@ -17,6 +18,10 @@ const PARIS = { lat: 48.8566, lon: 2.3522 };
 /** A January evening over Paris: Jupiter some 25° up in the east, Procyon some 33° up in the south-east, both climbing; the Sun 50° down. */
 const EVENING_TRUE_MS = Date.parse('2027-01-15T21:00:00.000Z');
 const HALF_HOUR_MS = 30 * 60_000;
+/** Home's fill by day and at night, and the night look's accent (the title). */
+const DAY_BG = 'rgb(6, 13, 43)';
+const NIGHT_BG = 'rgb(0, 0, 0)';
+const NIGHT_PRIMARY = 'rgb(176, 48, 31)';
 
 interface NightCase {
   name: string;
@@ -93,4 +98,28 @@ test.describe('the night road', () => {
       await page.screenshot({ path: `${SHOTS}/${c.route}-${scene.phoneAheadMs}-history.png`, fullPage: true });
     });
   }
+
+  test('back from the capture screen at night, home is in the night look too', async ({ page }) => {
+    await page.clock.install({ time: EVENING_TRUE_MS });
+    const phone = new SimulatedPhone(page);
+    await phone.install();
+    await page.goto('/');
+    const home = page.getByTestId('star-field').locator('..');
+    // No place known yet: home opens in the day look.
+    await expect(home).toHaveCSS('background-color', DAY_BG);
+    await page.goto('/capture?body=jupiter');
+    await expect(page.getByTestId('look-toggle')).toBeChecked();
+    await page.getByTestId('capture-close').click();
+    await expect(page.getByTestId('start-capture')).toBeVisible();
+    await expect(home).toHaveCSS('background-color', NIGHT_BG);
+    await expect(page.getByText('TAMBREL', { exact: true })).toHaveCSS('color', NIGHT_PRIMARY);
+    await page.screenshot({ path: `${SHOTS}/home-after-capture.png`, fullPage: true });
+
+    // Turned off on the capture screen, home is back in the day look.
+    await page.getByTestId('target-jupiter').click();
+    await page.getByTestId('look-toggle').click();
+    await expect(page.getByTestId('look-toggle')).not.toBeChecked();
+    await page.getByTestId('capture-close').click();
+    await expect(home).toHaveCSS('background-color', DAY_BG);
+  });
 });

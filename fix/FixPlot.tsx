@@ -5,7 +5,7 @@ import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 import { RAD_PER_DEG } from '../lib/angles';
 import { formatKm } from '../lib/coordinates';
 import { ELLIPSE_95_SCALE, KM_PER_DEG, type PositionFix } from '../sky/fix';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /** The width drawn before the first layout (and in tests): a 360-wide phone's card. */
@@ -58,6 +58,8 @@ export function ellipse95Outline(e: PositionFix['ellipse'], points = 48): Ground
  * square scale that holds the ellipse and the lines' nearest points.
  */
 export function FixPlot({ fix }: { fix: PositionFix }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [width, setWidth] = useState(DEFAULT_WIDTH_PX);
   const onLayout = (e: LayoutChangeEvent) => {
     const w = Math.round(e.nativeEvent.layout.width);
@@ -91,14 +93,14 @@ export function FixPlot({ fix }: { fix: PositionFix }) {
             y1={y({ eastKm: l.through.eastKm - long * l.along.eastKm, northKm: l.through.northKm - long * l.along.northKm })}
             x2={x({ eastKm: l.through.eastKm + long * l.along.eastKm, northKm: l.through.northKm + long * l.along.northKm })}
             y2={y({ eastKm: l.through.eastKm + long * l.along.eastKm, northKm: l.through.northKm + long * l.along.northKm })}
-            stroke={l.verdict === 'accepted' ? COLORS.primary : COLORS.amber}
+            stroke={l.verdict === 'accepted' ? colors.primary : colors.amber}
             strokeWidth={1.5}
             strokeDasharray={l.verdict === 'accepted' ? undefined : '5,4'}
           />
         ))}
-        <Path testID="fix-ellipse" d={ellipsePath} stroke={COLORS.green} strokeWidth={1.5} fill={COLORS.green} fillOpacity={0.12} />
-        <Circle cx={cx} cy={cy} r={3} fill={COLORS.text} />
-        <SvgText x={cx} y={14} fill={COLORS.textMuted} fontSize={11} textAnchor="middle">
+        <Path testID="fix-ellipse" d={ellipsePath} stroke={colors.green} strokeWidth={1.5} fill={colors.green} fillOpacity={0.12} />
+        <Circle cx={cx} cy={cy} r={3} fill={colors.text} />
+        <SvgText x={cx} y={14} fill={colors.textMuted} fontSize={11} textAnchor="middle">
           N
         </SvgText>
       </Svg>
@@ -107,6 +109,6 @@ export function FixPlot({ fix }: { fix: PositionFix }) {
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { fontFamily: FACE.regular, fontSize: 11, color: COLORS.textMuted, marginTop: 4 },
-});
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  caption: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted, marginTop: 4 },
+}));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { BODIES, type SkyBody } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { TitledCard } from '../ui/Card';
 import { ActionButton } from '../ui/ActionButton';
@@ -26,6 +26,8 @@ import { useFix } from './useFix';
  * "Use this place" for later captures and "Save" into the history.
  */
 export function FixScreen() {
+  const colors = usePalette();
+  const styles = useStyles();
   const { nowMs, clock, recent, sights, outcome, fix, planFrom, plan, takenCount, choices, choicesText, body, saved, message, ...act } = useFix();
   const sunSafety = sunSafetyFor(body);
 
@@ -42,7 +44,7 @@ export function FixScreen() {
           onPress={act.toggleNetworkClock}
           style={styles.confirm}
         >
-          <Ionicons name={clock?.source === 'network' ? 'checkbox' : 'square-outline'} size={18} color={COLORS.primary} />
+          <Ionicons name={clock?.source === 'network' ? 'checkbox' : 'square-outline'} size={18} color={colors.primary} />
           <Text style={styles.confirmText}>{CLOCK_CONFIRM_TEXT}</Text>
         </Pressable>
         {recent ? (
@@ -66,7 +68,7 @@ export function FixScreen() {
           const verdict = fix?.sights[i]?.verdict;
           return (
             <View key={s.id} style={styles.sightRow} testID={`fix-sight-${i}`}>
-              <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: COLORS.amber } : null]}>
+              <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: colors.amber } : null]}>
                 {`${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}° at ${utcClockText(s.phoneTimeMs + (clock?.correctionMs ?? 0))}`}
                 {verdict === 'rejected' ? ' — rejected' : verdict === 'unusable' ? ' — not usable' : ''}
               </Text>
@@ -87,7 +89,7 @@ export function FixScreen() {
           selected={body}
           onPick={act.choose}
         />
-        {sunSafety ? <Text style={[styles.body, { color: COLORS.amber }]}>{sunSafety}</Text> : null}
+        {sunSafety ? <Text style={[styles.body, { color: colors.amber }]}>{sunSafety}</Text> : null}
         <ActionButton
           testID="fix-take-sight"
           label="Take a sight"
@@ -124,7 +126,7 @@ export function FixScreen() {
                 </Text>
               ) : null}
               {fix.alternative ? (
-                <Text testID="fix-alternative" style={[styles.body, { color: COLORS.amber }]}>
+                <Text testID="fix-alternative" style={[styles.body, { color: colors.amber }]}>
                   {`Or ${formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)}: two sights alone cannot tell their two crossings apart, a third sight can (or a compass that agrees with one).`}
                 </Text>
               ) : null}
@@ -133,14 +135,14 @@ export function FixScreen() {
               <ActionButton testID="fix-save" label="Save" disabled={saved} onPress={act.save} />
             </>
           ) : (
-            <Text testID="fix-failure" style={[styles.body, { color: COLORS.amber }]}>
+            <Text testID="fix-failure" style={[styles.body, { color: colors.amber }]}>
               {outcome === 'no-crossing'
                 ? 'These lines of position run nearly parallel: sight a body far from the others in azimuth.'
                 : 'Two usable sights are needed for a fix.'}
             </Text>
           )}
           {message ? (
-            <Text testID="fix-message" style={[styles.outcome, { color: message.ok ? COLORS.green : COLORS.amber }]}>
+            <Text testID="fix-message" style={[styles.outcome, { color: message.ok ? colors.green : colors.amber }]}>
               {message.text}
             </Text>
           ) : null}
@@ -171,14 +173,14 @@ export function planLine(
   return `From ${near.label}: ${name} next, for a fix within about ${formatKm(best.radius95Km)} (95 %).`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 14 },
-  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text },
-  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: COLORS.textMuted },
-  fixText: { fontFamily: FACE.bold, fontSize: 17, color: COLORS.text },
+  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: colors.text },
+  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: colors.textMuted },
+  fixText: { fontFamily: FACE.bold, fontSize: 17, color: colors.text },
   outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
   confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
+  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
   sightRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  sightText: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.text, flexShrink: 1 },
-});
+  sightText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
+}));

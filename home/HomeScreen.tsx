@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BODIES, DEFAULT_BODY, SKY_BODIES, type SkyBody } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { PUBLISHER } from '../ui/appSettings';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -44,6 +44,8 @@ const INFO_CARDS: readonly { icon: IconName; label: string; sub: string }[] = [
  * pushes { pathname: '/capture', params: { body: 'Moon' } }.
  */
 export function HomeScreen() {
+  const colors = usePalette();
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { haptics, requestMotionPermission } = useServices();
@@ -101,7 +103,7 @@ export function HomeScreen() {
           <View style={styles.track}>
             {CHOICES.map(({ body, icon }) => {
               const isSelected = body === selected;
-              const tint = isSelected ? COLORS.bg : COLORS.textMuted;
+              const tint = isSelected ? colors.bg : colors.textMuted;
               return (
                 <Pressable
                   key={body}
@@ -134,12 +136,12 @@ export function HomeScreen() {
           style={({ pressed }) => [styles.startButton, { opacity: pressed ? 0.85 : 1 }]}
         >
           <LinearGradient
-            colors={[COLORS.primary, COLORS.primaryDark]}
+            colors={[colors.primary, colors.primaryDark]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={styles.startFace}
           >
-            <Ionicons name="aperture-outline" size={22} color={COLORS.bg} />
+            <Ionicons name="aperture-outline" size={22} color={colors.bg} />
             <Text style={styles.startText}>START CAPTURE</Text>
           </LinearGradient>
         </Pressable>
@@ -151,7 +153,7 @@ export function HomeScreen() {
           onPress={() => router.push('/calibrate')}
           style={({ pressed }) => [styles.calibrateLink, { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Ionicons name="options-outline" size={15} color={COLORS.textMuted} />
+          <Ionicons name="options-outline" size={15} color={colors.textMuted} />
           <Text style={styles.calibrateText}>Calibrate</Text>
         </Pressable>
 
@@ -177,7 +179,7 @@ export function HomeScreen() {
         onPress={() => router.push('/history')}
         style={({ pressed }) => [styles.corner, { top: insets.top + 10, left: 20, opacity: pressed ? 0.7 : 1 }]}
       >
-        <Ionicons name="time-outline" size={24} color={COLORS.textMuted} />
+        <Ionicons name="time-outline" size={24} color={colors.textMuted} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -187,7 +189,7 @@ export function HomeScreen() {
         onPress={() => router.push('/info')}
         style={({ pressed }) => [styles.corner, { top: insets.top + 10, right: 20, opacity: pressed ? 0.7 : 1 }]}
       >
-        <Ionicons name="information-circle-outline" size={24} color={COLORS.textMuted} />
+        <Ionicons name="information-circle-outline" size={24} color={colors.textMuted} />
       </Pressable>
     </View>
   );
@@ -207,13 +209,15 @@ function askForMotion(request: () => Promise<boolean>) {
 
 /** The logo: two rings and two hairlines in `primary` around the star glyph. */
 function Reticle() {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.reticle} testID="logo-reticle">
       <View style={[styles.ring, styles.outerRing]} />
       <View style={[styles.ring, styles.innerRing]} />
       <View style={[styles.hairline, styles.hairlineH]} />
       <View style={[styles.hairline, styles.hairlineV]} />
-      <Ionicons name="star" size={18} color={COLORS.primary} />
+      <Ionicons name="star" size={18} color={colors.primary} />
     </View>
   );
 }
@@ -221,9 +225,9 @@ function Reticle() {
 const RETICLE_SIZE = 80;
 const INNER_RING_SIZE = 48;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
-  star: { position: 'absolute', backgroundColor: COLORS.white },
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  star: { position: 'absolute', backgroundColor: colors.white },
   scroll: { flex: 1 },
   column: {
     flexGrow: 1,
@@ -240,7 +244,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  ring: { position: 'absolute', borderColor: COLORS.primary },
+  ring: { position: 'absolute', borderColor: colors.primary },
   outerRing: {
     width: RETICLE_SIZE,
     height: RETICLE_SIZE,
@@ -255,19 +259,19 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     opacity: 0.4,
   },
-  hairline: { position: 'absolute', backgroundColor: COLORS.primary, opacity: 0.3 },
+  hairline: { position: 'absolute', backgroundColor: colors.primary, opacity: 0.3 },
   hairlineH: { width: RETICLE_SIZE, height: 1 },
   hairlineV: { width: 1, height: RETICLE_SIZE },
   title: {
-    color: COLORS.primary,
+    color: colors.primary,
     fontFamily: FACE.bold,
     fontSize: 30,
     letterSpacing: 8,
     marginBottom: 8,
   },
-  subtitle: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 15, lineHeight: 22 },
+  subtitle: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 15, lineHeight: 22 },
   selectorBlock: { alignSelf: 'stretch', alignItems: 'center', gap: 10 },
-  observeLabel: { color: COLORS.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
+  observeLabel: { color: colors.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
   track: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -275,8 +279,8 @@ const styles = StyleSheet.create({
     gap: 4,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
   },
   bodyButton: {
     flex: 1,
@@ -287,13 +291,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
   },
-  bodyButtonSelected: { backgroundColor: COLORS.primary },
+  bodyButtonSelected: { backgroundColor: colors.primary },
   bodyName: { fontFamily: FACE.semiBold, fontSize: 15 },
   cardRow: { alignSelf: 'stretch', flexDirection: 'row', gap: 10 },
   startButton: {
     alignSelf: 'stretch',
     borderRadius: 16,
-    boxShadow: `0 0 24px ${COLORS.primary}66`,
+    boxShadow: `0 0 24px ${colors.primary}66`,
   },
   startFace: {
     flexDirection: 'row',
@@ -303,20 +307,20 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
     borderRadius: 16,
   },
-  startText: { color: COLORS.bg, fontFamily: FACE.bold, fontSize: 16, letterSpacing: 2 },
+  startText: { color: colors.bg, fontFamily: FACE.bold, fontSize: 16, letterSpacing: 2 },
   finePrint: {
-    color: COLORS.textFaint,
+    color: colors.textFaint,
     fontFamily: FACE.regular,
     fontSize: 12,
     lineHeight: 18,
     textAlign: 'center',
   },
   publisherCard: { alignItems: 'center', gap: 3 },
-  divider: { width: 40, height: 1, backgroundColor: COLORS.border, marginBottom: 8 },
-  publisherName: { color: COLORS.primary, fontFamily: FACE.semiBold, fontSize: 13, letterSpacing: 1 },
-  publisherLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 11 },
-  publisherFaint: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 10 },
+  divider: { width: 40, height: 1, backgroundColor: colors.border, marginBottom: 8 },
+  publisherName: { color: colors.primary, fontFamily: FACE.semiBold, fontSize: 13, letterSpacing: 1 },
+  publisherLower: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 11 },
+  publisherFaint: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 10 },
   corner: { position: 'absolute', padding: 4 },
   calibrateLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, alignSelf: 'center' },
-  calibrateText: { fontFamily: FACE.medium, fontSize: 14, color: COLORS.textMuted },
-});
+  calibrateText: { fontFamily: FACE.medium, fontSize: 14, color: colors.textMuted },
+}));

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { TitledScreen } from '../ui/TitledScreen';
 import { AlgoRow } from '../ui/AlgoRow';
@@ -143,6 +143,8 @@ const ALGORITHMS: readonly { tag: string; name: string; desc: string }[] = [
  * Example: pressing the about card's address calls `openURL(PUBLISHER.url)` once.
  */
 export function InfoScreen() {
+  const colors = usePalette();
+  const styles = useStyles();
   const { openURL } = useServices();
   const router = useRouter();
 
@@ -190,9 +192,9 @@ export function InfoScreen() {
         onPress={() => router.push('/calibrate')}
         style={({ pressed }) => [styles.calibrate, { opacity: pressed ? 0.8 : 1 }]}
       >
-        <Ionicons name="options-outline" size={18} color={COLORS.primary} />
+        <Ionicons name="options-outline" size={18} color={colors.primary} />
         <Text style={styles.calibrateText}>Calibrate this phone&apos;s tilt and pointing</Text>
-        <Ionicons name="chevron-forward" size={16} color={COLORS.textFaint} />
+        <Ionicons name="chevron-forward" size={16} color={colors.textFaint} />
       </Pressable>
 
       <Pressable
@@ -201,12 +203,12 @@ export function InfoScreen() {
         onPress={() => router.push('/sensors')}
         style={({ pressed }) => [styles.sensorsLink, { opacity: pressed ? 0.8 : 1 }]}
       >
-        <Ionicons name="pulse-outline" size={18} color={COLORS.primary} />
+        <Ionicons name="pulse-outline" size={18} color={colors.primary} />
         <View style={styles.sensorsLinkText}>
           <Text style={styles.sensorsLinkLabel}>Sensor check</Text>
           <Text style={styles.sensorsLinkSub}>See what the motion sensors report, live, and record 10 s for a bug report.</Text>
         </View>
-        <Ionicons name="chevron-forward" size={18} color={COLORS.textMuted} />
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
       </Pressable>
 
       <Section title="TIPS FOR BEST RESULTS" icon="bulb-outline">
@@ -254,6 +256,8 @@ export function InfoScreen() {
 
 /** The warning about the Sun: eyes first, then the camera sensor, then the safe way to aim. */
 function SafetyCard() {
+  const colors = usePalette();
+  const styles = useStyles();
   const paragraphs = [
     <Text key="eyes" style={styles.safetyText}>
       <Text style={styles.safetyLead}>Never look directly at the Sun</Text>, not with the naked eye, not past the
@@ -274,7 +278,7 @@ function SafetyCard() {
   return (
     <View style={styles.safety} testID="safety-card">
       <View style={styles.safetyHeader}>
-        <Ionicons name="warning" size={18} color={COLORS.amber} />
+        <Ionicons name="warning" size={18} color={colors.amber} />
         <Text style={styles.safetyTitle}>SAFETY WARNING</Text>
       </View>
       {paragraphs.map((p, i) => (
@@ -291,7 +295,7 @@ function SafetyCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   calibrate: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -299,41 +303,41 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
   },
-  calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
   sensorsLink: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
   sensorsLinkText: { flex: 1, gap: 2 },
-  sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
-  sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: COLORS.textMuted },
+  sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
+  sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: colors.textMuted },
   content: { paddingHorizontal: 20, gap: 18 },
   safety: {
     backgroundColor: SAFETY_FILL,
     borderWidth: 1,
-    borderColor: COLORS.amber + '66',
+    borderColor: colors.amber + '66',
     borderRadius: 14,
     padding: 16,
     gap: 12,
   },
   safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  safetyTitle: { color: COLORS.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
+  safetyTitle: { color: colors.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
   safetyText: { color: SAFETY_TEXT, fontFamily: FACE.regular, fontSize: 13, lineHeight: 20 },
   safetyLead: { color: SAFETY_LEAD, fontFamily: FACE.bold },
   safetyBold: { fontFamily: FACE.bold },
-  safetyDivider: { height: 1, backgroundColor: COLORS.amber + '22' },
+  safetyDivider: { height: 1, backgroundColor: colors.amber + '22' },
   disclaimer: {
-    color: COLORS.textFaint,
+    color: colors.textFaint,
     fontFamily: FACE.regular,
     fontStyle: 'italic',
     fontSize: 11,
@@ -345,28 +349,28 @@ const styles = StyleSheet.create({
     padding: 20,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
   },
   aboutNameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: COLORS.primary },
-  aboutName: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
-  aboutLower: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12 },
-  aboutDivider: { width: 40, height: 1, backgroundColor: COLORS.border, marginVertical: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.primary },
+  aboutName: { color: colors.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
+  aboutLower: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
+  aboutDivider: { width: 40, height: 1, backgroundColor: colors.border, marginVertical: 6 },
   link: {
-    color: COLORS.primary,
+    color: colors.primary,
     fontFamily: FACE.medium,
     fontSize: 13,
     textDecorationLine: 'underline',
   },
   notice: {
-    color: COLORS.textFaint,
+    color: colors.textFaint,
     fontFamily: FACE.regular,
     fontSize: 11,
     lineHeight: 16,
     textAlign: 'center',
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 6 },
-  tag: { backgroundColor: COLORS.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { color: COLORS.textMuted, fontFamily: FACE.medium, fontSize: 10 },
-});
+  tag: { backgroundColor: colors.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { color: colors.textMuted, fontFamily: FACE.medium, fontSize: 10 },
+}));

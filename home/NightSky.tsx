@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../platform/services';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { skyIsDark } from '../sky/twilight';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -30,6 +30,8 @@ export const NOTHING_UP_TEXT = 'None of the planets or bright stars is above the
  * Example: <NightSky onPick={(id) => router.push(encode({ body: id }))} />.
  */
 export function NightSky({ onPick }: { onPick: (id: string) => void }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { locationCache, places, clock, timers } = useServices();
   // undefined while the stores are read.
   const [place, setPlace] = useState<HomePlace | null | undefined>(undefined);
@@ -66,9 +68,9 @@ export function NightSky({ onPick }: { onPick: (id: string) => void }) {
               onPress={() => onPick(t.id)}
               style={({ pressed }) => [styles.row, i > 0 && styles.rowDivided, { opacity: pressed ? 0.7 : 1 }]}
             >
-              <Ionicons name={BODY_LOOK[t.body].outlineIcon} size={16} color={BODY_LOOK[t.body].color} />
+              <Ionicons name={BODY_LOOK[t.body].outlineIcon} size={16} color={colors[BODY_LOOK[t.body].tone]} />
               <Text style={styles.rowText}>{t.text}</Text>
-              <Ionicons name="chevron-forward" size={14} color={COLORS.textFaint} />
+              <Ionicons name="chevron-forward" size={14} color={colors.textFaint} />
             </Pressable>
           ))}
         </View>
@@ -80,20 +82,20 @@ export function NightSky({ onPick }: { onPick: (id: string) => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   block: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
-  label: { color: COLORS.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
+  label: { color: colors.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
   list: {
     alignSelf: 'stretch',
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
-  rowDivided: { borderTopWidth: 1, borderTopColor: COLORS.border },
-  rowText: { flex: 1, color: COLORS.text, fontFamily: FACE.medium, fontSize: 14 },
-  note: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
-  fine: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 11, textAlign: 'center' },
-});
+  rowDivided: { borderTopWidth: 1, borderTopColor: colors.border },
+  rowText: { flex: 1, color: colors.text, fontFamily: FACE.medium, fontSize: 14 },
+  note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+  fine: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11, textAlign: 'center' },
+}));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COORDINATE_MAX_LENGTH, formatPlace } from '../lib/coordinates';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
@@ -27,6 +27,8 @@ function Field({
   error: string | null;
   testID: string;
 }) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -36,7 +38,7 @@ function Field({
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor={COLORS.textFaint}
+        placeholderTextColor={colors.textFaint}
         autoCapitalize="characters"
         autoCorrect={false}
         maxLength={COORDINATE_MAX_LENGTH}
@@ -62,6 +64,7 @@ function Field({
  * { latitude: 51.478…, longitude: -0.01, source: 'typed', accuracyM: null, setAt: now } and goes back.
  */
 export function PlaceScreen() {
+  const styles = useStyles();
   const { latText, setLatText, lonText, setLonText, errors, notSaved, takeTyped, pick } = usePlace();
 
   return (
@@ -115,27 +118,27 @@ export function PlaceScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 6 },
   card: { gap: 14 },
   field: { gap: 6 },
-  fieldLabel: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.textMuted },
+  fieldLabel: { fontFamily: FACE.semiBold, fontSize: 13, color: colors.textMuted },
   input: {
     fontFamily: FACE.medium,
     fontSize: 16,
-    color: COLORS.text,
+    color: colors.text,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: COLORS.bg,
+    backgroundColor: colors.bg,
   },
-  inputError: { borderColor: COLORS.red },
-  error: { fontFamily: FACE.regular, fontSize: 13, color: COLORS.red },
-  section: { fontFamily: FACE.semiBold, fontSize: 12, letterSpacing: 1.5, color: COLORS.textFaint, marginTop: 6, marginLeft: 4 },
+  inputError: { borderColor: colors.red },
+  error: { fontFamily: FACE.regular, fontSize: 13, color: colors.red },
+  section: { fontFamily: FACE.semiBold, fontSize: 12, letterSpacing: 1.5, color: colors.textFaint, marginTop: 6, marginLeft: 4 },
   cities: { paddingVertical: 6 },
   city: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
-  cityName: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.text },
-  cityPlace: { fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
-});
+  cityName: { fontFamily: FACE.medium, fontSize: 15, color: colors.text },
+  cityPlace: { fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
+}));

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { DATE_LIMIT_TEXT, dateNearClockLimit } from './dateLimit';
 
@@ -21,26 +21,28 @@ export interface DateLimitNoteProps {
  * shows "The date and time assume your phone's clock is within 12 hours of the true time.".
  */
 export function DateLimitNote({ phoneTimeMs, determinedMs, halfWidth95Minutes }: DateLimitNoteProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   if (!dateNearClockLimit(determinedMs - phoneTimeMs, halfWidth95Minutes)) return null;
   return (
     <View style={styles.card} testID="date-limit">
-      <Ionicons name="calendar-outline" size={16} color={COLORS.amber} />
+      <Ionicons name="calendar-outline" size={16} color={colors.amber} />
       <Text style={styles.text}>{DATE_LIMIT_TEXT}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: COLORS.card,
-    borderColor: COLORS.amber + '66',
+    backgroundColor: colors.card,
+    borderColor: colors.amber + '66',
     borderWidth: 1,
     borderRadius: 16,
     padding: 18,
     marginBottom: 14,
   },
-  text: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, lineHeight: 19, color: COLORS.amber },
-});
+  text: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, lineHeight: 19, color: colors.amber },
+}));

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import type { IconName } from '../ui/icons';
 
@@ -20,9 +20,11 @@ export interface DetailRowProps {
  * Example: <DetailRow icon="compass-outline" label="Observed azimuth" value="180.0°" />.
  */
 export function DetailRow({ icon, label, value }: DetailRowProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={15} color={COLORS.textFaint} />
+      <Ionicons name={icon} size={15} color={colors.textFaint} />
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} numberOfLines={1}>
         {value}
@@ -31,9 +33,9 @@ export function DetailRow({ icon, label, value }: DetailRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 10 },
-  label: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
+  label: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
   value: {
     maxWidth: '55%',
     textAlign: 'right',
@@ -41,6 +43,6 @@ const styles = StyleSheet.create({
     // Small enough that the longest value, the ephemeris line, fits its 55 % on a 390-wide phone
     // (177 px at 12 px against 172 px of room).
     fontSize: 11.5,
-    color: COLORS.text,
+    color: colors.text,
   },
-});
+}));

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../platform/services';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { resultsExportFile, type ExportFormat } from './exportResults';
 
@@ -21,6 +21,8 @@ type ExportState = { kind: 'idle' } | { kind: 'busy' } | { kind: 'done'; name: s
  * "tambrel-results-2026-12-23.csv".
  */
 export function ExportBar() {
+  const colors = usePalette();
+  const styles = useStyles();
   const { store, clock, exportTextFile } = useServices();
   const [state, setState] = useState<ExportState>({ kind: 'idle' });
   const mounted = useRef(true);
@@ -48,7 +50,7 @@ export function ExportBar() {
   return (
     <View style={styles.bar} testID="export-bar">
       <View style={styles.row}>
-        <Ionicons name="download-outline" size={18} color={COLORS.primary} />
+        <Ionicons name="download-outline" size={18} color={colors.primary} />
         <Text style={styles.label}>Export</Text>
         {(['csv', 'json'] as const).map((format) => (
           <Pressable
@@ -69,7 +71,7 @@ export function ExportBar() {
           {`Exported ${state.name}`}
         </Text>
       ) : state.kind === 'failed' ? (
-        <Text style={[styles.note, { color: COLORS.amber }]} testID="export-note">
+        <Text style={[styles.note, { color: colors.amber }]} testID="export-note">
           {EXPORT_FAILED_TEXT}
         </Text>
       ) : null}
@@ -77,27 +79,27 @@ export function ExportBar() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   bar: {
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
     gap: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { flex: 1, color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 14 },
+  label: { flex: 1, color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
   button: {
     minWidth: 64,
     height: 36,
     paddingHorizontal: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.primary,
+    borderColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1 },
-  note: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12 },
-});
+  buttonText: { color: colors.primary, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1 },
+  note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
+}));

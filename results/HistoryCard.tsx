@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { bodyLook } from '../ui/bodyLook';
-import { CARD_SURFACE } from '../ui/Card';
+import { cardSurface } from '../ui/Card';
 import type { FixHistoryEntry, HistoryEntry } from './historyEntry';
 import { MetricChip } from './MetricChip';
 
@@ -17,9 +17,11 @@ import { MetricChip } from './MetricChip';
  * Example: `<HistoryCard entry={historyEntries(list, now)[0]} />`.
  */
 export function HistoryCard({ entry }: { entry: HistoryEntry }) {
+  const colors = usePalette();
+  const styles = useStyles();
   if (entry.fix) return <FixHistoryCard entry={entry} fix={entry.fix} />;
   const look = bodyLook(entry.body);
-  const badgeColor = look.color;
+  const badgeColor = colors[look.tone];
   return (
     <View style={styles.card} testID={`history-card-${entry.key}`}>
       <View style={styles.header}>
@@ -35,7 +37,7 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
       <Text style={styles.date}>{entry.date}</Text>
       {entry.session ? (
         <View style={styles.session} testID="history-session">
-          <Ionicons name="layers-outline" size={13} color={COLORS.green} />
+          <Ionicons name="layers-outline" size={13} color={colors.green} />
           <Text style={styles.sessionText}>{entry.session}</Text>
         </View>
       ) : null}
@@ -47,10 +49,10 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
           color={entry.confidence.color}
         />
         <MetricChip icon="timer-outline" label="Precision" value={entry.precision.value} color={entry.precision.color} />
-        <MetricChip icon="location-outline" label="Altitude err" value={entry.altError} color={COLORS.textMuted} />
+        <MetricChip icon="location-outline" label="Altitude err" value={entry.altError} color={colors.textMuted} />
       </View>
       <View style={styles.coords}>
-        <Ionicons name="navigate-outline" size={12} color={COLORS.textFaint} />
+        <Ionicons name="navigate-outline" size={12} color={colors.textFaint} />
         <Text style={styles.coordsText}>{entry.coordinates}</Text>
       </View>
     </View>
@@ -62,13 +64,15 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
  * radius, the sights' time and date, and the sights and bias.
  */
 function FixHistoryCard({ entry, fix }: { entry: HistoryEntry; fix: FixHistoryEntry }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const detail = [fix.sights, fix.bias].filter(Boolean).join(' · ');
   return (
     <View style={styles.card} testID={`history-card-${entry.key}`}>
       <View style={styles.header}>
         <View style={styles.badge} testID="fix-badge">
-          <Ionicons name="locate-outline" size={14} color={COLORS.primary} />
-          <Text style={[styles.badgeText, { color: COLORS.primary }]}>Position fix</Text>
+          <Ionicons name="locate-outline" size={14} color={colors.primary} />
+          <Text style={[styles.badgeText, { color: colors.primary }]}>Position fix</Text>
         </View>
         <Text style={styles.age}>{entry.age}</Text>
       </View>
@@ -78,7 +82,7 @@ function FixHistoryCard({ entry, fix }: { entry: HistoryEntry; fix: FixHistoryEn
       <Text style={styles.date}>{`within ${fix.radius95} (95 %) · ${entry.time}, ${entry.date}`}</Text>
       {detail ? (
         <View style={styles.session} testID="history-fix-sights">
-          <Ionicons name="layers-outline" size={13} color={COLORS.green} />
+          <Ionicons name="layers-outline" size={13} color={colors.green} />
           <Text style={styles.sessionText}>{detail}</Text>
         </View>
       ) : null}
@@ -86,18 +90,18 @@ function FixHistoryCard({ entry, fix }: { entry: HistoryEntry; fix: FixHistoryEn
   );
 }
 
-const styles = StyleSheet.create({
-  place: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 0.3 },
-  card: { ...CARD_SURFACE, padding: 14, borderRadius: 14 },
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  place: { color: colors.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 0.3 },
+  card: { ...cardSurface(colors), padding: 14, borderRadius: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   badgeText: { fontFamily: FACE.semiBold, fontSize: 13 },
-  age: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 12, marginLeft: 12 },
-  time: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 26, letterSpacing: 0.5 },
-  date: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, marginTop: 2, marginBottom: 12 },
+  age: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 12, marginLeft: 12 },
+  time: { color: colors.text, fontFamily: FACE.bold, fontSize: 26, letterSpacing: 0.5 },
+  date: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, marginTop: 2, marginBottom: 12 },
   session: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -4, marginBottom: 10 },
-  sessionText: { color: COLORS.green, fontFamily: FACE.medium, fontSize: 12 },
+  sessionText: { color: colors.green, fontFamily: FACE.medium, fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   coords: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  coordsText: { color: COLORS.textFaint, fontFamily: FACE.regular, fontSize: 11 },
-});
+  coordsText: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11 },
+}));

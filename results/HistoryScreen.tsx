@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { TitledScreen } from '../ui/TitledScreen';
 import { PUBLISHER } from '../ui/appSettings';
@@ -37,24 +37,28 @@ export function historySubtitle(loading: boolean, count: number, fixes = 0): str
  * Example: with two stored results the subtitle reads "2 results saved" above two cards.
  */
 export function HistoryScreen() {
+  const colors = usePalette();
+  const styles = useStyles();
   const { store, clock } = useServices();
-  const [entries, setEntries] = useState<HistoryEntry[] | null>(null);
+  // The stored list as read, with the time it was read; its cards are worked out in the look shown.
+  const [loaded, setLoaded] = useState<{ list: unknown; nowMs: number } | null>(null);
 
   useEffect(() => {
     let open = true;
     // A store that throws instead of rejecting still ends the loading state.
     new Promise((resolve) => resolve(store.loadResults()))
       .then(
-        (list) => historyEntries(list, clock.nowMs()),
-        () => [],
+        (list) => ({ list, nowMs: clock.nowMs() }),
+        () => ({ list: [], nowMs: clock.nowMs() }),
       )
-      .then((loaded) => {
-        if (open) setEntries(loaded);
+      .then((read) => {
+        if (open) setLoaded(read);
       });
     return () => {
       open = false;
     };
   }, [store, clock]);
+  const entries = useMemo<HistoryEntry[] | null>(() => (loaded ? historyEntries(loaded.list, loaded.nowMs, colors) : null), [loaded, colors]);
 
   const loading = entries === null;
   const fixes = entries?.filter((entry) => entry.fix !== undefined).length ?? 0;
@@ -72,7 +76,7 @@ export function HistoryScreen() {
     >
       {entries !== null && entries.length === 0 && (
         <View style={styles.empty} testID="history-empty">
-          <Ionicons name="telescope-outline" size={40} color={COLORS.textFaint} />
+          <Ionicons name="telescope-outline" size={40} color={colors.textFaint} />
           <Text style={styles.emptyHeading}>No captures yet</Text>
           <Text style={styles.emptyText}>
             Complete a sky capture on the home screen — each result you save appears here.
@@ -93,7 +97,7 @@ export function HistoryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 14 },
   header: { marginBottom: 8 },
   empty: {
@@ -103,12 +107,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
   },
-  emptyHeading: { color: COLORS.textMuted, fontFamily: FACE.semiBold, fontSize: 16 },
+  emptyHeading: { color: colors.textMuted, fontFamily: FACE.semiBold, fontSize: 16 },
   emptyText: {
-    color: COLORS.textFaint,
+    color: colors.textFaint,
     fontFamily: FACE.regular,
     fontSize: 13,
     lineHeight: 19,
@@ -116,9 +120,9 @@ const styles = StyleSheet.create({
   },
   footer: {
     marginTop: 12,
-    color: COLORS.textFaint,
+    color: colors.textFaint,
     fontFamily: FACE.regular,
     fontSize: 10,
     textAlign: 'center',
   },
-});
+}));

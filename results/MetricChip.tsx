@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import type { IconName } from '../ui/icons';
 
@@ -21,6 +21,7 @@ export interface MetricChipProps {
  * Example: `<MetricChip icon="analytics-outline" label="Confidence" value="87%" color={COLORS.green} />`.
  */
 export function MetricChip({ icon, label, value, color }: MetricChipProps) {
+  const styles = useStyles();
   return (
     <View style={styles.chip} testID={`chip-${label}`}>
       <Ionicons name={icon} size={14} color={color} />
@@ -36,7 +37,7 @@ export function MetricChip({ icon, label, value, color }: MetricChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   chip: {
     flexGrow: 1,
     flexBasis: 0,
@@ -48,10 +49,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.cardAlt,
+    borderColor: colors.border,
+    backgroundColor: colors.cardAlt,
   },
   texts: { flexShrink: 1 },
-  label: { color: COLORS.textFaint, fontFamily: FACE.medium, fontSize: 10 },
+  label: { color: colors.textFaint, fontFamily: FACE.medium, fontSize: 10 },
   value: { fontFamily: FACE.bold, fontSize: 13 },
-});
+}));

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BODIES, type SkyBody } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BackLink, useHomeAtRoot } from '../ui/BackLink';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -45,6 +45,7 @@ export interface ResultScreenProps {
 }
 
 function Divider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
@@ -60,13 +61,15 @@ function bigTimeSize(windowWidth: number): number {
 }
 
 function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { interval } = shown;
   const ms = interval.time.getTime();
   const utc = formatUTC(ms);
   const local = formatLocal(ms);
   const solar = formatSolarMeanTime(ms, inputs.lon);
   const confidence = interval.confidence;
-  const confidenceColor = resultConfidenceColor(confidence);
+  const confidenceColor = resultConfidenceColor(confidence, colors);
   const { width } = useWindowDimensions();
   return (
     <>
@@ -93,13 +96,13 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
       )}
       <Divider />
       <View style={styles.row}>
-        <Ionicons name="location-outline" size={16} color={COLORS.textFaint} />
+        <Ionicons name="location-outline" size={16} color={colors.textFaint} />
         <Text style={styles.rowLabel}>{`Local  (${local.ianaZone})`}</Text>
         <Text style={styles.rowValue}>{local.time}</Text>
       </View>
       <Divider />
       <View style={styles.row}>
-        <Ionicons name="sunny-outline" size={16} color={COLORS.textFaint} />
+        <Ionicons name="sunny-outline" size={16} color={colors.textFaint} />
         <Text style={styles.rowLabel}>{`Solar mean time  (${solar.offsetStr})`}</Text>
         <Text style={styles.rowValue}>{solar.time}</Text>
       </View>
@@ -121,11 +124,13 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
 
 /** The altitude-only note: no compass, and the day's other fit when there is one. */
 function AltitudeOnlyCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const other = otherFitText(inputs.body, result.otherFits);
   return (
     <Card style={styles.altitudeOnly} testID="altitude-only">
       <View style={styles.row}>
-        <Ionicons name="compass-outline" size={16} color={COLORS.amber} />
+        <Ionicons name="compass-outline" size={16} color={colors.amber} />
         <Text style={styles.altitudeOnlyText}>{NO_COMPASS_RESULT_TEXT}</Text>
       </View>
       {other && (
@@ -138,19 +143,21 @@ function AltitudeOnlyCard({ inputs, result }: { inputs: ResultInputs; result: Re
 }
 
 function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const deltaMs = shown.interval.time.getTime() - inputs.phoneTimeMs;
   return (
     <Card>
       <View style={styles.row}>
-        <Ionicons name="phone-portrait-outline" size={16} color={COLORS.textMuted} />
+        <Ionicons name="phone-portrait-outline" size={16} color={colors.textMuted} />
         <Text style={styles.rowLabel}>Phone clock</Text>
         <Text style={styles.rowValue}>{formatUTC(inputs.phoneTimeMs).time}</Text>
       </View>
       <Divider />
       <View style={styles.row}>
-        <Ionicons name="time-outline" size={16} color={COLORS.primary} />
+        <Ionicons name="time-outline" size={16} color={colors.primary} />
         <Text style={styles.rowLabel}>Clock offset</Text>
-        <Text testID="clock-offset" style={[styles.offsetValue, { color: clockOffsetColor(deltaMs) }]}>
+        <Text testID="clock-offset" style={[styles.offsetValue, { color: clockOffsetColor(deltaMs, colors) }]}>
           {formatDelta(deltaMs)}
         </Text>
       </View>
@@ -169,6 +176,7 @@ function sightingText(inputs: Pick<ResultInputs, 'discSeen' | 'discSigmaDeg'>): 
 }
 
 function SkyCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
+  const styles = useStyles();
   return (
     <Card>
       <Text style={styles.cardLabel}>{`${BODIES[inputs.body].name.toUpperCase()} OVER THE DAY  ·  ALTITUDE`}</Text>
@@ -186,6 +194,7 @@ function SkyCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
 }
 
 function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultDetermination }) {
+  const styles = useStyles();
   return (
     <Card>
       <Text style={styles.cardLabel}>MEASUREMENT DETAILS</Text>
@@ -231,6 +240,8 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
 }
 
 function NewCaptureButton({ onPress }: { onPress: () => void }) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       testID="new-capture-button"
@@ -238,8 +249,8 @@ function NewCaptureButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.action, styles.actionFilled, { opacity: pressed ? 0.8 : 1 }]}
     >
-      <Ionicons name="refresh-outline" size={18} color={COLORS.bg} />
-      <Text style={[styles.actionText, { color: COLORS.bg }]}>New Capture</Text>
+      <Ionicons name="refresh-outline" size={18} color={colors.bg} />
+      <Text style={[styles.actionText, { color: colors.bg }]}>New Capture</Text>
     </Pressable>
   );
 }
@@ -254,12 +265,14 @@ function NewCaptureButton({ onPress }: { onPress: () => void }) {
  * Example: <ResultScreen params={{ body: 'Sun', observedAlt: '30.000000', … }} />.
  */
 export function ResultScreen({ params }: ResultScreenProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { inputs, result, shown, shownBelow, sessionSights, inSession, saveState, save, sessionForNextSight } = useResult(params);
   const saved = saveState === 'saved';
   const failed = saveState === 'failed';
-  const saveColor = saved ? COLORS.green : failed ? COLORS.amber : COLORS.primary;
+  const saveColor = saved ? colors.green : failed ? colors.amber : colors.primary;
 
   const goHome = useHomeAtRoot();
 
@@ -285,7 +298,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
       <Card>
         {!inputs ? (
           <View style={styles.computing}>
-            <Ionicons name="alert-circle-outline" size={36} color={COLORS.amber} />
+            <Ionicons name="alert-circle-outline" size={36} color={colors.amber} />
             <Text testID="unreadable-message" style={styles.unreadable}>
               {UNREADABLE_MESSAGE}
             </Text>
@@ -294,7 +307,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
           <MainCardResult inputs={inputs} shown={shown} />
         ) : (
           <View style={styles.computing}>
-            <ActivityIndicator size="large" color={COLORS.primary} />
+            <ActivityIndicator size="large" color={colors.primary} />
             <Text style={styles.computingText}>Searching the ephemeris…</Text>
           </View>
         )}
@@ -343,35 +356,35 @@ export function ResultScreen({ params }: ResultScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  altitudeOnly: { borderColor: COLORS.amber + '66', gap: 6 },
-  altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.amber },
-  otherFit: { fontFamily: FACE.medium, fontSize: 14, color: COLORS.text, paddingLeft: 24 },
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  altitudeOnly: { borderColor: colors.amber + '66', gap: 6 },
+  altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: colors.amber },
+  otherFit: { fontFamily: FACE.medium, fontSize: 14, color: colors.text, paddingLeft: 24 },
+  screen: { flex: 1, backgroundColor: colors.bg },
   title: {
     fontFamily: FACE.semiBold,
     fontSize: 12,
     letterSpacing: 3,
-    color: COLORS.textFaint,
+    color: colors.textFaint,
     marginTop: 14,
     marginBottom: 12,
   },
   computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
-  computingText: { fontFamily: FACE.regular, fontSize: 14, color: COLORS.textMuted },
-  unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: COLORS.text, textAlign: 'center' },
-  cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 8 },
-  bigTime: { fontFamily: FACE.bold, fontSize: 40, color: COLORS.primary, letterSpacing: 1 },
-  date: { fontFamily: FACE.medium, fontSize: 15, color: COLORS.textMuted, marginTop: 2 },
-  interval: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted, marginTop: 6 },
-  inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: COLORS.amber, marginTop: 6 },
-  divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 12 },
+  computingText: { fontFamily: FACE.regular, fontSize: 14, color: colors.textMuted },
+  unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center' },
+  cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 8 },
+  bigTime: { fontFamily: FACE.bold, fontSize: 40, color: colors.primary, letterSpacing: 1 },
+  date: { fontFamily: FACE.medium, fontSize: 15, color: colors.textMuted, marginTop: 2 },
+  interval: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted, marginTop: 6 },
+  inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: colors.amber, marginTop: 6 },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
-  rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: COLORS.text },
+  rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
+  rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
   offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
   confidenceRow: { marginTop: 16 },
-  confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: COLORS.border, overflow: 'hidden' },
+  confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted },
+  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3 },
   confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
@@ -384,8 +397,8 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 14,
   },
-  actionFilled: { backgroundColor: COLORS.primary },
+  actionFilled: { backgroundColor: colors.primary },
   actionText: { fontFamily: FACE.bold, fontSize: 15 },
   // "Not saved — tap to retry" takes two lines in half a phone's width.
   actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
-});
+}));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { BODIES, otherBodies, type SkyBody } from '../sky';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { Card } from '../ui/Card';
@@ -23,6 +23,8 @@ const Z_95 = 1.959963984540054;
  * Example: <SessionCard sights={appSightSessions.sights(id)!} phoneTimeMs={inputs.phoneTimeMs} />.
  */
 export function SessionCard({ sights, phoneTimeMs }: { sights: readonly SessionSight[]; phoneTimeMs: number }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const combination = combineSession(sights);
   const consistent = combination.combined?.consistent ?? true;
   const sessionTimeMs = combination.combined ? phoneTimeMs + Math.round(combination.combined.offsetMs) : null;
@@ -47,7 +49,7 @@ export function SessionCard({ sights, phoneTimeMs }: { sights: readonly SessionS
         return (
           <View key={s.key} style={styles.row} testID={`session-row-${i + 1}`}>
             <Text style={styles.index}>{i + 1}</Text>
-            <Ionicons name={BODY_LOOK[s.record.body].icon} size={14} color={struck ? COLORS.textFaint : BODY_LOOK[s.record.body].color} />
+            <Ionicons name={BODY_LOOK[s.record.body].icon} size={14} color={struck ? colors.textFaint : colors[BODY_LOOK[s.record.body].tone]} />
             <Text style={[styles.rowText, struck && styles.struck]} numberOfLines={1}>
               {`${formatUTC(Date.parse(s.record.determinedTimeISO)).time.slice(0, 8)}  ${formatDelta(s.record.phoneDeltaMs)} ± ${toFixedPoint(hw, 1)} min`}
             </Text>
@@ -78,6 +80,8 @@ export function SessionCard({ sights, phoneTimeMs }: { sights: readonly SessionS
  * Example: <AddSightButton body="Sun" onAdd={(b) => openCapture(b)} />.
  */
 export function AddSightButton({ body, onAdd }: { body: SkyBody; onAdd: (body: SkyBody) => void }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [choosing, setChoosing] = useState(false);
   if (!choosing) {
     return (
@@ -87,7 +91,7 @@ export function AddSightButton({ body, onAdd }: { body: SkyBody; onAdd: (body: S
         onPress={() => setChoosing(true)}
         style={({ pressed }) => [styles.add, { opacity: pressed ? 0.8 : 1 }]}
       >
-        <Ionicons name="add-circle-outline" size={18} color={COLORS.primary} />
+        <Ionicons name="add-circle-outline" size={18} color={colors.primary} />
         <Text style={styles.addText}>Add a sight</Text>
       </Pressable>
     );
@@ -102,25 +106,25 @@ export function AddSightButton({ body, onAdd }: { body: SkyBody; onAdd: (body: S
           onPress={() => onAdd(b)}
           style={({ pressed }) => [styles.add, styles.choice, { opacity: pressed ? 0.8 : 1 }]}
         >
-          <Ionicons name={BODY_LOOK[b].outlineIcon} size={18} color={BODY_LOOK[b].color} />
-          <Text style={[styles.addText, { color: BODY_LOOK[b].color }]}>{`${BODIES[b].name} sight`}</Text>
+          <Ionicons name={BODY_LOOK[b].outlineIcon} size={18} color={colors[BODY_LOOK[b].tone]} />
+          <Text style={[styles.addText, { color: colors[BODY_LOOK[b].tone] }]}>{`${BODIES[b].name} sight`}</Text>
         </Pressable>
       ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   card: { gap: 6 },
-  label: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint, marginBottom: 2 },
-  headline: { fontFamily: FACE.bold, fontSize: 20, color: COLORS.green, marginBottom: 4 },
-  sessionTime: { fontFamily: FACE.regular, fontSize: 12, color: COLORS.textMuted, marginBottom: 4 },
-  warning: { fontFamily: FACE.medium, fontSize: 12, color: COLORS.amber },
+  label: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 2 },
+  headline: { fontFamily: FACE.bold, fontSize: 20, color: colors.green, marginBottom: 4 },
+  sessionTime: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted, marginBottom: 4 },
+  warning: { fontFamily: FACE.medium, fontSize: 12, color: colors.amber },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  index: { fontFamily: FACE.semiBold, fontSize: 12, color: COLORS.textMuted, width: 14 },
-  rowText: { flex: 1, fontFamily: FACE.medium, fontSize: 13, color: COLORS.text },
-  struck: { textDecorationLine: 'line-through', color: COLORS.textFaint },
-  rejected: { fontFamily: FACE.semiBold, fontSize: 11, color: COLORS.amber },
+  index: { fontFamily: FACE.semiBold, fontSize: 12, color: colors.textMuted, width: 14 },
+  rowText: { flex: 1, fontFamily: FACE.medium, fontSize: 13, color: colors.text },
+  struck: { textDecorationLine: 'line-through', color: colors.textFaint },
+  rejected: { fontFamily: FACE.semiBold, fontSize: 11, color: colors.amber },
   picture: { marginTop: 6 },
   add: {
     flexDirection: 'row',
@@ -130,12 +134,12 @@ const styles = StyleSheet.create({
     height: 46,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
     marginTop: 12,
   },
   // The whole catalogue, three to a line (with the Sun and the Moon alone, half a line each).
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   choice: { flexGrow: 1, flexBasis: '30%' },
-  addText: { fontFamily: FACE.bold, fontSize: 15, color: COLORS.primary },
-});
+  addText: { fontFamily: FACE.bold, fontSize: 15, color: colors.primary },
+}));

@@ -4,7 +4,7 @@ import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { altitudeCurve, Z_95, type AltitudePoint, type CombinedOffset, type SightVerdict, type SkyBody } from '../sky';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { formatUTC } from './format';
@@ -148,6 +148,7 @@ interface ChartProps {
 }
 
 function AltitudeChart(props: ChartProps) {
+  const colors = usePalette();
   const { points, height, width, color, determinedMs, phoneTimeMs, observedAltDeg, halfWidth95Minutes } = props;
   const startMs = points[0].timeMs;
   const endMs = points[points.length - 1].timeMs;
@@ -171,24 +172,24 @@ function AltitudeChart(props: ChartProps) {
 
   return (
     <Svg width={width} height={height}>
-      <Rect x={CHART_PAD.left} y={CHART_PAD.top} width={plotW} height={plotH} fill={COLORS.cardAlt} />
-      <Rect x={CHART_PAD.left} y={horizonY} width={plotW} height={CHART_PAD.top + plotH - horizonY} fill={COLORS.bg} />
+      <Rect x={CHART_PAD.left} y={CHART_PAD.top} width={plotW} height={plotH} fill={colors.cardAlt} />
+      <Rect x={CHART_PAD.left} y={horizonY} width={plotW} height={CHART_PAD.top + plotH - horizonY} fill={colors.bg} />
       {ticks.map((t) => (
         <G key={t}>
-          <Line x1={x(t)} x2={x(t)} y1={CHART_PAD.top} y2={CHART_PAD.top + plotH} stroke={COLORS.border} strokeWidth={1} />
-          <SvgText x={x(t)} y={height - 5} fill={COLORS.textMuted} fontSize={10} fontFamily={FACE.regular} textAnchor="middle">
+          <Line x1={x(t)} x2={x(t)} y1={CHART_PAD.top} y2={CHART_PAD.top + plotH} stroke={colors.border} strokeWidth={1} />
+          <SvgText x={x(t)} y={height - 5} fill={colors.textMuted} fontSize={10} fontFamily={FACE.regular} textAnchor="middle">
             {formatUTC(t).time.slice(0, 5)}
           </SvgText>
         </G>
       ))}
       {altTicks.map((deg) => (
-        <SvgText key={deg} x={CHART_PAD.left - 5} y={y(deg) + 3} fill={COLORS.textMuted} fontSize={10} fontFamily={FACE.regular} textAnchor="end">
+        <SvgText key={deg} x={CHART_PAD.left - 5} y={y(deg) + 3} fill={colors.textMuted} fontSize={10} fontFamily={FACE.regular} textAnchor="end">
           {`${deg < 0 ? MINUS : ''}${Math.abs(deg)}°`}
         </SvgText>
       ))}
       <Rect testID={`${id}-interval`} x={sightX - bandW / 2} y={CHART_PAD.top} width={bandW} height={plotH} fill={color} opacity={0.3} />
       {y(0) >= CHART_PAD.top && y(0) <= CHART_PAD.top + plotH ? (
-        <Line x1={CHART_PAD.left} x2={CHART_PAD.left + plotW} y1={horizonY} y2={horizonY} stroke={COLORS.textMuted} strokeWidth={1} />
+        <Line x1={CHART_PAD.left} x2={CHART_PAD.left + plotW} y1={horizonY} y2={horizonY} stroke={colors.textMuted} strokeWidth={1} />
       ) : null}
       <Path d={curve} stroke={color} strokeWidth={2} fill="none" />
       {inside(phoneX) ? (
@@ -198,12 +199,12 @@ function AltitudeChart(props: ChartProps) {
           x2={phoneX}
           y1={CHART_PAD.top}
           y2={CHART_PAD.top + plotH}
-          stroke={COLORS.text}
+          stroke={colors.text}
           strokeWidth={1.5}
           strokeDasharray="4,3"
         />
       ) : null}
-      <Circle testID={`${id}-sight`} cx={sightX} cy={clampY(y(observedAltDeg))} r={5} fill={color} stroke={COLORS.bg} strokeWidth={2} />
+      <Circle testID={`${id}-sight`} cx={sightX} cy={clampY(y(observedAltDeg))} r={5} fill={color} stroke={colors.bg} strokeWidth={2} />
     </Svg>
   );
 }
@@ -220,6 +221,8 @@ function AltitudeChart(props: ChartProps) {
  * phoneTimeMs={t + 441000} observedAltDeg={12.3} halfWidth95Minutes={2.4} />.
  */
 export function SkyDayPicture(props: DayPictureProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { body, latDeg, lonDeg, determinedMs, phoneTimeMs, observedAltDeg, halfWidth95Minutes } = props;
   const [width, onLayout] = useWidth();
   const closeUpHalf = closeUpHalfSpanMs(phoneTimeMs - determinedMs, halfWidth95Minutes);
@@ -228,7 +231,7 @@ export function SkyDayPicture(props: DayPictureProps) {
     () => (closeUpHalf === null ? null : altitudeCurve(body, latDeg, lonDeg, determinedMs, closeUpHalf, closeUpHalf / CLOSE_UP_POINTS)),
     [body, latDeg, lonDeg, determinedMs, closeUpHalf],
   );
-  const color = BODY_LOOK[body].color;
+  const color = colors[BODY_LOOK[body].tone];
   const plotW = width - CHART_PAD.left - CHART_PAD.right;
   const common = { width, color, determinedMs, phoneTimeMs, observedAltDeg, halfWidth95Minutes };
 
@@ -267,6 +270,7 @@ function formatSpan(ms: number): string {
 }
 
 function LegendItem({ swatch, text }: { swatch: ReactNode; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       {swatch}
@@ -294,6 +298,8 @@ const OFFSET_PAD = { left: 24, right: 14, top: 8, bottom: 22 };
  * Example: <SessionOffsetPicture sights={combination.sights with bodies} combined={combination.combined} />.
  */
 export function SessionOffsetPicture({ sights, combined }: { sights: readonly OffsetSight[]; combined: CombinedOffset | null }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [width, onLayout] = useWidth();
   const usable = sights.filter((s) => s.verdict !== 'unusable');
   const extents = usable.flatMap((s) => {
@@ -324,8 +330,8 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
       <Svg width={width} height={height}>
         {ticks.map((t) => (
           <G key={t}>
-            <Line x1={x(t)} x2={x(t)} y1={OFFSET_PAD.top} y2={plotBottom} stroke={COLORS.border} strokeWidth={1} />
-            <SvgText x={x(t)} y={height - 7} fill={COLORS.textMuted} fontSize={10} fontFamily={FACE.regular} textAnchor="middle">
+            <Line x1={x(t)} x2={x(t)} y1={OFFSET_PAD.top} y2={plotBottom} stroke={colors.border} strokeWidth={1} />
+            <SvgText x={x(t)} y={height - 7} fill={colors.textMuted} fontSize={10} fontFamily={FACE.regular} textAnchor="middle">
               {minutesLabel(t, decimals)}
             </SvgText>
           </G>
@@ -337,7 +343,7 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
               y={OFFSET_PAD.top}
               width={Math.max(MIN_BAND_PX, x(combined.halfWidth95Minutes) - x(0)) * 2}
               height={plotBottom - OFFSET_PAD.top}
-              fill={COLORS.green}
+              fill={colors.green}
               opacity={0.18}
             />
             <Line
@@ -345,7 +351,7 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
               x2={x(combined.offsetMs / MS_PER_MINUTE)}
               y1={OFFSET_PAD.top}
               y2={plotBottom}
-              stroke={COLORS.green}
+              stroke={colors.green}
               strokeWidth={1.5}
             />
           </G>
@@ -353,13 +359,13 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
         {sights.map((s, i) => {
           const cy = OFFSET_PAD.top + i * ROW_PX + ROW_PX / 2;
           const label = (
-            <SvgText x={4} y={cy + 4} fill={COLORS.textMuted} fontSize={11} fontFamily={FACE.semiBold}>
+            <SvgText x={4} y={cy + 4} fill={colors.textMuted} fontSize={11} fontFamily={FACE.semiBold}>
               {String(i + 1)}
             </SvgText>
           );
           if (s.verdict === 'unusable') return <G key={i}>{label}</G>;
           const rejected = s.verdict === 'rejected';
-          const c = rejected ? COLORS.textFaint : BODY_LOOK[s.body].color;
+          const c = rejected ? colors.textFaint : colors[BODY_LOOK[s.body].tone];
           const m = s.offsetMs / MS_PER_MINUTE;
           const hw = Z_95 * s.sigmaMinutes;
           return (
@@ -368,7 +374,7 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
               <Line x1={x(m - hw)} x2={x(m + hw)} y1={cy} y2={cy} stroke={c} strokeWidth={2} strokeDasharray={rejected ? '3,3' : undefined} />
               <Line x1={x(m - hw)} x2={x(m - hw)} y1={cy - 5} y2={cy + 5} stroke={c} strokeWidth={2} />
               <Line x1={x(m + hw)} x2={x(m + hw)} y1={cy - 5} y2={cy + 5} stroke={c} strokeWidth={2} />
-              <Circle cx={x(m)} cy={cy} r={4.5} fill={rejected ? COLORS.card : c} stroke={c} strokeWidth={2} />
+              <Circle cx={x(m)} cy={cy} r={4.5} fill={rejected ? colors.card : c} stroke={c} strokeWidth={2} />
             </G>
           );
         })}
@@ -378,13 +384,13 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4, marginTop: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendText: { fontFamily: FACE.regular, fontSize: 11, color: COLORS.textMuted },
+  legendText: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
-  dash: { width: 2, height: 12, backgroundColor: COLORS.text },
+  dash: { width: 2, height: 12, backgroundColor: colors.text },
   band: { width: 10, height: 12, opacity: 0.3 },
-  closeUpLabel: { fontFamily: FACE.medium, fontSize: 11, color: COLORS.textMuted, marginTop: 8, marginBottom: 2 },
-  axisCaption: { fontFamily: FACE.regular, fontSize: 11, color: COLORS.textMuted, textAlign: 'center', marginTop: 2 },
-});
+  closeUpLabel: { fontFamily: FACE.medium, fontSize: 11, color: colors.textMuted, marginTop: 8, marginBottom: 2 },
+  axisCaption: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted, textAlign: 'center', marginTop: 2 },
+}));

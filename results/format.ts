@@ -6,7 +6,7 @@
  * An instant that is not a finite, representable time (a fault upstream) gives the
  * placeholder texts below instead of "NaN" or a thrown RangeError.
  */
-import { COLORS } from '../theme/colors';
+import { COLORS, type Palette } from '../theme/colors';
 import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
 import { UNKNOWN_CLOCK, utcClock } from '../lib/timeText';
 
@@ -171,24 +171,24 @@ export function formatDelta(deltaMs: number): string {
 
 /**
  * Colour of the result screen's confidence bar and percentage, from whole percent:
- * ≥ 80 `green`, ≥ 50 `amber`, else (and for NaN) `red`.
+ * ≥ 80 `green`, ≥ 50 `amber`, else (and for NaN) `red`, in `colors` (the day palette unless given).
  *
  * Example: resultConfidenceColor(79) = COLORS.amber.
  */
-export function resultConfidenceColor(confidencePct: number): string {
-  if (confidencePct >= 80) return COLORS.green;
-  if (confidencePct >= 50) return COLORS.amber;
-  return COLORS.red;
+export function resultConfidenceColor(confidencePct: number, colors: Palette = COLORS): string {
+  if (confidencePct >= 80) return colors.green;
+  if (confidencePct >= 50) return colors.amber;
+  return colors.red;
 }
 
 /**
  * Colour of the clock offset Δ in milliseconds: `green` when |Δ| < 10 s, else (and for NaN)
- * `amber`.
+ * `amber`, in `colors` (the day palette unless given).
  *
  * Example: clockOffsetColor(-9_999) = COLORS.green; clockOffsetColor(10_000) = COLORS.amber.
  */
-export function clockOffsetColor(deltaMs: number): string {
-  return Math.abs(deltaMs) < 10 * MS_PER_SECOND ? COLORS.green : COLORS.amber;
+export function clockOffsetColor(deltaMs: number, colors: Palette = COLORS): string {
+  return Math.abs(deltaMs) < 10 * MS_PER_SECOND ? colors.green : colors.amber;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { finite } from '../lib/finite';
 import { parseBody, type SkyBody } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { COLORS, type Palette } from '../theme/colors';
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatDelta, uncertaintyText, UNKNOWN_VALUE } from './format';
@@ -129,7 +129,7 @@ const MAX_PRECISION_MINUTES = 24 * 60;
  * has body "Moon", confidence { value: "79%", color: COLORS.primary } and a coordinates text
  * starting "-33.8688°, ".
  */
-export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] {
+export function historyEntries(records: unknown, nowMs: number, colors: Palette = COLORS): HistoryEntry[] {
   if (!Array.isArray(records)) return [];
   const seenKeys = new Set<string>();
   const entries: HistoryEntry[] = [];
@@ -145,9 +145,9 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
     const instant = isFix ? r.fixTimeISO : r.determinedTimeISO;
     const { time, date } = formatSavedUTC(typeof instant === 'string' ? instant : '');
     const precision = within(r.uncertaintyMinutes, 0, MAX_PRECISION_MINUTES)
-      ? { label: uncertaintyText(r.uncertaintyMinutes), color: precisionLabel(r.uncertaintyMinutes).color }
+      ? { label: uncertaintyText(r.uncertaintyMinutes), color: precisionLabel(r.uncertaintyMinutes, colors).color }
       : within(r.timePrecisionMinutes, 0, MAX_PRECISION_MINUTES)
-        ? precisionLabel(r.timePrecisionMinutes)
+        ? precisionLabel(r.timePrecisionMinutes, colors)
         : null;
     entries.push({
       key,
@@ -157,11 +157,11 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
       time,
       date,
       confidence: within(r.confidence, 0, 100)
-        ? { value: `${r.confidence}%`, color: confidenceColor(r.confidence) }
-        : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
+        ? { value: `${r.confidence}%`, color: confidenceColor(r.confidence, colors) }
+        : { value: UNKNOWN_VALUE, color: colors.textMuted },
       precision: precision
         ? { value: precision.label, color: precision.color }
-        : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
+        : { value: UNKNOWN_VALUE, color: colors.textMuted },
       altError: degrees(r.altError, 2, 180),
       coordinates: `${degrees(r.latitude, 4, 90)}, ${degrees(r.longitude, 4, 180)}`,
       session: sessionLine(r),

@@ -6,7 +6,7 @@
  * A stored `determinedTimeISO` that is not a valid instant, and numbers that are not finite,
  * give readable placeholders, never "NaN".
  */
-import { COLORS } from '../theme/colors';
+import { COLORS, type Palette } from '../theme/colors';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatUTC, UNKNOWN_VALUE } from './format';
 
@@ -64,27 +64,27 @@ export function timeAgo(savedAtMs: number, nowMs: number): string {
 /**
  * Expected precision p in minutes as "±<p> min" with its colour: p ≤ 1.5 one decimal and
  * `green`; p ≤ 4 one decimal and `primary`; else no decimals and `amber`. Not finite, or
- * negative: "--" in `amber`.
+ * negative: "--" in `amber`. Colours of `colors`, the day palette unless given.
  *
  * Examples: precisionLabel(1.51) = { label: "±1.5 min", color: COLORS.primary };
  * precisionLabel(4.5) = { label: "±5 min", color: COLORS.amber }.
  */
-export function precisionLabel(precisionMinutes: number): { label: string; color: string } {
+export function precisionLabel(precisionMinutes: number, colors: Palette = COLORS): { label: string; color: string } {
   const p = precisionMinutes;
-  if (!Number.isFinite(p) || p < 0) return { label: UNKNOWN_VALUE, color: COLORS.amber };
-  if (p <= 1.5) return { label: `±${toFixedPoint(p, 1)} min`, color: COLORS.green };
-  if (p <= 4) return { label: `±${toFixedPoint(p, 1)} min`, color: COLORS.primary };
-  return { label: `±${toFixedPoint(p, 0)} min`, color: COLORS.amber };
+  if (!Number.isFinite(p) || p < 0) return { label: UNKNOWN_VALUE, color: colors.amber };
+  if (p <= 1.5) return { label: `±${toFixedPoint(p, 1)} min`, color: colors.green };
+  if (p <= 4) return { label: `±${toFixedPoint(p, 1)} min`, color: colors.primary };
+  return { label: `±${toFixedPoint(p, 0)} min`, color: colors.amber };
 }
 
 /**
  * Colour of a saved confidence in whole percent: ≥ 80 `green`, ≥ 55 `primary`, else (and
- * for NaN) `amber`.
+ * for NaN) `amber`, in `colors` (the day palette unless given).
  *
  * Example: confidenceColor(55) = COLORS.primary.
  */
-export function confidenceColor(confidencePct: number): string {
-  if (confidencePct >= 80) return COLORS.green;
-  if (confidencePct >= 55) return COLORS.primary;
-  return COLORS.amber;
+export function confidenceColor(confidencePct: number, colors: Palette = COLORS): string {
+  if (confidencePct >= 80) return colors.green;
+  if (confidencePct >= 55) return colors.primary;
+  return colors.amber;
 }

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import type { HeadingSource } from '../platform/ports';
-import { COLORS } from '../theme/colors';
+import { themedStyles } from '../theme/colors';
 import { BODIES, SKY_BODIES } from '../sky/bodies';
 import { FACE } from '../theme/typography';
 import { ActionButton } from '../ui/ActionButton';
@@ -37,6 +37,7 @@ function rawLines(values: Record<string, unknown>): string[] {
 }
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -73,6 +74,7 @@ function recordNote(r: RecordingState): string | null {
  * Example: <SensorCheckScreen /> inside the app's services.
  */
 export function SensorCheckScreen() {
+  const styles = useStyles();
   const { snapshot: s, record } = useSensorCheck();
 
   const sample = s.sample;
@@ -158,14 +160,14 @@ export function SensorCheckScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 14 },
-  note: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.green },
+  note: { fontFamily: FACE.medium, fontSize: 13, color: colors.green },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  label: { fontFamily: FACE.medium, fontSize: 13, color: COLORS.textMuted, flexShrink: 0 },
-  value: { fontFamily: FACE.semiBold, fontSize: 13, color: COLORS.text, textAlign: 'right', flexShrink: 1 },
-  muted: { fontFamily: FACE.regular, fontSize: 13, color: COLORS.textMuted },
+  label: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted, flexShrink: 0 },
+  value: { fontFamily: FACE.semiBold, fontSize: 13, color: colors.text, textAlign: 'right', flexShrink: 1 },
+  muted: { fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
   raw: { gap: 2 },
-  rawKind: { fontFamily: FACE.bold, fontSize: 12, color: COLORS.primary, letterSpacing: 0.5 },
-  mono: { fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }), fontSize: 11, color: COLORS.text },
-});
+  rawKind: { fontFamily: FACE.bold, fontSize: 12, color: colors.primary, letterSpacing: 0.5 },
+  mono: { fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }), fontSize: 11, color: colors.text },
+}));

@@ -1,15 +1,16 @@
 import { FontDisplay, useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appServices } from './appServices';
-import { COLORS } from '../theme/colors';
+import { usePalette } from '../theme/colors';
 import { INTER_FACES } from '../theme/fonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { whenIdle } from './idle';
+import { LookKeeper } from './LookKeeper';
 import { PhoneWrappers } from './PhoneWrappers';
 import { ServicesProvider } from '../platform/services';
 import { prepareClockFormats } from '../results/format';
@@ -25,25 +26,23 @@ const FACES =
     ? Object.fromEntries(Object.entries(INTER_FACES).map(([face, uri]) => [face, { uri, display: FontDisplay.SWAP }]))
     : INTER_FACES;
 
-// The navigator's own fill, behind the screens' content (seen during transitions), is bg too;
-// the library's default is a light grey.
-const NAVIGATION_THEME = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: COLORS.bg, card: COLORS.bg },
-};
 
 /**
- * The one navigation stack: no headers, `bg` behind every screen (the screens' content and the
- * navigator's own fill), and the screens in their order with their transitions (capture fades
+ * The one navigation stack: no headers, `bg` of the look shown behind every screen (the screens'
+ * content and the navigator's own fill), and the screens in their order with their transitions (capture fades
  * in, result slides up, info and history slide in from the right; the "(tabs)" group only
  * redirects home).
  *
  * Example: `router.push('/result', params)` slides the result screen up from the bottom.
  */
 export function RootLayoutNav() {
+  const colors = usePalette();
+  // The navigator's own fill, behind the screens' content (seen during transitions), is bg too;
+  // the library's default is a light grey.
+  const navigationTheme = useMemo(() => ({ ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.bg, card: colors.bg } }), [colors]);
   return (
-    <ThemeProvider value={NAVIGATION_THEME}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: COLORS.bg } }}>
+    <ThemeProvider value={navigationTheme}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
         <Stack.Screen name="index" />
         <Stack.Screen name="capture" options={{ animation: 'fade' }} />
         <Stack.Screen name="result" options={{ animation: 'slide_from_bottom' }} />
@@ -63,7 +62,8 @@ export function RootLayoutNav() {
  * have loaded or failed to load, then, once and for good, the wrappers and the stack, and asks the splash
  * to hide without waiting. Wrappers, outermost first: safe area, `ErrorBoundary` (default
  * fallback), then on a phone the query client, a full-screen gesture root and the keyboard
- * provider (`PhoneWrappers`; the web build has none of the three, which do nothing there).
+ * provider (`PhoneWrappers`; the web build has none of the three, which do nothing there), and
+ * the keeper of the app's day or night look (`LookKeeper`).
  *
  * The services sit above all of them: the boundary's fallback screen needs `restartApp`.
  *
@@ -104,7 +104,9 @@ export function RootLayout() {
       <SafeAreaProvider>
         <ErrorBoundary>
           <PhoneWrappers>
-            <RootLayoutNav />
+            <LookKeeper>
+              <RootLayoutNav />
+            </LookKeeper>
           </PhoneWrappers>
         </ErrorBoundary>
       </SafeAreaProvider>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Body, DefineStar, Equator, EquatorFromVector, Horizon, MakeTime, Observer } from 'astronomy-engine';
 
 import { BODY_LOOK } from '../ui/bodyLook';
+import { COLORS } from '../theme/colors';
 import { BODIES, DEFAULT_BODY, otherBodies, parseBody, SKY_BODIES } from './bodies';
 import { PLANETS } from './planets';
 import { getBodyPosition, toAstronomyBody } from './position';
@@ -105,7 +106,7 @@ describe('the body catalogue', () => {
       expect(look).toBeDefined();
       expect(Ionicons.glyphMap).toHaveProperty(look.icon);
       expect(Ionicons.glyphMap).toHaveProperty(look.outlineIcon);
-      expect(look.color).toMatch(/^#[0-9a-f]{6}$/);
+      expect(COLORS[look.tone]).toMatch(/^#[0-9a-f]{6}$/);
       expect(look.sign).not.toBe('');
     });
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /** Inputs of an action button: its label and action, filled or outlined, the small size, a style for its place (a row's share). */
@@ -22,6 +22,8 @@ export interface ActionButtonProps {
  * Example: <ActionButton testID="fix-save" label="Save" disabled={saved} onPress={save} />.
  */
 export function ActionButton({ label, onPress, testID, disabled, filled, small, style }: ActionButtonProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -36,16 +38,16 @@ export function ActionButton({ label, onPress, testID, disabled, filled, small, 
         { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
       ]}
     >
-      <Text style={[small ? styles.smallText : styles.text, { color: filled ? COLORS.bg : COLORS.primary }]}>{label}</Text>
+      <Text style={[small ? styles.smallText : styles.text, { color: filled ? colors.bg : colors.primary }]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   button: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   smallButton: { height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  filled: { backgroundColor: COLORS.primary },
-  outline: { borderWidth: 1, borderColor: COLORS.primary },
+  filled: { backgroundColor: colors.primary },
+  outline: { borderWidth: 1, borderColor: colors.primary },
   text: { fontFamily: FACE.bold, fontSize: 14 },
   smallText: { fontFamily: FACE.semiBold, fontSize: 13 },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /** What an `AlgoRow` shows: the short `tag`, the method's `name` and its `desc`. */
@@ -18,6 +18,7 @@ export interface AlgoRowProps {
  * Example: `<AlgoRow tag="CF" name="Complementary Filter" desc="Gyroscope and …" />`.
  */
 export function AlgoRow({ tag, name, desc }: AlgoRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.tag}>
@@ -31,7 +32,7 @@ export function AlgoRow({ tag, name, desc }: AlgoRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   tag: {
     minWidth: 52,
@@ -39,12 +40,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 4,
     borderRadius: 6,
-    backgroundColor: COLORS.primary + '18',
+    backgroundColor: colors.primary + '18',
     borderWidth: 1,
-    borderColor: COLORS.primary + '44',
+    borderColor: colors.primary + '44',
   },
-  tagText: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 10, letterSpacing: 0.3 },
+  tagText: { color: colors.primary, fontFamily: FACE.bold, fontSize: 10, letterSpacing: 0.3 },
   body: { flex: 1, gap: 2 },
-  name: { color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 14 },
-  desc: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18 },
-});
+  name: { color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
+  desc: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18 },
+}));

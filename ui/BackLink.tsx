@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, type AccessibilityRole } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /**
@@ -50,16 +50,18 @@ export function BackLink({
   testID?: string;
   accessibilityRole?: AccessibilityRole;
 }) {
+  const colors = usePalette();
+  const styles = useStyles();
   const goBack = useBackOrHome();
   return (
     <Pressable accessibilityRole={accessibilityRole} testID={testID} onPress={goBack} hitSlop={8} style={styles.back}>
-      <Ionicons name="chevron-back" size={20} color={COLORS.textMuted} />
+      <Ionicons name="chevron-back" size={20} color={colors.textMuted} />
       <Text style={styles.backText}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingVertical: 6 },
-  backText: { color: COLORS.textMuted, fontFamily: FACE.medium, fontSize: 15 },
-});
+  backText: { color: colors.textMuted, fontFamily: FACE.medium, fontSize: 15 },
+}));

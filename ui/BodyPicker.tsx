@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SKY_BODIES, type SkyBody } from '../sky/bodies';
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /**
@@ -33,6 +33,8 @@ export interface BodyPickerProps {
  * Example: <BodyPicker testIDPrefix="fix-body-" label={(b) => BODIES[b].name} selected={body} onPick={choose} />.
  */
 export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bodies = SKY_BODIES, down }: BodyPickerProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const choice = selected !== undefined;
   return (
     <View style={styles.chips}>
@@ -49,8 +51,8 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bo
             onPress={() => onPick(body)}
             style={({ pressed }) => [styles.chip, isDown ? styles.chipDown : null, on ? styles.chipOn : null, { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
           >
-            <Text style={[styles.chipText, { color: on ? COLORS.bg : isDown ? COLORS.textMuted : COLORS.primary }]}>{label(body)}</Text>
-            {isDown ? <Text style={[styles.downText, { color: on ? COLORS.bg : COLORS.textFaint }]}>down</Text> : null}
+            <Text style={[styles.chipText, { color: on ? colors.bg : isDown ? colors.textMuted : colors.primary }]}>{label(body)}</Text>
+            {isDown ? <Text style={[styles.downText, { color: on ? colors.bg : colors.textFaint }]}>down</Text> : null}
           </Pressable>
         );
       })}
@@ -58,11 +60,11 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 14, borderWidth: 1, borderColor: COLORS.primary, paddingHorizontal: 12, paddingVertical: 5 },
-  chipDown: { flexDirection: 'row', alignItems: 'baseline', gap: 5, borderColor: COLORS.textFaint, borderStyle: 'dashed' },
-  chipOn: { backgroundColor: COLORS.primary },
+  chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 12, paddingVertical: 5 },
+  chipDown: { flexDirection: 'row', alignItems: 'baseline', gap: 5, borderColor: colors.textFaint, borderStyle: 'dashed' },
+  chipOn: { backgroundColor: colors.primary },
   chipText: { fontFamily: FACE.semiBold, fontSize: 13 },
   downText: { fontFamily: FACE.regular, fontSize: 11 },
-});
+}));

@@ -2,15 +2,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette, type Palette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /**
- * The surface every card of the app shares: the `card` fill inside a 1-wide `border` outline.
- * Cards whose corners and padding differ (the history's, the information page's sections, the
- * home screen's small cards) spread it into their own style.
+ * The surface every card of the app shares, in `colors`: the `card` fill inside a 1-wide
+ * `border` outline. Cards whose corners and padding differ (the history's, the information
+ * page's sections, the home screen's small cards) spread it into their own style.
+ *
+ * Example: cardSurface(COLORS) = { backgroundColor: "#0e1c4e", borderColor: "#1e2f6e", borderWidth: 1 }.
  */
-export const CARD_SURFACE = { backgroundColor: COLORS.card, borderColor: COLORS.border, borderWidth: 1 } as const;
+export function cardSurface(colors: Palette) {
+  return { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 } as const;
+}
 
 /**
  * A card of the result screen's design: the surface with corners of 16, padding 18 and 14 below
@@ -19,6 +23,7 @@ export const CARD_SURFACE = { backgroundColor: COLORS.card, borderColor: COLORS.
  * Example: `<Card testID="session-card" style={{ gap: 6 }}>{rows}</Card>`.
  */
 export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}
@@ -33,10 +38,12 @@ export function Card({ children, style, testID }: { children: ReactNode; style?:
  * Example: `<TitledCard title="CLOCK" icon="time-outline">{rows}</TitledCard>`.
  */
 export function TitledCard({ title, icon, children, testID }: { title: string; icon: ComponentProps<typeof Ionicons>['name']; children: ReactNode; testID?: string }) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.titled} testID={testID}>
       <View style={styles.header}>
-        <Ionicons name={icon} size={16} color={COLORS.primary} />
+        <Ionicons name={icon} size={16} color={colors.primary} />
         <Text style={styles.title}>{title}</Text>
       </View>
       {children}
@@ -44,9 +51,9 @@ export function TitledCard({ title, icon, children, testID }: { title: string; i
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...CARD_SURFACE, borderRadius: 16, padding: 18, marginBottom: 14 },
-  titled: { ...CARD_SURFACE, borderRadius: 16, padding: 16, gap: 10 },
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  card: { ...cardSurface(colors), borderRadius: 16, padding: 18, marginBottom: 14 },
+  titled: { ...cardSurface(colors), borderRadius: 16, padding: 16, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: COLORS.textFaint },
-});
+  title: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint },
+}));

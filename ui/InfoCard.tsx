@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { CARD_SURFACE } from './Card';
+import { cardSurface } from './Card';
 import type { IconName } from './icons';
 
 
@@ -22,16 +22,18 @@ export interface InfoCardProps {
  * Example: `<InfoCard icon="wifi-outline" label="Fully Offline" sub="No network needed" />`.
  */
 export function InfoCard({ icon, label, sub }: InfoCardProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.card}>
-      <Ionicons name={icon} size={20} color={COLORS.primary} />
+      <Ionicons name={icon} size={20} color={colors.primary} />
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.sub}>{sub}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   card: {
     flex: 1,
     alignItems: 'center',
@@ -39,8 +41,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 4,
     borderRadius: 12,
-    ...CARD_SURFACE,
+    ...cardSurface(colors),
   },
-  label: { color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 12, textAlign: 'center' },
-  sub: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 10, textAlign: 'center' },
-});
+  label: { color: colors.text, fontFamily: FACE.semiBold, fontSize: 12, textAlign: 'center' },
+  sub: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 10, textAlign: 'center' },
+}));

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import type { IconName } from './icons';
 
@@ -22,10 +22,12 @@ const ICON_GAP = 10;
  * Example: `<InfoRow icon="time-outline" label="Time Determination">The observed …</InfoRow>`.
  */
 export function InfoRow({ icon, label, children }: InfoRowProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View>
       <View style={styles.line}>
-        <Ionicons name={icon} size={ICON_SIZE} color={COLORS.primary} />
+        <Ionicons name={icon} size={ICON_SIZE} color={colors.primary} />
         <Text style={styles.label}>{label}</Text>
       </View>
       <Text style={styles.paragraph}>{children}</Text>
@@ -33,15 +35,15 @@ export function InfoRow({ icon, label, children }: InfoRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: ICON_GAP },
-  label: { flex: 1, color: COLORS.text, fontFamily: FACE.semiBold, fontSize: 14 },
+  label: { flex: 1, color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
   paragraph: {
     marginTop: 4,
     marginLeft: ICON_SIZE + ICON_GAP,
-    color: COLORS.textMuted,
+    color: colors.textMuted,
     fontFamily: FACE.regular,
     fontSize: 13,
     lineHeight: 19,
   },
-});
+}));

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { CARD_SURFACE } from './Card';
+import { cardSurface } from './Card';
 import type { IconName } from './icons';
 
 /** What a `Section` shows: a header band with `icon` and `title`, then its rows (`children`). */
@@ -21,10 +21,12 @@ export interface SectionProps {
  * Example: `<Section title="ACCURACY" icon="analytics-outline">{rows}</Section>`.
  */
 export function Section({ title, icon, children }: SectionProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Ionicons name={icon} size={16} color={COLORS.primary} />
+        <Ionicons name={icon} size={16} color={colors.primary} />
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -34,18 +36,18 @@ export function Section({ title, icon, children }: SectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...CARD_SURFACE, borderRadius: 14, overflow: 'hidden' },
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  card: { ...cardSurface(colors), borderRadius: 14, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: COLORS.cardAlt,
+    backgroundColor: colors.cardAlt,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
   },
-  title: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 12, letterSpacing: 1.5 },
+  title: { color: colors.primary, fontFamily: FACE.bold, fontSize: 12, letterSpacing: 1.5 },
   rows: { padding: 16, gap: 16 },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles } from '../theme/colors';
 import { FACE } from '../theme/typography';
 
 /** What a `TipRow` shows: `number` in its disc, `children` the tip beside it. */
@@ -16,6 +16,7 @@ export interface TipRowProps {
  * Example: `<TipRow number="1">Wait until the stability bar reaches 70% …</TipRow>`.
  */
 export function TipRow({ number, children }: TipRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.disc} testID={`tip-disc-${number}`}>
@@ -28,7 +29,7 @@ export function TipRow({ number, children }: TipRowProps) {
 
 const DISC_SIZE = 24;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   disc: {
     width: DISC_SIZE,
@@ -36,10 +37,10 @@ const styles = StyleSheet.create({
     borderRadius: DISC_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.primary + '22',
+    backgroundColor: colors.primary + '22',
     borderWidth: 1,
-    borderColor: COLORS.primary + '55',
+    borderColor: colors.primary + '55',
   },
-  number: { color: COLORS.primary, fontFamily: FACE.bold, fontSize: 12 },
-  text: { flex: 1, color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, paddingTop: 2 },
-});
+  number: { color: colors.primary, fontFamily: FACE.bold, fontSize: 12 },
+  text: { flex: 1, color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, paddingTop: 2 },
+}));

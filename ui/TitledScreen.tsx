@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../theme/colors';
+import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BackLink } from './BackLink';
 import type { IconName } from './icons';
@@ -44,6 +44,8 @@ export function TitledScreen({
   headerStyle,
   children,
 }: TitledScreenProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -56,7 +58,7 @@ export function TitledScreen({
 
       <View style={[styles.header, headerStyle]}>
         <View style={[styles.ring, { width: ringSize, height: ringSize, borderRadius: ringSize / 2 }]}>
-          <Ionicons name={icon} size={ringSize / 2 - 2} color={COLORS.primary} />
+          <Ionicons name={icon} size={ringSize / 2 - 2} color={colors.primary} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -71,17 +73,17 @@ export function TitledScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+const useStyles = themedStyles((colors) => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
   header: { alignItems: 'center', gap: 8 },
   ring: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.card,
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     marginBottom: 4,
   },
-  title: { color: COLORS.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: COLORS.textMuted, fontFamily: FACE.regular, fontSize: 13, textAlign: 'center' },
-});
+  title: { color: colors.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
+  subtitle: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, textAlign: 'center' },
+}));

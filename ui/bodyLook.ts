@@ -4,29 +4,32 @@
  * Record<SkyBody, …>`), so a new body cannot be drawn without its row.
  */
 import type { SkyBody } from '../sky';
-import { COLORS } from '../theme/colors';
+import type { PaletteColor } from '../theme/colors';
 import type { IconName } from './icons';
 
-/** One body's look: `icon` filled (badges), `outlineIcon` (buttons, rows), `color`, and `sign` (the top bar's "☉"). */
+/**
+ * One body's look: `icon` filled (badges), `outlineIcon` (buttons, rows), `tone` (its colour's
+ * field in the palette shown, `colors[look.tone]`), and `sign` (the top bar's "☉").
+ */
 export interface BodyLook {
   icon: IconName;
   outlineIcon: IconName;
-  color: string;
+  tone: PaletteColor;
   sign: string;
 }
 
 // A planet: the planet glyph in its own colour and its sign; a star: the star glyph, pale as the sky's text.
 const PLANET = { icon: 'planet', outlineIcon: 'planet-outline' } as const;
-const STAR: BodyLook = { icon: 'star', outlineIcon: 'star-outline', color: COLORS.text, sign: '★' };
+const STAR: BodyLook = { icon: 'star', outlineIcon: 'star-outline', tone: 'text', sign: '★' };
 
 // The rows, checked against `SkyBody` here (a body without its row fails on this line).
 const LOOKS = {
-  Sun: { icon: 'sunny', outlineIcon: 'sunny-outline', color: COLORS.amber, sign: '☉' },
-  Moon: { icon: 'moon', outlineIcon: 'moon-outline', color: COLORS.primary, sign: '☽' },
-  Venus: { ...PLANET, color: COLORS.white, sign: '♀' },
-  Mars: { ...PLANET, color: COLORS.red, sign: '♂' },
-  Jupiter: { ...PLANET, color: COLORS.amber, sign: '♃' },
-  Saturn: { ...PLANET, color: COLORS.amber, sign: '♄' },
+  Sun: { icon: 'sunny', outlineIcon: 'sunny-outline', tone: 'amber', sign: '☉' },
+  Moon: { icon: 'moon', outlineIcon: 'moon-outline', tone: 'primary', sign: '☽' },
+  Venus: { ...PLANET, tone: 'white', sign: '♀' },
+  Mars: { ...PLANET, tone: 'red', sign: '♂' },
+  Jupiter: { ...PLANET, tone: 'amber', sign: '♃' },
+  Saturn: { ...PLANET, tone: 'amber', sign: '♄' },
   Sirius: STAR,
   Canopus: STAR,
   'Rigil Kentaurus': STAR,
@@ -53,7 +56,7 @@ const LOOKS = {
  * The look table: one row per body, typed by `SkyBody` so that a body without its row fails
  * where the row belongs.
  *
- * Example: BODY_LOOK.Sun = { icon: 'sunny', outlineIcon: 'sunny-outline', color: COLORS.amber, sign: '☉' }.
+ * Example: BODY_LOOK.Sun = { icon: 'sunny', outlineIcon: 'sunny-outline', tone: 'amber', sign: '☉' }.
  */
 export const BODY_LOOK: Readonly<Record<SkyBody, Readonly<BodyLook>>> = LOOKS;
 
@@ -61,12 +64,12 @@ export const BODY_LOOK: Readonly<Record<SkyBody, Readonly<BodyLook>>> = LOOKS;
  * The look of a stored record whose body text names no body of the catalogue (an older build's
  * or one edited by hand): the moon glyph in `primary`, as such a record has always been drawn.
  */
-export const UNREADABLE_BODY_LOOK: BodyLook = { icon: 'moon', outlineIcon: 'moon-outline', color: COLORS.primary, sign: '?' };
+export const UNREADABLE_BODY_LOOK: BodyLook = { icon: 'moon', outlineIcon: 'moon-outline', tone: 'primary', sign: '?' };
 
 /**
  * The look of a body, or of a record whose body could not be read (null).
  *
- * Example: bodyLook('Moon').color = COLORS.primary; bodyLook(null) = UNREADABLE_BODY_LOOK.
+ * Example: bodyLook('Moon').tone = 'primary'; bodyLook(null) = UNREADABLE_BODY_LOOK.
  */
 export function bodyLook(body: SkyBody | null): BodyLook {
   return body === null ? UNREADABLE_BODY_LOOK : BODY_LOOK[body];

@@ -6,7 +6,7 @@ import { useServices } from '../platform/services';
 import { CaptureController } from '../capture/CaptureController';
 import type { CaptureRouteMode } from '../capture/captureRoute';
 import type { NavigationPort } from '../platform/ports';
-import type { ViewfinderLookChoice } from '../platform/records';
+import { chooseLook as chooseAppLook, type Look } from '../theme/look';
 import { RESULT_PATH, resultAddress, SESSION_PARAM } from '../results/resultRoute';
 import { CaptureView } from './CaptureView';
 import { FIX_PATH, PLACE_PATH } from './placePaths';
@@ -73,21 +73,11 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
     (listener: (aligned: boolean) => void) => controller.onLockStep(listener),
     [controller],
   );
-  // The look the user chose, once read (the Sun's look until then, and while there is none).
-  const [lookChoice, setLookChoice] = useState<ViewfinderLookChoice | null>(null);
-  useEffect(() => {
-    let gone = false;
-    void services.lookChoice.loadLook().then((look) => {
-      if (!gone) setLookChoice((now) => now ?? look);
-    });
-    return () => {
-      gone = true;
-    };
-  }, [services.lookChoice]);
+  // The switch turns the app's look, every screen's, and stores the choice.
   const chooseLook = useCallback(
-    (choice: ViewfinderLookChoice | null) => {
-      setLookChoice(choice);
-      // Not kept when the write fails: the look still changes for this screen.
+    (choice: Look | null) => {
+      chooseAppLook(choice);
+      // Not kept when the write fails: the look still changes until the app restarts.
       void services.lookChoice.saveLook(choice).catch(() => undefined);
     },
     [services.lookChoice],
@@ -114,7 +104,6 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       store={controller}
       animated={animated}
       cameraOn={focused}
-      lookChoice={lookChoice}
       onLookChoice={chooseLook}
       onBack={goBack}
       onAllowCamera={() => void controller.requestCameraPermission().catch(() => {})}

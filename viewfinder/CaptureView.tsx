@@ -4,9 +4,9 @@ import { Dimensions, Platform, Pressable, StyleSheet, Text, View, useWindowDimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import type { ViewfinderLookChoice } from '../platform/records';
 import { useServices } from '../platform/services';
 import { BODIES } from '../sky/bodies';
+import { useLook, type Look } from '../theme/look';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { AlignmentRing } from './AlignmentRing';
@@ -68,10 +68,8 @@ export interface CaptureViewProps {
   onOpenSensors?: () => void;
   /** Whether the viewfinder runs the camera: false while another screen covers this one. True unless given. */
   cameraOn?: boolean;
-  /** The look the user chose with the switch; null or absent: the Sun's (night below −6°). */
-  lookChoice?: ViewfinderLookChoice | null;
-  /** Called with the new choice when the user presses the look switch; absent: no switch. */
-  onLookChoice?: (choice: ViewfinderLookChoice | null) => void;
+  /** Called with the new choice when the user presses the look switch (null: the Sun's again); absent: no switch. */
+  onLookChoice?: (choice: Look | null) => void;
 }
 
 function CentredColumn({ children }: { children: ReactNode }) {
@@ -459,14 +457,16 @@ interface LookedProps {
 }
 
 /**
- * The screens in the look shown: the user's choice, else the Sun's; the look switch hands
- * `onLookChoice` the choice that pressing it makes (see `lookAfterSwitch`).
+ * The screens in the app's look: the user's choice, else the Sun's (the capture's place's, once
+ * known); the look switch hands `onLookChoice` the choice that pressing it makes (see
+ * `lookAfterSwitch`).
  */
 function Looked(props: CaptureViewProps) {
   const bySun = useLookBySun();
-  const { lookChoice, onLookChoice } = props;
-  const shown = lookChoice ?? bySun;
-  const onToggleLook = onLookChoice ? () => onLookChoice(lookAfterSwitch(shown, bySun).choice) : undefined;
+  const app = useLook();
+  const { onLookChoice } = props;
+  const { shown } = app;
+  const onToggleLook = onLookChoice ? () => onLookChoice(lookAfterSwitch(shown, app.bySun).choice) : undefined;
   return (
     <ViewfinderPaletteProvider look={shown}>
       <Screens {...props} onToggleLook={onToggleLook} darkSky={bySun === 'night'} />

@@ -6,7 +6,9 @@ import { flushAsync } from '../test/fakes/async';
 import { FakeClock } from '../test/fakes/clock';
 import { fakeServices } from '../test/fakes/services';
 import { renderWithServices } from '../test/render';
+import { LookKeeper } from '../shell/LookKeeper';
 import { COLORS } from '../theme/colors';
+import { chooseLook, resetLook } from '../theme/look';
 import { fixedStore } from './captureStore';
 import { CaptureScreen } from './CaptureScreen';
 import { CaptureView } from './CaptureView';
@@ -88,7 +90,7 @@ function snap(): CaptureSnapshot {
   };
 }
 
-function Harness({ choice, onLookChoice }: { choice: 'day' | 'night' | null; onLookChoice: (c: 'day' | 'night' | null) => void }) {
+function Harness({ onLookChoice }: { onLookChoice: (c: 'day' | 'night' | null) => void }) {
   const animated: HudAnimatedValues = {
     ringScale: useSharedValue(1),
     ringOpacity: useSharedValue(1),
@@ -104,7 +106,6 @@ function Harness({ choice, onLookChoice }: { choice: 'day' | 'night' | null; onL
       onAllowCamera={none}
       onCapture={none}
       onCalibrate={none}
-      lookChoice={choice}
       onLookChoice={onLookChoice}
     />
   );
@@ -113,7 +114,8 @@ function Harness({ choice, onLookChoice }: { choice: 'day' | 'night' | null; onL
 function showAt(atMs: number, choice: 'day' | 'night' | null = null) {
   const onLookChoice = jest.fn();
   const clock = new FakeClock(atMs);
-  renderWithServices(<Harness choice={choice} onLookChoice={onLookChoice} />, { services: { clock, timers: clock } });
+  chooseLook(choice);
+  renderWithServices(<Harness onLookChoice={onLookChoice} />, { services: { clock, timers: clock } });
   return { onLookChoice, clock };
 }
 
@@ -146,6 +148,8 @@ function rgba(colour: string): [number, number, number, number] {
   if (!m) throw new Error(`not a colour: ${colour}`);
   return [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])];
 }
+
+afterEach(() => act(() => resetLook()));
 
 describe('the viewfinder at night', () => {
   it('draws every text, meter, badge, ring and button in dim reds on black, and dims the picture more', () => {
@@ -193,7 +197,12 @@ describe('the capture screen remembers the look', () => {
     // By day (the fakes' clock) with night stored: night until switched, then the Sun's look again.
     const services = fakeServices();
     services.fakes.kv.data.set(STORAGE_KEYS.viewfinderLook, 'night');
-    const r = renderWithServices(<CaptureScreen body="Sun" />, { services });
+    const r = renderWithServices(
+      <LookKeeper>
+        <CaptureScreen body="Sun" />
+      </LookKeeper>,
+      { services },
+    );
     await act(flushAsync);
     expect(screen.getByTestId('look-toggle').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('look-toggle'));
@@ -208,7 +217,12 @@ describe('the capture screen remembers the look', () => {
   it('keeps the Sun\'s look when the store cannot be read', async () => {
     const services = fakeServices();
     services.fakes.kv.failReads = true;
-    renderWithServices(<CaptureScreen body="Sun" />, { services });
+    renderWithServices(
+      <LookKeeper>
+        <CaptureScreen body="Sun" />
+      </LookKeeper>,
+      { services },
+    );
     await act(flushAsync);
     expect(screen.getByTestId('look-toggle').props.accessibilityState).toMatchObject({ checked: false });
   });

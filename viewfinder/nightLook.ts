@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { useServices } from '../platform/services';
 import type { ViewfinderLookChoice } from '../platform/records';
 import { DARK_SKY_SUN_ALTITUDE_DEG, skyIsDark } from '../sky';
+import { setSunLook } from '../theme/look';
 import { useCaptureSelector } from './captureStore';
 import type { CaptureSnapshot, GeoPoint } from '../capture/types';
 import type { ViewfinderLook } from './viewfinderPalette';
@@ -45,7 +46,8 @@ const positionOf = (s: CaptureSnapshot) => s.position;
 
 /**
  * The Sun's look at the capture's position by the services' clock, checked again every
- * `LOOK_CHECK_MS`; for use inside the capture store's provider.
+ * `LOOK_CHECK_MS`; for use inside the capture store's provider. Once the capture knows its
+ * position, this is the newest known place: its look is the app's Sun look (every screen's).
  */
 export function useLookBySun(): ViewfinderLook {
   const { clock, timers } = useServices();
@@ -56,5 +58,9 @@ export function useLookBySun(): ViewfinderLook {
     const handle = timers.every(LOOK_CHECK_MS, () => setChecks((n) => n + 1));
     return () => handle.cancel();
   }, [timers]);
-  return lookBySun(clock.nowMs(), position);
+  const look = lookBySun(clock.nowMs(), position);
+  useEffect(() => {
+    if (position) setSunLook(look);
+  }, [position, look]);
+  return look;
 }

@@ -6,9 +6,9 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { COLORS, type PaletteColor } from '../theme/colors';
+import { COLORS, NIGHT_COLORS, type PaletteColor } from '../theme/colors';
 
-/** Which look the viewfinder has. */
+/** Which look the viewfinder has: the app's look (see `theme/look`). */
 export type ViewfinderLook = 'day' | 'night';
 
 /** The colours the viewfinder draws with. */
@@ -25,6 +25,7 @@ export interface ViewfinderPalette {
 }
 
 const { radius: _radius, ...DAY_COLORS } = COLORS;
+const { radius: _nightRadius, ...NIGHT_ONLY_COLORS } = NIGHT_COLORS;
 
 /**
  * The day look: the app's palette, white tints and black panels over the picture, which a black
@@ -41,37 +42,17 @@ export const DAY_PALETTE: ViewfinderPalette = Object.freeze({
 });
 
 /**
- * The night look: every colour a dim red on black, the states told apart by brightness (locked
- * and within tolerance the brightest, aligned next, near and warning dimmer, far the dimmest),
- * tints in the same red, and the camera's picture dimmed to a third by a black layer at 65 %.
+ * The night look: the app's night palette (`NIGHT_COLORS`), every colour a dim red on black, the
+ * states told apart by brightness (locked and within tolerance the brightest, aligned next, near
+ * and warning dimmer, far the dimmest), tints in the same red, and the camera's picture dimmed to
+ * a third by a black layer at 65 %.
  * No colour has any green or blue to speak of, and none is brighter than a dim red.
  *
  * Example: NIGHT_PALETTE.colors.bg = "#000000"; NIGHT_PALETTE.colors.green = "#c0381f".
  */
 export const NIGHT_PALETTE: ViewfinderPalette = Object.freeze({
   look: 'night',
-  colors: Object.freeze({
-    bg: '#000000',
-    bgAlt: '#000000',
-    card: '#1a0503',
-    cardAlt: '#220604',
-    border: '#3a0c07',
-    borderLight: '#4a100a',
-    text: '#a82c1c',
-    textMuted: '#86241a',
-    textFaint: '#561710',
-    primary: '#b0301f',
-    primaryDark: '#8c261a',
-    green: '#c0381f',
-    greenDark: '#a03020',
-    red: '#5e160e',
-    redDark: '#4a120b',
-    amber: '#932a18',
-    white: '#86241a',
-    background: '#000000',
-    foreground: '#a82c1c',
-    mutedForeground: '#86241a',
-  }),
+  colors: NIGHT_ONLY_COLORS,
   tint: (opacity: number) => `rgba(150,30,20,${opacity})`,
   shade: (opacity: number) => `rgba(0,0,0,${Math.min(1, opacity + 0.2)})`,
   previewDimOpacity: 0.65,
