@@ -94,7 +94,7 @@ describe('the fix screen', () => {
     const nowMs = AT_MS + 10 * 60_000;
     services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
     // The phone's clock 4.2 s fast: the result found the true time 4.2 s behind it.
-    services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000 }]));
+    services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000, placeSource: 'live' }]));
     services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight('Sun', AT_MS)]));
     renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
     await act(flushAsync);

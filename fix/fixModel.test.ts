@@ -5,7 +5,7 @@ import { clockFromRecentResult, fixFromSights, fixSightsOf, NETWORK_CLOCK, planS
 import { BODIES } from '../sky/bodies';
 
 const NOW = Date.UTC(2026, 11, 1, 10, 0);
-const result = (over: Record<string, unknown>) => ({ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: NOW - 3 * 60_000, ...over });
+const result = (over: Record<string, unknown>) => ({ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: NOW - 3 * 60_000, placeSource: 'live', ...over });
 
 describe('the clock a recent result lends', () => {
   it.each([
@@ -15,6 +15,17 @@ describe('the clock a recent result lends', () => {
     ['a result without an interval (an older build)', [result({ uncertaintyMinutes: undefined })], null],
     ['a fix record', [{ ...result({}), kind: 'fix' }], null],
     ['a result from the future', [result({ savedAt: NOW + 60_000 })], null],
+    // The interval of a result at a fix from the sky carries the fix's error; a typed place or a
+    // cached position states none, and its longitude would come back as the fix's.
+    ['a result at a fix from the sky', [result({ placeSource: 'sky' })], { correctionMs: -4200 }],
+    ['a result at a typed place', [result({ placeSource: 'typed' })], null],
+    ['a result at a cached position', [result({ placeSource: 'cached' })], null],
+    ['an older result that names no place source', [result({ placeSource: undefined })], null],
+    ['the newest result that can lend, past one at a typed place', [result({ placeSource: 'typed', phoneDeltaMs: 900, savedAt: NOW - 60_000 }), result({})], { correctionMs: -4200 }],
+    // The time search spans 12 h either side of the phone's clock.
+    ['an offset of 11 h', [result({ phoneDeltaMs: 11 * 3_600_000 })], { correctionMs: 11 * 3_600_000 }],
+    ['an offset of 13 h', [result({ phoneDeltaMs: 13 * 3_600_000 })], null],
+    ['an offset of 1e16 ms', [result({ phoneDeltaMs: 1e16 })], null],
   ])('%s', (_name, records, expected) => {
     const clock = clockFromRecentResult(records, NOW);
     if (expected === null) expect(clock).toBeNull();

@@ -41,12 +41,30 @@ export type TrustedClock =
 export const NETWORK_CLOCK: TrustedClock = { source: 'network', correctionMs: 0, sigmaMs: NETWORK_CLOCK_SIGMA_MS };
 
 /**
+ * The largest offset a result may lend, ms: the time search looks 12 h either side of the
+ * phone's clock, so a result never measures more; a stored figure beyond it is no measurement.
+ */
+export const MAX_LENT_OFFSET_MS = 12 * 3_600_000;
+
+/**
+ * The places whose error a result's 95 % interval carries, so that its offset may time a fix: a
+ * live position (the location service's error, metres, is nothing to the sight's) and a fix from
+ * the sky (its σ enters the sight's, as the result screen adds it). A typed place or a cached
+ * position states no error, and an older record names no source: a result there measured the
+ * clock against that place's longitude, and lending it would give that longitude back as the fix
+ * (1° of longitude is 4 min of time).
+ */
+const PLACES_THAT_LEND: readonly unknown[] = ['live', 'sky'];
+
+/**
  * The newest time result of the loaded list saved within `RECENT_RESULT_MS` before `nowMs` that
- * states its offset and its 95 % interval, as a trusted clock; null when there is none. A fix
- * record, or an older time result without an interval, lends nothing.
+ * states its offset (within `MAX_LENT_OFFSET_MS`) and its 95 % interval, taken at a place whose
+ * error that interval carries (`PLACES_THAT_LEND`), as a trusted clock; null when there is none.
+ * A fix record, or an older time result without an interval, lends nothing.
  *
- * Example: a result saved 3 min ago with phoneDeltaMs −4200 and uncertaintyMinutes 0.2 gives
- * { source: 'result', correctionMs: −4200, sigmaMs: 6123 (0.2 min / 1.96) }.
+ * Example: a result saved 3 min ago at a live position with phoneDeltaMs −4200 and
+ * uncertaintyMinutes 0.2 gives { source: 'result', correctionMs: −4200, sigmaMs: 6123 (0.2 min / 1.96) };
+ * the same at a typed place gives null.
  */
 export function clockFromRecentResult(records: readonly unknown[], nowMs: number): TrustedClock | null {
   for (const item of records) {
@@ -55,7 +73,8 @@ export function clockFromRecentResult(records: readonly unknown[], nowMs: number
     if (r.kind !== undefined || !finite(r.savedAt) || !finite(r.phoneDeltaMs) || !finite(r.uncertaintyMinutes)) continue;
     const age = nowMs - r.savedAt;
     if (age < 0 || age > RECENT_RESULT_MS) continue;
-    if (r.uncertaintyMinutes <= 0) continue;
+    if (r.uncertaintyMinutes <= 0 || Math.abs(r.phoneDeltaMs) > MAX_LENT_OFFSET_MS) continue;
+    if (!PLACES_THAT_LEND.includes(r.placeSource)) continue;
     return { source: 'result', correctionMs: r.phoneDeltaMs, sigmaMs: (r.uncertaintyMinutes * 60_000) / Z_95, savedAt: r.savedAt };
   }
   return null;
