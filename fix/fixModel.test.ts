@@ -1,7 +1,7 @@
 import { arcDeg, fixPosition, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import { ellipse95Outline, lineOfPosition } from './FixPlot';
-import { clockFromRecentResult, fixFromSights, fixSightsOf, NETWORK_CLOCK, planSights, type TrustedClock } from './fixModel';
+import { clockFromRecentResult, fixFromSights, fixServerClockView, fixSightsOf, NETWORK_CLOCK, planSights, splitSitting, type TrustedClock } from './fixModel';
 import { BODIES } from '../sky/bodies';
 
 const NOW = Date.UTC(2026, 11, 1, 10, 0);
@@ -115,5 +115,31 @@ describe('planSights', () => {
   ])('offers %s', (_name, atMs, points) => {
     const kinds = new Set(planSights([], atMs, greenwich).map((s) => BODIES[s.body].kind));
     expect(kinds.has('point')).toBe(points);
+  });
+});
+
+describe('one sitting', () => {
+  const H = 3_600_000;
+  it.each([
+    ['all taken this morning', [-5 * H, -2 * H, -60_000], [-5 * H, -2 * H, -60_000], []],
+    ['two of two days ago beside one now', [-49 * H, -48 * H, -300_000], [-300_000], [-49 * H, -48 * H]],
+    ['a sitting that ended a day ago', [-26 * H, -25 * H], [], [-26 * H, -25 * H]],
+    ['one stamped an hour ahead of the clock', [-60_000, H], [-60_000], [H]],
+  ])('%s', (_name, ages, sitting, earlier) => {
+    const split = splitSitting(ages.map((a) => ({ phoneTimeMs: NOW + a })), NOW);
+    expect(split.sitting.map((s) => s.phoneTimeMs - NOW)).toEqual(sitting);
+    expect(split.earlier.map((s) => s.phoneTimeMs - NOW)).toEqual(earlier);
+  });
+});
+
+describe("the server's clock before a fix on the network's time", () => {
+  it.each([
+    ['10 min fast', { status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 }, true],
+    ['0.4 s slow', { status: 'checked', offsetMs: -400, uncertaintyMs: 40 }, false],
+    ['offline', { status: 'offline' }, false],
+    ['no server (a phone)', { status: 'none' }, false],
+    ['still checking', 'checking', true],
+  ] as const)('%s: blocks %p', (_name, check, blocks) => {
+    expect(fixServerClockView(check).blocks).toBe(blocks);
   });
 });

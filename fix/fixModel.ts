@@ -5,7 +5,9 @@
  */
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { finite } from '../lib/finite';
+import type { ServerClockCheck } from '../platform/ports';
 import type { FixRecordSight, NewFixRecord, PendingFixSight } from '../platform/records';
+import { clockOffsetText } from '../ui/clockTexts';
 import { DEFAULT_ALT_SIGMA_DEG } from '../sky/altitudeOnly';
 import { BODIES, SKY_BODIES, type SkyBody } from '../sky/bodies';
 import { wrap180 } from '../lib/angles';
@@ -218,4 +220,65 @@ export function fixRecord(fix: PositionFix, sights: readonly FixSight[], clock: 
     clockSigmaMs: clock.sigmaMs,
     fixSights,
   };
+}
+
+/**
+ * How long one sitting lasts, ms: a fix takes its sights as from one place, so they must be
+ * taken while the user stays there. A day's Sun needs hours to turn its line of position (from
+ * 10:00 to 14:00 it turns some 60°), and a morning, noon and afternoon sight from one place fit
+ * in 8 h; sights farther apart than that come from another outing, most likely from elsewhere
+ * (a train moves 300 km in 2 h). Whether the user moved within a sitting the sights tell
+ * themselves where they can: the fit refuses sights that no one place explains.
+ */
+export const SITTING_MS = 8 * 3_600_000;
+
+/** A sight stamped more than this after the phone's clock now is not of this sitting, ms. */
+const FUTURE_SLACK_MS = 60_000;
+
+/**
+ * The pending sights split into this sitting's (the newest, taken within `SITTING_MS` before
+ * `nowMs`, and those within `SITTING_MS` before it) and the earlier ones, set aside; each in
+ * the order taken.
+ *
+ * Example: sights at now − 49 h, now − 48 h and now − 5 min give sitting [the last] and earlier
+ * [the first two]; sights all 3 days old give an empty sitting.
+ */
+export function splitSitting<T extends { phoneTimeMs: number }>(sights: readonly T[], nowMs: number): { sitting: T[]; earlier: T[] } {
+  const now = sights.filter((s) => s.phoneTimeMs <= nowMs + FUTURE_SLACK_MS);
+  const newest = Math.max(...now.map((s) => s.phoneTimeMs));
+  const inSitting = (s: T) => nowMs - newest <= SITTING_MS && s.phoneTimeMs <= nowMs + FUTURE_SLACK_MS && newest - s.phoneTimeMs <= SITTING_MS;
+  return { sitting: sights.filter(inSitting), earlier: sights.filter((s) => !inSitting(s)) };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A sight's day in UTC, "29 Nov 2026", for a sight set aside from an earlier sitting; "--"
+ * for an instant outside the calendar.
+ */
+export function sightDayText(ms: number): string {
+  const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return '--';
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+/** The most the phone's clock may differ from the server's for a fix on the network's time, ms: four times the network clock's σ. */
+export const MAX_FIX_SERVER_OFFSET_MS = 2000;
+
+/**
+ * What the server clock check says before a fix on the network's time, and whether it forbids
+ * one: a phone the server finds more than `MAX_FIX_SERVER_OFFSET_MS` off is not set by the
+ * network, whatever the user says (10 min fast puts the fix 231 km west at 51° N).
+ *
+ * Example: fixServerClockView({ status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 }) =
+ * { text: "The phone's clock is 10 min 0 s fast against the server's: set it right before a fix.", blocks: true }.
+ */
+export function fixServerClockView(check: ServerClockCheck | 'checking'): { text: string | null; blocks: boolean } {
+  if (check === 'checking') return { text: "Checking the phone's clock against the server…", blocks: true };
+  if (check.status === 'none') return { text: null, blocks: false };
+  if (check.status === 'offline') return { text: "The phone's clock could not be checked against the server (offline).", blocks: false };
+  if (!(Math.abs(check.offsetMs) <= MAX_FIX_SERVER_OFFSET_MS)) {
+    return { text: `The phone's clock is ${clockOffsetText(check.offsetMs)} against the server's: set it right before a fix.`, blocks: true };
+  }
+  return { text: `The phone's clock agrees with the server's (${clockOffsetText(check.offsetMs)}).`, blocks: false };
 }
