@@ -9,7 +9,7 @@
  * cache by intent; a live fix after that rewrites the cache and shows the phone has moved on,
  * so a place typed on last month's trip does not outrank yesterday's fix at home.
  */
-import type { CachedLocation, ChosenPlace } from '../platform/records';
+import { cachedAtOf, chosenOutranksCache, type CachedLocation, type ChosenPlace } from '../platform/records';
 import type { LocationCachePort, LocationPort, PlaceStore, TimerPort } from '../platform/ports';
 import type { GeoPoint, LocationSource, PlaceDetail } from './types';
 
@@ -46,12 +46,10 @@ export interface SourcedPosition {
 /** What `acquirePosition` reports: a position and its source, or the no-fix text. */
 export type PositionReport = SourcedPosition | { error: string };
 
-const LIVE_DETAIL: PlaceDetail = Object.freeze({ atMs: null, accuracyM: null, name: null });
+// The rule of which is newer is the records' own, shared with the position fix's rough place.
+export { cachedAtOf, chosenOutranksCache };
 
-/** A cache record's time of writing, or null when it has no readable one. */
-export function cachedAtOf(cached: { cachedAt?: unknown }): number | null {
-  return typeof cached.cachedAt === 'number' && Number.isFinite(cached.cachedAt) ? cached.cachedAt : null;
-}
+const LIVE_DETAIL: PlaceDetail = Object.freeze({ atMs: null, accuracyM: null, name: null });
 
 /** The cached position as a sourced one ("cached"). */
 export function fromCache(cached: Pick<CachedLocation, 'latitude' | 'longitude'> & { cachedAt?: unknown }): SourcedPosition {
@@ -69,18 +67,6 @@ export function fromChosen(place: ChosenPlace): SourcedPosition {
     source: place.source,
     detail: { atMs: place.setAt, accuracyM: place.accuracyM, name: place.name ?? null },
   };
-}
-
-/**
- * Whether the chosen place outranks the cache: it does unless the cache was written after it
- * (a cache record without its time counts as older than any choice).
- *
- * Example: chosenOutranksCache({ setAt: 2000 }, { cachedAt: 1000 }) = true; with cachedAt 3000, false.
- */
-export function chosenOutranksCache(place: Pick<ChosenPlace, 'setAt'>, cached: { cachedAt?: unknown } | null): boolean {
-  if (!cached) return true;
-  const cachedAt = cachedAtOf(cached);
-  return cachedAt === null || place.setAt >= cachedAt;
 }
 
 /** The stored record, or null when the store fails. */

@@ -4,13 +4,14 @@ import { FAKE_START_MS } from '../test/fakes/clock';
 import { flushAsync } from '../test/fakes/async';
 import { fakeServices, type FakeAppServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';
-import { arcDeg, KM_PER_DEG } from '../sky/fix';
+import { arcDeg, KM_PER_DEG, travel } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/bodies';
 import { CLOCK_CONFIRM_TEXT as FIX_CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
 import { SUN_SAFETY_TEXT } from '../ui/sunSafety';
 import { FixScreen } from './FixScreen';
 import { STORAGE_KEYS } from '../platform/records';
+import type { ServerClockCheck } from '../platform/ports';
 
 /** Where the sights are taken from, and when: the Sun at azimuth 154°, the Moon at 248°, both up. */
 const TRUE = { lat: 51.48, lon: -0.01 };
@@ -22,15 +23,19 @@ function sight(body: SkyBody, atMs: number, errDeg = 0) {
   return { id: `${body}${atMs}`, body, altitudeDeg: p.altitude + errDeg, azimuthDeg: null, phoneTimeMs: atMs, stability: 0.9, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
 }
 
+const NOW_MS = AT_MS + 10 * 60_000;
+
 async function openFix(
   sights: object[],
-  { rough = true, nowMs = AT_MS + 10 * 60_000, results = [] as object[] } = {},
+  { rough = true, chosen = null as object | null, serverClock = null as ServerClockCheck | null, nowMs = NOW_MS, results = [] as object[] } = {},
 ): Promise<{ r: ReturnType<typeof renderRouteWithServices>; services: FakeAppServices }> {
   const services = fakeServices();
   services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
   services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify(sights));
   if (results.length) services.fakes.kv.data.set('tambrel_results', JSON.stringify(results));
-  if (rough) services.fakes.kv.data.set('tambrel_location', JSON.stringify({ latitude: 52.2, longitude: 0.12, cachedAt: 1 }));
+  if (rough) services.fakes.kv.data.set('tambrel_location', JSON.stringify({ latitude: 52.2, longitude: 0.12, cachedAt: nowMs - 3_600_000 }));
+  if (chosen) services.fakes.kv.data.set('tambrel_place', JSON.stringify(chosen));
+  if (serverClock) services.fakes.serverClock.answer(serverClock);
   const r = renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
   await act(flushAsync);
   return { r, services };
@@ -83,7 +88,7 @@ describe('the fix screen', () => {
   });
 
   it('marks a sight that does not fit as rejected, and drops a sight on "Drop"', async () => {
-    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 60_000), sight('Sun', AT_MS + 1_800_000, 1), sight('Moon', AT_MS + 1_900_000)]);
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 60_000), sight('Sun', AT_MS + 1_800_000, 1), sight('Moon', AT_MS + 1_900_000)], { nowMs: AT_MS + 2 * 3_600_000 });
     fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
     expect(text('fix-sight-text-2')).toMatch(/ — rejected$/);
     expect(text('fix-sight-text-0')).not.toMatch(/rejected/);
@@ -99,7 +104,7 @@ describe('the fix screen', () => {
     const nowMs = AT_MS + 10 * 60_000;
     services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
     // The phone's clock 4.2 s fast: the result found the true time 4.2 s behind it.
-    services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000 }]));
+    services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000, placeSource: 'live' }]));
     services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight('Sun', AT_MS)]));
     renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
     await act(flushAsync);
@@ -125,6 +130,92 @@ describe('the fix screen', () => {
     expect(text('fix-plan-text')).toMatch(/^No place is known, even roughly/);
     expect(screen.queryByTestId('fix-result')).toBeNull();
   });
+
+  /** The place a fix's text names, and how far it is from the true place, km. */
+  const shownKm = () => {
+    const m = text('fix-text').match(/^([\d.]+)° ([NS]), ([\d.]+)° ([EW]),/)!;
+    const lat = Number(m[1]) * (m[2] === 'S' ? -1 : 1);
+    const lon = Number(m[3]) * (m[4] === 'W' ? -1 : 1);
+    return arcDeg(lat, lon, TRUE.lat, TRUE.lon) * KM_PER_DEG;
+  };
+
+  it.each([
+    ['Use this place', 'Captures without the location service now use this place.'],
+    ['Save', 'Saved to the history.'],
+  ])('ends the sitting on "%s": the sights are cleared from the store, the fix stays on the screen', async (button, said) => {
+    const { services } = await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)]);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    fireEvent.press(screen.getByText(button));
+    await act(flushAsync);
+    expect(text('fix-message')).toBe(said);
+    expect(JSON.parse(services.fakes.kv.data.get(STORAGE_KEYS.fixSights)!)).toEqual([]);
+    expect(shownKm()).toBeLessThan(20);
+  });
+
+  it('sets aside sights of an earlier sitting, with their date, and fixes from this one alone', async () => {
+    // Two sights taken two days ago 300 km away, beside two taken here now.
+    const away = travel(TRUE.lat, TRUE.lon, 120, 300 / KM_PER_DEG);
+    const earlier = (body: SkyBody, atMs: number) => {
+      const p = getBodyPosition(body, atMs, away.latitudeDeg, away.longitudeDeg);
+      return { ...sight(body, atMs), altitudeDeg: p.altitude };
+    };
+    const twoDays = 2 * 86_400_000;
+    await openFix([earlier('Sun', AT_MS - twoDays), earlier('Moon', AT_MS - twoDays + 600_000), sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)]);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-earlier-text-0')).toMatch(/^Sun .* on 29 Nov 2026 at 10:00:00 UTC$/);
+    expect(screen.queryByTestId('fix-sight-2')).toBeNull();
+    expect(shownKm()).toBeLessThan(20);
+    expect(screen.getByText('2 of 2 sights used.')).toBeTruthy();
+  });
+
+  it('says so when the sights cannot come from one place', async () => {
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000), sight('Sun', AT_MS + 3_600_000, 3)], { nowMs: AT_MS + 2 * 3_600_000 });
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-failure')).toMatch(/^These sights cannot all have been taken at one place/);
+  });
+
+  it('uses no fix with an "Or" as a place until the user chooses one of its crossings', async () => {
+    const { services } = await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)], { rough: false });
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(screen.getByTestId('fix-alternative')).toBeTruthy();
+    expect(screen.getByTestId('fix-use-place').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('fix-save').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByText('Use this place'));
+    await act(flushAsync);
+    expect(services.fakes.kv.data.get('tambrel_place')).toBeUndefined();
+    // The crossing nearer the truth, whichever of the two the fit put first.
+    const picks = [0, 1].map((i) => screen.getByTestId(`fix-pick-${i}`));
+    const right = picks.find((p) => {
+      const m = [within(p).getByText(/°/).props.children].flat().join('').match(/([\d.]+)° ([NS]), ([\d.]+)° ([EW])/)!;
+      const lat = Number(m[1]) * (m[2] === 'S' ? -1 : 1);
+      const lon = Number(m[3]) * (m[4] === 'W' ? -1 : 1);
+      return arcDeg(lat, lon, TRUE.lat, TRUE.lon) * KM_PER_DEG < 50;
+    })!;
+    fireEvent.press(right);
+    expect(screen.queryByTestId('fix-alternative')).toBeNull();
+    expect(shownKm()).toBeLessThan(20);
+    fireEvent.press(screen.getByText('Use this place'));
+    await act(flushAsync);
+    const place = JSON.parse(services.fakes.kv.data.get('tambrel_place')!);
+    expect(arcDeg(place.latitude, place.longitude, TRUE.lat, TRUE.lon) * KM_PER_DEG).toBeLessThan(20);
+  });
+
+  it('takes the newer of the chosen place and the cache as the rough place: not a place typed 30 days ago', async () => {
+    const typed = { latitude: -33.87, longitude: 151.21, source: 'typed', accuracyM: null, setAt: NOW_MS - 30 * 86_400_000 };
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)], { chosen: typed });
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-plan-text')).toMatch(/^From the last known position/);
+    expect(screen.queryByTestId('fix-alternative')).toBeNull();
+    expect(shownKm()).toBeLessThan(20);
+  });
+
+  it('checks the phone\'s clock against the server before a fix on the network\'s time', async () => {
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)], { serverClock: { status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 } });
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-server-clock')).toBe("The phone's clock is 10 min 0 s fast against the server's: set it right before a fix.");
+    expect(screen.queryByTestId('fix-result')).toBeNull();
+    expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(true);
+  });
 });
 
 describe('the fix screen\'s bodies and its button', () => {
@@ -135,7 +226,7 @@ describe('the fix screen\'s bodies and its button', () => {
     ['with no result to lend', [], 'Waiting for the clock: confirm it above.'],
     [
       'with a result to lend',
-      [{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: AT_MS + 7 * 60_000 }],
+      [{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: AT_MS + 7 * 60_000, placeSource: 'live' }],
       'Waiting for the clock: confirm it above, or use the offset the last result measured.',
     ],
   ])('says beside the dimmed button what it waits for, %s, until the clock is trusted', async (_name, results, expected) => {

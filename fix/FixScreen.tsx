@@ -13,7 +13,7 @@ import { CLOCK_CONFIRM_TEXT, utcClockText } from '../ui/clockTexts';
 import { sunSafetyFor } from '../ui/sunSafety';
 import { TitledScreen } from '../ui/TitledScreen';
 import { FixPlot } from './FixPlot';
-import { clockText, fixText, type RoughPlace, type TrustedClock } from './fixModel';
+import { clockText, fixText, sightDayText, type RoughPlace, type TrustedClock } from './fixModel';
 import { useFix } from './useFix';
 
 /**
@@ -28,8 +28,11 @@ import { useFix } from './useFix';
 export function FixScreen() {
   const colors = usePalette();
   const styles = useStyles();
-  const { nowMs, clock, recent, sights, outcome, fix, planFrom, plan, takenCount, choices, choicesText, body, saved, message, ...act } = useFix();
+  const { nowMs, clock, trusted, serverClockText, recent, sights, earlier, outcome, fix, planFrom, plan, takenCount, choices, choicesText, body, saved, message, ...act } =
+    useFix();
   const sunSafety = sunSafetyFor(body);
+  const sightLine = (s: { body: SkyBody; altitudeDeg: number; altSigmaDeg: number }) =>
+    `${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}°`;
 
   return (
     <TitledScreen icon="locate-outline" ringSize={60} title="WHERE AM I" subtitle="A position from sights of the sky" contentStyle={styles.content}>
@@ -60,6 +63,11 @@ export function FixScreen() {
             {clockText(clock, nowMs)}
           </Text>
         ) : null}
+        {serverClockText ? (
+          <Text testID="fix-server-clock" style={[styles.body, { color: trusted ? colors.textMuted : colors.amber }]}>
+            {serverClockText}
+          </Text>
+        ) : null}
       </TitledCard>
 
       <TitledCard title="SIGHTS" icon="locate-outline" testID="fix-sights">
@@ -69,13 +77,26 @@ export function FixScreen() {
           return (
             <View key={s.id} style={styles.sightRow} testID={`fix-sight-${i}`}>
               <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: colors.amber } : null]}>
-                {`${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}° at ${utcClockText(s.phoneTimeMs + (clock?.correctionMs ?? 0))}`}
+                {`${sightLine(s)} at ${utcClockText(s.phoneTimeMs + (trusted?.correctionMs ?? 0))}`}
                 {verdict === 'rejected' ? ' — rejected' : verdict === 'unusable' ? ' — not usable' : ''}
               </Text>
               <ActionButton testID={`fix-drop-${i}`} label="Drop" small onPress={() => act.drop(s.id)} />
             </View>
           );
         })}
+        {earlier.length > 0 ? (
+          <Text testID="fix-earlier" style={[styles.body, { color: colors.amber }]}>
+            Set aside, from an earlier sitting (a fix takes the sights of one sitting, at one place):
+          </Text>
+        ) : null}
+        {earlier.map((s, i) => (
+          <View key={s.id} style={styles.sightRow} testID={`fix-earlier-${i}`}>
+            <Text testID={`fix-earlier-text-${i}`} style={[styles.sightText, { color: colors.textMuted }]}>
+              {`${sightLine(s)} on ${sightDayText(s.phoneTimeMs)} at ${utcClockText(s.phoneTimeMs)}`}
+            </Text>
+            <ActionButton testID={`fix-earlier-drop-${i}`} label="Drop" small onPress={() => act.drop(s.id)} />
+          </View>
+        ))}
         {choicesText ? (
           <Text testID="fix-bodies-up" style={styles.body}>
             {choicesText}
@@ -94,7 +115,7 @@ export function FixScreen() {
           testID="fix-take-sight"
           label="Take a sight"
           filled
-          disabled={!clock}
+          disabled={!trusted}
           onPress={act.takeSight}
         />
         {!clock ? (
@@ -106,7 +127,7 @@ export function FixScreen() {
 
       <TitledCard title="NEXT SIGHT" icon="compass-outline" testID="fix-plan">
         <Text testID="fix-plan-text" style={styles.body}>
-          {planLine(clock, planFrom, plan, takenCount)}
+          {planLine(trusted, planFrom, plan, takenCount)}
         </Text>
       </TitledCard>
 
@@ -126,19 +147,25 @@ export function FixScreen() {
                 </Text>
               ) : null}
               {fix.alternative ? (
-                <Text testID="fix-alternative" style={[styles.body, { color: colors.amber }]}>
-                  {`Or ${formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)}: two sights alone cannot tell their two crossings apart, a third sight can (or a compass that agrees with one).`}
-                </Text>
+                <>
+                  <Text testID="fix-alternative" style={[styles.body, { color: colors.amber }]}>
+                    {`Or ${formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)}: the sights cannot tell their two crossings apart, a third sight can (or a compass that agrees with one). Until then, choose the one you are at:`}
+                  </Text>
+                  <ActionButton testID="fix-pick-0" label={formatPlace(fix.latitudeDeg, fix.longitudeDeg)} small onPress={() => act.pick(0)} />
+                  <ActionButton testID="fix-pick-1" label={formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)} small onPress={() => act.pick(1)} />
+                </>
               ) : null}
               <FixPlot fix={fix} />
-              <ActionButton testID="fix-use-place" label="Use this place" filled onPress={act.usePlace} />
-              <ActionButton testID="fix-save" label="Save" disabled={saved} onPress={act.save} />
+              <ActionButton testID="fix-use-place" label="Use this place" filled disabled={fix.alternative !== null} onPress={act.usePlace} />
+              <ActionButton testID="fix-save" label="Save" disabled={saved || fix.alternative !== null} onPress={act.save} />
             </>
           ) : (
             <Text testID="fix-failure" style={[styles.body, { color: colors.amber }]}>
               {outcome === 'no-crossing'
                 ? 'These lines of position run nearly parallel: sight a body far from the others in azimuth.'
-                : 'Two usable sights are needed for a fix.'}
+                : outcome === 'inconsistent'
+                  ? 'These sights cannot all have been taken at one place: drop the one you doubt, or take more sights here.'
+                  : 'Two usable sights are needed for a fix.'}
             </Text>
           )}
           {message ? (

@@ -1,11 +1,11 @@
 import { arcDeg, fixPosition, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import { ellipse95Outline, lineOfPosition } from './FixPlot';
-import { clockFromRecentResult, fixFromSights, fixSightsOf, NETWORK_CLOCK, planSights, type TrustedClock } from './fixModel';
+import { clockFromRecentResult, fixFromSights, fixServerClockView, fixSightsOf, NETWORK_CLOCK, planSights, splitSitting, type TrustedClock } from './fixModel';
 import { BODIES } from '../sky/bodies';
 
 const NOW = Date.UTC(2026, 11, 1, 10, 0);
-const result = (over: Record<string, unknown>) => ({ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: NOW - 3 * 60_000, ...over });
+const result = (over: Record<string, unknown>) => ({ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: NOW - 3 * 60_000, placeSource: 'live', ...over });
 
 describe('the clock a recent result lends', () => {
   it.each([
@@ -15,6 +15,17 @@ describe('the clock a recent result lends', () => {
     ['a result without an interval (an older build)', [result({ uncertaintyMinutes: undefined })], null],
     ['a fix record', [{ ...result({}), kind: 'fix' }], null],
     ['a result from the future', [result({ savedAt: NOW + 60_000 })], null],
+    // The interval of a result at a fix from the sky carries the fix's error; a typed place or a
+    // cached position states none, and its longitude would come back as the fix's.
+    ['a result at a fix from the sky', [result({ placeSource: 'sky' })], { correctionMs: -4200 }],
+    ['a result at a typed place', [result({ placeSource: 'typed' })], null],
+    ['a result at a cached position', [result({ placeSource: 'cached' })], null],
+    ['an older result that names no place source', [result({ placeSource: undefined })], null],
+    ['the newest result that can lend, past one at a typed place', [result({ placeSource: 'typed', phoneDeltaMs: 900, savedAt: NOW - 60_000 }), result({})], { correctionMs: -4200 }],
+    // The time search spans 12 h either side of the phone's clock.
+    ['an offset of 11 h', [result({ phoneDeltaMs: 11 * 3_600_000 })], { correctionMs: 11 * 3_600_000 }],
+    ['an offset of 13 h', [result({ phoneDeltaMs: 13 * 3_600_000 })], null],
+    ['an offset of 1e16 ms', [result({ phoneDeltaMs: 1e16 })], null],
   ])('%s', (_name, records, expected) => {
     const clock = clockFromRecentResult(records, NOW);
     if (expected === null) expect(clock).toBeNull();
@@ -104,5 +115,31 @@ describe('planSights', () => {
   ])('offers %s', (_name, atMs, points) => {
     const kinds = new Set(planSights([], atMs, greenwich).map((s) => BODIES[s.body].kind));
     expect(kinds.has('point')).toBe(points);
+  });
+});
+
+describe('one sitting', () => {
+  const H = 3_600_000;
+  it.each([
+    ['all taken this morning', [-5 * H, -2 * H, -60_000], [-5 * H, -2 * H, -60_000], []],
+    ['two of two days ago beside one now', [-49 * H, -48 * H, -300_000], [-300_000], [-49 * H, -48 * H]],
+    ['a sitting that ended a day ago', [-26 * H, -25 * H], [], [-26 * H, -25 * H]],
+    ['one stamped an hour ahead of the clock', [-60_000, H], [-60_000], [H]],
+  ])('%s', (_name, ages, sitting, earlier) => {
+    const split = splitSitting(ages.map((a) => ({ phoneTimeMs: NOW + a })), NOW);
+    expect(split.sitting.map((s) => s.phoneTimeMs - NOW)).toEqual(sitting);
+    expect(split.earlier.map((s) => s.phoneTimeMs - NOW)).toEqual(earlier);
+  });
+});
+
+describe("the server's clock before a fix on the network's time", () => {
+  it.each([
+    ['10 min fast', { status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 }, true],
+    ['0.4 s slow', { status: 'checked', offsetMs: -400, uncertaintyMs: 40 }, false],
+    ['offline', { status: 'offline' }, false],
+    ['no server (a phone)', { status: 'none' }, false],
+    ['still checking', 'checking', true],
+  ] as const)('%s: blocks %p', (_name, check, blocks) => {
+    expect(fixServerClockView(check).blocks).toBe(blocks);
   });
 });

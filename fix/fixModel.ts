@@ -5,7 +5,9 @@
  */
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { finite } from '../lib/finite';
+import type { ServerClockCheck } from '../platform/ports';
 import type { FixRecordSight, NewFixRecord, PendingFixSight } from '../platform/records';
+import { clockOffsetText } from '../ui/clockTexts';
 import { DEFAULT_ALT_SIGMA_DEG } from '../sky/altitudeOnly';
 import { BODIES, SKY_BODIES, type SkyBody } from '../sky/bodies';
 import { wrap180 } from '../lib/angles';
@@ -41,12 +43,30 @@ export type TrustedClock =
 export const NETWORK_CLOCK: TrustedClock = { source: 'network', correctionMs: 0, sigmaMs: NETWORK_CLOCK_SIGMA_MS };
 
 /**
+ * The largest offset a result may lend, ms: the time search looks 12 h either side of the
+ * phone's clock, so a result never measures more; a stored figure beyond it is no measurement.
+ */
+export const MAX_LENT_OFFSET_MS = 12 * 3_600_000;
+
+/**
+ * The places whose error a result's 95 % interval carries, so that its offset may time a fix: a
+ * live position (the location service's error, metres, is nothing to the sight's) and a fix from
+ * the sky (its σ enters the sight's, as the result screen adds it). A typed place or a cached
+ * position states no error, and an older record names no source: a result there measured the
+ * clock against that place's longitude, and lending it would give that longitude back as the fix
+ * (1° of longitude is 4 min of time).
+ */
+const PLACES_THAT_LEND: readonly unknown[] = ['live', 'sky'];
+
+/**
  * The newest time result of the loaded list saved within `RECENT_RESULT_MS` before `nowMs` that
- * states its offset and its 95 % interval, as a trusted clock; null when there is none. A fix
- * record, or an older time result without an interval, lends nothing.
+ * states its offset (within `MAX_LENT_OFFSET_MS`) and its 95 % interval, taken at a place whose
+ * error that interval carries (`PLACES_THAT_LEND`), as a trusted clock; null when there is none.
+ * A fix record, or an older time result without an interval, lends nothing.
  *
- * Example: a result saved 3 min ago with phoneDeltaMs −4200 and uncertaintyMinutes 0.2 gives
- * { source: 'result', correctionMs: −4200, sigmaMs: 6123 (0.2 min / 1.96) }.
+ * Example: a result saved 3 min ago at a live position with phoneDeltaMs −4200 and
+ * uncertaintyMinutes 0.2 gives { source: 'result', correctionMs: −4200, sigmaMs: 6123 (0.2 min / 1.96) };
+ * the same at a typed place gives null.
  */
 export function clockFromRecentResult(records: readonly unknown[], nowMs: number): TrustedClock | null {
   for (const item of records) {
@@ -55,7 +75,8 @@ export function clockFromRecentResult(records: readonly unknown[], nowMs: number
     if (r.kind !== undefined || !finite(r.savedAt) || !finite(r.phoneDeltaMs) || !finite(r.uncertaintyMinutes)) continue;
     const age = nowMs - r.savedAt;
     if (age < 0 || age > RECENT_RESULT_MS) continue;
-    if (r.uncertaintyMinutes <= 0) continue;
+    if (r.uncertaintyMinutes <= 0 || Math.abs(r.phoneDeltaMs) > MAX_LENT_OFFSET_MS) continue;
+    if (!PLACES_THAT_LEND.includes(r.placeSource)) continue;
     return { source: 'result', correctionMs: r.phoneDeltaMs, sigmaMs: (r.uncertaintyMinutes * 60_000) / Z_95, savedAt: r.savedAt };
   }
   return null;
@@ -199,4 +220,65 @@ export function fixRecord(fix: PositionFix, sights: readonly FixSight[], clock: 
     clockSigmaMs: clock.sigmaMs,
     fixSights,
   };
+}
+
+/**
+ * How long one sitting lasts, ms: a fix takes its sights as from one place, so they must be
+ * taken while the user stays there. A day's Sun needs hours to turn its line of position (from
+ * 10:00 to 14:00 it turns some 60°), and a morning, noon and afternoon sight from one place fit
+ * in 8 h; sights farther apart than that come from another outing, most likely from elsewhere
+ * (a train moves 300 km in 2 h). Whether the user moved within a sitting the sights tell
+ * themselves where they can: the fit refuses sights that no one place explains.
+ */
+export const SITTING_MS = 8 * 3_600_000;
+
+/** A sight stamped more than this after the phone's clock now is not of this sitting, ms. */
+const FUTURE_SLACK_MS = 60_000;
+
+/**
+ * The pending sights split into this sitting's (the newest, taken within `SITTING_MS` before
+ * `nowMs`, and those within `SITTING_MS` before it) and the earlier ones, set aside; each in
+ * the order taken.
+ *
+ * Example: sights at now − 49 h, now − 48 h and now − 5 min give sitting [the last] and earlier
+ * [the first two]; sights all 3 days old give an empty sitting.
+ */
+export function splitSitting<T extends { phoneTimeMs: number }>(sights: readonly T[], nowMs: number): { sitting: T[]; earlier: T[] } {
+  const now = sights.filter((s) => s.phoneTimeMs <= nowMs + FUTURE_SLACK_MS);
+  const newest = Math.max(...now.map((s) => s.phoneTimeMs));
+  const inSitting = (s: T) => nowMs - newest <= SITTING_MS && s.phoneTimeMs <= nowMs + FUTURE_SLACK_MS && newest - s.phoneTimeMs <= SITTING_MS;
+  return { sitting: sights.filter(inSitting), earlier: sights.filter((s) => !inSitting(s)) };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A sight's day in UTC, "29 Nov 2026", for a sight set aside from an earlier sitting; "--"
+ * for an instant outside the calendar.
+ */
+export function sightDayText(ms: number): string {
+  const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return '--';
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+/** The most the phone's clock may differ from the server's for a fix on the network's time, ms: four times the network clock's σ. */
+export const MAX_FIX_SERVER_OFFSET_MS = 2000;
+
+/**
+ * What the server clock check says before a fix on the network's time, and whether it forbids
+ * one: a phone the server finds more than `MAX_FIX_SERVER_OFFSET_MS` off is not set by the
+ * network, whatever the user says (10 min fast puts the fix 231 km west at 51° N).
+ *
+ * Example: fixServerClockView({ status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 }) =
+ * { text: "The phone's clock is 10 min 0 s fast against the server's: set it right before a fix.", blocks: true }.
+ */
+export function fixServerClockView(check: ServerClockCheck | 'checking'): { text: string | null; blocks: boolean } {
+  if (check === 'checking') return { text: "Checking the phone's clock against the server…", blocks: true };
+  if (check.status === 'none') return { text: null, blocks: false };
+  if (check.status === 'offline') return { text: "The phone's clock could not be checked against the server (offline).", blocks: false };
+  if (!(Math.abs(check.offsetMs) <= MAX_FIX_SERVER_OFFSET_MS)) {
+    return { text: `The phone's clock is ${clockOffsetText(check.offsetMs)} against the server's: set it right before a fix.`, blocks: true };
+  }
+  return { text: `The phone's clock agrees with the server's (${clockOffsetText(check.offsetMs)}).`, blocks: false };
 }

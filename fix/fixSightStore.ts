@@ -28,15 +28,40 @@ export function readFixSight(item: unknown): PendingFixSight | null {
 }
 
 /**
+ * The id each stored item goes by, in the list's order: its own, or, for a second item with an
+ * id already taken (a list edited by hand, or written by two pages at once), that id with "-2",
+ * "-3"… as far as none in the list has it; null for an item without an id.
+ *
+ * Example: listIds([{ id: 'a' }, { id: 'a' }, { id: 'a-2' }]) = ['a', 'a-3', 'a-2'].
+ */
+export function listIds(list: readonly unknown[]): (string | null)[] {
+  const own = list.map((item) => (isRecord(item) && typeof item.id === 'string' ? item.id : null));
+  const taken = new Set(own.filter((id): id is string => id !== null));
+  const given = new Set<string>();
+  return own.map((id) => {
+    if (id === null) return null;
+    let unique = id;
+    for (let n = 2; given.has(unique) || (unique !== id && taken.has(unique)); n++) unique = `${id}-${n}`;
+    given.add(unique);
+    return unique;
+  });
+}
+
+/**
  * The fix's sights on a key-value port. A sight's id is its instant in base 36, with "-2", "-3"…
- * when the list already holds that id.
+ * when the list already holds that id; sights read back go by `listIds`, and a removal takes
+ * the one sight of that id away.
  *
  * Example: `await createFixSightStore(kv).addSight(sight)` = "saved"; `loadSights()` then lists it.
  */
 export function createFixSightStore(kv: KeyValueStore): FixSightStore {
   // Rejects when the read does: an addition or a removal then writes nothing.
   const raw = async () => parseStoredList(await kv.getItem(STORAGE_KEYS.fixSights));
-  const readSights = (text: string | null) => parseStoredList(text).map(readFixSight).filter((s): s is PendingFixSight => s !== null);
+  const readSights = (text: string | null) => {
+    const list = parseStoredList(text);
+    const ids = listIds(list);
+    return list.map((item, i) => readFixSight(item) && ({ ...(item as PendingFixSight), id: ids[i] as string })).filter((s): s is PendingFixSight => !!s);
+  };
   return {
     loadSights: () => loadStored(kv, STORAGE_KEYS.fixSights, readSights, []),
     async addSight(sight: Sight): Promise<SaveOutcome> {
@@ -54,7 +79,9 @@ export function createFixSightStore(kv: KeyValueStore): FixSightStore {
     },
     async removeSight(id: string) {
       const list = await raw();
-      await kv.setItem(STORAGE_KEYS.fixSights, JSON.stringify(list.filter((item) => !(isRecord(item) && item.id === id))));
+      const at = listIds(list).indexOf(id);
+      if (at < 0) return;
+      await kv.setItem(STORAGE_KEYS.fixSights, JSON.stringify(list.filter((_, i) => i !== at)));
     },
     clearSights: () => kv.setItem(STORAGE_KEYS.fixSights, '[]'),
   };

@@ -2,7 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { encode } from '../capture/captureRoute';
-import type { PendingFixSight } from '../platform/records';
+import type { ServerClockCheck } from '../platform/ports';
+import { chosenOutranksCache, type PendingFixSight } from '../platform/records';
 import { useServices } from '../platform/services';
 import { DEFAULT_BODY, type SkyBody } from '../sky/bodies';
 import type { FixFailure, FixSight, PositionFix } from '../sky/fix';
@@ -10,8 +11,10 @@ import {
   clockFromRecentResult,
   fixFromSights,
   fixRecord,
+  fixServerClockView,
   fixSightsOf,
   NETWORK_CLOCK,
+  splitSitting,
   planSights,
   type PlanSuggestion,
   type RoughPlace,
@@ -19,15 +22,19 @@ import {
 } from './fixModel';
 import { bodyChoices, bodyChoicesText, type BodyChoices } from './bodyChoices';
 
-/** The rough place for the planner: the place chosen for captures, else the last live position; null when neither is known. */
+/**
+ * The rough place for the planner and to choose between crossings: the newer of the place chosen
+ * for captures and the last live position, as the capture takes it (`chosenOutranksCache`); null
+ * when neither is known.
+ */
 function useRoughPlace(): RoughPlace | null | 'loading' {
   const { places, locationCache } = useServices();
   const [near, setNear] = useState<RoughPlace | null | 'loading'>('loading');
   useEffect(() => {
     let live = true;
     void (async () => {
-      const chosen = await places.loadPlace().catch(() => null);
-      const cached = chosen ? null : await locationCache.loadCachedLocation().catch(() => null);
+      const [loaded, cached] = await Promise.all([places.loadPlace().catch(() => null), locationCache.loadCachedLocation().catch(() => null)]);
+      const chosen = loaded && chosenOutranksCache(loaded, cached) ? loaded : null;
       const place: RoughPlace | null = chosen
         ? { latitudeDeg: chosen.latitude, longitudeDeg: chosen.longitude, label: 'the place chosen for captures' }
         : cached
@@ -44,16 +51,24 @@ function useRoughPlace(): RoughPlace | null | 'loading' {
 export interface FixModel {
   /** The phone's clock, ms since 1970 UTC, at this draw. */
   nowMs: number;
-  /** The clock the sights are timed by; null until trusted. */
+  /** The clock the user trusts; null until trusted. */
   clock: TrustedClock | null;
+  /** The clock the sights are timed by: `clock`, unless the server finds the phone's clock off; null until then. */
+  trusted: TrustedClock | null;
+  /** What the server clock check says (null on a phone, where there is no server to ask). */
+  serverClockText: string | null;
   /** The offset a recent time result measured, when there is one to lend. */
   recent: TrustedClock | null;
   /** Trusts the network's clock, or stops trusting it. */
   toggleNetworkClock: () => void;
   /** Trusts the recent result's offset, or stops trusting it. */
   toggleRecentClock: () => void;
-  /** The pending sights, in the order taken. */
+  /** This sitting's sights, in the order taken: the fix's. */
   sights: PendingFixSight[];
+  /** Sights of earlier sittings, set aside (not in the fix), in the order taken. */
+  earlier: PendingFixSight[];
+  /** Takes one of the fix's two crossings as the place (0 the fix, 1 its alternative). */
+  pick: (which: 0 | 1) => void;
   /** The fix, or why there is none, once two sights and a clock are there; else null. */
   outcome: PositionFix | FixFailure | null;
   /** The fix when there is one. */
@@ -75,9 +90,9 @@ export interface FixModel {
   takeSight: () => void;
   /** Drops the sight with that id. */
   drop: (id: string) => void;
-  /** Keeps the fix as the place for captures without the location service. */
+  /** Keeps the fix as the place for captures without the location service (not while it has an alternative); the sitting ends. */
   usePlace: () => void;
-  /** Saves the fix into the history, once. */
+  /** Saves the fix into the history, once (not while it has an alternative); the sitting ends. */
   save: () => void;
   /** True when this very fix has been saved (or is being saved). */
   saved: boolean;
@@ -104,13 +119,21 @@ export function useFix(): FixModel {
   const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
   // The sights and clock of the fix last saved: the same fix is saved once.
   const [savedFor, setSavedFor] = useState<string | null>(null);
+  // The crossing the user chose, for the sights it was chosen among.
+  const [picked, setPicked] = useState<{ key: string; place: RoughPlace } | null>(null);
+  const [serverCheck, setServerCheck] = useState<ServerClockCheck | 'checking'>('checking');
   const near = useRoughPlace();
 
   const reload = useCallback(() => {
     let live = true;
     void services.fixSights.loadSights().then((list) => live && setSights(list));
+    // Where the app was served from a web server, its clock is the phone's check before a fix.
+    void services.serverClock
+      .check()
+      .catch((): ServerClockCheck => ({ status: 'offline' }))
+      .then((check) => live && setServerCheck(check));
     return () => void (live = false);
-  }, [services.fixSights]);
+  }, [services.fixSights, services.serverClock]);
   // Back from the capture screen with a new sight, the list is read again.
   useFocusEffect(reload);
 
@@ -123,52 +146,74 @@ export function useFix(): FixModel {
     return () => void (live = false);
   }, [services.store, services.clock]);
 
-  const taken = useMemo(() => (clock ? fixSightsOf(sights, clock) : []), [sights, clock]);
+  const server = fixServerClockView(serverCheck);
+  const trusted = clock?.source === 'network' && server.blocks ? null : clock;
+  const { sitting, earlier } = useMemo(() => splitSitting(sights, nowMs), [sights, nowMs]);
+  const taken = useMemo(() => (trusted ? fixSightsOf(sitting, trusted) : []), [sitting, trusted]);
+  const sittingKey = `${trusted?.source}:${trusted?.correctionMs}:${sitting.map((s) => s.id).join(',')}`;
+  const chosen = picked?.key === sittingKey ? picked.place : null;
   const rough = near === 'loading' ? null : near;
   const outcome = useMemo(
-    () => (clock && sights.length >= 2 ? fixFromSights(sights, clock, rough) : null),
-    [sights, clock, rough],
+    () => (trusted && sitting.length >= 2 ? fixFromSights(sitting, trusted, chosen ?? rough) : null),
+    [sitting, trusted, chosen, rough],
   );
   const fix = outcome && typeof outcome === 'object' ? outcome : null;
   // With no place known beforehand, a fix made here is the planner's rough place.
   const planFrom: RoughPlace | null = rough ?? (fix ? { latitudeDeg: fix.latitudeDeg, longitudeDeg: fix.longitudeDeg, label: 'this fix' } : null);
   const planned: FixSight[] = fix ? taken.filter((_, i) => fix.sights[i]?.verdict === 'accepted') : taken;
-  const plan = clock && planFrom ? planSights(planned, nowMs + clock.correctionMs, planFrom) : [];
+  const plan = trusted && planFrom ? planSights(planned, nowMs + trusted.correctionMs, planFrom) : [];
   // By the phone's clock until one is trusted: near enough to tell which bodies are up.
-  const choices = bodyChoices(nowMs + (clock?.correctionMs ?? 0), planFrom);
+  const choices = bodyChoices(nowMs + (trusted?.correctionMs ?? 0), planFrom);
   const body = chosenBody ?? plan[0]?.body ?? (choices.upCount ? choices.order[0] : DEFAULT_BODY);
 
   const drop = (id: string) => {
     setMessage(null);
     void services.fixSights.removeSight(id).catch(() => {}).then(reload);
   };
+  // A fix kept or saved ends its sitting: its sights leave the store (the next sight starts a new
+  // fix) and stay on the screen until it is left.
+  const endSitting = () => void services.fixSights.clearSights().catch(() => {});
   const usePlace = () => {
-    if (!fix) return;
+    if (!fix || fix.alternative) return;
     void services.places
       .savePlace({ latitude: fix.latitudeDeg, longitude: fix.longitudeDeg, source: 'sky', accuracyM: fix.drmsKm * 1000, setAt: services.clock.nowMs() })
       .then(
-        () => setMessage({ text: 'Captures without the location service now use this place.', ok: true }),
+        () => {
+          setMessage({ text: 'Captures without the location service now use this place.', ok: true });
+          endSitting();
+        },
         () => setMessage({ text: 'The place could not be kept: try again.', ok: false }),
       );
   };
-  const fixKey = `${clock?.source}:${clock?.correctionMs}:${sights.map((s) => s.id).join(',')}`;
+  const fixKey = `${sittingKey}:${chosen ? `${chosen.latitudeDeg},${chosen.longitudeDeg}` : ''}`;
   const save = () => {
-    if (!fix || !clock || savedFor === fixKey) return;
+    if (!fix || fix.alternative || !trusted || savedFor === fixKey) return;
     const key = fixKey;
     setSavedFor(key);
-    void services.store.saveResult(fixRecord(fix, taken, clock)).then((saved) => {
+    void services.store.saveResult(fixRecord(fix, taken, trusted)).then((saved) => {
       if (saved !== 'saved') setSavedFor(null);
       setMessage(saved === 'saved' ? { text: 'Saved to the history.', ok: true } : { text: 'Not saved: the storage refused it.', ok: false });
+      if (saved === 'saved') endSitting();
     });
+  };
+  const pick = (which: 0 | 1) => {
+    const place = which === 0 ? fix : fix?.alternative;
+    if (!place) return;
+    setMessage(null);
+    setPicked({ key: sittingKey, place: { latitudeDeg: place.latitudeDeg, longitudeDeg: place.longitudeDeg, label: 'the crossing chosen' } });
   };
 
   return {
     nowMs,
     clock,
+    trusted,
+    serverClockText: clock?.source === 'network' ? server.text : null,
     recent,
     toggleNetworkClock: () => setClock((c) => (c?.source === 'network' ? null : NETWORK_CLOCK)),
     toggleRecentClock: () => setClock((c) => (c?.source === 'result' ? null : recent)),
-    sights,
+    sights: sitting,
+    earlier,
+    pick,
     outcome,
     fix,
     planFrom: near === 'loading' ? near : planFrom,

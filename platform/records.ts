@@ -105,6 +105,23 @@ export interface CachedLocation {
   cachedAt: number;
 }
 
+/** A cache record's time of writing, or null when it has no readable one. */
+export function cachedAtOf(cached: { cachedAt?: unknown }): number | null {
+  return typeof cached.cachedAt === 'number' && Number.isFinite(cached.cachedAt) ? cached.cachedAt : null;
+}
+
+/**
+ * Whether the chosen place outranks the cache: it does unless the cache was written after it
+ * (a cache record without its time counts as older than any choice).
+ *
+ * Example: chosenOutranksCache({ setAt: 2000 }, { cachedAt: 1000 }) = true; with cachedAt 3000, false.
+ */
+export function chosenOutranksCache(place: Pick<ChosenPlace, 'setAt'>, cached: { cachedAt?: unknown } | null): boolean {
+  if (!cached) return true;
+  const cachedAt = cachedAtOf(cached);
+  return cachedAt === null || place.setAt >= cachedAt;
+}
+
 /**
  * The nine members of a saved result that the result screen supplies, in their stored order.
  * Times are ISO 8601 UTC text and whole ms; residuals and the position in degrees.

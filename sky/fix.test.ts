@@ -54,15 +54,77 @@ describe('fixPosition', () => {
     expect(kmFrom(fix, GREENWICH) / ((0.05 * KM_PER_DEG) / Math.sin(angle))).toBeCloseTo(1, 1);
   });
 
-  it('solves a bias common to three sights spread round the sky, and shows it', () => {
+  it('solves a bias common to five sights spread round the sky, and shows it', () => {
     const bias = 0.5;
-    const sights = [0, 4, 8].map((h) => sightOf('Sun', Date.UTC(2026, 5, 21, 4 + h), GREENWICH, bias));
+    const sights = [0, 2, 4, 6, 8].map((h) => sightOf('Sun', Date.UTC(2026, 5, 21, 4 + h), GREENWICH, bias));
     const fix = asFix(fixPosition(sights));
     expect(fix.biasDeg).toBeCloseTo(bias, 3);
     expect(kmFrom(fix, GREENWICH)).toBeLessThan(0.1);
-    const unsolved = asFix(fixPosition(sights, { solveBias: false }));
-    expect(unsolved.biasDeg).toBeNull();
-    expect(kmFrom(unsolved, GREENWICH)).toBeGreaterThan(20);
+    expect(asFix(fixPosition(sights, { solveBias: false })).biasDeg).toBeNull();
+  });
+
+  it.each([
+    // Three sights and three unknowns: every set of altitudes fits exactly somewhere.
+    ['three sights, which cannot over-determine it', [0, 4, 8], 0.5],
+    // Five sights fit a bias of 10°, which no phone has: a tilt bias is about 1° uncalibrated.
+    ['a bias beyond what a phone can have', [0, 2, 4, 6, 8], 10],
+  ])('solves no bias from %s', (_name, hours, bias) => {
+    const sights = hours.map((h) => sightOf('Sun', Date.UTC(2026, 5, 21, 4 + h), GREENWICH, bias));
+    const outcome = fixPosition(sights);
+    if (typeof outcome === 'object') expect(outcome.biasDeg).toBeNull();
+    else expect(outcome).toBe('inconsistent');
+  });
+
+  it('shows no wrong place from three sights without a rough place or a compass (64 cases)', () => {
+    // The Sun, the Moon 5 min later and the Sun again 3 h later, exact, σ 0.05°, at the first
+    // eight instants (every 7 h from 1 January 2026) that have all three 15° or more up.
+    const places = [
+      { lat: -33.92, lon: 18.42 }, { lat: 51.48, lon: 0 }, { lat: 21.31, lon: -157.86 }, { lat: 35.68, lon: 139.69 },
+      { lat: -34.6, lon: -58.38 }, { lat: 64.15, lon: -21.94 }, { lat: -33.87, lon: 151.21 }, { lat: -1.29, lon: 36.82 },
+    ];
+    const wrong: string[] = [];
+    let cases = 0;
+    for (const place of places) {
+      for (let h = 0, found = 0; found < 8; h += 7) {
+        const t = Date.UTC(2026, 0, 1) + h * 3_600_000;
+        const plan = [['Sun', t], ['Moon', t + 300_000], ['Sun', t + 3 * 3_600_000]] as const;
+        if (plan.some(([body, at]) => getBodyPosition(body, at, place.lat, place.lon).altitude < 15)) continue;
+        found += 1;
+        cases += 1;
+        const fix = asFix(fixPosition(plan.map(([body, at]) => sightOf(body, at, place, 0, 0.05, false))));
+        const nearest = Math.min(kmFrom(fix, place), fix.alternative ? kmFrom({ ...fix, ...fix.alternative }, place) : Infinity);
+        if (nearest > Math.max(1, fix.radius95Km) || fix.biasDeg !== null) wrong.push(`${place.lat} ${new Date(t).toISOString()}: ${nearest.toFixed(0)} km`);
+      }
+    }
+    expect(cases).toBe(64);
+    expect(wrong).toEqual([]);
+  });
+
+  it('refuses sights whose places cannot be one: two from 300 km away beside one here', () => {
+    const away = travel(GREENWICH.lat, GREENWICH.lon, 120, 300 / KM_PER_DEG);
+    const there = { lat: away.latitudeDeg, lon: away.longitudeDeg };
+    const sights = [
+      sightOf('Sun', Date.UTC(2026, 5, 19, 8), there, 0, 0.05, false),
+      sightOf('Sun', Date.UTC(2026, 5, 19, 12), there, 0, 0.05, false),
+      sightOf('Sun', Date.UTC(2026, 5, 21, 15), GREENWICH, 0, 0.05, false),
+    ];
+    expect(fixPosition(sights)).toBe('inconsistent');
+  });
+
+  it.each([
+    ['the South Pole', -90, Date.UTC(2026, 11, 21, 0)],
+    ['near the South Pole', -89.9, Date.UTC(2026, 11, 21, 0)],
+    ['near the North Pole', 89.9, Date.UTC(2026, 5, 21, 0)],
+    ['the North Pole', 90, Date.UTC(2026, 5, 21, 0)],
+  ])('fixes %s: the true place, or the true place as the other crossing', (_name, lat, t) => {
+    const place = { lat, lon: 30 };
+    const two = asFix(fixPosition([0, 6].map((h) => sightOf('Sun', t + h * 3_600_000, place, 0, 0.05, false))));
+    const candidates = [two, ...(two.alternative ? [{ ...two, ...two.alternative }] : [])];
+    expect(Math.min(...candidates.map((c) => kmFrom(c, place)))).toBeLessThan(1);
+    if (kmFrom(two, place) > 1) expect(two.alternative).not.toBeNull();
+    const three = asFix(fixPosition([0, 6, 12].map((h) => sightOf('Sun', t + h * 3_600_000, place, 0, 0.05, false))));
+    expect(kmFrom(three, place)).toBeLessThan(1);
+    expect(three.alternative).toBeNull();
   });
 
   it('rejects a sight beyond 3 σ and fits the rest', () => {
@@ -93,6 +155,17 @@ describe('fixPosition', () => {
     const guided = asFix(fixPosition(bare, { near: { latitudeDeg: 48.85, longitudeDeg: 2.35 } }));
     expect(guided.alternative).toBeNull();
     expect(kmFrom(guided, GREENWICH)).toBeLessThan(0.05);
+  });
+
+  it('does not let a rough place far from both crossings choose between them', () => {
+    const bare = [sightOf('Sun', MORNING, GREENWICH, 0, 0.05, false), sightOf('Sun', MORNING + 4 * 3_600_000, GREENWICH, 0, 0.05, false)];
+    const both = asFix(fixPosition(bare));
+    const other = { lat: both.alternative!.latitudeDeg, lon: both.alternative!.longitudeDeg };
+    // A place typed for last month's trip, thousands of km from either crossing.
+    const far = asFix(fixPosition(bare, { near: { latitudeDeg: -33.92, longitudeDeg: 151.2 } }));
+    expect(far.alternative).not.toBeNull();
+    const shown = [far, { ...far, ...far.alternative! }].map((c) => Math.min(kmFrom(c, GREENWICH), kmFrom(c, other)));
+    expect(Math.max(...shown)).toBeLessThan(0.05);
   });
 
   it('widens the ellipse east–west by a doubtful clock: 15″ of longitude a second', () => {

@@ -75,9 +75,10 @@ export interface ErrorEllipse {
  * - `radius95Km`: the radius of the circle about the fix that holds the true place with 95 %
  *   probability ("within 12 km (95 %)").
  * - `biasDeg`, `biasSigmaDeg`: the altitude bias common to all sights when it was solved for
- *   (three or more sights whose geometry tells it from a shift of the place), else null.
- * - `alternative`: the other crossing when the sights cannot tell the two apart (two sights
- *   and no azimuths and no rough place), else null.
+ *   (five or more sights whose geometry tells it from a shift of the place, and a bias a phone
+ *   can have), else null.
+ * - `alternative`: the other crossing when the sights cannot tell the two apart (two sights,
+ *   no azimuths and no rough place near either crossing), else null.
  */
 export interface PositionFix {
   latitudeDeg: number;
@@ -92,8 +93,12 @@ export interface PositionFix {
   alternative: { latitudeDeg: number; longitudeDeg: number } | null;
 }
 
-/** Why no fix came out: fewer than two usable sights, or sights whose lines of position run (nearly) parallel. */
-export type FixFailure = 'too-few-sights' | 'no-crossing';
+/**
+ * Why no fix came out: fewer than two usable sights, sights whose lines of position run (nearly)
+ * parallel, or sights that no one place explains (one at least is more than 3 σ from the fit of
+ * the others, and too few are left to reject it).
+ */
+export type FixFailure = 'too-few-sights' | 'no-crossing' | 'inconsistent';
 
 /** The 95 % ellipse's scale on the 1 σ ellipse: √5.991 = 2.448. */
 export const ELLIPSE_95_SCALE = Math.sqrt(CHI2_2D_95);
@@ -101,22 +106,59 @@ export const ELLIPSE_95_SCALE = Math.sqrt(CHI2_2D_95);
 export interface FixOptions {
   /** The ephemeris by default. */
   positionAt?: PositionAt;
-  /** A place known roughly (the last fix, a cached position; within about 500 km), used only to choose between crossings. */
+  /**
+   * A place known roughly (the last fix, a cached position; within about 500 km), used only to
+   * choose between crossings, and only when one of them lies within `NEAR_REACH_KM` of it.
+   */
   near?: { latitudeDeg: number; longitudeDeg: number } | null;
   /** The trusted clock's own 1 σ, ms: a common error of the sights' instants shifts the fix in longitude by 15″ a second. */
   clockSigmaMs?: number;
-  /** Solve for a common altitude bias with three or more sights where the geometry allows (default true). */
+  /** Solve for a common altitude bias where the sights over-determine it (default true; see `fixPosition`). */
   solveBias?: boolean;
 }
 
 /** A bias is solved for only when the sights fix it to within this many times their rms σ: otherwise it would soak up the place. */
 const BIAS_SIGMA_LIMIT = 2;
 
+/**
+ * A bias is solved for only with this many altitudes more than its three unknowns (latitude,
+ * longitude, bias). With exactly three, every set of altitudes fits exactly at several places,
+ * each with its own bias (−22° or +72° as readily as 0.3°): the data cannot choose.
+ */
+const BIAS_MARGIN = 2;
+
+/**
+ * The largest common altitude bias a phone can have, degrees: three times an uncalibrated
+ * phone's tilt σ of 0.9° (a zero-g offset of 15 mg per axis, the pointing error model's
+ * figure; the platform notes give ±20 to ±40 mg, 10 mg ≈ 0.57°). A calibrated phone's is
+ * smaller still. A fit that needs more has found a coincidence, not the phone's bias.
+ */
+export const MAX_BIAS_DEG = 2.7;
+
 /** A position fix is refused when its 1 σ ellipse's major axis exceeds this: lines of position that run parallel cross nowhere in particular. */
 const MAX_MAJOR_SIGMA_KM = 2000;
 
 /** How far from the truth a rough place may be, 1 σ in km: it tells crossings thousands of km apart from each other, and nothing more. */
 const NEAR_SIGMA_KM = 500;
+
+/**
+ * A rough place chooses between crossings only when the nearer lies within this, km (3 σ of
+ * `NEAR_SIGMA_KM`): one farther from every crossing is not where the sights were taken (a place
+ * typed for a trip long over), and says nothing about which crossing is right.
+ */
+export const NEAR_REACH_KM = 3 * NEAR_SIGMA_KM;
+
+/** The normal distribution's one-sided point for 3 σ's two-sided tail (0.27 %): 2.78. */
+const Z_3_SIGMA_ONE_SIDED = 2.7822;
+
+/**
+ * The χ² that `dof` degrees of freedom exceed with 0.27 % probability (3 σ's tail), by the
+ * Wilson–Hilferty cube: 9.1 for one (exactly 9), 11.9 for two, 21.0 for eight.
+ */
+function chi2Limit(dof: number): number {
+  const a = 2 / (9 * dof);
+  return dof * (1 - a + Z_3_SIGMA_ONE_SIDED * Math.sqrt(a)) ** 3;
+}
 
 const FINITE = (v: number | null): v is number => v !== null && Number.isFinite(v);
 
@@ -207,7 +249,7 @@ interface Row {
   kind: 'alt' | 'az';
   residual: number;
   sigma: number;
-  /** d(computed)/d(lat), d(computed)/d(lon), d/d(bias): degrees per degree. */
+  /** d(computed)/d(north), d(computed)/d(east) (degrees of arc), d/d(bias): degrees per degree. */
   gradient: number[];
 }
 
@@ -217,10 +259,41 @@ interface Solution {
   biasDeg: number;
   chi2: number;
   rows: Row[];
+  /** Over north and east in degrees of arc (then the bias): a frame that holds at the poles too. */
   covariance: number[][] | null;
 }
 
 const STEP_DEG = 1e-4;
+
+type Vec = [number, number, number];
+
+/**
+ * North and east at a point, unit vectors on its tangent plane. At a pole, where neither is
+ * defined, north is taken along the meridian of the point's longitude (towards the other pole's
+ * side of it) and east a right angle round from it: any pair at right angles serves the fit.
+ */
+function tangentFrame(latDeg: number, lonDeg: number): { north: Vec; east: Vec } {
+  const la = latDeg * RAD_PER_DEG;
+  const lo = lonDeg * RAD_PER_DEG;
+  return {
+    north: [-Math.sin(la) * Math.cos(lo), -Math.sin(la) * Math.sin(lo), Math.cos(la)],
+    east: [-Math.sin(lo), Math.cos(lo), 0],
+  };
+}
+
+/**
+ * The point `north` and `east` degrees of arc from (lat, lon) along the great circle that leaves
+ * it in that direction: no latitude runs past a pole.
+ */
+function stepFrom(latDeg: number, lonDeg: number, northDeg: number, eastDeg: number): { latitudeDeg: number; longitudeDeg: number } {
+  const d = Math.hypot(northDeg, eastDeg);
+  if (d === 0) return { latitudeDeg: latDeg, longitudeDeg: lonDeg };
+  const p = toVector(latDeg, lonDeg);
+  const { north, east } = tangentFrame(latDeg, lonDeg);
+  const c = Math.cos(d * RAD_PER_DEG);
+  const sn = Math.sin(d * RAD_PER_DEG) / d;
+  return fromVector(p.map((v, i) => v * c + sn * (northDeg * north[i] + eastDeg * east[i])));
+}
 
 function rowsAt(
   sights: readonly FixSight[],
@@ -232,11 +305,13 @@ function rowsAt(
   positionAt: PositionAt,
 ): Row[] {
   const rows: Row[] = [];
+  const n = stepFrom(lat, lon, STEP_DEG, 0);
+  const e = stepFrom(lat, lon, 0, STEP_DEG);
   for (const i of active) {
     const s = sights[i];
     const p = positionAt(s.body, s.timeMs, lat, lon);
-    const pn = positionAt(s.body, s.timeMs, lat + STEP_DEG, lon);
-    const pe = positionAt(s.body, s.timeMs, lat, lon + STEP_DEG);
+    const pn = positionAt(s.body, s.timeMs, n.latitudeDeg, n.longitudeDeg);
+    const pe = positionAt(s.body, s.timeMs, e.latitudeDeg, e.longitudeDeg);
     const extra = withBias ? [1] : [];
     rows.push({
       sight: i,
@@ -271,7 +346,10 @@ function normalEquations(rows: readonly Row[], p: number): { m: number[][]; v: n
   return { m, v };
 }
 
-/** Gauss–Newton from one starting place; null when it runs off or the system is singular. */
+/**
+ * Gauss–Newton from one starting place, stepping north and east on the sphere (so a step near a
+ * pole goes over it, not past 90°); null when it runs off or the system is singular.
+ */
 function refine(
   sights: readonly FixSight[],
   active: readonly number[],
@@ -289,19 +367,10 @@ function refine(
     const delta = solveLinear(m, v);
     if (!delta || delta.some((d) => !Number.isFinite(d))) return null;
     // A step of more than 10° is a long way from a crossing: take it in part.
-    const size = Math.hypot(delta[0], delta[1] * Math.cos(lat * RAD_PER_DEG));
+    const size = Math.hypot(delta[0], delta[1]);
     const scale = size > 10 ? 10 / size : 1;
-    lat += delta[0] * scale;
-    lon += delta[1] * scale;
+    ({ latitudeDeg: lat, longitudeDeg: lon } = stepFrom(lat, lon, delta[0] * scale, delta[1] * scale));
     if (withBias) bias += delta[2] * scale;
-    if (lat > 90) {
-      lat = 180 - lat;
-      lon += 180;
-    } else if (lat < -90) {
-      lat = -180 - lat;
-      lon += 180;
-    }
-    lon = wrap180(lon);
     if (size < 1e-8) break;
   }
   const rows = rowsAt(sights, active, lat, lon, bias, withBias, positionAt);
@@ -376,11 +445,13 @@ function best(
   for (const start of starts) {
     const s = refine(sights, active, start, withBias, positionAt);
     if (!s || !s.covariance) continue;
+    if (withBias && !(Math.abs(s.biasDeg) <= MAX_BIAS_DEG)) continue;
     if (solutions.some((o) => arcDeg(o.latitudeDeg, o.longitudeDeg, s.latitudeDeg, s.longitudeDeg) < 0.01)) continue;
     solutions.push(s);
   }
   if (solutions.length === 0) return null;
-  if (near) {
+  const reach = (s: Solution) => (near ? arcDeg(s.latitudeDeg, s.longitudeDeg, near.latitudeDeg, near.longitudeDeg) * KM_PER_DEG : Infinity);
+  if (near && solutions.some((s) => reach(s) <= NEAR_REACH_KM)) {
     // A rough place weighs in as a prior of σ 500 km between the crossings, not inside one.
     const cost = (s: Solution) => s.chi2 + ((arcDeg(s.latitudeDeg, s.longitudeDeg, near.latitudeDeg, near.longitudeDeg) * KM_PER_DEG) / NEAR_SIGMA_KM) ** 2;
     solutions.sort((x, y) => cost(x) - cost(y));
@@ -425,9 +496,12 @@ function worstOutlier(
  *
  * Every sight needs its instant on a trusted clock. A sight whose altitude differs from the fit of
  * the others by more than 3 σ is rejected, the worst first and one at a time, while the rest
- * still over-determine the fit.
- * With three or more sights the altitude bias common to all is solved for when they fix it to
- * within twice their rms σ; otherwise it is left out (and the ellipse assumes none).
+ * still over-determine the fit; when they would not, the sights are "inconsistent" (no one place
+ * explains them).
+ * With five or more sights (two more than latitude, longitude and bias) the altitude bias common
+ * to all is solved for when they fix it to within twice their rms σ and it is within
+ * `MAX_BIAS_DEG`; otherwise it is left out (and the ellipse assumes none). Where the sights
+ * cannot tell two crossings apart, the other is the fix's `alternative`.
  *
  * Example: a Sun sight at 09:00 and a Moon sight at 09:05 UTC, 90° apart in azimuth, each
  * ± 0.05°: about { latitudeDeg: 51.48, longitudeDeg: -0.01, radius95Km: 14 }.
@@ -442,9 +516,11 @@ export function fixPosition(sights: readonly FixSight[], options: FixOptions = {
   let active = sights.map((_, i) => i).filter((i) => verdicts[i].verdict === 'accepted');
   if (active.length < 2) return 'too-few-sights';
 
+  // Data: an altitude from every sight, an azimuth from those that have one.
+  const rowsOf = (list: readonly number[]) => list.reduce((n, i) => n + (azimuthUsable(sights[i]) ? 2 : 1), 0);
   let result: { solution: Solution; alternative: Solution | null; withBias: boolean } | null = null;
   for (;;) {
-    const tryBias = options.solveBias !== false && active.length >= 3;
+    const tryBias = options.solveBias !== false && active.length >= 3 + BIAS_MARGIN;
     let found = tryBias ? best(sights, active, true, positionAt, options.near) : null;
     let withBias = false;
     if (found?.solution.covariance) {
@@ -455,11 +531,20 @@ export function fixPosition(sights: readonly FixSight[], options: FixOptions = {
     if (!found) return 'no-crossing';
     result = { ...found, withBias };
     const parameters = withBias ? 3 : 2;
-    if (active.length <= parameters) break;
+    // With no data to spare, any sights fit: nothing can be tested.
+    const spare = rowsOf(active) - parameters;
+    if (spare <= 0) break;
+    // The fit as a whole first: a leave-one-out fit of two nearly parallel lines runs off, and
+    // its sight's deviation says nothing.
+    if (found.solution.chi2 <= chi2Limit(spare)) break;
     const worst = worstOutlier(sights, active, found.solution, withBias, positionAt);
-    if (!worst || worst.deviation <= FIX_REJECT_SIGMAS) break;
+    const rest = worst ? active.filter((i) => i !== worst.sight) : active;
+    // A sight is rejected only while the rest still over-determine the fit; else no one place
+    // explains them all, and none of them can be told to be the odd one out.
+    if (!worst || rowsOf(rest) <= parameters) return 'inconsistent';
+    if (worst.deviation <= FIX_REJECT_SIGMAS) break;
     verdicts[worst.sight].verdict = 'rejected';
-    active = active.filter((i) => i !== worst.sight);
+    active = rest;
   }
 
   const { solution, alternative, withBias } = result;
@@ -468,9 +553,11 @@ export function fixPosition(sights: readonly FixSight[], options: FixOptions = {
     [cov[0][0], cov[0][1]],
     [cov[1][0], cov[1][1]],
   ];
+  // The clock turns the fix about the pole: 15″ of longitude a second, cos(latitude) of it in arc.
   const clockSigmaMs = options.clockSigmaMs ?? 0;
-  if (clockSigmaMs > 0) place[1][1] += ((clockSigmaMs / 1000) * (15 / 3600)) ** 2;
-  const ellipse = ellipseOf(place, solution.latitudeDeg);
+  if (clockSigmaMs > 0) place[1][1] += ((clockSigmaMs / 1000) * (15 / 3600) * Math.cos(solution.latitudeDeg * RAD_PER_DEG)) ** 2;
+  // The covariance is over north and east in degrees of arc already.
+  const ellipse = ellipseOf(place, 0);
   if (!(ellipse.majorSigmaKm <= MAX_MAJOR_SIGMA_KM)) return 'no-crossing';
 
   for (let i = 0; i < sights.length; i += 1) {
