@@ -49,6 +49,13 @@ test.describe('a position fix from the sky', () => {
   test('location refused, clock right: a Sun and a Moon sight fix the place inside the stated ellipse; saved, and a time capture from it inside its interval', async ({ page }) => {
     test.setTimeout(120_000);
     await page.clock.install({ time: TRUE_START_MS });
+    // The page's server keeps the same (set) time as the phone, so the fix's check of the
+    // network clock against it agrees: the server's Date is the page's clock at the request.
+    await page.route('**/*', async (route) => {
+      if (route.request().method() !== 'HEAD') return route.continue();
+      const pageNowMs = await page.evaluate(() => Date.now());
+      await route.fulfill({ status: 200, headers: { Date: new Date(pageNowMs).toUTCString() } });
+    });
     const phone = new SimulatedPhone(page);
     await phone.install();
 
