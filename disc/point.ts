@@ -25,8 +25,9 @@
  * 0.11 px at 1.4 px, 0.02 px at 1.7 px on generated points; the real star-tracker frames'
  * stars of FWHM 1.1–1.7 px showed 0.12 px RMS between the two), the fit is not. The fit
  * also gives the point's own width, the pixel's taken out: a lens and a sensor blur a star
- * over more than one pixel, so a point narrower than `minFwhmPx` (a hot pixel, a particle
- * hit: one lit pixel, its neighbours at the sky) is refused as too narrow.
+ * over more than one pixel, so a point whose width is not above `minFwhmPx` by one standard
+ * error (a hot pixel, a particle hit: one lit pixel, its neighbours at the sky) is refused as
+ * too narrow.
  *
  * Scratch buffers are kept between calls, so a call allocates little; one detector per thread.
  */
@@ -257,6 +258,8 @@ interface ProfileFit {
   sigmaPx: number;
   errX: number;
   errY: number;
+  /** The standard error of `sigmaPx`. */
+  errSigma: number;
 }
 
 const SQRT_PI = Math.sqrt(Math.PI);
@@ -346,7 +349,7 @@ function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number
   if (!cov) return null;
   const dof = nx * ny - 5;
   const scale = noise * Math.max(1, Math.sqrt(cost / dof) / noise);
-  return { x: p[1], y: p[2], sigmaPx: p[3], errX: scale * Math.sqrt(Math.max(0, cov[1][1])), errY: scale * Math.sqrt(Math.max(0, cov[2][2])) };
+  return { x: p[1], y: p[2], sigmaPx: p[3], errX: scale * Math.sqrt(Math.max(0, cov[1][1])), errY: scale * Math.sqrt(Math.max(0, cov[2][2])), errSigma: scale * Math.sqrt(Math.max(0, cov[3][3])) };
 }
 
 /** Measures the point in a full-resolution window near full-frame (cx, cy). */
@@ -403,7 +406,10 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Shape
     const start = Math.sqrt(Math.max(0.04, (s.l1 + s.l2) / 2 - 1 / 12));
     const f = fitProfile(w, h, s.x, s.y, start, blob.flux, sigma);
     const fitted = f ? FWHM_PER_SIGMA * f.sigmaPx : fwhmPx;
-    if (fitted < o.minFwhmPx) return { found: false, reason: 'too-narrow' };
+    // The width must show above its own standard error: on the real frames the noise around a
+    // faint hot pixel (7–9 σ) let the fit widen it to 0.9 px, with an error of 0.3 px or more.
+    const widthError = f ? FWHM_PER_SIGMA * f.errSigma : 0;
+    if (fitted - widthError < o.minFwhmPx) return { found: false, reason: 'too-narrow' };
     if (f) {
       return {
         found: true, cx: ox + f.x + 0.5, cy: oy + f.y + 0.5, fluxLevels: blob.flux, peakLevels: blob.peak, fwhmPx: fitted,
