@@ -138,8 +138,8 @@ describe('sightFrame and its status', () => {
 
   it('takes a point verdict the frame worker brings', () => {
     const sky = frames.nightFrameOf({}, 5);
-    const detection = { found: true as const, cx: 100.5, cy: 80.25, fluxLevels: 900, peakLevels: 120, fwhmPx: 3, axisRatio: 1.05, snr: 60, offCentrePx: 2, refined: true };
-    expect(sightFrame({ ...sky, detection }, null, 'point')).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 1.5 });
+    const detection = { found: true as const, cx: 100.5, cy: 80.25, fluxLevels: 900, peakLevels: 120, fwhmPx: 3, centreErrorPx: 0.07, axisRatio: 1.05, snr: 60, offCentrePx: 2, refined: true };
+    expect(sightFrame({ ...sky, detection }, null, 'point')).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 1.5, centreErrorPx: 0.07 });
   });
 
   it.each<[SkyBody, 'disc' | 'point', string, string]>([

@@ -172,23 +172,10 @@ export function detectorFor(body: SkyBody): SightDetector {
 }
 
 /**
- * The point's centre's standard error, pixels: its width over its signal-to-noise ratio
- * (σ_psf / SNR, the centroid's precision for a Gaussian profile against a flat sky), at least
- * `MIN_POINT_CENTRE_ERROR_PX`.
- */
-function pointCentreErrorPx(fwhmPx: number, snr: number): number {
-  return Math.max(MIN_POINT_CENTRE_ERROR_PX, fwhmPx / FWHM_PER_SIGMA / Math.max(snr, 1));
-}
-
-/** The centroid error of generated 2–4 px points (about 0.05 px), below which the error model claims nothing. */
-const MIN_POINT_CENTRE_ERROR_PX = 0.05;
-const FWHM_PER_SIGMA = 2 * Math.sqrt(2 * Math.LN2);
-
-/**
  * The detector's verdict on one frame (`detector`'s, or the platform's own where it ran it),
  * with the focal length the frame is read with. With `moon` (the Moon's lighting in the frame,
  * `moonInFrame`) a partly lit Moon's centre is fitted to its bright limb. A point's radius is
- * half its width.
+ * half its width; either detector states its centre's standard error.
  */
 export function sightFrame(frame: CameraFrame, measured: MeasuredFocal | null, detector: SightDetector = 'disc', moon?: MoonInFrame): Sighting {
   const r = frame.detection ?? detectSky(detector, frame.luma, frame.readWindow, moon);
@@ -200,7 +187,7 @@ export function sightFrame(frame: CameraFrame, measured: MeasuredFocal | null, d
     cx: r.cx,
     cy: r.cy,
     radiusPx: disc ? r.radiusPx : r.fwhmPx / 2,
-    centreErrorPx: disc ? r.centreErrorPx : pointCentreErrorPx(r.fwhmPx, r.snr),
+    centreErrorPx: r.centreErrorPx,
     frameWidth: frame.width,
     frameHeight: frame.height,
     focalPx,

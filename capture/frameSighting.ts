@@ -3,7 +3,9 @@
  * detector for a planet or a star): the camera's frames read a few times a second, the newest
  * sighting and the frames that found the body during a capture's readings, and the
  * camera's focal length measured while the user aims (see `FocalPanCollector`), used for the
- * frames from then on and stored for the camera.
+ * frames from then on and stored for the camera. A point that stays put on the sensor while the
+ * pointing moves is refused as a hot pixel (see `StuckPointCheck`), and so are the frames of the
+ * hold that found it there.
  */
 import { CAPTURE_READINGS } from '../pointing/SensorFusion';
 import type { CameraFrame, CameraGeometryStore, FramePort, FrameSubscription } from '../platform/ports';
@@ -11,6 +13,7 @@ import type { SightDetector } from '../disc/sightDetector';
 import type { SkyBody } from '../sky';
 import { moonForFrame, sightFrame, sightingStatus, type MeasuredFocal, type Sighting } from '../camera/aim';
 import { FocalPanCollector } from '../camera/focalPan';
+import { StuckPointCheck } from '../camera/stuckPoint';
 import { MOTION_INTERVAL_MS } from './pointingLoop';
 import type { SightingView } from './types';
 
@@ -66,6 +69,8 @@ export class FrameSightings {
   private measured: { cameraId: string; focal: MeasuredFocal | null } | null = null;
   /** The pan samples of this open, towards measuring the camera's focal length. */
   private readonly pan = new FocalPanCollector();
+  /** Whether the points found move with the sky, for the point detector. */
+  private readonly stuck = new StuckPointCheck();
 
   constructor(private readonly host: FrameSightingHost) {}
 
@@ -88,9 +93,10 @@ export class FrameSightings {
     this.frames = null;
   }
 
-  /** One attitude of the phone (see `FocalPanCollector.addAttitude`), towards the focal length. */
+  /** One attitude of the phone (see `FocalPanCollector.addAttitude`), towards the focal length and the hot-pixel check. */
   addAttitude(atMs: number, rotation: ArrayLike<number>, turnRateDps: number | null): void {
     this.pan.addAttitude(atMs, rotation, turnRateDps);
+    this.stuck.addAttitude(atMs, rotation);
     this.saveFocalMeasurement();
   }
 
@@ -106,7 +112,11 @@ export class FrameSightings {
     const moon = lit ? moonForFrame(lit.body, lit.position, frame, lit.tilt, known?.focal ?? null) : undefined;
     // The web's frame worker searches the next picture with the lighting as it stands now.
     this.frames?.tune?.({ moon });
-    const sighting = sightFrame(frame, known?.focal ?? null, this.host.detector ?? 'disc', moon);
+    let sighting = sightFrame(frame, known?.focal ?? null, this.host.detector ?? 'disc', moon);
+    if (sighting.found && this.host.detector === 'point' && this.stuck.judge(sighting) === 'hot-pixel') {
+      sighting = { found: false, reason: 'hot-pixel', frameWidth: sighting.frameWidth, frameHeight: sighting.frameHeight, atMs: sighting.atMs };
+      this.found = this.found.filter((f) => !this.stuck.isStuck(f));
+    }
     this.pan.addSighting(sighting);
     this.saveFocalMeasurement();
     const before = this.view;

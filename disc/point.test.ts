@@ -43,9 +43,25 @@ describe('detectPoint', () => {
     ['a long trail (30 px)', { streaks: [{ x0: 500, y0: 250, x1: 526, y1: 265, fwhmPx: 3, level: 100 }] }, 'streak'],
     ['a short trail (7 px)', { streaks: [{ x0: 508, y0: 252, x1: 515, y1: 255, fwhmPx: 2.5, level: 120 }] }, 'streak'],
     ['a wide blur (FWHM 20 px)', { points: [{ ...AIM, fwhmPx: 20, peakLevel: 100 }] }, 'extended'],
+    ['one lit pixel (a hot pixel)', { points: [{ cx: 511.5, cy: 253.5, fwhmPx: 0.3, peakLevel: 1500 }] }, 'too-narrow'],
   ] as const)('refuses %s: %s', (_name, o, reason) => {
     const r = detect({ seed: 5, ...o });
     expect(r.found ? 'found' : r.reason).toBe(reason);
+  });
+
+  it.each([
+    [1.0, 0.5, 0.5],
+    [1.0, 0.25, 0.75],
+    [1.2, 0.3, 0.1],
+    [1.4, 0.0, 0.4],
+    [1.7, 0.2, 0.65],
+  ])('centres a sharp point of FWHM %d px (sub-pixel place %d, %d) to 0.03 px and measures its width', (fwhmPx, fx, fy) => {
+    const truth = { cx: 511 + fx, cy: 253 + fy, fwhmPx, peakLevel: 150 };
+    const r = detect({ seed: 8, points: [truth] });
+    expect(r.found).toBe(true);
+    if (!r.found) return;
+    expect(Math.hypot(r.cx - truth.cx, r.cy - truth.cy)).toBeLessThan(0.03);
+    expect(Math.abs(r.fwhmPx - fwhmPx)).toBeLessThan(0.15);
   });
 
   it('refuses a Moon-sized disc as extended', () => {

@@ -19,8 +19,20 @@
  * with a Gaussian weight as wide as the point), which converges to the centre of any
  * symmetric profile and weighs down the noise of the far wings.
  *
+ * A narrow point (under `FITTED_BELOW_FWHM_PX` by its moments) is measured by a least-squares
+ * fit of a pixel-integrated circular Gaussian and a constant instead: on so few pixels the
+ * windowed centroid is pulled towards the pixel's centre (by up to 0.21 px at FWHM 1 px,
+ * 0.11 px at 1.4 px, 0.02 px at 1.7 px on generated points; the real star-tracker frames'
+ * stars of FWHM 1.1–1.7 px showed 0.12 px RMS between the two), the fit is not. The fit
+ * also gives the point's own width, the pixel's taken out: a lens and a sensor blur a star
+ * over more than one pixel, so a point whose width is not above `minFwhmPx` by one standard
+ * error (a hot pixel, a particle hit: one lit pixel, its neighbours at the sky) is refused as
+ * too narrow.
+ *
  * Scratch buffers are kept between calls, so a call allocates little; one detector per thread.
  */
+import { erf } from '../lib/erf';
+import { invertMatrix, solveLinear } from '../lib/linearSolve';
 import { growRegion, regionScratch } from '../lib/region';
 import { fitSkyPlane, type LumaImage, type PixelRect, type SkyPlane } from './luma';
 
@@ -33,7 +45,11 @@ export type PointRefusal =
   /** The brightest blob is drawn out (the phone moved during the exposure) or runs out of the window. */
   | 'streak'
   /** The brightest blob is too wide for a point (the Moon, a lamp, a cloud lit from below). */
-  | 'extended';
+  | 'extended'
+  /** The brightest blob is narrower than a lens draws a star: one lit pixel (a hot pixel, a particle hit). */
+  | 'too-narrow'
+  /** The point stays put on the sensor while the pointing moves: a hot pixel (judged over frames, see camera/stuckPoint). */
+  | 'hot-pixel';
 
 /** A found point, in full-frame pixels. */
 export interface PointFound {
@@ -45,8 +61,14 @@ export interface PointFound {
   fluxLevels: number;
   /** Brightest pixel above the sky, levels. */
   peakLevels: number;
-  /** Full width at half maximum from the blob's second moments, full-frame pixels (an underestimate for faint points). */
+  /**
+   * Full width at half maximum, full-frame pixels: of the fitted profile for a narrow point
+   * (the pixel's own width taken out), else from the blob's second moments (an underestimate
+   * for faint points).
+   */
   fwhmPx: number;
+  /** One standard error of the centre along each axis, full-frame pixels, at least `MIN_POINT_CENTRE_ERROR_PX`. */
+  centreErrorPx: number;
   /** Square root of the ratio of the second moments' eigenvalues, ≥ 1; 1 for a round point. */
   axisRatio: number;
   /** The light over its noise: flux / (σ·√pixels). */
@@ -86,7 +108,27 @@ export interface PointOptions {
   maxAxisRatio?: number;
   /** Largest FWHM of a point, full-frame pixels, default 12. */
   maxFwhmPx?: number;
+  /** Least FWHM of a point, full-frame pixels, default `MIN_POINT_FWHM_PX`. */
+  minFwhmPx?: number;
 }
+
+/**
+ * The least FWHM of a star through a lens, full-frame pixels. The sharpest optics measured, a
+ * star tracker's (real frames: 11.4° over 1024 px), draw bright stars at 1.0–1.7 px FWHM
+ * (median 1.33 px, fitted as here); a phone's lens, its sensor's colour filter and the video's
+ * scaling blur a star over 1.5–2 px or more. A lit pixel whose neighbours stay at the sky (a hot
+ * pixel) fits to under 0.5 px. 0.8 px lies between, below every real star's width.
+ */
+export const MIN_POINT_FWHM_PX = 0.8;
+
+/**
+ * The least standard error of a point's centre along each axis, full-frame pixels. Measured on
+ * the real star-tracker frames (see disc/fixtures/README.md): each frame split into two of
+ * independent noise, a bright star's centre (SNR 30–60) moves by 0.024 px RMS per axis between
+ * them (0.013 px at SNR 60–120), and the centre of a fit over a wider square differs by
+ * 0.007 px RMS; 0.05 px stays above both.
+ */
+export const MIN_POINT_CENTRE_ERROR_PX = 0.05;
 
 /** Noise multiples for the blobs of the searched image. */
 const THRESHOLD_SIGMAS = 5;
@@ -100,6 +142,17 @@ const MIN_AREA_FOR_SHAPE = 6;
 const MIN_WINDOW_HALF_PX = 12;
 const WINDOWED_ITERATIONS = 12;
 const WINDOWED_TOL_PX = 1e-4;
+/** Points narrower than this by their moments (pixel included) are measured by the profile fit. */
+const FITTED_BELOW_FWHM_PX = 2.2;
+const FIT_ITERATIONS = 30;
+/**
+ * The fitted centre's error is stated this many times the normal equations' figure: on the
+ * real star-tracker frames that figure matches the stars' scatter in RMS (0.061 px stated
+ * against 0.065 px measured at SNR under 30), but on so few pixels the scatter's tail is
+ * heavier than a Gaussian's (11 of 506 axes beyond 2.5 σ where 6 are expected); at 1.4 times
+ * none is beyond 2.4 σ and 98.8 % are within 1.96 σ.
+ */
+const FIT_ERROR_SCALE = 1.4;
 /** ln of 2, for σ ↔ FWHM: FWHM = 2√(2 ln 2)·σ. */
 const FWHM_PER_SIGMA = 2 * Math.sqrt(2 * Math.LN2);
 /** The median absolute deviation of a Gaussian is 0.6745 σ. */
@@ -189,8 +242,120 @@ function median(values: Float64Array, n: number): number {
 
 let rim = new Float64Array(0);
 
+/**
+ * The windowed centroid's standard error, pixels: the point's σ over its signal-to-noise ratio
+ * (the centroid's precision for a Gaussian profile against a flat sky), at least
+ * `MIN_POINT_CENTRE_ERROR_PX`.
+ */
+function windowedCentreError(fwhmPx: number, snr: number): number {
+  return Math.max(MIN_POINT_CENTRE_ERROR_PX, fwhmPx / FWHM_PER_SIGMA / Math.max(snr, 1));
+}
+
+/** A pixel-integrated circular Gaussian fitted to a point: centre (pixel indices), σ and the centre's standard errors, pixels. */
+interface ProfileFit {
+  x: number;
+  y: number;
+  sigmaPx: number;
+  errX: number;
+  errY: number;
+  /** The standard error of `sigmaPx`. */
+  errSigma: number;
+}
+
+const SQRT_PI = Math.sqrt(Math.PI);
+
+/**
+ * The least-squares fit of flux·gx(x)·gy(y) + b to `residual` (a `w` × `h` window) in a square
+ * of half-size `half` around (x0, y0), gx the Gaussian of σ integrated over each pixel
+ * ([i − ½, i + ½] for pixel i), by Levenberg–Marquardt steps; null when it does not settle on
+ * a point near where it started. The centre's errors are from the normal equations with the
+ * noise `noise`, scaled up by the fit's own residuals when they exceed that noise (a profile
+ * that is not Gaussian, the point's own photon noise).
+ */
+function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number, flux0: number, noise: number): ProfileFit | null {
+  const half = Math.min(6, Math.max(3, Math.ceil(3 * sigma0 + 2)));
+  const xa = Math.max(0, Math.round(x0) - half), xb = Math.min(w - 1, Math.round(x0) + half);
+  const ya = Math.max(0, Math.round(y0) - half), yb = Math.min(h - 1, Math.round(y0) + half);
+  const nx = xb - xa + 1, ny = yb - ya + 1;
+  if (nx < 5 || ny < 5) return null;
+  // Per column and per row: the integrated profile and its derivatives in the centre and σ.
+  const g = [new Float64Array(nx), new Float64Array(ny)];
+  const dc = [new Float64Array(nx), new Float64Array(ny)];
+  const ds = [new Float64Array(nx), new Float64Array(ny)];
+  const profile = (axis: 0 | 1, start: number, n: number, c: number, sg: number) => {
+    const k = 1 / (Math.SQRT2 * sg);
+    for (let i = 0; i < n; i++) {
+      const a0 = (start + i - 0.5 - c) * k;
+      const a1 = (start + i + 0.5 - c) * k;
+      const e0 = Math.exp(-a0 * a0), e1 = Math.exp(-a1 * a1);
+      g[axis][i] = 0.5 * (erf(a1) - erf(a0));
+      dc[axis][i] = -(k / SQRT_PI) * (e1 - e0);
+      ds[axis][i] = -(a1 * e1 - a0 * e0) / (SQRT_PI * sg);
+    }
+  };
+  let p = [flux0, x0, y0, sigma0, 0];
+  const sumSquares = (q: number[]) => {
+    profile(0, xa, nx, q[1], q[3]);
+    profile(1, ya, ny, q[2], q[3]);
+    let c = 0;
+    for (let j = 0; j < ny; j++) for (let i = 0; i < nx; i++) c += (residual[(ya + j) * w + xa + i] - q[0] * g[0][i] * g[1][j] - q[4]) ** 2;
+    return c;
+  };
+  const normal = (q: number[]) => {
+    profile(0, xa, nx, q[1], q[3]);
+    profile(1, ya, ny, q[2], q[3]);
+    const m = [0, 1, 2, 3, 4].map(() => [0, 0, 0, 0, 0]);
+    const v = [0, 0, 0, 0, 0];
+    const row = [0, 0, 0, 0, 1];
+    for (let j = 0; j < ny; j++) {
+      for (let i = 0; i < nx; i++) {
+        const gx = g[0][i], gy = g[1][j];
+        row[0] = gx * gy;
+        row[1] = q[0] * dc[0][i] * gy;
+        row[2] = q[0] * gx * dc[1][j];
+        row[3] = q[0] * (ds[0][i] * gy + gx * ds[1][j]);
+        const r = residual[(ya + j) * w + xa + i] - q[0] * gx * gy - q[4];
+        for (let a = 0; a < 5; a++) {
+          v[a] += row[a] * r;
+          for (let b = a; b < 5; b++) m[a][b] += row[a] * row[b];
+        }
+      }
+    }
+    for (let a = 0; a < 5; a++) for (let b = 0; b < a; b++) m[a][b] = m[b][a];
+    return { m, v };
+  };
+  let cost = sumSquares(p);
+  let lambda = 1e-3;
+  for (let iter = 0; iter < FIT_ITERATIONS; iter++) {
+    const { m, v } = normal(p);
+    const step = solveLinear(m.map((r, a) => r.map((x, b) => (a === b ? x * (1 + lambda) : x))), v);
+    if (!step) return null;
+    const q = p.map((x, a) => x + step[a]);
+    q[3] = Math.min(5, Math.max(0.1, q[3]));
+    const c = sumSquares(q);
+    if (c < cost) {
+      const settled = cost - c < 1e-10 * cost + 1e-12;
+      p = q;
+      cost = c;
+      lambda = Math.max(1e-7, lambda * 0.3);
+      if (settled) break;
+    } else {
+      lambda *= 10;
+      if (lambda > 1e6) break;
+    }
+  }
+  if (!(p[0] > 0) || Math.hypot(p[1] - x0, p[2] - y0) > 1.5) return null;
+  const cov = invertMatrix(normal(p).m);
+  if (!cov) return null;
+  const dof = nx * ny - 5;
+  const scale = noise * Math.max(1, Math.sqrt(cost / dof) / noise);
+  return { x: p[1], y: p[2], sigmaPx: p[3], errX: scale * Math.sqrt(Math.max(0, cov[1][1])), errY: scale * Math.sqrt(Math.max(0, cov[2][2])), errSigma: scale * Math.sqrt(Math.max(0, cov[3][3])) };
+}
+
 /** Measures the point in a full-resolution window near full-frame (cx, cy). */
-function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Required<Pick<PointOptions, 'maxAxisRatio' | 'maxFwhmPx'>>): PointDetection & { snrWin?: number } {
+type ShapeOptions = Required<Pick<PointOptions, 'maxAxisRatio' | 'maxFwhmPx' | 'minFwhmPx'>>;
+
+function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: ShapeOptions): PointDetection {
   const { width: w, height: h, data } = win;
   const ox = win.offsetX ?? 0;
   const oy = win.offsetY ?? 0;
@@ -235,6 +400,23 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Requi
   const fwhmPx = FWHM_PER_SIGMA * Math.sqrt((s.l1 + s.l2) / 2);
   if (fwhmPx > o.maxFwhmPx) return { found: false, reason: 'extended' };
   if (blob.edge) return { found: false, reason: 'streak' };
+  const snr = blob.flux / (sigma * Math.sqrt(blob.area));
+  if (fwhmPx < FITTED_BELOW_FWHM_PX) {
+    // The moments' variance holds the pixel's own (1/12 along each axis): taken out for the start.
+    const start = Math.sqrt(Math.max(0.04, (s.l1 + s.l2) / 2 - 1 / 12));
+    const f = fitProfile(w, h, s.x, s.y, start, blob.flux, sigma);
+    const fitted = f ? FWHM_PER_SIGMA * f.sigmaPx : fwhmPx;
+    // The width must show above its own standard error: on the real frames the noise around a
+    // faint hot pixel (7–9 σ) let the fit widen it to 0.9 px, with an error of 0.3 px or more.
+    const widthError = f ? FWHM_PER_SIGMA * f.errSigma : 0;
+    if (fitted - widthError < o.minFwhmPx) return { found: false, reason: 'too-narrow' };
+    if (f) {
+      return {
+        found: true, cx: ox + f.x + 0.5, cy: oy + f.y + 0.5, fluxLevels: blob.flux, peakLevels: blob.peak, fwhmPx: fitted,
+        centreErrorPx: Math.max(MIN_POINT_CENTRE_ERROR_PX, FIT_ERROR_SCALE * Math.max(f.errX, f.errY)), axisRatio, snr, offCentrePx: 0, refined: true,
+      };
+    }
+  }
   // Gaussian-windowed centroid, from the blob's light centre.
   const sw = Math.max(0.6, fwhmPx / FWHM_PER_SIGMA);
   const reach = Math.ceil(4 * sw + 1);
@@ -271,8 +453,9 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Requi
     fluxLevels: blob.flux,
     peakLevels: blob.peak,
     fwhmPx,
+    centreErrorPx: windowedCentreError(fwhmPx, snr),
     axisRatio,
-    snr: blob.flux / (sigma * Math.sqrt(blob.area)),
+    snr,
     offCentrePx: 0,
     refined: true,
   };
@@ -296,7 +479,7 @@ export function detectPoint(img: LumaImage, options: PointOptions = {}): PointDe
   const searchPx = options.searchRadiusPx ?? (scale * Math.min(w, h)) / 5;
   const minSnr = options.minSnr ?? 7;
   const comparable = options.comparableRatio ?? 0.5;
-  const shapeOptions = { maxAxisRatio: options.maxAxisRatio ?? 1.6, maxFwhmPx: options.maxFwhmPx ?? 12 };
+  const shapeOptions: ShapeOptions = { maxAxisRatio: options.maxAxisRatio ?? 1.6, maxFwhmPx: options.maxFwhmPx ?? 12, minFwhmPx: options.minFwhmPx ?? MIN_POINT_FWHM_PX };
   ensure(n);
   const sky = fitSky(img);
   for (let y = 0; y < h; y++) {
@@ -344,9 +527,10 @@ export function detectPoint(img: LumaImage, options: PointOptions = {}): PointDe
   else if (options.readWindow) win = options.readWindow(pointWindow(fx, fy, radiusPx));
   const offCentre = (x: number, y: number) => Math.hypot(x - centre.x, y - centre.y);
   if (!win) {
+    const coarseFwhm = scale * FWHM_PER_SIGMA * Math.sqrt((coarse.l1 + coarse.l2) / 2);
     return {
       found: true, cx: fx, cy: fy, fluxLevels: best.blob.flux * scale * scale, peakLevels: best.blob.peak,
-      fwhmPx: scale * FWHM_PER_SIGMA * Math.sqrt((coarse.l1 + coarse.l2) / 2), axisRatio: Math.sqrt(coarse.l1 / coarse.l2),
+      fwhmPx: coarseFwhm, centreErrorPx: windowedCentreError(coarseFwhm, best.snr), axisRatio: Math.sqrt(coarse.l1 / coarse.l2),
       snr: best.snr, offCentrePx: offCentre(fx, fy), refined: false,
     };
   }

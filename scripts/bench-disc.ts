@@ -30,11 +30,13 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { detectDisc } from '../disc/detect';
 import { detectPoint } from '../disc/point';
-import { cropWindow, downscaleBox } from '../disc/luma';
+import { cropWindow, downscaleBox, type LumaImage } from '../disc/luma';
 import { makeSkyFrame, seededRandom, type SynthOptions } from '../disc/synth';
 import { makeNightFrame, type NightOptions } from '../disc/synthNight';
 import { SimulatedPhone } from '../e2e/phone';
 import { buildHandler } from './serve.mjs';
+import { hotPixelsOf, noiseOf, referenceFit, skyOf, STAR_FRAMES } from './starFrames';
+import { readGrey16 } from '../test/tiff';
 
 const FULL_W = 1920;
 const FULL_H = 1080;
@@ -437,5 +439,82 @@ function benchNight(): void {
   console.log(`  cost per frame, Node ${process.version}: point detector median ${ps.median.toFixed(3)} ms, p95 ${ps.p95.toFixed(3)} ms (${pointMs.length} calls); disc detector on the day frames median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms (${discMs.length} calls)`);
 }
 
-if (process.argv.includes('--night')) benchNight();
-else void main().then(benchNight);
+/** Where the real star-tracker frames are; the rows are skipped when the folder is missing. */
+const STAR_DIR = join(__dirname, '../../shared/realdata/stars');
+
+/**
+ * The point detector on the four real star-tracker frames (1024 × 768, 16 bits read on the
+ * 8-bit scale: levels / 256), aimed at each star and at each hot pixel in turn (the aim on it,
+ * a search radius of 6 px): searched at a third of the size with the window read at full
+ * resolution as the app reads a frame, and at full resolution in a 32 px window. Stars are the
+ * local maxima 6 noise deviations over the sky that fit wider than 0.6 px, away from hot
+ * pixels (`hotPixelsOf`); their centres are checked against `referenceFit`, per axis, as a
+ * multiple of the detector's stated σ.
+ */
+function benchStarFrames(): void {
+  if (!existsSync(STAR_DIR)) {
+    console.log(`\nReal star frames: ${STAR_DIR} is missing; rows skipped.`);
+    return;
+  }
+  const frames = STAR_FRAMES.map((f) => readGrey16(join(STAR_DIR, f)));
+  const residuals = frames.map((img) => {
+    const sky = skyOf(img);
+    return Float64Array.from(img.data, (v, i) => v - sky[i]);
+  });
+  const noise = frames.map(noiseOf);
+  const hot = hotPixelsOf(residuals, noise);
+  const { width: W, height: H } = frames[0];
+  const nearHot = (x: number, y: number) => {
+    for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) if (hot.has((y + dy) * W + x + dx)) return true;
+    return false;
+  };
+  const paths = [
+    { name: 'searched at 1/3, window at full size', run: (img: LumaImage, low: LumaImage, c: { x: number; y: number }) => detectPoint(low, { centre: c, searchRadiusPx: 6, readWindow: (rect) => cropWindow(img, rect) }) },
+    { name: 'full resolution, 32 px window', run: (img: LumaImage, _low: LumaImage, c: { x: number; y: number }) => detectPoint(cropWindow(img, { x: c.x - 16, y: c.y - 16, width: 32, height: 32 })!, { centre: c, searchRadiusPx: 6 }) },
+  ];
+  console.log(`\nReal star frames (${STAR_FRAMES.length} star-tracker frames, 11.4° field; ${hot.size} hot pixels lit in 3 of 4 frames): the point detector aimed at each`);
+  for (const path of paths) {
+    const stars = new Map<string, number>();
+    const hotVerdicts = new Map<string, number>();
+    const ratios: number[] = [];
+    frames.forEach((frame, f) => {
+      const img: LumaImage = { width: W, height: H, data: Float32Array.from(frame.data, (v) => v / 256) };
+      const low = downscaleBox(img, 3);
+      const r = residuals[f];
+      for (let y = 16; y < H - 16; y++) {
+        for (let x = 16; x < W - 16; x++) {
+          const v = r[y * W + x];
+          if (v < 6 * noise[f] || frame.data[y * W + x] >= 65000) continue;
+          let peak = true;
+          for (let dy = -2; dy <= 2 && peak; dy++) for (let dx = -2; dx <= 2; dx++) if ((dx || dy) && r[(y + dy) * W + x + dx] > v) peak = false;
+          if (!peak) continue;
+          const isHot = hot.has(y * W + x);
+          if (!isHot && nearHot(x, y)) continue;
+          const ref = isHot ? null : referenceFit(r, W, x, y);
+          if (ref && ref.fwhmPx < 0.6) continue;
+          const d = path.run(img, low, { x: x + 0.5, y: y + 0.5 });
+          const verdict = d.found ? 'found' : d.reason;
+          const tally = isHot ? hotVerdicts : stars;
+          tally.set(verdict, (tally.get(verdict) ?? 0) + 1);
+          if (d.found && ref) {
+            const sigma = d.centreErrorPx ?? Math.max(0.05, d.fwhmPx / 2.3548 / Math.max(d.snr, 1));
+            ratios.push(Math.abs(d.cx - ref.cx) / sigma, Math.abs(d.cy - ref.cy) / sigma);
+          }
+        }
+      }
+    });
+    const list = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ');
+    const within = ratios.filter((k) => k <= 1.96).length / Math.max(1, ratios.length);
+    console.log(`  ${path.name}:`);
+    console.log(`    stars (${[...stars.values()].reduce((a, b) => a + b, 0)}): ${list(stars)}; centre within 1.96 σ ${(100 * within).toFixed(1)} % of ${ratios.length} axes, beyond 2.5 σ ${ratios.filter((k) => k > 2.5).length}, worst ${Math.max(0, ...ratios).toFixed(2)} σ`);
+    console.log(`    hot pixels (${[...hotVerdicts.values()].reduce((a, b) => a + b, 0)}): ${list(hotVerdicts)} (found = falsely accepted)`);
+  }
+}
+
+if (process.argv.includes('--night')) {
+  benchNight();
+  benchStarFrames();
+} else void main().then(() => {
+  benchNight();
+  benchStarFrames();
+});
