@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { STANDARD_GRAVITY_MS2 as G } from '../lib/gravity';
 import { type AccelCalibration, type Vec3 } from '../pointing/accelCalibration';
 import { STORAGE_KEYS, type StoredSkySight } from '../platform/records';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';

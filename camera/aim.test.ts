@@ -1,7 +1,9 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose, type SkyDirection } from './geometry';
 import { FakeFrames } from '../test/fakes/frames';
-import { getBodyPosition, moonLight, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { moonLight } from '../sky/moonLight';
+import type { SkyBody } from '../sky/types';
 import { correctOntoSighting, correctOntoSightings, DEFAULT_FOCAL_PER_LONG_SIDE, detectorFor, focalForFrame, moonForFrame, moonInFrame, sightFrame, sightingStatus, sightingStatusText, twistFromOrientation, type Sighting } from './aim';
 
 describe('focalForFrame', () => {

@@ -1,7 +1,7 @@
 import { createCalibrationStore } from '../calibration/store';
 import { captureSigma } from '../pointing/errorModel';
 import type { AccelCalibration, SkyCalibration } from '../platform/ports';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { FakeClock } from '../test/fakes/clock';
 import { captureHarness } from '../test/captureHarness';

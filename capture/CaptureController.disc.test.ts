@@ -1,6 +1,6 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { captureHarness } from '../test/captureHarness';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
@@ -11,7 +11,7 @@ import { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_FRESH_MS,
 import { DEFAULT_FOCAL_PER_LONG_SIDE, DEFAULT_FOCAL_RELATIVE_SIGMA } from '../camera/aim';
 import { STORAGE_KEYS } from '../platform/records';
 
-jest.mock('../sky', () => ({ getBodyPosition: jest.fn() }));
+jest.mock('../sky/position', () => ({ ...jest.requireActual('../sky/position'), getBodyPosition: jest.fn() }));
 const TARGET = { altitude: 30, azimuth: 200 };
 beforeEach(() => (getBodyPosition as jest.Mock).mockReset().mockReturnValue(TARGET));
 

@@ -1,6 +1,7 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
-import { determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
 import type { MotionSample } from '../platform/ports';
 import { STORAGE_KEYS, type CalibrationState } from '../platform/records';
 import type { SkyCalibration } from '../pointing/skyCalibration';

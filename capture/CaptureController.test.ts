@@ -1,6 +1,7 @@
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing';
-import { getBodyPosition, nextRise } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { nextRise } from '../sky/nextRise';
 import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { captureHarness } from '../test/captureHarness';
@@ -15,7 +16,8 @@ import { bodyFromParam, LOCATION_TIMEOUT_MS, MOTION_WATCH_MS, NO_FIX_TEXT } from
 // step's inputs and outcome are exact.
 jest.mock('./alignment', () => ({ ...jest.requireActual('./alignment'), isAlignedAdaptive: jest.fn() }));
 jest.mock('../pointing', () => ({ magneticDeclinationDeg: jest.fn() }));
-jest.mock('../sky', () => ({ getBodyPosition: jest.fn(), nextRise: jest.fn() }));
+jest.mock('../sky/position', () => ({ ...jest.requireActual('../sky/position'), getBodyPosition: jest.fn() }));
+jest.mock('../sky/nextRise', () => ({ nextRise: jest.fn() }));
 
 const alignedMock = isAlignedAdaptive as jest.MockedFunction<typeof isAlignedAdaptive>;
 const declinationMock = magneticDeclinationDeg as jest.MockedFunction<typeof magneticDeclinationDeg>;

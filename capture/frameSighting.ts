@@ -10,7 +10,7 @@
 import { CAPTURE_READINGS } from '../pointing/SensorFusion';
 import type { CameraFrame, CameraGeometryStore, FramePort, FrameSubscription } from '../platform/ports';
 import type { SightDetector } from '../disc/sightDetector';
-import type { SkyBody } from '../sky';
+import type { SkyBody } from '../sky/types';
 import { moonForFrame, sightFrame, sightingStatus, type MeasuredFocal, type Sighting } from '../camera/aim';
 import { FocalPanCollector } from '../camera/focalPan';
 import { StuckPointCheck } from '../camera/stuckPoint';

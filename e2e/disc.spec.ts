@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser } from '@playwright/test';
 
 import { pixelOffsetOfDirection } from '../camera/geometry';
-import { moonLight } from '../sky';
+import { moonLight } from '../sky/moonLight';
 import { BROWSER_ARGS, chromiumPath, fakeCameraLabel } from './chromium';
 import { SimulatedPhone } from './phone';
 import { holdOnBody, skyPosition, type Scene } from './scene';

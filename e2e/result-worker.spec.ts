@@ -6,7 +6,9 @@ import { expect, test } from '@playwright/test';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatDelta, formatUTC } from '../results/format';
-import { determineTimeFromAltitude, determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromAltitude } from '../sky/altitudeOnly';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
 import { detail } from './shown';
 
 const CASES = [

@@ -2,7 +2,7 @@
  * The night targets up now for the home screen: the catalogue's planets and stars above the
  * horizon at a place and an instant, best first, each with its altitude and compass direction;
  * and the place to compute them for, from what the app has stored (no live position here).
- * Angles as in `sky/index.ts`.
+ * Angles as in `sky/types.ts`.
  */
 import type { ChosenPlace } from '../platform/records';
 import { BODIES, type SkyBody } from '../sky/bodies';

@@ -1,4 +1,5 @@
-import { determineTimeFromAltitude, determineTimeFromObservation } from '../sky';
+import { determineTimeFromAltitude } from '../sky/altitudeOnly';
+import { determineTimeFromObservation } from '../sky/determineTime';
 import { slicedDetermination } from './slicedDetermination';
 import { workerDetermination, type WorkerLike } from './determination.web';
 import { answerDetermination, type DeterminationAnswer, type DeterminationAsk } from './determinationMessages';

@@ -1,4 +1,4 @@
-import { determinationSteps } from '../sky';
+import { determinationSteps } from '../sky/determineTime';
 import { determineNow } from './determinationMessages';
 import type { DeterminationOutcome, DeterminationPort, DeterminationRequest } from './ports';
 

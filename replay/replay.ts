@@ -18,7 +18,8 @@ import { fromAndroidDeviceMotion, fromIosDeviceMotion, type ExpoMotionReading } 
 import type { HeadingSource, MotionSample, MotionService, TimerHandle } from '../platform/ports';
 import { magneticDeclinationDeg } from '../pointing';
 import type { RecordedEvent, SensorRecording } from '../sensors/sensorCheck';
-import { getBodyPosition, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import type { SkyBody } from '../sky/types';
 
 /**
  * Whose conversion a recording's raw events take: a browser's (`web`, or `webApple` for Apple's

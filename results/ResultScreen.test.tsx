@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { determineTimeFromObservation, getBodyPosition, timeInterval, type TimeDetermination, type TimeInterval } from '../sky';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
+import { timeInterval, type TimeInterval } from '../sky/interval';
+import type { TimeDetermination } from '../sky/types';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import { fakeServices } from '../test/fakes/services';
@@ -22,11 +25,8 @@ const mockRouter = {
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // The determination and its interval are scripted per test; the usability check stays the real one.
-jest.mock('../sky', () => ({
-  ...jest.requireActual('../sky'),
-  determineTimeFromObservation: jest.fn(),
-  timeInterval: jest.fn(),
-}));
+jest.mock('../sky/determineTime', () => ({ ...jest.requireActual('../sky/determineTime'), determineTimeFromObservation: jest.fn() }));
+jest.mock('../sky/interval', () => ({ ...jest.requireActual('../sky/interval'), timeInterval: jest.fn() }));
 const determine = determineTimeFromObservation as jest.MockedFunction<typeof determineTimeFromObservation>;
 const interval = timeInterval as jest.MockedFunction<typeof timeInterval>;
 
@@ -559,9 +559,9 @@ function parisSight(body: string, altDeg: number, azDeg: number, phoneTimeMs: nu
 
 describe('with the real determination', () => {
   it('finds the time of a Sun observation made with a phone clock 7 minutes fast', async () => {
-    const { getBodyPosition } = jest.requireActual('../sky') as typeof import('../sky');
-    determine.mockImplementation(jest.requireActual('../sky').determineTimeFromObservation);
-    interval.mockImplementation(jest.requireActual('../sky').timeInterval);
+    const { getBodyPosition } = jest.requireActual('../sky/position') as typeof import('../sky/position');
+    determine.mockImplementation(jest.requireActual('../sky/determineTime').determineTimeFromObservation);
+    interval.mockImplementation(jest.requireActual('../sky/interval').timeInterval);
     const trueMs = Date.UTC(2026, 2, 20, 10, 0, 0);
     const sun = getBodyPosition('Sun', trueMs, 48.85, 2.35);
     const r = open(parisSight('Sun', sun.altitude, sun.azimuth, trueMs + 7 * 60_000));
@@ -617,7 +617,11 @@ describe('the interval of the result', () => {
   });
 
   it('a sight of the Sun taken as the Moon: the Moon fits only hours away, the Sun at the phone\'s time, so it is flagged', async () => {
-    const sky = jest.requireActual('../sky') as typeof import('../sky');
+    const sky = {
+      ...(jest.requireActual('../sky/position') as typeof import('../sky/position')),
+      ...(jest.requireActual('../sky/determineTime') as typeof import('../sky/determineTime')),
+      ...(jest.requireActual('../sky/interval') as typeof import('../sky/interval')),
+    };
     determine.mockImplementation(sky.determineTimeFromObservation);
     interval.mockImplementation(sky.timeInterval);
     // Paris, 2026-02-07 13:00 UTC: the Moon's path crosses the Sun's place about 7 h 43 min earlier.
@@ -647,7 +651,11 @@ describe('the interval of the result', () => {
   });
 
   it('a sight 1° low on the real determination and interval: the interval holds the true time', async () => {
-    const sky = jest.requireActual('../sky') as typeof import('../sky');
+    const sky = {
+      ...(jest.requireActual('../sky/position') as typeof import('../sky/position')),
+      ...(jest.requireActual('../sky/determineTime') as typeof import('../sky/determineTime')),
+      ...(jest.requireActual('../sky/interval') as typeof import('../sky/interval')),
+    };
     determine.mockImplementation(sky.determineTimeFromObservation);
     interval.mockImplementation(sky.timeInterval);
     const trueMs = Date.UTC(2026, 2, 20, 9, 0, 0);

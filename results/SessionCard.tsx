@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { BODIES, otherBodies, type SkyBody } from '../sky';
+import { BODIES, otherBodies } from '../sky/bodies';
+import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';

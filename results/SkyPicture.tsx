@@ -3,7 +3,10 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { altitudeCurve, Z_95, type AltitudePoint, type CombinedOffset, type SightVerdict, type SkyBody } from '../sky';
+import { altitudeCurve, type AltitudePoint } from '../sky/altitudeCurve';
+import { Z_95 } from '../sky/interval';
+import type { CombinedOffset, SightVerdict } from '../sky/sightSession';
+import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';

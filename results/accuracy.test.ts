@@ -1,4 +1,5 @@
-import { getBodyPosition, type TimeDetermination } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import type { TimeDetermination } from '../sky/types';
 import { KM_PER_DEG } from '../sky/placeError';
 import { resultInterval } from './accuracy';
 import type { ResultInputs } from './resultRoute';

@@ -1,4 +1,5 @@
-import type { AltitudeFit, SkyBody } from '../sky';
+import type { AltitudeFit } from '../sky/altitudeOnly';
+import type { SkyBody } from '../sky/types';
 import { inconsistentText, otherBodyText } from './accuracy';
 import { otherFitText } from './altitudeOnlyText';
 

@@ -25,7 +25,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { encodeResultParams } from '../results/resultRoute';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 
 const ROOT = path.join(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4213);
@@ -90,7 +90,11 @@ async function serve(dir: string): Promise<ChildProcess> {
 /** The sky module as one browser script that sets `window.__sky`. */
 async function skyBundle(): Promise<string> {
   const out = await build({
-    entryPoints: [path.join(ROOT, 'sky/index.ts')],
+    stdin: {
+      contents: "export { determineTimeFromObservation } from './sky/determineTime'; export { DEFAULT_BODY, parseBody } from './sky/bodies';",
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'iife',
@@ -178,7 +182,7 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: await skyBundle() });
     const determinationMs = await page.evaluate(
       ({ p, runs }) => {
-        const sky = (window as unknown as { __sky: typeof import('../sky') }).__sky;
+        const sky = (window as unknown as { __sky: typeof import('../sky/determineTime') & typeof import('../sky/bodies') }).__sky;
         const times: number[] = [];
         for (let i = 0; i < runs + 1; i++) {
           const t0 = performance.now();

@@ -56,7 +56,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { RAD_PER_DEG } from '../lib/angles';
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing/declination';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { compressBuild } from './compress.mjs';
 import { breakdown, CAUSES, type CpuProfile, type TraceEvent } from './trace-breakdown';
 import { buildHandler, fileFor, TYPES } from './serve.mjs';

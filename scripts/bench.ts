@@ -22,7 +22,10 @@ import { pathToFileURL } from 'node:url';
 
 import * as Astronomy from 'astronomy-engine';
 
-import { BODIES, determineTimeFromObservation, getBodyPosition, parseBody, SKY_BODIES, toAstronomyBody, type BodyRow, type SkyBody } from '../sky';
+import { BODIES, parseBody, SKY_BODIES, type BodyRow } from '../sky/bodies';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition, toAstronomyBody } from '../sky/position';
+import type { SkyBody } from '../sky/types';
 import { BRIGHT_STARS, starBarycentricJ2000 } from '../sky/stars';
 
 const WARM_UP_RUNS = 5;

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 
 import { replayRecording, type RecordingLike, type RecordingPlatform } from '../replay/replay';
 import { replayReport } from '../replay/report';
-import type { SkyBody } from '../sky';
+import type { SkyBody } from '../sky/types';
 
 const USAGE = 'usage: npm run replay FILE.json [--lat N --lon N] [--body sun|moon] [--platform web|webApple|ios|android] [--start ISO]';
 

@@ -5,7 +5,8 @@
  * seconds per case and clock, in neutral air (10 °C, 1013.25 hPa: no refraction residual, so
  * only the search's resolution shows) and in the default air (15 °C, as the result screen uses).
  */
-import { determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
 import { RECOVERY_CASES, REFERENCE_OFFSETS } from '../test/fixtures/sky/recoveryCases';
 
 const AIRS = [

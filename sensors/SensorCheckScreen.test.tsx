@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { magneticDeclinationDeg } from '../pointing';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FAKE_FIX } from '../test/fakes/devices';

@@ -7,7 +7,9 @@ import { finite } from '../lib/finite';
 import { magneticDeclinationDeg } from '../pointing';
 import { cameraDirectionFromEuler } from '../pointing/attitude';
 import type { HeadingSource, MotionSample, RawMotionEvent } from '../platform/ports';
-import { getBodyPosition, SKY_BODIES, type HorizontalPosition, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { SKY_BODIES } from '../sky/bodies';
+import type { HorizontalPosition, SkyBody } from '../sky/types';
 
 /** How long "Record 10 s" records, ms. */
 export const RECORD_MS = 10_000;

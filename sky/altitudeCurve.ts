@@ -1,7 +1,7 @@
 import { BODIES } from './bodies';
 import type { SkyBody } from './types';
 
-/** The body's altitude at one instant: ms since 1970 UTC, degrees (conventions in `sky/index.ts`). */
+/** The body's altitude at one instant: ms since 1970 UTC, degrees (conventions in `sky/types.ts`). */
 export interface AltitudePoint {
   timeMs: number;
   altitudeDeg: number;

@@ -93,7 +93,7 @@ const MIN_PRECISION_MINUTES = 0.05;
 /**
  * The instants within twelve hours of `referenceTime` at which the body (the Sun, the Moon, a
  * planet or a star) stood at the observed altitude, for a sight without an azimuth (conventions
- * in `sky/index.ts`).
+ * in `sky/types.ts`).
  *
  * The observed altitude (degrees, as the camera saw it) is corrected for the air by
  * `refractionResidual`, as in `determineTimeFromObservation`.

@@ -40,7 +40,7 @@ export type BodyKind = 'disc' | 'point';
  * - `magnitudeAt(time)`: its visual magnitude at an instant (`Date` or ms since 1970 UTC): the
  *   ephemeris's `Illumination` for the solar system, the catalogue's V for a star.
  * - `positionAt(time, latDeg, lonDeg, heightM = 0)`: where it stands for an observer at an
- *   instant (conventions in `sky/index.ts`): topocentric apparent place of date with
+ *   instant (conventions in `sky/types.ts`): topocentric apparent place of date with
  *   aberration, altitude with the ephemeris's 'normal' refraction. The one position every
  *   computation of the app uses.
  */

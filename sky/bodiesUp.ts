@@ -1,6 +1,6 @@
 /**
  * Which bodies can be sighted now at a place: above the horizon, and a planet or a star only in a
- * dark sky (`skyIsDark`). Angles as in `sky/index.ts`.
+ * dark sky (`skyIsDark`). Angles as in `sky/types.ts`.
  */
 import { BODIES, SKY_BODIES, type SkyBody } from './bodies';
 import { skyIsDark } from './twilight';

@@ -8,7 +8,7 @@ import type { SkyBody, TimeDetermination } from './types';
 
 /**
  * The instant, within about twelve hours of `referenceTime`, at which the body (the Sun, the
- * Moon, a planet or a star) stood where it was observed (conventions in `sky/index.ts`).
+ * Moon, a planet or a star) stood where it was observed (conventions in `sky/types.ts`).
  *
  * The observed altitude (degrees, up from the horizon, as the camera saw it) is corrected by
  * `refractionResidual` for `temperatureC` and `pressureHpa`; the observed azimuth (degrees from true north through east) is used as it

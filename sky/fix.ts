@@ -2,7 +2,7 @@
  * A position from the sky: sights of two or more bodies, each taken at a known instant,
  * combined into latitude and longitude by weighted least squares over their altitudes (and
  * their azimuths where the compass was calibrated), with an error ellipse. Conventions as in
- * `sky/index.ts`.
+ * `sky/types.ts`.
  *
  * Each sight's altitude puts the observer on a circle of equal altitude around the body's
  * geographic position (the point where it stands at the zenith); two circles cross at two

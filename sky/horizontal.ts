@@ -20,7 +20,7 @@ export function horizontalAt(body: Body, observer: Observer, time: Date): Horizo
 
 /**
  * Where a solar-system body stands for an observer at an instant (conventions in
- * `sky/index.ts`): `horizontalAt` for an observer at `latDeg`, `lonDeg`, `heightM` metres.
+ * `sky/types.ts`): `horizontalAt` for an observer at `latDeg`, `lonDeg`, `heightM` metres.
  * `time` is a `Date` or milliseconds since 1970 UTC. Nothing is validated.
  *
  * Example: ephemerisPosition(Body.Sun, Date.UTC(2026, 5, 21, 12), 51.48, 0) ≈ { altitude: 61.96, azimuth: 179.11 }.

@@ -4,7 +4,7 @@ import { DEG_PER_RAD, RAD_PER_DEG } from '../lib/angles';
 /** The Moon's mean radius, km (IAU). */
 const MOON_RADIUS_KM = 1737.4;
 
-/** How the Moon is lit as an observer sees it (conventions in `sky/index.ts`). */
+/** How the Moon is lit as an observer sees it (conventions in `sky/types.ts`). */
 export interface MoonLight {
   /** The share 0..1 of the disc that is lit (the ephemeris's phase fraction). */
   litFraction: number;

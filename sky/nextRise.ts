@@ -32,7 +32,7 @@ const STAR_SCAN_STEP_MS = 10 * 60_000;
  * ephemeris body: its rise is the first upward crossing of altitude 0 by its row's position
  * (refraction included), scanned every 10 minutes over the day and refined by Brent's method
  * to 1 ms. The azimuth is the body centre's, from the same computation as `getBodyPosition`
- * (conventions in `sky/index.ts`).
+ * (conventions in `sky/types.ts`).
  *
  * `fromTime` is a `Date` or milliseconds since 1970 UTC; nothing here reads the clock.
  *

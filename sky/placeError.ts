@@ -1,6 +1,6 @@
 /**
  * How an error in the observer's place moves where a body is computed to stand, and so how much
- * a place of stated error widens a sight's σs. Angles and frames as in `sky/index.ts`.
+ * a place of stated error widens a sight's σs. Angles and frames as in `sky/types.ts`.
  *
  * Derivation (the navigational triangle, observer at latitude φ, body at altitude h and
  * azimuth A; a move of the observer by dN north and dE east, both as arcs of a great circle in

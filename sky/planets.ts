@@ -4,7 +4,7 @@ import { ephemerisPosition } from './horizontal';
 import type { HorizontalPosition } from './types';
 
 /**
- * The four bright planets (conventions in `sky/index.ts`): positions exactly as the Sun's
+ * The four bright planets (conventions in `sky/types.ts`): positions exactly as the Sun's
  * and the Moon's (topocentric equatorial coordinates of date with aberration and light time
  * from astronomy-engine, then horizontal coordinates with its 'normal' refraction), and
  * magnitudes from the ephemeris's `Illumination`.

@@ -16,7 +16,7 @@ export function toAstronomyBody(body: SkyBody): Body | null {
 
 /**
  * Where a body of the catalogue stands for an observer at an instant (conventions in
- * `sky/index.ts`): its row's `positionAt`, altitude −90..90 with standard refraction, azimuth
+ * `sky/types.ts`): its row's `positionAt`, altitude −90..90 with standard refraction, azimuth
  * 0 up to 360 from true north through east, exactly as the reduction gives them.
  *
  * `time` is a `Date` or milliseconds since 1970 UTC; `heightM` is metres above sea level.

@@ -1,6 +1,6 @@
 /**
  * The vocabulary every feature shares for one sight of a body and the place it was taken
- * from. Angles and frames as stated in `sky/index.ts`: altitude up from the horizon with
+ * from. Angles and frames as stated in `sky/types.ts`: altitude up from the horizon with
  * refraction, azimuth from true north through east; times in ms since 1970 UTC.
  */
 import { determineTimeFromAltitude, type AltitudeTimeDetermination } from './altitudeOnly';

@@ -18,7 +18,7 @@ import { BRIGHT_STAR_ROWS, type BrightStarRow } from './data/brightStars';
 import type { HorizontalPosition } from './types';
 
 /**
- * Where the twenty brightest stars stand (conventions in `sky/index.ts`).
+ * Where the twenty brightest stars stand (conventions in `sky/types.ts`).
  *
  * Apparent place of date, the steps of the standard reduction (e.g. the Explanatory
  * Supplement to the Astronomical Almanac, ch. 7), each as big as it gets here:

@@ -1,6 +1,23 @@
 /**
- * The sky module's records. Angle, time and frame conventions are stated once in
- * `sky/index.ts`.
+ * The sky computation's records and conventions. The sky computation (`sky/`): where the
+ * bodies of the catalogue (the Sun, the Moon, the planets and the bright stars) stand for an
+ * observer, and the instant at which one of them stood where it was observed. Each of its
+ * modules is imported by its own path; there is no index.
+ *
+ * Conventions for everything in this module:
+ * - Angles are degrees. Altitude is −90..90, up from the horizon, and includes the ephemeris's
+ *   standard atmospheric refraction (negative below the horizon). Azimuth is 0 up to 360,
+ *   from true (geographic) north through east (east 90, south 180, west 270).
+ * - Latitude and longitude are degrees, north and east positive; heights are metres.
+ * - Times are milliseconds since 1970-01-01 UTC. `getBodyPosition` takes the instant as a
+ *   `Date` or milliseconds; `TimeDetermination.time` is a `Date`.
+ * - Positions come from the astronomy-engine ephemeris: topocentric equatorial coordinates of
+ *   date with aberration, then horizontal coordinates with its 'normal' refraction.
+ *
+ * Nothing here reads the clock except the default reference time of
+ * `determineTimeFromObservation` (`determineTimeFromAltitude` and `nextRise` take theirs as a
+ * required argument), and nothing is validated or caught: `isUsableObservation`
+ * is the check a caller makes first.
  */
 
 /**
