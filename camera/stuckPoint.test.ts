@@ -9,7 +9,19 @@ const STAR = { altitudeDeg: 40.02, azimuthDeg: 120.05 };
 
 /** A found point at (cx, cy) in frame `atMs`. */
 function sighting(cx: number, cy: number, atMs: number, centreErrorPx = 0.05): Extract<Sighting, { found: true }> {
-  return { found: true, cx, cy, radiusPx: 0.7, centreErrorPx, frameWidth: W, frameHeight: H, focalPx: FOCAL, focalSource: 'measured', cameraId: 'back', atMs };
+  return {
+    found: true,
+    cx,
+    cy,
+    radiusPx: 0.7,
+    centreErrorPx,
+    frameWidth: W,
+    frameHeight: H,
+    focalPx: FOCAL,
+    focalSource: 'measured',
+    cameraId: 'back',
+    atMs,
+  };
 }
 
 /** Five frames 200 ms apart while the camera's aim drifts by `stepDeg` a frame; the point is the star or a pixel fixed at (331.2, 229.7). */

@@ -65,7 +65,9 @@ export class StuckPointCheck {
 
   /** Whether a found point lies on a place of the sensor already judged a hot pixel. */
   isStuck(s: Found): boolean {
-    return this.stuck.some((h) => h.cameraId === s.cameraId && h.width === s.frameWidth && h.height === s.frameHeight && Math.hypot(s.cx - h.x, s.cy - h.y) <= h.radiusPx);
+    return this.stuck.some(
+      (h) => h.cameraId === s.cameraId && h.width === s.frameWidth && h.height === s.frameHeight && Math.hypot(s.cx - h.x, s.cy - h.y) <= h.radiusPx,
+    );
   }
 
   /**
@@ -82,8 +84,15 @@ export class StuckPointCheck {
     const attitude = this.nearestAttitude(s.atMs);
     if (!attitude) return 'unknown';
     const now: Paired = {
-      atMs: s.atMs, cameraId: s.cameraId, width: s.frameWidth, height: s.frameHeight,
-      dxPx: s.cx - s.frameWidth / 2, dyPx: s.cy - s.frameHeight / 2, errorPx: s.centreErrorPx, focalPx: s.focalPx, attitude,
+      atMs: s.atMs,
+      cameraId: s.cameraId,
+      width: s.frameWidth,
+      height: s.frameHeight,
+      dxPx: s.cx - s.frameWidth / 2,
+      dyPx: s.cy - s.frameHeight / 2,
+      errorPx: s.centreErrorPx,
+      focalPx: s.focalPx,
+      attitude,
     };
     let verdict: PointMotion = 'unknown';
     for (const p of this.paired) {
@@ -98,7 +107,14 @@ export class StuckPointCheck {
       const stayed = Math.hypot(now.dxPx - p.dxPx, now.dyPx - p.dyPx);
       const followed = Math.hypot(now.dxPx - there.dxPx, now.dyPx - there.dyPx);
       if (stayed <= STUCK_SIGMAS * centres && stayed < followed) {
-        this.stuck.push({ cameraId: s.cameraId, width: s.frameWidth, height: s.frameHeight, x: s.cx, y: s.cy, radiusPx: Math.max(0.5, STUCK_SIGMAS * centres) });
+        this.stuck.push({
+          cameraId: s.cameraId,
+          width: s.frameWidth,
+          height: s.frameHeight,
+          x: s.cx,
+          y: s.cy,
+          radiusPx: Math.max(0.5, STUCK_SIGMAS * centres),
+        });
         return 'hot-pixel';
       }
       if (followed <= STUCK_SIGMAS * sigma) verdict = 'star';

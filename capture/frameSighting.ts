@@ -79,9 +79,13 @@ export class FrameSightings {
     const port = this.host.frames;
     if (this.frames || !port || !this.host.live()) return;
     try {
-      this.frames = port.start((frame) => {
-        if (this.host.live()) this.onFrame(frame);
-      }, SIGHTING_FRAMES_PER_SECOND, this.host.detector ?? 'disc');
+      this.frames = port.start(
+        (frame) => {
+          if (this.host.live()) this.onFrame(frame);
+        },
+        SIGHTING_FRAMES_PER_SECOND,
+        this.host.detector ?? 'disc',
+      );
     } catch {
       this.frames = null;
     }

@@ -69,7 +69,9 @@ export function aimAtCapture(m: CaptureMoment): AimAtCapture {
   // Every frame of the hold from this camera, read with the newest focal length (a pan may
   // have measured it since the older frames came).
   const hold = m.disc.found
-    .filter((f) => m.nowMs - f.atMs <= SIGHTING_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight)
+    .filter(
+      (f) => m.nowMs - f.atMs <= SIGHTING_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight,
+    )
     .map((f) => ({ ...f, focalPx: d.focalPx, focalSource: d.focalSource, focalErrorPx: d.focalErrorPx }));
   // A lone frame keeps the hand's motion at its instant: the readings' spread in altitude
   // (half the two-dimensional jitter per axis when the engine does not split it).
@@ -133,8 +135,6 @@ export function observationAtCapture(
     azSigmaDeg: sigma.azSigmaDeg,
     disc: aim.disc,
   };
-  const place: Place | null = position
-    ? { latitude: position.lat, longitude: position.lon, source: source ?? 'live', accuracyM }
-    : null;
+  const place: Place | null = position ? { latitude: position.lat, longitude: position.lon, source: source ?? 'live', accuracyM } : null;
   return { sight, place, aimedAzimuthDeg: captured.azimuthDeg };
 }

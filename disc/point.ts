@@ -194,8 +194,14 @@ function growBlob(w: number, h: number, start: number, threshold: number, label:
     const x = k % w;
     const y = (k - x) / w;
     const v = residual[k];
-    blob.area++; blob.flux += v; blob.peak = Math.max(blob.peak, v);
-    blob.sx += v * x; blob.sy += v * y; blob.sxx += v * x * x; blob.syy += v * y * y; blob.sxy += v * x * y;
+    blob.area++;
+    blob.flux += v;
+    blob.peak = Math.max(blob.peak, v);
+    blob.sx += v * x;
+    blob.sy += v * y;
+    blob.sxx += v * x * x;
+    blob.syy += v * y * y;
+    blob.sxy += v * x * y;
     if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.edge = true;
   }
   return blob;
@@ -274,9 +280,12 @@ const SQRT_PI = Math.sqrt(Math.PI);
  */
 function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number, flux0: number, noise: number): ProfileFit | null {
   const half = Math.min(6, Math.max(3, Math.ceil(3 * sigma0 + 2)));
-  const xa = Math.max(0, Math.round(x0) - half), xb = Math.min(w - 1, Math.round(x0) + half);
-  const ya = Math.max(0, Math.round(y0) - half), yb = Math.min(h - 1, Math.round(y0) + half);
-  const nx = xb - xa + 1, ny = yb - ya + 1;
+  const xa = Math.max(0, Math.round(x0) - half),
+    xb = Math.min(w - 1, Math.round(x0) + half);
+  const ya = Math.max(0, Math.round(y0) - half),
+    yb = Math.min(h - 1, Math.round(y0) + half);
+  const nx = xb - xa + 1,
+    ny = yb - ya + 1;
   if (nx < 5 || ny < 5) return null;
   // Per column and per row: the integrated profile and its derivatives in the centre and σ.
   const g = [new Float64Array(nx), new Float64Array(ny)];
@@ -287,7 +296,8 @@ function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number
     for (let i = 0; i < n; i++) {
       const a0 = (start + i - 0.5 - c) * k;
       const a1 = (start + i + 0.5 - c) * k;
-      const e0 = Math.exp(-a0 * a0), e1 = Math.exp(-a1 * a1);
+      const e0 = Math.exp(-a0 * a0),
+        e1 = Math.exp(-a1 * a1);
       g[axis][i] = 0.5 * (erf(a1) - erf(a0));
       dc[axis][i] = -(k / SQRT_PI) * (e1 - e0);
       ds[axis][i] = -(a1 * e1 - a0 * e0) / (SQRT_PI * sg);
@@ -309,7 +319,8 @@ function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number
     const row = [0, 0, 0, 0, 1];
     for (let j = 0; j < ny; j++) {
       for (let i = 0; i < nx; i++) {
-        const gx = g[0][i], gy = g[1][j];
+        const gx = g[0][i],
+          gy = g[1][j];
         row[0] = gx * gy;
         row[1] = q[0] * dc[0][i] * gy;
         row[2] = q[0] * gx * dc[1][j];
@@ -328,7 +339,10 @@ function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number
   let lambda = 1e-3;
   for (let iter = 0; iter < FIT_ITERATIONS; iter++) {
     const { m, v } = normal(p);
-    const step = solveLinear(m.map((r, a) => r.map((x, b) => (a === b ? x * (1 + lambda) : x))), v);
+    const step = solveLinear(
+      m.map((r, a) => r.map((x, b) => (a === b ? x * (1 + lambda) : x))),
+      v,
+    );
     if (!step) return null;
     const q = p.map((x, a) => x + step[a]);
     q[3] = Math.min(5, Math.max(0.1, q[3]));
@@ -349,7 +363,14 @@ function fitProfile(w: number, h: number, x0: number, y0: number, sigma0: number
   if (!cov) return null;
   const dof = nx * ny - 5;
   const scale = noise * Math.max(1, Math.sqrt(cost / dof) / noise);
-  return { x: p[1], y: p[2], sigmaPx: p[3], errX: scale * Math.sqrt(Math.max(0, cov[1][1])), errY: scale * Math.sqrt(Math.max(0, cov[2][2])), errSigma: scale * Math.sqrt(Math.max(0, cov[3][3])) };
+  return {
+    x: p[1],
+    y: p[2],
+    sigmaPx: p[3],
+    errX: scale * Math.sqrt(Math.max(0, cov[1][1])),
+    errY: scale * Math.sqrt(Math.max(0, cov[2][2])),
+    errSigma: scale * Math.sqrt(Math.max(0, cov[3][3])),
+  };
 }
 
 /** Measures the point in a full-resolution window near full-frame (cx, cy). */
@@ -412,8 +433,17 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Shape
     if (fitted - widthError < o.minFwhmPx) return { found: false, reason: 'too-narrow' };
     if (f) {
       return {
-        found: true, cx: ox + f.x + 0.5, cy: oy + f.y + 0.5, fluxLevels: blob.flux, peakLevels: blob.peak, fwhmPx: fitted,
-        centreErrorPx: Math.max(MIN_POINT_CENTRE_ERROR_PX, FIT_ERROR_SCALE * Math.max(f.errX, f.errY)), axisRatio, snr, offCentrePx: 0, refined: true,
+        found: true,
+        cx: ox + f.x + 0.5,
+        cy: oy + f.y + 0.5,
+        fluxLevels: blob.flux,
+        peakLevels: blob.peak,
+        fwhmPx: fitted,
+        centreErrorPx: Math.max(MIN_POINT_CENTRE_ERROR_PX, FIT_ERROR_SCALE * Math.max(f.errX, f.errY)),
+        axisRatio,
+        snr,
+        offCentrePx: 0,
+        refined: true,
       };
     }
   }
@@ -424,13 +454,17 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Shape
   let x = s.x;
   let y = s.y;
   for (let iter = 0; iter < WINDOWED_ITERATIONS; iter++) {
-    let sw0 = 0, swx = 0, swy = 0;
+    let sw0 = 0,
+      swx = 0,
+      swy = 0;
     for (let yy = Math.max(0, Math.floor(y - reach)); yy <= Math.min(h - 1, Math.ceil(y + reach)); yy++) {
       for (let xx = Math.max(0, Math.floor(x - reach)); xx <= Math.min(w - 1, Math.ceil(x + reach)); xx++) {
         const dx = xx - x;
         const dy = yy - y;
         const wi = Math.exp(-(dx * dx + dy * dy) * inv2) * residual[yy * w + xx];
-        sw0 += wi; swx += wi * dx; swy += wi * dy;
+        sw0 += wi;
+        swx += wi * dx;
+        swy += wi * dy;
       }
     }
     if (!(sw0 > 0)) break;
@@ -479,7 +513,11 @@ export function detectPoint(img: LumaImage, options: PointOptions = {}): PointDe
   const searchPx = options.searchRadiusPx ?? (scale * Math.min(w, h)) / 5;
   const minSnr = options.minSnr ?? 7;
   const comparable = options.comparableRatio ?? 0.5;
-  const shapeOptions: ShapeOptions = { maxAxisRatio: options.maxAxisRatio ?? 1.6, maxFwhmPx: options.maxFwhmPx ?? 12, minFwhmPx: options.minFwhmPx ?? MIN_POINT_FWHM_PX };
+  const shapeOptions: ShapeOptions = {
+    maxAxisRatio: options.maxAxisRatio ?? 1.6,
+    maxFwhmPx: options.maxFwhmPx ?? 12,
+    minFwhmPx: options.minFwhmPx ?? MIN_POINT_FWHM_PX,
+  };
   ensure(n);
   const sky = fitSky(img);
   for (let y = 0; y < h; y++) {
@@ -529,9 +567,17 @@ export function detectPoint(img: LumaImage, options: PointOptions = {}): PointDe
   if (!win) {
     const coarseFwhm = scale * FWHM_PER_SIGMA * Math.sqrt((coarse.l1 + coarse.l2) / 2);
     return {
-      found: true, cx: fx, cy: fy, fluxLevels: best.blob.flux * scale * scale, peakLevels: best.blob.peak,
-      fwhmPx: coarseFwhm, centreErrorPx: windowedCentreError(coarseFwhm, best.snr), axisRatio: Math.sqrt(coarse.l1 / coarse.l2),
-      snr: best.snr, offCentrePx: offCentre(fx, fy), refined: false,
+      found: true,
+      cx: fx,
+      cy: fy,
+      fluxLevels: best.blob.flux * scale * scale,
+      peakLevels: best.blob.peak,
+      fwhmPx: coarseFwhm,
+      centreErrorPx: windowedCentreError(coarseFwhm, best.snr),
+      axisRatio: Math.sqrt(coarse.l1 / coarse.l2),
+      snr: best.snr,
+      offCentrePx: offCentre(fx, fy),
+      refined: false,
     };
   }
   const r = refine(win, fx, fy, scale + radiusPx, shapeOptions);

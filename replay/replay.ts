@@ -254,7 +254,14 @@ function compareStored(
     const alphaOf = (x: MotionSample | null) => x?.rotation?.alpha;
     const a = alphaOf(stored);
     const b = alphaOf(now);
-    if (platform === 'webApple' && fields.length === 1 && fields[0] === 'rotation.alpha' && stored?.headingSource === 'compass' && finite(a) && finite(b)) {
+    if (
+      platform === 'webApple' &&
+      fields.length === 1 &&
+      fields[0] === 'rotation.alpha' &&
+      stored?.headingSource === 'compass' &&
+      finite(a) &&
+      finite(b)
+    ) {
       const deg = Math.abs(((b - a + 540) % 360) - 180);
       offsets = { count: (offsets?.count ?? 0) + 1, firstDeg: offsets?.firstDeg ?? deg, lastDeg: deg };
       return;

@@ -65,7 +65,9 @@ export function resultInterval(inputs: ResultInputs, result: TimeDetermination):
   }
   const iv = timeInterval(...args, result.time, sigma);
   const other = otherBodyAtClock(...args, iv, inputs.phoneTimeMs, sigma);
-  return other ? { ...iv, consistent: false, confidence: confidenceFromInterval(iv.halfWidth95Minutes, false), otherBody: other } : { ...iv, otherBody: null };
+  return other
+    ? { ...iv, consistent: false, confidence: confidenceFromInterval(iv.halfWidth95Minutes, false), otherBody: other }
+    : { ...iv, otherBody: null };
 }
 
 /**

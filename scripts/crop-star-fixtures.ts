@@ -39,7 +39,11 @@ const listing = CROPS.map((c) => {
   const r = residuals[c.frame];
   const data = new Uint16Array(c.side * c.side);
   for (let y = 0; y < c.side; y++) for (let x = 0; x < c.side; x++) data[y * c.side + x] = img.data[(c.y + y) * W + c.x + x];
-  writeGrey16(join(OUT, `${c.name}.tiff`), { width: c.side, height: c.side, data }, `${FRAMES[c.frame]} x ${c.x}..${c.x + c.side} y ${c.y}..${c.y + c.side}; ESA / Gustav Pettersson, Apache-2.0`);
+  writeGrey16(
+    join(OUT, `${c.name}.tiff`),
+    { width: c.side, height: c.side, data },
+    `${FRAMES[c.frame]} x ${c.x}..${c.x + c.side} y ${c.y}..${c.y + c.side}; ESA / Gustav Pettersson, Apache-2.0`,
+  );
   const inside = (x: number, y: number, m: number) => x >= c.x + m && y >= c.y + m && x < c.x + c.side - m && y < c.y + c.side - m;
   const hotPixels: { x: number; y: number }[] = [];
   const stars: { x: number; y: number; fwhmPx: number; peak: number }[] = [];
@@ -55,7 +59,8 @@ const listing = CROPS.map((c) => {
       const v = r[k];
       if (v < 10 * noise[c.frame] || img.data[k] >= 65000) continue;
       let peak = true;
-      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) if ((dx || dy) && (r[k + dy * W + dx] > v || hot.has(k + dy * W + dx))) peak = false;
+      for (let dy = -2; dy <= 2; dy++)
+        for (let dx = -2; dx <= 2; dx++) if ((dx || dy) && (r[k + dy * W + dx] > v || hot.has(k + dy * W + dx))) peak = false;
       if (!peak || !inside(x, y, 8)) continue;
       const f = referenceFit(r, W, x, y);
       if (f.fwhmPx < 0.6) {
@@ -65,7 +70,20 @@ const listing = CROPS.map((c) => {
       stars.push({ x: +(f.cx - c.x).toFixed(4), y: +(f.cy - c.y).toFixed(4), fwhmPx: +f.fwhmPx.toFixed(3), peak: Math.round(v) });
     }
   }
-  return { name: c.name, file: `${c.name}.tiff`, frame: FRAMES[c.frame], left: c.x, top: c.y, noise: +noise[c.frame].toFixed(1), hotPixels, narrow, stars };
+  return {
+    name: c.name,
+    file: `${c.name}.tiff`,
+    frame: FRAMES[c.frame],
+    left: c.x,
+    top: c.y,
+    noise: +noise[c.frame].toFixed(1),
+    hotPixels,
+    narrow,
+    stars,
+  };
 });
 writeFileSync(join(OUT, 'crops.json'), `${JSON.stringify(listing, null, 2)}\n`);
-for (const l of listing) console.log(`${l.name}: ${l.hotPixels.length} hot pixels, ${l.narrow.length} other lone pixels, ${l.stars.length} stars (FWHM ${l.stars.map((s) => s.fwhmPx.toFixed(2)).join(', ')})`);
+for (const l of listing)
+  console.log(
+    `${l.name}: ${l.hotPixels.length} hot pixels, ${l.narrow.length} other lone pixels, ${l.stars.length} stars (FWHM ${l.stars.map((s) => s.fwhmPx.toFixed(2)).join(', ')})`,
+  );

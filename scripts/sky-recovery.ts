@@ -24,7 +24,14 @@ for (const c of RECOVERY_CASES) {
   const errors = AIRS.flatMap((air, a) =>
     REFERENCE_OFFSETS.map(({ offsetMs }) => {
       const result = determineTimeFromObservation(
-        c.body, seen.altitude, seen.azimuth, c.latDeg, c.lonDeg, trueMs + offsetMs, air.temperatureC, air.pressureHpa,
+        c.body,
+        seen.altitude,
+        seen.azimuth,
+        c.latDeg,
+        c.lonDeg,
+        trueMs + offsetMs,
+        air.temperatureC,
+        air.pressureHpa,
       );
       const errorS = (result.time.getTime() - trueMs) / 1000;
       worst[a] = Math.max(worst[a], Math.abs(errorS));

@@ -34,7 +34,9 @@ export function hotPixelsOf(residuals: readonly Float64Array[], noise: readonly 
  */
 export function skyOf(img: Grey16): Float64Array {
   const { width: w, height: h, data } = img;
-  const B = 32, nx = Math.floor(w / B), ny = Math.floor(h / B);
+  const B = 32,
+    nx = Math.floor(w / B),
+    ny = Math.floor(h / B);
   const m = new Float64Array(nx * ny);
   for (let by = 0; by < ny; by++) {
     for (let bx = 0; bx < nx; bx++) {
@@ -47,9 +49,17 @@ export function skyOf(img: Grey16): Float64Array {
   const sky = new Float64Array(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const u = Math.min(nx - 1.0001, Math.max(0, (x + 0.5) / B - 0.5)), v = Math.min(ny - 1.0001, Math.max(0, (y + 0.5) / B - 0.5));
-      const i = Math.floor(u), j = Math.floor(v), fu = u - i, fv = v - j;
-      sky[y * w + x] = (1 - fu) * (1 - fv) * m[j * nx + i] + fu * (1 - fv) * m[j * nx + i + 1] + (1 - fu) * fv * m[(j + 1) * nx + i] + fu * fv * m[(j + 1) * nx + i + 1];
+      const u = Math.min(nx - 1.0001, Math.max(0, (x + 0.5) / B - 0.5)),
+        v = Math.min(ny - 1.0001, Math.max(0, (y + 0.5) / B - 0.5));
+      const i = Math.floor(u),
+        j = Math.floor(v),
+        fu = u - i,
+        fv = v - j;
+      sky[y * w + x] =
+        (1 - fu) * (1 - fv) * m[j * nx + i] +
+        fu * (1 - fv) * m[j * nx + i + 1] +
+        (1 - fu) * fv * m[(j + 1) * nx + i] +
+        fu * fv * m[(j + 1) * nx + i + 1];
     }
   }
   return sky;
@@ -102,7 +112,10 @@ export function referenceFit(r: Float64Array, w: number, ix: number, iy: number)
         for (let b = 0; b < 5; b++) jt[a][b] += row[a] * row[b];
       }
     }
-    const d = solveLinear(jt.map((row, a) => row.map((x, b) => (a === b ? x * (1 + lambda) : x))), g);
+    const d = solveLinear(
+      jt.map((row, a) => row.map((x, b) => (a === b ? x * (1 + lambda) : x))),
+      g,
+    );
     if (!d) break;
     const q = p.map((x, k) => x + d[k]);
     q[3] = Math.max(0.1, q[3]);

@@ -32,7 +32,8 @@ function check(label, ok) {
 // The typed routes' declarations first (`.expo/types/router.d.ts`, `expo-env.d.ts`): a clean clone
 // has none until a dev server starts, and without them every route push would type-check.
 check('type check', run('type check', 'npm', ['run', '--silent', 'typecheck']));
-check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
+// The lint: ESLint's rules and walls, then Prettier's check of the formatting.
+check('lint', run('lint', 'npm', ['run', '--silent', 'lint']));
 
 const jestJson = '.test-results/jest.json';
 rmSync(jestJson, { force: true });
@@ -50,7 +51,9 @@ if (existsSync(jestJson)) {
 // Node's own runner for the build and LAN servers (scripts/*.test.mjs).
 {
   console.log('\n=== build and LAN server tests: node --test scripts/*.test.mjs');
-  const files = readdirSync('scripts').filter((f) => f.endsWith('.test.mjs')).map((f) => `scripts/${f}`);
+  const files = readdirSync('scripts')
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => `scripts/${f}`);
   const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { env, encoding: 'utf8' });
   process.stdout.write(r.stdout ?? '');
   process.stderr.write(r.stderr ?? '');

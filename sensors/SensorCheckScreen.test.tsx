@@ -81,7 +81,12 @@ describe('SensorCheckScreen', () => {
   it('says so when there is no heading', async () => {
     const r = await openScreen();
     act(() => {
-      r.services.fakes.motion.emit({ ...SAMPLE, rotation: { alpha: null, beta: 150, gamma: 0 }, headingSource: 'lowerPhone', headingAccuracyDeg: null });
+      r.services.fakes.motion.emit({
+        ...SAMPLE,
+        rotation: { alpha: null, beta: 150, gamma: 0 },
+        headingSource: 'lowerPhone',
+        headingAccuracyDeg: null,
+      });
       r.services.fakes.clock.advanceBy(250);
     });
     expect(text('camera-altitude')).toBe('60.00°');

@@ -144,7 +144,10 @@ export interface SensorRecording {
  * Example: recordingFile(rec).name = "tambrel-sensors-2026-12-20T06-00-00Z.json".
  */
 export function recordingFile(recording: SensorRecording): { name: string; text: string } {
-  const stamp = new Date(recording.startedAtMs).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-');
+  const stamp = new Date(recording.startedAtMs)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
   return { name: `tambrel-sensors-${stamp}.json`, text: JSON.stringify(recording, null, 1) };
 }
 

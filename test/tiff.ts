@@ -34,7 +34,10 @@ export function readGrey16(path: string): Grey16 {
     if (type !== 3 && type !== 4) continue;
     const size = type === 3 ? 2 : 4;
     const at = count * size <= 4 ? e + 8 : u32(e + 8);
-    tags.set(u16(e), Array.from({ length: count }, (_, k) => (size === 2 ? u16(at + 2 * k) : u32(at + 4 * k))));
+    tags.set(
+      u16(e),
+      Array.from({ length: count }, (_, k) => (size === 2 ? u16(at + 2 * k) : u32(at + 4 * k))),
+    );
   }
   const one = (tag: number, fallback?: number) => tags.get(tag)?.[0] ?? fallback;
   const width = one(256);
@@ -63,8 +66,16 @@ export function readGrey16(path: string): Grey16 {
 export function writeGrey16(path: string, img: Grey16, description = ''): void {
   const text = Buffer.from(`${description}\0`, 'latin1');
   const entries: [number, number, number, number][] = [
-    [256, 4, 1, img.width], [257, 4, 1, img.height], [258, 3, 1, 16], [259, 3, 1, 1], [262, 3, 1, 1],
-    [270, 2, text.length, 0], [273, 4, 1, 0], [277, 3, 1, 1], [278, 4, 1, img.height], [279, 4, 1, img.data.length * 2],
+    [256, 4, 1, img.width],
+    [257, 4, 1, img.height],
+    [258, 3, 1, 16],
+    [259, 3, 1, 1],
+    [262, 3, 1, 1],
+    [270, 2, text.length, 0],
+    [273, 4, 1, 0],
+    [277, 3, 1, 1],
+    [278, 4, 1, img.height],
+    [279, 4, 1, img.data.length * 2],
   ];
   const ifdSize = 2 + 12 * entries.length + 4;
   const textAt = 8 + ifdSize;
