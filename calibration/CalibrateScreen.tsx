@@ -30,8 +30,12 @@ function accelKeptText(c: AccelCalibration): string {
   return `Bias ${signedMg(b.x)}, ${signedMg(b.y)}, ${signedMg(b.z)} mg; gain ${toFixedPoint(k.x, 4)}, ${toFixedPoint(k.y, 4)}, ${toFixedPoint(k.z, 4)} (x, y, z)`;
 }
 
-const PART_NAMES = { record: 'stored calibration', accelerometer: 'stored accelerometer fit', sky: 'stored pointing offset', sights: 'stored sights' } as const;
-
+const PART_NAMES = {
+  record: 'stored calibration',
+  accelerometer: 'stored accelerometer fit',
+  sky: 'stored pointing offset',
+  sights: 'stored sights',
+} as const;
 
 /**
  * The "/calibrate" screen: the state of both calibrations (the bias and gain kept, the offsets
@@ -105,8 +109,8 @@ export function CalibrateScreen() {
 
       <TitledCard title="ACCELEROMETER" icon="speedometer-outline" testID="accel-card">
         <Text style={styles.body}>
-          Hold the phone still in eight poses, one after another: the six sides, then on two corners. Each steady hold
-          is found by itself; lean the phone against something firm if your hand shakes.
+          Hold the phone still in eight poses, one after another: the six sides, then on two corners. Each steady hold is found by itself; lean the
+          phone against something firm if your hand shakes.
         </Text>
         {run.phase === 'holding' && run.nextPose ? (
           <View testID="accel-next">
@@ -146,15 +150,20 @@ export function CalibrateScreen() {
         {run.phase === 'holding' ? (
           <ActionButton label="Stop" testID="accel-stop" onPress={act.stopAccelerometer} />
         ) : (
-          <ActionButton label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'} testID="accel-start" filled onPress={act.startAccelerometer} />
+          <ActionButton
+            label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'}
+            testID="accel-start"
+            filled
+            onPress={act.startAccelerometer}
+          />
         )}
       </TitledCard>
 
       <TitledCard title="POINTING AGAINST THE SKY" icon="sunny-outline" testID="sky-card">
         <Text style={styles.body}>
-          With the clock right and the accelerometer calibrated, a few locked sights of the bodies below give the
-          offset of the whole chain: sensors, camera and compass. Take at least three, climbing and sinking: of two
-          bodies, or of one body either side of its highest point, so that a wrong clock cannot pass as an offset.
+          With the clock right and the accelerometer calibrated, a few locked sights of the bodies below give the offset of the whole chain: sensors,
+          camera and compass. Take at least three, climbing and sinking: of two bodies, or of one body either side of its highest point, so that a
+          wrong clock cannot pass as an offset.
         </Text>
         <Text style={[styles.body, { color: colors.amber }]}>{SUN_SAFETY_FULL_TEXT}</Text>
         <Pressable
@@ -206,15 +215,17 @@ export function CalibrateScreen() {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  content: { paddingHorizontal: 16, gap: 14 },
-  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: colors.text },
-  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: colors.textMuted },
-  next: { fontFamily: FACE.semiBold, fontSize: 15, color: colors.primary },
-  poses: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  pose: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  poseText: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted },
-  outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
-  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: 16, gap: 14 },
+    stateLine: { fontFamily: FACE.medium, fontSize: 13, color: colors.text },
+    body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: colors.textMuted },
+    next: { fontFamily: FACE.semiBold, fontSize: 15, color: colors.primary },
+    poses: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    pose: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    poseText: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted },
+    outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
+    confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
+  }),
+);

@@ -191,7 +191,12 @@ describe('back in front, the lock starts afresh', () => {
     h.clock.advanceBy(60_000);
     h.controller.resume();
     await flushAsync();
-    expect(h.snap()).toMatchObject({ source: 'live', position: { lat: FAKE_FIX.latitude, lon: FAKE_FIX.longitude }, ready: true, cameraGranted: true });
+    expect(h.snap()).toMatchObject({
+      source: 'live',
+      position: { lat: FAKE_FIX.latitude, lon: FAKE_FIX.longitude },
+      ready: true,
+      cameraGranted: true,
+    });
     const target = h.snap().target;
     h.clock.advanceBy(60_000);
     expect(h.snap().target.azimuth).not.toBe(target.azimuth);

@@ -26,7 +26,15 @@ async function sightHarness(mode: 'fix-sight' | 'calibrate') {
       clock.advanceBy(60);
       const t = h.snap().target;
       const alt = mode === 'fix-sight' ? 41.3 : t.altitude;
-      h.engine.reading = { ...h.engine.reading, stability: 0.9, jitter: 0.1, fusedAlt: alt + (i % 2) * 1e-9, fusedAz: t.azimuth, captureAlt: 30, captureAz: 100 };
+      h.engine.reading = {
+        ...h.engine.reading,
+        stability: 0.9,
+        jitter: 0.1,
+        fusedAlt: alt + (i % 2) * 1e-9,
+        fusedAz: t.azimuth,
+        captureAlt: 30,
+        captureAz: 100,
+      };
       h.motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha: 260, beta: 120, gamma: 0 } });
     }
   };

@@ -71,7 +71,16 @@ test.describe('the web build under a sub-path', () => {
     await expect(page.getByText('TAMBREL', { exact: true })).toBeVisible();
 
     await context.setOffline(true);
-    expect(await page.evaluate((url) => fetch(url).then(() => 'online', () => 'offline'), `${base}/metadata.json`)).toBe('offline');
+    expect(
+      await page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'online',
+            () => 'offline',
+          ),
+        `${base}/metadata.json`,
+      ),
+    ).toBe('offline');
     await page.reload();
     await expect(page.getByText('TAMBREL', { exact: true })).toBeVisible();
     // A deep link opened offline comes from the worker's cache too, its screen's chunk with it.

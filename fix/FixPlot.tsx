@@ -67,7 +67,9 @@ export function FixPlot({ fix }: { fix: PositionFix }) {
   };
   const outline = ellipse95Outline(fix.ellipse);
   const lines = fix.sights.flatMap((s, i) =>
-    s.azimuthAtFixDeg === null || s.altResidualDeg === null ? [] : [{ i, verdict: s.verdict, ...lineOfPosition(s.azimuthAtFixDeg, s.altResidualDeg) }],
+    s.azimuthAtFixDeg === null || s.altResidualDeg === null
+      ? []
+      : [{ i, verdict: s.verdict, ...lineOfPosition(s.azimuthAtFixDeg, s.altResidualDeg) }],
   );
   const reach = Math.max(
     1,
@@ -109,6 +111,8 @@ export function FixPlot({ fix }: { fix: PositionFix }) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  caption: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted, marginTop: 4 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    caption: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted, marginTop: 4 },
+  }),
+);

@@ -20,7 +20,17 @@ const AT_MS = Date.UTC(2026, 11, 1, 10, 0);
 /** A sight of `body` as the capture would keep it, `errDeg` off the true altitude. */
 function sight(body: SkyBody, atMs: number, errDeg = 0) {
   const p = getBodyPosition(body, atMs, TRUE.lat, TRUE.lon);
-  return { id: `${body}${atMs}`, body, altitudeDeg: p.altitude + errDeg, azimuthDeg: null, phoneTimeMs: atMs, stability: 0.9, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
+  return {
+    id: `${body}${atMs}`,
+    body,
+    altitudeDeg: p.altitude + errDeg,
+    azimuthDeg: null,
+    phoneTimeMs: atMs,
+    stability: 0.9,
+    altSigmaDeg: 0.05,
+    azSigmaDeg: 3,
+    disc: null,
+  };
 }
 
 const NOW_MS = AT_MS + 10 * 60_000;
@@ -44,7 +54,7 @@ async function openFix(
 const text = (testID: string) => [screen.getByTestId(testID).props.children].flat().join('');
 
 describe('the fix screen', () => {
-  it('trusts the clock first, then opens the capture for a fix sight of the planner\'s body', async () => {
+  it("trusts the clock first, then opens the capture for a fix sight of the planner's body", async () => {
     const { r } = await openFix([sight('Sun', AT_MS)]);
     expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(true);
     expect(text('fix-plan-text')).toMatch(/^Trust the clock first/);
@@ -88,7 +98,9 @@ describe('the fix screen', () => {
   });
 
   it('marks a sight that does not fit as rejected, and drops a sight on "Drop"', async () => {
-    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 60_000), sight('Sun', AT_MS + 1_800_000, 1), sight('Moon', AT_MS + 1_900_000)], { nowMs: AT_MS + 2 * 3_600_000 });
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 60_000), sight('Sun', AT_MS + 1_800_000, 1), sight('Moon', AT_MS + 1_900_000)], {
+      nowMs: AT_MS + 2 * 3_600_000,
+    });
     fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
     expect(text('fix-sight-text-2')).toMatch(/ — rejected$/);
     expect(text('fix-sight-text-0')).not.toMatch(/rejected/);
@@ -104,7 +116,10 @@ describe('the fix screen', () => {
     const nowMs = AT_MS + 10 * 60_000;
     services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
     // The phone's clock 4.2 s fast: the result found the true time 4.2 s behind it.
-    services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000, placeSource: 'live' }]));
+    services.fakes.kv.data.set(
+      'tambrel_results',
+      JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000, placeSource: 'live' }]),
+    );
     services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight('Sun', AT_MS)]));
     renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
     await act(flushAsync);
@@ -207,7 +222,10 @@ describe('the fix screen', () => {
     // The crossing nearer the truth, whichever of the two the fit put first.
     const picks = [0, 1].map((i) => screen.getByTestId(`fix-pick-${i}`));
     const right = picks.find((p) => {
-      const m = [within(p).getByText(/°/).props.children].flat().join('').match(/([\d.]+)° ([NS]), ([\d.]+)° ([EW])/)!;
+      const m = [within(p).getByText(/°/).props.children]
+        .flat()
+        .join('')
+        .match(/([\d.]+)° ([NS]), ([\d.]+)° ([EW])/)!;
       const lat = Number(m[1]) * (m[2] === 'S' ? -1 : 1);
       const lon = Number(m[3]) * (m[4] === 'W' ? -1 : 1);
       return arcDeg(lat, lon, TRUE.lat, TRUE.lon) * KM_PER_DEG < 50;
@@ -230,8 +248,10 @@ describe('the fix screen', () => {
     expect(shownKm()).toBeLessThan(20);
   });
 
-  it('checks the phone\'s clock against the server before a fix on the network\'s time', async () => {
-    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)], { serverClock: { status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 } });
+  it("checks the phone's clock against the server before a fix on the network's time", async () => {
+    await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000)], {
+      serverClock: { status: 'checked', offsetMs: 600_000, uncertaintyMs: 40 },
+    });
     fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
     expect(text('fix-server-clock')).toBe("The phone's clock is 10 min 0 s fast against the server's: set it right before a fix.");
     expect(screen.queryByTestId('fix-result')).toBeNull();
@@ -239,9 +259,13 @@ describe('the fix screen', () => {
   });
 });
 
-describe('the fix screen\'s bodies and its button', () => {
+describe("the fix screen's bodies and its button", () => {
   const chipOrder = () => screen.getAllByRole('radio').map((c) => String(c.props.testID).replace('fix-body-', ''));
-  const markedDown = () => screen.getAllByRole('radio').filter((c) => within(c).queryByText('down')).map((c) => String(c.props.testID).replace('fix-body-', ''));
+  const markedDown = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((c) => within(c).queryByText('down'))
+      .map((c) => String(c.props.testID).replace('fix-body-', ''));
 
   it.each([
     ['with no result to lend', [], 'Waiting for the clock: confirm it above.'],

@@ -31,8 +31,26 @@ const NOT_STORED_TEXT = ' — not stored: kept until the app closes';
 export function FixScreen() {
   const colors = usePalette();
   const styles = useStyles();
-  const { nowMs, clock, trusted, serverClockText, recent, sights, earlier, outcome, fix, planFrom, plan, takenCount, choices, choicesText, body, saved, message, ...act } =
-    useFix();
+  const {
+    nowMs,
+    clock,
+    trusted,
+    serverClockText,
+    recent,
+    sights,
+    earlier,
+    outcome,
+    fix,
+    planFrom,
+    plan,
+    takenCount,
+    choices,
+    choicesText,
+    body,
+    saved,
+    message,
+    ...act
+  } = useFix();
   const sunSafety = sunSafetyFor(body);
   const sightLine = (s: { body: SkyBody; altitudeDeg: number; altSigmaDeg: number }) =>
     `${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}°`;
@@ -54,12 +72,7 @@ export function FixScreen() {
           <Text style={styles.confirmText}>{CLOCK_CONFIRM_TEXT}</Text>
         </Pressable>
         {recent ? (
-          <ActionButton
-            testID="fix-clock-result"
-            label="Use the offset the last result measured"
-            small
-            onPress={act.toggleRecentClock}
-          />
+          <ActionButton testID="fix-clock-result" label="Use the offset the last result measured" small onPress={act.toggleRecentClock} />
         ) : null}
         {clock ? (
           <Text testID="fix-clock-text" style={styles.stateLine}>
@@ -115,13 +128,7 @@ export function FixScreen() {
           onPick={act.choose}
         />
         {sunSafety ? <Text style={[styles.body, { color: colors.amber }]}>{sunSafety}</Text> : null}
-        <ActionButton
-          testID="fix-take-sight"
-          label="Take a sight"
-          filled
-          disabled={!trusted}
-          onPress={act.takeSight}
-        />
+        <ActionButton testID="fix-take-sight" label="Take a sight" filled disabled={!trusted} onPress={act.takeSight} />
         {!clock ? (
           <Text testID="fix-take-sight-wait" style={styles.body}>
             {`Waiting for the clock: confirm it above${recent ? ', or use the offset the last result measured' : ''}.`}
@@ -156,7 +163,12 @@ export function FixScreen() {
                     {`Or ${formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)}: the sights cannot tell their two crossings apart, a third sight can (or a compass that agrees with one). Until then, choose the one you are at:`}
                   </Text>
                   <ActionButton testID="fix-pick-0" label={formatPlace(fix.latitudeDeg, fix.longitudeDeg)} small onPress={() => act.pick(0)} />
-                  <ActionButton testID="fix-pick-1" label={formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)} small onPress={() => act.pick(1)} />
+                  <ActionButton
+                    testID="fix-pick-1"
+                    label={formatPlace(fix.alternative.latitudeDeg, fix.alternative.longitudeDeg)}
+                    small
+                    onPress={() => act.pick(1)}
+                  />
                 </>
               ) : null}
               <FixPlot fix={fix} />
@@ -192,7 +204,8 @@ export function planLine(
 ): string {
   if (!clock) return 'Trust the clock first: the planner works out where the bodies stand now.';
   if (near === 'loading') return 'Looking for a rough place…';
-  if (!near) return 'No place is known, even roughly, so the planner cannot tell which bodies are up: sight two you can see, as far apart in azimuth as you can.';
+  if (!near)
+    return 'No place is known, even roughly, so the planner cannot tell which bodies are up: sight two you can see, as far apart in azimuth as you can.';
   const best = plan[0];
   if (!best) return `From ${near.label}, no body is 15° or more up now.`;
   const name = BODIES[best.body].nameInText;
@@ -204,14 +217,16 @@ export function planLine(
   return `From ${near.label}: ${name} next, for a fix within about ${formatKm(best.radius95Km)} (95 %).`;
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  content: { paddingHorizontal: 16, gap: 14 },
-  stateLine: { fontFamily: FACE.medium, fontSize: 13, color: colors.text },
-  body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: colors.textMuted },
-  fixText: { fontFamily: FACE.bold, fontSize: 17, color: colors.text },
-  outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
-  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
-  sightRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  sightText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: 16, gap: 14 },
+    stateLine: { fontFamily: FACE.medium, fontSize: 13, color: colors.text },
+    body: { fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, color: colors.textMuted },
+    fixText: { fontFamily: FACE.bold, fontSize: 17, color: colors.text },
+    outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
+    confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
+    sightRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+    sightText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
+  }),
+);

@@ -1,11 +1,27 @@
 import { arcDeg, fixPosition, KM_PER_DEG } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import { ellipse95Outline, lineOfPosition } from './FixPlot';
-import { clockFromRecentResult, fixFromSights, fixServerClockView, fixSightsOf, NETWORK_CLOCK, planSights, splitSitting, type TrustedClock } from './fixModel';
+import {
+  clockFromRecentResult,
+  fixFromSights,
+  fixServerClockView,
+  fixSightsOf,
+  NETWORK_CLOCK,
+  planSights,
+  splitSitting,
+  type TrustedClock,
+} from './fixModel';
 import { BODIES } from '../sky/bodies';
 
 const NOW = Date.UTC(2026, 11, 1, 10, 0);
-const result = (over: Record<string, unknown>) => ({ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: NOW - 3 * 60_000, placeSource: 'live', ...over });
+const result = (over: Record<string, unknown>) => ({
+  body: 'Sun',
+  phoneDeltaMs: -4200,
+  uncertaintyMinutes: 0.2,
+  savedAt: NOW - 3 * 60_000,
+  placeSource: 'live',
+  ...over,
+});
 
 describe('the clock a recent result lends', () => {
   it.each([
@@ -21,7 +37,11 @@ describe('the clock a recent result lends', () => {
     ['a result at a typed place', [result({ placeSource: 'typed' })], null],
     ['a result at a cached position', [result({ placeSource: 'cached' })], null],
     ['an older result that names no place source', [result({ placeSource: undefined })], null],
-    ['the newest result that can lend, past one at a typed place', [result({ placeSource: 'typed', phoneDeltaMs: 900, savedAt: NOW - 60_000 }), result({})], { correctionMs: -4200 }],
+    [
+      'the newest result that can lend, past one at a typed place',
+      [result({ placeSource: 'typed', phoneDeltaMs: 900, savedAt: NOW - 60_000 }), result({})],
+      { correctionMs: -4200 },
+    ],
     // The time search spans 12 h either side of the phone's clock.
     ['an offset of 11 h', [result({ phoneDeltaMs: 11 * 3_600_000 })], { correctionMs: 11 * 3_600_000 }],
     ['an offset of 13 h', [result({ phoneDeltaMs: 13 * 3_600_000 })], null],
@@ -38,7 +58,17 @@ describe('the clock a recent result lends', () => {
     // What a phone 60 s slow records: the true instant minus 60 s.
     const pending = (['Sun', 'Moon'] as const).map((body, i) => {
       const trueMs = NOW + i * 120_000;
-      return { id: String(i), body, altitudeDeg: getBodyPosition(body, trueMs, place.lat, place.lon).altitude, azimuthDeg: null, phoneTimeMs: trueMs + slowMs, stability: 1, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
+      return {
+        id: String(i),
+        body,
+        altitudeDeg: getBodyPosition(body, trueMs, place.lat, place.lon).altitude,
+        azimuthDeg: null,
+        phoneTimeMs: trueMs + slowMs,
+        stability: 1,
+        altSigmaDeg: 0.05,
+        azSigmaDeg: 3,
+        disc: null,
+      };
     });
     const measured: TrustedClock = { source: 'result', correctionMs: -slowMs, sigmaMs: 500, savedAt: NOW };
     const fix = (clock: TrustedClock) => fixPosition(fixSightsOf(pending, clock), { near: { latitudeDeg: 52, longitudeDeg: 0 } });
@@ -51,7 +81,7 @@ describe('the clock a recent result lends', () => {
   });
 });
 
-describe('the plot\'s geometry', () => {
+describe("the plot's geometry", () => {
   it.each([
     // A body due east observed higher than computed: the line lies east of the fix, running north–south.
     [90, 0.1, { eastKm: 11.12, northKm: 0 }, { eastKm: 0, northKm: -1 }],
@@ -83,7 +113,17 @@ describe('two crossings told apart by the compass', () => {
       const t = at + i * 180_000;
       const p = getBodyPosition(body, t, place.lat, place.lon);
       const heading = compassFrom ? getBodyPosition(body, t, compassFrom.lat, compassFrom.lon).azimuth + 26.9 : null;
-      return { id: String(i), body, altitudeDeg: p.altitude, azimuthDeg: heading, phoneTimeMs: t, stability: 1, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
+      return {
+        id: String(i),
+        body,
+        altitudeDeg: p.altitude,
+        azimuthDeg: heading,
+        phoneTimeMs: t,
+        stability: 1,
+        altSigmaDeg: 0.05,
+        azSigmaDeg: 3,
+        disc: null,
+      };
     });
   const km = (f: { latitudeDeg: number; longitudeDeg: number }, to = place) => arcDeg(f.latitudeDeg, f.longitudeDeg, to.lat, to.lon) * KM_PER_DEG;
 
@@ -126,7 +166,10 @@ describe('one sitting', () => {
     ['a sitting that ended a day ago', [-26 * H, -25 * H], [], [-26 * H, -25 * H]],
     ['one stamped an hour ahead of the clock', [-60_000, H], [-60_000], [H]],
   ])('%s', (_name, ages, sitting, earlier) => {
-    const split = splitSitting(ages.map((a) => ({ phoneTimeMs: NOW + a })), NOW);
+    const split = splitSitting(
+      ages.map((a) => ({ phoneTimeMs: NOW + a })),
+      NOW,
+    );
     expect(split.sitting.map((s) => s.phoneTimeMs - NOW)).toEqual(sitting);
     expect(split.earlier.map((s) => s.phoneTimeMs - NOW)).toEqual(earlier);
   });

@@ -2,7 +2,17 @@ import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import { STORAGE_KEYS } from '../platform/records';
 import { createFixSightStore, listIds, readFixSight } from './fixSightStore';
 
-const SIGHT = { id: 'a', body: 'Sun', altitudeDeg: 30, azimuthDeg: null, phoneTimeMs: 1_767_000_000_000, stability: 0.9, altSigmaDeg: 0.1, azSigmaDeg: 2, disc: null };
+const SIGHT = {
+  id: 'a',
+  body: 'Sun',
+  altitudeDeg: 30,
+  azimuthDeg: null,
+  phoneTimeMs: 1_767_000_000_000,
+  stability: 0.9,
+  altSigmaDeg: 0.1,
+  azSigmaDeg: 2,
+  disc: null,
+};
 
 describe('readFixSight', () => {
   it.each([
@@ -19,7 +29,17 @@ describe('readFixSight', () => {
   });
 });
 
-const stored = (id: string, altitudeDeg: number) => ({ id, body: 'Sun', altitudeDeg, azimuthDeg: null, phoneTimeMs: 1000, stability: 0.9, altSigmaDeg: 0.1, azSigmaDeg: 2, disc: null });
+const stored = (id: string, altitudeDeg: number) => ({
+  id,
+  body: 'Sun',
+  altitudeDeg,
+  azimuthDeg: null,
+  phoneTimeMs: 1000,
+  stability: 0.9,
+  altSigmaDeg: 0.1,
+  azSigmaDeg: 2,
+  disc: null,
+});
 
 describe('two stored sights with the same id', () => {
   it.each([

@@ -66,7 +66,9 @@ export function createFixSightStore(kv: KeyValueStore): FixSightStore {
   const readSights = (text: string | null) => {
     const list = parseStoredList(text);
     const ids = listIds(list);
-    return list.map((item, i) => readFixSight(item) && ({ ...(item as PendingFixSight), id: ids[i] as string })).filter((s): s is PendingFixSight => !!s);
+    return list
+      .map((item, i) => readFixSight(item) && { ...(item as PendingFixSight), id: ids[i] as string })
+      .filter((s): s is PendingFixSight => !!s);
   };
   return {
     loadSights: async () => inTimeOrder(await loadStored(kv, STORAGE_KEYS.fixSights, readSights, []), unsaved, (s) => s.phoneTimeMs),

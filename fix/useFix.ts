@@ -168,7 +168,10 @@ export function useFix(): FixModel {
 
   const drop = (id: string) => {
     setMessage(null);
-    void services.fixSights.removeSight(id).catch(() => {}).then(reload);
+    void services.fixSights
+      .removeSight(id)
+      .catch(() => {})
+      .then(reload);
   };
   // A fix kept or saved ends its sitting: its sights leave the store (the next sight starts a new
   // fix) and stay on the screen until it is left.
@@ -176,7 +179,13 @@ export function useFix(): FixModel {
   const usePlace = () => {
     if (!fix || fix.alternative) return;
     void services.places
-      .savePlace({ latitude: fix.latitudeDeg, longitude: fix.longitudeDeg, source: 'sky', accuracyM: fix.drmsKm * 1000, setAt: services.clock.nowMs() })
+      .savePlace({
+        latitude: fix.latitudeDeg,
+        longitude: fix.longitudeDeg,
+        source: 'sky',
+        accuracyM: fix.drmsKm * 1000,
+        setAt: services.clock.nowMs(),
+      })
       .then(
         () => {
           setMessage({ text: 'Captures without the location service now use this place.', ok: true });

@@ -135,12 +135,7 @@ export function HomeScreen() {
           onPress={handleStart}
           style={({ pressed }) => [styles.startButton, { opacity: pressed ? 0.85 : 1 }]}
         >
-          <LinearGradient
-            colors={[colors.primary, colors.primaryDark]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.startFace}
-          >
+          <LinearGradient colors={[colors.primary, colors.primaryDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.startFace}>
             <Ionicons name="aperture-outline" size={22} color={colors.bg} />
             <Text style={styles.startText}>START CAPTURE</Text>
           </LinearGradient>
@@ -225,102 +220,104 @@ function Reticle() {
 const RETICLE_SIZE = 80;
 const INNER_RING_SIZE = 48;
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  star: { position: 'absolute', backgroundColor: colors.white },
-  scroll: { flex: 1 },
-  column: {
-    flexGrow: 1,
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    gap: 16,
-  },
-  logoBlock: { alignItems: 'center', paddingTop: 24 },
-  reticle: {
-    width: RETICLE_SIZE,
-    height: RETICLE_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  ring: { position: 'absolute', borderColor: colors.primary },
-  outerRing: {
-    width: RETICLE_SIZE,
-    height: RETICLE_SIZE,
-    borderRadius: RETICLE_SIZE / 2,
-    borderWidth: 1.5,
-    opacity: 0.6,
-  },
-  innerRing: {
-    width: INNER_RING_SIZE,
-    height: INNER_RING_SIZE,
-    borderRadius: INNER_RING_SIZE / 2,
-    borderWidth: 1,
-    opacity: 0.4,
-  },
-  hairline: { position: 'absolute', backgroundColor: colors.primary, opacity: 0.3 },
-  hairlineH: { width: RETICLE_SIZE, height: 1 },
-  hairlineV: { width: 1, height: RETICLE_SIZE },
-  title: {
-    color: colors.primary,
-    fontFamily: FACE.bold,
-    fontSize: 30,
-    letterSpacing: 8,
-    marginBottom: 8,
-  },
-  subtitle: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 15, lineHeight: 22 },
-  selectorBlock: { alignSelf: 'stretch', alignItems: 'center', gap: 10 },
-  observeLabel: { color: colors.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
-  track: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    padding: 4,
-    gap: 4,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  bodyButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
-    borderRadius: 10,
-  },
-  bodyButtonSelected: { backgroundColor: colors.primary },
-  bodyName: { fontFamily: FACE.semiBold, fontSize: 15 },
-  cardRow: { alignSelf: 'stretch', flexDirection: 'row', gap: 10 },
-  startButton: {
-    alignSelf: 'stretch',
-    borderRadius: 16,
-    boxShadow: `0 0 24px ${colors.primary}66`,
-  },
-  startFace: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    paddingVertical: 18,
-    borderRadius: 16,
-  },
-  startText: { color: colors.bg, fontFamily: FACE.bold, fontSize: 16, letterSpacing: 2 },
-  finePrint: {
-    color: colors.textFaint,
-    fontFamily: FACE.regular,
-    fontSize: 12,
-    lineHeight: 18,
-    textAlign: 'center',
-  },
-  publisherCard: { alignItems: 'center', gap: 3 },
-  divider: { width: 40, height: 1, backgroundColor: colors.border, marginBottom: 8 },
-  publisherName: { color: colors.primary, fontFamily: FACE.semiBold, fontSize: 13, letterSpacing: 1 },
-  publisherLower: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 11 },
-  publisherFaint: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 10 },
-  corner: { position: 'absolute', padding: 4 },
-  calibrateLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, alignSelf: 'center' },
-  calibrateText: { fontFamily: FACE.medium, fontSize: 14, color: colors.textMuted },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.bg },
+    star: { position: 'absolute', backgroundColor: colors.white },
+    scroll: { flex: 1 },
+    column: {
+      flexGrow: 1,
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 24,
+      gap: 16,
+    },
+    logoBlock: { alignItems: 'center', paddingTop: 24 },
+    reticle: {
+      width: RETICLE_SIZE,
+      height: RETICLE_SIZE,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 16,
+    },
+    ring: { position: 'absolute', borderColor: colors.primary },
+    outerRing: {
+      width: RETICLE_SIZE,
+      height: RETICLE_SIZE,
+      borderRadius: RETICLE_SIZE / 2,
+      borderWidth: 1.5,
+      opacity: 0.6,
+    },
+    innerRing: {
+      width: INNER_RING_SIZE,
+      height: INNER_RING_SIZE,
+      borderRadius: INNER_RING_SIZE / 2,
+      borderWidth: 1,
+      opacity: 0.4,
+    },
+    hairline: { position: 'absolute', backgroundColor: colors.primary, opacity: 0.3 },
+    hairlineH: { width: RETICLE_SIZE, height: 1 },
+    hairlineV: { width: 1, height: RETICLE_SIZE },
+    title: {
+      color: colors.primary,
+      fontFamily: FACE.bold,
+      fontSize: 30,
+      letterSpacing: 8,
+      marginBottom: 8,
+    },
+    subtitle: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 15, lineHeight: 22 },
+    selectorBlock: { alignSelf: 'stretch', alignItems: 'center', gap: 10 },
+    observeLabel: { color: colors.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
+    track: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      padding: 4,
+      gap: 4,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+    },
+    bodyButton: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      paddingVertical: 12,
+      borderRadius: 10,
+    },
+    bodyButtonSelected: { backgroundColor: colors.primary },
+    bodyName: { fontFamily: FACE.semiBold, fontSize: 15 },
+    cardRow: { alignSelf: 'stretch', flexDirection: 'row', gap: 10 },
+    startButton: {
+      alignSelf: 'stretch',
+      borderRadius: 16,
+      boxShadow: `0 0 24px ${colors.primary}66`,
+    },
+    startFace: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 10,
+      paddingVertical: 18,
+      borderRadius: 16,
+    },
+    startText: { color: colors.bg, fontFamily: FACE.bold, fontSize: 16, letterSpacing: 2 },
+    finePrint: {
+      color: colors.textFaint,
+      fontFamily: FACE.regular,
+      fontSize: 12,
+      lineHeight: 18,
+      textAlign: 'center',
+    },
+    publisherCard: { alignItems: 'center', gap: 3 },
+    divider: { width: 40, height: 1, backgroundColor: colors.border, marginBottom: 8 },
+    publisherName: { color: colors.primary, fontFamily: FACE.semiBold, fontSize: 13, letterSpacing: 1 },
+    publisherLower: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 11 },
+    publisherFaint: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 10 },
+    corner: { position: 'absolute', padding: 4 },
+    calibrateLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, alignSelf: 'center' },
+    calibrateText: { fontFamily: FACE.medium, fontSize: 14, color: colors.textMuted },
+  }),
+);

@@ -148,7 +148,6 @@ export function InfoScreen() {
   const { openURL } = useServices();
   const router = useRouter();
 
-
   const openPublisher = () => {
     // A build without a web address shows the label only; there is nothing to open.
     if (!PUBLISHER.url) return;
@@ -260,19 +259,17 @@ function SafetyCard() {
   const styles = useStyles();
   const paragraphs = [
     <Text key="eyes" style={styles.safetyText}>
-      <Text style={styles.safetyLead}>Never look directly at the Sun</Text>, not with the naked eye, not past the
-      edge of the phone and not through any lens or viewfinder while the camera points at it. Even a brief look can
-      permanently damage your eyes (solar retinopathy).
+      <Text style={styles.safetyLead}>Never look directly at the Sun</Text>, not with the naked eye, not past the edge of the phone and not through
+      any lens or viewfinder while the camera points at it. Even a brief look can permanently damage your eyes (solar retinopathy).
     </Text>,
     <Text key="sensor" style={styles.safetyText}>
-      <Text style={styles.safetyLead}>Camera sensor risk:</Text> pointing the camera at the Sun for long or again and
-      again can permanently damage its sensor. Keep every capture brief: align, lock, then turn the camera away.{' '}
-      {PUBLISHER.name} accepts no liability for damage to your device or to your eyesight caused by misuse.
+      <Text style={styles.safetyLead}>Camera sensor risk:</Text> pointing the camera at the Sun for long or again and again can permanently damage its
+      sensor. Keep every capture brief: align, lock, then turn the camera away. {PUBLISHER.name} accepts no liability for damage to your device or to
+      your eyesight caused by misuse.
     </Text>,
     <Text key="method" style={styles.safetyText}>
-      <Text style={styles.safetyLead}>Recommended method:</Text> hold the phone at arm&apos;s length, keep your eyes
-      on the screen and away from the Sun, and let the on-screen ring guide the alignment. There is{' '}
-      <Text style={styles.safetyBold}>no need</Text> to look through the lens.
+      <Text style={styles.safetyLead}>Recommended method:</Text> hold the phone at arm&apos;s length, keep your eyes on the screen and away from the
+      Sun, and let the on-screen ring guide the alignment. There is <Text style={styles.safetyBold}>no need</Text> to look through the lens.
     </Text>,
   ];
   return (
@@ -288,89 +285,90 @@ function SafetyCard() {
         </Fragment>
       ))}
       <Text style={styles.disclaimer}>
-        Use at your own risk. For information and education only; not a substitute for calibrated timekeeping
-        instruments.
+        Use at your own risk. For information and education only; not a substitute for calibrated timekeeping instruments.
       </Text>
     </View>
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  calibrate: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
-  sensorsLink: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  sensorsLinkText: { flex: 1, gap: 2 },
-  sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
-  sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: colors.textMuted },
-  content: { paddingHorizontal: 20, gap: 18 },
-  safety: {
-    backgroundColor: SAFETY_FILL,
-    borderWidth: 1,
-    borderColor: colors.amber + '66',
-    borderRadius: 14,
-    padding: 16,
-    gap: 12,
-  },
-  safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  safetyTitle: { color: colors.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
-  safetyText: { color: SAFETY_TEXT, fontFamily: FACE.regular, fontSize: 13, lineHeight: 20 },
-  safetyLead: { color: SAFETY_LEAD, fontFamily: FACE.bold },
-  safetyBold: { fontFamily: FACE.bold },
-  safetyDivider: { height: 1, backgroundColor: colors.amber + '22' },
-  disclaimer: {
-    color: colors.textFaint,
-    fontFamily: FACE.regular,
-    fontStyle: 'italic',
-    fontSize: 11,
-    lineHeight: 16,
-  },
-  about: {
-    alignItems: 'center',
-    gap: 6,
-    padding: 20,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  aboutNameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.primary },
-  aboutName: { color: colors.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
-  aboutLower: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
-  aboutDivider: { width: 40, height: 1, backgroundColor: colors.border, marginVertical: 6 },
-  link: {
-    color: colors.primary,
-    fontFamily: FACE.medium,
-    fontSize: 13,
-    textDecorationLine: 'underline',
-  },
-  notice: {
-    color: colors.textFaint,
-    fontFamily: FACE.regular,
-    fontSize: 11,
-    lineHeight: 16,
-    textAlign: 'center',
-  },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 6 },
-  tag: { backgroundColor: colors.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { color: colors.textMuted, fontFamily: FACE.medium, fontSize: 10 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    calibrate: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      padding: 14,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+    },
+    calibrateText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
+    sensorsLink: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+    },
+    sensorsLinkText: { flex: 1, gap: 2 },
+    sensorsLinkLabel: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
+    sensorsLinkSub: { fontFamily: FACE.regular, fontSize: 12, lineHeight: 17, color: colors.textMuted },
+    content: { paddingHorizontal: 20, gap: 18 },
+    safety: {
+      backgroundColor: SAFETY_FILL,
+      borderWidth: 1,
+      borderColor: colors.amber + '66',
+      borderRadius: 14,
+      padding: 16,
+      gap: 12,
+    },
+    safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    safetyTitle: { color: colors.amber, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1.5 },
+    safetyText: { color: SAFETY_TEXT, fontFamily: FACE.regular, fontSize: 13, lineHeight: 20 },
+    safetyLead: { color: SAFETY_LEAD, fontFamily: FACE.bold },
+    safetyBold: { fontFamily: FACE.bold },
+    safetyDivider: { height: 1, backgroundColor: colors.amber + '22' },
+    disclaimer: {
+      color: colors.textFaint,
+      fontFamily: FACE.regular,
+      fontStyle: 'italic',
+      fontSize: 11,
+      lineHeight: 16,
+    },
+    about: {
+      alignItems: 'center',
+      gap: 6,
+      padding: 20,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+    },
+    aboutNameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.primary },
+    aboutName: { color: colors.primary, fontFamily: FACE.bold, fontSize: 15, letterSpacing: 1 },
+    aboutLower: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
+    aboutDivider: { width: 40, height: 1, backgroundColor: colors.border, marginVertical: 6 },
+    link: {
+      color: colors.primary,
+      fontFamily: FACE.medium,
+      fontSize: 13,
+      textDecorationLine: 'underline',
+    },
+    notice: {
+      color: colors.textFaint,
+      fontFamily: FACE.regular,
+      fontSize: 11,
+      lineHeight: 16,
+      textAlign: 'center',
+    },
+    tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 6 },
+    tag: { backgroundColor: colors.border, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+    tagText: { color: colors.textMuted, fontFamily: FACE.medium, fontSize: 10 },
+  }),
+);

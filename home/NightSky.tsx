@@ -76,26 +76,30 @@ export function NightSky({ onPick }: { onPick: (id: string) => void }) {
         </View>
       ) : null}
       {place ? (
-        <Text style={styles.fine}>{place.source === 'chosen' ? 'At the chosen place, by the phone’s clock' : 'At the last position found, by the phone’s clock'}</Text>
+        <Text style={styles.fine}>
+          {place.source === 'chosen' ? 'At the chosen place, by the phone’s clock' : 'At the last position found, by the phone’s clock'}
+        </Text>
       ) : null}
     </View>
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  block: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
-  label: { color: colors.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
-  list: {
-    alignSelf: 'stretch',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
-  rowDivided: { borderTopWidth: 1, borderTopColor: colors.border },
-  rowText: { flex: 1, color: colors.text, fontFamily: FACE.medium, fontSize: 14 },
-  note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
-  fine: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11, textAlign: 'center' },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    block: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
+    label: { color: colors.textFaint, fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 3 },
+    list: {
+      alignSelf: 'stretch',
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+      overflow: 'hidden',
+    },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
+    rowDivided: { borderTopWidth: 1, borderTopColor: colors.border },
+    rowText: { flex: 1, color: colors.text, fontFamily: FACE.medium, fontSize: 14 },
+    note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+    fine: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11, textAlign: 'center' },
+  }),
+);

@@ -118,27 +118,29 @@ export function PlaceScreen() {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  content: { paddingHorizontal: 16, gap: 6 },
-  card: { gap: 14 },
-  field: { gap: 6 },
-  fieldLabel: { fontFamily: FACE.semiBold, fontSize: 13, color: colors.textMuted },
-  input: {
-    fontFamily: FACE.medium,
-    fontSize: 16,
-    color: colors.text,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.bg,
-  },
-  inputError: { borderColor: colors.red },
-  error: { fontFamily: FACE.regular, fontSize: 13, color: colors.red },
-  section: { fontFamily: FACE.semiBold, fontSize: 12, letterSpacing: 1.5, color: colors.textFaint, marginTop: 6, marginLeft: 4 },
-  cities: { paddingVertical: 6 },
-  city: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
-  cityName: { fontFamily: FACE.medium, fontSize: 15, color: colors.text },
-  cityPlace: { fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: 16, gap: 6 },
+    card: { gap: 14 },
+    field: { gap: 6 },
+    fieldLabel: { fontFamily: FACE.semiBold, fontSize: 13, color: colors.textMuted },
+    input: {
+      fontFamily: FACE.medium,
+      fontSize: 16,
+      color: colors.text,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      backgroundColor: colors.bg,
+    },
+    inputError: { borderColor: colors.red },
+    error: { fontFamily: FACE.regular, fontSize: 13, color: colors.red },
+    section: { fontFamily: FACE.semiBold, fontSize: 12, letterSpacing: 1.5, color: colors.textFaint, marginTop: 6, marginLeft: 4 },
+    cities: { paddingVertical: 6 },
+    city: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
+    cityName: { fontFamily: FACE.medium, fontSize: 15, color: colors.text },
+    cityPlace: { fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
+  }),
+);

@@ -32,17 +32,19 @@ export function DateLimitNote({ phoneTimeMs, determinedMs, halfWidth95Minutes }:
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: colors.card,
-    borderColor: colors.amber + '66',
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 18,
-    marginBottom: 14,
-  },
-  text: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, lineHeight: 19, color: colors.amber },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: colors.card,
+      borderColor: colors.amber + '66',
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 18,
+      marginBottom: 14,
+    },
+    text: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, lineHeight: 19, color: colors.amber },
+  }),
+);

@@ -5,7 +5,6 @@ import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import type { IconName } from '../ui/icons';
 
-
 /** One line of the result's details card. */
 export interface DetailRowProps {
   icon: IconName;
@@ -33,16 +32,18 @@ export function DetailRow({ icon, label, value }: DetailRowProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 10 },
-  label: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
-  value: {
-    maxWidth: '55%',
-    textAlign: 'right',
-    fontFamily: FACE.medium,
-    // Small enough that the longest value, the ephemeris line, fits its 55 % on a 390-wide phone
-    // (177 px at 12 px against 172 px of room).
-    fontSize: 11.5,
-    color: colors.text,
-  },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7, gap: 10 },
+    label: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
+    value: {
+      maxWidth: '55%',
+      textAlign: 'right',
+      fontFamily: FACE.medium,
+      // Small enough that the longest value, the ephemeris line, fits its 55 % on a 390-wide phone
+      // (177 px at 12 px against 172 px of room).
+      fontSize: 11.5,
+      color: colors.text,
+    },
+  }),
+);

@@ -79,27 +79,29 @@ export function ExportBar() {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  bar: {
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    gap: 8,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { flex: 1, color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
-  button: {
-    minWidth: 64,
-    height: 36,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.primary, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1 },
-  note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      padding: 12,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+      gap: 8,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    label: { flex: 1, color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
+    button: {
+      minWidth: 64,
+      height: 36,
+      paddingHorizontal: 12,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { color: colors.primary, fontFamily: FACE.bold, fontSize: 13, letterSpacing: 1 },
+    note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
+  }),
+);

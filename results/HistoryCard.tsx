@@ -42,12 +42,7 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
         </View>
       ) : null}
       <View style={styles.chips}>
-        <MetricChip
-          icon="analytics-outline"
-          label="Confidence"
-          value={entry.confidence.value}
-          color={entry.confidence.color}
-        />
+        <MetricChip icon="analytics-outline" label="Confidence" value={entry.confidence.value} color={entry.confidence.color} />
         <MetricChip icon="timer-outline" label="Precision" value={entry.precision.value} color={entry.precision.color} />
         <MetricChip icon="location-outline" label="Altitude err" value={entry.altError} color={colors.textMuted} />
       </View>
@@ -90,18 +85,20 @@ function FixHistoryCard({ entry, fix }: { entry: HistoryEntry; fix: FixHistoryEn
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  place: { color: colors.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 0.3 },
-  card: { ...cardSurface(colors), padding: 14, borderRadius: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  badgeText: { fontFamily: FACE.semiBold, fontSize: 13 },
-  age: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 12, marginLeft: 12 },
-  time: { color: colors.text, fontFamily: FACE.bold, fontSize: 26, letterSpacing: 0.5 },
-  date: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, marginTop: 2, marginBottom: 12 },
-  session: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -4, marginBottom: 10 },
-  sessionText: { color: colors.green, fontFamily: FACE.medium, fontSize: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  coords: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  coordsText: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    place: { color: colors.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 0.3 },
+    card: { ...cardSurface(colors), padding: 14, borderRadius: 14 },
+    header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+    badge: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+    badgeText: { fontFamily: FACE.semiBold, fontSize: 13 },
+    age: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 12, marginLeft: 12 },
+    time: { color: colors.text, fontFamily: FACE.bold, fontSize: 26, letterSpacing: 0.5 },
+    date: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, marginTop: 2, marginBottom: 12 },
+    session: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -4, marginBottom: 10 },
+    sessionText: { color: colors.green, fontFamily: FACE.medium, fontSize: 12 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    coords: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+    coordsText: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11 },
+  }),
+);

@@ -63,7 +63,6 @@ export function HistoryScreen() {
   const loading = entries === null;
   const fixes = entries?.filter((entry) => entry.fix !== undefined).length ?? 0;
 
-
   return (
     <TitledScreen
       icon="time-outline"
@@ -78,9 +77,7 @@ export function HistoryScreen() {
         <View style={styles.empty} testID="history-empty">
           <Ionicons name="telescope-outline" size={40} color={colors.textFaint} />
           <Text style={styles.emptyHeading}>No captures yet</Text>
-          <Text style={styles.emptyText}>
-            Complete a sky capture on the home screen — each result you save appears here.
-          </Text>
+          <Text style={styles.emptyText}>Complete a sky capture on the home screen — each result you save appears here.</Text>
         </View>
       )}
 
@@ -97,32 +94,34 @@ export function HistoryScreen() {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  content: { paddingHorizontal: 16, gap: 14 },
-  header: { marginBottom: 8 },
-  empty: {
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 36,
-    paddingHorizontal: 24,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  emptyHeading: { color: colors.textMuted, fontFamily: FACE.semiBold, fontSize: 16 },
-  emptyText: {
-    color: colors.textFaint,
-    fontFamily: FACE.regular,
-    fontSize: 13,
-    lineHeight: 19,
-    textAlign: 'center',
-  },
-  footer: {
-    marginTop: 12,
-    color: colors.textFaint,
-    fontFamily: FACE.regular,
-    fontSize: 10,
-    textAlign: 'center',
-  },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: 16, gap: 14 },
+    header: { marginBottom: 8 },
+    empty: {
+      alignItems: 'center',
+      gap: 10,
+      paddingVertical: 36,
+      paddingHorizontal: 24,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+    },
+    emptyHeading: { color: colors.textMuted, fontFamily: FACE.semiBold, fontSize: 16 },
+    emptyText: {
+      color: colors.textFaint,
+      fontFamily: FACE.regular,
+      fontSize: 13,
+      lineHeight: 19,
+      textAlign: 'center',
+    },
+    footer: {
+      marginTop: 12,
+      color: colors.textFaint,
+      fontFamily: FACE.regular,
+      fontSize: 10,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -37,22 +37,24 @@ export function MetricChip({ icon, label, value, color }: MetricChipProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  chip: {
-    flexGrow: 1,
-    flexBasis: 0,
-    minWidth: 90,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cardAlt,
-  },
-  texts: { flexShrink: 1 },
-  label: { color: colors.textFaint, fontFamily: FACE.medium, fontSize: 10 },
-  value: { fontFamily: FACE.bold, fontSize: 13 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    chip: {
+      flexGrow: 1,
+      flexBasis: 0,
+      minWidth: 90,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 8,
+      paddingVertical: 8,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.cardAlt,
+    },
+    texts: { flexShrink: 1 },
+    label: { color: colors.textFaint, fontFamily: FACE.medium, fontSize: 10 },
+    value: { fontFamily: FACE.bold, fontSize: 13 },
+  }),
+);

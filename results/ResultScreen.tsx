@@ -13,15 +13,7 @@ import { DetailRow } from './DetailRow';
 import { DateLimitNote } from './DateLimitNote';
 import { PlaceSourceRow } from './PlaceSourceRow';
 import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
-import {
-  clockOffsetColor,
-  formatDelta,
-  formatLocal,
-  formatSolarMeanTime,
-  formatUTC,
-  resultConfidenceColor,
-  sigmaDegText,
-} from './format';
+import { clockOffsetColor, formatDelta, formatLocal, formatSolarMeanTime, formatUTC, resultConfidenceColor, sigmaDegText } from './format';
 import { inconsistentText, likelyWithinText, otherBodyText } from './accuracy';
 import { AddSightButton, SessionCard } from './SessionCard';
 import { SkyDayPicture } from './SkyPicture';
@@ -73,7 +65,7 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
   const { width } = useWindowDimensions();
   return (
     <>
-      <Text style={styles.cardLabel}>DETERMINED TIME  ·  UTC</Text>
+      <Text style={styles.cardLabel}>DETERMINED TIME · UTC</Text>
       <Text testID="determined-time" style={[styles.bigTime, { fontSize: bigTimeSize(width) }]}>
         {utc.time}
       </Text>
@@ -109,10 +101,7 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
       <View style={[styles.row, styles.confidenceRow]}>
         <Text style={styles.confidenceLabel}>Confidence</Text>
         <View style={styles.track}>
-          <View
-            testID="confidence-fill"
-            style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]}
-          />
+          <View testID="confidence-fill" style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]} />
         </View>
         <Text testID="confidence-value" style={[styles.confidenceValue, { color: confidenceColor }]}>
           {`${roundHalfUp(confidence)}%`}
@@ -198,11 +187,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
   return (
     <Card>
       <Text style={styles.cardLabel}>MEASUREMENT DETAILS</Text>
-      <DetailRow
-        icon="location-outline"
-        label="Location"
-        value={`${toFixedPoint(inputs.lat, 4)}°N  ${toFixedPoint(inputs.lon, 4)}°E`}
-      />
+      <DetailRow icon="location-outline" label="Location" value={`${toFixedPoint(inputs.lat, 4)}°N  ${toFixedPoint(inputs.lon, 4)}°E`} />
       <PlaceSourceRow inputs={inputs} />
       <DetailRow icon={BODY_LOOK[inputs.body].outlineIcon} label="Body" value={BODIES[inputs.body].name} />
       <DetailRow icon="analytics-outline" label="Observed altitude" value={`${toFixedPoint(inputs.observedAlt, 2)}°`} />
@@ -212,27 +197,11 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
         value={inputs.azimuthMeasured ? `${toFixedPoint(inputs.observedAz, 1)}°` : 'not measured'}
       />
       <DetailRow icon="resize-outline" label="Alt residual" value={`${toFixedPoint(result.altError, 2)}°`} />
-      <DetailRow
-        icon="navigate-outline"
-        label="Az residual"
-        value={inputs.azimuthMeasured ? `${toFixedPoint(result.azError, 1)}°` : '--'}
-      />
-      <DetailRow
-        icon="hourglass-outline"
-        label="Time precision"
-        value={`±${toFixedPoint(result.timePrecisionMinutes, 1)} min`}
-      />
-      <DetailRow
-        icon="pulse-outline"
-        label="Capture stability"
-        value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
-      />
+      <DetailRow icon="navigate-outline" label="Az residual" value={inputs.azimuthMeasured ? `${toFixedPoint(result.azError, 1)}°` : '--'} />
+      <DetailRow icon="hourglass-outline" label="Time precision" value={`±${toFixedPoint(result.timePrecisionMinutes, 1)} min`} />
+      <DetailRow icon="pulse-outline" label="Capture stability" value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`} />
       {inputs.discSeen === null ? null : (
-        <DetailRow
-          icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'}
-          label="Disc in the frame"
-          value={sightingText(inputs)}
-        />
+        <DetailRow icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'} label="Disc in the frame" value={sightingText(inputs)} />
       )}
       <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine" />
     </Card>
@@ -317,7 +286,11 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow.result} />}
           <OffsetCard inputs={inputs} shown={shownBelow} />
-          <DateLimitNote phoneTimeMs={inputs.phoneTimeMs} determinedMs={shownBelow.interval.time.getTime()} halfWidth95Minutes={shownBelow.interval.halfWidth95Minutes} />
+          <DateLimitNote
+            phoneTimeMs={inputs.phoneTimeMs}
+            determinedMs={shownBelow.interval.time.getTime()}
+            halfWidth95Minutes={shownBelow.interval.halfWidth95Minutes}
+          />
           {inSession && sessionSights ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
           <SkyCard inputs={inputs} shown={shownBelow} />
           <DetailsCard inputs={inputs} result={shownBelow.result} />
@@ -333,16 +306,9 @@ export function ResultScreen({ params }: ResultScreenProps) {
               accessibilityState={{ disabled: saved }}
               disabled={saved}
               onPress={() => void save()}
-              style={({ pressed }) => [
-                styles.action,
-                { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 },
-              ]}
+              style={({ pressed }) => [styles.action, { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 }]}
             >
-              <Ionicons
-                name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'}
-                size={18}
-                color={saveColor}
-              />
+              <Ionicons name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'} size={18} color={saveColor} />
               <Text style={[styles.actionText, failed && styles.actionTextLong, { color: saveColor }]} numberOfLines={2}>
                 {saved ? 'Saved' : failed ? NOT_SAVED_TEXT : 'Save result'}
               </Text>
@@ -356,49 +322,51 @@ export function ResultScreen({ params }: ResultScreenProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  altitudeOnly: { borderColor: colors.amber + '66', gap: 6 },
-  altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: colors.amber },
-  otherFit: { fontFamily: FACE.medium, fontSize: 14, color: colors.text, paddingLeft: 24 },
-  screen: { flex: 1, backgroundColor: colors.bg },
-  title: {
-    fontFamily: FACE.semiBold,
-    fontSize: 12,
-    letterSpacing: 3,
-    color: colors.textFaint,
-    marginTop: 14,
-    marginBottom: 12,
-  },
-  computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
-  computingText: { fontFamily: FACE.regular, fontSize: 14, color: colors.textMuted },
-  unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center' },
-  cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 8 },
-  bigTime: { fontFamily: FACE.bold, fontSize: 40, color: colors.primary, letterSpacing: 1 },
-  date: { fontFamily: FACE.medium, fontSize: 15, color: colors.textMuted, marginTop: 2 },
-  interval: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted, marginTop: 6 },
-  inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: colors.amber, marginTop: 6 },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
-  rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
-  offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
-  confidenceRow: { marginTop: 16 },
-  confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
-  trackFill: { height: 6, borderRadius: 3 },
-  confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    height: 50,
-    borderRadius: 14,
-  },
-  actionFilled: { backgroundColor: colors.primary },
-  actionText: { fontFamily: FACE.bold, fontSize: 15 },
-  // "Not saved — tap to retry" takes two lines in half a phone's width.
-  actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    altitudeOnly: { borderColor: colors.amber + '66', gap: 6 },
+    altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: colors.amber },
+    otherFit: { fontFamily: FACE.medium, fontSize: 14, color: colors.text, paddingLeft: 24 },
+    screen: { flex: 1, backgroundColor: colors.bg },
+    title: {
+      fontFamily: FACE.semiBold,
+      fontSize: 12,
+      letterSpacing: 3,
+      color: colors.textFaint,
+      marginTop: 14,
+      marginBottom: 12,
+    },
+    computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
+    computingText: { fontFamily: FACE.regular, fontSize: 14, color: colors.textMuted },
+    unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center' },
+    cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 8 },
+    bigTime: { fontFamily: FACE.bold, fontSize: 40, color: colors.primary, letterSpacing: 1 },
+    date: { fontFamily: FACE.medium, fontSize: 15, color: colors.textMuted, marginTop: 2 },
+    interval: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted, marginTop: 6 },
+    inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: colors.amber, marginTop: 6 },
+    divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
+    rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
+    offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
+    confidenceRow: { marginTop: 16 },
+    confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted },
+    track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
+    trackFill: { height: 6, borderRadius: 3 },
+    confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
+    actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
+    action: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      height: 50,
+      borderRadius: 14,
+    },
+    actionFilled: { backgroundColor: colors.primary },
+    actionText: { fontFamily: FACE.bold, fontSize: 15 },
+    // "Not saved — tap to retry" takes two lines in half a phone's width.
+    actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
+  }),
+);

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { BODIES, otherBodies, type SkyBody } from '../sky';
+import { BODIES, otherBodies } from '../sky/bodies';
+import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -39,9 +40,7 @@ export function SessionCard({ sights, phoneTimeMs }: { sights: readonly SessionS
           {`This sight's phone clock corrected by the session: ${formatUTC(sessionTimeMs).time}`}
         </Text>
       ) : null}
-      {!consistent ? (
-        <Text style={styles.warning}>The sights disagree by more than their errors allow.</Text>
-      ) : null}
+      {!consistent ? <Text style={styles.warning}>The sights disagree by more than their errors allow.</Text> : null}
       {sights.map((s, i) => {
         const verdict = combination.sights[i].verdict;
         const struck = verdict !== 'accepted';
@@ -114,32 +113,34 @@ export function AddSightButton({ body, onAdd }: { body: SkyBody; onAdd: (body: S
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  card: { gap: 6 },
-  label: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 2 },
-  headline: { fontFamily: FACE.bold, fontSize: 20, color: colors.green, marginBottom: 4 },
-  sessionTime: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted, marginBottom: 4 },
-  warning: { fontFamily: FACE.medium, fontSize: 12, color: colors.amber },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  index: { fontFamily: FACE.semiBold, fontSize: 12, color: colors.textMuted, width: 14 },
-  rowText: { flex: 1, fontFamily: FACE.medium, fontSize: 13, color: colors.text },
-  struck: { textDecorationLine: 'line-through', color: colors.textFaint },
-  rejected: { fontFamily: FACE.semiBold, fontSize: 11, color: colors.amber },
-  picture: { marginTop: 6 },
-  add: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    height: 46,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    marginTop: 12,
-  },
-  // The whole catalogue, three to a line (with the Sun and the Moon alone, half a line each).
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  choice: { flexGrow: 1, flexBasis: '30%' },
-  addText: { fontFamily: FACE.bold, fontSize: 15, color: colors.primary },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { gap: 6 },
+    label: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 2 },
+    headline: { fontFamily: FACE.bold, fontSize: 20, color: colors.green, marginBottom: 4 },
+    sessionTime: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted, marginBottom: 4 },
+    warning: { fontFamily: FACE.medium, fontSize: 12, color: colors.amber },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    index: { fontFamily: FACE.semiBold, fontSize: 12, color: colors.textMuted, width: 14 },
+    rowText: { flex: 1, fontFamily: FACE.medium, fontSize: 13, color: colors.text },
+    struck: { textDecorationLine: 'line-through', color: colors.textFaint },
+    rejected: { fontFamily: FACE.semiBold, fontSize: 11, color: colors.amber },
+    picture: { marginTop: 6 },
+    add: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      height: 46,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.card,
+      marginTop: 12,
+    },
+    // The whole catalogue, three to a line (with the Sun and the Moon alone, half a line each).
+    choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+    choice: { flexGrow: 1, flexBasis: '30%' },
+    addText: { fontFamily: FACE.bold, fontSize: 15, color: colors.primary },
+  }),
+);

@@ -3,7 +3,10 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { altitudeCurve, Z_95, type AltitudePoint, type CombinedOffset, type SightVerdict, type SkyBody } from '../sky';
+import { altitudeCurve, type AltitudePoint } from '../sky/altitudeCurve';
+import { Z_95 } from '../sky/interval';
+import type { CombinedOffset, SightVerdict } from '../sky/sightSession';
+import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -26,10 +29,7 @@ const MINUS = '\u2212';
  * Example: altitudeRange([{ altitudeDeg: -38.3 }, { altitudeDeg: 38.5 }]) = { minDeg: -40, maxDeg: 40 };
  * altitudeRange([{ altitudeDeg: 20.2 }, { altitudeDeg: 21.9 }], 1) = { minDeg: 20, maxDeg: 22 }.
  */
-export function altitudeRange(
-  points: readonly Pick<AltitudePoint, 'altitudeDeg'>[],
-  stepDeg = 10,
-): { minDeg: number; maxDeg: number } {
+export function altitudeRange(points: readonly Pick<AltitudePoint, 'altitudeDeg'>[], stepDeg = 10): { minDeg: number; maxDeg: number } {
   const finiteAlts = points.map((p) => p.altitudeDeg).filter(Number.isFinite);
   let lo = stepDeg >= 10 ? -20 : Infinity;
   let hi = stepDeg >= 10 ? 20 : -Infinity;
@@ -254,10 +254,7 @@ export function SkyDayPicture(props: DayPictureProps) {
       <View style={styles.legend}>
         <LegendItem swatch={<View style={[styles.dot, { backgroundColor: color }]} />} text={`Sight  ${formatUTC(determinedMs).time}`} />
         <LegendItem swatch={<View style={styles.dash} />} text={`Phone clock  ${formatUTC(phoneTimeMs).time}`} />
-        <LegendItem
-          swatch={<View style={[styles.band, { backgroundColor: color }]} />}
-          text={`±${toFixedPoint(halfWidth95Minutes, 1)} min (95 %)`}
-        />
+        <LegendItem swatch={<View style={[styles.band, { backgroundColor: color }]} />} text={`±${toFixedPoint(halfWidth95Minutes, 1)} min (95 %)`} />
       </View>
     </View>
   );
@@ -384,13 +381,15 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4, marginTop: 6 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendText: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted },
-  dot: { width: 9, height: 9, borderRadius: 4.5 },
-  dash: { width: 2, height: 12, backgroundColor: colors.text },
-  band: { width: 10, height: 12, opacity: 0.3 },
-  closeUpLabel: { fontFamily: FACE.medium, fontSize: 11, color: colors.textMuted, marginTop: 8, marginBottom: 2 },
-  axisCaption: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted, textAlign: 'center', marginTop: 2 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4, marginTop: 6 },
+    legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    legendText: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted },
+    dot: { width: 9, height: 9, borderRadius: 4.5 },
+    dash: { width: 2, height: 12, backgroundColor: colors.text },
+    band: { width: 10, height: 12, opacity: 0.3 },
+    closeUpLabel: { fontFamily: FACE.medium, fontSize: 11, color: colors.textMuted, marginTop: 8, marginBottom: 2 },
+    axisCaption: { fontFamily: FACE.regular, fontSize: 11, color: colors.textMuted, textAlign: 'center', marginTop: 2 },
+  }),
+);

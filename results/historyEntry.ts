@@ -159,9 +159,7 @@ export function historyEntries(records: unknown, nowMs: number, colors: Palette 
       confidence: within(r.confidence, 0, 100)
         ? { value: `${r.confidence}%`, color: confidenceColor(r.confidence, colors) }
         : { value: UNKNOWN_VALUE, color: colors.textMuted },
-      precision: precision
-        ? { value: precision.label, color: precision.color }
-        : { value: UNKNOWN_VALUE, color: colors.textMuted },
+      precision: precision ? { value: precision.label, color: precision.color } : { value: UNKNOWN_VALUE, color: colors.textMuted },
       altError: degrees(r.altError, 2, 180),
       coordinates: `${degrees(r.latitude, 4, 90)}, ${degrees(r.longitude, 4, 180)}`,
       session: sessionLine(r),

@@ -21,7 +21,18 @@ describe('the base path', () => {
     it(`reads ${JSON.stringify(input)} as ${JSON.stringify(prefix)}`, () => assert.equal(basePathOf(input), prefix));
   }
 
-  for (const input of ['/a b/', '/a//b/', '/./', '/a/../b', '/%74ambrel/', '/tambrel?x=1', '/tambrel#top', '/"x"/', '/<x>/', 'https://host/tambrel/']) {
+  for (const input of [
+    '/a b/',
+    '/a//b/',
+    '/./',
+    '/a/../b',
+    '/%74ambrel/',
+    '/tambrel?x=1',
+    '/tambrel#top',
+    '/"x"/',
+    '/<x>/',
+    'https://host/tambrel/',
+  ]) {
     it(`refuses ${JSON.stringify(input)}`, () => assert.throws(() => basePathOf(input), /--base-path/));
   }
 

@@ -46,7 +46,19 @@ const routes = {
   index: () => <HomeScreen />,
   info: () => <InfoScreen />,
   history: () => <HistoryScreen />,
-  result: () => <ResultScreen params={{ body: 'Sun', observedAlt: '45.1', observedAz: '230.2', lat: '51.4779', lon: '-0.0015', phoneTimeMs: String(FAKE_START_MS), stabilityScore: '0.9' }} />,
+  result: () => (
+    <ResultScreen
+      params={{
+        body: 'Sun',
+        observedAlt: '45.1',
+        observedAz: '230.2',
+        lat: '51.4779',
+        lon: '-0.0015',
+        phoneTimeMs: String(FAKE_START_MS),
+        stabilityScore: '0.9',
+      }}
+    />
+  ),
   fix: () => <FixScreen />,
   calibrate: () => <CalibrateScreen />,
   place: () => <PlaceScreen />,
@@ -56,7 +68,11 @@ const routes = {
 
 const COLOUR_KEYS = ['color', 'backgroundColor', 'borderColor', 'borderTopColor', 'borderBottomColor', 'shadowColor'];
 const COLOUR_PROPS = ['color', 'fill', 'stroke'];
-const DAY_COLOURS = new Set(Object.entries(COLORS).filter(([name]) => name !== 'radius').map(([, value]) => value as string));
+const DAY_COLOURS = new Set(
+  Object.entries(COLORS)
+    .filter(([name]) => name !== 'radius')
+    .map(([, value]) => value as string),
+);
 
 /** Every colour in the drawn tree: the styles' (with a gradient's and an icon's or a drawing's colour props). */
 function drawnColours(): string[] {
@@ -113,7 +129,7 @@ describe('the night look on every screen', () => {
     expect(drawnColours()).not.toContain(NIGHT_COLORS.bg);
   });
 
-  it('the capture screen\'s switch turns home too: back from the capture screen, home is in the night look', async () => {
+  it("the capture screen's switch turns home too: back from the capture screen, home is in the night look", async () => {
     await open('/');
     act(() => router.push('/capture'));
     await act(flushAsync);
@@ -134,7 +150,10 @@ const NIGHT_MS = Date.UTC(2027, 0, 15, 23, 0);
 const NOON_MS = Date.UTC(2027, 0, 15, 12, 0);
 
 describe('LookKeeper', () => {
-  function keep(atMs: number, stored: { cached?: typeof GREENWICH & { cachedAt: number }; chosen?: typeof GREENWICH & { setAt: number }; look?: string }) {
+  function keep(
+    atMs: number,
+    stored: { cached?: typeof GREENWICH & { cachedAt: number }; chosen?: typeof GREENWICH & { setAt: number }; look?: string },
+  ) {
     const clock = new FakeClock(atMs);
     const services = fakeServices({ clock, timers: clock });
     const { kv } = services.fakes;
@@ -152,7 +171,7 @@ describe('LookKeeper', () => {
     ['a place chosen after the cached position', NIGHT_MS, { cached: { ...GREENWICH, cachedAt: 1 }, chosen: { ...SYDNEY, setAt: 2 } }, 'day'],
     ['a position cached after the chosen place', NIGHT_MS, { cached: { ...GREENWICH, cachedAt: 2 }, chosen: { ...SYDNEY, setAt: 1 } }, 'night'],
     ['no place known', NIGHT_MS, {}, 'day'],
-    ['the stored choice over the Sun\'s', NIGHT_MS, { cached: { ...GREENWICH, cachedAt: NIGHT_MS }, look: 'day' }, 'day'],
+    ["the stored choice over the Sun's", NIGHT_MS, { cached: { ...GREENWICH, cachedAt: NIGHT_MS }, look: 'day' }, 'day'],
     ['the stored choice with no place known', NOON_MS, { look: 'night' }, 'night'],
   ])('%s', async (_name, atMs, stored, shown) => {
     keep(atMs, stored);

@@ -26,7 +26,6 @@ const FACES =
     ? Object.fromEntries(Object.entries(INTER_FACES).map(([face, uri]) => [face, { uri, display: FontDisplay.SWAP }]))
     : INTER_FACES;
 
-
 /**
  * The one navigation stack: no headers, `bg` of the look shown behind every screen (the screens'
  * content and the navigator's own fill), and the screens in their order with their transitions (capture fades

@@ -79,21 +79,32 @@ describe('fixPosition', () => {
     // The Sun, the Moon 5 min later and the Sun again 3 h later, exact, σ 0.05°, at the first
     // eight instants (every 7 h from 1 January 2026) that have all three 15° or more up.
     const places = [
-      { lat: -33.92, lon: 18.42 }, { lat: 51.48, lon: 0 }, { lat: 21.31, lon: -157.86 }, { lat: 35.68, lon: 139.69 },
-      { lat: -34.6, lon: -58.38 }, { lat: 64.15, lon: -21.94 }, { lat: -33.87, lon: 151.21 }, { lat: -1.29, lon: 36.82 },
+      { lat: -33.92, lon: 18.42 },
+      { lat: 51.48, lon: 0 },
+      { lat: 21.31, lon: -157.86 },
+      { lat: 35.68, lon: 139.69 },
+      { lat: -34.6, lon: -58.38 },
+      { lat: 64.15, lon: -21.94 },
+      { lat: -33.87, lon: 151.21 },
+      { lat: -1.29, lon: 36.82 },
     ];
     const wrong: string[] = [];
     let cases = 0;
     for (const place of places) {
       for (let h = 0, found = 0; found < 8; h += 7) {
         const t = Date.UTC(2026, 0, 1) + h * 3_600_000;
-        const plan = [['Sun', t], ['Moon', t + 300_000], ['Sun', t + 3 * 3_600_000]] as const;
+        const plan = [
+          ['Sun', t],
+          ['Moon', t + 300_000],
+          ['Sun', t + 3 * 3_600_000],
+        ] as const;
         if (plan.some(([body, at]) => getBodyPosition(body, at, place.lat, place.lon).altitude < 15)) continue;
         found += 1;
         cases += 1;
         const fix = asFix(fixPosition(plan.map(([body, at]) => sightOf(body, at, place, 0, 0.05, false))));
         const nearest = Math.min(kmFrom(fix, place), fix.alternative ? kmFrom({ ...fix, ...fix.alternative }, place) : Infinity);
-        if (nearest > Math.max(1, fix.radius95Km) || fix.biasDeg !== null) wrong.push(`${place.lat} ${new Date(t).toISOString()}: ${nearest.toFixed(0)} km`);
+        if (nearest > Math.max(1, fix.radius95Km) || fix.biasDeg !== null)
+          wrong.push(`${place.lat} ${new Date(t).toISOString()}: ${nearest.toFixed(0)} km`);
       }
     }
     expect(cases).toBe(64);
@@ -141,7 +152,11 @@ describe('fixPosition', () => {
     ['one sight', [sunMorning], 'too-few-sights'],
     ['one usable beside one with no σ', [sunMorning, { ...sunAfternoon, altSigmaDeg: 0 }], 'too-few-sights'],
     ['one usable beside one of NaN altitude', [sunMorning, { ...sunAfternoon, altitudeDeg: Number.NaN }], 'too-few-sights'],
-    ['two sights of one line of position', [sightOf('Sun', MORNING, GREENWICH, 0, 0.05, false), sightOf('Sun', MORNING + 1000, GREENWICH, 0, 0.05, false)], 'no-crossing'],
+    [
+      'two sights of one line of position',
+      [sightOf('Sun', MORNING, GREENWICH, 0, 0.05, false), sightOf('Sun', MORNING + 1000, GREENWICH, 0, 0.05, false)],
+      'no-crossing',
+    ],
   ])('refuses %s', (_name, sights, failure) => {
     expect(fixPosition(sights)).toBe(failure);
   });
@@ -181,7 +196,12 @@ describe('expectedEllipse and radiusHolding', () => {
   it.each([
     ['90° apart: a circle of σ', [0, 90], sigmaKm, sigmaKm],
     ['120° apart, three', [0, 120, 240], sigmaKm * Math.sqrt(2 / 3), sigmaKm * Math.sqrt(2 / 3)],
-    ['30° apart: 1/√(1 − cos 30°) and 1/√(1 + cos 30°)', [0, 30], sigmaKm / Math.sqrt(1 - Math.cos(Math.PI / 6)), sigmaKm / Math.sqrt(1 + Math.cos(Math.PI / 6))],
+    [
+      '30° apart: 1/√(1 − cos 30°) and 1/√(1 + cos 30°)',
+      [0, 30],
+      sigmaKm / Math.sqrt(1 - Math.cos(Math.PI / 6)),
+      sigmaKm / Math.sqrt(1 + Math.cos(Math.PI / 6)),
+    ],
   ])('%s', (_name, azimuths, major, minor) => {
     const e = expectedEllipse(azimuths.map((azimuthDeg) => ({ azimuthDeg, altSigmaDeg: 0.05 })));
     expect(e!.majorSigmaKm).toBeCloseTo(major, 6);

@@ -78,7 +78,11 @@ describe('NIGHT_COLORS', () => {
   it('has the fields of COLORS in their order, the aliases equal to their fields', () => {
     expect(Object.keys(NIGHT_COLORS)).toEqual(Object.keys(COLORS));
     expect(Object.isFrozen(NIGHT_COLORS)).toBe(true);
-    expect([NIGHT_COLORS.background, NIGHT_COLORS.foreground, NIGHT_COLORS.mutedForeground]).toEqual([NIGHT_COLORS.bg, NIGHT_COLORS.text, NIGHT_COLORS.textMuted]);
+    expect([NIGHT_COLORS.background, NIGHT_COLORS.foreground, NIGHT_COLORS.mutedForeground]).toEqual([
+      NIGHT_COLORS.bg,
+      NIGHT_COLORS.text,
+      NIGHT_COLORS.textMuted,
+    ]);
     expect(paletteOf('night')).toBe(NIGHT_COLORS);
     expect(paletteOf('day')).toBe(COLORS);
   });
@@ -97,9 +101,9 @@ describe('the look', () => {
   afterEach(() => resetLook());
 
   it.each<[string, () => void, 'day' | 'night']>([
-    ['the Sun\'s, with no choice', () => setSunLook('night'), 'night'],
-    ['the choice over the Sun\'s', () => (setSunLook('night'), chooseLook('day')), 'day'],
-    ['the Sun\'s again once the choice is forgotten', () => (setSunLook('night'), chooseLook('day'), chooseLook(null)), 'night'],
+    ["the Sun's, with no choice", () => setSunLook('night'), 'night'],
+    ["the choice over the Sun's", () => (setSunLook('night'), chooseLook('day')), 'day'],
+    ["the Sun's again once the choice is forgotten", () => (setSunLook('night'), chooseLook('day'), chooseLook(null)), 'night'],
     ['a stored choice read at start', () => offerStoredChoice('night'), 'night'],
     ['a choice made before the stored one is read', () => (chooseLook('day'), offerStoredChoice('night')), 'day'],
   ])('shows %s', (_name, steps, shown) => {
@@ -107,7 +111,7 @@ describe('the look', () => {
     expect(lookState().shown).toBe(shown);
   });
 
-  it('redraws the palette\'s users, and makes each look\'s styles once', () => {
+  it("redraws the palette's users, and makes each look's styles once", () => {
     const make = jest.fn((colors: Palette) => ({ screen: { backgroundColor: colors.bg } }));
     const useStyles = themedStyles(make);
     const { result } = renderHook(() => ({ colors: usePalette(), styles: useStyles() }));

@@ -43,11 +43,13 @@ export function ActionButton({ label, onPress, testID, disabled, filled, small, 
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  button: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  smallButton: { height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  filled: { backgroundColor: colors.primary },
-  outline: { borderWidth: 1, borderColor: colors.primary },
-  text: { fontFamily: FACE.bold, fontSize: 14 },
-  smallText: { fontFamily: FACE.semiBold, fontSize: 13 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    button: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+    smallButton: { height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+    filled: { backgroundColor: colors.primary },
+    outline: { borderWidth: 1, borderColor: colors.primary },
+    text: { fontFamily: FACE.bold, fontSize: 14 },
+    smallText: { fontFamily: FACE.semiBold, fontSize: 13 },
+  }),
+);

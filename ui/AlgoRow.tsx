@@ -32,20 +32,22 @@ export function AlgoRow({ tag, name, desc }: AlgoRowProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  tag: {
-    minWidth: 52,
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    paddingVertical: 4,
-    borderRadius: 6,
-    backgroundColor: colors.primary + '18',
-    borderWidth: 1,
-    borderColor: colors.primary + '44',
-  },
-  tagText: { color: colors.primary, fontFamily: FACE.bold, fontSize: 10, letterSpacing: 0.3 },
-  body: { flex: 1, gap: 2 },
-  name: { color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
-  desc: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    tag: {
+      minWidth: 52,
+      alignItems: 'center',
+      paddingHorizontal: 4,
+      paddingVertical: 4,
+      borderRadius: 6,
+      backgroundColor: colors.primary + '18',
+      borderWidth: 1,
+      borderColor: colors.primary + '44',
+    },
+    tagText: { color: colors.primary, fontFamily: FACE.bold, fontSize: 10, letterSpacing: 0.3 },
+    body: { flex: 1, gap: 2 },
+    name: { color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
+    desc: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18 },
+  }),
+);

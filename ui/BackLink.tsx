@@ -41,15 +41,7 @@ export function useHomeAtRoot(): () => void {
  *
  * Example: <BackLink label="Back" />.
  */
-export function BackLink({
-  label,
-  testID,
-  accessibilityRole = 'button',
-}: {
-  label: string;
-  testID?: string;
-  accessibilityRole?: AccessibilityRole;
-}) {
+export function BackLink({ label, testID, accessibilityRole = 'button' }: { label: string; testID?: string; accessibilityRole?: AccessibilityRole }) {
   const colors = usePalette();
   const styles = useStyles();
   const goBack = useBackOrHome();
@@ -61,7 +53,9 @@ export function BackLink({
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingVertical: 6 },
-  backText: { color: colors.textMuted, fontFamily: FACE.medium, fontSize: 15 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingVertical: 6 },
+    backText: { color: colors.textMuted, fontFamily: FACE.medium, fontSize: 15 },
+  }),
+);

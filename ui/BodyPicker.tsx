@@ -49,7 +49,12 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bo
             accessibilityState={choice ? { selected: on, disabled: !!disabled } : { disabled: !!disabled }}
             disabled={disabled}
             onPress={() => onPick(body)}
-            style={({ pressed }) => [styles.chip, isDown ? styles.chipDown : null, on ? styles.chipOn : null, { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
+            style={({ pressed }) => [
+              styles.chip,
+              isDown ? styles.chipDown : null,
+              on ? styles.chipOn : null,
+              { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
+            ]}
           >
             <Text style={[styles.chipText, { color: on ? colors.bg : isDown ? colors.textMuted : colors.primary }]}>{label(body)}</Text>
             {isDown ? <Text style={[styles.downText, { color: on ? colors.bg : colors.textFaint }]}>down</Text> : null}
@@ -60,11 +65,13 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bo
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 12, paddingVertical: 5 },
-  chipDown: { flexDirection: 'row', alignItems: 'baseline', gap: 5, borderColor: colors.textFaint, borderStyle: 'dashed' },
-  chipOn: { backgroundColor: colors.primary },
-  chipText: { fontFamily: FACE.semiBold, fontSize: 13 },
-  downText: { fontFamily: FACE.regular, fontSize: 11 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 12, paddingVertical: 5 },
+    chipDown: { flexDirection: 'row', alignItems: 'baseline', gap: 5, borderColor: colors.textFaint, borderStyle: 'dashed' },
+    chipOn: { backgroundColor: colors.primary },
+    chipText: { fontFamily: FACE.semiBold, fontSize: 13 },
+    downText: { fontFamily: FACE.regular, fontSize: 11 },
+  }),
+);

@@ -37,7 +37,17 @@ export function Card({ children, style, testID }: { children: ReactNode; style?:
  *
  * Example: `<TitledCard title="CLOCK" icon="time-outline">{rows}</TitledCard>`.
  */
-export function TitledCard({ title, icon, children, testID }: { title: string; icon: ComponentProps<typeof Ionicons>['name']; children: ReactNode; testID?: string }) {
+export function TitledCard({
+  title,
+  icon,
+  children,
+  testID,
+}: {
+  title: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  children: ReactNode;
+  testID?: string;
+}) {
   const colors = usePalette();
   const styles = useStyles();
   return (
@@ -51,9 +61,11 @@ export function TitledCard({ title, icon, children, testID }: { title: string; i
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  card: { ...cardSurface(colors), borderRadius: 16, padding: 18, marginBottom: 14 },
-  titled: { ...cardSurface(colors), borderRadius: 16, padding: 16, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { ...cardSurface(colors), borderRadius: 16, padding: 18, marginBottom: 14 },
+    titled: { ...cardSurface(colors), borderRadius: 16, padding: 16, gap: 10 },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    title: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint },
+  }),
+);

@@ -6,7 +6,6 @@ import { FACE } from '../theme/typography';
 import { cardSurface } from './Card';
 import type { IconName } from './icons';
 
-
 /** What an `InfoCard` shows. */
 export interface InfoCardProps {
   icon: IconName;
@@ -33,16 +32,18 @@ export function InfoCard({ icon, label, sub }: InfoCardProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  card: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 4,
-    paddingVertical: 12,
-    paddingHorizontal: 4,
-    borderRadius: 12,
-    ...cardSurface(colors),
-  },
-  label: { color: colors.text, fontFamily: FACE.semiBold, fontSize: 12, textAlign: 'center' },
-  sub: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 10, textAlign: 'center' },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 4,
+      paddingVertical: 12,
+      paddingHorizontal: 4,
+      borderRadius: 12,
+      ...cardSurface(colors),
+    },
+    label: { color: colors.text, fontFamily: FACE.semiBold, fontSize: 12, textAlign: 'center' },
+    sub: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 10, textAlign: 'center' },
+  }),
+);

@@ -35,15 +35,17 @@ export function InfoRow({ icon, label, children }: InfoRowProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: ICON_GAP },
-  label: { flex: 1, color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
-  paragraph: {
-    marginTop: 4,
-    marginLeft: ICON_SIZE + ICON_GAP,
-    color: colors.textMuted,
-    fontFamily: FACE.regular,
-    fontSize: 13,
-    lineHeight: 19,
-  },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    line: { flexDirection: 'row', alignItems: 'center', gap: ICON_GAP },
+    label: { flex: 1, color: colors.text, fontFamily: FACE.semiBold, fontSize: 14 },
+    paragraph: {
+      marginTop: 4,
+      marginLeft: ICON_SIZE + ICON_GAP,
+      color: colors.textMuted,
+      fontFamily: FACE.regular,
+      fontSize: 13,
+      lineHeight: 19,
+    },
+  }),
+);

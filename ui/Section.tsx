@@ -36,18 +36,20 @@ export function Section({ title, icon, children }: SectionProps) {
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  card: { ...cardSurface(colors), borderRadius: 14, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.cardAlt,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  title: { color: colors.primary, fontFamily: FACE.bold, fontSize: 12, letterSpacing: 1.5 },
-  rows: { padding: 16, gap: 16 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { ...cardSurface(colors), borderRadius: 14, overflow: 'hidden' },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      backgroundColor: colors.cardAlt,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    title: { color: colors.primary, fontFamily: FACE.bold, fontSize: 12, letterSpacing: 1.5 },
+    rows: { padding: 16, gap: 16 },
+  }),
+);

@@ -29,18 +29,20 @@ export function TipRow({ number, children }: TipRowProps) {
 
 const DISC_SIZE = 24;
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  disc: {
-    width: DISC_SIZE,
-    height: DISC_SIZE,
-    borderRadius: DISC_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary + '22',
-    borderWidth: 1,
-    borderColor: colors.primary + '55',
-  },
-  number: { color: colors.primary, fontFamily: FACE.bold, fontSize: 12 },
-  text: { flex: 1, color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, paddingTop: 2 },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    disc: {
+      width: DISC_SIZE,
+      height: DISC_SIZE,
+      borderRadius: DISC_SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primary + '22',
+      borderWidth: 1,
+      borderColor: colors.primary + '55',
+    },
+    number: { color: colors.primary, fontFamily: FACE.bold, fontSize: 12 },
+    text: { flex: 1, color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, lineHeight: 19, paddingTop: 2 },
+  }),
+);

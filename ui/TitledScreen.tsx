@@ -73,17 +73,19 @@ export function TitledScreen({
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  header: { alignItems: 'center', gap: 8 },
-  ring: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 4,
-  },
-  title: { color: colors.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
-  subtitle: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, textAlign: 'center' },
-}));
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.bg },
+    header: { alignItems: 'center', gap: 8 },
+    ring: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.card,
+      borderWidth: 1,
+      borderColor: colors.border,
+      marginBottom: 4,
+    },
+    title: { color: colors.text, fontFamily: FACE.bold, fontSize: 20, letterSpacing: 3 },
+    subtitle: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 13, textAlign: 'center' },
+  }),
+);

@@ -69,10 +69,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       onSightAdded: () => goBack(),
     });
   });
-  const subscribeLockStep = useCallback(
-    (listener: (aligned: boolean) => void) => controller.onLockStep(listener),
-    [controller],
-  );
+  const subscribeLockStep = useCallback((listener: (aligned: boolean) => void) => controller.onLockStep(listener), [controller]);
   // The switch turns the app's look, every screen's, and stores the choice.
   const chooseLook = useCallback(
     (choice: Look | null) => {
