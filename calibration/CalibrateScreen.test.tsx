@@ -122,6 +122,34 @@ describe('the Calibrate screen', () => {
     expect(await services.calibration.load()).toEqual({ accelerometer: null, sky: null, skySights: [] });
   });
 
+  it('counts a sight the storage refused towards the fit while the app runs, marked as not stored', async () => {
+    const services = await accelerometerCalibrated();
+    turn = 0;
+    const sight = (dAlt: number, dAz: number): StoredSkySight => ({
+      body: 'Sun',
+      atMs: 1,
+      observedAltDeg: 30 + dAlt,
+      observedAzDeg: 120 + dAz,
+      bodyAltDeg: 30,
+      bodyAzDeg: 120,
+      bodyAltRateDpm: rate(),
+    });
+    for (const s of [sight(0.8, 3), sight(0.9, 2.5)]) await services.calibration.addSkySight(s);
+    services.fakes.kv.failWrites = true;
+    expect(await services.calibration.addSkySight(sight(0.7, 3.5))).toBe('not-saved');
+    services.fakes.kv.failWrites = false;
+    openScreen(services);
+    await act(flushAsync);
+    expect(text('sky-sights')).toBe('3 of 3 sights');
+    expect(text('sky-sights-not-stored')).toBe('1 of them not stored: the storage refused it; kept until the app closes.');
+    fireEvent.press(screen.getByTestId('fit-sky'));
+    await act(flushAsync);
+    expect(text('sky-message')).toMatch(/^Fitted from 3 sights: 0.80° alt, 3.0° az/);
+    // The fit used them up, the one kept in memory with the others.
+    expect(text('sky-sights')).toBe('0 of 3 sights');
+    expect(screen.queryByTestId('sky-sights-not-stored')).toBeNull();
+  });
+
   it('fits sights taken without a compass into an altitude offset alone, and says so', async () => {
     const services = await accelerometerCalibrated();
     turn = 0;

@@ -56,6 +56,8 @@ export function CalibrateScreen() {
   const accel = state?.accelerometer ?? null;
   const sky = state?.sky ?? null;
   const sights = state?.skySights ?? [];
+  // Sights the storage refused count towards the fit while the app runs.
+  const notStored = sights.filter((s) => s.notStored).length;
   const notApplied = state?.notApplied ?? [];
 
   const held = new Set(run.held);
@@ -185,6 +187,11 @@ export function CalibrateScreen() {
           </Text>
         ) : null}
         <Text testID="sky-sights" style={styles.next}>{`${sights.length} of ${MIN_CALIBRATION_SIGHTS} sights`}</Text>
+        {notStored > 0 ? (
+          <Text testID="sky-sights-not-stored" style={[styles.body, { color: colors.amber }]}>
+            {`${notStored} of them not stored: the storage refused ${notStored === 1 ? 'it' : 'them'}; kept until the app closes.`}
+          </Text>
+        ) : null}
         <BodyPicker
           label={(body) => `Sight ${BODIES[body].nameInText}`}
           testIDPrefix="sight-"

@@ -1,8 +1,8 @@
 /**
  * The phone's calibrations across restarts: one JSON record under its own key,
  *   { "version": 1, "accelerometer": {…} | null, "sky": {…} | null, "skySights": [ … ] },
- * read afresh at every call (nothing held in memory); writes are read-modify-write, one after
- * another through a queue.
+ * read afresh at every call (nothing held in memory but the sky sights the storage refused);
+ * writes are read-modify-write, one after another through a queue.
  *
  * A record that cannot be read (not JSON, another version, a member of the wrong shape), or a
  * fit outside the limits its own fit holds to (a bias, gain, offset or σ no fit gives, a
@@ -12,6 +12,7 @@
  * before a write replaces text it cannot fully read, that text is copied under
  * `STORAGE_KEYS.calibrationUnreadable`.
  */
+import { inTimeOrder } from '../lib/inTimeOrder';
 import { accelCalibrationBreach } from '../pointing/accelCalibration';
 import { MAX_CALIBRATION_SIGHTS, skyCalibrationBreach } from '../pointing/skyCalibration';
 import type { AccelCalibration, CalibrationStore, ClockPort, KeyValueStore, SaveOutcome, SkyCalibration } from '../platform/ports';
@@ -146,15 +147,28 @@ export function readCalibration(text: string | null, nowMs = Infinity): { state:
 
 /**
  * A calibration store over `kv`; `clock` holds the stored fits' creation times to the phone's
- * (without it they are not checked).
+ * (without it they are not checked). A sky sight the storage refuses is kept in memory and
+ * listed among the stored ones by its time, marked `notStored`, until a sky fit, a clearing of the sights
+ * or of everything is stored.
  *
  * Example: `createCalibrationStore(AsyncStorage, deviceClock).load()` gives NOT_CALIBRATED on a new phone.
  */
 export function createCalibrationStore(kv: KeyValueStore, clock?: ClockPort): CalibrationStore {
   const nowMs = () => clock?.nowMs() ?? Infinity;
   let queue: Promise<unknown> = Promise.resolve();
+  // The sky sights the storage refused, in the order taken: they last as long as the app runs.
+  let unsaved: StoredSkySight[] = [];
 
-  const load = () => loadStored(kv, STORAGE_KEYS.calibration, (text) => readCalibration(text, nowMs()).state, NOT_CALIBRATED);
+  const load = async () => {
+    const state = await loadStored(kv, STORAGE_KEYS.calibration, (text) => readCalibration(text, nowMs()).state, NOT_CALIBRATED);
+    return unsaved.length ? { ...state, skySights: inTimeOrder(state.skySights, unsaved, (s) => s.atMs).slice(-MAX_SKY_SIGHTS) } : state;
+  };
+  /** The outcome of a write that uses up the pending sights: once stored, those kept in memory go too. */
+  const usingUp = async (write: Promise<SaveOutcome>) => {
+    const outcome = await write;
+    if (outcome === 'saved') unsaved = [];
+    return outcome;
+  };
 
   /** Reads, changes and writes the record, one write at a time; never rejects. */
   function update(change: (state: CalibrationState) => CalibrationState): Promise<SaveOutcome> {
@@ -184,9 +198,13 @@ export function createCalibrationStore(kv: KeyValueStore, clock?: ClockPort): Ca
     load,
     saveAccelerometer: (calibration) => update((s) => ({ ...s, accelerometer: calibration })),
     // A sky fit uses up the sights it was made from.
-    saveSky: (calibration) => update((s) => ({ ...s, sky: calibration, skySights: [] })),
-    addSkySight: (sight) => update((s) => ({ ...s, skySights: [...s.skySights, sight] })),
-    clearSkySights: () => update((s) => ({ ...s, skySights: [] })),
-    clear: () => update(() => NOT_CALIBRATED),
+    saveSky: (calibration) => usingUp(update((s) => ({ ...s, sky: calibration, skySights: [] }))),
+    async addSkySight(sight) {
+      const outcome = await update((s) => ({ ...s, skySights: [...s.skySights, sight] }));
+      if (outcome === 'not-saved') unsaved = [...unsaved, { ...sight, notStored: true as const }].slice(-MAX_SKY_SIGHTS);
+      return outcome;
+    },
+    clearSkySights: () => usingUp(update((s) => ({ ...s, skySights: [] }))),
+    clear: () => usingUp(update(() => NOT_CALIBRATED)),
   };
 }

@@ -19,6 +19,7 @@ import type {
   NavigationPort,
   ObtainMotionService,
   PlaceStore,
+  SaveOutcome,
   CameraPermissionAnswer,
   PermissionAnswer,
   TimerHandle,
@@ -72,7 +73,10 @@ export interface CapturePorts {
    * goes. Without it the phone counts as uncalibrated and a calibration sight goes nowhere.
    */
   calibration?: Pick<CalibrationStore, 'load' | 'addSkySight'>;
-  /** Called once a calibration sight or a fix's sight has been stored (the screen then goes back). */
+  /**
+   * Called once a calibration sight or a fix's sight has been stored (the screen then goes
+   * back); not when the store refused it (the snapshot's `sightNotStored` then says so).
+   */
   onSightAdded?: () => void;
   /** Where a fix's sight goes; without it a fix's sight goes nowhere. */
   fixSights?: Pick<FixSightStore, 'addSight'>;
@@ -106,6 +110,8 @@ interface State {
   clockDoubt: boolean;
   /** The route's body text when it names no body: nothing is asked for or captured. */
   unknownTarget: string | null;
+  /** The last calibration or fix sight was refused by its store (kept in memory there). */
+  sightNotStored: boolean;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -126,6 +132,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     steadyOffSinceMs: null,
     clockDoubt: false,
     unknownTarget: null,
+    sightNotStored: false,
   };
 }
 
@@ -192,6 +199,7 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
         ? Object.freeze({ ...place.detail, ageMs: place.detail.atMs === null ? null : nowMs - place.detail.atMs })
         : null,
     unknownTarget: s.unknownTarget,
+    sightNotStored: s.sightNotStored,
     daylightSunAltDeg: place.position ? place.daylightSunAltDeg : null,
   });
 }
@@ -558,7 +566,7 @@ export class CaptureController {
   /**
    * A calibration sight: the captured pointing (accelerometer-corrected, without the sky
    * offset it is there to measure) beside where the body stands by the phone's clock, stored
-   * once; then `onSightAdded`.
+   * once; then `sightStored`.
    */
   private addCalibrationSight(): void {
     const s = this.state;
@@ -566,7 +574,6 @@ export class CaptureController {
     const store = this.ports.calibration;
     if (!store || !position || s.addingSight) return;
     s.addingSight = true;
-    this.ports.haptics.success();
     const moment = this.moment();
     const atMs = moment.nowMs;
     const aim = aimAtCapture(moment);
@@ -574,9 +581,8 @@ export class CaptureController {
     // The body's rate of climb lets the sky fit tell a wrong clock from an offset.
     const later = getBodyPosition(s.body, atMs + 30_000, position.lat, position.lon);
     const earlier = getBodyPosition(s.body, atMs - 30_000, position.lat, position.lon);
-    const session = this.session;
-    void store
-      .addSkySight({
+    this.sightStored(
+      store.addSkySight({
         body: s.body,
         atMs,
         observedAltDeg: aim.altitudeDeg,
@@ -588,34 +594,42 @@ export class CaptureController {
         azimuthMeasured: azimuthMeasured(moment.pointing.headingSource),
         // Whether the sight was moved onto the disc (only when a detector read a frame).
         ...(aim.disc ? { discSeen: aim.disc.seen } : {}),
-      })
-      .catch(() => 'not-saved' as const)
-      .then((outcome) => {
-        if (!this.current(session)) return;
-        s.addingSight = false;
-        if (outcome === 'saved') this.ports.onSightAdded?.();
-      });
+      }),
+    );
   }
 
   /**
    * A fix's sight: the observation as a capture makes it, without a place (the fix is what
-   * finds one), stored once; then `onSightAdded`.
+   * finds one), stored once; then `sightStored`.
    */
   private addFixSight(): void {
     const s = this.state;
     const store = this.ports.fixSights;
     if (!store || s.addingSight) return;
     s.addingSight = true;
-    this.ports.haptics.success();
     const { sight } = observationAtCapture(this.moment(), null, null);
+    this.sightStored(store.addSight(sight));
+  }
+
+  /**
+   * A sight's write done: stored, the success haptic and `onSightAdded` (the screen goes back);
+   * refused, no haptic and the snapshot's `sightNotStored`, the screen staying (the store keeps
+   * the sight in memory). Nothing once the session is over.
+   */
+  private sightStored(write: Promise<SaveOutcome>): void {
     const session = this.session;
-    void store
-      .addSight(sight)
+    void write
       .catch(() => 'not-saved' as const)
       .then((outcome) => {
         if (!this.current(session)) return;
+        const s = this.state;
         s.addingSight = false;
-        if (outcome === 'saved') this.ports.onSightAdded?.();
+        s.sightNotStored = outcome !== 'saved';
+        this.changed();
+        if (outcome === 'saved') {
+          this.ports.haptics.success();
+          this.ports.onSightAdded?.();
+        }
       });
   }
 

@@ -128,6 +128,11 @@ export interface CaptureSnapshot {
    */
   readonly unknownTarget?: string | null;
   /**
+   * True once the store refused the last calibration or fix sight: it is kept in memory (until
+   * the app closes) and the screen says so. False (or absent) otherwise.
+   */
+  readonly sightNotStored?: boolean;
+  /**
    * For a planet or a star while the sky at the position is not dark: the Sun's altitude,
    * degrees (`daylightSunAltitude`); no sight is taken then. Null (or absent) otherwise.
    */

@@ -183,6 +183,27 @@ describe('the fix screen', () => {
     expect(screen.getByText('2 of 2 sights used.')).toBeTruthy();
   });
 
+  it('lists a sight the storage refused, marked as not stored, uses it in the fix, and drops it', async () => {
+    const services = fakeServices();
+    services.fakes.clock.advanceBy(NOW_MS - FAKE_START_MS);
+    services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight('Sun', AT_MS)]));
+    services.fakes.kv.data.set('tambrel_location', JSON.stringify({ latitude: 52.2, longitude: 0.12, cachedAt: NOW_MS - 3_600_000 }));
+    services.fakes.kv.failWrites = true;
+    const { id: _id, ...moon } = sight('Moon', AT_MS + 180_000);
+    expect(await services.fixSights.addSight(moon)).toBe('not-saved');
+    renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
+    await act(flushAsync);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(text('fix-sight-text-0')).toMatch(/^Sun .* at 10:00:00 UTC$/);
+    expect(text('fix-sight-text-1')).toMatch(/^Moon .* at 10:03:00 UTC — not stored: kept until the app closes$/);
+    expect(screen.getByText('2 of 2 sights used.')).toBeTruthy();
+    expect(shownKm()).toBeLessThan(20);
+    fireEvent.press(screen.getByTestId('fix-drop-1'));
+    await act(flushAsync);
+    expect(screen.queryByTestId('fix-sight-1')).toBeNull();
+    expect(services.fakes.kv.writes).toEqual([]);
+  });
+
   it('says so when the sights cannot come from one place', async () => {
     await openFix([sight('Sun', AT_MS), sight('Moon', AT_MS + 180_000), sight('Sun', AT_MS + 3_600_000, 3)], { nowMs: AT_MS + 2 * 3_600_000 });
     fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));

@@ -16,6 +16,9 @@ import { FixPlot } from './FixPlot';
 import { clockText, fixText, sightDayText, type RoughPlace, type TrustedClock } from './fixModel';
 import { useFix } from './useFix';
 
+/** Beside a sight the storage refused: the fix still uses it while the app runs. */
+const NOT_STORED_TEXT = ' — not stored: kept until the app closes';
+
 /**
  * The "/fix" screen: where am I, with the time known. The clock is trusted first (set by the
  * network, or measured by a time result saved a few minutes ago; until then the button says it
@@ -92,6 +95,7 @@ export function FixScreen() {
               <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: colors.amber } : null]}>
                 {`${sightLine(s)} at ${utcClockText(s.phoneTimeMs + (trusted?.correctionMs ?? 0))}`}
                 {verdict === 'rejected' ? ' — rejected' : verdict === 'unusable' ? ' — not usable' : ''}
+                {s.notStored ? NOT_STORED_TEXT : ''}
               </Text>
               <ActionButton testID={`fix-drop-${i}`} label="Drop" small onPress={() => act.drop(s.id)} />
             </View>
@@ -105,7 +109,7 @@ export function FixScreen() {
         {earlier.map((s, i) => (
           <View key={s.id} style={styles.sightRow} testID={`fix-earlier-${i}`}>
             <Text testID={`fix-earlier-text-${i}`} style={[styles.sightText, { color: colors.textMuted }]}>
-              {`${sightLine(s)} on ${sightDayText(s.phoneTimeMs)} at ${utcClockText(s.phoneTimeMs)}`}
+              {`${sightLine(s)} on ${sightDayText(s.phoneTimeMs)} at ${utcClockText(s.phoneTimeMs)}${s.notStored ? NOT_STORED_TEXT : ''}`}
             </Text>
             <ActionButton testID={`fix-earlier-drop-${i}`} label="Drop" small onPress={() => act.drop(s.id)} />
           </View>

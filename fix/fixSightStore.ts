@@ -3,6 +3,7 @@
  * sight by sight (an item that is no sight is passed over, and kept as it is).
  */
 import { finite } from '../lib/finite';
+import { inTimeOrder } from '../lib/inTimeOrder';
 import type { FixSightStore, KeyValueStore, SaveOutcome } from '../platform/ports';
 import { loadStored, parseStoredList, STORAGE_KEYS, type PendingFixSight } from '../platform/records';
 import { isInstantMs } from '../lib/storedTime';
@@ -50,11 +51,16 @@ export function listIds(list: readonly unknown[]): (string | null)[] {
 /**
  * The fix's sights on a key-value port. A sight's id is its instant in base 36, with "-2", "-3"…
  * when the list already holds that id; sights read back go by `listIds`, and a removal takes
- * the one sight of that id away.
+ * the one sight of that id away. A sight the storage refuses is kept in memory, marked
+ * `notStored` under an id of its own ("m1-…"), and listed among the stored ones by its time.
  *
  * Example: `await createFixSightStore(kv).addSight(sight)` = "saved"; `loadSights()` then lists it.
+ * With the storage full it is "not-saved", and `loadSights()` lists it with `notStored: true`.
  */
 export function createFixSightStore(kv: KeyValueStore): FixSightStore {
+  // The sights the storage refused, in the order taken: they last as long as the app runs.
+  const unsaved: PendingFixSight[] = [];
+  let unsavedCount = 0;
   // Rejects when the read does: an addition or a removal then writes nothing.
   const raw = async () => parseStoredList(await kv.getItem(STORAGE_KEYS.fixSights));
   const readSights = (text: string | null) => {
@@ -65,7 +71,7 @@ export function createFixSightStore(kv: KeyValueStore): FixSightStore {
       .filter((s): s is PendingFixSight => !!s);
   };
   return {
-    loadSights: () => loadStored(kv, STORAGE_KEYS.fixSights, readSights, []),
+    loadSights: async () => inTimeOrder(await loadStored(kv, STORAGE_KEYS.fixSights, readSights, []), unsaved, (s) => s.phoneTimeMs),
     async addSight(sight: Sight): Promise<SaveOutcome> {
       try {
         const list = await raw();
@@ -76,15 +82,24 @@ export function createFixSightStore(kv: KeyValueStore): FixSightStore {
         await kv.setItem(STORAGE_KEYS.fixSights, JSON.stringify([...list, { ...sight, id }]));
         return 'saved';
       } catch {
+        unsaved.push({ ...sight, id: `m${++unsavedCount}-${Math.trunc(sight.phoneTimeMs).toString(36)}`, notStored: true });
         return 'not-saved';
       }
     },
     async removeSight(id: string) {
+      const kept = unsaved.findIndex((s) => s.id === id);
+      if (kept >= 0) {
+        unsaved.splice(kept, 1);
+        return;
+      }
       const list = await raw();
       const at = listIds(list).indexOf(id);
       if (at < 0) return;
       await kv.setItem(STORAGE_KEYS.fixSights, JSON.stringify(list.filter((_, i) => i !== at)));
     },
-    clearSights: () => kv.setItem(STORAGE_KEYS.fixSights, '[]'),
+    async clearSights() {
+      await kv.setItem(STORAGE_KEYS.fixSights, '[]');
+      unsaved.length = 0;
+    },
   };
 }

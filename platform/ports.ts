@@ -225,8 +225,9 @@ export interface LookChoiceStore {
 /**
  * The sights taken towards a position fix and not yet dropped (`PendingFixSight`), oldest
  * first. `loadSights` never rejects (an empty list when there are none or they are unreadable);
- * `addSight` completes with "not-saved" when the write fails; `removeSight` and `clearSights`
- * reject when it does.
+ * `addSight` completes with "not-saved" when the write fails, and the sight is then kept in
+ * memory and listed, marked `notStored`, until the app closes; `removeSight` and `clearSights`
+ * reject when their write fails.
  */
 export interface FixSightStore {
   loadSights(): Promise<PendingFixSight[]>;
@@ -286,7 +287,8 @@ export type ExclusiveRunner = <T>(task: () => Promise<T>) => Promise<T>;
 /**
  * The calibration store: one JSON record under its own key. Reads never reject; an unreadable
  * record reads as not calibrated and is kept aside (never deleted) when a write replaces it.
- * Writes complete with their outcome and never reject.
+ * Writes complete with their outcome and never reject. A sky sight the storage refuses is kept
+ * in memory and listed, marked `notStored`, until the app closes or a fit or a clear uses it up.
  */
 export interface CalibrationStore {
   load(): Promise<CalibrationState>;

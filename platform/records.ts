@@ -217,6 +217,8 @@ export interface StoredSkySight extends CalibrationSight {
   body: SkyBody;
   /** The phone's clock at the sight, ms since 1970 UTC. */
   atMs: number;
+  /** True for a sight the storage refused, listed from memory until the app closes; never written. */
+  notStored?: true;
 }
 
 /**
@@ -270,6 +272,8 @@ export type ViewfinderLookChoice = 'day' | 'night';
  */
 export interface PendingFixSight extends Sight {
   id: string;
+  /** True for a sight the storage refused, listed from memory until the app closes; never written. */
+  notStored?: true;
 }
 
 /**

@@ -538,6 +538,20 @@ describe('the heading note', () => {
   });
 });
 
+describe('a sight the store refused', () => {
+  it.each<[string, SnapshotInput, boolean]>([
+    ['a fix sight refused: says so under the ring', { mode: 'fix-sight', position: null, withoutTarget: true, sightNotStored: true }, true],
+    ['a calibration sight refused: says so', { mode: 'calibration-sight', sightNotStored: true }, true],
+    ['nothing refused: no note', { mode: 'fix-sight', position: null, withoutTarget: true, sightNotStored: false }, false],
+  ])('%s', (_name, over, said) => {
+    show(over);
+    const note = screen.queryByTestId('sight-not-stored');
+    if (!said) expect(note).toBeNull();
+    else
+      expect(note?.props.children).toBe("The sight could not be stored: the phone's storage is full or refused it. It is kept until the app closes.");
+  });
+});
+
 describe('the disc detector', () => {
   const FOUND = { status: 'found' as const, marker: { x: 0.6, y: 0.4, radius: 0.01 }, frameWidth: 1280, frameHeight: 720 };
   it.each<[string, SnapshotInput, string | null, boolean, boolean]>([

@@ -14,7 +14,7 @@ import { CaptureButton } from './CaptureButton';
 import { CaptureStoreContext, displayFrames, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
 import { detectorFor } from '../camera/aim';
 import { SightingMarker, SightingStatusLine } from './SightingMarker';
-import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, unknownTargetText } from './hud';
+import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, sightNotStoredText, unknownTargetText } from './hud';
 import { GuidanceActions } from './GuidanceActions';
 import { LiveText } from './LiveText';
 import type { HudAnimatedValues } from './hudAnimations';
@@ -317,6 +317,20 @@ function HeadingNote({ onOpenSensors }: { onOpenSensors?: () => void }) {
   );
 }
 
+/** The note once the store refused the last calibration or fix sight (kept in memory there). */
+function SightNotStoredNote() {
+  const text = useCaptureSelector(sightNotStoredText);
+  const { colors } = useViewfinderPalette();
+  if (text === null) return null;
+  return (
+    <View style={[styles.headingNote, { backgroundColor: colors.amber + '22', borderColor: colors.amber + '66' }]}>
+      <Text testID="sight-not-stored" accessibilityRole="alert" style={[styles.headingNoteText, { color: colors.amber }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 function GuidanceLine() {
   const { colors } = useViewfinderPalette();
   return <LiveText testID="guidance" select={guidanceLine} style={[styles.guidance, { color: colors.textMuted }]} />;
@@ -355,6 +369,7 @@ function BottomParts(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store' | '
   return (
     <>
       <HeadingNote onOpenSensors={props.onOpenSensors} />
+      <SightNotStoredNote />
       <PlaceLine onChange={props.onEnterPosition} />
       <FixSightLine />
       <GuidanceLine />

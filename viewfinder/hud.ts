@@ -73,6 +73,17 @@ export function daylightTexts(body: SkyBody, sunAltDeg: number): { title: string
 export const NO_MOTION_TEXT = 'No motion data from the sensors';
 /** The guidance while location permission is off and no position is known. */
 export const LOCATION_OFF_TEXT = 'Location is off for Tambrel';
+/** What the capture screen says when the store refused a calibration or fix sight. */
+export const SIGHT_NOT_STORED_TEXT = "The sight could not be stored: the phone's storage is full or refused it. It is kept until the app closes.";
+
+/**
+ * The note under the ring once the store refused the last calibration or fix sight, else null.
+ *
+ * Example: sightNotStoredText({ sightNotStored: true }) = SIGHT_NOT_STORED_TEXT; with false, null.
+ */
+export function sightNotStoredText(s: Pick<CaptureSnapshot, 'sightNotStored'>): string | null {
+  return s.sightNotStored ? SIGHT_NOT_STORED_TEXT : null;
+}
 
 /**
  * Whether the viewfinder says that location is off: the permission was answered without a
