@@ -3,9 +3,24 @@ import { decode, encode } from './captureRoute';
 describe('the capture route contract', () => {
   it.each([
     ['an ordinary capture', { body: 'Moon' }, { body: 'Moon' }, { body: 'Moon', mode: null, session: null }],
-    ['a calibration sight', { body: 'Sun', mode: 'calibrate' as const }, { body: 'Sun', mode: 'calibrate' }, { body: 'Sun', mode: 'calibrate', session: null }],
-    ['a fix sight by the id', { body: 'jupiter', mode: 'fix-sight' as const }, { body: 'jupiter', mode: 'fix-sight' }, { body: 'Jupiter', mode: 'fix-sight', session: null }],
-    ['a sight of a session', { body: 'Moon', session: 'k3j9q2ab' }, { body: 'Moon', session: 'k3j9q2ab' }, { body: 'Moon', mode: null, session: 'k3j9q2ab' }],
+    [
+      'a calibration sight',
+      { body: 'Sun', mode: 'calibrate' as const },
+      { body: 'Sun', mode: 'calibrate' },
+      { body: 'Sun', mode: 'calibrate', session: null },
+    ],
+    [
+      'a fix sight by the id',
+      { body: 'jupiter', mode: 'fix-sight' as const },
+      { body: 'jupiter', mode: 'fix-sight' },
+      { body: 'Jupiter', mode: 'fix-sight', session: null },
+    ],
+    [
+      'a sight of a session',
+      { body: 'Moon', session: 'k3j9q2ab' },
+      { body: 'Moon', session: 'k3j9q2ab' },
+      { body: 'Moon', mode: null, session: 'k3j9q2ab' },
+    ],
   ])('%s: encode pushes its parameters, decode reads them back typed', (_name, route, params, decoded) => {
     const href = encode(route);
     expect(href).toEqual({ pathname: '/capture', params });
@@ -16,7 +31,11 @@ describe('the capture route contract', () => {
     ['nothing', {}, { body: 'Sun', mode: null, session: null }],
     ['an unknown body and a mode in the wrong case', { body: 'Mercury', mode: 'Calibrate' }, { body: 'Sun', mode: null, session: null }],
     ['a mode named after an object property', { body: 'moon', mode: 'toString' }, { body: 'Moon', mode: null, session: null }],
-    ['repeated parameters: the first of each', { body: ['Moon', 'Sun'], mode: ['fix-sight', 'calibrate'], session: ['a1', 'b2'] }, { body: 'Moon', mode: 'fix-sight', session: 'a1' }],
+    [
+      'repeated parameters: the first of each',
+      { body: ['Moon', 'Sun'], mode: ['fix-sight', 'calibrate'], session: ['a1', 'b2'] },
+      { body: 'Moon', mode: 'fix-sight', session: 'a1' },
+    ],
   ])('decode of %s', (_name, raw, decoded) => {
     expect(decode(raw)).toEqual(decoded);
   });

@@ -135,7 +135,17 @@ const MOON_SUBSAMPLES = 12;
  * normal), doubled so that the full Moon is 1 throughout and clipped at 1, as a camera exposed
  * for the full Moon would show it: bright at the limb, fading to nothing at the terminator.
  */
-function moonCoverage(px: number, py: number, cx: number, cy: number, r: number, cosL: number, sinL: number, k: number, lommelSeeliger: boolean): number {
+function moonCoverage(
+  px: number,
+  py: number,
+  cx: number,
+  cy: number,
+  r: number,
+  cosL: number,
+  sinL: number,
+  k: number,
+  lommelSeeliger: boolean,
+): number {
   const dx0 = px + 0.5 - cx;
   const dy0 = py + 0.5 - cy;
   if (Math.hypot(dx0, dy0) > r + 0.75) return 0;
@@ -183,9 +193,9 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   const moon = o.disc && ((o.disc.litFraction ?? 1) < 1 || o.disc.shading === 'lommel-seeliger') ? o.disc : null;
   if (o.disc && !moon) shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
   for (const s of o.shapes ?? []) shapes.push(s);
-  const trig = shapes.map((s) => [Math.cos((s.angleDeg ?? 0) * Math.PI / 180), Math.sin((s.angleDeg ?? 0) * Math.PI / 180)]);
+  const trig = shapes.map((s) => [Math.cos(((s.angleDeg ?? 0) * Math.PI) / 180), Math.sin(((s.angleDeg ?? 0) * Math.PI) / 180)]);
   const cloud = o.cloud;
-  const cn = cloud ? [Math.cos(cloud.normalDeg * Math.PI / 180), Math.sin(cloud.normalDeg * Math.PI / 180)] : [0, 0];
+  const cn = cloud ? [Math.cos((cloud.normalDeg * Math.PI) / 180), Math.sin((cloud.normalDeg * Math.PI) / 180)] : [0, 0];
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let v = sky + gx * (x + 0.5 - w / 2) + gy * (y + 0.5 - h / 2);
@@ -201,8 +211,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
     const limb = ((moon.brightLimbDeg ?? 0) * Math.PI) / 180;
     const k = Math.max(0, Math.min(1, moon.litFraction ?? 1));
     const r = moon.radiusPx + 1;
-    const x0 = Math.max(0, Math.floor(moon.cx - r)), x1 = Math.min(w - 1, Math.ceil(moon.cx + r));
-    const y0 = Math.max(0, Math.floor(moon.cy - r)), y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
+    const x0 = Math.max(0, Math.floor(moon.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(moon.cx + r));
+    const y0 = Math.max(0, Math.floor(moon.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = moonCoverage(x, y, moon.cx, moon.cy, moon.radiusPx, Math.cos(limb), Math.sin(limb), k, moon.shading === 'lommel-seeliger');
@@ -214,8 +226,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   for (let k = 0; k < shapes.length; k++) {
     const sh = shapes[k];
     const r = Math.max(sh.rxPx, sh.ryPx) + 1;
-    const x0 = Math.max(0, Math.floor(sh.cx - r)), x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
-    const y0 = Math.max(0, Math.floor(sh.cy - r)), y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
+    const x0 = Math.max(0, Math.floor(sh.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
+    const y0 = Math.max(0, Math.floor(sh.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = coverage(x, y, sh, trig[k][0], trig[k][1]);

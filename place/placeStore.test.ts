@@ -7,7 +7,11 @@ const TYPED = { latitude: 51.4779, longitude: -0.0015, source: 'typed', accuracy
 describe('readPlace', () => {
   it.each([
     ['a typed place', JSON.stringify(TYPED), TYPED],
-    ['a fix with its accuracy and a later member', JSON.stringify({ ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' }), { ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' }],
+    [
+      'a fix with its accuracy and a later member',
+      JSON.stringify({ ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' }),
+      { ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' },
+    ],
     ['nothing stored', null, null],
     ['cleared', 'null', null],
     ['not JSON', '{', null],

@@ -14,7 +14,9 @@ function deps(phoneMs: number, tripMs: number, date: string | null, fail = false
     fetch: (url, init) => {
       calls.push([url, init.method, init.cache]);
       now += tripMs;
-      return fail ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ headers: { get: (n: string) => (n === 'Date' ? date : null) } });
+      return fail
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve({ headers: { get: (n: string) => (n === 'Date' ? date : null) } });
     },
   };
 }
@@ -24,7 +26,7 @@ describe('the server clock on the web', () => {
     ['right', SERVER_MS + 400, 200, 'checked', 0],
     ['10 min fast', SERVER_MS + 600_000 + 400, 200, 'checked', 600_000],
     ['3 s slow', SERVER_MS - 3000 + 400, 200, 'checked', -3000],
-  ])('measures a clock %s against the Date header of a HEAD request to the page\'s origin', async (_name, phoneMs, tripMs, status, offsetMs) => {
+  ])("measures a clock %s against the Date header of a HEAD request to the page's origin", async (_name, phoneMs, tripMs, status, offsetMs) => {
     const d = deps(phoneMs, tripMs, SERVER);
     const check = await createServerClock(d).check();
     expect(check).toEqual({ status, offsetMs: expect.closeTo(offsetMs, 6), uncertaintyMs: 600 });

@@ -162,7 +162,8 @@ export function cameraTrack(samples: readonly TimedSample[]): { altitudeDeg: num
   const az: number[] = [];
   for (const { sample } of samples) {
     const r = sample.rotation;
-    if (!r || typeof r.alpha !== 'number' || typeof r.beta !== 'number' || typeof r.gamma !== 'number') throw new Error('a sample without its full attitude');
+    if (!r || typeof r.alpha !== 'number' || typeof r.beta !== 'number' || typeof r.gamma !== 'number')
+      throw new Error('a sample without its full attitude');
     cameraDirectionFromEuler(r.alpha, r.beta, r.gamma, scratch);
     alt.push(scratch.altitudeDeg);
     az.push(scratch.azimuthDeg);
@@ -196,7 +197,13 @@ export function measureHand(samples: readonly TimedSample[]): HandMeasurement {
   let rateNoise: HandMeasurement['rateNoise'] = null;
   if (hiHz > 20 && rates.every((r) => r && typeof r.beta === 'number' && typeof r.gamma === 'number' && typeof r.alpha === 'number')) {
     // The app's rotation rate record: beta about device x, gamma about y, alpha about z.
-    const axis = (f: 'beta' | 'gamma' | 'alpha') => noiseDensity(rates.map((r) => r![f] as number), rateHz, RATE_NOISE_FROM_HZ, hiHz);
+    const axis = (f: 'beta' | 'gamma' | 'alpha') =>
+      noiseDensity(
+        rates.map((r) => r![f] as number),
+        rateHz,
+        RATE_NOISE_FROM_HZ,
+        hiHz,
+      );
     const x = axis('beta');
     const y = axis('gamma');
     const z = axis('alpha');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getBodyPosition, nextRise } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { nextRise } from '../sky/nextRise';
 import { fakeServices } from '../test/fakes/services';
 import { riseLine } from './hud';
 import { flushAsync } from '../test/fakes/async';

@@ -24,7 +24,15 @@ describe('riseLine', () => {
 });
 
 describe('guidanceLine names the body as a sentence does', () => {
-  const AIMING = { locationError: null, position: { lat: 48.85, lon: 2.35 }, lockState: 'idle', lockProgress: 0, aligned: false, altDelta: 0, azDelta: 0 } as const;
+  const AIMING = {
+    locationError: null,
+    position: { lat: 48.85, lon: 2.35 },
+    lockState: 'idle',
+    lockProgress: 0,
+    aligned: false,
+    altDelta: 0,
+    azDelta: 0,
+  } as const;
   it.each([
     ['Sun', 'Centre the Sun in the ring', 'Steady on the Sun? Your clock may be off — capture to check'],
     ['Jupiter', 'Centre Jupiter in the ring', 'Steady on Jupiter? Your clock may be off — capture to check'],

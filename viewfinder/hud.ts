@@ -24,9 +24,7 @@ export type CaptureScreenKind = 'waiting' | 'cameraPermission' | 'belowHorizon' 
  * Example: a ready snapshot with the camera granted, a position and target altitude 0
  * gives "belowHorizon"; the same with `withoutTarget` gives "viewfinder".
  */
-export function selectScreen(
-  s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget'>,
-): CaptureScreenKind {
+export function selectScreen(s: Pick<CaptureSnapshot, 'ready' | 'cameraGranted' | 'position' | 'aboveHorizon' | 'withoutTarget'>): CaptureScreenKind {
   if (!s.ready) return 'waiting';
   if (!s.cameraGranted) return 'cameraPermission';
   if (s.position && !s.aboveHorizon && !s.withoutTarget) return 'belowHorizon';
@@ -103,9 +101,7 @@ export function stabilityColor(percent: number): PaletteColor {
  *
  * Example: an idle, unaligned snapshot 17.96° off gives "amber".
  */
-export function statusColor(
-  s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | 'offDistance'> & { withoutTarget?: boolean },
-): PaletteColor {
+export function statusColor(s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | 'offDistance'> & { withoutTarget?: boolean }): PaletteColor {
   if (s.lockState === 'locked') return 'green';
   // Without a target there is nothing to be near or far from.
   if (s.aligned || s.withoutTarget) return 'primary';
@@ -137,10 +133,7 @@ export function statusBadgeText(
  * Example: no position and no error gives "Acquiring GPS…".
  */
 export function guidanceLine(
-  s: Pick<
-    CaptureSnapshot,
-    'locationError' | 'position' | 'lockState' | 'lockProgress' | 'aligned' | 'altDelta' | 'azDelta'
-  > &
+  s: Pick<CaptureSnapshot, 'locationError' | 'position' | 'lockState' | 'lockProgress' | 'aligned' | 'altDelta' | 'azDelta'> &
     Partial<Pick<CaptureSnapshot, 'body' | 'ready' | 'locationGranted' | 'motionMissing' | 'withoutTarget' | 'clockDoubt' | 'mode'>>,
 ): string {
   const body = BODIES[s.body ?? DEFAULT_BODY].nameInText;
@@ -196,9 +189,7 @@ export interface CaptureButtonLook {
  *
  * Example: aligned and idle gives the `primary` fill with "CAPTURE".
  */
-export function captureButtonLook(
-  s: Pick<CaptureSnapshot, 'lockState' | 'aligned'> & { clockDoubt?: boolean },
-): CaptureButtonLook {
+export function captureButtonLook(s: Pick<CaptureSnapshot, 'lockState' | 'aligned'> & { clockDoubt?: boolean }): CaptureButtonLook {
   if (s.lockState === 'locked') {
     return { fill: 'green', glow: true, icon: 'lock-closed', foreground: 'bg', text: 'CAPTURE (LOCKED)' };
   }
