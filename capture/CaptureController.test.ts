@@ -574,9 +574,9 @@ describe('capture', () => {
           lon: '-0.0015000',
           phoneTimeMs: String(FAKE_START_MS + 123),
           stabilityScore: '0.000',
-          // An uncalibrated phone aimed by eye at 45°: 0.9° of tilt and the eye's 0.25°; 5° of heading.
-          altSigmaDeg: '0.9341',
-          azSigmaDeg: '5.0926',
+          // An uncalibrated phone aimed by eye at 45°: 0.9° of tilt, the hand's 0.06° and the eye's 0.25°; 5° of heading.
+          altSigmaDeg: '0.9360',
+          azSigmaDeg: '5.0933',
           placeSource: 'live',
         },
       },

@@ -1,5 +1,11 @@
 import type { AccelCalibration } from './accelCalibration';
-import { captureSigma, EYE_AIM_SIGMA_DEG, UNCALIBRATED_HEADING_SIGMA_DEG, UNCALIBRATED_TILT_SIGMA_DEG } from './errorModel';
+import {
+  captureSigma,
+  EYE_AIM_SIGMA_DEG,
+  HAND_SWAY_SIGMA_DEG as HAND,
+  UNCALIBRATED_HEADING_SIGMA_DEG,
+  UNCALIBRATED_TILT_SIGMA_DEG,
+} from './errorModel';
 import { applySkyCalibration, fitSkyCalibration, skyAzimuthCalibrated, type SkyCalibration } from './skyCalibration';
 
 const ACCEL: AccelCalibration = {
@@ -31,31 +37,41 @@ describe('captureSigma', () => {
     [
       'uncalibrated, aimed by eye',
       {},
-      Math.hypot(UNCALIBRATED_TILT_SIGMA_DEG, EYE_AIM_SIGMA_DEG),
-      Math.hypot(UNCALIBRATED_HEADING_SIGMA_DEG, EYE_AIM_SIGMA_DEG),
+      Math.hypot(UNCALIBRATED_TILT_SIGMA_DEG, HAND, EYE_AIM_SIGMA_DEG),
+      Math.hypot(UNCALIBRATED_HEADING_SIGMA_DEG, HAND, EYE_AIM_SIGMA_DEG),
     ],
-    ['uncalibrated, the platform reports the heading to 2°', { headingAccuracyDeg: 2 }, Math.hypot(0.9, 0.25), Math.hypot(2, 0.25)],
-    ['uncalibrated, no heading accuracy (−1)', { headingAccuracyDeg: -1 }, Math.hypot(0.9, 0.25), Math.hypot(5, 0.25)],
-    ['accelerometer calibrated: its tilt and the camera axis', { accelerometer: ACCEL }, Math.hypot(0.08, 0.3, 0.25), Math.hypot(5, 0.25)],
+    ['uncalibrated, the platform reports the heading to 2°', { headingAccuracyDeg: 2 }, Math.hypot(0.9, HAND, 0.25), Math.hypot(2, HAND, 0.25)],
+    ['uncalibrated, no heading accuracy (−1)', { headingAccuracyDeg: -1 }, Math.hypot(0.9, HAND, 0.25), Math.hypot(5, HAND, 0.25)],
+    [
+      'accelerometer calibrated: its tilt and the camera axis',
+      { accelerometer: ACCEL },
+      Math.hypot(0.08, 0.3, HAND, 0.25),
+      Math.hypot(5, HAND, 0.25),
+    ],
     // Calibrated, the heading is the offset's σ (0.5) and one capture's own compass scatter (the sights' spread, 1).
-    ["both calibrated: the calibrations' own σs", { accelerometer: ACCEL, sky: SKY }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 1, 0.25)],
+    [
+      "both calibrated: the calibrations' own σs",
+      { accelerometer: ACCEL, sky: SKY },
+      Math.hypot(0.1, 0.08, HAND, 0.25),
+      Math.hypot(0.5, 1, HAND, 0.25),
+    ],
     [
       'both calibrated, disc found to 0.03°',
       { accelerometer: ACCEL, sky: SKY, centroidSigmaDeg: 0.03 },
-      Math.hypot(0.1, 0.08, 0.03),
-      Math.hypot(0.5, 1, 0.03),
+      Math.hypot(0.1, 0.08, HAND, 0.03),
+      Math.hypot(0.5, 1, HAND, 0.03),
     ],
     [
       "both calibrated, the sights' spread below the compass's 1° steps",
       { accelerometer: ACCEL, sky: { ...SKY, azSpreadDeg: 0.1 } },
-      Math.hypot(0.1, 0.08, 0.25),
-      Math.hypot(0.5, 0.5, 0.25),
+      Math.hypot(0.1, 0.08, HAND, 0.25),
+      Math.hypot(0.5, 0.5, HAND, 0.25),
     ],
     [
       'a jittery capture: jitter / √(30/4) joins the aim',
       { jitterDeg: 1, sky: SKY, accelerometer: ACCEL },
-      Math.hypot(0.1, 0.08, 0.25, 1 / Math.sqrt(7.5)),
-      Math.hypot(0.5, 1, 0.25, 1 / Math.sqrt(7.5)),
+      Math.hypot(0.1, 0.08, HAND, 0.25, 1 / Math.sqrt(7.5)),
+      Math.hypot(0.5, 1, HAND, 0.25, 1 / Math.sqrt(7.5)),
     ],
   ])('at the horizon: %s', (_name, extra, alt, az) => {
     const s = captureSigma({ ...base, ...extra });
@@ -70,23 +86,23 @@ describe('captureSigma', () => {
     ['60° above it', 90, 1],
   ])('keeps of the tilt what the sky offset did not take: %s', (_name, altitudeDeg, share) => {
     const s = captureSigma({ altitudeDeg, jitterDeg: 0, readings: 30, accelerometer: ACCEL, sky: { ...SKY, meanAltDeg: 30 }, centroidSigmaDeg: 0 });
-    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(SKY.altSigmaDeg, ACCEL.tiltSigmaDeg * share), 9);
+    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(SKY.altSigmaDeg, ACCEL.tiltSigmaDeg * share, HAND), 9);
   });
 
   it('splits the jitter: the altitude takes its own spread, the azimuth the rest', () => {
     const s = captureSigma({ altitudeDeg: 0, jitterDeg: 0.5, altJitterDeg: 0.3, readings: 30, centroidSigmaDeg: 0 });
-    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.3 / Math.sqrt(7.5)), 9);
-    expect(s.azSigmaDeg).toBeCloseTo(Math.hypot(5, 0.4 / Math.sqrt(7.5)), 9);
+    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.3 / Math.sqrt(7.5), HAND), 9);
+    expect(s.azSigmaDeg).toBeCloseTo(Math.hypot(5, 0.4 / Math.sqrt(7.5), HAND), 9);
     // A split larger than the whole is taken as the whole.
     const whole = captureSigma({ altitudeDeg: 0, jitterDeg: 0.5, altJitterDeg: 0.9, readings: 30, centroidSigmaDeg: 0 });
-    expect(whole.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.5 / Math.sqrt(7.5)), 9);
-    expect(whole.azSigmaDeg).toBeCloseTo(5, 9);
+    expect(whole.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.5 / Math.sqrt(7.5), HAND), 9);
+    expect(whole.azSigmaDeg).toBeCloseTo(Math.hypot(5, HAND), 9);
   });
 
   it('turns sky errors into more degrees of azimuth higher up: random / cos alt, tilt · tan alt', () => {
     const s = captureSigma({ altitudeDeg: 60, jitterDeg: 0, readings: 30 });
-    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, 0.25), 9);
-    expect(s.azSigmaDeg).toBeCloseTo(Math.hypot(5, 0.9 * Math.tan(Math.PI / 3), 0.25 / 0.5), 9);
+    expect(s.altSigmaDeg).toBeCloseTo(Math.hypot(0.9, HAND, 0.25), 9);
+    expect(s.azSigmaDeg).toBeCloseTo(Math.hypot(5, 0.9 * Math.tan(Math.PI / 3), Math.hypot(HAND, 0.25) / 0.5), 9);
   });
 });
 
@@ -131,7 +147,7 @@ describe('sky calibration', () => {
     // An azimuth the fit did not measure leaves the compass's own σ (here its reported 3°).
     const sigma = captureSigma({ altitudeDeg: 0, jitterDeg: 0, readings: 30, sky: c, headingAccuracyDeg: 3 });
     const heading = azSights >= 3 ? Math.hypot(c.azSigmaDeg, Math.max(0.5, c.azSpreadDeg)) : 3;
-    expect(sigma.azSigmaDeg).toBeCloseTo(Math.hypot(heading, 0.25), 9);
+    expect(sigma.azSigmaDeg).toBeCloseTo(Math.hypot(heading, HAND, 0.25), 9);
   });
 
   it.each([

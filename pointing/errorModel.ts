@@ -14,6 +14,14 @@
  *   the mounting tolerance assumed for the camera module (not measured here).
  * - Aim by eye, 0.25°: centring a disc half a degree wide by eye in the viewfinder, half its
  *   diameter. When the disc is found in the frame, the caller supplies its centroid's σ.
+ * - The hand's sway, 0.06° per axis: a real phone held still (an iPhone's 93 Hz Core Motion
+ *   recording, 9.3 s) sways 0.13° on the sky at 0.1–2 Hz, slower than the capture's 1.8 s of
+ *   readings, so their mean moves with it: the engine's captures of that hand, sampled every
+ *   60 ms and its slow drift taken out, scatter 0.028° in altitude and 0.10° sideways (0.075°
+ *   per axis), 2.3 times what the readings' spread over √(30 / 4) states (0.012° and 0.043°).
+ *   What the spread misses is 0.025° and 0.092°, 0.068° per axis; from some five independent
+ *   captures that figure is good to about ±20 %, and the simulated hand fitted to the same
+ *   recording leaves 0.048° over minutes of holds: 0.06° lies within both.
  * Azimuth σs are in degrees of azimuth: an error on the sky of s degrees sideways is
  * s / cos(altitude) degrees of azimuth, and a tilt error of t degrees about the camera's
  * horizontal direction moves the camera sideways by t · sin(altitude), t · tan(altitude) degrees
@@ -26,6 +34,7 @@ export const UNCALIBRATED_TILT_SIGMA_DEG = 0.9;
 export const UNCALIBRATED_HEADING_SIGMA_DEG = 5;
 export const CAMERA_AXIS_SIGMA_DEG = 0.3;
 export const EYE_AIM_SIGMA_DEG = 0.25;
+export const HAND_SWAY_SIGMA_DEG = 0.06;
 /** The capture averages 30 readings, but neighbours 60 ms apart share the hand's sway: about one in four is independent. */
 const READINGS_PER_INDEPENDENT = 4;
 /** cos(altitude) is never taken below this (82° up), so σs stay finite near the zenith. */
@@ -71,7 +80,7 @@ export interface CaptureSigma {
 
 /**
  * The capture's σs (see the module comment for the figures):
- * - random part per axis on the sky: hypot(spread / √(readings / 4), aim), the spread in
+ * - random part per axis on the sky: hypot(spread / √(readings / 4), 0.06° of the hand's sway, aim), the spread in
  *   altitude the readings' altitude jitter and sideways the rest of the jitter (each the whole
  *   jitter when the capture does not split it);
  * - tilt: the accelerometer calibration's `tiltSigmaDeg` when there is one, else 0.9°;
@@ -85,7 +94,7 @@ export interface CaptureSigma {
  * altσ = hypot(systematic, altitude random); azσ = hypot(heading, tilt · tan alt, sideways random / cos alt).
  *
  * Example: captureSigma({ altitudeDeg: 30, jitterDeg: 0.1, readings: 30 }) ≈
- * { altSigmaDeg: 0.94, azSigmaDeg: 5.03 }.
+ * { altSigmaDeg: 0.94, azSigmaDeg: 5.04 }.
  */
 export function captureSigma(input: CaptureErrorInput): CaptureSigma {
   const readings = Math.max(1, Number.isFinite(input.readings) ? input.readings : 1);
@@ -97,8 +106,8 @@ export function captureSigma(input: CaptureErrorInput): CaptureSigma {
   const sideSpread = (altJitter === null ? jitter : Math.sqrt(jitter * jitter - altJitter * altJitter)) / perIndependent;
   const centroid = input.centroidSigmaDeg;
   const aim = typeof centroid === 'number' && centroid >= 0 ? centroid : EYE_AIM_SIGMA_DEG;
-  const altRandom = Math.hypot(altSpread, aim);
-  const sideRandom = Math.hypot(sideSpread, aim);
+  const altRandom = Math.hypot(altSpread, HAND_SWAY_SIGMA_DEG, aim);
+  const sideRandom = Math.hypot(sideSpread, HAND_SWAY_SIGMA_DEG, aim);
 
   const accel = input.accelerometer ?? null;
   const sky = input.sky ?? null;

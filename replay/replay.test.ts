@@ -124,9 +124,11 @@ describe('a phone’s own recording', () => {
   /** The simulator's samples as expo-sensors' readings on iOS or Android (the inverse of the native conversions). */
   function nativeRecording(os: 'ios' | 'android'): SensorRecording {
     const declinationDeg = magneticDeclinationDeg(place.lat, place.lon, FIXTURE_RECORDING.startMs);
+    // Off the Sun for 1 s only: the lock fills on steadiness alone, and a hand held still
+    // 1.5 s off the ring would complete it there.
     const phone = createHandheldPhone({
       targets: [
-        { altitudeDeg: aim.altitudeDeg - 9, azimuthDeg: aim.azimuthDeg + 12, twistDeg: 0, holdMs: 1500 },
+        { altitudeDeg: aim.altitudeDeg - 9, azimuthDeg: aim.azimuthDeg + 12, twistDeg: 0, holdMs: 1000 },
         { altitudeDeg: aim.altitudeDeg, azimuthDeg: aim.azimuthDeg, twistDeg: 0, holdMs: 4500 },
       ],
       startMs: FIXTURE_RECORDING.startMs,

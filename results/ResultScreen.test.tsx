@@ -673,7 +673,7 @@ describe('the interval of the result', () => {
     expect(interval.mock.calls.at(-1)![6]).toEqual({ altSigmaDeg: 0.12, azSigmaDeg: 0.8 });
     await openWithResult(result(), PARAMS);
     const uncalibrated = interval.mock.calls.at(-1)![6];
-    expect(uncalibrated.altSigmaDeg).toBeCloseTo(0.934, 3);
+    expect(uncalibrated.altSigmaDeg).toBeCloseTo(0.936, 3);
     expect(uncalibrated.azSigmaDeg).toBeGreaterThan(5);
   });
 

@@ -16,8 +16,10 @@
  * 60° frame 1,000 pixels wide is 8 pixels across; half a pixel is 0.03°). The detector itself
  * finds the centre of generated frames to 0.01–0.02 px (bench:disc), about 0.001°; what
  * limits the correction is the hand: the capture's averaged pointing is paired with the frames
- * of the hold, which sample the hand's motion (about 0.03° RMS about where it is held in this
- * simulator) less densely than the readings do.
+ * of the hold, which sample the hand's motion less densely than the readings do. The 0.03° was
+ * set when the simulated hand moved about 0.03° RMS; fitted to a real hand it sways 0.13°
+ * (0.1–2 Hz), and here that sway stays whole in every capture (no frames are simulated to take
+ * it out), as the error model's hand term (0.06° per axis) states.
  *
  * The night rows do the same with a planet (Venus, Mars, Jupiter, Saturn) or one of the twenty
  * brightest stars, sighted while the Sun is below −6°: "by eye" as the disc rows, "point found"

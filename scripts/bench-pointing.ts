@@ -7,12 +7,23 @@
  * Errors are measured once the capture buffer (`CAPTURE_READINGS`) has filled in each hold; the raw sample
  * is one sample's own measurement (accelerometer tilt for the altitude, the sample's full
  * attitude for the azimuth).
+ *
+ * Then the hand itself: a real iPhone's recording of a hand held still
+ * (test/fixtures/recordings/iphone-hand-rest.json) and the simulator's default hand sampled as
+ * that phone sampled (93 Hz, no compass: the recording has none), measured the same way
+ * (`sim/handSpectrum`): RMS per band of the camera's altitude and sideways motion, and the
+ * rotation rates' noise density.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { azDiff } from '../lib/angles';
 import { cameraDirectionFromEuler } from '../pointing/attitude';
 import { CAPTURE_READINGS, SensorFusion, type FusionInput } from '../pointing/SensorFusion';
 import { createDriver } from '../sim/feed';
 import { createHandheldPhone, SAMPLE_INTERVAL_MS, type HandheldOptions } from '../sim/handheld';
+import { measureHand, type HandMeasurement, type TimedSample } from '../sim/handSpectrum';
+import { recordedMotion } from '../replay/recordedMotion';
 
 const STABLE = 0.6;
 const LOCK_JITTER = 0.94;
@@ -200,3 +211,68 @@ console.log(
   `  a hold shaking by 2° or more never does: max stability ${fmt(Math.max(shaky.maxStability, shaky4.maxStability), 2)} — ${check(shaky.maxStability <= 0.6 && shaky4.maxStability <= 0.6)}`,
 );
 console.log(`  update < 20 µs: ${usPerUpdate.toFixed(2)} µs — ${check(usPerUpdate < 20)}`);
+
+// The hand: the real recording against the simulator's default hand, measured the same way.
+const REAL_HAND_FILE = join(__dirname, '../test/fixtures/recordings/iphone-hand-rest.json');
+const real = measureHand(recordedMotion(JSON.parse(readFileSync(REAL_HAND_FILE, 'utf8'))));
+const HAND_SEEDS = 40;
+const simulated: HandMeasurement[] = [];
+for (let seed = 1; seed <= HAND_SEEDS; seed++) {
+  const hand = createHandheldPhone({
+    seed,
+    intervalMs: real.intervalMs.mean,
+    compassNoiseDeg: 0,
+    compassWanderDeg: 0,
+    targets: [{ altitudeDeg: Math.round(real.meanAltitudeDeg), azimuthDeg: 30, twistDeg: 0, holdMs: real.durationS * 1000 }],
+  });
+  const samples: TimedSample[] = [];
+  while (!hand.done) {
+    const s = hand.next();
+    samples.push({ timestampMs: s.timestampMs, sample: s.sample });
+  }
+  simulated.push(measureHand(samples));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${fmt(s[Math.floor(0.1 * s.length)], 3)}–${fmt(s[Math.floor(0.9 * s.length)], 3)}`;
+};
+console.log('');
+console.log(
+  `The hand held still: a real iPhone (${real.samples} samples at ${real.rateHz.toFixed(1)} Hz over ${real.durationS.toFixed(1)} s, intervals ` +
+    `${real.intervalMs.mean.toFixed(4)} ms ± ${(real.intervalMs.spread / 2).toFixed(4)} ms: resampled) against the simulator's default hand ` +
+    `(${HAND_SEEDS} seeds, sampled alike, no compass)`,
+);
+const handHeader = ['band', 'real alt', 'real side', 'real both', 'sim alt', 'sim side', 'sim both', 'sim both p10–p90'];
+const handRows = [handHeader];
+real.bands.forEach((b, i) => {
+  const both = simulated.map((m) => m.bands[i].combinedDeg);
+  handRows.push([
+    `${b.name} ${b.loHz}–${b.hiHz} Hz`,
+    fmt(b.altitudeDeg, 4),
+    fmt(b.sidewaysDeg, 4),
+    fmt(b.combinedDeg, 4),
+    fmt(median(simulated.map((m) => m.bands[i].altitudeDeg)), 4),
+    fmt(median(simulated.map((m) => m.bands[i].sidewaysDeg)), 4),
+    fmt(median(both), 4),
+    spread(both),
+  ]);
+});
+const rn = real.rateNoise!;
+const simNoise = simulated.map((m) => m.rateNoise!.mean);
+handRows.push([
+  'rate noise °/s/√Hz',
+  `x ${fmt(rn.x, 3)}`,
+  `y ${fmt(rn.y, 3)}`,
+  `z ${fmt(rn.z, 3)}`,
+  '',
+  '',
+  fmt(median(simNoise), 4),
+  spread(simNoise),
+]);
+const handWidths = handHeader.map((_, i) => Math.max(...handRows.map((row) => row[i].length)));
+for (const row of handRows) console.log(row.map((c, i) => (i === 0 ? c.padEnd(handWidths[i]) : c.padStart(handWidths[i]))).join('  '));
+console.log('(RMS in degrees on the sky; "both": altitude and sideways together; the simulator\'s figures are medians over its seeds;');
+console.log(
+  ` linear trend out, Hann window, one periodogram of the whole series; rate noise: Welch, 256-sample segments, 16–${((0.95 * real.rateHz) / 2).toFixed(0)} Hz)`,
+);

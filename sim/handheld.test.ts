@@ -10,6 +10,7 @@ const QUIET = {
   tremorDeg: 0,
   tremorAccelMs2: 0,
   swayDeg: 0,
+  shakeDeg: 0,
 };
 
 describe('the hand-held phone simulator', () => {

@@ -1,12 +1,15 @@
 /**
  * A hand-held phone that produces motion-service samples (the app's convention, see
- * `MotionSample`) every 60 ms for chosen true pointings. Only tests and benchmarks use it.
+ * `MotionSample`) every 60 ms (or `intervalMs`) for chosen true pointings. Only tests and
+ * benchmarks use it.
  *
  * What it models, each switchable:
- * - the hand: slow sway (0.1–0.4 Hz), camera shake (2–4 Hz), physiological tremor (6–12 Hz,
- *   both as a small rotation and as the linear acceleration it puts on the accelerometer),
- *   walking (a 1.8 Hz bounce with pitch and yaw rocking), jolts (one-sample knocks), and a
- *   hand that moves between targets with a smooth 0.8 s swing;
+ * - the hand: slow sway (0.1–2 Hz, two thirds of its power under 0.4 Hz), camera shake
+ *   (2–4 Hz), physiological tremor (6–12 Hz, both as a small rotation and as the linear
+ *   acceleration it puts on the accelerometer), walking (a 1.8 Hz bounce with pitch and yaw
+ *   rocking), jolts (one-sample knocks), and a hand that moves between targets with a smooth
+ *   0.8 s swing. By default the hand is a real one held still (`REAL_HAND`, measured on an
+ *   iPhone's recording); larger shake, tremor and walking are the shaky and walking holds;
  * - the sensors: accelerometer white noise, bias and per-axis gain, gyroscope noise and bias,
  *   compass white noise, slow compass wander and bias, and the camera's axis turned against the
  *   sensor frame;
@@ -21,6 +24,28 @@ import { eulerFromRotationMatrix, rotationMatrixFromEuler, wrap360 } from '../po
 import { bodyRateDegPerS, multiply3, rotationBetween, rotationMatrixFromPose, type PhonePose } from './geometry';
 
 export const SAMPLE_INTERVAL_MS = 60;
+
+/**
+ * A real hand holding a phone still, measured on an iPhone's Core Motion recording (93 Hz,
+ * 9.3 s, the hand resting in the lap; test/fixtures/recordings/iphone-hand-rest.json) with
+ * `sim/handSpectrum`: RMS on the sky of the camera's altitude and sideways motion together,
+ * degrees, per band, and the rotation rates' noise density, °/s/√Hz (their flat part, 16–44 Hz).
+ * The sway is 0.108° in 0.1–0.4 Hz and 0.075° in 0.4–2 Hz (0.13° together, 2.5 to 3.5 times
+ * as much sideways as in altitude on that recording); shake 0.026° in 2–4 Hz; tremor 0.026° in
+ * 6–12 Hz with 0.05 m/s² RMS of linear acceleration per axis; rate noise 0.044–0.057 per axis.
+ * These are the simulator's defaults; per axis each is 1/√2 of the figure.
+ */
+export const REAL_HAND = Object.freeze({
+  swayDeg: 0.13,
+  /** The sway's share of power in 0.1–0.4 Hz; the rest lies in 0.4–2 Hz. */
+  swaySlowShare: 0.675,
+  shakeDeg: 0.026,
+  /** 0.022 of rotation: with what the tilt's low-pass takes from the linear part, 0.026 measured. */
+  tremorDeg: 0.022,
+  /** Amplitude per axis of the tremor's linear acceleration, m/s² (0.05 RMS). */
+  tremorAccelMs2: 0.07,
+  gyroNoiseDensityDps: 0.05,
+});
 
 /** One pointing to hold, true azimuth, for `holdMs` after the hand has arrived. */
 export interface HoldTarget extends PhonePose {
@@ -39,6 +64,8 @@ export interface HandheldOptions {
   moveMs?: number;
   seed?: number;
   startMs?: number;
+  /** Time between samples, ms (default 60, the app's motion interval). */
+  intervalMs?: number;
   declinationDeg?: number;
   /** Accelerometer white noise per axis per sample, m/s² (0.005 ≈ 0.03° of tilt). */
   accelNoiseMs2?: number;
@@ -52,18 +79,23 @@ export interface HandheldOptions {
    * the camera, so the sensors see the attitude turned back by it.
    */
   cameraMisalignmentDeg?: { x: number; y: number; z: number };
+  /**
+   * Gyroscope white noise per axis per sample, deg/s. Default: `REAL_HAND`'s density over the
+   * samples' bandwidth, 0.05 · √(rate / 2): 0.144 °/s at 60 ms.
+   */
   gyroNoiseDps?: number;
   gyroBiasDps?: number;
   compassNoiseDeg?: number;
   /** Standard deviation of the slow compass wander (time constant 3 s). */
   compassWanderDeg?: number;
   compassBiasDeg?: number;
-  /** Amplitude of the tremor's rotation, degrees. */
+  /** Amplitude per axis of the tremor's rotation, degrees (its RMS on the sky, both axes together). */
   tremorDeg?: number;
   /** Amplitude of the tremor's linear acceleration per axis, m/s². */
   tremorAccelMs2?: number;
+  /** Amplitude per axis of the sway, degrees (its RMS on the sky, both axes together). */
   swayDeg?: number;
-  /** Amplitude of the 2–4 Hz camera shake, degrees. */
+  /** Amplitude per axis of the 2–4 Hz camera shake, degrees (its RMS on the sky, both axes together). */
   shakeDeg?: number;
   walking?: boolean;
   /** Mean time between jolts (0: none). */
@@ -168,7 +200,7 @@ function smoothstep(x: number): number {
 }
 
 /**
- * A simulated phone held through `options.targets`. Each `next()` advances 60 ms.
+ * A simulated phone held through `options.targets`. Each `next()` advances 60 ms (`intervalMs`).
  *
  * Example: createHandheldPhone({ targets: [{ altitudeDeg: 30, azimuthDeg: 120, twistDeg: 0,
  * holdMs: 3000 }] }) gives about 50 steady samples of a phone aimed 30° up, 120° from north.
@@ -178,20 +210,21 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
     moveMs: 800,
     seed: 1,
     startMs: Date.UTC(2026, 5, 1, 12),
+    intervalMs: SAMPLE_INTERVAL_MS,
     declinationDeg: 0,
     accelNoiseMs2: 0.005,
     accelBiasMs2: { x: 0, y: 0, z: 0 },
     accelScale: { x: 1, y: 1, z: 1 },
     cameraMisalignmentDeg: { x: 0, y: 0, z: 0 },
-    gyroNoiseDps: 0.05,
+    gyroNoiseDps: REAL_HAND.gyroNoiseDensityDps * Math.sqrt(500 / (options.intervalMs ?? SAMPLE_INTERVAL_MS)),
     gyroBiasDps: 0,
     compassNoiseDeg: 0.3,
     compassWanderDeg: 0.3,
     compassBiasDeg: 0,
-    tremorDeg: 0.02,
-    tremorAccelMs2: 0.1,
-    swayDeg: 0.03,
-    shakeDeg: 0,
+    tremorDeg: REAL_HAND.tremorDeg,
+    tremorAccelMs2: REAL_HAND.tremorAccelMs2,
+    swayDeg: REAL_HAND.swayDeg,
+    shakeDeg: REAL_HAND.shakeDeg,
     walking: false,
     joltEveryMs: 0,
     withOrientation: true,
@@ -201,8 +234,11 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
   const rand = createRandom(o.seed);
   const g = STANDARD_GRAVITY_MS2;
   // Hand motion per axis: altitude, azimuth (as an angle on the sky), twist.
+  const dtMs = o.intervalMs;
+  const slowSway = o.swayDeg * Math.sqrt(REAL_HAND.swaySlowShare);
+  const fastSway = o.swayDeg * Math.sqrt(1 - REAL_HAND.swaySlowShare);
   const axes = [0, 1, 2].map(() => ({
-    sway: waves(rand, 2, 0.1, 0.4, o.swayDeg),
+    sway: [...waves(rand, 3, 0.1, 0.4, slowSway), ...waves(rand, 3, 0.4, 2, fastSway)],
     shake: waves(rand, 3, 2, 4, o.shakeDeg),
     tremor: waves(rand, 3, 6, 12, o.tremorDeg),
   }));
@@ -281,10 +317,10 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
 
   return {
     get done() {
-      return step * SAMPLE_INTERVAL_MS >= totalMs;
+      return step * dtMs >= totalMs;
     },
     next(): SimStep {
-      const atMs = step * SAMPLE_INTERVAL_MS;
+      const atMs = step * dtMs;
       step++;
       const tS = atMs / 1000;
       const plan = intended(atMs);
@@ -294,7 +330,7 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       actual(atMs + 1, rAfter);
       const rate = bodyRateDegPerS(rBefore, rAfter, 0.002);
 
-      const jolt = o.joltEveryMs > 0 && rand.uniform() < SAMPLE_INTERVAL_MS / o.joltEveryMs;
+      const jolt = o.joltEveryMs > 0 && rand.uniform() < dtMs / o.joltEveryMs;
 
       // Accelerometer: gravity reaction in device axes + the hand's linear acceleration.
       let linE = 0;
@@ -326,15 +362,16 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       }
       linE = linN = 0;
 
-      // Platform attitude: tilt follows the accelerometer's error through a low-pass; the
-      // platforms' own fusion leaves a knock out of it.
+      // Platform attitude: tilt follows the accelerometer's error through a low-pass (time
+      // constant about 0.6 s); the platforms' own fusion leaves a knock out of it.
+      const follow = Math.min(1, 0.1 * (dtMs / SAMPLE_INTERVAL_MS));
       if (!jolt) {
         const n = Math.hypot(ax, ay, az);
         const err = { x: ax / n - trueUp.x, y: ay / n - trueUp.y, z: az / n - trueUp.z };
         platformErr = {
-          x: platformErr.x + 0.1 * (err.x - platformErr.x),
-          y: platformErr.y + 0.1 * (err.y - platformErr.y),
-          z: platformErr.z + 0.1 * (err.z - platformErr.z),
+          x: platformErr.x + follow * (err.x - platformErr.x),
+          y: platformErr.y + follow * (err.y - platformErr.y),
+          z: platformErr.z + follow * (err.z - platformErr.z),
         };
       }
       const bx = trueUp.x + platformErr.x;
@@ -343,7 +380,7 @@ export function createHandheldPhone(options: HandheldOptions): HandheldPhone {
       const bn = Math.hypot(bx, by, bz);
       rotationBetween(bx / bn, by / bn, bz / bn, trueUp.x, trueUp.y, trueUp.z, tilt);
       multiply3(rTrue, tilt, rPlatform);
-      wander += (SAMPLE_INTERVAL_MS / 3000) * (o.compassWanderDeg * Math.SQRT2 * Math.sqrt(3000 / SAMPLE_INTERVAL_MS) * rand.gaussian() - wander);
+      wander += (dtMs / 3000) * (o.compassWanderDeg * Math.SQRT2 * Math.sqrt(3000 / dtMs) * rand.gaussian() - wander);
       const headingErr = o.compassBiasDeg + o.compassNoiseDeg * rand.gaussian() + wander + headingGlitch;
       // Rz(−ε) on the left turns every heading by +ε: a compass reading ε too far east.
       rotationMatrixFromEuler(-headingErr, 0, 0, rHeading);
