@@ -32,11 +32,35 @@ describe('detectDisc finds the disc', () => {
     ['r 20 on a steep sky gradient', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { skyGradientX: 0.15, skyGradientY: -0.1 }, CLEAN_TOL_PX, 0.1],
     ['r 20 with noise σ 6', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 6, seed: 3 }, NOISY_TOL_PX, 0.3],
     ['r 20 with noise and bloom', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 6, seed: 4, bloom: BLOOM }, NOISY_TOL_PX, 0.6],
-    ['r 5 with noise and bloom', { cx: 500.8, cy: 120.4, radiusPx: 5 }, { noiseSigma: 6, seed: 5, bloom: { amplitude: 60, scalePx: 4 } }, NOISY_TOL_PX, 0.6],
-    ['r 40 with noise and bloom near the bottom edge', { cx: 330.6, cy: 455.1, radiusPx: 40 }, { noiseSigma: 6, seed: 6, bloom: BLOOM }, NOISY_TOL_PX, 0.8],
+    [
+      'r 5 with noise and bloom',
+      { cx: 500.8, cy: 120.4, radiusPx: 5 },
+      { noiseSigma: 6, seed: 5, bloom: { amplitude: 60, scalePx: 4 } },
+      NOISY_TOL_PX,
+      0.6,
+    ],
+    [
+      'r 40 with noise and bloom near the bottom edge',
+      { cx: 330.6, cy: 455.1, radiusPx: 40 },
+      { noiseSigma: 6, seed: 6, bloom: BLOOM },
+      NOISY_TOL_PX,
+      0.8,
+    ],
     ['r 20 behind a thin cloud band', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 4, seed: 7, cloud: CLOUD }, NOISY_TOL_PX, 0.3],
-    ['r 20 with a small faint second spot', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { shapes: [{ cx: 500, cy: 400, rxPx: 3, ryPx: 3, level: 200 }] }, CLEAN_TOL_PX, 0.1],
-    ['unsaturated Moon r 12 on a dark sky', { cx: 300.2, cy: 200.6, radiusPx: 12, level: 180 }, { skyLevel: 15, noiseSigma: 3, seed: 8 }, NOISY_TOL_PX, 0.3],
+    [
+      'r 20 with a small faint second spot',
+      { cx: 200.37, cy: 150.81, radiusPx: 20 },
+      { shapes: [{ cx: 500, cy: 400, rxPx: 3, ryPx: 3, level: 200 }] },
+      CLEAN_TOL_PX,
+      0.1,
+    ],
+    [
+      'unsaturated Moon r 12 on a dark sky',
+      { cx: 300.2, cy: 200.6, radiusPx: 12, level: 180 },
+      { skyLevel: 15, noiseSigma: 3, seed: 8 },
+      NOISY_TOL_PX,
+      0.3,
+    ],
   ])('%s', (_name, disc, extras, tolPx, radiusTolPx) => {
     const { fine } = detectBothPasses({ disc, ...extras });
     expect(fine.found).toBe(true);
@@ -76,7 +100,12 @@ describe('detectDisc finds the disc', () => {
   });
 
   it('refuses a small blob that the full-resolution window shows is not round', () => {
-    const frame = makeSkyFrame({ width: 1920, height: 1080, shapes: [{ cx: 1000, cy: 500, rxPx: 9, ryPx: 3, angleDeg: 20, level: 255 }], quantise: true });
+    const frame = makeSkyFrame({
+      width: 1920,
+      height: 1080,
+      shapes: [{ cx: 1000, cy: 500, rxPx: 9, ryPx: 3, angleDeg: 20, level: 255 }],
+      quantise: true,
+    });
     const low = downscaleBox(frame, 6);
     expect(detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
   });
@@ -104,11 +133,23 @@ describe('detectDisc refuses', () => {
     ['an empty noisy sky with a gradient', { noiseSigma: 6, skyGradientX: 0.2, skyGradientY: 0.1 }, 'no-candidate'],
     ['a disc too faint against the sky', { disc: { cx: 320, cy: 240, radiusPx: 20, level: 105 }, noiseSigma: 2 }, 'no-candidate'],
     ['two equal discs', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 20, ryPx: 20, level: 255 }] }, 'too-many'],
-    ['a disc and a comparable reflection', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 14, ryPx: 14, level: 230 }] }, 'too-many'],
+    [
+      'a disc and a comparable reflection',
+      { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 14, ryPx: 14, level: 230 }] },
+      'too-many',
+    ],
     ['a glare streak', { shapes: [{ cx: 300, cy: 200, rxPx: 30, ryPx: 8, angleDeg: 30, level: 255 }] }, 'not-round'],
     ['a mildly oval blob', { shapes: [{ cx: 300, cy: 200, rxPx: 24, ryPx: 18, angleDeg: 30, level: 255 }] }, 'not-round'],
-    ['a bright cloud edge filling a corner', { shapes: [{ cx: 640, cy: 0, rxPx: 260, ryPx: 180, angleDeg: 20, level: 240 }], noiseSigma: 3 }, 'not-round'],
-    ['a crescent-shaped reflection', { disc: { cx: 320, cy: 240, radiusPx: 30 }, shapes: [{ cx: 335, cy: 240, rxPx: 28, ryPx: 28, level: 90 }] }, 'not-round'],
+    [
+      'a bright cloud edge filling a corner',
+      { shapes: [{ cx: 640, cy: 0, rxPx: 260, ryPx: 180, angleDeg: 20, level: 240 }], noiseSigma: 3 },
+      'not-round',
+    ],
+    [
+      'a crescent-shaped reflection',
+      { disc: { cx: 320, cy: 240, radiusPx: 30 }, shapes: [{ cx: 335, cy: 240, rxPx: 28, ryPx: 28, level: 90 }] },
+      'not-round',
+    ],
   ])('%s', (_name, o, reason) => {
     const { fine } = detectBothPasses(o as Omit<SynthOptions, 'width' | 'height'>);
     expect(fine).toEqual({ found: false, reason });
@@ -134,7 +175,12 @@ describe('luminance helpers', () => {
 });
 
 /** A w × h byte frame with each pixel's level from `f` (clipped to 0..255), noise from a seeded generator. */
-function frameOfLevels(w: number, h: number, f: (x: number, y: number, rnd: () => number) => number, seed = 1): { data: Uint8Array; width: number; height: number } {
+function frameOfLevels(
+  w: number,
+  h: number,
+  f: (x: number, y: number, rnd: () => number) => number,
+  seed = 1,
+): { data: Uint8Array; width: number; height: number } {
   const rnd = seededRandom(seed);
   const data = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * w + x] = Math.max(0, Math.min(255, Math.round(f(x, y, rnd))));
@@ -207,12 +253,28 @@ describe('detectDisc on a partly lit Moon', () => {
     ['a 25 % Moon four times the size the focal length gives', { litFraction: 0.25 }, { litFraction: 0.25, brightLimbDeg: 0, radiusPx: 6 }],
     ['a 25 % Moon a third of the size the focal length gives', { litFraction: 0.25 }, { litFraction: 0.25, brightLimbDeg: 0, radiusPx: 72 }],
   ])('refuses %s', (_name, drawn, moon) => {
-    const frame = makeSkyFrame({ width: W, height: H, quantise: true, skyLevel: 15, noiseSigma: 3, disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, brightLimbDeg: 0, ...drawn } });
-    expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon })).toEqual({ found: false, reason: 'not-round' });
+    const frame = makeSkyFrame({
+      width: W,
+      height: H,
+      quantise: true,
+      skyLevel: 15,
+      noiseSigma: 3,
+      disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, brightLimbDeg: 0, ...drawn },
+    });
+    expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon })).toEqual({
+      found: false,
+      reason: 'not-round',
+    });
   });
 
-  it('without the Moon\'s lighting the same crescent is not taken for a disc', () => {
-    const frame = makeSkyFrame({ width: W, height: H, quantise: true, skyLevel: 15, disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, litFraction: 0.1 } });
+  it("without the Moon's lighting the same crescent is not taken for a disc", () => {
+    const frame = makeSkyFrame({
+      width: W,
+      height: H,
+      quantise: true,
+      skyLevel: 15,
+      disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, litFraction: 0.1 },
+    });
     expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
   });
 });

@@ -16,7 +16,10 @@ const CENTRE = { cx: 511.37, cy: 253.81 };
 function sight(k: number, brightLimbDeg: number, face: MoonFace, exposure = 1) {
   const disc = { ...CENTRE, radiusPx: 20, level: 200 * exposure, litFraction: k, brightLimbDeg, face };
   const frame = makeSkyFrame({ width: W, height: H, quantise: true, skyLevel: 15, noiseSigma: 3, seed: 5, disc });
-  const r = detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon: { litFraction: k, brightLimbDeg, radiusPx: 20 } });
+  const r = detectDisc(downscaleBox(frame, FACTOR), {
+    readWindow: (rect) => cropWindow(frame, rect),
+    moon: { litFraction: k, brightLimbDeg, radiusPx: 20 },
+  });
   return { r, errPx: r.found ? Math.hypot(r.cx - CENTRE.cx, r.cy - CENTRE.cy) : NaN };
 }
 

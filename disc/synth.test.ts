@@ -22,11 +22,16 @@ describe('makeSkyFrame', () => {
   // 16 × 16 sub-samples per edge pixel place the light's centre to about 0.001 px.
   it('keeps the disc centre where it was asked: the light is balanced about it', () => {
     const f = makeSkyFrame({ width: 200, height: 160, skyLevel: SKY, disc: { cx: 73.37, cy: 91.81, radiusPx: 9, level: 250 } });
-    let s = 0, sx = 0, sy = 0;
-    for (let y = 0; y < 160; y++) for (let x = 0; x < 200; x++) {
-      const v = f.data[y * 200 + x] - SKY;
-      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
-    }
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 160; y++)
+      for (let x = 0; x < 200; x++) {
+        const v = f.data[y * 200 + x] - SKY;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
     expect(sx / s).toBeCloseTo(73.37, 2);
     expect(sy / s).toBeCloseTo(91.81, 2);
   });
@@ -40,20 +45,35 @@ describe('makeSkyFrame', () => {
   ])('draws a partly lit Moon (%s): lit area πr²k, light centre where the phase puts it', (_name, k, limbDeg) => {
     const r = 30;
     const [cx, cy] = [100.37, 80.81];
-    const f = makeSkyFrame({ width: 200, height: 160, skyLevel: SKY, disc: { cx, cy, radiusPx: r, level: 250, litFraction: k, brightLimbDeg: limbDeg } });
+    const f = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: SKY,
+      disc: { cx, cy, radiusPx: r, level: 250, litFraction: k, brightLimbDeg: limbDeg },
+    });
     expect(excessArea(f.data, 250) / (Math.PI * r * r * k)).toBeCloseTo(1, 2);
-    let s = 0, sx = 0, sy = 0;
-    for (let y = 0; y < 160; y++) for (let x = 0; x < 200; x++) {
-      const v = f.data[y * 200 + x] - SKY;
-      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
-    }
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 160; y++)
+      for (let x = 0; x < 200; x++) {
+        const v = f.data[y * 200 + x] - SKY;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
     const shift = (8 * r * (1 - k)) / (3 * Math.PI);
     const a = (limbDeg * Math.PI) / 180;
     expect(Math.hypot(sx / s - (cx + shift * Math.cos(a)), sy / s - (cy + shift * Math.sin(a)))).toBeLessThan(0.02);
   });
 
   it('shades a half Moon by the Lommel–Seeliger law: full at the limb, dark at the terminator', () => {
-    const f = makeSkyFrame({ width: 100, height: 100, skyLevel: 0, disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.5, shading: 'lommel-seeliger' } });
+    const f = makeSkyFrame({
+      width: 100,
+      height: 100,
+      skyLevel: 0,
+      disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.5, shading: 'lommel-seeliger' },
+    });
     const at = (x: number) => f.data[50 * 100 + x];
     // u is the distance toward the limb in radii; on the equator μ₀ = u, μ = √(1 − u²).
     expect(at(85)).toBeCloseTo(200, -1);
@@ -72,14 +92,25 @@ describe('makeSkyFrame', () => {
     // A full Moon with the limb at 0 (waxing: east along +x) has its north up: the maria lie
     // in the north-west, the upper left.
     it('lays the map with north up and east right for a waxing Moon lit from the right', () => {
-      const f = makeSkyFrame({ width: 100, height: 100, skyLevel: 0, disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 1, face: { map } } });
+      const f = makeSkyFrame({
+        width: 100,
+        height: 100,
+        skyLevel: 0,
+        disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 1, face: { map } },
+      });
       expect(meanIn(f.data, 25, 45, 25, 45)).toBeLessThan(0.8 * meanIn(f.data, 55, 75, 55, 75));
       expect(meanIn(f.data, 40, 60, 40, 60)).toBeGreaterThan(40);
     });
 
     // A band 18 to 10 px inside the right limb (nearer it the shading clips), and the unlit left half.
-    it('lights a crescent by Lommel–Seeliger times the albedo: Procellarum darkens a waning one\'s limb', () => {
-      const crescent = (waning: boolean) => makeSkyFrame({ width: 100, height: 100, skyLevel: 0, disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.28, brightLimbDeg: 0, face: { map, waning } } }).data;
+    it("lights a crescent by Lommel–Seeliger times the albedo: Procellarum darkens a waning one's limb", () => {
+      const crescent = (waning: boolean) =>
+        makeSkyFrame({
+          width: 100,
+          height: 100,
+          skyLevel: 0,
+          disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.28, brightLimbDeg: 0, face: { map, waning } },
+        }).data;
       const waxing = crescent(false);
       const waning = crescent(true);
       expect(meanIn(waxing, 10, 40, 30, 70)).toBe(0);
@@ -87,7 +118,12 @@ describe('makeSkyFrame', () => {
     });
 
     it('fills the unlit part by earthshine at its ratio times the albedo', () => {
-      const f = makeSkyFrame({ width: 100, height: 100, skyLevel: 0, disc: { cx: 50, cy: 50, radiusPx: 40, level: 200 * 300, litFraction: 0.2, brightLimbDeg: 0, face: { map, earthshine: 1 / 300 } } });
+      const f = makeSkyFrame({
+        width: 100,
+        height: 100,
+        skyLevel: 0,
+        disc: { cx: 50, cy: 50, radiusPx: 40, level: 200 * 300, litFraction: 0.2, brightLimbDeg: 0, face: { map, earthshine: 1 / 300 } },
+      });
       const dark = meanIn(f.data, 20, 40, 35, 65);
       expect(dark).toBeGreaterThan(40);
       expect(dark).toBeLessThan(200);

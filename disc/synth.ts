@@ -172,7 +172,17 @@ const MOON_SUBSAMPLES = 12;
  * normal), doubled so that the full Moon is 1 throughout and clipped at 1, as a camera exposed
  * for the full Moon would show it: bright at the limb, fading to nothing at the terminator.
  */
-function moonCoverage(px: number, py: number, cx: number, cy: number, r: number, cosL: number, sinL: number, k: number, lommelSeeliger: boolean): number {
+function moonCoverage(
+  px: number,
+  py: number,
+  cx: number,
+  cy: number,
+  r: number,
+  cosL: number,
+  sinL: number,
+  k: number,
+  lommelSeeliger: boolean,
+): number {
   const dx0 = px + 0.5 - cx;
   const dy0 = py + 0.5 - cy;
   if (Math.hypot(dx0, dy0) > r + 0.75) return 0;
@@ -250,17 +260,30 @@ function albedoAt(map: MoonAlbedoMap, lon: number, lat: number): number {
  * `level`, a camera that saturates a bright limb); the unlit part is `earthshine` times the
  * albedo over that level (the Earth stands at the observer: μ₀ = μ).
  */
-function moonFaceBrightness(px: number, py: number, cx: number, cy: number, r: number, cosL: number, sinL: number, k: number, face: MoonFace): number {
+function moonFaceBrightness(
+  px: number,
+  py: number,
+  cx: number,
+  cy: number,
+  r: number,
+  cosL: number,
+  sinL: number,
+  k: number,
+  face: MoonFace,
+): number {
   const dx0 = px + 0.5 - cx;
   const dy0 = py + 0.5 - cy;
   if (Math.hypot(dx0, dy0) > r + 0.75) return 0;
   const cosA = 2 * k - 1;
   const sinA = Math.sqrt(Math.max(0, 1 - cosA * cosA));
-  const sx = sinA * cosL, sy = sinA * sinL, sz = cosA;
+  const sx = sinA * cosL,
+    sy = sinA * sinL,
+    sz = cosA;
   const ex = face.waning ? -cosL : cosL;
   const ey = face.waning ? -sinL : sinL;
   // North is east turned by −90° (x toward y).
-  const nx = ey, ny = -ex;
+  const nx = ey,
+    ny = -ex;
   const peak = peakOf(face.map);
   const earth = face.earthshine ?? 0;
   const n = MOON_SUBSAMPLES;
@@ -298,9 +321,9 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   const moon = o.disc && ((o.disc.litFraction ?? 1) < 1 || o.disc.shading === 'lommel-seeliger' || o.disc.face) ? o.disc : null;
   if (o.disc && !moon) shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
   for (const s of o.shapes ?? []) shapes.push(s);
-  const trig = shapes.map((s) => [Math.cos((s.angleDeg ?? 0) * Math.PI / 180), Math.sin((s.angleDeg ?? 0) * Math.PI / 180)]);
+  const trig = shapes.map((s) => [Math.cos(((s.angleDeg ?? 0) * Math.PI) / 180), Math.sin(((s.angleDeg ?? 0) * Math.PI) / 180)]);
   const cloud = o.cloud;
-  const cn = cloud ? [Math.cos(cloud.normalDeg * Math.PI / 180), Math.sin(cloud.normalDeg * Math.PI / 180)] : [0, 0];
+  const cn = cloud ? [Math.cos((cloud.normalDeg * Math.PI) / 180), Math.sin((cloud.normalDeg * Math.PI) / 180)] : [0, 0];
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let v = sky + gx * (x + 0.5 - w / 2) + gy * (y + 0.5 - h / 2);
@@ -316,8 +339,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
     const limb = ((moon.brightLimbDeg ?? 0) * Math.PI) / 180;
     const k = Math.max(0, Math.min(1, moon.litFraction ?? 1));
     const r = moon.radiusPx + 1;
-    const x0 = Math.max(0, Math.floor(moon.cx - r)), x1 = Math.min(w - 1, Math.ceil(moon.cx + r));
-    const y0 = Math.max(0, Math.floor(moon.cy - r)), y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
+    const x0 = Math.max(0, Math.floor(moon.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(moon.cx + r));
+    const y0 = Math.max(0, Math.floor(moon.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = moon.face
@@ -331,8 +356,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   for (let k = 0; k < shapes.length; k++) {
     const sh = shapes[k];
     const r = Math.max(sh.rxPx, sh.ryPx) + 1;
-    const x0 = Math.max(0, Math.floor(sh.cx - r)), x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
-    const y0 = Math.max(0, Math.floor(sh.cy - r)), y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
+    const x0 = Math.max(0, Math.floor(sh.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
+    const y0 = Math.max(0, Math.floor(sh.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = coverage(x, y, sh, trig[k][0], trig[k][1]);

@@ -46,13 +46,32 @@ interface Verdict {
   sigmaDeg: number;
 }
 
-function sight(map: MoonAlbedoMap, k: number, limbDeg: number, waning: boolean, radiusPx: number, focalPx: number, i: number, exposure = 1, earthshine = 0): Verdict {
-  const cx = CENTRE.cx + 3.1 * i, cy = CENTRE.cy - 2.3 * i;
+function sight(
+  map: MoonAlbedoMap,
+  k: number,
+  limbDeg: number,
+  waning: boolean,
+  radiusPx: number,
+  focalPx: number,
+  i: number,
+  exposure = 1,
+  earthshine = 0,
+): Verdict {
+  const cx = CENTRE.cx + 3.1 * i,
+    cy = CENTRE.cy - 2.3 * i;
   const frame = makeSkyFrame({
-    width: FULL_W, height: FULL_H, quantise: true, skyLevel: 15, noiseSigma: 3, seed: 7 + i,
+    width: FULL_W,
+    height: FULL_H,
+    quantise: true,
+    skyLevel: 15,
+    noiseSigma: 3,
+    seed: 7 + i,
     disc: { cx, cy, radiusPx, level: 200 * exposure, litFraction: k, brightLimbDeg: limbDeg, face: { map, waning, earthshine } },
   });
-  const r = detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon: { litFraction: k, brightLimbDeg: limbDeg, radiusPx } });
+  const r = detectDisc(downscaleBox(frame, FACTOR), {
+    readWindow: (rect) => cropWindow(frame, rect),
+    moon: { litFraction: k, brightLimbDeg: limbDeg, radiusPx },
+  });
   const deg = (px: number) => (Math.atan(px / focalPx) * 180) / Math.PI;
   if (!r.found) return { found: false, reason: r.reason, errDeg: NaN, sigmaDeg: NaN };
   return { found: true, errDeg: deg(Math.hypot(r.cx - cx, r.cy - cy)), sigmaDeg: deg(r.centreErrorPx) };
@@ -79,7 +98,10 @@ export function moonMapRows(root: string): void {
   const { map, source } = loadMoonMap(root);
   console.log(`\nThe real-map Moon (${source}), waxing and waning at 5 bright-limb directions each, dark sky:`);
   const all: Verdict[] = [];
-  for (const [radiusPx, focalPx] of [[6.5, FOCAL_PX], [20, 3 * FOCAL_PX]]) {
+  for (const [radiusPx, focalPx] of [
+    [6.5, FOCAL_PX],
+    [20, 3 * FOCAL_PX],
+  ]) {
     for (const k of PHASES) {
       const vs: Verdict[] = [];
       for (const waning of [false, true]) LIMBS.forEach((limb, i) => vs.push(sight(map, k, limb, waning, radiusPx, focalPx, i)));
@@ -89,7 +111,10 @@ export function moonMapRows(root: string): void {
     }
   }
   console.log('  Crescents with earthshine at 1/300 of the lit limb, the lit part exposed 100, 200 or 300 × its full-Moon level:');
-  for (const [radiusPx, focalPx] of [[6.5, FOCAL_PX], [20, 3 * FOCAL_PX]]) {
+  for (const [radiusPx, focalPx] of [
+    [6.5, FOCAL_PX],
+    [20, 3 * FOCAL_PX],
+  ]) {
     for (const k of [0.1, 0.2, 0.3]) {
       for (const exposure of [100, 200, 300]) {
         const vs: Verdict[] = [];
@@ -102,5 +127,7 @@ export function moonMapRows(root: string): void {
   }
   const inside = all.filter((v) => v.errDeg <= 1.96 * v.sigmaDeg).length;
   const beyond = all.filter((v) => v.errDeg > 2.5 * v.sigmaDeg).length;
-  console.log(`  All found: ${all.length}, within 1.96 σ ${((100 * inside) / Math.max(1, all.length)).toFixed(1)} % (target ≥ 90 %), beyond 2.5 σ ${beyond} (target 0)`);
+  console.log(
+    `  All found: ${all.length}, within 1.96 σ ${((100 * inside) / Math.max(1, all.length)).toFixed(1)} % (target ≥ 90 %), beyond 2.5 σ ${beyond} (target 0)`,
+  );
 }
