@@ -419,6 +419,8 @@ function saturationShare(img: LumaImage, u: number, v: number, r: number, level:
  * equal discs gives { found: false, reason: 'too-many' }.
  */
 export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscDetection {
+  const fullMoon = options.moon && !(options.moon.litFraction < FULL_MOON_LIT);
+  if (fullMoon) return withFullMoonAlbedo(detectDisc(frame, { ...options, moon: undefined }));
   const saturationLevel = options.saturationLevel ?? 250;
   const minContrast = options.minContrast ?? 30;
   const comparableRatio = options.comparableRatio ?? 0.3;
@@ -599,8 +601,22 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   };
 }
 
-/** Below this lit share the Moon's centre is fitted to its bright limb alone. */
-export const FULL_MOON_LIT = 0.97;
+/**
+ * A fully lit Moon found as a whole disc, with its albedo's pull (`FULL_MOON_ALBEDO_SHARE` of
+ * the radius) as the shared part of its centre's error.
+ */
+function withFullMoonAlbedo(r: DiscDetection): DiscDetection {
+  if (!r.found) return r;
+  const bias = Math.hypot(r.centreBiasPx ?? 0, FULL_MOON_ALBEDO_SHARE * r.radiusPx);
+  return { ...r, centreErrorPx: Math.hypot(r.centreErrorPx, bias), centreBiasPx: bias };
+}
+
+/**
+ * Below this lit share the Moon's centre is fitted to its bright limb alone: from 97 to 99 % lit a
+ * whole-disc fit of the real Moon missed by up to 0.1 of the radius (its dark sliver), the limb
+ * fit by under 0.02.
+ */
+export const FULL_MOON_LIT = 0.995;
 /** The bright limb's rays span this many degrees either side of its direction: nearer the cusps the lit rim is too thin to place. */
 const LIMB_HALF_SPAN_DEG = 70;
 const LIMB_RAYS = 43;
@@ -618,10 +634,42 @@ const rimContrast = new Float64Array(RAY_COUNT);
  */
 const LIMB_BIAS_SHARE = 0.05;
 /**
- * The lit area above the half level over πr²k of the fitted circle: 0.83 to 1.56 for a flatly
- * lit Moon, 0.45 to 0.80 for one shaded by the Lommel–Seeliger law (bench:disc's Moon frames).
+ * The real Moon's albedo moves the limb fit's centre: a mare on the limb lowers its rim's
+ * contrast and the rim check drops it, the highlands' rays that are left are unevenly spread. On
+ * the real map (rendered at r 6.5 and 20 px, 10–95 % lit, waxing and waning, eight bright-limb
+ * directions, dark sky σ 3) the centre's error was 0.1–0.6 px at its 90th percentile whatever
+ * the phase and radius; this, in pixels of the image fitted, is taken as one standard error of
+ * that shared part, beside `LIMB_BIAS_SHARE`'s.
  */
-const LIT_SHARE_RANGE: [number, number] = [0.35, 2];
+const ALBEDO_LIMB_PULL_PX = 0.3;
+/**
+ * A fully lit Moon's centre fitted as a whole disc is pulled by its maria, darker on the
+ * north-west: on the real map (r 6.5 and 20 px, at and above `FULL_MOON_LIT`, the map turned to
+ * sixteen position angles) by 0.006–0.012 of the radius at most; half the larger is taken as one
+ * standard error.
+ */
+const FULL_MOON_ALBEDO_SHARE = 0.006;
+/**
+ * The lit part's pixels are those above this share of the way from the unlit part's level to
+ * the lit part's brightest (see `litPartArea`). Half the way would leave out the maria, whose
+ * albedo is about half the highlands': on the real Moon's map the share of the phase's area so
+ * counted spreads over 0.19–0.98, a quarter of the way over 0.57–1.51.
+ */
+const LIT_LEVEL_SHARE = 0.25;
+/**
+ * The lit area (`litPartArea`) over what the phase lights of the fitted circle, πr²k and half a
+ * pixel along the lit part's outline (`LIT_EDGE_PX`). Measured on rendered Moons (bench:disc's:
+ * r 6.5 and 20 px, 10–95 % lit, five bright-limb directions, dark sky σ 3): 0.56–1.01 flatly
+ * lit, 0.45–0.95 shaded by the Lommel–Seeliger law, 0.42–0.91 with the real albedo map (waxing
+ * and waning), 0.79–1.04 for crescents with earthshine up to 150 levels over the sky, their lit
+ * part exposed 100–300 times past saturation. The bounds leave a margin of about 0.1 below and
+ * 0.45 above, and refuse a fully lit round lamp where a Moon under about 60 % lit should be.
+ */
+const LIT_SHARE_RANGE: [number, number] = [0.3, 1.5];
+/** The width of the lit part's outline counted with it (`LIT_LEVEL_SHARE`), pixels of the image searched. */
+const LIT_EDGE_PX = 0.5;
+/** The unlit part is read this far (radii) beyond the terminator, clear of its soft edge. */
+const DARK_MARGIN = 0.15;
 /**
  * The fitted radius may differ from the expected one by this factor either way: the expected
  * one rests on a focal length that may be the phone default (phones' main cameras span 24–28 mm
@@ -710,12 +758,17 @@ function fitLitLimb(
   // The lit part must cover what the phase lights of the fitted circle, and the circle must be
   // the Moon's size: an arc of anything else (a lamp's round edge, a test pattern's pie) is not
   // the Moon.
-  const litShare = litArea / (Math.PI * rF * rF * k);
+  const lit = litPartArea(img, fit.u, fit.v, fit.r, k, cosL, sinL);
+  if (lit !== null) litArea = lit * s * s;
+  // The pixels that the lit part's outline (the limb's half and the terminator's, about
+  // πr(1 + |1 − 2k|)) cuts count when more than a little lit: half a pixel along it, more than a
+  // thin crescent's own width at a few pixels of radius.
+  const litShare = litArea / (Math.PI * rF * rF * k + Math.PI * rF * (1 + Math.abs(1 - 2 * k)) * LIT_EDGE_PX * s);
   if (litShare < LIT_SHARE_RANGE[0] || litShare > LIT_SHARE_RANGE[1]) return { found: false, reason: 'not-round' };
   if (expectedRadiusPx && expectedRadiusPx > 0 && (rF < expectedRadiusPx / MOON_SIZE_FACTOR || rF > expectedRadiusPx * MOON_SIZE_FACTOR)) {
     return { found: false, reason: 'not-round' };
   }
-  const bias = (LIMB_BIAS_SHARE * 8 * rF * (1 - k)) / (3 * Math.PI);
+  const bias = Math.hypot((LIMB_BIAS_SHARE * 8 * rF * (1 - k)) / (3 * Math.PI), ALBEDO_LIMB_PULL_PX * s);
   return {
     found: true,
     cx,
@@ -723,7 +776,7 @@ function fitLitLimb(
     radiusPx: rF,
     saturation: best.saturated / best.area,
     quality: Math.max(0, Math.min(1, (fit.kept / LIMB_RAYS) * (1 - ratio / maxResidualRatio))),
-    // The fit's own error, and what is left of the thin rim's bias (see `LIMB_BIAS_SHARE`).
+    // The fit's own error, what is left of the thin rim's bias (see `LIMB_BIAS_SHARE`) and the albedo's pull (`ALBEDO_LIMB_PULL_PX`).
     centreErrorPx: Math.hypot(fit.sigmaCentre * s, bias),
     residualPx: fit.rms * s,
     edgePoints: fit.kept,
@@ -731,6 +784,59 @@ function fitLitLimb(
     refined,
     centreBiasPx: bias,
   };
+}
+
+/**
+ * The lit part's area (image pixels²) of a Moon fitted at (u0, v0) with radius r (image
+ * indices), lit fraction k, bright limb along (cosL, sinL): the pixels inside the circle above
+ * `LIT_LEVEL_SHARE` of the way from the unlit part's level to the brightest pixel inside. The
+ * unlit part's level is the 90th percentile of the pixels that the phase leaves dark
+ * (`DARK_MARGIN` beyond the terminator), so that earthshine on it, the maria's and the
+ * highlands' alike, is not counted as lit; the sky's level (the median of a ring 2 to 5 px
+ * outside) when too little of it shows; the part of the circle inside the image is counted.
+ * Null when no sky around it is in the image.
+ */
+function litPartArea(img: LumaImage, u0: number, v0: number, r: number, k: number, cosL: number, sinL: number): number | null {
+  const { width: w, height: h, data } = img;
+  const rOut = r + 5;
+  const x0 = Math.max(0, Math.floor(u0 - rOut)),
+    x1 = Math.min(w - 1, Math.ceil(u0 + rOut));
+  const y0 = Math.max(0, Math.floor(v0 - rOut)),
+    y1 = Math.min(h - 1, Math.ceil(v0 + rOut));
+  const c = 1 - 2 * k;
+  const ring: number[] = [];
+  const dark: number[] = [];
+  let brightest = -Infinity;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const dx = x - u0,
+        dy = y - v0;
+      const d = Math.hypot(dx, dy);
+      const val = data[y * w + x];
+      if (d >= r + 2 && d <= rOut) ring.push(val);
+      if (d > r + 0.5) continue;
+      if (val > brightest) brightest = val;
+      if (d > r - 1) continue;
+      const along = (dx * cosL + dy * sinL) / r;
+      const across = (-dx * sinL + dy * cosL) / r;
+      if (along < c * Math.sqrt(Math.max(0, 1 - across * across)) - DARK_MARGIN) dark.push(val);
+    }
+  }
+  if (ring.length === 0) return null;
+  ring.sort((p, q) => p - q);
+  let floor = ring[ring.length >> 1];
+  if (dark.length >= 8) {
+    dark.sort((p, q) => p - q);
+    floor = Math.max(floor, dark[Math.floor(0.9 * (dark.length - 1))]);
+  }
+  const level = floor + LIT_LEVEL_SHARE * (brightest - floor);
+  let n = 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      if (Math.hypot(x - u0, y - v0) <= r + 0.5 && data[y * w + x] > level) n++;
+    }
+  }
+  return n;
 }
 
 /**

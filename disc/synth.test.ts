@@ -1,3 +1,4 @@
+import { readAlbedoPng } from '../sim/moonAlbedo';
 import { makeSkyFrame } from './synth';
 
 const SKY = 90;
@@ -78,6 +79,56 @@ describe('makeSkyFrame', () => {
     expect(at(85)).toBeCloseTo(200, -1);
     expect(at(52)).toBeLessThan(30);
     expect(at(45)).toBe(0);
+  });
+
+  describe('the Moon with its real face', () => {
+    const map = readAlbedoPng(`${__dirname}/../test/fixtures/moon/near-side-256.png`, -90, 90);
+    const meanIn = (data: ArrayLike<number>, x0: number, x1: number, y0: number, y1: number) => {
+      let s = 0;
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) s += data[y * 100 + x];
+      return s / ((x1 - x0) * (y1 - y0));
+    };
+
+    // A full Moon with the limb at 0 (waxing: east along +x) has its north up: the maria lie
+    // in the north-west, the upper left.
+    it('lays the map with north up and east right for a waxing Moon lit from the right', () => {
+      const f = makeSkyFrame({
+        width: 100,
+        height: 100,
+        skyLevel: 0,
+        disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 1, face: { map } },
+      });
+      expect(meanIn(f.data, 25, 45, 25, 45)).toBeLessThan(0.8 * meanIn(f.data, 55, 75, 55, 75));
+      expect(meanIn(f.data, 40, 60, 40, 60)).toBeGreaterThan(40);
+    });
+
+    // A band 18 to 10 px inside the right limb (nearer it the shading clips), and the unlit left half.
+    it("lights a crescent by Lommel–Seeliger times the albedo: Procellarum darkens a waning one's limb", () => {
+      const crescent = (waning: boolean) =>
+        makeSkyFrame({
+          width: 100,
+          height: 100,
+          skyLevel: 0,
+          disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.28, brightLimbDeg: 0, face: { map, waning } },
+        }).data;
+      const waxing = crescent(false);
+      const waning = crescent(true);
+      expect(meanIn(waxing, 10, 40, 30, 70)).toBe(0);
+      expect(meanIn(waning, 72, 80, 30, 70)).toBeLessThan(0.9 * meanIn(waxing, 72, 80, 30, 70));
+    });
+
+    it('fills the unlit part by earthshine at its ratio times the albedo', () => {
+      const f = makeSkyFrame({
+        width: 100,
+        height: 100,
+        skyLevel: 0,
+        disc: { cx: 50, cy: 50, radiusPx: 40, level: 200 * 300, litFraction: 0.2, brightLimbDeg: 0, face: { map, earthshine: 1 / 300 } },
+      });
+      const dark = meanIn(f.data, 20, 40, 35, 65);
+      expect(dark).toBeGreaterThan(40);
+      expect(dark).toBeLessThan(200);
+      expect(meanIn(f.data, 85, 88, 45, 55)).toBe(255);
+    });
   });
 
   it('gives the same noise for the same seed and other noise for another, with the asked spread', () => {

@@ -1,9 +1,9 @@
 /**
  * Generated sky frames for the detector's tests and benchmarks: a disc with an anti-aliased
  * edge on a sky gradient, with optional Gaussian noise, a saturated bloom, a thin cloud band,
- * other bright shapes, or no disc at all; the disc may be a partly lit Moon. Coordinates are
- * full-frame pixels as in `luma.ts` (a pixel's centre at i + 0.5); levels are 0..255 and the
- * result is clipped to that range.
+ * other bright shapes, or no disc at all; the disc may be a partly lit Moon, flat, shaded, or
+ * with its real face from an albedo map. Coordinates are full-frame pixels as in `luma.ts` (a
+ * pixel's centre at i + 0.5); levels are 0..255 and the result is clipped to that range.
  */
 
 /** A bright shape drawn on the sky besides (or instead of) the disc. */
@@ -50,6 +50,11 @@ export interface SynthOptions {
      * brightness falling toward the terminator as the Lommel–Seeliger law has it (see `moonCoverage`).
      */
     shading?: 'flat' | 'lommel-seeliger';
+    /**
+     * The Moon's real face: the lit part shaded by the Lommel–Seeliger law times the map's
+     * albedo, in place of `shading` (see `moonFaceBrightness`).
+     */
+    face?: MoonFace;
   };
   /** Sky level at the frame centre, default 90. */
   skyLevel?: number;
@@ -66,6 +71,38 @@ export interface SynthOptions {
   seed?: number;
   /** Round to whole levels and return a Uint8Array (a camera's bytes); default false. */
   quantise?: boolean;
+}
+
+/**
+ * An equirectangular map of the Moon's albedo: columns from selenographic longitude `lonWestDeg`
+ * to `lonEastDeg` (east positive), rows from latitude +90° (top) to −90°, values linear.
+ */
+export interface MoonAlbedoMap {
+  width: number;
+  height: number;
+  data: ArrayLike<number>;
+  lonWestDeg: number;
+  lonEastDeg: number;
+}
+
+/**
+ * How the map is laid on a partly lit Moon. Libration is left out (the sub-Earth point at 0°, 0°)
+ * and the Sun stands over the Moon's equator: the sub-solar point lies the phase angle α
+ * (cos α = 2k − 1) east of the sub-Earth point for a waxing Moon, west for a waning one, so the
+ * bright limb (`brightLimbDeg`) is the Moon's east limb when waxing and its west limb when
+ * waning (Oceanus Procellarum lies along a waning crescent's limb, Mare Crisium along a waxing
+ * one's).
+ */
+export interface MoonFace {
+  map: MoonAlbedoMap;
+  /** True for a waning Moon (lit on its west, morning sky), default false. */
+  waning?: boolean;
+  /**
+   * The unlit part's brightness by earthshine over the lit part's at the same albedo and at
+   * the full Moon's geometry (`level`), default 0; physically 1/1000 to 1/300 near new Moon, so
+   * that it shows only when the lit part is exposed far past saturation (`level` ≫ 255).
+   */
+  earthshine?: number;
 }
 
 /** A generated luminance frame (scale 1, offsets 0). */
@@ -177,6 +214,97 @@ function moonCoverage(
 }
 
 /**
+ * The map's bright level, cached per map: its 99.9th percentile, the albedo that the renderer
+ * gives `level` (the few brighter spots, young craters' floors, clip).
+ */
+const mapPeak = new WeakMap<MoonAlbedoMap, number>();
+function peakOf(map: MoonAlbedoMap): number {
+  let p = mapPeak.get(map);
+  if (p === undefined) {
+    const sorted = Float64Array.from({ length: map.width * map.height }, (_, i) => map.data[i]).sort();
+    p = sorted[Math.min(sorted.length - 1, Math.floor(0.999 * sorted.length))] || 1;
+    mapPeak.set(map, p);
+  }
+  return p;
+}
+
+/** The map's albedo (bilinear, longitude clamped to the map's span) at a selenographic point, radians. */
+function albedoAt(map: MoonAlbedoMap, lon: number, lat: number): number {
+  const w = map.width;
+  const h = map.height;
+  const lonDeg = (lon * 180) / Math.PI;
+  const u = Math.max(0, Math.min(w - 1, ((lonDeg - map.lonWestDeg) / (map.lonEastDeg - map.lonWestDeg)) * w - 0.5));
+  const v = Math.max(0, Math.min(h - 1, ((90 - (lat * 180) / Math.PI) / 180) * h - 0.5));
+  const i = Math.min(Math.floor(u), Math.max(0, w - 2));
+  const j = Math.min(Math.floor(v), Math.max(0, h - 2));
+  const fu = u - i;
+  const fv = v - j;
+  const d = map.data;
+  const k = j * w + i;
+  const i1 = w > 1 ? 1 : 0;
+  const j1 = h > 1 ? w : 0;
+  return (d[k] * (1 - fu) + d[k + i1] * fu) * (1 - fv) + (d[k + j1] * (1 - fu) + d[k + j1 + i1] * fu) * fv;
+}
+
+/**
+ * The brightness 0..1 of pixel (px, py) (the mean of 12 × 12 sub-samples) of a Moon of radius r
+ * at (cx, cy) with its real face (`MoonFace`), lit fraction k, bright limb along (cosL, sinL).
+ *
+ * Orthographic projection of the near side: a sub-sample at (x, y) in radii has the surface
+ * normal n = (x, y, √(1 − x² − y²)) (z toward the observer, μ = n_z); the Sun's direction is
+ * s = (sin α·cosL, sin α·sinL, cos α), μ₀ = n·s. The Moon's east points along the bright limb
+ * (waxing) or against it (waning) and its north 90° before east (from the image's x axis toward
+ * y: east along +x puts north up), which gives the selenographic longitude atan2(n·E, n_z) and
+ * latitude asin(n·N) to read the map at. The lit part is 2μ₀/(μ₀ + μ) times the albedo over the
+ * map's bright level (`peakOf`), clipped at 1 (so the full Moon's brightest highlands are at
+ * `level`, a camera that saturates a bright limb); the unlit part is `earthshine` times the
+ * albedo over that level (the Earth stands at the observer: μ₀ = μ).
+ */
+function moonFaceBrightness(
+  px: number,
+  py: number,
+  cx: number,
+  cy: number,
+  r: number,
+  cosL: number,
+  sinL: number,
+  k: number,
+  face: MoonFace,
+): number {
+  const dx0 = px + 0.5 - cx;
+  const dy0 = py + 0.5 - cy;
+  if (Math.hypot(dx0, dy0) > r + 0.75) return 0;
+  const cosA = 2 * k - 1;
+  const sinA = Math.sqrt(Math.max(0, 1 - cosA * cosA));
+  const sx = sinA * cosL,
+    sy = sinA * sinL,
+    sz = cosA;
+  const ex = face.waning ? -cosL : cosL;
+  const ey = face.waning ? -sinL : sinL;
+  // North is east turned by −90° (x toward y).
+  const nx = ey,
+    ny = -ex;
+  const peak = peakOf(face.map);
+  const earth = face.earthshine ?? 0;
+  const n = MOON_SUBSAMPLES;
+  let sum = 0;
+  for (let j = 0; j < n; j++) {
+    for (let i = 0; i < n; i++) {
+      const x = (px + (i + 0.5) / n - cx) / r;
+      const y = (py + (j + 0.5) / n - cy) / r;
+      const rr = x * x + y * y;
+      if (rr > 1) continue;
+      const mu = Math.sqrt(1 - rr);
+      const mu0 = x * sx + y * sy + mu * sz;
+      if (mu0 <= 0 && earth <= 0) continue;
+      const a = albedoAt(face.map, Math.atan2(x * ex + y * ey, mu), Math.asin(Math.max(-1, Math.min(1, x * nx + y * ny)))) / peak;
+      sum += mu0 > 0 ? Math.min(1, ((2 * mu0) / (mu0 + mu)) * a) : earth * a;
+    }
+  }
+  return sum / (n * n);
+}
+
+/**
  * A generated frame (see `SynthOptions`). Shapes are drawn over the sky (and bloom) by their
  * coverage, the cloud over everything, then the noise; the result is clipped to 0..255.
  *
@@ -190,7 +318,7 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   const gx = o.skyGradientX ?? 0;
   const gy = o.skyGradientY ?? 0;
   const shapes: SynthShape[] = [];
-  const moon = o.disc && ((o.disc.litFraction ?? 1) < 1 || o.disc.shading === 'lommel-seeliger') ? o.disc : null;
+  const moon = o.disc && ((o.disc.litFraction ?? 1) < 1 || o.disc.shading === 'lommel-seeliger' || o.disc.face) ? o.disc : null;
   if (o.disc && !moon) shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
   for (const s of o.shapes ?? []) shapes.push(s);
   const trig = shapes.map((s) => [Math.cos(((s.angleDeg ?? 0) * Math.PI) / 180), Math.sin(((s.angleDeg ?? 0) * Math.PI) / 180)]);
@@ -217,7 +345,9 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
       y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
-        const c = moonCoverage(x, y, moon.cx, moon.cy, moon.radiusPx, Math.cos(limb), Math.sin(limb), k, moon.shading === 'lommel-seeliger');
+        const c = moon.face
+          ? moonFaceBrightness(x, y, moon.cx, moon.cy, moon.radiusPx, Math.cos(limb), Math.sin(limb), k, moon.face)
+          : moonCoverage(x, y, moon.cx, moon.cy, moon.radiusPx, Math.cos(limb), Math.sin(limb), k, moon.shading === 'lommel-seeliger');
         // The unlit part shows the sky's level: the sky's light is scattered in front of the Moon.
         if (c > 0) out[y * w + x] += (level - out[y * w + x]) * c;
       }

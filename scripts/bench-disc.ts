@@ -14,6 +14,7 @@
  *
  *   npm run bench:disc
  *   npm run bench:disc -- --night    (the night section alone)
+ *   npm run bench:disc -- --moon     (the Moon's rows alone, generated and from the real map)
  *
  * A 1920 × 1080 camera frame is searched at 320 × 180 (box-downscaled by 6) and refined in a
  * full-resolution window around the disc (`discWindow`, about 2·(2r + 8) px square). Only the
@@ -34,6 +35,7 @@ import { cropWindow, downscaleBox, type LumaImage } from '../disc/luma';
 import { makeSkyFrame, seededRandom, type SynthOptions } from '../disc/synth';
 import { makeNightFrame, type NightOptions } from '../disc/synthNight';
 import { SimulatedPhone } from '../e2e/phone';
+import { moonMapRows } from './benchMoonMap';
 import { buildHandler } from './serve.mjs';
 import { hotPixelsOf, noiseOf, referenceFit, skyOf, STAR_FRAMES } from './starFrames';
 import { readGrey16 } from '../test/tiff';
@@ -261,6 +263,7 @@ function moonRows(): void {
 async function main(): Promise<void> {
   const prepared = prepare();
   moonRows();
+  moonMapRows(join(__dirname, '..'));
   console.log(`Disc detector: ${FULL_W}×${FULL_H} frames searched at ${FULL_W / FACTOR}×${FULL_H / FACTOR}, refined in a full-resolution window\n`);
   console.log('Accuracy on generated frames (8-bit, second call with the window):');
   for (const p of prepared) console.log(`  ${p.name.padEnd(22)} ${describe(detectDisc(p.low, p.window ? { window: p.window } : {}), p.truth)}`);
@@ -699,6 +702,9 @@ function benchStarFrames(): void {
 if (process.argv.includes('--night')) {
   benchNight();
   benchStarFrames();
+} else if (process.argv.includes('--moon')) {
+  moonRows();
+  moonMapRows(join(__dirname, '..'));
 } else
   void main().then(() => {
     benchNight();
