@@ -16,8 +16,38 @@ const expoConfig = require('eslint-config-expo/flat');
  * results) push "/capture" with the capture route's (capture/captureRoute, pure like the rest of
  * capture/). Only platform/ imports device modules, and nothing but tests imports test/.
  */
-const FOLDERS = ['routes', 'shell', 'viewfinder', 'capture', 'place', 'camera', 'calibration', 'results', 'home', 'sensors', 'fix', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'platform', 'sim', 'replay', 'scripts', 'e2e'];
-const DEVICE_MODULES = ['expo-sensors', 'expo-location', 'expo-haptics', 'expo-file-system', 'expo-sharing', '@react-native-async-storage/async-storage'];
+const FOLDERS = [
+  'routes',
+  'shell',
+  'viewfinder',
+  'capture',
+  'place',
+  'camera',
+  'calibration',
+  'results',
+  'home',
+  'sensors',
+  'fix',
+  'ui',
+  'theme',
+  'lib',
+  'sky',
+  'pointing',
+  'disc',
+  'platform',
+  'sim',
+  'replay',
+  'scripts',
+  'e2e',
+];
+const DEVICE_MODULES = [
+  'expo-sensors',
+  'expo-location',
+  'expo-haptics',
+  'expo-file-system',
+  'expo-sharing',
+  '@react-native-async-storage/async-storage',
+];
 const REACT_AND_EXPO = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-async-storage/*'];
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -85,7 +115,9 @@ module.exports = defineConfig([
   wall('home', others('home', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
     except: ['platform/ports', 'platform/records', 'platform/services', 'capture/captureRoute'],
   }),
-  wall('sensors', others('sensors', 'ui', 'theme', 'lib', 'sky', 'pointing'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),
+  wall('sensors', others('sensors', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
+    except: ['platform/ports', 'platform/records', 'platform/services'],
+  }),
   wall('fix', others('fix', 'ui', 'theme', 'lib', 'sky', 'pointing'), {
     except: ['platform/ports', 'platform/records', 'platform/services', 'capture/captureRoute'],
   }),

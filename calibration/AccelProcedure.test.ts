@@ -55,7 +55,15 @@ describe('the eight-pose accelerometer procedure', () => {
       if (asked.at(-1) !== h.snap().nextPose) asked.push(h.snap().nextPose);
     }
     expect(asked).toEqual([
-      'screen-up', 'screen-down', 'upright', 'upside-down', 'left-edge-down', 'right-edge-down', 'corner-screen-up', 'corner-screen-down', null,
+      'screen-up',
+      'screen-down',
+      'upright',
+      'upside-down',
+      'left-edge-down',
+      'right-edge-down',
+      'corner-screen-up',
+      'corner-screen-down',
+      null,
     ]);
     expect(h.haptics.calls).toEqual(Array(8).fill('success'));
     const snap = h.snap();

@@ -15,15 +15,7 @@ import {
   type Vec3,
 } from '../pointing';
 import { HOLD_WINDOW } from '../pointing/accelCalibration';
-import type {
-  CalibrationStore,
-  ClockPort,
-  HapticsPort,
-  MotionSample,
-  MotionSubscription,
-  ObtainMotionService,
-  SaveOutcome,
-} from '../platform/ports';
+import type { CalibrationStore, ClockPort, HapticsPort, MotionSample, MotionSubscription, ObtainMotionService, SaveOutcome } from '../platform/ports';
 
 /** The motion service's update interval during the procedure, ms. */
 export const CALIBRATION_INTERVAL_MS = 60;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { STANDARD_GRAVITY_MS2 as G } from '../lib/gravity';
 import { type AccelCalibration, type Vec3 } from '../pointing/accelCalibration';
 import { STORAGE_KEYS, type StoredSkySight } from '../platform/records';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';
@@ -97,7 +97,13 @@ describe('the Calibrate screen', () => {
     const services = await accelerometerCalibrated();
     turn = 0;
     const sight = (dAlt: number, dAz: number): StoredSkySight => ({
-      body: 'Sun', atMs: 1, observedAltDeg: 30 + dAlt, observedAzDeg: 120 + dAz, bodyAltDeg: 30, bodyAzDeg: 120, bodyAltRateDpm: rate(),
+      body: 'Sun',
+      atMs: 1,
+      observedAltDeg: 30 + dAlt,
+      observedAzDeg: 120 + dAz,
+      bodyAltDeg: 30,
+      bodyAzDeg: 120,
+      bodyAltRateDpm: rate(),
     });
     for (const s of [sight(0.8, 3), sight(0.9, 2.5), sight(0.7, 3.5)]) await services.calibration.addSkySight(s);
     openScreen(services);
@@ -120,7 +126,14 @@ describe('the Calibrate screen', () => {
     const services = await accelerometerCalibrated();
     turn = 0;
     const sight = (dAlt: number, az: number): StoredSkySight => ({
-      body: 'Sun', atMs: 1, observedAltDeg: 30 + dAlt, observedAzDeg: az, bodyAltDeg: 30, bodyAzDeg: 120, azimuthMeasured: false, bodyAltRateDpm: rate(),
+      body: 'Sun',
+      atMs: 1,
+      observedAltDeg: 30 + dAlt,
+      observedAzDeg: az,
+      bodyAltDeg: 30,
+      bodyAzDeg: 120,
+      azimuthMeasured: false,
+      bodyAltRateDpm: rate(),
     });
     for (const s of [sight(0.8, 10), sight(0.9, 250), sight(0.7, 61)]) await services.calibration.addSkySight(s);
     openScreen(services);
@@ -154,7 +167,13 @@ describe('the Calibrate screen', () => {
     const services = await accelerometerCalibrated();
     turn = 0;
     const sight = (dAlt: number): StoredSkySight => ({
-      body: 'Sun', atMs: 1, observedAltDeg: 30 + dAlt, observedAzDeg: 120, bodyAltDeg: 30, bodyAzDeg: 120, bodyAltRateDpm: rate(),
+      body: 'Sun',
+      atMs: 1,
+      observedAltDeg: 30 + dAlt,
+      observedAzDeg: 120,
+      bodyAltDeg: 30,
+      bodyAzDeg: 120,
+      bodyAltRateDpm: rate(),
     });
     for (const s of [sight(0.8), sight(2.9), sight(-0.7)]) await services.calibration.addSkySight(s);
     openScreen(services);
@@ -176,9 +195,17 @@ describe('the Calibrate screen', () => {
       const phoneMs = at + 600_000;
       const seen = getBodyPosition('Sun', at, place.lat, place.lon);
       const computed = getBodyPosition('Sun', phoneMs, place.lat, place.lon);
-      const rateDpm = getBodyPosition('Sun', phoneMs + 30_000, place.lat, place.lon).altitude - getBodyPosition('Sun', phoneMs - 30_000, place.lat, place.lon).altitude;
+      const rateDpm =
+        getBodyPosition('Sun', phoneMs + 30_000, place.lat, place.lon).altitude -
+        getBodyPosition('Sun', phoneMs - 30_000, place.lat, place.lon).altitude;
       await services.calibration.addSkySight({
-        body: 'Sun', atMs: phoneMs, observedAltDeg: seen.altitude, observedAzDeg: seen.azimuth, bodyAltDeg: computed.altitude, bodyAzDeg: computed.azimuth, bodyAltRateDpm: rateDpm,
+        body: 'Sun',
+        atMs: phoneMs,
+        observedAltDeg: seen.altitude,
+        observedAzDeg: seen.azimuth,
+        bodyAltDeg: computed.altitude,
+        bodyAzDeg: computed.azimuth,
+        bodyAltRateDpm: rateDpm,
       });
     }
     openScreen(services);
@@ -191,16 +218,44 @@ describe('the Calibrate screen', () => {
   });
 
   it.each([
-    ['10 min fast', { status: 'checked' as const, offsetMs: 600_400, uncertaintyMs: 540 }, "The phone's clock is 10 min 0 s fast against the server's: set it right before calibrating.", true],
-    ['3.2 s slow', { status: 'checked' as const, offsetMs: -3210, uncertaintyMs: 540 }, "The phone's clock is 3.2 s slow against the server's: set it right before calibrating.", true],
-    ['right', { status: 'checked' as const, offsetMs: 310, uncertaintyMs: 540 }, "The phone's clock agrees with the server's (0.3 s fast, within 2 s).", false],
-    ['not reachable', { status: 'offline' as const }, "The phone's clock could not be checked against the server (offline): make sure it is set by the network.", false],
+    [
+      '10 min fast',
+      { status: 'checked' as const, offsetMs: 600_400, uncertaintyMs: 540 },
+      "The phone's clock is 10 min 0 s fast against the server's: set it right before calibrating.",
+      true,
+    ],
+    [
+      '3.2 s slow',
+      { status: 'checked' as const, offsetMs: -3210, uncertaintyMs: 540 },
+      "The phone's clock is 3.2 s slow against the server's: set it right before calibrating.",
+      true,
+    ],
+    [
+      'right',
+      { status: 'checked' as const, offsetMs: 310, uncertaintyMs: 540 },
+      "The phone's clock agrees with the server's (0.3 s fast, within 2 s).",
+      false,
+    ],
+    [
+      'not reachable',
+      { status: 'offline' as const },
+      "The phone's clock could not be checked against the server (offline): make sure it is set by the network.",
+      false,
+    ],
   ])('checks the clock against the server before sky sights: %s', async (_name, check, shown, blocked) => {
     const services = await accelerometerCalibrated();
     services.fakes.serverClock.answer(check);
     turn = 0;
     for (const d of [0.8, 0.9, 0.7]) {
-      await services.calibration.addSkySight({ body: 'Sun', atMs: 1, observedAltDeg: 30 + d, observedAzDeg: 123, bodyAltDeg: 30, bodyAzDeg: 120, bodyAltRateDpm: rate() });
+      await services.calibration.addSkySight({
+        body: 'Sun',
+        atMs: 1,
+        observedAltDeg: 30 + d,
+        observedAzDeg: 123,
+        bodyAltDeg: 30,
+        bodyAzDeg: 120,
+        bodyAltRateDpm: rate(),
+      });
     }
     openScreen(services);
     await act(flushAsync);
@@ -214,7 +269,15 @@ describe('the Calibrate screen', () => {
     const services = await accelerometerCalibrated();
     turn = 0;
     for (const d of [0.8, 0.9, 0.7]) {
-      await services.calibration.addSkySight({ body: 'Sun', atMs: 1, observedAltDeg: 30 + d, observedAzDeg: 123, bodyAltDeg: 30, bodyAzDeg: 120, bodyAltRateDpm: rate() });
+      await services.calibration.addSkySight({
+        body: 'Sun',
+        atMs: 1,
+        observedAltDeg: 30 + d,
+        observedAzDeg: 123,
+        bodyAltDeg: 30,
+        bodyAzDeg: 120,
+        bodyAltRateDpm: rate(),
+      });
     }
     services.fakes.serverClock.answer({ status: 'checked', offsetMs: 100, uncertaintyMs: 540 });
     openScreen(services);
@@ -243,8 +306,21 @@ describe('the Calibrate screen', () => {
     [
       'a sky offset made in 2099',
       JSON.stringify({
-        version: 1, accelerometer: null, skySights: [],
-        sky: { version: 1, kind: 'sky', createdAt: '2099-01-01T00:00:00.000Z', sights: 4, altOffsetDeg: 0.3, azOffsetDeg: 1, altSpreadDeg: 0.1, azSpreadDeg: 0.6, altSigmaDeg: 0.05, azSigmaDeg: 0.3 },
+        version: 1,
+        accelerometer: null,
+        skySights: [],
+        sky: {
+          version: 1,
+          kind: 'sky',
+          createdAt: '2099-01-01T00:00:00.000Z',
+          sights: 4,
+          altOffsetDeg: 0.3,
+          azOffsetDeg: 1,
+          altSpreadDeg: 0.1,
+          azSpreadDeg: 0.6,
+          altSigmaDeg: 0.05,
+          azSigmaDeg: 0.3,
+        },
       }),
       "Not applied: the stored pointing offset — made 2099-01-01T00:00:00.000Z, later than the phone's clock. Clear it and calibrate again.",
     ],

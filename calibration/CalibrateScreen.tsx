@@ -30,8 +30,12 @@ function accelKeptText(c: AccelCalibration): string {
   return `Bias ${signedMg(b.x)}, ${signedMg(b.y)}, ${signedMg(b.z)} mg; gain ${toFixedPoint(k.x, 4)}, ${toFixedPoint(k.y, 4)}, ${toFixedPoint(k.z, 4)} (x, y, z)`;
 }
 
-const PART_NAMES = { record: 'stored calibration', accelerometer: 'stored accelerometer fit', sky: 'stored pointing offset', sights: 'stored sights' } as const;
-
+const PART_NAMES = {
+  record: 'stored calibration',
+  accelerometer: 'stored accelerometer fit',
+  sky: 'stored pointing offset',
+  sights: 'stored sights',
+} as const;
 
 /**
  * The "/calibrate" screen: the state of both calibrations (the bias and gain kept, the offsets
@@ -101,8 +105,8 @@ export function CalibrateScreen() {
 
       <TitledCard title="ACCELEROMETER" icon="speedometer-outline" testID="accel-card">
         <Text style={styles.body}>
-          Hold the phone still in eight poses, one after another: the six sides, then on two corners. Each steady hold
-          is found by itself; lean the phone against something firm if your hand shakes.
+          Hold the phone still in eight poses, one after another: the six sides, then on two corners. Each steady hold is found by itself; lean the
+          phone against something firm if your hand shakes.
         </Text>
         {run.phase === 'holding' && run.nextPose ? (
           <View testID="accel-next">
@@ -142,15 +146,20 @@ export function CalibrateScreen() {
         {run.phase === 'holding' ? (
           <ActionButton label="Stop" testID="accel-stop" onPress={act.stopAccelerometer} />
         ) : (
-          <ActionButton label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'} testID="accel-start" filled onPress={act.startAccelerometer} />
+          <ActionButton
+            label={accel || run.phase !== 'idle' ? 'Redo accelerometer' : 'Start accelerometer'}
+            testID="accel-start"
+            filled
+            onPress={act.startAccelerometer}
+          />
         )}
       </TitledCard>
 
       <TitledCard title="POINTING AGAINST THE SKY" icon="sunny-outline" testID="sky-card">
         <Text style={styles.body}>
-          With the clock right and the accelerometer calibrated, a few locked sights of the bodies below give the
-          offset of the whole chain: sensors, camera and compass. Take at least three, climbing and sinking: of two
-          bodies, or of one body either side of its highest point, so that a wrong clock cannot pass as an offset.
+          With the clock right and the accelerometer calibrated, a few locked sights of the bodies below give the offset of the whole chain: sensors,
+          camera and compass. Take at least three, climbing and sinking: of two bodies, or of one body either side of its highest point, so that a
+          wrong clock cannot pass as an offset.
         </Text>
         <Text style={[styles.body, { color: COLORS.amber }]}>{SUN_SAFETY_FULL_TEXT}</Text>
         <Pressable

@@ -87,32 +87,105 @@ describe('the calibration store', () => {
     ['not JSON', 'not json{', NOT_CALIBRATED],
     ['another version', JSON.stringify({ version: 2, accelerometer: ACCEL }), NOT_CALIBRATED],
     ['a list', '[]', NOT_CALIBRATED],
-    ['an accelerometer fit with a zero gain', JSON.stringify({ version: 1, accelerometer: { ...ACCEL, scale: { x: 0, y: 1, z: 1 } }, sky: SKY, skySights: [] }), { accelerometer: null, sky: SKY }],
-    ['a sky offset without its σ', JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, altSigmaDeg: undefined }, skySights: [] }), { accelerometer: ACCEL, sky: null }],
-    ['a sight of the wrong shape', JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [SIGHT, { body: 'Sun' }] }), { skySights: [SIGHT] }],
-    ['a sight whose disc flag is not a flag', JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [{ ...SIGHT, discSeen: true }, { ...SIGHT, discSeen: 'yes' }] }), { skySights: [{ ...SIGHT, discSeen: true }] }],
-    ['a sky offset whose mean altitude is not a number', JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, meanAltDeg: '30' }, skySights: [] }), { accelerometer: ACCEL, sky: null }],
-  ])('reads %s as not calibrated where it is unreadable, keeps what is readable, and sets the text aside before a write', async (_name, text, expected) => {
-    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.calibration]: text });
-    const store = createCalibrationStore(kv);
-    expect(await store.load()).toMatchObject(expected);
-    // Reading deletes nothing.
-    expect(kv.data.get(STORAGE_KEYS.calibration)).toBe(text);
-    expect(await store.addSkySight({ ...SIGHT, atMs: 7 })).toBe('saved');
-    expect(kv.data.get(STORAGE_KEYS.calibrationUnreadable)).toBe(text);
-  });
+    [
+      'an accelerometer fit with a zero gain',
+      JSON.stringify({ version: 1, accelerometer: { ...ACCEL, scale: { x: 0, y: 1, z: 1 } }, sky: SKY, skySights: [] }),
+      { accelerometer: null, sky: SKY },
+    ],
+    [
+      'a sky offset without its σ',
+      JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, altSigmaDeg: undefined }, skySights: [] }),
+      { accelerometer: ACCEL, sky: null },
+    ],
+    [
+      'a sight of the wrong shape',
+      JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [SIGHT, { body: 'Sun' }] }),
+      { skySights: [SIGHT] },
+    ],
+    [
+      'a sight whose disc flag is not a flag',
+      JSON.stringify({
+        version: 1,
+        accelerometer: null,
+        sky: null,
+        skySights: [
+          { ...SIGHT, discSeen: true },
+          { ...SIGHT, discSeen: 'yes' },
+        ],
+      }),
+      { skySights: [{ ...SIGHT, discSeen: true }] },
+    ],
+    [
+      'a sky offset whose mean altitude is not a number',
+      JSON.stringify({ version: 1, accelerometer: ACCEL, sky: { ...SKY, meanAltDeg: '30' }, skySights: [] }),
+      { accelerometer: ACCEL, sky: null },
+    ],
+  ])(
+    'reads %s as not calibrated where it is unreadable, keeps what is readable, and sets the text aside before a write',
+    async (_name, text, expected) => {
+      const kv = new FakeKeyValueStore({ [STORAGE_KEYS.calibration]: text });
+      const store = createCalibrationStore(kv);
+      expect(await store.load()).toMatchObject(expected);
+      // Reading deletes nothing.
+      expect(kv.data.get(STORAGE_KEYS.calibration)).toBe(text);
+      expect(await store.addSkySight({ ...SIGHT, atMs: 7 })).toBe('saved');
+      expect(kv.data.get(STORAGE_KEYS.calibrationUnreadable)).toBe(text);
+    },
+  );
 
   const record = (change: object) => JSON.stringify({ version: 1, accelerometer: ACCEL, sky: SKY, skySights: [], ...change });
   it.each<[string, string, Partial<ReturnType<typeof readCalibration>['state']>, string, RegExp]>([
-    ['a bias of 3 m/s²', record({ accelerometer: { ...ACCEL, biasMs2: { x: 3, y: 0, z: 0 } } }), { accelerometer: null, sky: SKY }, 'accelerometer', /^a bias of 306 mg on x, beyond 102 mg$/],
-    ['a gain of 0.5', record({ accelerometer: { ...ACCEL, scale: { x: 1, y: 0.5, z: 1 } } }), { accelerometer: null, sky: SKY }, 'accelerometer', /^a gain of 0\.500 on y/],
+    [
+      'a bias of 3 m/s²',
+      record({ accelerometer: { ...ACCEL, biasMs2: { x: 3, y: 0, z: 0 } } }),
+      { accelerometer: null, sky: SKY },
+      'accelerometer',
+      /^a bias of 306 mg on x, beyond 102 mg$/,
+    ],
+    [
+      'a gain of 0.5',
+      record({ accelerometer: { ...ACCEL, scale: { x: 1, y: 0.5, z: 1 } } }),
+      { accelerometer: null, sky: SKY },
+      'accelerometer',
+      /^a gain of 0\.500 on y/,
+    ],
     ['a tilt σ of 1e-6°', record({ accelerometer: { ...ACCEL, tiltSigmaDeg: 1e-6 } }), { accelerometer: null }, 'accelerometer', /tilt σ/],
-    ['an accelerometer fit made in 2099', record({ accelerometer: { ...ACCEL, createdAt: '2099-01-01T00:00:00.000Z' } }), { accelerometer: null, sky: SKY }, 'accelerometer', /later than the phone's clock/],
-    ['a sky offset with σ 1e-6°', record({ sky: { ...SKY, altSigmaDeg: 1e-6 } }), { accelerometer: ACCEL, sky: null }, 'sky', /below what 4 sights can measure/],
-    ['a sky offset made in 2099', record({ sky: { ...SKY, createdAt: '2099-01-01T00:00:00.000Z' } }), { accelerometer: ACCEL, sky: null }, 'sky', /later than the phone's clock/],
-    ['a sky offset of 40° from 20,000 sights', record({ sky: { ...SKY, sights: 20_000, altOffsetDeg: 40, azOffsetDeg: 40 } }), { accelerometer: ACCEL, sky: null }, 'sky', /^an offset of 40\.00° alt/],
+    [
+      'an accelerometer fit made in 2099',
+      record({ accelerometer: { ...ACCEL, createdAt: '2099-01-01T00:00:00.000Z' } }),
+      { accelerometer: null, sky: SKY },
+      'accelerometer',
+      /later than the phone's clock/,
+    ],
+    [
+      'a sky offset with σ 1e-6°',
+      record({ sky: { ...SKY, altSigmaDeg: 1e-6 } }),
+      { accelerometer: ACCEL, sky: null },
+      'sky',
+      /below what 4 sights can measure/,
+    ],
+    [
+      'a sky offset made in 2099',
+      record({ sky: { ...SKY, createdAt: '2099-01-01T00:00:00.000Z' } }),
+      { accelerometer: ACCEL, sky: null },
+      'sky',
+      /later than the phone's clock/,
+    ],
+    [
+      'a sky offset of 40° from 20,000 sights',
+      record({ sky: { ...SKY, sights: 20_000, altOffsetDeg: 40, azOffsetDeg: 40 } }),
+      { accelerometer: ACCEL, sky: null },
+      'sky',
+      /^an offset of 40\.00° alt/,
+    ],
     ['a sky offset of −2.04°', record({ sky: { ...SKY, altOffsetDeg: -2.04 } }), { accelerometer: ACCEL, sky: null }, 'sky', /beyond 1\.5° alt/],
-    ['an unreadable accelerometer fit', record({ accelerometer: { kind: 'accelerometer' } }), { accelerometer: null, sky: SKY }, 'accelerometer', /cannot be read/],
+    [
+      'an unreadable accelerometer fit',
+      record({ accelerometer: { kind: 'accelerometer' } }),
+      { accelerometer: null, sky: SKY },
+      'accelerometer',
+      /cannot be read/,
+    ],
     ['not JSON', 'not json{', { accelerometer: null, sky: null }, 'record', /cannot be read/],
   ])('does not apply %s, says why, and sets the text aside before a write', async (_name, text, expected, part, reason) => {
     const kv = new FakeKeyValueStore({ [STORAGE_KEYS.calibration]: text });

@@ -14,14 +14,7 @@
  */
 import { accelCalibrationBreach } from '../pointing/accelCalibration';
 import { MAX_CALIBRATION_SIGHTS, skyCalibrationBreach } from '../pointing/skyCalibration';
-import type {
-  AccelCalibration,
-  CalibrationStore,
-  ClockPort,
-  KeyValueStore,
-  SaveOutcome,
-  SkyCalibration,
-} from '../platform/ports';
+import type { AccelCalibration, CalibrationStore, ClockPort, KeyValueStore, SaveOutcome, SkyCalibration } from '../platform/ports';
 import { loadStored, STORAGE_KEYS, type CalibrationState, type StoredSkySight } from '../platform/records';
 import { parseBody } from '../sky/bodies';
 
@@ -143,10 +136,11 @@ export function readCalibration(text: string | null, nowMs = Infinity): { state:
   const rawSights = Array.isArray(parsed.skySights) ? parsed.skySights : [];
   const readable = rawSights.filter(isSkySight);
   const skySights = readable.slice(-MAX_SKY_SIGHTS);
-  if (readable.length > MAX_SKY_SIGHTS) notApplied.push({ part: 'sights', reason: `${readable.length} sights stored; the newest ${MAX_SKY_SIGHTS} are kept` });
-  if (readable.length < rawSights.length) notApplied.push({ part: 'sights', reason: `${rawSights.length - readable.length} stored sights cannot be read` });
-  const complete =
-    notApplied.length === 0 && (parsed.skySights === undefined || Array.isArray(parsed.skySights));
+  if (readable.length > MAX_SKY_SIGHTS)
+    notApplied.push({ part: 'sights', reason: `${readable.length} sights stored; the newest ${MAX_SKY_SIGHTS} are kept` });
+  if (readable.length < rawSights.length)
+    notApplied.push({ part: 'sights', reason: `${rawSights.length - readable.length} stored sights cannot be read` });
+  const complete = notApplied.length === 0 && (parsed.skySights === undefined || Array.isArray(parsed.skySights));
   return { state: notApplied.length ? { accelerometer, sky, skySights, notApplied } : { accelerometer, sky, skySights }, complete };
 }
 

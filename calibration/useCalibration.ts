@@ -137,7 +137,7 @@ export function useCalibration(): CalibrationModel {
     const check = await checkClock();
     if (!mounted.current) return;
     if (serverClockView(check).blocks) {
-      setSkyMessage({ text: 'Not fitted: the phone\'s clock is not right.', ok: false });
+      setSkyMessage({ text: "Not fitted: the phone's clock is not right.", ok: false });
       return;
     }
     const fit = fitSkyCalibration(sights, new Date(services.clock.nowMs()));

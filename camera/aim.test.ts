@@ -1,8 +1,23 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose, type SkyDirection } from './geometry';
 import { FakeFrames } from '../test/fakes/frames';
-import { getBodyPosition, moonLight, type SkyBody } from '../sky';
-import { correctOntoSighting, correctOntoSightings, DEFAULT_FOCAL_PER_LONG_SIDE, detectorFor, focalForFrame, moonForFrame, moonInFrame, sightFrame, sightingStatus, sightingStatusText, twistFromOrientation, type Sighting } from './aim';
+import { getBodyPosition } from '../sky/position';
+import { moonLight } from '../sky/moonLight';
+import type { SkyBody } from '../sky/types';
+import {
+  correctOntoSighting,
+  correctOntoSightings,
+  DEFAULT_FOCAL_PER_LONG_SIDE,
+  detectorFor,
+  focalForFrame,
+  moonForFrame,
+  moonInFrame,
+  sightFrame,
+  sightingStatus,
+  sightingStatusText,
+  twistFromOrientation,
+  type Sighting,
+} from './aim';
 
 describe('focalForFrame', () => {
   const frame = { width: 1280, height: 720, horizontalFovDeg: null };
@@ -10,8 +25,20 @@ describe('focalForFrame', () => {
     ['nothing known: the phone default', {}, null, DEFAULT_FOCAL_PER_LONG_SIDE * 1280, 'default'],
     ['the platform field of view', { horizontalFovDeg: 60 }, null, focalFromFieldOfView(60, 1280), 'platform'],
     ['a measurement at half the size, scaled', { horizontalFovDeg: 60 }, { widthPx: 640, heightPx: 360, focalPx: 500 }, 1000, 'measured'],
-    ['a measurement of another shape is another crop: not used', {}, { widthPx: 640, heightPx: 480, focalPx: 500 }, DEFAULT_FOCAL_PER_LONG_SIDE * 1280, 'default'],
-    ['a broken measurement is not used', { horizontalFovDeg: 60 }, { widthPx: 0, heightPx: 360, focalPx: 500 }, focalFromFieldOfView(60, 1280), 'platform'],
+    [
+      'a measurement of another shape is another crop: not used',
+      {},
+      { widthPx: 640, heightPx: 480, focalPx: 500 },
+      DEFAULT_FOCAL_PER_LONG_SIDE * 1280,
+      'default',
+    ],
+    [
+      'a broken measurement is not used',
+      { horizontalFovDeg: 60 },
+      { widthPx: 0, heightPx: 360, focalPx: 500 },
+      focalFromFieldOfView(60, 1280),
+      'platform',
+    ],
   ])('%s', (_name, over, measured, focalPx, source) => {
     const r = focalForFrame({ ...frame, ...over }, measured);
     expect(r.source).toBe(source);
@@ -36,7 +63,19 @@ describe('twistFromOrientation', () => {
 /** A sighting of `body` by a camera in `pose` with focal `focalPx` in a 1280 × 720 frame, as the detector would report it. */
 function sightingOf(pose: CameraPose, body: SkyDirection, focalPx: number, centreErrorPx = 0.1): Extract<Sighting, { found: true }> {
   const o = pixelOffsetOfDirection(pose, body, focalPx)!;
-  return { found: true, cx: 640 + o.dxPx, cy: 360 + o.dyPx, radiusPx: 5, centreErrorPx, frameWidth: 1280, frameHeight: 720, focalPx, focalSource: 'measured', cameraId: 'back', atMs: 0 };
+  return {
+    found: true,
+    cx: 640 + o.dxPx,
+    cy: 360 + o.dyPx,
+    radiusPx: 5,
+    centreErrorPx,
+    frameWidth: 1280,
+    frameHeight: 720,
+    focalPx,
+    focalSource: 'measured',
+    cameraId: 'back',
+    atMs: 0,
+  };
 }
 
 describe('correctOntoSighting', () => {
@@ -83,7 +122,7 @@ describe('correctOntoSightings', () => {
     expect(sigmaDeg).toBeGreaterThan(pxDeg(0.5));
   });
 
-  it('a lone frame keeps the hand\'s motion in its σ; none gives nothing', () => {
+  it("a lone frame keeps the hand's motion in its σ; none gives nothing", () => {
     const pose = { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 };
     const one = sightingOf(pose, { altitudeDeg: 30, azimuthDeg: 180 }, 1000, 0);
     expect(correctOntoSightings(30, 180, 0, [one], 0.2)!.centroidSigmaDeg).toBeCloseTo(0.2, 9);
@@ -95,7 +134,12 @@ describe('sightFrame and its status', () => {
   const frames = new FakeFrames();
   it.each<[string, Parameters<FakeFrames['frameOf']>[0], string, string]>([
     ['a clean disc', { disc: { cx: 371.3, cy: 198.6, radiusPx: 12 } }, 'found', 'Sun found'],
-    ['two equal discs', { disc: { cx: 371.3, cy: 198.6, radiusPx: 12 }, shapes: [{ cx: 150, cy: 350, rxPx: 12, ryPx: 12, level: 255 }] }, 'tooMany', 'Too many bright spots'],
+    [
+      'two equal discs',
+      { disc: { cx: 371.3, cy: 198.6, radiusPx: 12 }, shapes: [{ cx: 150, cy: 350, rxPx: 12, ryPx: 12, level: 255 }] },
+      'tooMany',
+      'Too many bright spots',
+    ],
     ['sky only', { noiseSigma: 3 }, 'looking', 'Looking for the Sun…'],
   ])('%s', (_name, options, status, text) => {
     const s = sightFrame(frames.frameOf(options, 5), null);
@@ -107,9 +151,21 @@ describe('sightFrame and its status', () => {
     }
   });
 
-  it('takes the verdict a frame brings (the web\'s frame worker ran the detector) instead of searching again', () => {
+  it("takes the verdict a frame brings (the web's frame worker ran the detector) instead of searching again", () => {
     const sky = frames.frameOf({ noiseSigma: 3 }, 5);
-    const detection = { found: true as const, cx: 100.5, cy: 80.25, radiusPx: 9, saturation: 1, quality: 1, centreErrorPx: 0.02, residualPx: 0.1, edgePoints: 64, contrast: 150, refined: true };
+    const detection = {
+      found: true as const,
+      cx: 100.5,
+      cy: 80.25,
+      radiusPx: 9,
+      saturation: 1,
+      quality: 1,
+      centreErrorPx: 0.02,
+      residualPx: 0.1,
+      edgePoints: 64,
+      contrast: 150,
+      refined: true,
+    };
     expect(sightFrame({ ...sky, detection }, null)).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 9, centreErrorPx: 0.02, atMs: 5 });
     expect(sightFrame({ ...sky, detection: { found: false, reason: 'too-many' } }, null)).toMatchObject({ found: false, reason: 'too-many' });
   });
@@ -138,7 +194,18 @@ describe('sightFrame and its status', () => {
 
   it('takes a point verdict the frame worker brings', () => {
     const sky = frames.nightFrameOf({}, 5);
-    const detection = { found: true as const, cx: 100.5, cy: 80.25, fluxLevels: 900, peakLevels: 120, fwhmPx: 3, axisRatio: 1.05, snr: 60, offCentrePx: 2, refined: true };
+    const detection = {
+      found: true as const,
+      cx: 100.5,
+      cy: 80.25,
+      fluxLevels: 900,
+      peakLevels: 120,
+      fwhmPx: 3,
+      axisRatio: 1.05,
+      snr: 60,
+      offCentrePx: 2,
+      refined: true,
+    };
     expect(sightFrame({ ...sky, detection }, null, 'point')).toMatchObject({ found: true, cx: 100.5, cy: 80.25, radiusPx: 1.5 });
   });
 
@@ -166,7 +233,8 @@ describe('sightFrame and its status', () => {
 describe('a partly lit Moon', () => {
   /** A unit vector east, north, up of a direction. */
   const vec = (d: SkyDirection) => {
-    const h = (d.altitudeDeg * Math.PI) / 180, a = (d.azimuthDeg * Math.PI) / 180;
+    const h = (d.altitudeDeg * Math.PI) / 180,
+      a = (d.azimuthDeg * Math.PI) / 180;
     return [Math.cos(h) * Math.sin(a), Math.cos(h) * Math.cos(a), Math.sin(h)];
   };
   const dirOf = (v: number[]): SkyDirection => {
@@ -197,7 +265,19 @@ describe('a partly lit Moon', () => {
     const brightLimbDeg = (Math.atan2(towardSun.dyPx - centre.dyPx, towardSun.dxPx - centre.dxPx) * 180) / Math.PI;
     const radiusPx = FOCAL_PX * Math.tan((light.radiusDeg * Math.PI) / 180);
     const frame = new FakeFrames().frameOf(
-      { disc: { cx: 320 + centre.dxPx, cy: 240 + centre.dyPx, radiusPx, level: 210, litFraction: light.litFraction, brightLimbDeg, shading: 'lommel-seeliger' }, skyLevel: 20, noiseSigma: 2 },
+      {
+        disc: {
+          cx: 320 + centre.dxPx,
+          cy: 240 + centre.dyPx,
+          radiusPx,
+          level: 210,
+          litFraction: light.litFraction,
+          brightLimbDeg,
+          shading: 'lommel-seeliger',
+        },
+        skyLevel: 20,
+        noiseSigma: 2,
+      },
       AT_MS,
     );
     const s1 = sightFrame(frame, { widthPx: 640, heightPx: 480, focalPx: FOCAL_PX }, 'disc', moonInFrame(LAT, LON, AT_MS, twistDeg, FOCAL_PX));
@@ -221,7 +301,7 @@ describe('a partly lit Moon', () => {
     expect(moon?.radiusPx).toBeCloseTo(20, 0);
   });
 
-  it('the bright limb in the frame turns with the phone\'s twist', () => {
+  it("the bright limb in the frame turns with the phone's twist", () => {
     expect(moonInFrame(LAT, LON, AT_MS, 0).brightLimbDeg - moonInFrame(LAT, LON, AT_MS, 30).brightLimbDeg).toBeCloseTo(-30, 0);
   });
 });

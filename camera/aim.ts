@@ -12,7 +12,9 @@ import type { PointRefusal } from '../disc/point';
 import { detectSky, type SightDetector } from '../disc/sightDetector';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
 import type { CameraFrame } from '../platform/ports';
-import { getBodyPosition, moonLight, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { moonLight } from '../sky/moonLight';
+import type { SkyBody } from '../sky/types';
 import { BODIES } from '../sky/bodies';
 
 /**

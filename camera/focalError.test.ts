@@ -11,23 +11,33 @@ const DEFAULT_PX = DEFAULT_FOCAL_PER_LONG_SIDE * W;
 function at(offDeg: number, angleDeg = 0, focalPx = DEFAULT_PX, extra: Partial<Found> = {}): Found {
   const r = focalPx * Math.tan(offDeg * RAD_PER_DEG);
   return {
-    found: true, cx: W / 2 + r * Math.cos(angleDeg * RAD_PER_DEG), cy: H / 2 + r * Math.sin(angleDeg * RAD_PER_DEG), radiusPx: 8, centreErrorPx: 0.1,
-    frameWidth: W, frameHeight: H, focalPx, focalSource: 'default', cameraId: 'back', atMs: 0, ...extra,
+    found: true,
+    cx: W / 2 + r * Math.cos(angleDeg * RAD_PER_DEG),
+    cy: H / 2 + r * Math.sin(angleDeg * RAD_PER_DEG),
+    radiusPx: 8,
+    centreErrorPx: 0.1,
+    frameWidth: W,
+    frameHeight: H,
+    focalPx,
+    focalSource: 'default',
+    cameraId: 'back',
+    atMs: 0,
+    ...extra,
   };
 }
 
-describe('the focal length\'s share of the disc\'s σ', () => {
+describe("the focal length's share of the disc's σ", () => {
   it.each<[string, Partial<Found>, number]>([
     ['the default, as the detector reads it', {}, 0.133],
     ['the default, from an older sighting without its error', { focalErrorPx: undefined }, 0.133],
-    ['the platform\'s field of view', { focalSource: 'platform', focalErrorPx: undefined }, 0.1],
+    ["the platform's field of view", { focalSource: 'platform', focalErrorPx: undefined }, 0.1],
     ['measured, its own error', { focalSource: 'measured', focalErrorPx: 0.005 * DEFAULT_PX }, 0.005],
     ['measured without its error', { focalSource: 'measured', focalErrorPx: undefined }, 0],
   ])('%s', (_name, extra, relative) => {
     const s = { ...at(1.7), focalErrorPx: focalForFrame({ width: W, height: H, horizontalFovDeg: null }, null).focalErrorPx, ...extra };
     expect(focalRelativeSigma(s)).toBeCloseTo(relative, 6);
     // sin θ cos θ · δf / f, in degrees: nearly θ · δf / f this close to the axis.
-    expect(focalSigmaDeg([s])).toBeCloseTo(Math.sin(1.7 * RAD_PER_DEG) * Math.cos(1.7 * RAD_PER_DEG) * relative / RAD_PER_DEG, 6);
+    expect(focalSigmaDeg([s])).toBeCloseTo((Math.sin(1.7 * RAD_PER_DEG) * Math.cos(1.7 * RAD_PER_DEG) * relative) / RAD_PER_DEG, 6);
   });
 
   it('none on the axis; frames either side of it cancel as their corrections do', () => {

@@ -54,14 +54,30 @@ function runPan(p: Pan, collector = new FocalPanCollector()): CameraGeometry[] {
     for (let t = 0; t <= duration; t += 10) {
       if (t % 60 === 0 && (p.sampled?.(t) ?? true)) {
         const pose = poseAt(p, t);
-        const seen = { altitudeDeg: pose.altitudeDeg + attSigma * gauss(), azimuthDeg: pose.azimuthDeg + attSigma * gauss(), twistDeg: pose.twistDeg + attSigma * gauss() };
+        const seen = {
+          altitudeDeg: pose.altitudeDeg + attSigma * gauss(),
+          azimuthDeg: pose.azimuthDeg + attSigma * gauss(),
+          twistDeg: pose.twistDeg + attSigma * gauss(),
+        };
         collector.addAttitude(start + t, rotationMatrixFromCameraPose(seen), p.gyroDegPerS ?? null);
       }
       if (t % 200 === 30) {
         const o = pixelOffsetOfDirection(poseAt(p, p.frozen ? 0 : t), SUN, FOCAL)!;
         const sighting: Sighting =
           (p.found?.(t) ?? true)
-            ? { found: true, cx: W / 2 + o.dxPx + pixelSigma * gauss(), cy: H / 2 + o.dyPx + pixelSigma * gauss(), radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 961, focalSource: 'default', cameraId: p.cameraId?.(t) ?? 'back', atMs: start + t }
+            ? {
+                found: true,
+                cx: W / 2 + o.dxPx + pixelSigma * gauss(),
+                cy: H / 2 + o.dyPx + pixelSigma * gauss(),
+                radiusPx: 9,
+                centreErrorPx: 0.2,
+                frameWidth: W,
+                frameHeight: H,
+                focalPx: 961,
+                focalSource: 'default',
+                cameraId: p.cameraId?.(t) ?? 'back',
+                atMs: start + t,
+              }
             : { found: false, reason: 'no-candidate', frameWidth: W, frameHeight: H, atMs: start + t };
         collector.addSighting(sighting);
       }
@@ -88,7 +104,8 @@ describe('measuring the focal length from a pan', () => {
     expect(last.measuredAt).toBeGreaterThan(T0);
     expect(last.measuredAt).toBeLessThanOrEqual(T0 + 4000);
     // Each later save is a clear improvement on the one before: a pan writes a few times at most.
-    for (let i = 1; i < saved.length; i++) expect(saved[i].focalErrorPx / saved[i].focalPx).toBeLessThan(saved[i - 1].focalErrorPx / saved[i - 1].focalPx);
+    for (let i = 1; i < saved.length; i++)
+      expect(saved[i].focalErrorPx / saved[i].focalPx).toBeLessThan(saved[i - 1].focalErrorPx / saved[i - 1].focalPx);
     expect(saved.length).toBeLessThan(6);
   });
 
@@ -99,7 +116,7 @@ describe('measuring the focal length from a pan', () => {
     ['the motion samples stopped after the first half second', { spanDeg: 6, sampled: (t) => t < 500 }],
     ['a motion sample only every second, most frames none within 100 ms', { spanDeg: 6, sampled: (t) => t % 1000 === 0 }],
     ['the gyroscope saying the phone turns at 5°/s', { spanDeg: 6, gyroDegPerS: 5 }],
-    ['a 12°/s sweep (no gyroscope): too fast to trust the frames\' timing', { spanDeg: 24, durationMs: 2000 }],
+    ["a 12°/s sweep (no gyroscope): too fast to trust the frames' timing", { spanDeg: 24, durationMs: 2000 }],
     ['an attitude too noisy for a 1 % focal length', { spanDeg: 6, attitudeSigmaDeg: 0.3, gyroDegPerS: 1 }],
     ['the disc standing still in the frame while the phone turns', { spanDeg: 6, frozen: true }],
     ['the camera changing every second', { spanDeg: 6, cameraId: (t) => (Math.floor(t / 1000) % 2 ? 'back' : 'wide') }],
@@ -137,7 +154,19 @@ describe('measuring the focal length from a pan', () => {
   it('pairs each frame with the attitude nearest its time, waiting for the one after it, and none further than 100 ms', () => {
     const c = new FocalPanCollector();
     const att = (deg: number) => rotationMatrixFromCameraPose({ altitudeDeg: 30, azimuthDeg: deg, twistDeg: 0 });
-    const frame = (atMs: number, cx: number): Sighting => ({ found: true, cx, cy: 300, radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 961, focalSource: 'default', cameraId: 'back', atMs });
+    const frame = (atMs: number, cx: number): Sighting => ({
+      found: true,
+      cx,
+      cy: 300,
+      radiusPx: 9,
+      centreErrorPx: 0.2,
+      frameWidth: W,
+      frameHeight: H,
+      focalPx: 961,
+      focalSource: 'default',
+      cameraId: 'back',
+      atMs,
+    });
     c.addAttitude(T0, att(100));
     c.addAttitude(T0 + 60, att(100.05));
     c.addSighting(frame(T0 + 100, 1));

@@ -107,8 +107,7 @@ export function focalWithinLimits(focalPx: number, focalErrorPx: number, width: 
 /** Whether an estimate of a `width` × `height` frame is good enough to store (its error is floored when stored). */
 export function acceptableEstimate(e: FocalEstimate, width: number, height: number): boolean {
   return (
-    focalWithinLimits(e.focalPx, e.focalErrorPx, width, height, false) &&
-    Math.atan(e.residualPx / e.focalPx) * DEG_PER_RAD <= PAN_MAX_RESIDUAL_DEG
+    focalWithinLimits(e.focalPx, e.focalErrorPx, width, height, false) && Math.atan(e.residualPx / e.focalPx) * DEG_PER_RAD <= PAN_MAX_RESIDUAL_DEG
   );
 }
 

@@ -18,7 +18,9 @@ const ANGLE_TOL_DEG = 1e-9;
 const PIXEL_TOL = 1e-6;
 
 function angleBetweenDeg(a: { altitudeDeg: number; azimuthDeg: number }, b: { altitudeDeg: number; azimuthDeg: number }): number {
-  const dot = Math.sin(a.altitudeDeg * RAD_PER_DEG) * Math.sin(b.altitudeDeg * RAD_PER_DEG) + Math.cos(a.altitudeDeg * RAD_PER_DEG) * Math.cos(b.altitudeDeg * RAD_PER_DEG) * Math.cos((a.azimuthDeg - b.azimuthDeg) * RAD_PER_DEG);
+  const dot =
+    Math.sin(a.altitudeDeg * RAD_PER_DEG) * Math.sin(b.altitudeDeg * RAD_PER_DEG) +
+    Math.cos(a.altitudeDeg * RAD_PER_DEG) * Math.cos(b.altitudeDeg * RAD_PER_DEG) * Math.cos((a.azimuthDeg - b.azimuthDeg) * RAD_PER_DEG);
   return Math.acos(Math.min(1, dot)) / RAD_PER_DEG;
 }
 
@@ -48,10 +50,34 @@ describe('pixel offset ↔ sky direction', () => {
   const F = focalFromFieldOfView(60, 640);
   it.each([
     // name, pose, offset, expected direction (exact where geometry gives it)
-    ['right of centre at the horizon', { altitudeDeg: 0, azimuthDeg: 0, twistDeg: 0 }, { dxPx: 1000, dyPx: 0 }, 1000, { altitudeDeg: 0, azimuthDeg: 45 }],
-    ['above centre', { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 }, { dxPx: 0, dyPx: -F * Math.tan(Math.PI / 180) }, F, { altitudeDeg: 31, azimuthDeg: 180 }],
-    ['twisted 90°: the picture’s right is up', { altitudeDeg: 10, azimuthDeg: 100, twistDeg: 90 }, { dxPx: F * Math.tan(2 * Math.PI / 180), dyPx: 0 }, F, { altitudeDeg: 12, azimuthDeg: 100 }],
-    ['upside down (twist 180): the picture’s top is down', { altitudeDeg: 10, azimuthDeg: 100, twistDeg: 180 }, { dxPx: 0, dyPx: -F * Math.tan(2 * Math.PI / 180) }, F, { altitudeDeg: 8, azimuthDeg: 100 }],
+    [
+      'right of centre at the horizon',
+      { altitudeDeg: 0, azimuthDeg: 0, twistDeg: 0 },
+      { dxPx: 1000, dyPx: 0 },
+      1000,
+      { altitudeDeg: 0, azimuthDeg: 45 },
+    ],
+    [
+      'above centre',
+      { altitudeDeg: 30, azimuthDeg: 180, twistDeg: 0 },
+      { dxPx: 0, dyPx: -F * Math.tan(Math.PI / 180) },
+      F,
+      { altitudeDeg: 31, azimuthDeg: 180 },
+    ],
+    [
+      'twisted 90°: the picture’s right is up',
+      { altitudeDeg: 10, azimuthDeg: 100, twistDeg: 90 },
+      { dxPx: F * Math.tan((2 * Math.PI) / 180), dyPx: 0 },
+      F,
+      { altitudeDeg: 12, azimuthDeg: 100 },
+    ],
+    [
+      'upside down (twist 180): the picture’s top is down',
+      { altitudeDeg: 10, azimuthDeg: 100, twistDeg: 180 },
+      { dxPx: 0, dyPx: -F * Math.tan((2 * Math.PI) / 180) },
+      F,
+      { altitudeDeg: 8, azimuthDeg: 100 },
+    ],
   ])('%s', (_name, pose, offset, focal, expected) => {
     const d = directionOfPixelOffset(pose, offset, focal);
     expect(angleBetweenDeg(d, expected)).toBeLessThan(1e-9);
@@ -107,7 +133,11 @@ describe('estimateFocalLength', () => {
         azimuthDeg: pose.azimuthDeg - compassOffsetDeg + attitudeSigmaDeg * gauss(),
         twistDeg: pose.twistDeg + attitudeSigmaDeg * gauss(),
       };
-      out.push({ xPx: FRAME_W / 2 + o.dxPx + pixelSigma * gauss(), yPx: FRAME_H / 2 + o.dyPx + pixelSigma * gauss(), attitude: rotationMatrixFromCameraPose(seen) });
+      out.push({
+        xPx: FRAME_W / 2 + o.dxPx + pixelSigma * gauss(),
+        yPx: FRAME_H / 2 + o.dyPx + pixelSigma * gauss(),
+        attitude: rotationMatrixFromCameraPose(seen),
+      });
     }
     return out;
   }

@@ -67,15 +67,31 @@ export function rotationMatrixFromCameraPose(pose: CameraPose, out: Float64Array
   const h = pose.altitudeDeg * RAD_PER_DEG;
   const a = pose.azimuthDeg * RAD_PER_DEG;
   const t = pose.twistDeg * RAD_PER_DEG;
-  const ch = Math.cos(h), sh = Math.sin(h), ca = Math.cos(a), sa = Math.sin(a);
+  const ch = Math.cos(h),
+    sh = Math.sin(h),
+    ca = Math.cos(a),
+    sa = Math.sin(a);
   // z = −camera direction; y0 = the untwisted top (up made perpendicular to the camera axis); x0 = y0 × z.
-  const zE = -ch * sa, zN = -ch * ca, zU = -sh;
-  const y0E = -sh * sa, y0N = -sh * ca, y0U = ch;
-  const x0E = y0N * zU - y0U * zN, x0N = y0U * zE - y0E * zU, x0U = y0E * zN - y0N * zE;
-  const ct = Math.cos(t), st = Math.sin(t);
-  out[0] = ct * x0E + st * y0E; out[3] = ct * x0N + st * y0N; out[6] = ct * x0U + st * y0U;
-  out[1] = -st * x0E + ct * y0E; out[4] = -st * x0N + ct * y0N; out[7] = -st * x0U + ct * y0U;
-  out[2] = zE; out[5] = zN; out[8] = zU;
+  const zE = -ch * sa,
+    zN = -ch * ca,
+    zU = -sh;
+  const y0E = -sh * sa,
+    y0N = -sh * ca,
+    y0U = ch;
+  const x0E = y0N * zU - y0U * zN,
+    x0N = y0U * zE - y0E * zU,
+    x0U = y0E * zN - y0N * zE;
+  const ct = Math.cos(t),
+    st = Math.sin(t);
+  out[0] = ct * x0E + st * y0E;
+  out[3] = ct * x0N + st * y0N;
+  out[6] = ct * x0U + st * y0U;
+  out[1] = -st * x0E + ct * y0E;
+  out[4] = -st * x0N + ct * y0N;
+  out[7] = -st * x0U + ct * y0U;
+  out[2] = zE;
+  out[5] = zN;
+  out[8] = zU;
   return out;
 }
 
@@ -87,13 +103,24 @@ export function rotationMatrixFromCameraPose(pose: CameraPose, out: Float64Array
  * Example: the matrix of altitude 30, azimuth 120, twist −4 gives back 30, 120, −4.
  */
 export function cameraPoseFromRotationMatrix(m: ArrayLike<number>): CameraPose {
-  const e = -m[2], n = -m[5], u = -m[8];
+  const e = -m[2],
+    n = -m[5],
+    u = -m[8];
   const h = Math.atan2(u, Math.hypot(e, n));
   const a = Math.atan2(e, n);
-  const ch = Math.cos(h), sh = Math.sin(h), ca = Math.cos(a), sa = Math.sin(a);
-  const y0E = -sh * sa, y0N = -sh * ca, y0U = ch;
-  const zE = -ch * sa, zN = -ch * ca, zU = -sh;
-  const x0E = y0N * zU - y0U * zN, x0N = y0U * zE - y0E * zU, x0U = y0E * zN - y0N * zE;
+  const ch = Math.cos(h),
+    sh = Math.sin(h),
+    ca = Math.cos(a),
+    sa = Math.sin(a);
+  const y0E = -sh * sa,
+    y0N = -sh * ca,
+    y0U = ch;
+  const zE = -ch * sa,
+    zN = -ch * ca,
+    zU = -sh;
+  const x0E = y0N * zU - y0U * zN,
+    x0N = y0U * zE - y0E * zU,
+    x0U = y0E * zN - y0N * zE;
   const xx = m[0] * x0E + m[3] * x0N + m[6] * x0U;
   const xy = m[0] * y0E + m[3] * y0N + m[6] * y0U;
   return { altitudeDeg: h * DEG_PER_RAD, azimuthDeg: wrap360(a * DEG_PER_RAD), twistDeg: Math.atan2(xy, xx) * DEG_PER_RAD };
@@ -107,7 +134,9 @@ export function cameraPoseFromRotationMatrix(m: ArrayLike<number>): CameraPose {
  * (dxPx 1000, dyPx 0) gives altitude 0, azimuth 45.
  */
 export function directionOfPixelOffsetFromMatrix(m: ArrayLike<number>, offset: PixelOffset, focalPx: number): SkyDirection {
-  const x = offset.dxPx, y = -offset.dyPx, z = -focalPx;
+  const x = offset.dxPx,
+    y = -offset.dyPx,
+    z = -focalPx;
   const e = m[0] * x + m[1] * y + m[2] * z;
   const n = m[3] * x + m[4] * y + m[5] * z;
   const u = m[6] * x + m[7] * y + m[8] * z;
@@ -136,7 +165,9 @@ export function directionOfPixelOffset(pose: CameraPose, offset: PixelOffset, fo
 export function pixelOffsetOfDirectionFromMatrix(m: ArrayLike<number>, dir: SkyDirection, focalPx: number): PixelOffset | null {
   const h = dir.altitudeDeg * RAD_PER_DEG;
   const a = dir.azimuthDeg * RAD_PER_DEG;
-  const e = Math.cos(h) * Math.sin(a), n = Math.cos(h) * Math.cos(a), u = Math.sin(h);
+  const e = Math.cos(h) * Math.sin(a),
+    n = Math.cos(h) * Math.cos(a),
+    u = Math.sin(h);
   // Device = Rᵀ · earth.
   const x = m[0] * e + m[3] * n + m[6] * u;
   const y = m[1] * e + m[4] * n + m[7] * u;
@@ -192,35 +223,52 @@ export function estimateFocalLength(samples: readonly PanSample[], frameWidth: n
   const N = samples.length;
   if (N < 3) return null;
   let spanDeg = 0;
-  for (let i = 0; i < N; i++) for (let j = i + 1; j < N; j++) spanDeg = Math.max(spanDeg, cameraAxisAngleDeg(samples[i].attitude, samples[j].attitude));
+  for (let i = 0; i < N; i++)
+    for (let j = i + 1; j < N; j++) spanDeg = Math.max(spanDeg, cameraAxisAngleDeg(samples[i].attitude, samples[j].attitude));
   if (spanDeg < minSpanDeg) return null;
   const cx = frameWidth / 2;
   const cy = frameHeight / 2;
 
   // Spread of the samples' rays on the sky for a trial focal length; the mean ray as direction.
   const spread = (f: number): { cost: number; dir: SkyDirection } => {
-    let se = 0, sn = 0, su = 0;
+    let se = 0,
+      sn = 0,
+      su = 0;
     const rays: number[] = [];
     for (const s of samples) {
       const m = s.attitude;
-      const x = s.xPx - cx, y = -(s.yPx - cy), z = -f;
+      const x = s.xPx - cx,
+        y = -(s.yPx - cy),
+        z = -f;
       const k = 1 / Math.hypot(x, y, z);
-      const e = (m[0] * x + m[1] * y + m[2] * z) * k, n = (m[3] * x + m[4] * y + m[5] * z) * k, u = (m[6] * x + m[7] * y + m[8] * z) * k;
+      const e = (m[0] * x + m[1] * y + m[2] * z) * k,
+        n = (m[3] * x + m[4] * y + m[5] * z) * k,
+        u = (m[6] * x + m[7] * y + m[8] * z) * k;
       rays.push(e, n, u);
-      se += e; sn += n; su += u;
+      se += e;
+      sn += n;
+      su += u;
     }
     const k = 1 / Math.hypot(se, sn, su);
-    se *= k; sn *= k; su *= k;
+    se *= k;
+    sn *= k;
+    su *= k;
     let cost = 0;
     for (let i = 0; i < rays.length; i += 3) cost += (rays[i] - se) ** 2 + (rays[i + 1] - sn) ** 2 + (rays[i + 2] - su) ** 2;
-    return { cost, dir: { altitudeDeg: Math.asin(Math.max(-1, Math.min(1, su))) * DEG_PER_RAD, azimuthDeg: wrap360(Math.atan2(se, sn) * DEG_PER_RAD) } };
+    return {
+      cost,
+      dir: { altitudeDeg: Math.asin(Math.max(-1, Math.min(1, su))) * DEG_PER_RAD, azimuthDeg: wrap360(Math.atan2(se, sn) * DEG_PER_RAD) },
+    };
   };
   let bestF = frameWidth;
   let bestCost = Infinity;
   for (let i = 0; i <= 80; i++) {
     const f = frameWidth * 0.1 * Math.pow(200, i / 80);
     const c = spread(f).cost;
-    if (c < bestCost) { bestCost = c; bestF = f; }
+    if (c < bestCost) {
+      bestCost = c;
+      bestF = f;
+    }
   }
   let p = [bestF, spread(bestF).dir.altitudeDeg, spread(bestF).dir.azimuthDeg];
 
@@ -255,7 +303,10 @@ export function estimateFocalLength(samples: readonly PanSample[], frameWidth: n
     if (!d) return null;
     p = [p[0] - d[0], p[1] - d[1], p[2] - d[2]];
     if (!(p[0] > 0)) return null;
-    if (Math.abs(d[0]) < 1e-7 * p[0] && Math.abs(d[1]) + Math.abs(d[2]) < 1e-9) { converged = true; break; }
+    if (Math.abs(d[0]) < 1e-7 * p[0] && Math.abs(d[1]) + Math.abs(d[2]) < 1e-9) {
+      converged = true;
+      break;
+    }
   }
   if (!converged || !residuals(p, r0)) return null;
   let ss = 0;
@@ -265,4 +316,3 @@ export function estimateFocalLength(samples: readonly PanSample[], frameWidth: n
   const focalErrorPx = inv ? Math.sqrt(Math.max(0, (ss / dof) * inv[0][0])) : Infinity;
   return { focalPx: p[0], focalErrorPx, residualPx: Math.sqrt(ss / N), direction: { altitudeDeg: p[1], azimuthDeg: wrap360(p[2]) }, spanDeg };
 }
-

@@ -11,7 +11,11 @@ describe('the camera geometry store', () => {
     ['a list, not an object', '[1, 2]', null],
     ['another camera only', JSON.stringify({ front: { widthPx: 640, heightPx: 480, focalPx: 500 } }), null],
     ['an entry with an odd member', JSON.stringify({ back: { widthPx: '1280', heightPx: 720, focalPx: 1000 } }), null],
-    ['a good entry without its date', JSON.stringify({ back: { widthPx: 1280, heightPx: 720, focalPx: 1000, focalErrorPx: 2 } }), { cameraId: 'back', widthPx: 1280, heightPx: 720, focalPx: 1000, focalErrorPx: 2, measuredAt: 0 }],
+    [
+      'a good entry without its date',
+      JSON.stringify({ back: { widthPx: 1280, heightPx: 720, focalPx: 1000, focalErrorPx: 2 } }),
+      { cameraId: 'back', widthPx: 1280, heightPx: 720, focalPx: 1000, focalErrorPx: 2, measuredAt: 0 },
+    ],
     // Outside what a pan measures: once applied, a focal length of 1 px moved a capture by 102°.
     ['a focal length of 1 px', JSON.stringify({ back: { ...BACK, focalPx: 1, focalErrorPx: 0.001 } }), null],
     ['a focal length of 0.2 long sides', JSON.stringify({ back: { ...BACK, focalPx: 256, focalErrorPx: 1 } }), null],

@@ -1,7 +1,7 @@
 import { createCalibrationStore } from '../calibration/store';
 import { captureSigma } from '../pointing/errorModel';
 import type { AccelCalibration, SkyCalibration } from '../platform/ports';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { FakeClock } from '../test/fakes/clock';
 import { captureHarness } from '../test/captureHarness';
@@ -49,7 +49,15 @@ async function harness(calibrated: { accelerometer?: AccelCalibration; sky?: Sky
     for (let i = 0; i < 20; i++) {
       clock.advanceBy(60);
       const t = controller.getSnapshot().target;
-      engine.reading = { ...engine.reading, stability: 0.9, jitter: 0.1, fusedAlt: t.altitude + (i % 2) * 1e-9, fusedAz: t.azimuth, captureAlt: 30, captureAz: 100 };
+      engine.reading = {
+        ...engine.reading,
+        stability: 0.9,
+        jitter: 0.1,
+        fusedAlt: t.altitude + (i % 2) * 1e-9,
+        fusedAz: t.azimuth,
+        captureAlt: 30,
+        captureAz: 100,
+      };
       motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha, beta: 120, gamma: 0 }, headingAccuracyDeg });
     }
   };
@@ -66,7 +74,7 @@ describe('the capture with the phone calibrated', () => {
     expect(calibrationStateText(age)).toBe(text);
   });
 
-  it('uncalibrated: the samples reach the engine as they are, the σs are an ordinary phone\'s', async () => {
+  it("uncalibrated: the samples reach the engine as they are, the σs are an ordinary phone's", async () => {
     const h = await harness({});
     expect(h.controller.getSnapshot()).toMatchObject({ calibrationText: NOT_CALIBRATED_TEXT, calibrated: false });
     h.lock();
@@ -107,8 +115,14 @@ describe('the capture with the phone calibrated', () => {
   // Each once applied silently: a bias of 3 m/s² gave a time 54 min off under "±3.7 min", an
   // offset "made" in 2099 read "Calibrated just now".
   it.each([
-    ['an accelerometer bias of 3 m/s²', { accelerometer: { ...ACCEL, createdAt: '2025-06-01T00:00:00.000Z', biasMs2: { x: 0, y: 3, z: 0 } }, sky: null }],
-    ['an accelerometer gain of 0.5', { accelerometer: { ...ACCEL, createdAt: '2025-06-01T00:00:00.000Z', scale: { x: 1, y: 0.5, z: 1 } }, sky: null }],
+    [
+      'an accelerometer bias of 3 m/s²',
+      { accelerometer: { ...ACCEL, createdAt: '2025-06-01T00:00:00.000Z', biasMs2: { x: 0, y: 3, z: 0 } }, sky: null },
+    ],
+    [
+      'an accelerometer gain of 0.5',
+      { accelerometer: { ...ACCEL, createdAt: '2025-06-01T00:00:00.000Z', scale: { x: 1, y: 0.5, z: 1 } }, sky: null },
+    ],
     ['a sky offset with σ 1e-6°', { accelerometer: null, sky: { ...SKY, createdAt: '2025-06-01T00:00:00.000Z', altSigmaDeg: 1e-6 } }],
     ['a sky offset made in 2099', { accelerometer: null, sky: { ...SKY, createdAt: '2099-01-01T00:00:00.000Z' } }],
   ])('applies no stored record the fits would refuse: %s', async (_name, record) => {
@@ -133,31 +147,35 @@ describe('the capture with the phone calibrated', () => {
   it.each([
     ['with a compass', 260, true],
     ['without a compass: its azimuth marked as not measured', null, false],
-  ])('in calibration mode stores a sight (without the sky offset) beside the body\'s place instead of pushing "/result", %s', async (_, alpha, azimuthMeasured) => {
-    const h = await harness({ accelerometer: ACCEL, sky: SKY }, 'calibrate');
-    expect(h.controller.getSnapshot().mode).toBe('calibration-sight');
-    h.lock(undefined, alpha);
-    h.controller.capture();
-    h.controller.capture();
-    await flushAsync();
-    expect(h.navigation.pushes).toEqual([]);
-    expect(h.added).toHaveLength(1);
-    const [sight] = (await h.calibration.load()).skySights;
-    const body = getBodyPosition('Sun', sight.atMs, -33.9249, 18.4241);
-    expect(sight).toEqual({
-      body: 'Sun',
-      atMs: h.clock.nowMs(),
-      observedAltDeg: 30,
-      observedAzDeg: 100,
-      bodyAltDeg: body.altitude,
-      bodyAzDeg: body.azimuth,
-      // Its rate of climb, degrees a minute, so the sky fit can tell a wrong clock from an offset.
-      bodyAltRateDpm: expect.closeTo(
-        getBodyPosition('Sun', sight.atMs + 30_000, -33.9249, 18.4241).altitude - getBodyPosition('Sun', sight.atMs - 30_000, -33.9249, 18.4241).altitude,
-        9,
-      ),
-      azimuthMeasured,
-    });
-    expect(Math.abs(sight.bodyAltRateDpm!)).toBeGreaterThan(0.01);
-  });
+  ])(
+    'in calibration mode stores a sight (without the sky offset) beside the body\'s place instead of pushing "/result", %s',
+    async (_, alpha, azimuthMeasured) => {
+      const h = await harness({ accelerometer: ACCEL, sky: SKY }, 'calibrate');
+      expect(h.controller.getSnapshot().mode).toBe('calibration-sight');
+      h.lock(undefined, alpha);
+      h.controller.capture();
+      h.controller.capture();
+      await flushAsync();
+      expect(h.navigation.pushes).toEqual([]);
+      expect(h.added).toHaveLength(1);
+      const [sight] = (await h.calibration.load()).skySights;
+      const body = getBodyPosition('Sun', sight.atMs, -33.9249, 18.4241);
+      expect(sight).toEqual({
+        body: 'Sun',
+        atMs: h.clock.nowMs(),
+        observedAltDeg: 30,
+        observedAzDeg: 100,
+        bodyAltDeg: body.altitude,
+        bodyAzDeg: body.azimuth,
+        // Its rate of climb, degrees a minute, so the sky fit can tell a wrong clock from an offset.
+        bodyAltRateDpm: expect.closeTo(
+          getBodyPosition('Sun', sight.atMs + 30_000, -33.9249, 18.4241).altitude -
+            getBodyPosition('Sun', sight.atMs - 30_000, -33.9249, 18.4241).altitude,
+          9,
+        ),
+        azimuthMeasured,
+      });
+      expect(Math.abs(sight.bodyAltRateDpm!)).toBeGreaterThan(0.01);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { captureHarness } from '../test/captureHarness';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
@@ -35,7 +35,15 @@ function harness(options: { frames?: boolean; kv?: FakeKeyValueStore } = {}) {
     /** A steady reading aimed at `pose` (the capture's altitude and azimuth), with the sample's attitude. */
     hold(pose: CameraPose, edit: (sample: MotionSample) => MotionSample = (x) => x) {
       clock.advanceBy(60);
-      engine.reading = { ...engine.reading, fusedAlt: TARGET.altitude, fusedAz: TARGET.azimuth, captureAlt: pose.altitudeDeg, captureAz: pose.azimuthDeg, stability: 0.9, jitter: 0.5 };
+      engine.reading = {
+        ...engine.reading,
+        fusedAlt: TARGET.altitude,
+        fusedAz: TARGET.azimuth,
+        captureAlt: pose.altitudeDeg,
+        captureAz: pose.azimuthDeg,
+        stability: 0.9,
+        jitter: 0.5,
+      };
       motion.emit(edit(sampleAt(pose)));
     },
     /** A 640 × 480 frame with the disc where `body` stands for a camera in `pose` with focal `focalPx`. */
@@ -93,10 +101,22 @@ describe('the disc detector in the capture controller', () => {
     expect(found.marker!.x).toBeCloseTo(400 / 640, 3);
     expect(found.marker!.y).toBeCloseTo(180 / 480, 3);
     expect(found.marker!.radius).toBeCloseTo(12 / 640, 2);
-    h.frames.emit(h.frames.frameOf({ disc: { cx: 400, cy: 180, radiusPx: 12 }, shapes: [{ cx: 100, cy: 400, rxPx: 12, ryPx: 12, level: 255 }] }, h.clock.nowMs()));
+    h.frames.emit(
+      h.frames.frameOf({ disc: { cx: 400, cy: 180, radiusPx: 12 }, shapes: [{ cx: 100, cy: 400, rxPx: 12, ryPx: 12, level: 255 }] }, h.clock.nowMs()),
+    );
     expect(h.snap().disc).toMatchObject({ status: 'tooMany', marker: null });
     const before = h.snap();
-    h.frames.emit(h.frames.frameOf({ shapes: [{ cx: 100, cy: 400, rxPx: 12, ryPx: 12, level: 255 }, { cx: 500, cy: 100, rxPx: 12, ryPx: 12, level: 255 }] }, h.clock.nowMs()));
+    h.frames.emit(
+      h.frames.frameOf(
+        {
+          shapes: [
+            { cx: 100, cy: 400, rxPx: 12, ryPx: 12, level: 255 },
+            { cx: 500, cy: 100, rxPx: 12, ryPx: 12, level: 255 },
+          ],
+        },
+        h.clock.nowMs(),
+      ),
+    );
     // The same status with no marker publishes nothing new.
     expect(h.snap()).toBe(before);
     h.controller.close();
@@ -104,7 +124,7 @@ describe('the disc detector in the capture controller', () => {
     expect(h.snap()).toBe(before);
   });
 
-  it('captures the disc\'s direction through the twist and the default focal length, and says the disc was seen', async () => {
+  it("captures the disc's direction through the twist and the default focal length, and says the disc was seen", async () => {
     const h = harness();
     h.controller.open('Sun');
     await flushAsync();
@@ -123,7 +143,7 @@ describe('the disc detector in the capture controller', () => {
     h.controller.close();
   });
 
-  it('averages the frames of the hold: the hand\'s motion at each frame\'s instant cancels', async () => {
+  it("averages the frames of the hold: the hand's motion at each frame's instant cancels", async () => {
     const h = harness();
     h.controller.open('Sun');
     await flushAsync();
@@ -161,9 +181,11 @@ describe('the disc detector in the capture controller', () => {
     h.controller.close();
   });
 
-  it('uses the camera\'s stored focal length', async () => {
+  it("uses the camera's stored focal length", async () => {
     const focalPx = 800;
-    const kv = new FakeKeyValueStore({ [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: { widthPx: 1280, heightPx: 960, focalPx: 2 * focalPx, focalErrorPx: 1, measuredAt: 1 } }) });
+    const kv = new FakeKeyValueStore({
+      [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: { widthPx: 1280, heightPx: 960, focalPx: 2 * focalPx, focalErrorPx: 1, measuredAt: 1 } }),
+    });
     const h = harness({ kv });
     h.controller.open('Sun');
     await flushAsync();
@@ -181,7 +203,7 @@ describe('the disc detector in the capture controller', () => {
   it.each([
     ['the last frame found no disc', false, 0],
     ['the last sighting is too old', true, SIGHTING_FRESH_MS + 1],
-  ])('captures the sensors\' direction and says the disc was not seen when %s', async (_name, withDisc, ageMs) => {
+  ])("captures the sensors' direction and says the disc was not seen when %s", async (_name, withDisc, ageMs) => {
     const h = harness();
     h.controller.open('Sun');
     await flushAsync();
@@ -197,14 +219,15 @@ describe('the disc detector in the capture controller', () => {
 
   it.each([
     ['the disc in the last frame: the sight moved onto it', 'disc', BODY, { discSeen: true }],
-    ['no disc in the last frame: the sensors\' direction', 'none', POSE, { discSeen: false }],
-    ['no frame port: the sensors\' direction, no flag', 'no port', POSE, {}],
+    ["no disc in the last frame: the sensors' direction", 'none', POSE, { discSeen: false }],
+    ["no frame port: the sensors' direction, no flag", 'no port', POSE, {}],
   ] as const)('stores a calibration sight with whether the disc was seen: %s', async (_name, frame, aimed, flag) => {
     const h = harness({ frames: frame !== 'no port' });
     h.controller.open('Sun', 'calibrate');
     await flushAsync();
     h.hold(POSE);
-    if (frame !== 'no port') h.frames.emit(frame === 'disc' ? h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640) : h.frames.frameOf({ noiseSigma: 2 }, h.clock.nowMs()));
+    if (frame !== 'no port')
+      h.frames.emit(frame === 'disc' ? h.frameWithDisc(POSE, BODY, DEFAULT_FOCAL_640) : h.frames.frameOf({ noiseSigma: 2 }, h.clock.nowMs()));
     h.hold(POSE);
     h.controller.capture();
     await flushAsync();
@@ -224,7 +247,18 @@ describe('the disc detector in the capture controller', () => {
     await flushAsync();
     h.hold(POSE);
     h.controller.capture();
-    expect(Object.keys(h.pushed())).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg', 'placeSource']);
+    expect(Object.keys(h.pushed())).toEqual([
+      'body',
+      'observedAlt',
+      'observedAz',
+      'lat',
+      'lon',
+      'phoneTimeMs',
+      'stabilityScore',
+      'altSigmaDeg',
+      'azSigmaDeg',
+      'placeSource',
+    ]);
     h.controller.close();
   });
 
@@ -254,7 +288,12 @@ describe('the disc detector in the capture controller', () => {
       h.controller.open('Sun');
       await flushAsync();
       await pan(h);
-      const stored = (kv.json(STORAGE_KEYS.cameraGeometry) as Record<string, { widthPx: number; heightPx: number; focalPx: number; focalErrorPx: number; measuredAt: number }>).back;
+      const stored = (
+        kv.json(STORAGE_KEYS.cameraGeometry) as Record<
+          string,
+          { widthPx: number; heightPx: number; focalPx: number; focalErrorPx: number; measuredAt: number }
+        >
+      ).back;
       expect(stored).toMatchObject({ widthPx: 640, heightPx: 480 });
       expect(Math.abs(stored.focalPx / TRUE_FOCAL - 1)).toBeLessThan(0.01);
       expect(stored.focalErrorPx).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { magneticDeclinationDeg } from '../pointing';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { createHandheldPhone } from '../sim/handheld';
 import { flushAsync } from '../test/fakes/async';
 import { captureHarness } from '../test/captureHarness';

@@ -18,7 +18,15 @@ async function fixHarness(mode = 'fix-sight') {
   const steady = (count = 20) => {
     for (let i = 0; i < count; i++) {
       h.clock.advanceBy(60);
-      h.engine.reading = { ...h.engine.reading, stability: 0.9, jitter: 0.1, fusedAlt: 41.3 + (i % 2) * 1e-9, fusedAz: 200, captureAlt: 41.3, captureAz: 200 };
+      h.engine.reading = {
+        ...h.engine.reading,
+        stability: 0.9,
+        jitter: 0.1,
+        fusedAlt: 41.3 + (i % 2) * 1e-9,
+        fusedAz: 200,
+        captureAlt: 41.3,
+        captureAz: 200,
+      };
       h.motion.emit({ accelerationIncludingGravity: { x: 0, y: 8.5, z: -4.9 }, rotation: { alpha: 260, beta: 120, gamma: 0 } });
     }
   };

@@ -1,6 +1,7 @@
 import { eulerFromRotationMatrix } from '../pointing/attitude';
 import { focalFromFieldOfView, pixelOffsetOfDirection, rotationMatrixFromCameraPose, type CameraPose } from '../camera/geometry';
-import { determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
 import type { MotionSample } from '../platform/ports';
 import { STORAGE_KEYS, type CalibrationState } from '../platform/records';
 import type { SkyCalibration } from '../pointing/skyCalibration';
@@ -52,7 +53,9 @@ function sampleAt(pose: CameraPose): MotionSample {
  * stored, if any. Gives the route's parameters and the Sun's true place.
  */
 async function captureOffAxis(offAxisDeg: number, trueFocalPx: number, stored: { focalPx: number; focalErrorPx: number } | null) {
-  const kv = new FakeKeyValueStore(stored ? { [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: { widthPx: W, heightPx: H, ...stored, measuredAt: 1 } }) } : {});
+  const kv = new FakeKeyValueStore(
+    stored ? { [STORAGE_KEYS.cameraGeometry]: JSON.stringify({ back: { widthPx: W, heightPx: H, ...stored, measuredAt: 1 } }) } : {},
+  );
   // The Sun where it stands at the capture, the hold's end.
   const sun = getBodyPosition('Sun', FAKE_START_MS + HOLD_MS + SAMPLE_MS, FAKE_FIX.latitude, FAKE_FIX.longitude);
   const sunDir = { altitudeDeg: sun.altitude, azimuthDeg: sun.azimuth };
@@ -69,10 +72,20 @@ async function captureOffAxis(offAxisDeg: number, trueFocalPx: number, stored: {
   const o = pixelOffsetOfDirection(pose, sunDir, trueFocalPx)!;
   for (let t = 0; t <= HOLD_MS; t += SAMPLE_MS) {
     h.clock.advanceBy(SAMPLE_MS);
-    h.engine.reading = { ...h.engine.reading, fusedAlt: pose.altitudeDeg, fusedAz: pose.azimuthDeg, captureAlt: pose.altitudeDeg, captureAz: pose.azimuthDeg, stability: 0.95, jitter: 0.02 };
+    h.engine.reading = {
+      ...h.engine.reading,
+      fusedAlt: pose.altitudeDeg,
+      fusedAz: pose.azimuthDeg,
+      captureAlt: pose.altitudeDeg,
+      captureAz: pose.azimuthDeg,
+      stability: 0.95,
+      jitter: 0.02,
+    };
     h.motion.emit(sampleAt(pose));
     if (t % 240 === 0) {
-      h.frames.emit(h.frames.frameOf({ disc: { cx: W / 2 + o.dxPx, cy: H / 2 + o.dyPx, radiusPx: 8 }, skyLevel: 110, skyGradientY: 0.05 }, h.clock.nowMs()));
+      h.frames.emit(
+        h.frames.frameOf({ disc: { cx: W / 2 + o.dxPx, cy: H / 2 + o.dyPx, radiusPx: 8 }, skyLevel: 110, skyGradientY: 0.05 }, h.clock.nowMs()),
+      );
       await flushAsync();
     }
   }
@@ -100,7 +113,7 @@ describe('a capture read with an uncertain focal length', () => {
     expect(errorMinutes).toBeLessThanOrEqual(iv.halfWidth95Minutes);
   });
 
-  it('the disc on the axis carries none of the focal length\'s error; 1.7° out, the default\'s spread', async () => {
+  it("the disc on the axis carries none of the focal length's error; 1.7° out, the default's spread", async () => {
     const centred = await captureOffAxis(0, FOCAL_60_DEG, null);
     const out = await captureOffAxis(1.7, FOCAL_60_DEG, null);
     expect(Number(centred.params.discSigmaDeg)).toBeLessThan(0.01);

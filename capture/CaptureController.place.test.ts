@@ -21,7 +21,13 @@ function choose(h: CaptureHarness, place: ChosenPlace): void {
 /** Steady and on the target until a capture is taken. */
 function captureNow(h: CaptureHarness): Record<string, string> {
   const target = h.snap().target;
-  h.engine.reading = { ...h.engine.reading, fusedAlt: target.altitude, fusedAz: target.azimuth, captureAlt: target.altitude, captureAz: target.azimuth };
+  h.engine.reading = {
+    ...h.engine.reading,
+    fusedAlt: target.altitude,
+    fusedAz: target.azimuth,
+    captureAlt: target.altitude,
+    captureAz: target.azimuth,
+  };
   h.clock.advanceBy(60);
   h.motion.emit({ accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: 0, beta: 90, gamma: 0 } });
   h.controller.capture();
@@ -31,12 +37,36 @@ function captureNow(h: CaptureHarness): Record<string, string> {
 describe('the order of the place sources, location granted', () => {
   type Script = { live: 'fix' | 'fail'; chosen: ChosenPlace | null; cachedAt: number | 'none' | 'no time'; placesFail?: boolean };
   it.each<[string, Script, { source: string; lat: number; detail: object | null }]>([
-    ['a live fix outranks a chosen place', { live: 'fix', chosen: LONDON, cachedAt: 'none' }, { source: 'live', lat: PARIS.latitude, detail: { atMs: null, accuracyM: null } }],
-    ['no fix: a place chosen after the cache was written', { live: 'fail', chosen: LONDON, cachedAt: FAKE_START_MS - 3 * HOUR }, { source: 'typed', lat: LONDON.latitude, detail: { name: 'London', ageMs: HOUR } }],
-    ['no fix: a cache written after the choice', { live: 'fail', chosen: TYPED, cachedAt: FAKE_START_MS - HOUR }, { source: 'cached', lat: CACHE.latitude, detail: { atMs: FAKE_START_MS - HOUR, ageMs: HOUR } }],
-    ['no fix: a cache record without its time', { live: 'fail', chosen: TYPED, cachedAt: 'no time' }, { source: 'typed', lat: TYPED.latitude, detail: { name: null } }],
-    ['no fix, no cache: a fix from the sky', { live: 'fail', chosen: FIX, cachedAt: 'none' }, { source: 'sky', lat: FIX.latitude, detail: { accuracyM: 6000, ageMs: 4 * 60_000 } }],
-    ['no fix, the place store unreadable: the cache', { live: 'fail', chosen: LONDON, cachedAt: 1, placesFail: true }, { source: 'cached', lat: CACHE.latitude, detail: { atMs: 1 } }],
+    [
+      'a live fix outranks a chosen place',
+      { live: 'fix', chosen: LONDON, cachedAt: 'none' },
+      { source: 'live', lat: PARIS.latitude, detail: { atMs: null, accuracyM: null } },
+    ],
+    [
+      'no fix: a place chosen after the cache was written',
+      { live: 'fail', chosen: LONDON, cachedAt: FAKE_START_MS - 3 * HOUR },
+      { source: 'typed', lat: LONDON.latitude, detail: { name: 'London', ageMs: HOUR } },
+    ],
+    [
+      'no fix: a cache written after the choice',
+      { live: 'fail', chosen: TYPED, cachedAt: FAKE_START_MS - HOUR },
+      { source: 'cached', lat: CACHE.latitude, detail: { atMs: FAKE_START_MS - HOUR, ageMs: HOUR } },
+    ],
+    [
+      'no fix: a cache record without its time',
+      { live: 'fail', chosen: TYPED, cachedAt: 'no time' },
+      { source: 'typed', lat: TYPED.latitude, detail: { name: null } },
+    ],
+    [
+      'no fix, no cache: a fix from the sky',
+      { live: 'fail', chosen: FIX, cachedAt: 'none' },
+      { source: 'sky', lat: FIX.latitude, detail: { accuracyM: 6000, ageMs: 4 * 60_000 } },
+    ],
+    [
+      'no fix, the place store unreadable: the cache',
+      { live: 'fail', chosen: LONDON, cachedAt: 1, placesFail: true },
+      { source: 'cached', lat: CACHE.latitude, detail: { atMs: 1 } },
+    ],
   ])('%s', async (_name, script, want) => {
     const h = captureHarness();
     if (script.live === 'fail') h.location.current.fail();

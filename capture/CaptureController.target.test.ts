@@ -21,7 +21,15 @@ async function openAt(startMs: number, body?: string, mode?: string): Promise<Ca
 /** Steady and on the target, then the capture button. */
 function captureNow(h: CaptureHarness): void {
   const target = h.snap().target;
-  h.engine.reading = { ...h.engine.reading, stability: 0.9, jitter: 0.1, fusedAlt: target.altitude, fusedAz: target.azimuth, captureAlt: target.altitude, captureAz: target.azimuth };
+  h.engine.reading = {
+    ...h.engine.reading,
+    stability: 0.9,
+    jitter: 0.1,
+    fusedAlt: target.altitude,
+    fusedAz: target.azimuth,
+    captureAlt: target.altitude,
+    captureAz: target.azimuth,
+  };
   h.clock.advanceBy(60);
   h.motion.emit({ accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: 0, beta: 90, gamma: 0 } });
   h.controller.capture();
@@ -61,7 +69,7 @@ describe('a planet or a star while the sky is not dark', () => {
 describe('a target the catalogue does not know', () => {
   it.each([
     ['a body it does not have', 'mercury'],
-    ['a name of every object\'s prototype', '__proto__'],
+    ["a name of every object's prototype", '__proto__'],
     ['another', 'constructor'],
     ['an empty value', ''],
     ['white space', '  '],

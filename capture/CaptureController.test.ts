@@ -1,6 +1,7 @@
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing';
-import { getBodyPosition, nextRise } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { nextRise } from '../sky/nextRise';
 import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { captureHarness } from '../test/captureHarness';
@@ -169,13 +170,55 @@ describe('location acquisition', () => {
     cache: typeof CACHED | null | 'fail';
   };
   it.each<[string, Script, { lat: number; lon: number } | null, string | null, string | null, PositionFix[]]>([
-    ['no last known, current found', { lastKnown: null, current: PARIS, cache: CACHED }, { lat: PARIS.latitude, lon: PARIS.longitude }, 'live', null, [PARIS]],
-    ['last known then current', { lastKnown: GREENWICH, current: PARIS, cache: null }, { lat: PARIS.latitude, lon: PARIS.longitude }, 'live', null, [GREENWICH, PARIS]],
-    ['last known fails, cache found', { lastKnown: 'fail', current: PARIS, cache: CACHED }, { lat: CACHED.latitude, lon: CACHED.longitude }, 'cached', null, []],
+    [
+      'no last known, current found',
+      { lastKnown: null, current: PARIS, cache: CACHED },
+      { lat: PARIS.latitude, lon: PARIS.longitude },
+      'live',
+      null,
+      [PARIS],
+    ],
+    [
+      'last known then current',
+      { lastKnown: GREENWICH, current: PARIS, cache: null },
+      { lat: PARIS.latitude, lon: PARIS.longitude },
+      'live',
+      null,
+      [GREENWICH, PARIS],
+    ],
+    [
+      'last known fails, cache found',
+      { lastKnown: 'fail', current: PARIS, cache: CACHED },
+      { lat: CACHED.latitude, lon: CACHED.longitude },
+      'cached',
+      null,
+      [],
+    ],
     ['last known fails, cache empty', { lastKnown: 'fail', current: PARIS, cache: null }, null, null, NO_FIX_TEXT, []],
-    ['last known found, current fails, cache empty', { lastKnown: GREENWICH, current: 'fail', cache: null }, { lat: GREENWICH.latitude, lon: GREENWICH.longitude }, 'live', NO_FIX_TEXT, [GREENWICH]],
-    ['last known found, current fails, cache found', { lastKnown: GREENWICH, current: 'fail', cache: CACHED }, { lat: CACHED.latitude, lon: CACHED.longitude }, 'cached', null, [GREENWICH]],
-    ['no last known, current fails, cache found', { lastKnown: null, current: 'fail', cache: CACHED }, { lat: CACHED.latitude, lon: CACHED.longitude }, 'cached', null, []],
+    [
+      'last known found, current fails, cache empty',
+      { lastKnown: GREENWICH, current: 'fail', cache: null },
+      { lat: GREENWICH.latitude, lon: GREENWICH.longitude },
+      'live',
+      NO_FIX_TEXT,
+      [GREENWICH],
+    ],
+    [
+      'last known found, current fails, cache found',
+      { lastKnown: GREENWICH, current: 'fail', cache: CACHED },
+      { lat: CACHED.latitude, lon: CACHED.longitude },
+      'cached',
+      null,
+      [GREENWICH],
+    ],
+    [
+      'no last known, current fails, cache found',
+      { lastKnown: null, current: 'fail', cache: CACHED },
+      { lat: CACHED.latitude, lon: CACHED.longitude },
+      'cached',
+      null,
+      [],
+    ],
     ['both fail and the cache read fails', { lastKnown: 'fail', current: 'fail', cache: 'fail' }, null, null, NO_FIX_TEXT, []],
   ])('%s', async (_name, script, position, source, error, saved) => {
     const h = harness();
@@ -242,12 +285,28 @@ describe('target tracking', () => {
 
 describe('motion loop', () => {
   it.each<[string, MotionSample, Partial<{ z: number; gravityMagnitude: number; alpha: number; betaRate: number; orientation: unknown }>]>([
-    ['a full sample', { accelerationIncludingGravity: { x: 3, y: 4, z: 12 }, rotation: { alpha: 90, beta: 80, gamma: -2 }, rotationRate: { beta: 1.5 } }, { z: 12, gravityMagnitude: 13, alpha: 90, betaRate: 1.5, orientation: { beta: 80, gamma: -2 } }],
+    [
+      'a full sample',
+      { accelerationIncludingGravity: { x: 3, y: 4, z: 12 }, rotation: { alpha: 90, beta: 80, gamma: -2 }, rotationRate: { beta: 1.5 } },
+      { z: 12, gravityMagnitude: 13, alpha: 90, betaRate: 1.5, orientation: { beta: 80, gamma: -2 } },
+    ],
     ['zero acceleration', { accelerationIncludingGravity: { x: 0, y: 0, z: 0 } }, { z: 0, gravityMagnitude: STANDARD_GRAVITY_MS2 }],
     ['no rotation and no rates', { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 } }, { alpha: 0, betaRate: 0, orientation: undefined }],
-    ['a rotation record without beta', { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 }, rotation: { alpha: 10, beta: null, gamma: 3 }, rotationRate: { beta: null } }, { alpha: 10, betaRate: 0, orientation: undefined }],
-    ['a tilt without an absolute heading', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 } }, { alpha: NaN, orientation: { beta: 90, gamma: 0 } }],
-    ['a rotation record without alpha', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { beta: 90, gamma: 0 } }, { alpha: 0, orientation: { beta: 90, gamma: 0 } }],
+    [
+      'a rotation record without beta',
+      { accelerationIncludingGravity: { x: 0, y: 0, z: 9.81 }, rotation: { alpha: 10, beta: null, gamma: 3 }, rotationRate: { beta: null } },
+      { alpha: 10, betaRate: 0, orientation: undefined },
+    ],
+    [
+      'a tilt without an absolute heading',
+      { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 } },
+      { alpha: NaN, orientation: { beta: 90, gamma: 0 } },
+    ],
+    [
+      'a rotation record without alpha',
+      { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { beta: 90, gamma: 0 } },
+      { alpha: 0, orientation: { beta: 90, gamma: 0 } },
+    ],
   ])('passes %s to the engine', async (_name, sample, expected) => {
     const h = harness();
     await h.open();
@@ -270,13 +329,31 @@ describe('motion loop', () => {
     const h = harness();
     await h.open();
     const target = h.snap().target;
-    const reading: FusionReading = { fusedAlt: 20, fusedAz: 100, stability: 0.7, jitter: 0.3, lockConfidence: 0.8, captureAlt: 21, captureAz: 101, adaptiveTol: 2.5 };
+    const reading: FusionReading = {
+      fusedAlt: 20,
+      fusedAz: 100,
+      stability: 0.7,
+      jitter: 0.3,
+      lockConfidence: 0.8,
+      captureAlt: 21,
+      captureAz: 101,
+      adaptiveTol: 2.5,
+    };
     h.engine.reading = reading;
     const seen: number[] = [];
     h.controller.subscribe(() => seen.push(h.snap().phoneAlt));
     h.motion.emit(SAMPLE);
     expect(h.engine.updates[0].targetAltErrorDeg).toBeCloseTo(Math.abs(45 - target.altitude), 12);
-    expect(h.snap()).toMatchObject({ phoneAlt: 20, phoneAz: 100, stability: 0.7, jitter: 0.3, lockConfidence: 0.8, captureAlt: 21, captureAz: 101, tol: 2.5 });
+    expect(h.snap()).toMatchObject({
+      phoneAlt: 20,
+      phoneAz: 100,
+      stability: 0.7,
+      jitter: 0.3,
+      lockConfidence: 0.8,
+      captureAlt: 21,
+      captureAz: 101,
+      tol: 2.5,
+    });
     expect(seen).toEqual([20]);
     h.motion.emit(SAMPLE);
     expect(h.engine.updates[1].targetAltErrorDeg).toBeCloseTo(Math.abs(20 - target.altitude), 12);
@@ -562,8 +639,14 @@ describe('capture', () => {
 describe('without a heading', () => {
   it.each<[string, MotionSample]>([
     ['motion events only', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 } }],
-    ['a relative orientation only', { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 }, headingSource: 'none' }],
-    ["Safari's compass not yet read", { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 150, gamma: 0 }, headingSource: 'lowerPhone' }],
+    [
+      'a relative orientation only',
+      { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 90, gamma: 0 }, headingSource: 'none' },
+    ],
+    [
+      "Safari's compass not yet read",
+      { accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 }, rotation: { alpha: null, beta: 150, gamma: 0 }, headingSource: 'lowerPhone' },
+    ],
   ])('%s: the azimuth is not measured, alignment rests on the altitude and the capture says so', async (_name, sample) => {
     const h = harness();
     await h.open();
@@ -572,7 +655,13 @@ describe('without a heading', () => {
     h.engine.reading = { ...h.engine.reading, fusedAlt: target.altitude, fusedAz: 0, captureAlt: target.altitude, captureAz: 0, ...STEADY };
     h.clock.advanceBy(60);
     h.motion.emit(sample);
-    expect(h.snap()).toMatchObject({ azimuthMeasured: false, headingSource: sample.headingSource ?? 'none', phoneAz: target.azimuth, azDelta: 0, aligned: true });
+    expect(h.snap()).toMatchObject({
+      azimuthMeasured: false,
+      headingSource: sample.headingSource ?? 'none',
+      phoneAz: target.azimuth,
+      azDelta: 0,
+      aligned: true,
+    });
     // The target moves on each second; the phone's azimuth follows it (samples still coming).
     for (let i = 0; i < 17; i++) {
       h.clock.advanceBy(60);
@@ -594,7 +683,6 @@ describe('without a heading', () => {
 });
 
 describe('derived values', () => {
-
   it.each([
     [0, false],
     [0.01, true],
@@ -767,7 +855,14 @@ describe('motion samples that stop or make no sense', () => {
     ['beta 500', garbage({ rotation: { alpha: 10, beta: 500, gamma: 0 } })],
     ['gamma 300', garbage({ rotation: { alpha: 10, beta: 90, gamma: 300 } })],
     ['alpha 720', garbage({ rotation: { alpha: 720, beta: 90, gamma: 0 } })],
-    ['1e300 everywhere', { accelerationIncludingGravity: { x: 1e300, y: 1e300, z: 1e300 }, rotation: { alpha: 1e300, beta: 1e300, gamma: 1e300 }, rotationRate: { alpha: 1e300, beta: 1e300, gamma: 1e300 } }],
+    [
+      '1e300 everywhere',
+      {
+        accelerationIncludingGravity: { x: 1e300, y: 1e300, z: 1e300 },
+        rotation: { alpha: 1e300, beta: 1e300, gamma: 1e300 },
+        rotationRate: { alpha: 1e300, beta: 1e300, gamma: 1e300 },
+      },
+    ],
     ['an acceleration of 60 m/s²', garbage({ accelerationIncludingGravity: { x: 0, y: 60, z: 0 } })],
     ['a not-a-number acceleration', garbage({ accelerationIncludingGravity: { x: NaN, y: 9, z: 1 } })],
     ['an infinite rate', garbage({ rotationRate: { alpha: 0, beta: Infinity, gamma: 0 } })],
@@ -789,7 +884,11 @@ describe('motion samples that stop or make no sense', () => {
 describe('permissions and location that lead somewhere', () => {
   it.each<[string, typeof CACHED | null, { ageMs: number | null } | null]>([
     ['with a cached position, offers it with its age', { ...CACHED, cachedAt: FAKE_START_MS - 3 * 3_600_000 }, { ageMs: 3 * 3_600_000 }],
-    ['with a cached position of unknown age, offers it', { latitude: CACHED.latitude, longitude: CACHED.longitude } as typeof CACHED, { ageMs: null }],
+    [
+      'with a cached position of unknown age, offers it',
+      { latitude: CACHED.latitude, longitude: CACHED.longitude } as typeof CACHED,
+      { ageMs: null },
+    ],
     ['without one, offers nothing', null, null],
   ])('location denied: %s, never using it unasked', async (_name, cached, offer) => {
     const h = harness();
@@ -873,7 +972,11 @@ describe('a clock that may be off', () => {
     riseMock.mockReturnValue({ time: new Date(FAKE_START_MS + 5 * 3_600_000), azimuthDeg: 118.4 });
     await h.open('Moon');
     expect(riseMock).toHaveBeenCalledWith('Moon', GREENWICH.latitude, GREENWICH.longitude, FAKE_START_MS);
-    expect(h.snap()).toMatchObject({ aboveHorizon: false, withoutTarget: false, nextRise: { timeMs: FAKE_START_MS + 5 * 3_600_000, azimuthDeg: 118.4 } });
+    expect(h.snap()).toMatchObject({
+      aboveHorizon: false,
+      withoutTarget: false,
+      nextRise: { timeMs: FAKE_START_MS + 5 * 3_600_000, azimuthDeg: 118.4 },
+    });
     h.controller.captureAnyway();
     expect(h.snap().withoutTarget).toBe(true);
     // Pointed exactly where the clock puts the Moon: still not "aligned", there is no target.

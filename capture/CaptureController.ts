@@ -1,7 +1,8 @@
 import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
-import { getBodyPosition, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import type { SkyBody } from '../sky/types';
 import { DEFAULT_BODY } from '../sky/bodies';
 import type {
   CalibrationStore,

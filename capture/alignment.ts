@@ -15,13 +15,7 @@ import { RingBuffer } from '../pointing/ringBuffer';
  * Examples: isAlignedAdaptive(30, 359, 31, 1, 2.5) = true; isAlignedAdaptive(30, 90, 32, 90, 2)
  * = false (exactly 2 is not below 2).
  */
-export function isAlignedAdaptive(
-  phoneAltDeg: number,
-  phoneAzDeg: number,
-  targetAltDeg: number,
-  targetAzDeg: number,
-  tolDeg: number,
-): boolean {
+export function isAlignedAdaptive(phoneAltDeg: number, phoneAzDeg: number, targetAltDeg: number, targetAzDeg: number, tolDeg: number): boolean {
   return Math.abs(phoneAltDeg - targetAltDeg) < tolDeg && azDiff(phoneAzDeg, targetAzDeg) < tolDeg;
 }
 

@@ -24,7 +24,15 @@ function run(options: Omit<HandheldOptions, 'targets'> & { targets: HoldTarget[]
 function ideal(engine: LockingEngine, altitudeDeg: number, azimuthDeg: number, twistDeg: number, tMs: number) {
   const s = poseToSample({ altitudeDeg, azimuthDeg, twistDeg });
   const a = s.accelerationIncludingGravity;
-  return engine.update({ z: a.z, gravityMagnitude: 9.80665, alpha: s.rotation.alpha, betaRate: 0, timestampMs: tMs, targetAltErrorDeg: 0, orientation: s.rotation });
+  return engine.update({
+    z: a.z,
+    gravityMagnitude: 9.80665,
+    alpha: s.rotation.alpha,
+    betaRate: 0,
+    timestampMs: tMs,
+    targetAltErrorDeg: 0,
+    orientation: s.rotation,
+  });
 }
 
 function holdAt(engine: LockingEngine, alt: number, az: number, from: number, steps = 40) {
@@ -109,7 +117,7 @@ describe('ranges under bad input', () => {
     for (let i = 0; i < 400; i++) {
       const pick = () => bad[k++ % bad.length];
       const sane = i % 3 === 0;
-      const s = poseToSample({ altitudeDeg: (i * 7) % 180 - 90, azimuthDeg: (i * 37) % 360, twistDeg: 0 });
+      const s = poseToSample({ altitudeDeg: ((i * 7) % 180) - 90, azimuthDeg: (i * 37) % 360, twistDeg: 0 });
       t += [60, 0, -500, 60, 1e9][i % 5];
       check(
         engine.update({
@@ -128,7 +136,17 @@ describe('ranges under bad input', () => {
   it('starts neutral until a usable sample arrives', () => {
     const engine = new LockingEngine();
     const r = engine.update({ z: NaN, gravityMagnitude: 9.81, alpha: NaN, betaRate: 0, timestampMs: T0, targetAltErrorDeg: 0 });
-    expect(r).toEqual({ fusedAlt: 45, fusedAz: 180, stability: 0, jitter: 0, lockConfidence: 0, captureAlt: 45, captureAz: 180, adaptiveTol: expect.any(Number), altJitter: 0 });
+    expect(r).toEqual({
+      fusedAlt: 45,
+      fusedAz: 180,
+      stability: 0,
+      jitter: 0,
+      lockConfidence: 0,
+      captureAlt: 45,
+      captureAz: 180,
+      adaptiveTol: expect.any(Number),
+      altJitter: 0,
+    });
   });
 });
 
@@ -139,7 +157,15 @@ describe('the adaptive tolerance', () => {
     const a = s.accelerationIncludingGravity!;
     const tolAt = (err: number, steps: number) => {
       let tol = 0;
-      for (let i = 0; i < steps; i++) tol = engine.update({ z: a.z, gravityMagnitude: 9.80665, alpha: 0, betaRate: 0, timestampMs: T0 + i * 60, targetAltErrorDeg: err }).adaptiveTol;
+      for (let i = 0; i < steps; i++)
+        tol = engine.update({
+          z: a.z,
+          gravityMagnitude: 9.80665,
+          alpha: 0,
+          betaRate: 0,
+          timestampMs: T0 + i * 60,
+          targetAltErrorDeg: err,
+        }).adaptiveTol;
       return tol;
     };
     expect(tolAt(20, 1)).toBeCloseTo(4, 9);

@@ -8,7 +8,7 @@
 import { CAPTURE_READINGS } from '../pointing/SensorFusion';
 import type { CameraFrame, CameraGeometryStore, FramePort, FrameSubscription } from '../platform/ports';
 import type { SightDetector } from '../disc/sightDetector';
-import type { SkyBody } from '../sky';
+import type { SkyBody } from '../sky/types';
 import { moonForFrame, sightFrame, sightingStatus, type MeasuredFocal, type Sighting } from '../camera/aim';
 import { FocalPanCollector } from '../camera/focalPan';
 import { MOTION_INTERVAL_MS } from './pointingLoop';
@@ -74,9 +74,13 @@ export class FrameSightings {
     const port = this.host.frames;
     if (this.frames || !port || !this.host.live()) return;
     try {
-      this.frames = port.start((frame) => {
-        if (this.host.live()) this.onFrame(frame);
-      }, SIGHTING_FRAMES_PER_SECOND, this.host.detector ?? 'disc');
+      this.frames = port.start(
+        (frame) => {
+          if (this.host.live()) this.onFrame(frame);
+        },
+        SIGHTING_FRAMES_PER_SECOND,
+        this.host.detector ?? 'disc',
+      );
     } catch {
       this.frames = null;
     }

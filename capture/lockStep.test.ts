@@ -37,9 +37,17 @@ describe('lockStep', () => {
   });
 
   it.each<[string, { samplesFresh: boolean; hasTarget: boolean }, Partial<LockStepResult>]>([
-    ['a stale sample drains, however steady it said the phone was', { samplesFresh: false, hasTarget: true }, { lockAccumulator: 95.2, aligned: false }],
+    [
+      'a stale sample drains, however steady it said the phone was',
+      { samplesFresh: false, hasTarget: true },
+      { lockAccumulator: 95.2, aligned: false },
+    ],
     ['a stale sample drains a full lock-to-be too', { samplesFresh: false, hasTarget: true }, { lockState: 'locking', completed: false }],
-    ['without a target the phone is never aligned, the gain unchanged', { samplesFresh: true, hasTarget: false }, { lockAccumulator: 172, aligned: false }],
+    [
+      'without a target the phone is never aligned, the gain unchanged',
+      { samplesFresh: true, hasTarget: false },
+      { lockAccumulator: 172, aligned: false },
+    ],
   ])('%s', (_name, context, expected) => {
     const from = expected.completed === false ? at(899, 'locking') : at(100, 'locking');
     const result = lockStep(from, STEADY, 1060, context)!;

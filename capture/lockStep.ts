@@ -94,17 +94,10 @@ export const INITIAL_LOCK: LockStatus = Object.freeze({ lockState: 'idle', lockA
  * Example: from INITIAL_LOCK, 13 steady steps 60 ms apart reach 900 and complete the lock
  * (33 + 12 × 60 = 753 ms at 1.2 per ms).
  */
-export function lockStep(
-  status: LockStatus,
-  inputs: LockInputs,
-  nowMs: number,
-  context: LockContext = NORMAL_CONTEXT,
-): LockStepResult | null {
+export function lockStep(status: LockStatus, inputs: LockInputs, nowMs: number, context: LockContext = NORMAL_CONTEXT): LockStepResult | null {
   if (status.lockState === 'locked') return null;
   const aligned =
-    context.samplesFresh &&
-    context.hasTarget &&
-    isAlignedAdaptive(inputs.phoneAlt, inputs.phoneAz, inputs.targetAlt, inputs.targetAz, inputs.tol);
+    context.samplesFresh && context.hasTarget && isAlignedAdaptive(inputs.phoneAlt, inputs.phoneAz, inputs.targetAlt, inputs.targetAz, inputs.tol);
   // A clock set back must not turn a drain into a gain (or the other way round).
   const dt = status.lastStepMs > 0 ? Math.min(Math.max(nowMs - status.lastStepMs, 0), MAX_STEP_DT_MS) : FIRST_STEP_DT_MS;
   let accumulator = status.lockAccumulator;

@@ -36,7 +36,17 @@ function moment(edit: Partial<CaptureMoment> = {}, pointing: Partial<CaptureMome
   return {
     body: 'Moon',
     nowMs: NOW,
-    pointing: { captureAlt: 30, captureAz: 100, stability: 0.9, jitter: 0.1, altJitter: null, headingSource: 'absolute', headingAccuracyDeg: null, tilt: null, ...pointing },
+    pointing: {
+      captureAlt: 30,
+      captureAz: 100,
+      stability: 0.9,
+      jitter: 0.1,
+      altJitter: null,
+      headingSource: 'absolute',
+      headingAccuracyDeg: null,
+      tilt: null,
+      ...pointing,
+    },
     disc: { latest: null, found: [] },
     calibration: null,
     ...edit,

@@ -8,7 +8,8 @@ import { captureSigma } from '../pointing/errorModel';
 import { applySkyCalibration } from '../pointing/skyCalibration';
 import type { HeadingSource } from '../pointing/engineInput';
 import type { CalibrationState } from '../platform/records';
-import type { Place, Sight, SkyBody } from '../sky';
+import type { Place, Sight } from '../sky/sight';
+import type { SkyBody } from '../sky/types';
 import { correctOntoSightings, twistFromOrientation, type Sighting } from '../camera/aim';
 import { SIGHTING_HOLD_MS, type FoundSighting } from './frameSighting';
 import { focalSigmaDeg } from '../camera/focalError';
@@ -68,7 +69,9 @@ export function aimAtCapture(m: CaptureMoment): AimAtCapture {
   // Every frame of the hold from this camera, read with the newest focal length (a pan may
   // have measured it since the older frames came).
   const hold = m.disc.found
-    .filter((f) => m.nowMs - f.atMs <= SIGHTING_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight)
+    .filter(
+      (f) => m.nowMs - f.atMs <= SIGHTING_HOLD_MS && f.cameraId === d.cameraId && f.frameWidth === d.frameWidth && f.frameHeight === d.frameHeight,
+    )
     .map((f) => ({ ...f, focalPx: d.focalPx, focalSource: d.focalSource, focalErrorPx: d.focalErrorPx }));
   // A lone frame keeps the hand's motion at its instant: the readings' spread in altitude
   // (half the two-dimensional jitter per axis when the engine does not split it).
@@ -132,8 +135,6 @@ export function observationAtCapture(
     azSigmaDeg: sigma.azSigmaDeg,
     disc: aim.disc,
   };
-  const place: Place | null = position
-    ? { latitude: position.lat, longitude: position.lon, source: source ?? 'live', accuracyM }
-    : null;
+  const place: Place | null = position ? { latitude: position.lat, longitude: position.lon, source: source ?? 'live', accuracyM } : null;
   return { sight, place, aimedAzimuthDeg: captured.azimuthDeg };
 }

@@ -8,15 +8,7 @@ import { agoText, CALIBRATION_AGE } from '../lib/timeText';
 import { calibrateSample } from '../pointing/accelCalibration';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
 import { fusionInput, headingSourceOf, type HeadingSource } from '../pointing/engineInput';
-import type {
-  CalibrationStore,
-  ClockPort,
-  MotionSample,
-  MotionSubscription,
-  ObtainMotionService,
-  TimerHandle,
-  TimerPort,
-} from '../platform/ports';
+import type { CalibrationStore, ClockPort, MotionSample, MotionSubscription, ObtainMotionService, TimerHandle, TimerPort } from '../platform/ports';
 import type { CalibrationState } from '../platform/records';
 import type { CaptureEngine } from './captureEngine';
 import { TOL_START_DEG } from './alignment';

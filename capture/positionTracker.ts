@@ -5,7 +5,9 @@
  * cache's offer while location is off, the body's position every second and, while it is below
  * the horizon, its next rise.
  */
-import { getBodyPosition, nextRise, type HorizontalPosition, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { nextRise } from '../sky/nextRise';
+import type { HorizontalPosition, SkyBody } from '../sky/types';
 import { daylightSunAltitude } from '../sky/twilight';
 import type { ClockPort, LocationCachePort, LocationPort, PlaceStore, TimerHandle, TimerPort } from '../platform/ports';
 import { acquirePosition, cachedAtOf, fromCache, fromChosen, type SourcedPosition } from './positionSource';

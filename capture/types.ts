@@ -1,5 +1,6 @@
 import type { HeadingSource } from '../platform/ports';
-import type { HorizontalPosition, PlaceSource, SkyBody } from '../sky';
+import type { HorizontalPosition, SkyBody } from '../sky/types';
+import type { PlaceSource } from '../sky/sight';
 
 /** A position in degrees, north and east positive. */
 export interface GeoPoint {

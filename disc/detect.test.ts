@@ -32,11 +32,35 @@ describe('detectDisc finds the disc', () => {
     ['r 20 on a steep sky gradient', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { skyGradientX: 0.15, skyGradientY: -0.1 }, CLEAN_TOL_PX, 0.1],
     ['r 20 with noise σ 6', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 6, seed: 3 }, NOISY_TOL_PX, 0.3],
     ['r 20 with noise and bloom', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 6, seed: 4, bloom: BLOOM }, NOISY_TOL_PX, 0.6],
-    ['r 5 with noise and bloom', { cx: 500.8, cy: 120.4, radiusPx: 5 }, { noiseSigma: 6, seed: 5, bloom: { amplitude: 60, scalePx: 4 } }, NOISY_TOL_PX, 0.6],
-    ['r 40 with noise and bloom near the bottom edge', { cx: 330.6, cy: 455.1, radiusPx: 40 }, { noiseSigma: 6, seed: 6, bloom: BLOOM }, NOISY_TOL_PX, 0.8],
+    [
+      'r 5 with noise and bloom',
+      { cx: 500.8, cy: 120.4, radiusPx: 5 },
+      { noiseSigma: 6, seed: 5, bloom: { amplitude: 60, scalePx: 4 } },
+      NOISY_TOL_PX,
+      0.6,
+    ],
+    [
+      'r 40 with noise and bloom near the bottom edge',
+      { cx: 330.6, cy: 455.1, radiusPx: 40 },
+      { noiseSigma: 6, seed: 6, bloom: BLOOM },
+      NOISY_TOL_PX,
+      0.8,
+    ],
     ['r 20 behind a thin cloud band', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { noiseSigma: 4, seed: 7, cloud: CLOUD }, NOISY_TOL_PX, 0.3],
-    ['r 20 with a small faint second spot', { cx: 200.37, cy: 150.81, radiusPx: 20 }, { shapes: [{ cx: 500, cy: 400, rxPx: 3, ryPx: 3, level: 200 }] }, CLEAN_TOL_PX, 0.1],
-    ['unsaturated Moon r 12 on a dark sky', { cx: 300.2, cy: 200.6, radiusPx: 12, level: 180 }, { skyLevel: 15, noiseSigma: 3, seed: 8 }, NOISY_TOL_PX, 0.3],
+    [
+      'r 20 with a small faint second spot',
+      { cx: 200.37, cy: 150.81, radiusPx: 20 },
+      { shapes: [{ cx: 500, cy: 400, rxPx: 3, ryPx: 3, level: 200 }] },
+      CLEAN_TOL_PX,
+      0.1,
+    ],
+    [
+      'unsaturated Moon r 12 on a dark sky',
+      { cx: 300.2, cy: 200.6, radiusPx: 12, level: 180 },
+      { skyLevel: 15, noiseSigma: 3, seed: 8 },
+      NOISY_TOL_PX,
+      0.3,
+    ],
   ])('%s', (_name, disc, extras, tolPx, radiusTolPx) => {
     const { fine } = detectBothPasses({ disc, ...extras });
     expect(fine.found).toBe(true);
@@ -76,7 +100,12 @@ describe('detectDisc finds the disc', () => {
   });
 
   it('refuses a small blob that the full-resolution window shows is not round', () => {
-    const frame = makeSkyFrame({ width: 1920, height: 1080, shapes: [{ cx: 1000, cy: 500, rxPx: 9, ryPx: 3, angleDeg: 20, level: 255 }], quantise: true });
+    const frame = makeSkyFrame({
+      width: 1920,
+      height: 1080,
+      shapes: [{ cx: 1000, cy: 500, rxPx: 9, ryPx: 3, angleDeg: 20, level: 255 }],
+      quantise: true,
+    });
     const low = downscaleBox(frame, 6);
     expect(detectDisc(low, { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
   });
@@ -104,11 +133,23 @@ describe('detectDisc refuses', () => {
     ['an empty noisy sky with a gradient', { noiseSigma: 6, skyGradientX: 0.2, skyGradientY: 0.1 }, 'no-candidate'],
     ['a disc too faint against the sky', { disc: { cx: 320, cy: 240, radiusPx: 20, level: 105 }, noiseSigma: 2 }, 'no-candidate'],
     ['two equal discs', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 20, ryPx: 20, level: 255 }] }, 'too-many'],
-    ['a disc and a comparable reflection off its line through the centre', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 120, rxPx: 14, ryPx: 14, level: 230 }] }, 'too-many'],
+    [
+      'a disc and a comparable reflection off its line through the centre',
+      { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 120, rxPx: 14, ryPx: 14, level: 230 }] },
+      'too-many',
+    ],
     ['a glare streak', { shapes: [{ cx: 300, cy: 200, rxPx: 30, ryPx: 8, angleDeg: 30, level: 255 }] }, 'not-round'],
     ['a mildly oval blob', { shapes: [{ cx: 300, cy: 200, rxPx: 24, ryPx: 18, angleDeg: 30, level: 255 }] }, 'not-round'],
-    ['a bright cloud edge filling a corner', { shapes: [{ cx: 640, cy: 0, rxPx: 260, ryPx: 180, angleDeg: 20, level: 240 }], noiseSigma: 3 }, 'not-round'],
-    ['a crescent-shaped reflection', { disc: { cx: 320, cy: 240, radiusPx: 30 }, shapes: [{ cx: 335, cy: 240, rxPx: 28, ryPx: 28, level: 90 }] }, 'not-round'],
+    [
+      'a bright cloud edge filling a corner',
+      { shapes: [{ cx: 640, cy: 0, rxPx: 260, ryPx: 180, angleDeg: 20, level: 240 }], noiseSigma: 3 },
+      'not-round',
+    ],
+    [
+      'a crescent-shaped reflection',
+      { disc: { cx: 320, cy: 240, radiusPx: 30 }, shapes: [{ cx: 335, cy: 240, rxPx: 28, ryPx: 28, level: 90 }] },
+      'not-round',
+    ],
   ])('%s', (_name, o, reason) => {
     const { fine } = detectBothPasses(o as Omit<SynthOptions, 'width' | 'height'>);
     expect(fine).toEqual({ found: false, reason });
@@ -128,11 +169,11 @@ describe('luminance helpers', () => {
   });
 
   it.each([
-    ['a plateau at 247 (a phone\'s top level)', { disc: { cx: 100, cy: 80, radiusPx: 10 }, topLevel: 247 }, 246.5],
+    ["a plateau at 247 (a phone's top level)", { disc: { cx: 100, cy: 80, radiusPx: 10 }, topLevel: 247 }, 246.5],
     ['a plateau at 255', { disc: { cx: 100, cy: 80, radiusPx: 10 } }, 254.5],
     ['a disc peaking at 180', { disc: { cx: 100, cy: 80, radiusPx: 10, level: 180 } }, Infinity],
     ['one hot pixel at 255', { shapes: [{ cx: 50.5, cy: 50.5, rxPx: 0.5, ryPx: 0.5, level: 255 }] }, Infinity],
-  ])('takes a frame\'s clipping level from its own top level: %s', (_name, o, level) => {
+  ])("takes a frame's clipping level from its own top level: %s", (_name, o, level) => {
     expect(clipLevelOf(makeSkyFrame({ width: 200, height: 160, quantise: true, ...o }))).toBe(level);
   });
 
@@ -141,7 +182,13 @@ describe('luminance helpers', () => {
     ['with the plateau and its surroundings masked, the sky alone', true, [89.8, 90.3]],
   ])('fits the sky plane: %s', (_name, masked, [lo, hi]) => {
     // A glare plateau a third of the frame's width across, its steep wing falling off around it.
-    const frame = makeSkyFrame({ width: 200, height: 160, skyLevel: 90, disc: { cx: 100, cy: 80, radiusPx: 6 }, glare: { plateauRadii: 6, slope: 8 } });
+    const frame = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: 90,
+      disc: { cx: 100, cy: 80, radiusPx: 6 },
+      glare: { plateauRadii: 6, slope: 8 },
+    });
     const skip = masked ? (x: number, y: number) => Math.hypot(x + 0.5 - 100, y + 0.5 - 80) < 75 : undefined;
     const plane = fitSkyPlane(frame, (s) => Math.max(2.5 * s, 2), skip);
     expect(plane.a + plane.b * 100 + plane.c * 80).toBeGreaterThan(lo);
@@ -155,7 +202,12 @@ describe('luminance helpers', () => {
 });
 
 /** A w × h byte frame with each pixel's level from `f` (clipped to 0..255), noise from a seeded generator. */
-function frameOfLevels(w: number, h: number, f: (x: number, y: number, rnd: () => number) => number, seed = 1): { data: Uint8Array; width: number; height: number } {
+function frameOfLevels(
+  w: number,
+  h: number,
+  f: (x: number, y: number, rnd: () => number) => number,
+  seed = 1,
+): { data: Uint8Array; width: number; height: number } {
   const rnd = seededRandom(seed);
   const data = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * w + x] = Math.max(0, Math.min(255, Math.round(f(x, y, rnd))));
@@ -228,12 +280,28 @@ describe('detectDisc on a partly lit Moon', () => {
     ['a 25 % Moon four times the size the focal length gives', { litFraction: 0.25 }, { litFraction: 0.25, brightLimbDeg: 0, radiusPx: 6 }],
     ['a 25 % Moon a third of the size the focal length gives', { litFraction: 0.25 }, { litFraction: 0.25, brightLimbDeg: 0, radiusPx: 72 }],
   ])('refuses %s', (_name, drawn, moon) => {
-    const frame = makeSkyFrame({ width: W, height: H, quantise: true, skyLevel: 15, noiseSigma: 3, disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, brightLimbDeg: 0, ...drawn } });
-    expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon })).toEqual({ found: false, reason: 'not-round' });
+    const frame = makeSkyFrame({
+      width: W,
+      height: H,
+      quantise: true,
+      skyLevel: 15,
+      noiseSigma: 3,
+      disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, brightLimbDeg: 0, ...drawn },
+    });
+    expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon })).toEqual({
+      found: false,
+      reason: 'not-round',
+    });
   });
 
-  it('without the Moon\'s lighting the same crescent is not taken for a disc', () => {
-    const frame = makeSkyFrame({ width: W, height: H, quantise: true, skyLevel: 15, disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, litFraction: 0.1 } });
+  it("without the Moon's lighting the same crescent is not taken for a disc", () => {
+    const frame = makeSkyFrame({
+      width: W,
+      height: H,
+      quantise: true,
+      skyLevel: 15,
+      disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, litFraction: 0.1 },
+    });
     expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
   });
 });
@@ -254,9 +322,24 @@ function detectFullFrame(o: Omit<SynthOptions, 'width' | 'height'>): DiscDetecti
 describe('detectDisc on the Sun as a camera without a filter records it', () => {
   it.each([
     // name, the Sun's place, glare, ghosts
-    ['a plateau 3 radii wide, its wing 30 % brighter away from the centre, one ghost', { cx: 1180.62, cy: 402.33 }, { plateauRadii: 3, asymmetry: 0.3 }, [pointGhost]],
-    ['a plateau 3 radii wide and two ghosts as bright as it is large', { cx: 1011.37, cy: 503.81 }, { plateauRadii: 3, asymmetry: 0.15 }, [pointGhost, halfGhost]],
-    ['a plateau 10 radii wide, its wing brighter toward 120°, two ghosts', { cx: 760.24, cy: 700.91 }, { plateauRadii: 10, asymmetry: 0.3, asymmetryDeg: 120 }, [pointGhost, halfGhost]],
+    [
+      'a plateau 3 radii wide, its wing 30 % brighter away from the centre, one ghost',
+      { cx: 1180.62, cy: 402.33 },
+      { plateauRadii: 3, asymmetry: 0.3 },
+      [pointGhost],
+    ],
+    [
+      'a plateau 3 radii wide and two ghosts as bright as it is large',
+      { cx: 1011.37, cy: 503.81 },
+      { plateauRadii: 3, asymmetry: 0.15 },
+      [pointGhost, halfGhost],
+    ],
+    [
+      'a plateau 10 radii wide, its wing brighter toward 120°, two ghosts',
+      { cx: 760.24, cy: 700.91 },
+      { plateauRadii: 10, asymmetry: 0.3, asymmetryDeg: 120 },
+      [pointGhost, halfGhost],
+    ],
   ])('%s: the Sun found, not a ghost, its error inside 2.5 of its σ', (_name, place, glare, ghosts) => {
     const r = detectFullFrame({ ...UNFILTERED, disc: { ...place, radiusPx: SUN_R }, glare, ghosts });
     expect(r.found).toBe(true);
@@ -267,20 +350,22 @@ describe('detectDisc on the Sun as a camera without a filter records it', () => 
     expect(r.centreBiasPx).toBeGreaterThan(0);
   });
 
-  it('takes a comparable unclipped reflection on the clipped disc\'s line through the centre for its ghost', () => {
+  it("takes a comparable unclipped reflection on the clipped disc's line through the centre for its ghost", () => {
     const { fine } = detectBothPasses({ disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 14, ryPx: 14, level: 230 }] });
     expect(fine.found && Math.hypot(fine.cx - 200, fine.cy - 150)).toBeLessThan(CLEAN_TOL_PX);
   });
 
-  it('refuses a plateau cut by the frame\'s edge: its disc cannot be told', () => {
-    expect(detectFullFrame({ ...UNFILTERED, disc: { cx: 1890.3, cy: 402.33, radiusPx: SUN_R }, glare: { plateauRadii: 6, asymmetry: 0.15 } })).toEqual({ found: false, reason: 'glare' });
+  it("refuses a plateau cut by the frame's edge: its disc cannot be told", () => {
+    expect(
+      detectFullFrame({ ...UNFILTERED, disc: { cx: 1890.3, cy: 402.33, radiusPx: SUN_R }, glare: { plateauRadii: 6, asymmetry: 0.15 } }),
+    ).toEqual({ found: false, reason: 'glare' });
   });
 
   it.each([
-    ['a sharp Sun clipped at 247 (a phone\'s top level)', { topLevel: 247 }, 1],
+    ["a sharp Sun clipped at 247 (a phone's top level)", { topLevel: 247 }, 1],
     ['a sharp Sun clipped at 255', { topLevel: 255 }, 1],
     ['an unclipped disc peaking at 230', { disc: { cx: 1011.37, cy: 503.81, radiusPx: 20, level: 230 } }, 0],
-  ])('judges clipping from the frame\'s own top level: %s', (_name, extra, share) => {
+  ])("judges clipping from the frame's own top level: %s", (_name, extra, share) => {
     // The Sun's disc far above the top level: the noise does not take it below.
     const r = detectFullFrame({ skyLevel: 150, noiseSigma: 2.5, disc: { cx: 1011.37, cy: 503.81, radiusPx: 20, level: 400 }, ...extra });
     expect(r.found && r.saturation).toBeCloseTo(share, 1);
@@ -304,7 +389,12 @@ describe('detectDisc on the Sun as a camera without a filter records it', () => 
   // Moon: the frame alone does not tell them apart, so it is found (a Sun just outside the frame
   // whose glare does not reach into it).
   it('takes a lone unclipped disc for a disc: nothing in the frame makes it a ghost', () => {
-    const r = detectFullFrame({ ...UNFILTERED, disc: { cx: 2100, cy: 300, radiusPx: SUN_R }, glare: { plateauRadii: 3 }, ghosts: [{ ...pointGhost, along: 0.8 }] });
+    const r = detectFullFrame({
+      ...UNFILTERED,
+      disc: { cx: 2100, cy: 300, radiusPx: SUN_R },
+      glare: { plateauRadii: 3 },
+      ghosts: [{ ...pointGhost, along: 0.8 }],
+    });
     expect(r.found).toBe(true);
   });
 });

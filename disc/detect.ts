@@ -218,13 +218,20 @@ function fitSky(img: LumaImage, clip: number): SkyPlane {
   const total = clippedSum[h * sw + w];
   const m = Math.ceil(GLARE_MASK_RADII * Math.sqrt(total / Math.PI)) + 2;
   const near = (x: number, y: number) => {
-    const x0 = Math.max(0, x - m), x1 = Math.min(w, x + m + 1);
-    const y0 = Math.max(0, y - m), y1 = Math.min(h, y + m + 1);
+    const x0 = Math.max(0, x - m),
+      x1 = Math.min(w, x + m + 1);
+    const y0 = Math.max(0, y - m),
+      y1 = Math.min(h, y + m + 1);
     return clippedSum[y1 * sw + x1] - clippedSum[y0 * sw + x1] - clippedSum[y1 * sw + x0] + clippedSum[y0 * sw + x0] > 0;
   };
   const step = Math.max(1, Math.floor(Math.min(w, h) / 60));
-  let all = 0, kept = 0;
-  for (let y = step >> 1; y < h; y += step) for (let x = step >> 1; x < w; x += step) { all++; if (!near(x, y)) kept++; }
+  let all = 0,
+    kept = 0;
+  for (let y = step >> 1; y < h; y += step)
+    for (let x = step >> 1; x < w; x += step) {
+      all++;
+      if (!near(x, y)) kept++;
+    }
   return kept >= MIN_SKY_SHARE * all ? fitSkyPlane(img, limit, near) : fitSkyPlane(img, limit);
 }
 
@@ -276,17 +283,29 @@ function windowBlob(img: LumaImage, u0: number, v0: number): { u: number; v: num
   if (w < 3 || h < 3) return null;
   let border = 0;
   let nb = 0;
-  for (let x = 0; x < w; x++) { border += data[x] + data[(h - 1) * w + x]; nb += 2; }
-  for (let y = 1; y < h - 1; y++) { border += data[y * w] + data[y * w + w - 1]; nb += 2; }
+  for (let x = 0; x < w; x++) {
+    border += data[x] + data[(h - 1) * w + x];
+    nb += 2;
+  }
+  for (let y = 1; y < h - 1; y++) {
+    border += data[y * w] + data[y * w + w - 1];
+    nb += 2;
+  }
   border /= nb;
   let peak = -Infinity;
   for (let k = 0; k < w * h; k++) if (data[k] > peak) peak = data[k];
   if (!(peak > border)) return null;
   const half = 0.5 * (peak + border);
-  let n = 0, sx = 0, sy = 0;
+  let n = 0,
+    sx = 0,
+    sy = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      if (data[y * w + x] > half) { n++; sx += x; sy += y; }
+      if (data[y * w + x] > half) {
+        n++;
+        sx += x;
+        sy += y;
+      }
     }
   }
   if (n === 0) return null;
@@ -340,13 +359,19 @@ function fitEdge(img: LumaImage, u0: number, v0: number, r0: number, minContrast
     let ni = 0;
     for (let r = 0; r <= innerEnd; r += RAY_STEP) {
       const s = sample(img, u0 + r * cx, v0 + r * sy);
-      if (s === s) { inner += s; ni++; }
+      if (s === s) {
+        inner += s;
+        ni++;
+      }
     }
     let outer = 0;
     let no = 0;
     for (let r = outerStart; r <= outerEnd; r += RAY_STEP) {
       const s = sample(img, u0 + r * cx, v0 + r * sy);
-      if (s === s) { outer += s; no++; }
+      if (s === s) {
+        outer += s;
+        no++;
+      }
     }
     edgeKeep[k] = 0;
     if (ni === 0 || no === 0) continue;
@@ -393,19 +418,37 @@ function fitEdge(img: LumaImage, u0: number, v0: number, r0: number, minContrast
 
 /** Circle through the kept edge points: Kåsa's algebraic fit, then Gauss–Newton on the geometric distances. */
 function fitCircle(ou: number, ov: number): Omit<Circle, 'contrast'> | null {
-  let n = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0, sz = 0, sxz = 0, syz = 0;
+  let n = 0,
+    sx = 0,
+    sy = 0,
+    sxx = 0,
+    syy = 0,
+    sxy = 0,
+    sz = 0,
+    sxz = 0,
+    syz = 0;
   for (let k = 0; k < RAY_COUNT; k++) {
     if (!edgeKeep[k]) continue;
     const x = edgeX[k] - ou;
     const y = edgeY[k] - ov;
     const z = x * x + y * y;
-    n++; sx += x; sy += y; sxx += x * x; syy += y * y; sxy += x * y; sz += z; sxz += x * z; syz += y * z;
+    n++;
+    sx += x;
+    sy += y;
+    sxx += x * x;
+    syy += y * y;
+    sxy += x * y;
+    sz += z;
+    sxz += x * z;
+    syz += y * z;
   }
   if (n < 3) return null;
   // x² + y² + D·x + E·y + F = 0 in least squares: [sxx sxy sx; sxy syy sy; sx sy n]·[D E F] = −[sxz syz sz].
   const det = sxx * (syy * n - sy * sy) - sxy * (sxy * n - sy * sx) + sx * (sxy * sy - syy * sx);
   if (Math.abs(det) < 1e-12) return null;
-  const bx = -sxz, by = -syz, bz = -sz;
+  const bx = -sxz,
+    by = -syz,
+    bz = -sz;
   const D = (bx * (syy * n - sy * sy) - sxy * (by * n - sy * bz) + sx * (by * sy - syy * bz)) / det;
   const E = (sxx * (by * n - sy * bz) - bx * (sxy * n - sy * sx) + sx * (sxy * bz - by * sx)) / det;
   const F = (sxx * (syy * bz - by * sy) - sxy * (sxy * bz - by * sx) + bx * (sxy * sy - syy * sx)) / det;
@@ -414,7 +457,15 @@ function fitCircle(ou: number, ov: number): Omit<Circle, 'contrast'> | null {
   let r = Math.sqrt(Math.max(0, a * a + b * b - F));
   for (let iter = 0; iter < 3; iter++) {
     // Normal equations of the distances d_k − r in (a, b, r).
-    let j00 = 0, j01 = 0, j02 = 0, j11 = 0, j12 = 0, j22 = 0, g0 = 0, g1 = 0, g2 = 0;
+    let j00 = 0,
+      j01 = 0,
+      j02 = 0,
+      j11 = 0,
+      j12 = 0,
+      j22 = 0,
+      g0 = 0,
+      g1 = 0,
+      g2 = 0;
     for (let k = 0; k < RAY_COUNT; k++) {
       if (!edgeKeep[k]) continue;
       const dx = edgeX[k] - ou - a;
@@ -423,8 +474,15 @@ function fitCircle(ou: number, ov: number): Omit<Circle, 'contrast'> | null {
       const e = d - r;
       const ja = -dx / d;
       const jb = -dy / d;
-      j00 += ja * ja; j01 += ja * jb; j02 -= ja; j11 += jb * jb; j12 -= jb; j22 += 1;
-      g0 += ja * e; g1 += jb * e; g2 -= e;
+      j00 += ja * ja;
+      j01 += ja * jb;
+      j02 -= ja;
+      j11 += jb * jb;
+      j12 -= jb;
+      j22 += 1;
+      g0 += ja * e;
+      g1 += jb * e;
+      g2 -= e;
     }
     const dt = j00 * (j11 * j22 - j12 * j12) - j01 * (j01 * j22 - j12 * j02) + j02 * (j01 * j12 - j11 * j02);
     if (Math.abs(dt) < 1e-12) break;
@@ -459,7 +517,10 @@ function edgeStep(img: LumaImage, u: number, v: number, r: number, contrast: num
     const c = RAY_COS[k];
     const sn = RAY_SIN[k];
     const at = (d: number) => sample(img, u + (r + d) * c, v + (r + d) * sn);
-    const in1 = at(-1), in2 = at(-2), out1 = at(1), out2 = at(2);
+    const in1 = at(-1),
+      in2 = at(-2),
+      out1 = at(1),
+      out2 = at(2);
     if (!(in1 === in1 && in2 === in2 && out1 === out1 && out2 === out2)) continue;
     sum += 2 * in1 - in2 - (2 * out1 - out2);
     n++;
@@ -537,7 +598,11 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
       const y = (k / w) | 0;
       const x = k - y * w;
       blob.area++;
-      blob.sx += x; blob.sy += y; blob.sxx += x * x; blob.syy += y * y; blob.sxy += x * y;
+      blob.sx += x;
+      blob.sy += y;
+      blob.sxx += x * x;
+      blob.syy += y * y;
+      blob.sxy += x * y;
       blob.flux += residual[k];
       if (data[k] >= saturationLevel) blob.saturated++;
       if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.border = true;
@@ -560,7 +625,19 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   const my = best.sy / best.area;
   const moon = options.moon;
   if (moon && moon.litFraction > 0 && moon.litFraction < FULL_MOON_LIT) {
-    return fitLitLimb(frame, best, mx, my, moon.litFraction, moon.brightLimbDeg, moon.radiusPx, options.readWindow, options.window, minContrast, maxResidualRatio);
+    return fitLitLimb(
+      frame,
+      best,
+      mx,
+      my,
+      moon.litFraction,
+      moon.brightLimbDeg,
+      moon.radiusPx,
+      options.readWindow,
+      options.window,
+      minContrast,
+      maxResidualRatio,
+    );
   }
   if (!best.border && best.area >= MIN_AREA_FOR_SHAPE) {
     // +1/12 per axis: a pixel's own spread, so a small disc's moments match a filled circle's.
@@ -616,8 +693,17 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   if (!circle && r0Frame < SMALL_BLOB_RADIUS) {
     // Too few pixels across for an edge here: the blob's moments stand until a window is given.
     return {
-      found: true, cx, cy, radiusPx: rF, saturation: best.saturated / best.area, quality: 0.1 * Math.min(1, r0Frame),
-      centreErrorPx: 0.5 * scale, residualPx: NaN, edgePoints: 0, contrast: best.flux / best.area, refined: false,
+      found: true,
+      cx,
+      cy,
+      radiusPx: rF,
+      saturation: best.saturated / best.area,
+      quality: 0.1 * Math.min(1, r0Frame),
+      centreErrorPx: 0.5 * scale,
+      residualPx: NaN,
+      edgePoints: 0,
+      contrast: best.flux / best.area,
+      refined: false,
     };
   }
   if (!circle) {
@@ -632,7 +718,7 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   }
   if (!circle) return { found: false, reason: 'not-round' };
   const s = img.scale ?? 1;
-  const imgClip = img === frame ? saturationLevel : options.saturationLevel ?? clipLevelOf(img);
+  const imgClip = img === frame ? saturationLevel : (options.saturationLevel ?? clipLevelOf(img));
   const saturation = saturationShare(img, circle.u, circle.v, circle.r, imgClip);
   // A clipped edge with no step is the glare's plateau, not the limb (see `GLARE_CENTRE_SHARE`).
   // A centre off the frame or a radius beyond the blob search's limit is an arc of something larger (a cloud's edge).
@@ -734,8 +820,17 @@ const MOON_SIZE_FACTOR = 2;
  * expected one (`MOON_SIZE_FACTOR`).
  */
 function fitLitLimb(
-  frame: LumaImage, best: Blob, mx: number, my: number, k: number, limbDeg: number, expectedRadiusPx: number | undefined,
-  readWindowOf: DetectOptions['readWindow'], given: LumaImage | undefined, minContrast: number, maxResidualRatio: number,
+  frame: LumaImage,
+  best: Blob,
+  mx: number,
+  my: number,
+  k: number,
+  limbDeg: number,
+  expectedRadiusPx: number | undefined,
+  readWindowOf: DetectOptions['readWindow'],
+  given: LumaImage | undefined,
+  minContrast: number,
+  maxResidualRatio: number,
 ): DiscDetection {
   const scale = frame.scale ?? 1;
   const offX = frame.offsetX ?? 0;
@@ -832,7 +927,10 @@ function limbCircle(img: LumaImage, u0: number, v0: number, r0: number, cosL: nu
     let no = 0;
     for (let r = outerStart; r <= outerEnd; r += RAY_STEP) {
       const v = sample(img, u0 + r * dx, v0 + r * dy);
-      if (v === v) { outer += v; no++; }
+      if (v === v) {
+        outer += v;
+        no++;
+      }
     }
     let peak = -Infinity;
     for (let r = 0; r <= outerStart; r += RAY_STEP) {
@@ -899,7 +997,12 @@ function limbCircle(img: LumaImage, u0: number, v0: number, r0: number, cosL: nu
  * for the distances' Jacobian in (a, b, r).
  */
 function arcCentreSigma(u: number, v: number, rms: number): number {
-  let j00 = 0, j01 = 0, j02 = 0, j11 = 0, j12 = 0, j22 = 0;
+  let j00 = 0,
+    j01 = 0,
+    j02 = 0,
+    j11 = 0,
+    j12 = 0,
+    j22 = 0;
   for (let k = 0; k < RAY_COUNT; k++) {
     if (!edgeKeep[k]) continue;
     const dx = edgeX[k] - u;
@@ -907,7 +1010,12 @@ function arcCentreSigma(u: number, v: number, rms: number): number {
     const d = Math.hypot(dx, dy) || 1e-9;
     const ja = -dx / d;
     const jb = -dy / d;
-    j00 += ja * ja; j01 += ja * jb; j02 -= ja; j11 += jb * jb; j12 -= jb; j22 += 1;
+    j00 += ja * ja;
+    j01 += ja * jb;
+    j02 -= ja;
+    j11 += jb * jb;
+    j12 -= jb;
+    j22 += 1;
   }
   const det = j00 * (j11 * j22 - j12 * j12) - j01 * (j01 * j22 - j12 * j02) + j02 * (j01 * j12 - j11 * j02);
   if (!(Math.abs(det) > 1e-12)) return Infinity;

@@ -85,20 +85,43 @@ export function fitSkyPlane(img: LumaImage, clipLimit: (sigma: number) => number
   let limit = Infinity;
   let sigma = 0;
   for (let iter = 0; iter < 4; iter++) {
-    let n = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0, sv = 0, sxv = 0, syv = 0;
+    let n = 0,
+      sx = 0,
+      sy = 0,
+      sxx = 0,
+      syy = 0,
+      sxy = 0,
+      sv = 0,
+      sxv = 0,
+      syv = 0;
     for (let y = step >> 1; y < h; y += step) {
       for (let x = step >> 1; x < w; x += step) {
         const v = data[y * w + x];
         if (Math.abs(v - (a + b * x + c * y)) > limit || (skip && skip(x, y))) continue;
-        n++; sx += x; sy += y; sxx += x * x; syy += y * y; sxy += x * y; sv += v; sxv += x * v; syv += y * v;
+        n++;
+        sx += x;
+        sy += y;
+        sxx += x * x;
+        syy += y * y;
+        sxy += x * y;
+        sv += v;
+        sxv += x * v;
+        syv += y * v;
       }
     }
     if (n < 3) break;
     // Normal equations of the plane, solved by Cramer's rule.
-    const m00 = n, m01 = sx, m02 = sy, m11 = sxx, m12 = sxy, m22 = syy;
+    const m00 = n,
+      m01 = sx,
+      m02 = sy,
+      m11 = sxx,
+      m12 = sxy,
+      m22 = syy;
     const det = m00 * (m11 * m22 - m12 * m12) - m01 * (m01 * m22 - m12 * m02) + m02 * (m01 * m12 - m11 * m02);
     if (Math.abs(det) < 1e-9) {
-      a = sv / n; b = 0; c = 0;
+      a = sv / n;
+      b = 0;
+      c = 0;
     } else {
       a = (sv * (m11 * m22 - m12 * m12) - m01 * (sxv * m22 - m12 * syv) + m02 * (sxv * m12 - m11 * syv)) / det;
       b = (m00 * (sxv * m22 - m12 * syv) - sv * (m01 * m22 - m12 * m02) + m02 * (m01 * syv - sxv * m02)) / det;

@@ -12,7 +12,11 @@ const CENTRE_TOL_PX = 0.1;
 const AIM = { cx: 511.37, cy: 253.81 };
 
 /** The frame downscaled as the app searches it, with the full-resolution window read on request. */
-function detect(o: Omit<NightOptions, 'width' | 'height'>, options: PointOptions = {}, frame = makeNightFrame({ width: W, height: H, quantise: true, ...o })) {
+function detect(
+  o: Omit<NightOptions, 'width' | 'height'>,
+  options: PointOptions = {},
+  frame = makeNightFrame({ width: W, height: H, quantise: true, ...o }),
+) {
   const low = downscaleBox(frame, FACTOR);
   return detectPoint(low, { readWindow: (rect) => cropWindow(frame, rect), ...options });
 }
@@ -25,8 +29,24 @@ describe('detectPoint', () => {
     ['FWHM 3 px on a pixel corner', { points: [{ cx: 511, cy: 254, fwhmPx: 3, peakLevel: 100 }] }],
     ['saturated: FWHM 4 px at 600 levels', { points: [{ ...AIM, fwhmPx: 4, peakLevel: 600 }] }],
     ['a glowing sky sloping to the horizon', { points: [{ ...AIM, fwhmPx: 3, peakLevel: 80 }], skyLevel: 40, skyGradientY: 0.05 }],
-    ['a fainter star beside it (0.3 of the light)', { points: [{ ...AIM, fwhmPx: 3, peakLevel: 100 }, { cx: 450, cy: 300, fwhmPx: 3, peakLevel: 30 }] }],
-    ['a brighter star outside the search radius', { points: [{ ...AIM, fwhmPx: 3, peakLevel: 80 }, { cx: 60, cy: 40, fwhmPx: 3, peakLevel: 250 }] }],
+    [
+      'a fainter star beside it (0.3 of the light)',
+      {
+        points: [
+          { ...AIM, fwhmPx: 3, peakLevel: 100 },
+          { cx: 450, cy: 300, fwhmPx: 3, peakLevel: 30 },
+        ],
+      },
+    ],
+    [
+      'a brighter star outside the search radius',
+      {
+        points: [
+          { ...AIM, fwhmPx: 3, peakLevel: 80 },
+          { cx: 60, cy: 40, fwhmPx: 3, peakLevel: 250 },
+        ],
+      },
+    ],
   ])('finds the point to 0.1 px: %s', (_name, o) => {
     const r = detect({ seed: 3, ...o });
     const truth = o.points[0];
@@ -39,7 +59,16 @@ describe('detectPoint', () => {
     ['nothing but noise', {}, 'no-point'],
     ['a star far outside the search radius', { points: [{ cx: 80, cy: 60, fwhmPx: 3, peakLevel: 150 }] }, 'no-point'],
     ['a star below the noise (peak 4 levels over σ 2)', { points: [{ ...AIM, fwhmPx: 3, peakLevel: 4 }] }, 'no-point'],
-    ['two comparable stars', { points: [{ ...AIM, fwhmPx: 3, peakLevel: 100 }, { cx: 430, cy: 320, fwhmPx: 3, peakLevel: 70 }] }, 'too-many'],
+    [
+      'two comparable stars',
+      {
+        points: [
+          { ...AIM, fwhmPx: 3, peakLevel: 100 },
+          { cx: 430, cy: 320, fwhmPx: 3, peakLevel: 70 },
+        ],
+      },
+      'too-many',
+    ],
     ['a long trail (30 px)', { streaks: [{ x0: 500, y0: 250, x1: 526, y1: 265, fwhmPx: 3, level: 100 }] }, 'streak'],
     ['a short trail (7 px)', { streaks: [{ x0: 508, y0: 252, x1: 515, y1: 255, fwhmPx: 2.5, level: 120 }] }, 'streak'],
     ['a wide blur (FWHM 20 px)', { points: [{ ...AIM, fwhmPx: 20, peakLevel: 100 }] }, 'extended'],
@@ -49,19 +78,38 @@ describe('detectPoint', () => {
   });
 
   it('refuses a Moon-sized disc as extended', () => {
-    const frame = makeSkyFrame({ width: W, height: H, skyLevel: 12, noiseSigma: 2, seed: 2, quantise: true, disc: { ...AIM, radiusPx: 15, level: 180 } });
+    const frame = makeSkyFrame({
+      width: W,
+      height: H,
+      skyLevel: 12,
+      noiseSigma: 2,
+      seed: 2,
+      quantise: true,
+      disc: { ...AIM, radiusPx: 15, level: 180 },
+    });
     const r = detect({}, {}, frame);
     expect(r.found ? 'found' : r.reason).toBe('extended');
   });
 
   it('searches around the given centre, not the frame centre', () => {
-    const o = { points: [{ cx: 150.4, cy: 100.6, fwhmPx: 3, peakLevel: 90 }, { ...AIM, fwhmPx: 3, peakLevel: 200 }] };
+    const o = {
+      points: [
+        { cx: 150.4, cy: 100.6, fwhmPx: 3, peakLevel: 90 },
+        { ...AIM, fwhmPx: 3, peakLevel: 200 },
+      ],
+    };
     const r = detect(o, { centre: { x: 160, y: 90 }, searchRadiusPx: 80 });
     expect(r.found && Math.hypot(r.cx - 150.4, r.cy - 100.6) < CENTRE_TOL_PX).toBe(true);
   });
 
   it('measures a full-resolution frame itself, and without a window reports the coarse centre unrefined', () => {
-    const frame: LumaImage = makeNightFrame({ width: 640, height: 480, seed: 4, quantise: true, points: [{ cx: 330.27, cy: 251.62, fwhmPx: 3, peakLevel: 90 }] });
+    const frame: LumaImage = makeNightFrame({
+      width: 640,
+      height: 480,
+      seed: 4,
+      quantise: true,
+      points: [{ cx: 330.27, cy: 251.62, fwhmPx: 3, peakLevel: 90 }],
+    });
     const full = detectPoint(frame);
     expect(full.found && full.refined && Math.hypot(full.cx - 330.27, full.cy - 251.62) < CENTRE_TOL_PX).toBe(true);
     const coarse = detectPoint(downscaleBox(frame, 4));

@@ -141,8 +141,14 @@ function growBlob(w: number, h: number, start: number, threshold: number, label:
     const x = k % w;
     const y = (k - x) / w;
     const v = residual[k];
-    blob.area++; blob.flux += v; blob.peak = Math.max(blob.peak, v);
-    blob.sx += v * x; blob.sy += v * y; blob.sxx += v * x * x; blob.syy += v * y * y; blob.sxy += v * x * y;
+    blob.area++;
+    blob.flux += v;
+    blob.peak = Math.max(blob.peak, v);
+    blob.sx += v * x;
+    blob.sy += v * y;
+    blob.sxx += v * x * x;
+    blob.syy += v * y * y;
+    blob.sxy += v * x * y;
     if (x === 0 || y === 0 || x === w - 1 || y === h - 1) blob.edge = true;
   }
   return blob;
@@ -190,7 +196,13 @@ function median(values: Float64Array, n: number): number {
 let rim = new Float64Array(0);
 
 /** Measures the point in a full-resolution window near full-frame (cx, cy). */
-function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Required<Pick<PointOptions, 'maxAxisRatio' | 'maxFwhmPx'>>): PointDetection & { snrWin?: number } {
+function refine(
+  win: LumaImage,
+  cx: number,
+  cy: number,
+  nearPx: number,
+  o: Required<Pick<PointOptions, 'maxAxisRatio' | 'maxFwhmPx'>>,
+): PointDetection & { snrWin?: number } {
   const { width: w, height: h, data } = win;
   const ox = win.offsetX ?? 0;
   const oy = win.offsetY ?? 0;
@@ -242,13 +254,17 @@ function refine(win: LumaImage, cx: number, cy: number, nearPx: number, o: Requi
   let x = s.x;
   let y = s.y;
   for (let iter = 0; iter < WINDOWED_ITERATIONS; iter++) {
-    let sw0 = 0, swx = 0, swy = 0;
+    let sw0 = 0,
+      swx = 0,
+      swy = 0;
     for (let yy = Math.max(0, Math.floor(y - reach)); yy <= Math.min(h - 1, Math.ceil(y + reach)); yy++) {
       for (let xx = Math.max(0, Math.floor(x - reach)); xx <= Math.min(w - 1, Math.ceil(x + reach)); xx++) {
         const dx = xx - x;
         const dy = yy - y;
         const wi = Math.exp(-(dx * dx + dy * dy) * inv2) * residual[yy * w + xx];
-        sw0 += wi; swx += wi * dx; swy += wi * dy;
+        sw0 += wi;
+        swx += wi * dx;
+        swy += wi * dy;
       }
     }
     if (!(sw0 > 0)) break;
@@ -345,9 +361,16 @@ export function detectPoint(img: LumaImage, options: PointOptions = {}): PointDe
   const offCentre = (x: number, y: number) => Math.hypot(x - centre.x, y - centre.y);
   if (!win) {
     return {
-      found: true, cx: fx, cy: fy, fluxLevels: best.blob.flux * scale * scale, peakLevels: best.blob.peak,
-      fwhmPx: scale * FWHM_PER_SIGMA * Math.sqrt((coarse.l1 + coarse.l2) / 2), axisRatio: Math.sqrt(coarse.l1 / coarse.l2),
-      snr: best.snr, offCentrePx: offCentre(fx, fy), refined: false,
+      found: true,
+      cx: fx,
+      cy: fy,
+      fluxLevels: best.blob.flux * scale * scale,
+      peakLevels: best.blob.peak,
+      fwhmPx: scale * FWHM_PER_SIGMA * Math.sqrt((coarse.l1 + coarse.l2) / 2),
+      axisRatio: Math.sqrt(coarse.l1 / coarse.l2),
+      snr: best.snr,
+      offCentrePx: offCentre(fx, fy),
+      refined: false,
     };
   }
   const r = refine(win, fx, fy, scale + radiusPx, shapeOptions);

@@ -21,11 +21,16 @@ describe('makeSkyFrame', () => {
   // 16 × 16 sub-samples per edge pixel place the light's centre to about 0.001 px.
   it('keeps the disc centre where it was asked: the light is balanced about it', () => {
     const f = makeSkyFrame({ width: 200, height: 160, skyLevel: SKY, disc: { cx: 73.37, cy: 91.81, radiusPx: 9, level: 250 } });
-    let s = 0, sx = 0, sy = 0;
-    for (let y = 0; y < 160; y++) for (let x = 0; x < 200; x++) {
-      const v = f.data[y * 200 + x] - SKY;
-      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
-    }
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 160; y++)
+      for (let x = 0; x < 200; x++) {
+        const v = f.data[y * 200 + x] - SKY;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
     expect(sx / s).toBeCloseTo(73.37, 2);
     expect(sy / s).toBeCloseTo(91.81, 2);
   });
@@ -39,20 +44,35 @@ describe('makeSkyFrame', () => {
   ])('draws a partly lit Moon (%s): lit area πr²k, light centre where the phase puts it', (_name, k, limbDeg) => {
     const r = 30;
     const [cx, cy] = [100.37, 80.81];
-    const f = makeSkyFrame({ width: 200, height: 160, skyLevel: SKY, disc: { cx, cy, radiusPx: r, level: 250, litFraction: k, brightLimbDeg: limbDeg } });
+    const f = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: SKY,
+      disc: { cx, cy, radiusPx: r, level: 250, litFraction: k, brightLimbDeg: limbDeg },
+    });
     expect(excessArea(f.data, 250) / (Math.PI * r * r * k)).toBeCloseTo(1, 2);
-    let s = 0, sx = 0, sy = 0;
-    for (let y = 0; y < 160; y++) for (let x = 0; x < 200; x++) {
-      const v = f.data[y * 200 + x] - SKY;
-      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
-    }
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 160; y++)
+      for (let x = 0; x < 200; x++) {
+        const v = f.data[y * 200 + x] - SKY;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
     const shift = (8 * r * (1 - k)) / (3 * Math.PI);
     const a = (limbDeg * Math.PI) / 180;
     expect(Math.hypot(sx / s - (cx + shift * Math.cos(a)), sy / s - (cy + shift * Math.sin(a)))).toBeLessThan(0.02);
   });
 
   it('shades a half Moon by the Lommel–Seeliger law: full at the limb, dark at the terminator', () => {
-    const f = makeSkyFrame({ width: 100, height: 100, skyLevel: 0, disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.5, shading: 'lommel-seeliger' } });
+    const f = makeSkyFrame({
+      width: 100,
+      height: 100,
+      skyLevel: 0,
+      disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, litFraction: 0.5, shading: 'lommel-seeliger' },
+    });
     const at = (x: number) => f.data[50 * 100 + x];
     // u is the distance toward the limb in radii; on the equator μ₀ = u, μ = √(1 − u²).
     expect(at(85)).toBeCloseTo(200, -1);
@@ -60,8 +80,13 @@ describe('makeSkyFrame', () => {
     expect(at(45)).toBe(0);
   });
 
-  it('darkens the Sun\'s limb by the linear law: the centre at its level, the limb at 0.27 of it above the sky', () => {
-    const f = makeSkyFrame({ width: 100, height: 100, skyLevel: 0, disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, limbDarkening: SUN_LIMB_DARKENING_560NM } });
+  it("darkens the Sun's limb by the linear law: the centre at its level, the limb at 0.27 of it above the sky", () => {
+    const f = makeSkyFrame({
+      width: 100,
+      height: 100,
+      skyLevel: 0,
+      disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, limbDarkening: SUN_LIMB_DARKENING_560NM },
+    });
     const at = (x: number) => f.data[49 * 100 + x];
     expect(at(49)).toBeCloseTo(200, -1);
     // The pixel straddling the limb, 39 to 40 px out (μ from 0.22 to 0): 1 − u(1 − μ) from 0.43 to 0.27.
@@ -72,9 +97,16 @@ describe('makeSkyFrame', () => {
   it.each([
     ['3 radii, symmetric', 3, 0],
     ['6 radii, its wing 30 % brighter on one side', 6, 0.3],
-  ])('clips the glare\'s wing into a plateau of the asked radius (%s), the camera\'s top level its ceiling', (_name, plateauRadii, asymmetry) => {
+  ])("clips the glare's wing into a plateau of the asked radius (%s), the camera's top level its ceiling", (_name, plateauRadii, asymmetry) => {
     const r = 5;
-    const f = makeSkyFrame({ width: 200, height: 160, skyLevel: 100, topLevel: 247, disc: { cx: 100, cy: 80, radiusPx: r }, glare: { plateauRadii, asymmetry, asymmetryDeg: 0 } });
+    const f = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: 100,
+      topLevel: 247,
+      disc: { cx: 100, cy: 80, radiusPx: r },
+      glare: { plateauRadii, asymmetry, asymmetryDeg: 0 },
+    });
     let clipped = 0;
     for (let i = 0; i < f.data.length; i++) if (f.data[i] >= 247) clipped++;
     expect(Math.max(...f.data)).toBe(247);
@@ -86,12 +118,23 @@ describe('makeSkyFrame', () => {
     ['point-symmetric', 1, [60, 40]],
     ['half way', 0.5, [80, 60]],
   ])('puts a ghost on the line through the optical centre (%s)', (_name, along, [gx, gy]) => {
-    const f = makeSkyFrame({ width: 200, height: 160, skyLevel: 20, disc: { cx: 140, cy: 120, radiusPx: 3 }, ghosts: [{ along, radiusPx: 6, level: 50 }] });
-    let s = 0, sx = 0, sy = 0;
-    for (let y = 0; y < 100; y++) for (let x = 0; x < 120; x++) {
-      const v = f.data[y * 200 + x] - 20;
-      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
-    }
+    const f = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: 20,
+      disc: { cx: 140, cy: 120, radiusPx: 3 },
+      ghosts: [{ along, radiusPx: 6, level: 50 }],
+    });
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 100; y++)
+      for (let x = 0; x < 120; x++) {
+        const v = f.data[y * 200 + x] - 20;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
     expect(sx / s).toBeCloseTo(gx, 1);
     expect(sy / s).toBeCloseTo(gy, 1);
   });

@@ -218,7 +218,17 @@ const MOON_SUBSAMPLES = 12;
  * normal), doubled so that the full Moon is 1 throughout and clipped at 1, as a camera exposed
  * for the full Moon would show it: bright at the limb, fading to nothing at the terminator.
  */
-function moonCoverage(px: number, py: number, cx: number, cy: number, r: number, cosL: number, sinL: number, k: number, lommelSeeliger: boolean): number {
+function moonCoverage(
+  px: number,
+  py: number,
+  cx: number,
+  cy: number,
+  r: number,
+  cosL: number,
+  sinL: number,
+  k: number,
+  lommelSeeliger: boolean,
+): number {
   const dx0 = px + 0.5 - cx;
   const dy0 = py + 0.5 - cy;
   if (Math.hypot(dx0, dy0) > r + 0.75) return 0;
@@ -295,16 +305,22 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   const shapes: SynthShape[] = [];
   const moon = o.disc && ((o.disc.litFraction ?? 1) < 1 || o.disc.shading === 'lommel-seeliger') ? o.disc : null;
   const darkened = o.disc && !moon && (o.disc.limbDarkening ?? 0) > 0 ? o.disc : null;
-  if (o.disc && !moon && !darkened) shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
+  if (o.disc && !moon && !darkened)
+    shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
   for (const s of o.shapes ?? []) shapes.push(s);
-  const trig = shapes.map((s) => [Math.cos((s.angleDeg ?? 0) * Math.PI / 180), Math.sin((s.angleDeg ?? 0) * Math.PI / 180)]);
+  const trig = shapes.map((s) => [Math.cos(((s.angleDeg ?? 0) * Math.PI) / 180), Math.sin(((s.angleDeg ?? 0) * Math.PI) / 180)]);
   const cloud = o.cloud;
-  const cn = cloud ? [Math.cos(cloud.normalDeg * Math.PI / 180), Math.sin(cloud.normalDeg * Math.PI / 180)] : [0, 0];
+  const cn = cloud ? [Math.cos((cloud.normalDeg * Math.PI) / 180), Math.sin((cloud.normalDeg * Math.PI) / 180)] : [0, 0];
   const oc = o.opticalCentre ?? { x: w / 2, y: h / 2 };
   const aureole = o.disc ? o.aureole : undefined;
   const glare = o.disc ? o.glare : undefined;
   // The wing reaches the top level at d₀ above the sky as it is at the disc.
-  let glareSpan = 0, d0 = 0, slope = 3, asym = 0, cosA = 1, sinA = 0;
+  let glareSpan = 0,
+    d0 = 0,
+    slope = 3,
+    asym = 0,
+    cosA = 1,
+    sinA = 0;
   if (o.disc && glare) {
     const skyThere = sky + gx * (o.disc.cx - w / 2) + gy * (o.disc.cy - h / 2) + (aureole?.level ?? 0);
     glareSpan = top - skyThere;
@@ -338,8 +354,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
     const level = darkened.level ?? 255;
     const u = darkened.limbDarkening ?? 0;
     const r = darkened.radiusPx + 1;
-    const x0 = Math.max(0, Math.floor(darkened.cx - r)), x1 = Math.min(w - 1, Math.ceil(darkened.cx + r));
-    const y0 = Math.max(0, Math.floor(darkened.cy - r)), y1 = Math.min(h - 1, Math.ceil(darkened.cy + r));
+    const x0 = Math.max(0, Math.floor(darkened.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(darkened.cx + r));
+    const y0 = Math.max(0, Math.floor(darkened.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(darkened.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = limbDarkCoverage(x, y, darkened.cx, darkened.cy, darkened.radiusPx, u);
@@ -353,8 +371,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
     const limb = ((moon.brightLimbDeg ?? 0) * Math.PI) / 180;
     const k = Math.max(0, Math.min(1, moon.litFraction ?? 1));
     const r = moon.radiusPx + 1;
-    const x0 = Math.max(0, Math.floor(moon.cx - r)), x1 = Math.min(w - 1, Math.ceil(moon.cx + r));
-    const y0 = Math.max(0, Math.floor(moon.cy - r)), y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
+    const x0 = Math.max(0, Math.floor(moon.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(moon.cx + r));
+    const y0 = Math.max(0, Math.floor(moon.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(moon.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = moonCoverage(x, y, moon.cx, moon.cy, moon.radiusPx, Math.cos(limb), Math.sin(limb), k, moon.shading === 'lommel-seeliger');
@@ -366,8 +386,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   for (let k = 0; k < shapes.length; k++) {
     const sh = shapes[k];
     const r = Math.max(sh.rxPx, sh.ryPx) + 1;
-    const x0 = Math.max(0, Math.floor(sh.cx - r)), x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
-    const y0 = Math.max(0, Math.floor(sh.cy - r)), y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
+    const x0 = Math.max(0, Math.floor(sh.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(sh.cx + r));
+    const y0 = Math.max(0, Math.floor(sh.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(sh.cy + r));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const c = coverage(x, y, sh, trig[k][0], trig[k][1]);
@@ -390,8 +412,10 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
       const b = Math.max(1e-3, g.blurPx ?? 2);
       const inner = g.radiusPx - b / 2;
       const reach = g.radiusPx + b / 2;
-      const x0 = Math.max(0, Math.floor(gcx - reach)), x1 = Math.min(w - 1, Math.ceil(gcx + reach));
-      const y0 = Math.max(0, Math.floor(gcy - reach)), y1 = Math.min(h - 1, Math.ceil(gcy + reach));
+      const x0 = Math.max(0, Math.floor(gcx - reach)),
+        x1 = Math.min(w - 1, Math.ceil(gcx + reach));
+      const y0 = Math.max(0, Math.floor(gcy - reach)),
+        y1 = Math.min(h - 1, Math.ceil(gcy + reach));
       for (let y = y0; y <= y1; y++) {
         for (let x = x0; x <= x1; x++) {
           const d = Math.hypot(x + 0.5 - gcx, y + 0.5 - gcy);

@@ -8,11 +8,16 @@ describe('makeNightFrame', () => {
     ['FWHM 4 px on a pixel corner', 4, 100, 80],
   ])('draws a point whose light adds up to peak·2πσ² and balances about its centre (%s)', (_name, fwhmPx, cx, cy) => {
     const f = makeNightFrame({ width: 200, height: 160, noiseSigma: 0, points: [{ cx, cy, fwhmPx, peakLevel: 100 }] });
-    let s = 0, sx = 0, sy = 0;
-    for (let y = 0; y < 160; y++) for (let x = 0; x < 200; x++) {
-      const v = f.data[y * 200 + x] - SKY;
-      s += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
-    }
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 160; y++)
+      for (let x = 0; x < 200; x++) {
+        const v = f.data[y * 200 + x] - SKY;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
     const sigma = fwhmPx / FWHM_PER_SIGMA;
     expect(s / (100 * 2 * Math.PI * sigma * sigma)).toBeCloseTo(1, 4);
     expect(sx / s).toBeCloseTo(cx, 4);

@@ -57,8 +57,10 @@ const EXTENT_SIGMAS = 5;
 /** Adds a Gaussian of total light `flux` (levels × pixels) centred at (cx, cy), pixel-integrated. */
 function addGaussian(out: Float32Array, w: number, h: number, cx: number, cy: number, sigmaPx: number, flux: number): void {
   const r = EXTENT_SIGMAS * sigmaPx + 1;
-  const x0 = Math.max(0, Math.floor(cx - r)), x1 = Math.min(w - 1, Math.ceil(cx + r));
-  const y0 = Math.max(0, Math.floor(cy - r)), y1 = Math.min(h - 1, Math.ceil(cy + r));
+  const x0 = Math.max(0, Math.floor(cx - r)),
+    x1 = Math.min(w - 1, Math.ceil(cx + r));
+  const y0 = Math.max(0, Math.floor(cy - r)),
+    y1 = Math.min(h - 1, Math.ceil(cy + r));
   if (x1 < x0 || y1 < y0) return;
   const k = 1 / (Math.SQRT2 * sigmaPx);
   const gx = new Float64Array(x1 - x0 + 1);

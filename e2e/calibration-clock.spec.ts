@@ -9,8 +9,14 @@ import { expect, test, type Page } from '@playwright/test';
 const CALIBRATED = JSON.stringify({
   version: 1,
   accelerometer: {
-    version: 1, kind: 'accelerometer', createdAt: '2026-01-01T00:00:00.000Z', biasMs2: { x: 0.01, y: 0.07, z: 0.13 }, scale: { x: 1, y: 1, z: 1 },
-    residualMs2: 0.004, holds: 8, tiltSigmaDeg: 0.06,
+    version: 1,
+    kind: 'accelerometer',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    biasMs2: { x: 0.01, y: 0.07, z: 0.13 },
+    scale: { x: 1, y: 1, z: 1 },
+    residualMs2: 0.004,
+    holds: 8,
+    tiltSigmaDeg: 0.06,
   },
   sky: null,
   skySights: [],
@@ -27,7 +33,9 @@ test.describe('the phone clock against the server before a sky calibration', () 
   test('a clock 10 min fast: said, and no sight taken', async ({ page }) => {
     await page.clock.install({ time: Date.now() + 600_000 });
     await openCalibrate(page);
-    await expect(page.getByTestId('server-clock')).toHaveText(/^The phone's clock is (9 min 59|10 min [0-2]) s fast against the server's: set it right before calibrating\.$/);
+    await expect(page.getByTestId('server-clock')).toHaveText(
+      /^The phone's clock is (9 min 59|10 min [0-2]) s fast against the server's: set it right before calibrating\.$/,
+    );
     await expect(page.getByTestId('sight-Sun')).toBeDisabled();
     await expect(page.getByTestId('fit-sky')).toBeDisabled();
   });

@@ -79,12 +79,15 @@ test.describe('the accelerometer calibration through the Calibrate screen', () =
     for (const [i, [name, up]] of POSES.entries()) {
       await expect(page.getByText(`Pose ${i + 1} of 8: ${name}`, { exact: true })).toBeVisible();
       await phone.restIn(up);
-      if (i < POSES.length - 1) await expect(page.getByText(`Pose ${i + 2} of 8: ${POSES[i + 1][0]}`, { exact: true })).toBeVisible({ timeout: 10_000 });
+      if (i < POSES.length - 1)
+        await expect(page.getByText(`Pose ${i + 2} of 8: ${POSES[i + 1][0]}`, { exact: true })).toBeVisible({ timeout: 10_000 });
     }
     await expect(page.getByTestId('accel-result')).toHaveText(/^Fitted: residual \d+\.\d mg — saved$/, { timeout: 10_000 });
     await expect(page.getByTestId('accel-state')).toHaveText(/^Accelerometer: calibrated just now from 8 holds/);
     // The bias it keeps, in mg per axis: 15 mg of it, as the phone reads.
-    await expect(page.getByTestId('accel-kept')).toHaveText(/^Bias [+−]\d+\.\d, [+−]\d+\.\d, [+−]\d+\.\d mg; gain \d\.\d{4}, \d\.\d{4}, \d\.\d{4} \(x, y, z\)$/);
+    await expect(page.getByTestId('accel-kept')).toHaveText(
+      /^Bias [+−]\d+\.\d, [+−]\d+\.\d, [+−]\d+\.\d mg; gain \d\.\d{4}, \d\.\d{4}, \d\.\d{4} \(x, y, z\)$/,
+    );
     await page.screenshot({ path: `${SHOTS}/calibrated.png`, fullPage: true });
 
     const after = await captureSun(page, phone, 'after');

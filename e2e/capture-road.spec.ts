@@ -98,10 +98,12 @@ async function aimAndLock(page: Page, phone: SimulatedPhone, scene: Scene, shotP
   await expect(page.getByTestId('capture-button').getByText('CAPTURE (LOCKED)', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/${shotPrefix}-viewfinder-locked.png` });
   // Held still, the bar's spring comes to rest on the shown percentage, filled from the left.
-  await expect.poll(async () => {
-    const bar = await stabilityBar(page);
-    return Math.abs(bar.share - bar.shown / 100) < 0.006 && Math.abs(bar.leftGapPx) < 0.5;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const bar = await stabilityBar(page);
+      return Math.abs(bar.share - bar.shown / 100) < 0.006 && Math.abs(bar.leftGapPx) < 0.5;
+    })
+    .toBe(true);
 }
 
 /**
@@ -110,12 +112,7 @@ async function aimAndLock(page: Page, phone: SimulatedPhone, scene: Scene, shotP
  * handed-over pointing within `settled.pointingDeg` of the body), and the clock offset the
  * phone's error.
  */
-async function captureAndCheck(
-  page: Page,
-  scene: Scene,
-  shotPrefix: string,
-  settled?: { pointingDeg: number; timeSlackMs: number },
-) {
+async function captureAndCheck(page: Page, scene: Scene, shotPrefix: string, settled?: { pointingDeg: number; timeSlackMs: number }) {
   await page.getByTestId('capture-button').click();
   await expect(page).toHaveURL(/\/result\?/);
   await expect(page.getByText('TIME RESULT')).toBeVisible();
@@ -144,11 +141,18 @@ async function captureAndCheck(
     expect.soft(azOffDeg, 'azimuth handed over').toBeLessThanOrEqual(settled.pointingDeg);
   }
   // Soft, so that the rest of the road is still checked when the time is off.
-  expect.soft(Math.abs(shownMs - trueCaptureMs), `shown ${new Date(shownMs).toISOString()} true ${new Date(trueCaptureMs).toISOString()} ±${precisionText}`).toBeLessThanOrEqual(slackMs);
+  expect
+    .soft(
+      Math.abs(shownMs - trueCaptureMs),
+      `shown ${new Date(shownMs).toISOString()} true ${new Date(trueCaptureMs).toISOString()} ±${precisionText}`,
+    )
+    .toBeLessThanOrEqual(slackMs);
 
   const shownDeltaMs = parseShownDelta((await page.getByTestId('clock-offset').textContent())!);
   expect.soft(Math.sign(shownDeltaMs), `offset sign`).toBe(-Math.sign(scene.phoneAheadMs));
-  expect.soft(Math.abs(shownDeltaMs + scene.phoneAheadMs), `offset ${shownDeltaMs} ms, phone ahead ${scene.phoneAheadMs} ms`).toBeLessThanOrEqual(slackMs);
+  expect
+    .soft(Math.abs(shownDeltaMs + scene.phoneAheadMs), `offset ${shownDeltaMs} ms, phone ahead ${scene.phoneAheadMs} ms`)
+    .toBeLessThanOrEqual(slackMs);
 
   expect(await detail(page, 'Body')).toBe(scene.body);
   await page.screenshot({ path: `${SHOTS}/${shotPrefix}-result.png`, fullPage: true });
@@ -205,7 +209,10 @@ test.describe('the road of one capture', () => {
         navigator.geolocation.getCurrentPosition = (_ok, fail) =>
           fail?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
       },
-      [LOCATION_KEY, JSON.stringify({ latitude: MOON_SCENE.place.lat, longitude: MOON_SCENE.place.lon, cachedAt: MOON_TRUE_START_MS - 86_400_000 })] as const,
+      [
+        LOCATION_KEY,
+        JSON.stringify({ latitude: MOON_SCENE.place.lat, longitude: MOON_SCENE.place.lon, cachedAt: MOON_TRUE_START_MS - 86_400_000 }),
+      ] as const,
     );
     await openCapture(page, 'Moon');
     await expect(page.getByText('GPS cached', { exact: true })).toBeVisible();
@@ -267,7 +274,9 @@ test.describe('when something is missing', () => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = ((d: PermissionDescriptor) =>
-        d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+        d.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+          : query(d)) as typeof navigator.permissions.query;
     });
     await openCapture(page, 'Sun');
     await expect(page.getByText('Camera Access Required')).toBeVisible();
@@ -325,7 +334,14 @@ test.describe('offline after the first visit', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
 
     await context.setOffline(true);
-    expect(await page.evaluate(() => fetch('/metadata.json').then(() => 'online', () => 'offline'))).toBe('offline');
+    expect(
+      await page.evaluate(() =>
+        fetch('/metadata.json').then(
+          () => 'online',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
     await page.reload();
     await expect(page.getByText('TAMBREL', { exact: true })).toBeVisible();
     await openCapture(page, 'Sun');

@@ -35,12 +35,28 @@ const GARBAGE: [string, Garbage][] = [
   ['NaN everywhere', all(NaN)],
   ['+Infinity everywhere', all(Infinity)],
   ['−Infinity everywhere', all(-Infinity)],
-  ['numbers as text', { acc: { x: '0', y: '9.8', z: '0' }, rate: { alpha: '0', beta: '0', gamma: '0' }, orientation: { alpha: '180', beta: '90', gamma: '0', absolute: true } }],
+  [
+    'numbers as text',
+    {
+      acc: { x: '0', y: '9.8', z: '0' },
+      rate: { alpha: '0', beta: '0', gamma: '0' },
+      orientation: { alpha: '180', beta: '90', gamma: '0', absolute: true },
+    },
+  ],
   ['members that are not records', { acc: 'up', rate: 5, orientation: { alpha: {}, beta: [], gamma: true, absolute: true } }],
-  ['out-of-range angles with a good acceleration', { acc: UPRIGHT, rate: { alpha: 0, beta: 0, gamma: 0 }, orientation: { alpha: 720, beta: 500, gamma: 300, absolute: true } }],
+  [
+    'out-of-range angles with a good acceleration',
+    { acc: UPRIGHT, rate: { alpha: 0, beta: 0, gamma: 0 }, orientation: { alpha: 720, beta: 500, gamma: 300, absolute: true } },
+  ],
   ['1e300 everywhere', all(1e300)],
-  ['an acceleration of 60 m/s² with good angles', { acc: { x: 0, y: 60, z: 0 }, rate: { alpha: 0, beta: 0, gamma: 0 }, orientation: { alpha: 180, beta: 90, gamma: 0, absolute: true } }],
-  ['a 1 kHz burst of out-of-range angles', { acc: UPRIGHT, rate: { alpha: 0, beta: 0, gamma: 0 }, orientation: { alpha: 10, beta: 500, gamma: 0, absolute: true }, perTick: 16 }],
+  [
+    'an acceleration of 60 m/s² with good angles',
+    { acc: { x: 0, y: 60, z: 0 }, rate: { alpha: 0, beta: 0, gamma: 0 }, orientation: { alpha: 180, beta: 90, gamma: 0, absolute: true } },
+  ],
+  [
+    'a 1 kHz burst of out-of-range angles',
+    { acc: UPRIGHT, rate: { alpha: 0, beta: 0, gamma: 0 }, orientation: { alpha: 10, beta: 500, gamma: 0, absolute: true }, perTick: 16 },
+  ],
   ['a 1 kHz burst of 1e300', { ...all(1e300), perTick: 16 }],
 ];
 
@@ -133,10 +149,10 @@ test.describe('permissions and positions that lead somewhere', () => {
 
   test('location denied with a position cached 3 h ago: "Use last position (cached 3 h ago)" takes it', async ({ context, page }) => {
     await context.grantPermissions(['camera']);
-    await page.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [LOCATION_KEY, JSON.stringify({ latitude: CAPE_TOWN.lat, longitude: CAPE_TOWN.lon, cachedAt: TRUE_START_MS - 3 * 3_600_000 - 60_000 })] as const,
-    );
+    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+      LOCATION_KEY,
+      JSON.stringify({ latitude: CAPE_TOWN.lat, longitude: CAPE_TOWN.lon, cachedAt: TRUE_START_MS - 3 * 3_600_000 - 60_000 }),
+    ] as const);
     await openViewfinder(page, []);
     await expect(page.getByTestId('guidance')).toHaveText('Location is off for Tambrel');
     await page.getByText('Use last position (cached 3 h ago)', { exact: true }).click();
@@ -193,7 +209,9 @@ test.describe('permissions and positions that lead somewhere', () => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = ((d: PermissionDescriptor) =>
-        d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+        d.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+          : query(d)) as typeof navigator.permissions.query;
     });
     await openViewfinderless(page);
     await expect(page.getByText('Camera Access Required')).toBeVisible();

@@ -50,14 +50,23 @@ async function captureAndCheck(page: Page, scene: Scene, shot: string) {
   const precisionMs = Number(/^±(\d+\.\d) min$/.exec(precisionText)![1]) * 60_000;
   // The shown time drops its milliseconds; a precision of ±0.0 min still allows that second.
   const slackMs = Math.max(precisionMs, 1000) + 1000;
-  expect.soft(Math.abs(shownMs - trueCaptureMs), `shown ${new Date(shownMs).toISOString()} true ${new Date(trueCaptureMs).toISOString()} ±${precisionText}`).toBeLessThanOrEqual(slackMs);
+  expect
+    .soft(
+      Math.abs(shownMs - trueCaptureMs),
+      `shown ${new Date(shownMs).toISOString()} true ${new Date(trueCaptureMs).toISOString()} ±${precisionText}`,
+    )
+    .toBeLessThanOrEqual(slackMs);
   const shownDeltaMs = parseShownDelta((await page.getByTestId('clock-offset').textContent())!);
   expect(Math.abs(shownDeltaMs + scene.phoneAheadMs), `offset ${shownDeltaMs} ms, phone ahead ${scene.phoneAheadMs} ms`).toBeLessThanOrEqual(slackMs);
   await page.screenshot({ path: `${SHOTS}/${shot}-result.png`, fullPage: true });
 }
 
 test.describe('a phone clock that is wrong', () => {
-  test.use({ permissions: ['camera', 'geolocation'], geolocation: { latitude: CAPE_TOWN.lat, longitude: CAPE_TOWN.lon }, timezoneId: 'Africa/Johannesburg' });
+  test.use({
+    permissions: ['camera', 'geolocation'],
+    geolocation: { latitude: CAPE_TOWN.lat, longitude: CAPE_TOWN.lon },
+    timezoneId: 'Africa/Johannesburg',
+  });
 
   test('5 h fast: the Sun "below the horizon" by the clock, captured anyway, gives the true time and about −5 h', async ({ page }) => {
     const phone = await openCapture(page, FIVE_HOURS_FAST, AFTERNOON_TRUE_MS);
@@ -70,7 +79,12 @@ test.describe('a phone clock that is wrong', () => {
     const text = (await page.getByText(/^Currently /).textContent())!;
     const [, hhmm, az] = /\nRises at (\d\d:\d\d), azimuth (\d+\.\d)°$/.exec(text) ?? [];
     const rise = SearchRiseSet(Body.Sun, new Observer(CAPE_TOWN.lat, CAPE_TOWN.lon, 0), +1, new Date(phoneNowMs), 1)!;
-    const riseLocal = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Johannesburg', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(rise.date);
+    const riseLocal = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Africa/Johannesburg',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(rise.date);
     expect(hhmm).toBe(riseLocal);
     expect(Math.abs(Number(az) - skyPosition('Sun', rise.date.getTime(), CAPE_TOWN).azimuthDeg)).toBeLessThanOrEqual(0.2);
     await page.screenshot({ path: `${SHOTS}/below-horizon.png` });
@@ -97,9 +111,16 @@ test.describe('a phone clock that is wrong', () => {
     const trueCaptureMs = Number(new URL(page.url()).searchParams.get('phoneTimeMs')) - TWELVE_HOURS_FAST.phoneAheadMs;
     // Within reach of the search the Sun stood there a day later: the time of day is right, the date is not.
     const dayLaterMs = (await shownTimeMs(time)) - 86_400_000;
-    expect.soft(Math.abs(dayLaterMs - trueCaptureMs), `shown a day later ${new Date(dayLaterMs).toISOString()} true ${new Date(trueCaptureMs).toISOString()}`).toBeLessThanOrEqual(90_000);
+    expect
+      .soft(
+        Math.abs(dayLaterMs - trueCaptureMs),
+        `shown a day later ${new Date(dayLaterMs).toISOString()} true ${new Date(trueCaptureMs).toISOString()}`,
+      )
+      .toBeLessThanOrEqual(90_000);
     expect(parseShownDelta((await page.getByTestId('clock-offset').textContent())!)).toBeGreaterThan(11 * 3_600_000);
-    await expect(page.getByTestId('date-limit').getByText("The date and time assume your phone's clock is within 12 hours of the true time.", { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('date-limit').getByText("The date and time assume your phone's clock is within 12 hours of the true time.", { exact: true }),
+    ).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/twelve-hours-result.png`, fullPage: true });
   });
 

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser } from '@playwright/test';
 
 import { pixelOffsetOfDirection } from '../camera/geometry';
-import { moonLight } from '../sky';
+import { moonLight } from '../sky/moonLight';
 import { BROWSER_ARGS, chromiumPath, fakeCameraLabel } from './chromium';
 import { SimulatedPhone } from './phone';
 import { holdOnBody, skyPosition, type Scene } from './scene';
@@ -56,10 +56,29 @@ function makeVideo(
   execFileSync(
     'npx',
     [
-      'tsx', 'scripts/make-sky-video.ts', '--out', file,
-      '--width', String(video.width), '--height', String(video.height), '--hfov', String(video.hfovDeg),
-      '--alt', String(other ? other.altDeg : sun.altitudeDeg - OFFSET.altDeg), '--daz', String(OFFSET.azDeg), '--dalt', String(OFFSET.altDeg),
-      '--radius', String(radius), '--noise', '2', '--frames', '6', ...(other?.extra ?? []),
+      'tsx',
+      'scripts/make-sky-video.ts',
+      '--out',
+      file,
+      '--width',
+      String(video.width),
+      '--height',
+      String(video.height),
+      '--hfov',
+      String(video.hfovDeg),
+      '--alt',
+      String(other ? other.altDeg : sun.altitudeDeg - OFFSET.altDeg),
+      '--daz',
+      String(OFFSET.azDeg),
+      '--dalt',
+      String(OFFSET.altDeg),
+      '--radius',
+      String(radius),
+      '--noise',
+      '2',
+      '--frames',
+      '6',
+      ...(other?.extra ?? []),
     ],
     { stdio: 'ignore' },
   );
@@ -67,12 +86,21 @@ function makeVideo(
 }
 
 async function launch(videoFile: string): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${videoFile}`] });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${videoFile}`],
+  });
 }
 
 /** A page with the scene's place, clock and phone, the camera's focal length stored as the app would have measured it. */
 async function openScene(browser: Browser, focalPx: number | null, scene: Scene = SCENE, trueStartMs = TRUE_START_MS, video = VIDEO) {
-  const context = await browser.newContext({ baseURL: BASE_URL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
+  const context = await browser.newContext({
+    baseURL: BASE_URL,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    permissions: ['camera', 'geolocation'],
+  });
   await context.setGeolocation({ latitude: scene.place.lat, longitude: scene.place.lon });
   const page = await context.newPage();
   await page.clock.install({ time: trueStartMs + scene.phoneAheadMs });
@@ -82,10 +110,10 @@ async function openScene(browser: Browser, focalPx: number | null, scene: Scene 
   if (focalPx !== null) {
     // The fake camera's name as the page sees it, then its geometry under that name.
     const label = await fakeCameraLabel(page);
-    await page.evaluate(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [GEOMETRY_KEY, JSON.stringify({ [label]: { widthPx: video.width, heightPx: video.height, focalPx, focalErrorPx: 0.5, measuredAt: 1 } })] as const,
-    );
+    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+      GEOMETRY_KEY,
+      JSON.stringify({ [label]: { widthPx: video.width, heightPx: video.height, focalPx, focalErrorPx: 0.5, measuredAt: 1 } }),
+    ] as const);
   }
   await page.getByTestId(`body-${scene.body}`).click();
   await page.getByTestId('start-capture').click();
@@ -132,7 +160,12 @@ test.describe('the disc in the frame', () => {
       const time = page.getByTestId('determined-time');
       await expect(time).toBeVisible();
       const shownMs = await shownTimeMs(time);
-      test.info().annotations.push({ type: 'disc time', description: `shown minus true ${((shownMs - trueCaptureMs) / 1000).toFixed(1)} s (shown to the second)` });
+      test
+        .info()
+        .annotations.push({
+          type: 'disc time',
+          description: `shown minus true ${((shownMs - trueCaptureMs) / 1000).toFixed(1)} s (shown to the second)`,
+        });
       // The shown time drops its milliseconds, so 1 s more.
       expect.soft(Math.abs(shownMs - trueCaptureMs), 'determined time').toBeLessThanOrEqual(16_000);
       expect(await detail(page, 'Disc in the frame')).toMatch(/^Seen \(±\d\.\d{3,}°\)$/);
@@ -141,14 +174,29 @@ test.describe('the disc in the frame', () => {
       await page.getByText('Save result', { exact: true }).click();
       await expect(page.getByText('Saved', { exact: true })).toBeVisible();
       const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tambrel_results') ?? '[]'));
-      expect(Object.keys(stored[0])).toEqual(['body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude', 'uncertaintyMinutes', 'discSeen', 'placeSource', 'id', 'savedAt']);
+      expect(Object.keys(stored[0])).toEqual([
+        'body',
+        'determinedTimeISO',
+        'phoneDeltaMs',
+        'confidence',
+        'altError',
+        'azError',
+        'timePrecisionMinutes',
+        'latitude',
+        'longitude',
+        'uncertaintyMinutes',
+        'discSeen',
+        'placeSource',
+        'id',
+        'savedAt',
+      ]);
       expect(stored[0].discSeen).toBe(true);
     } finally {
       await browser.close();
     }
   });
 
-  test('the camera not yet measured: read with the default focal length, the disc\'s σ and the interval carry its spread', async () => {
+  test("the camera not yet measured: read with the default focal length, the disc's σ and the interval carry its spread", async () => {
     const { file } = makeVideo(true);
     const browser = await launch(file);
     try {
@@ -186,7 +234,8 @@ test.describe('the disc in the frame', () => {
     // The bright limb faces the Sun: a point a hair along the great circle toward it, projected.
     const pose = { altitudeDeg: moon.altitudeDeg - OFFSET.altDeg, azimuthDeg: moon.azimuthDeg - OFFSET.azDeg, twistDeg: 0 };
     const unit = (d: { altitudeDeg: number; azimuthDeg: number }) => {
-      const h = (d.altitudeDeg * Math.PI) / 180, a = (d.azimuthDeg * Math.PI) / 180;
+      const h = (d.altitudeDeg * Math.PI) / 180,
+        a = (d.azimuthDeg * Math.PI) / 180;
       return [Math.cos(h) * Math.sin(a), Math.cos(h) * Math.cos(a), Math.sin(h)];
     };
     const [m, s] = [unit(moon), unit(sun)];
@@ -197,8 +246,23 @@ test.describe('the disc in the frame', () => {
     const limbDeg = (Math.atan2(c1.dyPx - c0.dyPx, c1.dxPx - c0.dxPx) * 180) / Math.PI;
     const radius = focal * Math.tan((light.radiusDeg * Math.PI) / 180);
     const { file, meta } = makeVideo(true, {
-      video, altDeg: pose.altitudeDeg, radiusPx: radius,
-      extra: ['--sky', '20', '--gradient', '0', '--level', '200', '--lit', String(light.litFraction), '--limb', String(limbDeg), '--shading', 'lommel-seeliger'],
+      video,
+      altDeg: pose.altitudeDeg,
+      radiusPx: radius,
+      extra: [
+        '--sky',
+        '20',
+        '--gradient',
+        '0',
+        '--level',
+        '200',
+        '--lit',
+        String(light.litFraction),
+        '--limb',
+        String(limbDeg),
+        '--shading',
+        'lommel-seeliger',
+      ],
     });
     const browser = await launch(file);
     try {

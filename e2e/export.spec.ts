@@ -46,10 +46,7 @@ const STORED = [
 
 test('the history exports every stored result as a CSV and a JSON download, read back equal', async ({ page }) => {
   await page.clock.setFixedTime(SAVED_AT + 60_000);
-  await page.addInitScript(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [RESULTS_KEY, JSON.stringify(STORED)] as const,
-  );
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [RESULTS_KEY, JSON.stringify(STORED)] as const);
   await page.goto('/history');
   await expect(page.getByText('2 results saved')).toBeVisible();
 

@@ -40,13 +40,17 @@ async function takeSight(page: Page, phone: SimulatedPhone, body: 'Sun' | 'Moon'
   await page.screenshot({ path: `${SHOTS}/${body}-viewfinder.png` });
   await inFront(page, 'capture-button').click();
   await expect(page).toHaveURL(/\/fix$/);
-  await expect(page.getByTestId(`fix-sight-text-${index}`)).toHaveText(new RegExp(`^${body} \\d+\\.\\d\\d° ± \\d+\\.\\d\\d° at \\d\\d:\\d\\d:\\d\\d UTC$`));
+  await expect(page.getByTestId(`fix-sight-text-${index}`)).toHaveText(
+    new RegExp(`^${body} \\d+\\.\\d\\d° ± \\d+\\.\\d\\d° at \\d\\d:\\d\\d:\\d\\d UTC$`),
+  );
 }
 
 test.describe('a position fix from the sky', () => {
   test.use({ permissions: ['camera'] });
 
-  test('location refused, clock right: a Sun and a Moon sight fix the place inside the stated ellipse; saved, and a time capture from it inside its interval', async ({ page }) => {
+  test('location refused, clock right: a Sun and a Moon sight fix the place inside the stated ellipse; saved, and a time capture from it inside its interval', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await page.clock.install({ time: TRUE_START_MS });
     const phone = new SimulatedPhone(page);
@@ -90,7 +94,9 @@ test.describe('a position fix from the sky', () => {
     const along = eastKm * Math.sin(t) + northKm * Math.cos(t);
     const across = eastKm * Math.cos(t) - northKm * Math.sin(t);
     const m2 = (along / record.ellipse.majorSigmaKm) ** 2 + (across / record.ellipse.minorSigmaKm) ** 2;
-    test.info().annotations.push({ type: 'fix', description: `${shown}; true place ${Math.hypot(northKm, eastKm).toFixed(1)} km off, m² ${m2.toFixed(2)}` });
+    test
+      .info()
+      .annotations.push({ type: 'fix', description: `${shown}; true place ${Math.hypot(northKm, eastKm).toFixed(1)} km off, m² ${m2.toFixed(2)}` });
     expect(m2).toBeLessThanOrEqual(5.991);
     // The simulated phone follows each body exactly: what is left is the lock's averaging and the
     // samples' timing (0.5 km measured here), so a fault in the sights' times, the refraction or
@@ -119,7 +125,9 @@ test.describe('a position fix from the sky', () => {
     await phone.hold(holdOnBody(later, await phone.pageNowMs(), 0.02));
     await expect(inFront(page, 'capture-button').getByText('CAPTURE (LOCKED)', { exact: true })).toBeVisible();
     const sunAltDeg = skyPosition('Sun', (await phone.pageNowMs()) - LATER_AHEAD_MS, PLACE).altitudeDeg;
-    await expect.poll(async () => Math.abs(parseFloat((await inFront(page, 'meter-ALT').textContent()) ?? '') - sunAltDeg), { timeout: 20_000 }).toBeLessThan(0.5);
+    await expect
+      .poll(async () => Math.abs(parseFloat((await inFront(page, 'meter-ALT').textContent()) ?? '') - sunAltDeg), { timeout: 20_000 })
+      .toBeLessThan(0.5);
     await expect(inFront(page, 'quality-ABEM')).toContainText(/±0\.0[1-5]°$/, { timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/time-viewfinder.png` });
     await inFront(page, 'capture-button').click();
@@ -135,7 +143,12 @@ test.describe('a position fix from the sky', () => {
     const trueCaptureMs = Number(params.get('phoneTimeMs')) - LATER_AHEAD_MS;
     const halfWidthMin = Number(/±(\d+(?:\.\d)?) min/.exec((await page.getByTestId('time-interval').textContent())!)![1]);
     const offMs = (await shownTimeMs(time)) - trueCaptureMs;
-    test.info().annotations.push({ type: 'time', description: `shown ${Math.round(offMs / 1000)} s from the true time, ±${halfWidthMin} min (95 %); place ${withinKm} km` });
+    test
+      .info()
+      .annotations.push({
+        type: 'time',
+        description: `shown ${Math.round(offMs / 1000)} s from the true time, ±${halfWidthMin} min (95 %); place ${withinKm} km`,
+      });
     // Inside its stated interval (and the second the screen drops).
     expect(Math.abs(offMs)).toBeLessThanOrEqual(halfWidthMin * 60_000 + 1000);
     // The interval is wide (the uncalibrated fix's 165 km DRMS), but the fix itself lies within

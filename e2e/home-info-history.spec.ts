@@ -26,10 +26,7 @@ function storedResult(i: number, nowMs: number) {
 
 async function seedResults(page: Page, count: number) {
   const list = Array.from({ length: count }, (_, i) => storedResult(i, Date.now()));
-  await page.addInitScript(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [RESULTS_KEY, JSON.stringify(list)] as const,
-  );
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [RESULTS_KEY, JSON.stringify(list)] as const);
 }
 
 /** The whole page in one picture: the window is stretched to the content's height. */
@@ -123,10 +120,7 @@ for (const [count, subtitle] of [
     else {
       await expect(page.getByTestId('history-empty')).toHaveCount(0);
       // Newest first: the record saved last opens the list.
-      await expect(page.locator('[data-testid^="history-card-"]').first()).toHaveAttribute(
-        'data-testid',
-        'history-card-e2e0000',
-      );
+      await expect(page.locator('[data-testid^="history-card-"]').first()).toHaveAttribute('data-testid', 'history-card-e2e0000');
     }
     await page.screenshot({ path: `${SHOTS}/history-${count}.png` });
     if (count === 100) {

@@ -62,10 +62,29 @@ function makeVideo(): { file: string; meta: { focalPx: number } } {
   execFileSync(
     'npx',
     [
-      'tsx', 'scripts/make-sky-video.ts', '--out', file, '--night',
-      '--width', String(VIDEO.width), '--height', String(VIDEO.height), '--hfov', String(VIDEO.hfovDeg),
-      '--alt', String(jupiter.altitudeDeg - OFFSET.altDeg), '--daz', String(OFFSET.azDeg), '--dalt', String(OFFSET.altDeg),
-      '--fwhm', '3', '--peak', '150', '--frames', '6',
+      'tsx',
+      'scripts/make-sky-video.ts',
+      '--out',
+      file,
+      '--night',
+      '--width',
+      String(VIDEO.width),
+      '--height',
+      String(VIDEO.height),
+      '--hfov',
+      String(VIDEO.hfovDeg),
+      '--alt',
+      String(jupiter.altitudeDeg - OFFSET.altDeg),
+      '--daz',
+      String(OFFSET.azDeg),
+      '--dalt',
+      String(OFFSET.altDeg),
+      '--fwhm',
+      '3',
+      '--peak',
+      '150',
+      '--frames',
+      '6',
     ],
     { stdio: 'ignore' },
   );
@@ -73,14 +92,23 @@ function makeVideo(): { file: string; meta: { focalPx: number } } {
 }
 
 async function launch(videoFile: string): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${videoFile}`] });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${videoFile}`],
+  });
 }
 
 test('Jupiter as a point at night: the home screen offers it, the night look finds it, and the capture lands on it', async () => {
   const { file, meta } = makeVideo();
   const browser = await launch(file);
   try {
-    const context = await browser.newContext({ baseURL: BASE_URL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
+    const context = await browser.newContext({
+      baseURL: BASE_URL,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+      permissions: ['camera', 'geolocation'],
+    });
     await context.setGeolocation({ latitude: PLACE.lat, longitude: PLACE.lon });
     const page = await context.newPage();
     await page.clock.install({ time: TRUE_START_MS });

@@ -29,7 +29,12 @@ const CASES: NightCase[] = [
   { name: 'Jupiter, clock right', route: 'jupiter', scene: { body: 'Jupiter', place: PARIS, phoneAheadMs: 0 }, label: '♃  JUPITER' },
   { name: 'Jupiter, clock 30 min fast', route: 'jupiter', scene: { body: 'Jupiter', place: PARIS, phoneAheadMs: HALF_HOUR_MS }, label: '♃  JUPITER' },
   { name: 'Procyon, clock right', route: 'procyon', scene: { body: 'Procyon', place: PARIS, phoneAheadMs: 0 }, label: '★  PROCYON' },
-  { name: 'Procyon, clock 30 min slow', route: 'procyon', scene: { body: 'Procyon', place: PARIS, phoneAheadMs: -HALF_HOUR_MS }, label: '★  PROCYON' },
+  {
+    name: 'Procyon, clock 30 min slow',
+    route: 'procyon',
+    scene: { body: 'Procyon', place: PARIS, phoneAheadMs: -HALF_HOUR_MS },
+    label: '★  PROCYON',
+  },
 ];
 
 /** The stated 95 % half-width, ms, from "Likely within ±N min (95 %)". */
@@ -61,7 +66,9 @@ test.describe('the night road', () => {
         await expect(page.getByText('LOCKED', { exact: true })).toBeVisible({ timeout: 20_000 });
       } else {
         // The ring stands where the clock puts the body, some degrees off: the guidance doubts the clock.
-        await expect(page.getByTestId('guidance')).toHaveText(`Steady on ${scene.body}? Your clock may be off — capture to check`, { timeout: 20_000 });
+        await expect(page.getByTestId('guidance')).toHaveText(`Steady on ${scene.body}? Your clock may be off — capture to check`, {
+          timeout: 20_000,
+        });
         await expect(page.getByTestId('capture-button')).toBeEnabled();
       }
       await page.screenshot({ path: `${SHOTS}/${c.route}-${scene.phoneAheadMs}-viewfinder.png` });
@@ -77,7 +84,10 @@ test.describe('the night road', () => {
       const shownMs = await shownTimeMs(time);
       const halfWidthMs = await statedHalfWidthMs(page);
       // The shown time drops its milliseconds.
-      expect(Math.abs(shownMs - trueCaptureMs), `shown ${new Date(shownMs).toISOString()}, true ${new Date(trueCaptureMs).toISOString()}, ±${halfWidthMs / 60_000} min`).toBeLessThanOrEqual(halfWidthMs + 1000);
+      expect(
+        Math.abs(shownMs - trueCaptureMs),
+        `shown ${new Date(shownMs).toISOString()}, true ${new Date(trueCaptureMs).toISOString()}, ±${halfWidthMs / 60_000} min`,
+      ).toBeLessThanOrEqual(halfWidthMs + 1000);
       await page.screenshot({ path: `${SHOTS}/${c.route}-${scene.phoneAheadMs}-result.png`, fullPage: true });
 
       const shownTime = (await time.textContent())!;

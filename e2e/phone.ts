@@ -197,9 +197,7 @@ export function pageSide({ gravityMs2, mode, bias }: { gravityMs2: number; mode:
     const gravity = biased({ x: 0, y: gravityMs2 * Math.cos(h), z: -gravityMs2 * Math.sin(h) });
     const tilt = unbiased ? { beta: 90 + alt, gamma: 0 } : tiltOf(gravity);
     if (mode.kind === 'absolute') {
-      window.dispatchEvent(
-        new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: tilt.beta, gamma: tilt.gamma, absolute: true }),
-      );
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: tilt.beta, gamma: tilt.gamma, absolute: true }));
     } else if (mode.kind === 'safari') {
       const event = new DeviceOrientationEvent('deviceorientation', {
         alpha: wrap(alpha - mode.relativeZeroDeg),

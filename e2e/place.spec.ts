@@ -88,10 +88,16 @@ test("a fix from the sky as the place: its error widens the result's interval as
   // A fix 4 min old at the scene's place, 1 σ radial 100 km (two sights by eye at 1° give about that),
   // its error then as large as an uncalibrated phone's own (0.9°).
   const SIGMA_KM = 100;
-  await page.addInitScript(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [PLACE_KEY, JSON.stringify({ latitude: SCENE.place.lat, longitude: SCENE.place.lon, source: 'sky', accuracyM: SIGMA_KM * 1000, setAt: TRUE_START_MS + SCENE.phoneAheadMs - 4 * 60_000 })] as const,
-  );
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    PLACE_KEY,
+    JSON.stringify({
+      latitude: SCENE.place.lat,
+      longitude: SCENE.place.lon,
+      source: 'sky',
+      accuracyM: SIGMA_KM * 1000,
+      setAt: TRUE_START_MS + SCENE.phoneAheadMs - 4 * 60_000,
+    }),
+  ] as const);
   const phone = await start(page);
   await expect(page.getByTestId('place-source')).toHaveText(/^From the sky, [45] min ago, within 200 km$/);
   await page.screenshot({ path: `${SHOTS}/fix-viewfinder.png` });

@@ -88,7 +88,10 @@ test('a recording fed into the capture screen locks and captures where it pointe
   const { position, startedAtMs, events } = RECORDING;
   await context.setGeolocation({ latitude: position.lat, longitude: position.lon });
   await page.clock.install({ time: startedAtMs });
-  await page.addInitScript(player, events.map(({ kind, atMs, values }) => ({ kind, atMs, values })));
+  await page.addInitScript(
+    player,
+    events.map(({ kind, atMs, values }) => ({ kind, atMs, values })),
+  );
   await page.goto('/');
   await page.getByTestId('body-Sun').click();
   await page.getByTestId('start-capture').click();
@@ -121,7 +124,9 @@ test('a recording fed into the capture screen locks and captures where it pointe
   const shownMs = await shownTimeMs(page.getByTestId('determined-time'));
   const phoneTimeMs = Number(params.get('phoneTimeMs'));
   expect(phoneTimeMs - startedAtMs).toBeLessThan(60_000);
-  expect(Math.abs(shownMs - startedAtMs), `shown ${new Date(shownMs).toISOString()} ±${precisionText}`).toBeLessThanOrEqual(Math.max(precisionMs, 1000) + 1000);
+  expect(Math.abs(shownMs - startedAtMs), `shown ${new Date(shownMs).toISOString()} ±${precisionText}`).toBeLessThanOrEqual(
+    Math.max(precisionMs, 1000) + 1000,
+  );
 });
 
 test('a recording the sensor check makes in the browser replays, every stored sample as the conversion gives it', async ({ page }) => {

@@ -6,13 +6,39 @@ import { expect, test } from '@playwright/test';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatDelta, formatUTC } from '../results/format';
-import { determineTimeFromAltitude, determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromAltitude } from '../sky/altitudeOnly';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
 import { detail } from './shown';
 
 const CASES = [
-  { name: 'the Sun over Cape Town, the phone 7 min 23 s fast', body: 'Sun', trueMs: Date.parse('2026-12-20T06:00:00.000Z'), lat: -33.9249, lon: 18.4241, aheadMs: 443_000, azimuthMeasured: true },
-  { name: 'the Moon over New York, the phone 3 min 10 s slow', body: 'Moon', trueMs: Date.parse('2026-12-20T04:00:00.000Z'), lat: 40.7128, lon: -74.006, aheadMs: -190_000, azimuthMeasured: true },
-  { name: 'the Sun over Cape Town from its altitude alone', body: 'Sun', trueMs: Date.parse('2026-12-20T06:00:00.000Z'), lat: -33.9249, lon: 18.4241, aheadMs: 443_000, azimuthMeasured: false },
+  {
+    name: 'the Sun over Cape Town, the phone 7 min 23 s fast',
+    body: 'Sun',
+    trueMs: Date.parse('2026-12-20T06:00:00.000Z'),
+    lat: -33.9249,
+    lon: 18.4241,
+    aheadMs: 443_000,
+    azimuthMeasured: true,
+  },
+  {
+    name: 'the Moon over New York, the phone 3 min 10 s slow',
+    body: 'Moon',
+    trueMs: Date.parse('2026-12-20T04:00:00.000Z'),
+    lat: 40.7128,
+    lon: -74.006,
+    aheadMs: -190_000,
+    azimuthMeasured: true,
+  },
+  {
+    name: 'the Sun over Cape Town from its altitude alone',
+    body: 'Sun',
+    trueMs: Date.parse('2026-12-20T06:00:00.000Z'),
+    lat: -33.9249,
+    lon: 18.4241,
+    aheadMs: 443_000,
+    azimuthMeasured: false,
+  },
 ] as const;
 
 for (const c of CASES) {

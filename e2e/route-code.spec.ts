@@ -13,7 +13,10 @@ import { holdOnBody, type Scene } from './scene';
 const SCENE: Scene = { body: 'Sun', place: { lat: -33.9249, lon: 18.4241 }, phoneAheadMs: 0 };
 const MORNING_MS = Date.parse('2026-12-20T06:00:00.000Z');
 
-test("the result's code fails to load after the capture: the fallback keeps the capture's address, and trying again shows its result", async ({ page, context }) => {
+test("the result's code fails to load after the capture: the fallback keeps the capture's address, and trying again shows its result", async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['camera', 'geolocation']);
   await context.setGeolocation({ latitude: SCENE.place.lat, longitude: SCENE.place.lon });
   await page.clock.install({ time: MORNING_MS });
@@ -50,10 +53,12 @@ test("the result's code fails to load after the capture: the fallback keeps the 
   const captured = (await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).find((u) => u.startsWith('/result?'));
   expect(captured).toMatch(/phoneTimeMs=\d+/);
   // The address bar still holds the capture.
-  await expect.poll(() => {
-    const url = new URL(page.url());
-    return url.pathname + url.search;
-  }).toBe(captured);
+  await expect
+    .poll(() => {
+      const url = new URL(page.url());
+      return url.pathname + url.search;
+    })
+    .toBe(captured);
 
   // The capture is kept for this tab until its result has drawn.
   expect(await page.evaluate(() => sessionStorage.getItem('tambrel_pending_capture'))).toBe(captured);

@@ -80,12 +80,7 @@ export interface Scene {
  *
  * Example: holdOnBody(scene, await phone.pageNowMs(), 0) follows the Sun with a still hand.
  */
-export function holdOnBody(
-  scene: Scene,
-  pageNowMs: number,
-  tremorDeg: number,
-  offset: { altDeg?: number; azDeg?: number } = {},
-): PhoneHold {
+export function holdOnBody(scene: Scene, pageNowMs: number, tremorDeg: number, offset: { altDeg?: number; azDeg?: number } = {}): PhoneHold {
   const trueMs = pageNowMs - scene.phoneAheadMs;
   const stepS = 10;
   const now = poseAt(scene.body, trueMs, scene.place, offset);

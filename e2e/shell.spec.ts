@@ -75,15 +75,14 @@ test.describe('start-up', () => {
     await expect
       .poll(async () => (await faceStates(page)).filter((s) => s.face !== 'Inter_500Medium'))
       .toEqual(FACES.filter((f) => f !== 'Inter_500Medium').map((face) => ({ face, status: 'loaded', check: true })));
-    const settled = await page.evaluate(
-      (faces) => Promise.all(faces.map(async (f) => (await document.fonts.load(`16px ${f}`)).length)),
-      FACES,
-    );
+    const settled = await page.evaluate((faces) => Promise.all(faces.map(async (f) => (await document.fonts.load(`16px ${f}`)).length)), FACES);
     expect(settled).toEqual([1, 1, 1, 1]);
     expect(await faceStates(page)).toEqual(FACES.map((face) => ({ face, status: 'loaded', check: true })));
   });
 
-  test("the home screen draws from the scripts index.html preloads, the fonts come after them, the road's next screens' code once it has drawn, another's with its route", async ({ page }) => {
+  test("the home screen draws from the scripts index.html preloads, the fonts come after them, the road's next screens' code once it has drawn, another's with its route", async ({
+    page,
+  }) => {
     // The moment the home screen's title enters the page.
     await page.addInitScript((title) => {
       const observer = new MutationObserver((records) => {
@@ -107,14 +106,17 @@ test.describe('start-up', () => {
     // The page's scripts fetched before the home screen drew. The time search's worker is set
     // going when the UI thread first idles, which may come while the home route's chunk loads.
     const isWorker = (file: string) => file.startsWith('determination-');
-    const home = (await scripts(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))).filter(
-      (s) => !isWorker(s.file),
-    );
+    const home = (await scripts(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))).filter((s) => !isWorker(s.file));
     // The runtime, common and entry scripts, both layouts' chunks and the home route's chunk:
     // each fetched by its preload link, none asked for by the router afterwards.
-    expect(home.map((s) => s.file.replace(/-[0-9a-f]{32}\.js$/, '')).sort()).toEqual(
-      ['__common', '__expo-metro-runtime', '_layout', '_layout', 'entry', 'index'],
-    );
+    expect(home.map((s) => s.file.replace(/-[0-9a-f]{32}\.js$/, '')).sort()).toEqual([
+      '__common',
+      '__expo-metro-runtime',
+      '_layout',
+      '_layout',
+      'entry',
+      'index',
+    ]);
     expect(home.filter((s) => s.by !== 'link')).toEqual([]);
     const fontStarts = await page.evaluate((faces) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -149,9 +151,7 @@ test.describe('start-up', () => {
 
     holding = false;
     await Promise.all(held.map((route) => route.continue()));
-    await expect
-      .poll(async () => (await faceStates(page)).find((s) => s.face === 'Inter_700Bold')?.check)
-      .toBe(true);
+    await expect.poll(async () => (await faceStates(page)).find((s) => s.face === 'Inter_700Bold')?.check).toBe(true);
     await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
   });
 

@@ -78,7 +78,9 @@ async function partsWithin(page: Page, centre: { x: number; y: number }, radius:
           const nx = Math.max(r.left, Math.min(centre.x, r.right));
           const ny = Math.max(r.top, Math.min(centre.y, r.bottom));
           if (Math.hypot(nx - centre.x, ny - centre.y) < radius) {
-            hits.push(`${el.getAttribute('data-testid') ?? el.tagName} "${(el.textContent ?? '').slice(0, 30)}" at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+            hits.push(
+              `${el.getAttribute('data-testid') ?? el.tagName} "${(el.textContent ?? '').slice(0, 30)}" at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+            );
           }
         }
       }
@@ -150,16 +152,44 @@ test.describe('the preview as the camera sees it', () => {
     execFileSync(
       'npx',
       [
-        'tsx', 'scripts/make-sky-video.ts', '--out', file, '--width', String(frame.width), '--height', String(frame.height),
-        '--hfov', String(frame.hfovDeg), '--alt', String(sun.altitudeDeg - offset.altDeg), '--daz', String(offset.azDeg),
-        '--dalt', String(offset.altDeg), '--radius', String(focal * Math.tan(0.2666 * (Math.PI / 180))), '--noise', '2', '--frames', '6',
+        'tsx',
+        'scripts/make-sky-video.ts',
+        '--out',
+        file,
+        '--width',
+        String(frame.width),
+        '--height',
+        String(frame.height),
+        '--hfov',
+        String(frame.hfovDeg),
+        '--alt',
+        String(sun.altitudeDeg - offset.altDeg),
+        '--daz',
+        String(offset.azDeg),
+        '--dalt',
+        String(offset.altDeg),
+        '--radius',
+        String(focal * Math.tan(0.2666 * (Math.PI / 180))),
+        '--noise',
+        '2',
+        '--frames',
+        '6',
       ],
       { stdio: 'ignore' },
     );
     const meta = JSON.parse(readFileSync(join(dir, 'sky.json'), 'utf8')) as { discCentrePx: { x: number; y: number } };
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${file}`] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...BROWSER_ARGS, `--use-file-for-fake-video-capture=${file}`],
+    });
     try {
-      const context = await browser.newContext({ baseURL: BASE_URL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera', 'geolocation'] });
+      const context = await browser.newContext({
+        baseURL: BASE_URL,
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+        permissions: ['camera', 'geolocation'],
+      });
       const page = await context.newPage();
       const phone = await openScene(page, MORNING_MS);
       await startCapture(page);
@@ -205,7 +235,12 @@ test.describe('the preview as the camera sees it', () => {
         },
         { png: shot.toString('base64'), band: { top: Math.round(expected.y - 40), bottom: Math.round(expected.y + 40) } },
       );
-      test.info().annotations.push({ type: 'disc', description: `drawn ${JSON.stringify(drawn)}, marker ${JSON.stringify(marker)}, frame geometry ${JSON.stringify(expected)}` });
+      test
+        .info()
+        .annotations.push({
+          type: 'disc',
+          description: `drawn ${JSON.stringify(drawn)}, marker ${JSON.stringify(marker)}, frame geometry ${JSON.stringify(expected)}`,
+        });
       expect(drawn).not.toBeNull();
       expect(Math.abs(drawn!.x - expected.x)).toBeLessThanOrEqual(3);
       expect(Math.abs(drawn!.y - expected.y)).toBeLessThanOrEqual(3);

@@ -65,7 +65,9 @@ export function FixPlot({ fix }: { fix: PositionFix }) {
   };
   const outline = ellipse95Outline(fix.ellipse);
   const lines = fix.sights.flatMap((s, i) =>
-    s.azimuthAtFixDeg === null || s.altResidualDeg === null ? [] : [{ i, verdict: s.verdict, ...lineOfPosition(s.azimuthAtFixDeg, s.altResidualDeg) }],
+    s.azimuthAtFixDeg === null || s.altResidualDeg === null
+      ? []
+      : [{ i, verdict: s.verdict, ...lineOfPosition(s.azimuthAtFixDeg, s.altResidualDeg) }],
   );
   const reach = Math.max(
     1,

@@ -19,7 +19,17 @@ const AT_MS = Date.UTC(2026, 11, 1, 10, 0);
 /** A sight of `body` as the capture would keep it, `errDeg` off the true altitude. */
 function sight(body: SkyBody, atMs: number, errDeg = 0) {
   const p = getBodyPosition(body, atMs, TRUE.lat, TRUE.lon);
-  return { id: `${body}${atMs}`, body, altitudeDeg: p.altitude + errDeg, azimuthDeg: null, phoneTimeMs: atMs, stability: 0.9, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
+  return {
+    id: `${body}${atMs}`,
+    body,
+    altitudeDeg: p.altitude + errDeg,
+    azimuthDeg: null,
+    phoneTimeMs: atMs,
+    stability: 0.9,
+    altSigmaDeg: 0.05,
+    azSigmaDeg: 3,
+    disc: null,
+  };
 }
 
 async function openFix(
@@ -39,7 +49,7 @@ async function openFix(
 const text = (testID: string) => [screen.getByTestId(testID).props.children].flat().join('');
 
 describe('the fix screen', () => {
-  it('trusts the clock first, then opens the capture for a fix sight of the planner\'s body', async () => {
+  it("trusts the clock first, then opens the capture for a fix sight of the planner's body", async () => {
     const { r } = await openFix([sight('Sun', AT_MS)]);
     expect(screen.getByTestId('fix-take-sight').props.accessibilityState.disabled).toBe(true);
     expect(text('fix-plan-text')).toMatch(/^Trust the clock first/);
@@ -99,7 +109,10 @@ describe('the fix screen', () => {
     const nowMs = AT_MS + 10 * 60_000;
     services.fakes.clock.advanceBy(nowMs - FAKE_START_MS);
     // The phone's clock 4.2 s fast: the result found the true time 4.2 s behind it.
-    services.fakes.kv.data.set('tambrel_results', JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000 }]));
+    services.fakes.kv.data.set(
+      'tambrel_results',
+      JSON.stringify([{ body: 'Sun', phoneDeltaMs: -4200, uncertaintyMinutes: 0.2, savedAt: nowMs - 3 * 60_000 }]),
+    );
     services.fakes.kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight('Sun', AT_MS)]));
     renderRouteWithServices({ fix: FixScreen, capture: () => null }, { services, initialUrl: '/fix' });
     await act(flushAsync);
@@ -127,9 +140,13 @@ describe('the fix screen', () => {
   });
 });
 
-describe('the fix screen\'s bodies and its button', () => {
+describe("the fix screen's bodies and its button", () => {
   const chipOrder = () => screen.getAllByRole('radio').map((c) => String(c.props.testID).replace('fix-body-', ''));
-  const markedDown = () => screen.getAllByRole('radio').filter((c) => within(c).queryByText('down')).map((c) => String(c.props.testID).replace('fix-body-', ''));
+  const markedDown = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((c) => within(c).queryByText('down'))
+      .map((c) => String(c.props.testID).replace('fix-body-', ''));
 
   it.each([
     ['with no result to lend', [], 'Waiting for the clock: confirm it above.'],

@@ -46,12 +46,7 @@ export function FixScreen() {
           <Text style={styles.confirmText}>{CLOCK_CONFIRM_TEXT}</Text>
         </Pressable>
         {recent ? (
-          <ActionButton
-            testID="fix-clock-result"
-            label="Use the offset the last result measured"
-            small
-            onPress={act.toggleRecentClock}
-          />
+          <ActionButton testID="fix-clock-result" label="Use the offset the last result measured" small onPress={act.toggleRecentClock} />
         ) : null}
         {clock ? (
           <Text testID="fix-clock-text" style={styles.stateLine}>
@@ -88,13 +83,7 @@ export function FixScreen() {
           onPick={act.choose}
         />
         {sunSafety ? <Text style={[styles.body, { color: COLORS.amber }]}>{sunSafety}</Text> : null}
-        <ActionButton
-          testID="fix-take-sight"
-          label="Take a sight"
-          filled
-          disabled={!clock}
-          onPress={act.takeSight}
-        />
+        <ActionButton testID="fix-take-sight" label="Take a sight" filled disabled={!clock} onPress={act.takeSight} />
         {!clock ? (
           <Text testID="fix-take-sight-wait" style={styles.body}>
             {`Waiting for the clock: confirm it above${recent ? ', or use the offset the last result measured' : ''}.`}
@@ -159,7 +148,8 @@ export function planLine(
 ): string {
   if (!clock) return 'Trust the clock first: the planner works out where the bodies stand now.';
   if (near === 'loading') return 'Looking for a rough place…';
-  if (!near) return 'No place is known, even roughly, so the planner cannot tell which bodies are up: sight two you can see, as far apart in azimuth as you can.';
+  if (!near)
+    return 'No place is known, even roughly, so the planner cannot tell which bodies are up: sight two you can see, as far apart in azimuth as you can.';
   const best = plan[0];
   if (!best) return `From ${near.label}, no body is 15° or more up now.`;
   const name = BODIES[best.body].nameInText;

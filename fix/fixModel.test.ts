@@ -27,7 +27,17 @@ describe('the clock a recent result lends', () => {
     // What a phone 60 s slow records: the true instant minus 60 s.
     const pending = (['Sun', 'Moon'] as const).map((body, i) => {
       const trueMs = NOW + i * 120_000;
-      return { id: String(i), body, altitudeDeg: getBodyPosition(body, trueMs, place.lat, place.lon).altitude, azimuthDeg: null, phoneTimeMs: trueMs + slowMs, stability: 1, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
+      return {
+        id: String(i),
+        body,
+        altitudeDeg: getBodyPosition(body, trueMs, place.lat, place.lon).altitude,
+        azimuthDeg: null,
+        phoneTimeMs: trueMs + slowMs,
+        stability: 1,
+        altSigmaDeg: 0.05,
+        azSigmaDeg: 3,
+        disc: null,
+      };
     });
     const measured: TrustedClock = { source: 'result', correctionMs: -slowMs, sigmaMs: 500, savedAt: NOW };
     const fix = (clock: TrustedClock) => fixPosition(fixSightsOf(pending, clock), { near: { latitudeDeg: 52, longitudeDeg: 0 } });
@@ -40,7 +50,7 @@ describe('the clock a recent result lends', () => {
   });
 });
 
-describe('the plot\'s geometry', () => {
+describe("the plot's geometry", () => {
   it.each([
     // A body due east observed higher than computed: the line lies east of the fix, running north–south.
     [90, 0.1, { eastKm: 11.12, northKm: 0 }, { eastKm: 0, northKm: -1 }],
@@ -72,7 +82,17 @@ describe('two crossings told apart by the compass', () => {
       const t = at + i * 180_000;
       const p = getBodyPosition(body, t, place.lat, place.lon);
       const heading = compassFrom ? getBodyPosition(body, t, compassFrom.lat, compassFrom.lon).azimuth + 26.9 : null;
-      return { id: String(i), body, altitudeDeg: p.altitude, azimuthDeg: heading, phoneTimeMs: t, stability: 1, altSigmaDeg: 0.05, azSigmaDeg: 3, disc: null };
+      return {
+        id: String(i),
+        body,
+        altitudeDeg: p.altitude,
+        azimuthDeg: heading,
+        phoneTimeMs: t,
+        stability: 1,
+        altSigmaDeg: 0.05,
+        azSigmaDeg: 3,
+        disc: null,
+      };
     });
   const km = (f: { latitudeDeg: number; longitudeDeg: number }, to = place) => arcDeg(f.latitudeDeg, f.longitudeDeg, to.lat, to.lon) * KM_PER_DEG;
 

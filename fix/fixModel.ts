@@ -34,8 +34,7 @@ const Z_95 = 1.959963984540054;
  * - `result`: a time result saved a few minutes ago measured the phone's clock.
  */
 export type TrustedClock =
-  | { source: 'network'; correctionMs: 0; sigmaMs: number }
-  | { source: 'result'; correctionMs: number; sigmaMs: number; savedAt: number };
+  { source: 'network'; correctionMs: 0; sigmaMs: number } | { source: 'result'; correctionMs: number; sigmaMs: number; savedAt: number };
 
 /** The network's clock as trusted. */
 export const NETWORK_CLOCK: TrustedClock = { source: 'network', correctionMs: 0, sigmaMs: NETWORK_CLOCK_SIGMA_MS };
@@ -101,7 +100,11 @@ export function fixSightsOf(sights: readonly PendingFixSight[], clock: TrustedCl
 export const COMPASS_CHOICE_DEG = 30;
 
 /** The rms difference, degrees, between the compass's azimuths and the bodies' from `place`; null without azimuths. */
-function compassMismatchDeg(sights: readonly PendingFixSight[], timesMs: readonly number[], place: { latitudeDeg: number; longitudeDeg: number }): number | null {
+function compassMismatchDeg(
+  sights: readonly PendingFixSight[],
+  timesMs: readonly number[],
+  place: { latitudeDeg: number; longitudeDeg: number },
+): number | null {
   const d = sights.flatMap((s, i) =>
     s.azimuthDeg === null ? [] : [wrap180(s.azimuthDeg - getBodyPosition(s.body, timesMs[i], place.latitudeDeg, place.longitudeDeg).azimuth)],
   );

@@ -1,6 +1,16 @@
 import { readFixSight } from './fixSightStore';
 
-const SIGHT = { id: 'a', body: 'Sun', altitudeDeg: 30, azimuthDeg: null, phoneTimeMs: 1_767_000_000_000, stability: 0.9, altSigmaDeg: 0.1, azSigmaDeg: 2, disc: null };
+const SIGHT = {
+  id: 'a',
+  body: 'Sun',
+  altitudeDeg: 30,
+  azimuthDeg: null,
+  phoneTimeMs: 1_767_000_000_000,
+  stability: 0.9,
+  altSigmaDeg: 0.1,
+  azSigmaDeg: 2,
+  disc: null,
+};
 
 describe('readFixSight', () => {
   it.each([

@@ -36,7 +36,10 @@ export function readFixSight(item: unknown): PendingFixSight | null {
 export function createFixSightStore(kv: KeyValueStore): FixSightStore {
   // Rejects when the read does: an addition or a removal then writes nothing.
   const raw = async () => parseStoredList(await kv.getItem(STORAGE_KEYS.fixSights));
-  const readSights = (text: string | null) => parseStoredList(text).map(readFixSight).filter((s): s is PendingFixSight => s !== null);
+  const readSights = (text: string | null) =>
+    parseStoredList(text)
+      .map(readFixSight)
+      .filter((s): s is PendingFixSight => s !== null);
   return {
     loadSights: () => loadStored(kv, STORAGE_KEYS.fixSights, readSights, []),
     async addSight(sight: Sight): Promise<SaveOutcome> {

@@ -125,10 +125,7 @@ export function useFix(): FixModel {
 
   const taken = useMemo(() => (clock ? fixSightsOf(sights, clock) : []), [sights, clock]);
   const rough = near === 'loading' ? null : near;
-  const outcome = useMemo(
-    () => (clock && sights.length >= 2 ? fixFromSights(sights, clock, rough) : null),
-    [sights, clock, rough],
-  );
+  const outcome = useMemo(() => (clock && sights.length >= 2 ? fixFromSights(sights, clock, rough) : null), [sights, clock, rough]);
   const fix = outcome && typeof outcome === 'object' ? outcome : null;
   // With no place known beforehand, a fix made here is the planner's rough place.
   const planFrom: RoughPlace | null = rough ?? (fix ? { latitudeDeg: fix.latitudeDeg, longitudeDeg: fix.longitudeDeg, label: 'this fix' } : null);
@@ -140,12 +137,21 @@ export function useFix(): FixModel {
 
   const drop = (id: string) => {
     setMessage(null);
-    void services.fixSights.removeSight(id).catch(() => {}).then(reload);
+    void services.fixSights
+      .removeSight(id)
+      .catch(() => {})
+      .then(reload);
   };
   const usePlace = () => {
     if (!fix) return;
     void services.places
-      .savePlace({ latitude: fix.latitudeDeg, longitude: fix.longitudeDeg, source: 'sky', accuracyM: fix.drmsKm * 1000, setAt: services.clock.nowMs() })
+      .savePlace({
+        latitude: fix.latitudeDeg,
+        longitude: fix.longitudeDeg,
+        source: 'sky',
+        accuracyM: fix.drmsKm * 1000,
+        setAt: services.clock.nowMs(),
+      })
       .then(
         () => setMessage({ text: 'Captures without the location service now use this place.', ok: true }),
         () => setMessage({ text: 'The place could not be kept: try again.', ok: false }),

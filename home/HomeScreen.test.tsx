@@ -170,7 +170,9 @@ describe('the night sky on the home screen', () => {
   }
 
   it('lists the targets up at the cached position, and a row starts a capture of its target by id', async () => {
-    const r = await renderAt(NIGHT_MS, { tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: NIGHT_MS - 3_600_000 }) });
+    const r = await renderAt(NIGHT_MS, {
+      tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: NIGHT_MS - 3_600_000 }),
+    });
     expect(r.getByText('Jupiter · 37° up · SE')).toBeTruthy();
     expect(r.getByText('Sirius · 22° up · S')).toBeTruthy();
     // Down at Greenwich then: not offered.
@@ -197,7 +199,9 @@ describe('the night sky on the home screen', () => {
   it('offers none while the sky is not dark, and lists them once the Sun is 6° down', async () => {
     // Greenwich on 15 January at 16:30 UTC: Saturn 40° up, the Sun 1.5° below the horizon; it
     // passes 6° below at about 17:03.
-    const r = await renderAt(Date.UTC(2027, 0, 15, 16, 30), { tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: 1 }) });
+    const r = await renderAt(Date.UTC(2027, 0, 15, 16, 30), {
+      tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: 1 }),
+    });
     expect(r.getByText(NOT_DARK_TEXT)).toBeTruthy();
     expect(r.queryByTestId('target-saturn')).toBeNull();
     await act(async () => {
@@ -215,7 +219,9 @@ describe('the night sky on the home screen', () => {
   });
 
   it('follows the clock while it shows', async () => {
-    const r = await renderAt(Date.UTC(2027, 0, 15, 17, 0), { tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: 1 }) });
+    const r = await renderAt(Date.UTC(2027, 0, 15, 17, 0), {
+      tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: 1 }),
+    });
     expect(r.queryByTestId('target-sirius')).toBeNull();
     // Sirius rises at Greenwich a little before 18:30 UTC in mid-January.
     await act(async () => {

@@ -133,12 +133,7 @@ export function HomeScreen() {
           onPress={handleStart}
           style={({ pressed }) => [styles.startButton, { opacity: pressed ? 0.85 : 1 }]}
         >
-          <LinearGradient
-            colors={[COLORS.primary, COLORS.primaryDark]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.startFace}
-          >
+          <LinearGradient colors={[COLORS.primary, COLORS.primaryDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.startFace}>
             <Ionicons name="aperture-outline" size={22} color={COLORS.bg} />
             <Text style={styles.startText}>START CAPTURE</Text>
           </LinearGradient>

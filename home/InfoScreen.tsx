@@ -146,7 +146,6 @@ export function InfoScreen() {
   const { openURL } = useServices();
   const router = useRouter();
 
-
   const openPublisher = () => {
     // A build without a web address shows the label only; there is nothing to open.
     if (!PUBLISHER.url) return;
@@ -256,19 +255,17 @@ export function InfoScreen() {
 function SafetyCard() {
   const paragraphs = [
     <Text key="eyes" style={styles.safetyText}>
-      <Text style={styles.safetyLead}>Never look directly at the Sun</Text>, not with the naked eye, not past the
-      edge of the phone and not through any lens or viewfinder while the camera points at it. Even a brief look can
-      permanently damage your eyes (solar retinopathy).
+      <Text style={styles.safetyLead}>Never look directly at the Sun</Text>, not with the naked eye, not past the edge of the phone and not through
+      any lens or viewfinder while the camera points at it. Even a brief look can permanently damage your eyes (solar retinopathy).
     </Text>,
     <Text key="sensor" style={styles.safetyText}>
-      <Text style={styles.safetyLead}>Camera sensor risk:</Text> pointing the camera at the Sun for long or again and
-      again can permanently damage its sensor. Keep every capture brief: align, lock, then turn the camera away.{' '}
-      {PUBLISHER.name} accepts no liability for damage to your device or to your eyesight caused by misuse.
+      <Text style={styles.safetyLead}>Camera sensor risk:</Text> pointing the camera at the Sun for long or again and again can permanently damage its
+      sensor. Keep every capture brief: align, lock, then turn the camera away. {PUBLISHER.name} accepts no liability for damage to your device or to
+      your eyesight caused by misuse.
     </Text>,
     <Text key="method" style={styles.safetyText}>
-      <Text style={styles.safetyLead}>Recommended method:</Text> hold the phone at arm&apos;s length, keep your eyes
-      on the screen and away from the Sun, and let the on-screen ring guide the alignment. There is{' '}
-      <Text style={styles.safetyBold}>no need</Text> to look through the lens.
+      <Text style={styles.safetyLead}>Recommended method:</Text> hold the phone at arm&apos;s length, keep your eyes on the screen and away from the
+      Sun, and let the on-screen ring guide the alignment. There is <Text style={styles.safetyBold}>no need</Text> to look through the lens.
     </Text>,
   ];
   return (
@@ -284,8 +281,7 @@ function SafetyCard() {
         </Fragment>
       ))}
       <Text style={styles.disclaimer}>
-        Use at your own risk. For information and education only; not a substitute for calibrated timekeeping
-        instruments.
+        Use at your own risk. For information and education only; not a substitute for calibrated timekeeping instruments.
       </Text>
     </View>
   );

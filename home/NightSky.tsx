@@ -74,7 +74,9 @@ export function NightSky({ onPick }: { onPick: (id: string) => void }) {
         </View>
       ) : null}
       {place ? (
-        <Text style={styles.fine}>{place.source === 'chosen' ? 'At the chosen place, by the phone’s clock' : 'At the last position found, by the phone’s clock'}</Text>
+        <Text style={styles.fine}>
+          {place.source === 'chosen' ? 'At the chosen place, by the phone’s clock' : 'At the last position found, by the phone’s clock'}
+        </Text>
       ) : null}
     </View>
   );

@@ -94,10 +94,7 @@ export interface HomePlace {
  * Example: homePlace({ latitude: 51.5, longitude: 0, cachedAt: 10 }, { …, latitude: 48.9, setAt: 20 })
  * = { latDeg: 48.9, …, source: 'chosen' }.
  */
-export function homePlace(
-  cached: { latitude: number; longitude: number; cachedAt?: number } | null,
-  chosen: ChosenPlace | null,
-): HomePlace | null {
+export function homePlace(cached: { latitude: number; longitude: number; cachedAt?: number } | null, chosen: ChosenPlace | null): HomePlace | null {
   if (chosen && (!cached || !(typeof cached.cachedAt === 'number' && cached.cachedAt > chosen.setAt))) {
     return { latDeg: chosen.latitude, lonDeg: chosen.longitude, source: 'chosen' };
   }

@@ -47,7 +47,7 @@ function exactFixedPoint(value: number, decimals: number): string {
   const exponent = (biased === 0 ? 1 : biased) - 1075; // |value| = mantissa × 2^exponent
   const scale = 10n ** BigInt(decimals);
   // |value| × 10^decimals = num / den
-  const num = exponent >= 0 ? mantissa * scale << BigInt(exponent) : mantissa * scale;
+  const num = exponent >= 0 ? (mantissa * scale) << BigInt(exponent) : mantissa * scale;
   const den = exponent >= 0 ? 1n : 1n << BigInt(-exponent);
   const units = (2n * num + den) / (2n * den); // half away from zero on the magnitude
   const digits = units.toString().padStart(decimals + 1, '0');
@@ -67,7 +67,12 @@ describe('toFixedPoint follows the exact rule on this platform', () => {
   }
 
   it('the reference itself gives the worked examples', () => {
-    expect([exactFixedPoint(2.25, 1), exactFixedPoint(4.5, 0), exactFixedPoint(0.05, 1), exactFixedPoint(1.005, 2)]).toEqual(['2.3', '5', '0.1', '1.00']);
+    expect([exactFixedPoint(2.25, 1), exactFixedPoint(4.5, 0), exactFixedPoint(0.05, 1), exactFixedPoint(1.005, 2)]).toEqual([
+      '2.3',
+      '5',
+      '0.1',
+      '1.00',
+    ]);
     expect([exactFixedPoint(-0.04, 1), exactFixedPoint(-0, 1), exactFixedPoint(-2.25, 1)]).toEqual(['-0.0', '0.0', '-2.3']);
   });
 

@@ -56,7 +56,10 @@ export function invertMatrix(a: readonly (readonly number[])[]): number[][] | nu
   const n = a.length;
   const cols: number[][] = [];
   for (let i = 0; i < n; i++) {
-    const x = solveLinear(a, Array.from({ length: n }, (_, j) => (j === i ? 1 : 0)));
+    const x = solveLinear(
+      a,
+      Array.from({ length: n }, (_, j) => (j === i ? 1 : 0)),
+    );
     if (!x) return null;
     cols.push(x);
   }

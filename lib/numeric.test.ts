@@ -41,7 +41,16 @@ describe('solveLinear', () => {
     ['a well-conditioned 3 × 3', WELL, [1, -2, 3], SOLVE_TOL],
     ['the same in units 10⁻²⁰⁰ times smaller', scaled(WELL, 1e-200), [1, -2, 3], SOLVE_TOL],
     ['the same in units 10²⁰⁰ times larger', scaled(WELL, 1e200), [1, -2, 3], SOLVE_TOL],
-    ['a row order that needs pivoting', [[0, 1, 0], [0, 0, 2], [3, 0, 0]], [7, -1, 0.5], SOLVE_TOL],
+    [
+      'a row order that needs pivoting',
+      [
+        [0, 1, 0],
+        [0, 0, 2],
+        [3, 0, 0],
+      ],
+      [7, -1, 0.5],
+      SOLVE_TOL,
+    ],
     ['a poorly conditioned 2 × 2', POOR, [2, -1], POOR_SOLVE_TOL],
     ['1 × 1', [[-8]], [0.25], SOLVE_TOL],
   ])('solves %s', (_name, a, x, tol) => {
@@ -55,11 +64,34 @@ describe('solveLinear', () => {
     ['a nearly singular 3 × 3', NEARLY_SINGULAR],
     ['the nearly singular one in units 10²⁰⁰ times larger', scaled(NEARLY_SINGULAR, 1e200)],
     ['the nearly singular one in units 10⁻²⁰⁰ times smaller', scaled(NEARLY_SINGULAR, 1e-200)],
-    ['all zeros', [[0, 0], [0, 0]]],
-    ['a not-a-number entry', [[1, 0], [0, NaN]]],
-    ['an infinite entry', [[Infinity, 0], [0, 1]]],
+    [
+      'all zeros',
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'a not-a-number entry',
+      [
+        [1, 0],
+        [0, NaN],
+      ],
+    ],
+    [
+      'an infinite entry',
+      [
+        [Infinity, 0],
+        [0, 1],
+      ],
+    ],
   ])('finds %s singular', (_name, a) => {
-    expect(solveLinear(a, a.map(() => 1))).toBeNull();
+    expect(
+      solveLinear(
+        a,
+        a.map(() => 1),
+      ),
+    ).toBeNull();
     expect(invertMatrix(a)).toBeNull();
   });
 
@@ -73,7 +105,10 @@ describe('solveLinear', () => {
   it('inverts: the inverse times the matrix is the identity', () => {
     const inv = invertMatrix(WELL)!;
     for (let i = 0; i < 3; i++) {
-      const column = times(WELL, inv.map((row) => row[i]));
+      const column = times(
+        WELL,
+        inv.map((row) => row[i]),
+      );
       column.forEach((v, j) => expect(v).toBeCloseTo(i === j ? 1 : 0, 12));
     }
   });
@@ -83,12 +118,12 @@ describe('erf', () => {
   // Reference values to 10 decimals (erf tables, Abramowitz and Stegun table 7.1).
   it.each([
     [0, 0],
-    [0.1, 0.1124629160],
+    [0.1, 0.112462916],
     [0.5, 0.5204998778],
     [1, 0.8427007929],
     [-1, -0.8427007929],
     [1.5, 0.9661051465],
-    [2, 0.9953222650],
+    [2, 0.995322265],
     [3, 0.9999779095],
     [-6, -1],
     [30, 1],
@@ -128,12 +163,7 @@ describe('the degree–radian ratios', () => {
 describe('growRegion', () => {
   // 6 × 4; '#' above the threshold. Two regions: A (touching only diagonally, and the image's
   // left edge) and B (the right column); the lone '#' at the bottom is a third.
-  const MASK = [
-    '#.....',
-    '.#..##',
-    '.#...#',
-    '...#..',
-  ];
+  const MASK = ['#.....', '.#..##', '.#...#', '...#..'];
   const W = 6;
   const H = 4;
   const values = Float32Array.from(MASK.join('').split(''), (c) => (c === '#' ? 9 : 1));

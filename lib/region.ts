@@ -37,7 +37,15 @@ export function regionScratch(pixelCount: number, scratch?: RegionScratch): Regi
  * Example: in the 3 × 3 image [9, 9, 0, 0, 9, 0, 0, 0, 9] with threshold 5 and fresh labels,
  * growRegion(values, 3, 3, 0, 5, 1, scratch) = 4, members 0, 4, 8, 1.
  */
-export function growRegion(values: ArrayLike<number>, width: number, height: number, seed: number, threshold: number, label: number, scratch: RegionScratch): number {
+export function growRegion(
+  values: ArrayLike<number>,
+  width: number,
+  height: number,
+  seed: number,
+  threshold: number,
+  label: number,
+  scratch: RegionScratch,
+): number {
   const { labels, members, stack } = scratch;
   let count = 0;
   let top = 0;

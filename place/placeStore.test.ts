@@ -10,7 +10,11 @@ const SKY = { ...TYPED, source: 'sky', accuracyM: 8000 };
 describe('readPlace', () => {
   it.each([
     ['a typed place', JSON.stringify(TYPED), TYPED],
-    ['a fix with its accuracy and a later member', JSON.stringify({ ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' }), { ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' }],
+    [
+      'a fix with its accuracy and a later member',
+      JSON.stringify({ ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' }),
+      { ...TYPED, source: 'sky', accuracyM: 8000, fixId: 'x' },
+    ],
     ['nothing stored', null, null],
     ['cleared', 'null', null],
     ['not JSON', '{', null],
@@ -19,7 +23,11 @@ describe('readPlace', () => {
     ['an unknown source', JSON.stringify({ ...TYPED, source: 'live' }), null],
     ['a negative accuracy', JSON.stringify({ ...TYPED, accuracyM: -1 }), null],
     ['no time of choosing', JSON.stringify({ ...TYPED, setAt: undefined }), null],
-    ['chosen half a minute ahead of the clock (its jitter)', JSON.stringify({ ...TYPED, setAt: NOW_MS + 30_000 }), { ...TYPED, setAt: NOW_MS + 30_000 }],
+    [
+      'chosen half a minute ahead of the clock (its jitter)',
+      JSON.stringify({ ...TYPED, setAt: NOW_MS + 30_000 }),
+      { ...TYPED, setAt: NOW_MS + 30_000 },
+    ],
     ['chosen a day ahead of the clock', JSON.stringify({ ...TYPED, setAt: NOW_MS + 86_400_000 }), null],
     ['chosen past the end of dates', JSON.stringify({ ...TYPED, setAt: -1e16 }), null],
     ['a fix within half the Earth', JSON.stringify({ ...SKY, accuracyM: 20_000_000 }), { ...SKY, accuracyM: 20_000_000 }],

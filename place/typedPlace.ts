@@ -33,8 +33,7 @@ export function coordinateErrorText(axis: 'latitude' | 'longitude', error: Coord
 
 /** What the two fields give: a place in degrees, or each field's message (null where it is fine). */
 export type TypedPlace =
-  | { ok: true; latitudeDeg: number; longitudeDeg: number }
-  | { ok: false; latitudeError: string | null; longitudeError: string | null };
+  { ok: true; latitudeDeg: number; longitudeDeg: number } | { ok: false; latitudeError: string | null; longitudeError: string | null };
 
 /**
  * The place the two fields give, or why not.

@@ -15,13 +15,5 @@ import type { CameraPreviewProps } from './ports';
  * Example: <CameraPreview onView={frames.attachPreview} />.
  */
 export function CameraPreview({ onView, pointTarget = false }: CameraPreviewProps) {
-  return (
-    <CameraView
-      ref={onView}
-      animateShutter={false}
-      facing="back"
-      autofocus={pointTarget ? 'on' : 'off'}
-      style={StyleSheet.absoluteFill}
-    />
-  );
+  return <CameraView ref={onView} animateShutter={false} facing="back" autofocus={pointTarget ? 'on' : 'off'} style={StyleSheet.absoluteFill} />;
 }

@@ -22,8 +22,7 @@ async function listsCamera(devices: MediaDevicesLike): Promise<boolean> {
 
 /** Whether the browser has the camera blocked for this site (its prompt will not show again). */
 async function cameraBlocked(): Promise<boolean> {
-  const permissions = (globalThis.navigator as { permissions?: { query(d: { name: string }): Promise<{ state: string }> } })
-    ?.permissions;
+  const permissions = (globalThis.navigator as { permissions?: { query(d: { name: string }): Promise<{ state: string }> } })?.permissions;
   if (!permissions) return false;
   try {
     return (await permissions.query({ name: 'camera' })).state === 'denied';

@@ -1,17 +1,39 @@
-import { determineTimeFromAltitude, determineTimeFromObservation } from '../sky';
+import { determineTimeFromAltitude } from '../sky/altitudeOnly';
+import { determineTimeFromObservation } from '../sky/determineTime';
 import { slicedDetermination } from './slicedDetermination';
 import { workerDetermination, type WorkerLike } from './determination.web';
 import { answerDetermination, type DeterminationAnswer, type DeterminationAsk } from './determinationMessages';
 import type { DeterminationOutcome, DeterminationPort, DeterminationRequest } from './ports';
 
 const REQUESTS: [string, DeterminationRequest][] = [
-  ['the Sun from Cape Town, clock 7 min 23 s fast', { body: 'Sun', observedAlt: 31.234567, observedAz: 101.5, lat: -33.9249, lon: 18.4241, phoneTimeMs: Date.UTC(2026, 11, 20, 6, 7, 23) }],
-  ['the Moon from Sydney', { body: 'Moon', observedAlt: 31.456789, observedAz: 101.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: Date.UTC(2026, 11, 23, 9, 30) }],
-  ['the Sun low in the north, far north', { body: 'Sun', observedAlt: 2.5, observedAz: 350, lat: 69.65, lon: 18.96, phoneTimeMs: Date.UTC(2026, 5, 21, 23, 50) }],
-  ['the Sun from its altitude alone', { body: 'Sun', observedAlt: 20.25, observedAz: 0, lat: 51.4779, lon: -0.0015, phoneTimeMs: Date.UTC(2026, 2, 20, 9, 3), azimuthMeasured: false }],
-  ['Jupiter from Paris, a January evening', { body: 'Jupiter', observedAlt: 20.138, observedAz: 91.49, lat: 48.85, lon: 2.35, phoneTimeMs: Date.UTC(2027, 0, 15, 21, 30) }],
-  ['Rigil Kentaurus from Sydney', { body: 'Rigil Kentaurus', observedAlt: 41.5, observedAz: 140.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: Date.UTC(2027, 3, 10, 11) }],
-  ['Sirius from its altitude alone', { body: 'Sirius', observedAlt: 19.5, observedAz: 0, lat: 48.85, lon: 2.35, phoneTimeMs: Date.UTC(2027, 0, 15, 21), azimuthMeasured: false }],
+  [
+    'the Sun from Cape Town, clock 7 min 23 s fast',
+    { body: 'Sun', observedAlt: 31.234567, observedAz: 101.5, lat: -33.9249, lon: 18.4241, phoneTimeMs: Date.UTC(2026, 11, 20, 6, 7, 23) },
+  ],
+  [
+    'the Moon from Sydney',
+    { body: 'Moon', observedAlt: 31.456789, observedAz: 101.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: Date.UTC(2026, 11, 23, 9, 30) },
+  ],
+  [
+    'the Sun low in the north, far north',
+    { body: 'Sun', observedAlt: 2.5, observedAz: 350, lat: 69.65, lon: 18.96, phoneTimeMs: Date.UTC(2026, 5, 21, 23, 50) },
+  ],
+  [
+    'the Sun from its altitude alone',
+    { body: 'Sun', observedAlt: 20.25, observedAz: 0, lat: 51.4779, lon: -0.0015, phoneTimeMs: Date.UTC(2026, 2, 20, 9, 3), azimuthMeasured: false },
+  ],
+  [
+    'Jupiter from Paris, a January evening',
+    { body: 'Jupiter', observedAlt: 20.138, observedAz: 91.49, lat: 48.85, lon: 2.35, phoneTimeMs: Date.UTC(2027, 0, 15, 21, 30) },
+  ],
+  [
+    'Rigil Kentaurus from Sydney',
+    { body: 'Rigil Kentaurus', observedAlt: 41.5, observedAz: 140.25, lat: -33.8688, lon: 151.2093, phoneTimeMs: Date.UTC(2027, 3, 10, 11) },
+  ],
+  [
+    'Sirius from its altitude alone',
+    { body: 'Sirius', observedAlt: 19.5, observedAz: 0, lat: 48.85, lon: 2.35, phoneTimeMs: Date.UTC(2027, 0, 15, 21), azimuthMeasured: false },
+  ],
 ];
 
 /** The synchronous determination, the reference every port must match bit for bit. */

@@ -1,4 +1,4 @@
-import { timeFromSight } from '../sky';
+import { timeFromSight } from '../sky/sight';
 import type { DeterminationOutcome, DeterminationRequest } from './ports';
 
 /** What the page posts to the determination worker: a numbered request. */

@@ -7,7 +7,9 @@ import { FakePicture, FakeReadingContext } from '../test/fakes/canvas';
 import { answerFrame, type FrameReadingTools } from './frameMessages';
 
 /** A 640 × 480 sky with the Sun's disc (or a partly lit Moon), as the camera's bytes. */
-function skyPicture(disc: { cx: number; cy: number; radiusPx: number; litFraction?: number; brightLimbDeg?: number } = { cx: 402.3, cy: 217.8, radiusPx: 11 }) {
+function skyPicture(
+  disc: { cx: number; cy: number; radiusPx: number; litFraction?: number; brightLimbDeg?: number } = { cx: 402.3, cy: 217.8, radiusPx: 11 },
+) {
   const frame = makeSkyFrame({ width: 640, height: 480, disc, skyLevel: 100, noiseSigma: 1.5, seed: 5, quantise: true });
   return { frame, picture: new FakePicture(frame.data, 640, 480) };
 }
@@ -58,7 +60,7 @@ describe('the frame worker reading a picture', () => {
     expect([picture.closed, t.copies[0].closed]).toEqual([true, true]);
   });
 
-  it('finds a partly lit Moon from its bright limb when the page tells the Moon\'s lighting', async () => {
+  it("finds a partly lit Moon from its bright limb when the page tells the Moon's lighting", async () => {
     const disc = { cx: 402.3, cy: 217.8, radiusPx: 22, litFraction: 0.3, brightLimbDeg: 160 };
     const ask = { width: 640, height: 480, lw: 320, lh: 240 };
     const told = await answerFrame({ id: 1, picture: skyPicture(disc).picture, ...ask, moon: { litFraction: 0.3, brightLimbDeg: 160 } }, tools());

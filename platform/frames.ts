@@ -162,7 +162,10 @@ async function readStill(view: FramePreview, wanted: FrameRect | null, leftovers
   if (cut && cut.width * cut.height <= MAX_WINDOW_PIXELS) {
     try {
       const cropped = leftovers.keep(
-        await leftovers.keep(ImageManipulator.manipulate(full)).crop({ originX: cut.x, originY: cut.y, width: cut.width, height: cut.height }).renderAsync(),
+        await leftovers
+          .keep(ImageManipulator.manipulate(full))
+          .crop({ originX: cut.x, originY: cut.y, width: cut.width, height: cut.height })
+          .renderAsync(),
       );
       const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: WINDOW_JPEG_QUALITY });
       const luma = await readJpegLuma(leftovers.file(saved.uri));

@@ -8,8 +8,17 @@ import type { CameraFrame } from './ports';
 
 const sky = makeSkyFrame({ width: 640, height: 480, disc: { cx: 300, cy: 200, radiusPx: 10 }, skyLevel: 100, quantise: true });
 const FOUND: DiscDetection = {
-  found: true, cx: 300, cy: 200, radiusPx: 10, saturation: 1, quality: 1, centreErrorPx: 0.01,
-  residualPx: 0.05, edgePoints: 64, contrast: 155, refined: true,
+  found: true,
+  cx: 300,
+  cy: 200,
+  radiusPx: 10,
+  saturation: 1,
+  quality: 1,
+  centreErrorPx: 0.01,
+  residualPx: 0.05,
+  edgePoints: 64,
+  contrast: 155,
+  refined: true,
 };
 
 class FakeWorker implements FrameWorkerLike {
@@ -54,7 +63,11 @@ function addPreview(): HTMLVideoElement {
 function setup() {
   const worker = new FakeWorker();
   const frames: CameraFrame[] = [];
-  const sub = startFrames((f) => frames.push(f), 5, () => worker);
+  const sub = startFrames(
+    (f) => frames.push(f),
+    5,
+    () => worker,
+  );
   if (!sub) throw new Error('no frames');
   const tick = () => jest.advanceTimersByTime(200);
   return { worker, frames, sub, tick };
@@ -89,7 +102,7 @@ afterEach(() => {
 });
 
 describe('the web frames', () => {
-  it('hand each picture to the worker, one at a time, and deliver its verdict with the picture\'s size, camera and time', () => {
+  it("hand each picture to the worker, one at a time, and deliver its verdict with the picture's size, camera and time", () => {
     const { worker, frames, tick } = setup();
     tick();
     const takenAt = Date.now();
@@ -103,7 +116,14 @@ describe('the web frames', () => {
     expect(worker.terminated).toBe(false);
     worker.found();
     expect(frames).toHaveLength(1);
-    expect(frames[0]).toMatchObject({ width: 640, height: 480, cameraId: 'back camera', atMs: takenAt, detection: FOUND, luma: { width: 320, scale: 2 } });
+    expect(frames[0]).toMatchObject({
+      width: 640,
+      height: 480,
+      cameraId: 'back camera',
+      atMs: takenAt,
+      detection: FOUND,
+      luma: { width: 320, scale: 2 },
+    });
     expect(frames[0].readWindow({ x: 0, y: 0, width: 10, height: 10 })).toBeNull();
     expect(globalThis.createImageBitmap).not.toHaveBeenCalled();
     tick();
@@ -130,7 +150,7 @@ describe('the web frames', () => {
     expect(frames[0].readWindow({ x: 290, y: 190, width: 20, height: 20 })).toMatchObject({ width: 20, height: 20, offsetX: 290, offsetY: 190 });
   });
 
-  it('hand the worker the Moon\'s lighting as last tuned, with each picture from then on', () => {
+  it("hand the worker the Moon's lighting as last tuned, with each picture from then on", () => {
     const { worker, sub, tick } = setup();
     tick();
     expect(worker.asks[0].moon).toBeUndefined();

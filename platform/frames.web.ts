@@ -125,7 +125,10 @@ export function startFrames(
       performance.measure?.('disc-frame-worker', { start: started - data.workMs, end: started });
       // The detector has run in the worker: its verdict comes with the frame, and the
       // full-resolution picture stayed there.
-      deliver({ luma: data.luma, width: W, height: H, readWindow: () => null, cameraId, horizontalFovDeg: null, atMs, detection: data.detection }, started);
+      deliver(
+        { luma: data.luma, width: W, height: H, readWindow: () => null, cameraId, horizontalFovDeg: null, atMs, detection: data.detection },
+        started,
+      );
     };
     worker.onerror = () => dropWorker('error');
   }

@@ -20,7 +20,5 @@ const tools: FrameReadingTools = {
 };
 
 scope.onmessage = (event) => {
-  void answerFrame(event.data, tools).then((answer) =>
-    scope.postMessage(answer, 'luma' in answer ? [answer.luma.data.buffer as ArrayBuffer] : []),
-  );
+  void answerFrame(event.data, tools).then((answer) => scope.postMessage(answer, 'luma' in answer ? [answer.luma.data.buffer as ArrayBuffer] : []));
 };

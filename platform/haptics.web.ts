@@ -4,8 +4,7 @@ import { expoHaptics } from './expoHaptics';
 // Browsers refuse vibration before the page's first tap and log an intervention for each
 // refused call (a capture screen opened straight from its address pulses on open).
 function mayVibrate(): boolean {
-  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)
-    ?.userActivation;
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)?.userActivation;
   return !activation || activation.hasBeenActive;
 }
 

@@ -46,7 +46,9 @@ describe('the web motion service', () => {
   it('on iOS Safari turns the relative alpha into a heading once the compass is read low, and flips gravity', () => {
     const { target, samples, motion } = setup(true);
     const orientation = (alpha: number, beta: number, heading: number, accuracy: number) =>
-      target.dispatchEvent(event('deviceorientation', { alpha, beta, gamma: 0, webkitCompassHeading: heading, webkitCompassAccuracy: accuracy, absolute: false }));
+      target.dispatchEvent(
+        event('deviceorientation', { alpha, beta, gamma: 0, webkitCompassHeading: heading, webkitCompassAccuracy: accuracy, absolute: false }),
+      );
     // Camera 40°+ up before any compass reading: lower the phone.
     orientation(40, 150, 0, -1);
     motion(-9.81, 100);

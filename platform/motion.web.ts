@@ -9,14 +9,7 @@
  */
 import type { MotionSample, MotionService, ObtainMotionService, RawMotionEvent } from './ports';
 import { learnCompassOffset, NO_COMPASS_OFFSET, type CompassOffset } from './headingOffset';
-import {
-  webAbsoluteOrientation,
-  webAcceleration,
-  webCompassOrientation,
-  webRotationRate,
-  type RawAngles,
-  type RawVector,
-} from './motionConvert';
+import { webAbsoluteOrientation, webAcceleration, webCompassOrientation, webRotationRate, type RawAngles, type RawVector } from './motionConvert';
 
 const DEFAULT_INTERVAL_MS = 60;
 

@@ -107,7 +107,9 @@ describe('expo-sensors on Android', () => {
   });
 
   it('leaves out what the reading lacks', () => {
-    expect(fromAndroidDeviceMotion({ accelerationIncludingGravity: null, rotation: { alpha: NaN, beta: 0, gamma: 0 }, rotationRate: null })).toEqual({});
+    expect(fromAndroidDeviceMotion({ accelerationIncludingGravity: null, rotation: { alpha: NaN, beta: 0, gamma: 0 }, rotationRate: null })).toEqual(
+      {},
+    );
   });
 });
 
@@ -215,7 +217,11 @@ describe('iOS Safari', () => {
     const high = { altitudeDeg: 60, azimuthDeg: 140, twistDeg: 0 };
     for (let i = 0; i < 20; i++) s = learnCompassOffset(s, safariEvent(low, accuracy));
     expect(s).toBe(NO_COMPASS_OFFSET);
-    expect(webCompassOrientation(safariEvent(low, accuracy), s)).toMatchObject({ rotation: { alpha: null }, headingSource: 'none', headingAccuracyDeg: null });
+    expect(webCompassOrientation(safariEvent(low, accuracy), s)).toMatchObject({
+      rotation: { alpha: null },
+      headingSource: 'none',
+      headingAccuracyDeg: null,
+    });
     // High with nothing learnt: the user is asked to lower the phone.
     expect(webCompassOrientation(safariEvent(high, accuracy), s)).toMatchObject({ rotation: { alpha: null }, headingSource: 'lowerPhone' });
   });

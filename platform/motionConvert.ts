@@ -78,7 +78,12 @@ function rotationFromRadians(r: RawAngles | null | undefined, alphaOffsetDeg: nu
 }
 
 /** Rates with the platform's field for each device axis. */
-function rates(r: RawAngles | null | undefined, xField: keyof RawAngles, yField: keyof RawAngles, zField: keyof RawAngles): MotionSample['rotationRate'] {
+function rates(
+  r: RawAngles | null | undefined,
+  xField: keyof RawAngles,
+  yField: keyof RawAngles,
+  zField: keyof RawAngles,
+): MotionSample['rotationRate'] {
   if (!r) return undefined;
   const pick = (f: keyof RawAngles) => (finite(r[f]) ? (r[f] as number) : null);
   return { beta: pick(xField), gamma: pick(yField), alpha: pick(zField) };

@@ -13,7 +13,17 @@ import type { MotionSample } from '../pointing/engineInput';
 import type { SkyCalibration } from '../pointing/skyCalibration';
 import type { Sight, SightTime } from '../sky/sight';
 import type { SkyBody } from '../sky/types';
-import type { CachedLocation, CalibrationState, CameraGeometry, ChosenPlace, NewFixRecord, NewResult, PendingFixSight, StoredSkySight, ViewfinderLookChoice } from './records';
+import type {
+  CachedLocation,
+  CalibrationState,
+  CameraGeometry,
+  ChosenPlace,
+  NewFixRecord,
+  NewResult,
+  PendingFixSight,
+  StoredSkySight,
+  ViewfinderLookChoice,
+} from './records';
 
 // The motion sample's convention belongs to the pointing engine that reads it.
 export type { HeadingSource, MotionSample } from '../pointing/engineInput';
@@ -403,10 +413,7 @@ export interface CameraGeometryStore {
  *
  * Example: { status: 'checked', offsetMs: 600_400, uncertaintyMs: 540 } for a clock 10 min fast.
  */
-export type ServerClockCheck =
-  | { status: 'checked'; offsetMs: number; uncertaintyMs: number }
-  | { status: 'offline' }
-  | { status: 'none' };
+export type ServerClockCheck = { status: 'checked'; offsetMs: number; uncertaintyMs: number } | { status: 'offline' } | { status: 'none' };
 
 /** Compares the phone's clock with the server the app was served from; never rejects. */
 export interface ServerClockPort {

@@ -14,7 +14,9 @@ function deps(phoneMs: number, tripMs: number, date: string | null, fail = false
     fetch: (url, init) => {
       calls.push([url, init.method, init.cache]);
       now += tripMs;
-      return fail ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ headers: { get: (n: string) => (n === 'Date' ? date : null) } });
+      return fail
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve({ headers: { get: (n: string) => (n === 'Date' ? date : null) } });
     },
   };
 }
@@ -24,14 +26,17 @@ describe('the server clock on the web', () => {
     ['right', SERVER_MS + 400, 200, 'checked', 0],
     ['10 min fast', SERVER_MS + 600_000 + 400, 200, 'checked', 600_000],
     ['3 s slow', SERVER_MS - 3000 + 400, 200, 'checked', -3000],
-    ['right, by a Date in the asctime form (UTC, whatever the phone\'s zone)', SERVER_MS + 400, 200, 'checked', 0, 'Sat Dec 26 03:00:00 2026'],
+    ["right, by a Date in the asctime form (UTC, whatever the phone's zone)", SERVER_MS + 400, 200, 'checked', 0, 'Sat Dec 26 03:00:00 2026'],
     ['right, by a Date in the RFC 850 form', SERVER_MS + 400, 200, 'checked', 0, 'Saturday, 26-Dec-26 03:00:00 GMT'],
-  ])('measures a clock %s against the Date header of a HEAD request to the page\'s origin', async (_name, phoneMs, tripMs, status, offsetMs, date = SERVER) => {
-    const d = deps(phoneMs, tripMs, date);
-    const check = await createServerClock(d).check();
-    expect(check).toEqual({ status, offsetMs: expect.closeTo(offsetMs, 6), uncertaintyMs: 600 });
-    expect(d.calls).toEqual([['https://example.test/', 'HEAD', 'no-store']]);
-  });
+  ])(
+    "measures a clock %s against the Date header of a HEAD request to the page's origin",
+    async (_name, phoneMs, tripMs, status, offsetMs, date = SERVER) => {
+      const d = deps(phoneMs, tripMs, date);
+      const check = await createServerClock(d).check();
+      expect(check).toEqual({ status, offsetMs: expect.closeTo(offsetMs, 6), uncertaintyMs: 600 });
+      expect(d.calls).toEqual([['https://example.test/', 'HEAD', 'no-store']]);
+    },
+  );
 
   it.each([
     ['no answer', deps(SERVER_MS, 100, SERVER, true), 'offline'],

@@ -11,11 +11,21 @@ describe('skyCameraConstraints', () => {
   it.each<[string, SkyCameraCapabilities | null, boolean, ReturnType<typeof skyCameraConstraints>]>([
     ['a phone camera at night', PHONE, true, { focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: NIGHT_EXPOSURE_100US }],
     ['a phone camera at dusk: focus, and its own exposure', PHONE, false, { focusMode: 'manual', focusDistance: 10, exposureMode: 'continuous' }],
-    ['a camera whose exposure stops short of the night one', { ...PHONE, exposureTime: { min: 1, max: 330 } }, true, { focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: 330 }],
-    ['a camera whose shortest exposure is longer', { ...PHONE, exposureTime: { min: 2000, max: 5000 } }, true, { focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: 2000 }],
+    [
+      'a camera whose exposure stops short of the night one',
+      { ...PHONE, exposureTime: { min: 1, max: 330 } },
+      true,
+      { focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: 330 },
+    ],
+    [
+      'a camera whose shortest exposure is longer',
+      { ...PHONE, exposureTime: { min: 2000, max: 5000 } },
+      true,
+      { focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: 2000 },
+    ],
     ['focus offered without a distance range', { focusMode: ['manual'] }, true, null],
     ['continuous focus only (a laptop camera)', { focusMode: ['continuous'], focusDistance: { min: 0, max: 1 } }, true, null],
-    ['nothing offered (Chromium\'s fake camera)', {}, true, null],
+    ["nothing offered (Chromium's fake camera)", {}, true, null],
     ['no capabilities at all', null, true, null],
   ])('%s', (_name, caps, dark, expected) => {
     expect(skyCameraConstraints(caps, dark)).toEqual(expected);
@@ -26,7 +36,9 @@ describe('tuneForSky', () => {
   it('asks the track once, as an advanced set, and never throws', async () => {
     const applyConstraints = jest.fn(async () => undefined);
     expect(await tuneForSky({ getCapabilities: () => PHONE, applyConstraints }, true)).toBe(true);
-    expect(applyConstraints).toHaveBeenCalledWith({ advanced: [{ focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: NIGHT_EXPOSURE_100US }] });
+    expect(applyConstraints).toHaveBeenCalledWith({
+      advanced: [{ focusMode: 'manual', focusDistance: 10, exposureMode: 'manual', exposureTime: NIGHT_EXPOSURE_100US }],
+    });
     const refusing = jest.fn(async () => {
       throw new Error('OverconstrainedError');
     });

@@ -1,4 +1,4 @@
-import { determinationSteps } from '../sky';
+import { determinationSteps } from '../sky/determineTime';
 import { determineNow } from './determinationMessages';
 import type { DeterminationOutcome, DeterminationPort, DeterminationRequest } from './ports';
 
@@ -14,11 +14,7 @@ export const SLICE_MS = 8;
  *
  * Example: slicedDetermination(() => performance.now(), (fn) => setTimeout(fn, 0)).determine(request, show).
  */
-export function slicedDetermination(
-  nowMs: () => number,
-  defer: (fn: () => void) => void,
-  sliceMs: number = SLICE_MS,
-): DeterminationPort {
+export function slicedDetermination(nowMs: () => number, defer: (fn: () => void) => void, sliceMs: number = SLICE_MS): DeterminationPort {
   return {
     determine(request: DeterminationRequest, onDone: (result: DeterminationOutcome) => void) {
       let cancelled = false;
@@ -28,14 +24,7 @@ export function slicedDetermination(
         });
         return { cancel: () => void (cancelled = true) };
       }
-      const steps = determinationSteps(
-        request.body,
-        request.observedAlt,
-        request.observedAz,
-        request.lat,
-        request.lon,
-        request.phoneTimeMs,
-      );
+      const steps = determinationSteps(request.body, request.observedAlt, request.observedAz, request.lat, request.lon, request.phoneTimeMs);
       const slice = () => {
         if (cancelled) return;
         const end = nowMs() + sliceMs;

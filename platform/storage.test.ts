@@ -14,7 +14,7 @@ describe('pageLock', () => {
     const names: string[] = [];
     const nav = {
       locks: {
-        request: <T,>(name: string, callback: () => Promise<T>) => {
+        request: <T>(name: string, callback: () => Promise<T>) => {
           names.push(name);
           return callback();
         },
@@ -32,7 +32,7 @@ describe('pageLock', () => {
       let released = false;
       const nav = {
         locks: {
-          request: <T,>(_name: string, callback: () => Promise<T>) => callback().then((v) => ((released = true), v)),
+          request: <T>(_name: string, callback: () => Promise<T>) => callback().then((v) => ((released = true), v)),
         },
       };
       const outcome = pageLock(STORAGE_KEYS.results, nav, 100)!(async () => 'saved');

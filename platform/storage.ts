@@ -36,7 +36,7 @@ export function pageLock(
   const locks = (nav as { locks?: Partial<LockManagerLike> } | undefined)?.locks;
   if (!locks || typeof locks.request !== 'function') return undefined;
   const manager = locks as LockManagerLike;
-  return <T,>(task: () => Promise<T>) =>
+  return <T>(task: () => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       manager
         .request(name, async () => {
@@ -59,4 +59,3 @@ export function laterCheck(delayMs: number): ((check: () => void) => void) | und
   if (typeof navigator === 'undefined' || !(navigator as { locks?: unknown }).locks) return undefined;
   return (check) => void setTimeout(check, delayMs);
 }
-

@@ -42,7 +42,14 @@ describe('capture values when the lock would complete after a shaky approach', (
     let lockedAt: { captureAlt: number; captureAz: number } | null = null;
     for (const { sample, rateX, timestampMs } of shakeThenHold(body, 50, 120, amplitudeDeg)) {
       const a = sample.accelerationIncludingGravity;
-      const r = engine.update({ z: a.z, gravityMagnitude: Math.hypot(a.x, a.y, a.z), alpha: sample.rotation.alpha, betaRate: rateX, timestampMs, orientation: sample.rotation });
+      const r = engine.update({
+        z: a.z,
+        gravityMagnitude: Math.hypot(a.x, a.y, a.z),
+        alpha: sample.rotation.alpha,
+        betaRate: rateX,
+        timestampMs,
+        orientation: sample.rotation,
+      });
       // The lock fills at full rate on stability > 0.6 and jitter < 0.94, completing on the 13th step.
       steadySteps = r.stability > 0.6 && r.jitter < 0.94 ? steadySteps + 1 : 0;
       if (steadySteps === 13 && !lockedAt) lockedAt = r;

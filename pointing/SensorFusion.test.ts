@@ -40,7 +40,14 @@ function expectInRange(r: PointingReading) {
 function ideal(engine: SensorFusion, altitudeDeg: number, azimuthDeg: number, twistDeg: number, tMs: number, withOrientation = true) {
   const s = poseToSample({ altitudeDeg, azimuthDeg, twistDeg });
   const a = s.accelerationIncludingGravity;
-  return engine.update({ z: a.z, gravityMagnitude: 9.80665, alpha: s.rotation.alpha, betaRate: 0, timestampMs: tMs, orientation: withOrientation ? s.rotation : undefined });
+  return engine.update({
+    z: a.z,
+    gravityMagnitude: 9.80665,
+    alpha: s.rotation.alpha,
+    betaRate: 0,
+    timestampMs: tMs,
+    orientation: withOrientation ? s.rotation : undefined,
+  });
 }
 
 describe('SensorFusion on a steady hold', () => {
@@ -67,7 +74,12 @@ describe('SensorFusion on a steady hold', () => {
 describe('the jitter split', () => {
   it.each([
     ['a noisy compass, a quiet accelerometer: the spread is mostly sideways', { compassNoiseDeg: 1, accelNoiseMs2: 0.001 }, 0, 0.35],
-    ['a noisy accelerometer, a quiet compass: the altitude takes its share', { compassNoiseDeg: 0.01, compassWanderDeg: 0, accelNoiseMs2: 0.2 }, 0.4, 1],
+    [
+      'a noisy accelerometer, a quiet compass: the altitude takes its share',
+      { compassNoiseDeg: 0.01, compassWanderDeg: 0, accelNoiseMs2: 0.2 },
+      0.4,
+      1,
+    ],
   ])('%s', (_name, noise, minShare, maxShare) => {
     const readings = run({ seed: 7, declinationDeg: 0, ...noise, targets: [{ altitudeDeg: 30, azimuthDeg: 200, twistDeg: 2, holdMs: 4000 }] });
     const { r } = readings[readings.length - 1];
@@ -108,7 +120,14 @@ describe('the jolt gate', () => {
     for (let i = 0; i < 40; i++) ideal(engine, 20, 90, 0, (t += 60));
     const before = ideal(engine, 20, 90, 0, (t += 60));
     // A knock: 40 m/s² and a 900°/s rate on one sample.
-    const knocked = engine.update({ z: -30, gravityMagnitude: 40, alpha: 0, betaRate: 900, timestampMs: (t += 60), orientation: { beta: 10, gamma: 40 } });
+    const knocked = engine.update({
+      z: -30,
+      gravityMagnitude: 40,
+      alpha: 0,
+      betaRate: 900,
+      timestampMs: (t += 60),
+      orientation: { beta: 10, gamma: 40 },
+    });
     expect(Math.abs(knocked.fusedAlt - before.fusedAlt)).toBeLessThan(0.01);
     expect(azDiff(knocked.fusedAz, before.fusedAz)).toBeLessThan(0.01);
     // Swung to a new target: followed after the gate's few rejections.
@@ -185,11 +204,14 @@ describe('the two mends', () => {
   });
 
   it('turns magnetic azimuths into true ones with the declination', () => {
-    const readings = run({ seed: 9, declinationDeg: -12.5, targets: [{ altitudeDeg: 20, azimuthDeg: 5, twistDeg: 0, holdMs: 3000 }] }, (() => {
-      const e = new SensorFusion();
-      e.setDeclination(-12.5);
-      return e;
-    })());
+    const readings = run(
+      { seed: 9, declinationDeg: -12.5, targets: [{ altitudeDeg: 20, azimuthDeg: 5, twistDeg: 0, holdMs: 3000 }] },
+      (() => {
+        const e = new SensorFusion();
+        e.setDeclination(-12.5);
+        return e;
+      })(),
+    );
     const last = readings[readings.length - 1].r;
     expect(azDiff(last.captureAz, 5)).toBeLessThan(1);
     expect(azDiff(last.fusedAz, 5)).toBeLessThan(1.5);
@@ -209,7 +231,7 @@ describe('ranges under bad input', () => {
     for (let i = 0; i < 400; i++) {
       const pick = () => bad[k++ % bad.length];
       const sane = i % 3 === 0;
-      const s = poseToSample({ altitudeDeg: (i * 7) % 180 - 90, azimuthDeg: (i * 37) % 360, twistDeg: 0 });
+      const s = poseToSample({ altitudeDeg: ((i * 7) % 180) - 90, azimuthDeg: (i * 37) % 360, twistDeg: 0 });
       t += [60, 0, -500, 60, 1e9][i % 5];
       const r = engine.update({
         z: sane ? s.accelerationIncludingGravity.z : pick(),

@@ -257,7 +257,9 @@ export class SensorFusion {
         this.gyroBiasDps = Math.max(-MAX_GYRO_BIAS_DPS, Math.min(MAX_GYRO_BIAS_DPS, this.gyroBiasDps - GYRO_BIAS_GAIN * innovation));
       }
       this.complementaryAlt = clampAlt(
-        altValid ? COMPLEMENTARY_GYRO_WEIGHT * (this.complementaryAlt + rateStepDeg) + COMPLEMENTARY_TILT_WEIGHT * measAlt : this.complementaryAlt + rateStepDeg,
+        altValid
+          ? COMPLEMENTARY_GYRO_WEIGHT * (this.complementaryAlt + rateStepDeg) + COMPLEMENTARY_TILT_WEIGHT * measAlt
+          : this.complementaryAlt + rateStepDeg,
       );
       const complementaryAz = azValid ? measAz : this.smoothedAz;
       // The smoothing
@@ -268,7 +270,10 @@ export class SensorFusion {
     if (azValid) this.lastMeasAz = measAz;
 
     // The stability window: the change of this step.
-    const change = Math.hypot(this.smoothedAlt - prevSmoothedAlt, wrap180(this.smoothedAz - prevSmoothedAz) * Math.cos(this.smoothedAlt * RAD_PER_DEG));
+    const change = Math.hypot(
+      this.smoothedAlt - prevSmoothedAlt,
+      wrap180(this.smoothedAz - prevSmoothedAz) * Math.cos(this.smoothedAlt * RAD_PER_DEG),
+    );
     this.stabilityWindow.channels[0][this.stabilityWindow.nextSlot()] = change;
 
     this.afterFilters(altValid ? measAlt : this.smoothedAlt, azValid ? measAz : this.smoothedAz);
@@ -319,7 +324,7 @@ export class SensorFusion {
     for (let i = 0; i < changeCount; i++) sum += changes[i];
     const meanChange = changeCount > 0 ? sum / changeCount : 0;
     const ratio = meanChange / STABILITY_HALF_CHANGE_DEG;
-    this.stability = (changeCount / STABILITY_WINDOW_STEPS) / (1 + ratio * ratio);
+    this.stability = changeCount / STABILITY_WINDOW_STEPS / (1 + ratio * ratio);
   }
 
   private robustMean(): void {

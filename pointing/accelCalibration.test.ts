@@ -64,7 +64,14 @@ describe('steady holds', () => {
     const stream = simulateCalibrationHolds({ seed: 3 });
     const holds = collectPoseHolds(stream.map((s) => s.accel));
     expect(holds.map((h) => h.pose)).toEqual([
-      'screen-up', 'screen-down', 'upright', 'upside-down', 'left-edge-down', 'right-edge-down', 'corner-screen-up', 'corner-screen-down',
+      'screen-up',
+      'screen-down',
+      'upright',
+      'upside-down',
+      'left-edge-down',
+      'right-edge-down',
+      'corner-screen-up',
+      'corner-screen-down',
     ]);
     for (const h of holds) expect(isSteadyHold(h)).toBe(true);
   });
@@ -163,7 +170,7 @@ describe('a hold that was not what it seemed', () => {
   const fitOf = (seed: number, disturbance?: HoldDisturbance) =>
     fitAccelCalibration(collectPoseHolds(simulateCalibrationHolds({ seed, biasMs2: BIAS, disturbance }).map((s) => s.accel)), WHEN);
 
-  it.each([1, 2, 3, 4, 5])('shows the holds\' own error in the residual of a clean run (seed %i), and accepts it', (seed) => {
+  it.each([1, 2, 3, 4, 5])("shows the holds' own error in the residual of a clean run (seed %i), and accepts it", (seed) => {
     const fit = fitOf(seed);
     if (!fit.ok) throw new Error(fit.message);
     expect(fit.calibration.holds).toBe(8);
@@ -184,7 +191,9 @@ describe('a hold that was not what it seemed', () => {
   });
 
   it('takes no hold from a window with a knock in it: the pose is asked for again', () => {
-    const holds = collectPoseHolds(simulateCalibrationHolds({ seed: 2, biasMs2: BIAS, disturbance: { hold: 3, kind: 'knock', ms2: 0.7 } }).map((s) => s.accel));
+    const holds = collectPoseHolds(
+      simulateCalibrationHolds({ seed: 2, biasMs2: BIAS, disturbance: { hold: 3, kind: 'knock', ms2: 0.7 } }).map((s) => s.accel),
+    );
     expect(holds.map((h) => h.pose)).not.toContain('upside-down');
     expect(fitAccelCalibration(holds, WHEN)).toMatchObject({ ok: false, reason: 'too-few-poses' });
   });
@@ -217,7 +226,16 @@ describe('correctAttitudeTilt', () => {
     const h = (20 * Math.PI) / 180;
     const trueUp = { x: 0, y: Math.cos(h), z: -Math.sin(h) };
     const raw = { x: 0, y: G * trueUp.y, z: G * trueUp.z + 0.3 };
-    const cal = { version: 1 as const, kind: 'accelerometer' as const, createdAt: WHEN.toISOString(), biasMs2: { x: 0, y: 0, z: 0.3 }, scale: { x: 1, y: 1, z: 1 }, residualMs2: 0, holds: 6, tiltSigmaDeg: 0.06 };
+    const cal = {
+      version: 1 as const,
+      kind: 'accelerometer' as const,
+      createdAt: WHEN.toISOString(),
+      biasMs2: { x: 0, y: 0, z: 0.3 },
+      scale: { x: 1, y: 1, z: 1 },
+      residualMs2: 0,
+      holds: 6,
+      tiltSigmaDeg: 0.06,
+    };
     const corrected = applyAccelCalibration(cal, raw);
     // The platform believes up is along the raw reading: beta from it.
     const betaRaw = (Math.atan2(raw.y, raw.z) * 180) / Math.PI;

@@ -30,14 +30,7 @@ export interface Vec3 {
  * ones across two axes, leave some holds' errors all but invisible, 0.6 mg).
  */
 export type CalibrationPose =
-  | 'screen-up'
-  | 'screen-down'
-  | 'upright'
-  | 'upside-down'
-  | 'left-edge-down'
-  | 'right-edge-down'
-  | 'corner-screen-up'
-  | 'corner-screen-down';
+  'screen-up' | 'screen-down' | 'upright' | 'upside-down' | 'left-edge-down' | 'right-edge-down' | 'corner-screen-up' | 'corner-screen-down';
 
 export const CALIBRATION_POSES: readonly CalibrationPose[] = [
   'screen-up',
@@ -157,9 +150,7 @@ const MAX_LENGTH_ERROR = 0.08;
 export function isSteadyHold(h: HoldSummary): boolean {
   const n = Math.hypot(h.mean.x, h.mean.y, h.mean.z);
   return (
-    h.count >= HOLD_WINDOW &&
-    h.spreadMs2 <= MAX_HOLD_SPREAD_MS2 &&
-    Math.abs(n - STANDARD_GRAVITY_MS2) <= MAX_LENGTH_ERROR * STANDARD_GRAVITY_MS2
+    h.count >= HOLD_WINDOW && h.spreadMs2 <= MAX_HOLD_SPREAD_MS2 && Math.abs(n - STANDARD_GRAVITY_MS2) <= MAX_LENGTH_ERROR * STANDARD_GRAVITY_MS2
   );
 }
 
@@ -220,9 +211,7 @@ export interface AccelCalibration {
 
 export type AccelFitRefusal = 'movement' | 'too-few-poses' | 'residual' | 'implausible';
 
-export type AccelFitResult =
-  | { ok: true; calibration: AccelCalibration }
-  | { ok: false; reason: AccelFitRefusal; message: string };
+export type AccelFitResult = { ok: true; calibration: AccelCalibration } | { ok: false; reason: AccelFitRefusal; message: string };
 
 /** Distinct clear poses needed: two more than the six unknowns. */
 export const MIN_POSES = CALIBRATION_POSES.length;
@@ -281,7 +270,10 @@ export function accelCalibrationBreach(c: AccelCalibration, nowMs: number): Cali
     }
   }
   if (!(c.residualMs2 >= 0 && c.residualMs2 <= MAX_RESIDUAL_MS2)) {
-    return { limit: 'residual', text: `a residual of ${(Math.abs(c.residualMs2) * 1000 / STANDARD_GRAVITY_MS2).toFixed(1)} mg, beyond ${mg(MAX_RESIDUAL_MS2)} mg` };
+    return {
+      limit: 'residual',
+      text: `a residual of ${((Math.abs(c.residualMs2) * 1000) / STANDARD_GRAVITY_MS2).toFixed(1)} mg, beyond ${mg(MAX_RESIDUAL_MS2)} mg`,
+    };
   }
   if (!(c.tiltSigmaDeg >= MIN_TILT_SIGMA_DEG)) {
     return { limit: 'sigma', text: `a tilt σ of ${c.tiltSigmaDeg}°, below the ${MIN_TILT_SIGMA_DEG}° no fit can beat` };
@@ -333,7 +325,10 @@ export function fitAccelCalibration(holds: readonly HoldSummary[], createdAt: Da
     let improved = false;
     for (let tries = 0; tries < 10 && !improved; tries++) {
       const a = jtj.map((row, i) => row.map((v, j) => (i === j ? v * (1 + lambda) + 1e-12 : v)));
-      const delta = solveLinear(a, jtr.map((v) => -v));
+      const delta = solveLinear(
+        a,
+        jtr.map((v) => -v),
+      );
       if (!delta) {
         lambda *= 10;
         continue;
@@ -383,7 +378,11 @@ export function fitAccelCalibration(holds: readonly HoldSummary[], createdAt: Da
     return { ok: false, reason: 'implausible', message: 'The holds give no plausible bias and gain; hold each pose still and try again.' };
   }
   if (breach) {
-    return { ok: false, reason: 'residual', message: `The fit is off by ${(residualMs2 * 1000 / STANDARD_GRAVITY_MS2).toFixed(1)} mg; hold each pose still and try again.` };
+    return {
+      ok: false,
+      reason: 'residual',
+      message: `The fit is off by ${((residualMs2 * 1000) / STANDARD_GRAVITY_MS2).toFixed(1)} mg; hold each pose still and try again.`,
+    };
   }
   return { ok: true, calibration };
 }
@@ -440,9 +439,15 @@ function rotationBetween(f: Vec3, t: Vec3): number[] {
   const c = f.x * t.x + f.y * t.y + f.z * t.z;
   const k = c > -0.999999 ? 1 / (1 + c) : 0;
   return [
-    1 - k * (vy * vy + vz * vz), -vz + k * vx * vy, vy + k * vx * vz,
-    vz + k * vx * vy, 1 - k * (vx * vx + vz * vz), -vx + k * vy * vz,
-    -vy + k * vx * vz, vx + k * vy * vz, 1 - k * (vx * vx + vy * vy),
+    1 - k * (vy * vy + vz * vz),
+    -vz + k * vx * vy,
+    vy + k * vx * vz,
+    vz + k * vx * vy,
+    1 - k * (vx * vx + vz * vz),
+    -vx + k * vy * vz,
+    -vy + k * vx * vz,
+    vx + k * vy * vz,
+    1 - k * (vx * vx + vy * vy),
   ];
 }
 

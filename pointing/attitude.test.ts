@@ -1,11 +1,5 @@
 import { poseToSample, rotationMatrixFromPose } from '../sim/geometry';
-import {
-  cameraDirectionFromEuler,
-  cameraHeadingAtZeroAlphaDeg,
-  eulerFromRotationMatrix,
-  rotationMatrixFromEuler,
-  wrap360,
-} from './attitude';
+import { cameraDirectionFromEuler, cameraHeadingAtZeroAlphaDeg, eulerFromRotationMatrix, rotationMatrixFromEuler, wrap360 } from './attitude';
 import { azDiff } from '../lib/angles';
 
 const ANGLE_TOL = 1e-9;

@@ -27,12 +27,7 @@ export { wrap180, wrap360 } from '../lib/angles';
  * Example: alpha 0, beta 90, gamma 0 (phone upright, camera north) gives the column of
  * device −z = (0, 1, 0), i.e. m[2], m[5], m[8] = 0, −1, 0.
  */
-export function rotationMatrixFromEuler(
-  alphaDeg: number,
-  betaDeg: number,
-  gammaDeg: number,
-  out: Float64Array = new Float64Array(9),
-): Float64Array {
+export function rotationMatrixFromEuler(alphaDeg: number, betaDeg: number, gammaDeg: number, out: Float64Array = new Float64Array(9)): Float64Array {
   const a = alphaDeg * RAD_PER_DEG;
   const b = betaDeg * RAD_PER_DEG;
   const g = gammaDeg * RAD_PER_DEG;

@@ -28,15 +28,35 @@ const SKY: SkyCalibration = {
 describe('captureSigma', () => {
   const base = { altitudeDeg: 0, jitterDeg: 0, readings: 30 };
   it.each([
-    ['uncalibrated, aimed by eye', {}, Math.hypot(UNCALIBRATED_TILT_SIGMA_DEG, EYE_AIM_SIGMA_DEG), Math.hypot(UNCALIBRATED_HEADING_SIGMA_DEG, EYE_AIM_SIGMA_DEG)],
+    [
+      'uncalibrated, aimed by eye',
+      {},
+      Math.hypot(UNCALIBRATED_TILT_SIGMA_DEG, EYE_AIM_SIGMA_DEG),
+      Math.hypot(UNCALIBRATED_HEADING_SIGMA_DEG, EYE_AIM_SIGMA_DEG),
+    ],
     ['uncalibrated, the platform reports the heading to 2°', { headingAccuracyDeg: 2 }, Math.hypot(0.9, 0.25), Math.hypot(2, 0.25)],
     ['uncalibrated, no heading accuracy (−1)', { headingAccuracyDeg: -1 }, Math.hypot(0.9, 0.25), Math.hypot(5, 0.25)],
     ['accelerometer calibrated: its tilt and the camera axis', { accelerometer: ACCEL }, Math.hypot(0.08, 0.3, 0.25), Math.hypot(5, 0.25)],
     // Calibrated, the heading is the offset's σ (0.5) and one capture's own compass scatter (the sights' spread, 1).
-    ['both calibrated: the calibrations\' own σs', { accelerometer: ACCEL, sky: SKY }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 1, 0.25)],
-    ['both calibrated, disc found to 0.03°', { accelerometer: ACCEL, sky: SKY, centroidSigmaDeg: 0.03 }, Math.hypot(0.1, 0.08, 0.03), Math.hypot(0.5, 1, 0.03)],
-    ['both calibrated, the sights\' spread below the compass\'s 1° steps', { accelerometer: ACCEL, sky: { ...SKY, azSpreadDeg: 0.1 } }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 0.5, 0.25)],
-    ['a jittery capture: jitter / √(30/4) joins the aim', { jitterDeg: 1, sky: SKY, accelerometer: ACCEL }, Math.hypot(0.1, 0.08, 0.25, 1 / Math.sqrt(7.5)), Math.hypot(0.5, 1, 0.25, 1 / Math.sqrt(7.5))],
+    ["both calibrated: the calibrations' own σs", { accelerometer: ACCEL, sky: SKY }, Math.hypot(0.1, 0.08, 0.25), Math.hypot(0.5, 1, 0.25)],
+    [
+      'both calibrated, disc found to 0.03°',
+      { accelerometer: ACCEL, sky: SKY, centroidSigmaDeg: 0.03 },
+      Math.hypot(0.1, 0.08, 0.03),
+      Math.hypot(0.5, 1, 0.03),
+    ],
+    [
+      "both calibrated, the sights' spread below the compass's 1° steps",
+      { accelerometer: ACCEL, sky: { ...SKY, azSpreadDeg: 0.1 } },
+      Math.hypot(0.1, 0.08, 0.25),
+      Math.hypot(0.5, 0.5, 0.25),
+    ],
+    [
+      'a jittery capture: jitter / √(30/4) joins the aim',
+      { jitterDeg: 1, sky: SKY, accelerometer: ACCEL },
+      Math.hypot(0.1, 0.08, 0.25, 1 / Math.sqrt(7.5)),
+      Math.hypot(0.5, 1, 0.25, 1 / Math.sqrt(7.5)),
+    ],
   ])('at the horizon: %s', (_name, extra, alt, az) => {
     const s = captureSigma({ ...base, ...extra });
     expect(s.altSigmaDeg).toBeCloseTo(alt, 9);
@@ -45,7 +65,7 @@ describe('captureSigma', () => {
 
   it.each([
     // The offset was measured at 30°: at 30° it took the tilt error away, at 50° 2·sin(10°) of it stays, at 90° all of it.
-    ['at the sights\' mean altitude', 30, 0],
+    ["at the sights' mean altitude", 30, 0],
     ['20° above it', 50, 2 * Math.sin(Math.PI / 18)],
     ['60° above it', 90, 1],
   ])('keeps of the tilt what the sky offset did not take: %s', (_name, altitudeDeg, share) => {
@@ -74,7 +94,11 @@ describe('sky calibration', () => {
   // Alternately climbing and sinking, so that the sights also measure the clock.
   let turn = 0;
   const sight = (dAlt: number, dAz: number) => ({
-    observedAltDeg: 30 + dAlt, observedAzDeg: (359 + dAz + 360) % 360, bodyAltDeg: 30, bodyAzDeg: 359, bodyAltRateDpm: turn++ % 2 ? -0.2 : 0.2,
+    observedAltDeg: 30 + dAlt,
+    observedAzDeg: (359 + dAz + 360) % 360,
+    bodyAltDeg: 30,
+    bodyAzDeg: 359,
+    bodyAltRateDpm: turn++ % 2 ? -0.2 : 0.2,
   });
 
   it('takes the mean offset across north and states it to spread / √n', () => {
@@ -114,8 +138,13 @@ describe('sky calibration', () => {
     ['by eye', [false, false, false, false], 0.1],
     ['the disc found in every sight', [true, true, true, true], 0.03],
     ['the disc found in three of four', [true, true, false, true], 0.1],
-  ])('floors the altitude spread at what the aim can do, %s, and keeps the sights\' mean altitude', (_name, seen, floor) => {
-    const sights = [0.8, 0.81, 0.8, 0.79].map((d, i) => ({ ...sight(d, 3), bodyAltDeg: 20 + 10 * i, observedAltDeg: 20 + 10 * i + d, discSeen: seen[i] }));
+  ])("floors the altitude spread at what the aim can do, %s, and keeps the sights' mean altitude", (_name, seen, floor) => {
+    const sights = [0.8, 0.81, 0.8, 0.79].map((d, i) => ({
+      ...sight(d, 3),
+      bodyAltDeg: 20 + 10 * i,
+      observedAltDeg: 20 + 10 * i + d,
+      discSeen: seen[i],
+    }));
     const fit = fitSkyCalibration(sights, new Date());
     if (!fit.ok) throw new Error(fit.message);
     expect(fit.calibration.altSigmaDeg).toBeCloseTo(floor / 2, 9);

@@ -109,13 +109,14 @@ export function captureSigma(input: CaptureErrorInput): CaptureSigma {
       ? Math.hypot(tilt, CAMERA_AXIS_SIGMA_DEG)
       : UNCALIBRATED_TILT_SIGMA_DEG;
   const reported = input.headingAccuracyDeg;
-  const heading = sky && skyAzimuthCalibrated(sky)
-    ? // The offset is known to its σ, but each capture still has its own compass error, which
-      // the sights' spread shows (the compass's wander lasts seconds, longer than a hold).
-      Math.hypot(sky.azSigmaDeg, Math.max(sky.azSpreadDeg, MIN_AZ_SPREAD_DEG))
-    : typeof reported === 'number' && reported >= 0
-      ? reported
-      : UNCALIBRATED_HEADING_SIGMA_DEG;
+  const heading =
+    sky && skyAzimuthCalibrated(sky)
+      ? // The offset is known to its σ, but each capture still has its own compass error, which
+        // the sights' spread shows (the compass's wander lasts seconds, longer than a hold).
+        Math.hypot(sky.azSigmaDeg, Math.max(sky.azSpreadDeg, MIN_AZ_SPREAD_DEG))
+      : typeof reported === 'number' && reported >= 0
+        ? reported
+        : UNCALIBRATED_HEADING_SIGMA_DEG;
 
   const alt = ((Number.isFinite(input.altitudeDeg) ? input.altitudeDeg : 0) * Math.PI) / 180;
   const cosAlt = Math.max(MIN_COS_ALT, Math.abs(Math.cos(alt)));

@@ -24,7 +24,11 @@ describe('isPlausibleSample', () => {
     ['the other ends', rot(0, 180, -90), true],
     ['an acceleration of exactly 50 m/s²', acc(0, 30, 40), true],
     ['an acceleration just past 50 m/s²', acc(0, 30, 40.01), false],
-    ['1e300 everywhere', { accelerationIncludingGravity: { x: 1e300, y: 1e300, z: 1e300 }, rotation: { alpha: 1e300, beta: 1e300, gamma: 1e300 } }, false],
+    [
+      '1e300 everywhere',
+      { accelerationIncludingGravity: { x: 1e300, y: 1e300, z: 1e300 }, rotation: { alpha: 1e300, beta: 1e300, gamma: 1e300 } },
+      false,
+    ],
     ['a NaN acceleration', acc(0, NaN, 0), false],
     ['an infinite acceleration', acc(Infinity, 0, 0), false],
     ['a minus-infinite acceleration', acc(0, 0, -Infinity), false],

@@ -32,7 +32,10 @@ describe('estimateClockError', () => {
     ['climbing and sinking, 10 min fast', [0.2, -0.2, 0.15], 10, 0.1],
     ['climbing and sinking, 4 min slow', [0.2, -0.2, 0.1, -0.05], -4, 0.1],
   ])('measures the clock from sights %s', (_name, rates, fastMin, floorDeg) => {
-    const e = estimateClockError(rates.map((r) => sight(r, 0.4, 1, fastMin)), floorDeg);
+    const e = estimateClockError(
+      rates.map((r) => sight(r, 0.4, 1, fastMin)),
+      floorDeg,
+    );
     expect(e.errorMinutes).toBeCloseTo(fastMin, 6);
     const spread = Math.sqrt(rates.reduce((s, r) => s + (r - rates.reduce((a, b) => a + b) / rates.length) ** 2, 0));
     expect(e.sigmaMinutes).toBeCloseTo(floorDeg / spread, 6);
@@ -41,7 +44,11 @@ describe('estimateClockError', () => {
   it.each([
     ['a morning Sun an hour apart', [0.18, 0.17, 0.16].map((r) => sight(r, 0, 0)), 7],
     ['one rate only', [0.2, 0.2, 0.2].map((r) => sight(r, 0, 0)), Infinity],
-    ['sights without a rate', [sight(0.2, 0, 0, 0, { bodyAltRateDpm: undefined }), sight(-0.2, 0, 0, 0, { bodyAltRateDpm: undefined }), sight(0.1, 0, 0)], Infinity],
+    [
+      'sights without a rate',
+      [sight(0.2, 0, 0, 0, { bodyAltRateDpm: undefined }), sight(-0.2, 0, 0, 0, { bodyAltRateDpm: undefined }), sight(0.1, 0, 0)],
+      Infinity,
+    ],
   ])('cannot tell the clock from %s', (_name, sights, atLeastMin) => {
     expect(estimateClockError(sights, 0.1).sigmaMinutes).toBeGreaterThanOrEqual(atLeastMin);
   });
@@ -65,14 +72,20 @@ describe('fitSkyCalibration and a wrong clock', () => {
   });
 
   it('names the clock it found', () => {
-    const fit = fitSkyCalibration([0.2, -0.2, 0.15, -0.1].map((r) => sight(r, 0.3, 1, 10)), WHEN);
+    const fit = fitSkyCalibration(
+      [0.2, -0.2, 0.15, -0.1].map((r) => sight(r, 0.3, 1, 10)),
+      WHEN,
+    );
     expect(fit.ok ? '' : fit.message).toBe(
       "The sights fit the phone's clock being 10.0 min fast better than a pointing offset: set the clock right, clear the sights and take them again.",
     );
   });
 
   it('accepts sights climbing and sinking with the clock right, and keeps how well they measured it', () => {
-    const fit = fitSkyCalibration([0.2, -0.2, 0.15, -0.1].map((r, i) => sight(r, 0.3 + 0.05 * (i % 2), 1)), WHEN);
+    const fit = fitSkyCalibration(
+      [0.2, -0.2, 0.15, -0.1].map((r, i) => sight(r, 0.3 + 0.05 * (i % 2), 1)),
+      WHEN,
+    );
     if (!fit.ok) throw new Error(fit.message);
     expect(fit.calibration.altOffsetDeg).toBeCloseTo(0.325, 9);
     expect(fit.calibration.clockSigmaMinutes).toBeGreaterThan(0);
@@ -88,8 +101,19 @@ describe('fitSkyCalibration and a wrong clock', () => {
 
 describe('skyCalibrationBreach', () => {
   const good: SkyCalibration = {
-    version: 1, kind: 'sky', createdAt: WHEN.toISOString(), sights: 4, altOffsetDeg: 0.3, azOffsetDeg: 1.2, altSpreadDeg: 0.05, azSpreadDeg: 0.4,
-    altSigmaDeg: 0.05, azSigmaDeg: 0.25, azSights: 4, meanAltDeg: 30, clockSigmaMinutes: 0.3,
+    version: 1,
+    kind: 'sky',
+    createdAt: WHEN.toISOString(),
+    sights: 4,
+    altOffsetDeg: 0.3,
+    azOffsetDeg: 1.2,
+    altSpreadDeg: 0.05,
+    azSpreadDeg: 0.4,
+    altSigmaDeg: 0.05,
+    azSigmaDeg: 0.25,
+    azSights: 4,
+    meanAltDeg: 30,
+    clockSigmaMinutes: 0.3,
   };
   const nowMs = WHEN.getTime() + 60_000;
   it.each<[string, Partial<SkyCalibration>, string | null]>([

@@ -84,9 +84,7 @@ export function skyAzimuthCalibrated(calibration: SkyCalibration): boolean {
 
 export type SkyFitRefusal = 'too-few-sights' | 'too-many-sights' | 'clock-unresolved' | 'clock' | 'scatter' | 'offset';
 
-export type SkyFitResult =
-  | { ok: true; calibration: SkyCalibration }
-  | { ok: false; reason: SkyFitRefusal; message: string };
+export type SkyFitResult = { ok: true; calibration: SkyCalibration } | { ok: false; reason: SkyFitRefusal; message: string };
 
 export const MIN_CALIBRATION_SIGHTS = 3;
 /** The most sights one fit takes (and the most pending sights the store keeps). */
@@ -199,7 +197,10 @@ export function estimateClockError(sights: readonly CalibrationSight[], floorDeg
  *
  * Example: skyCalibrationBreach({ …, altSigmaDeg: 1e-6 }, Date.now()) = { limit: 'sigma', … }.
  */
-export function skyCalibrationBreach(c: SkyCalibration, nowMs: number): { limit: 'offset' | 'sights' | 'spread' | 'sigma' | 'clock' | 'created'; text: string } | null {
+export function skyCalibrationBreach(
+  c: SkyCalibration,
+  nowMs: number,
+): { limit: 'offset' | 'sights' | 'spread' | 'sigma' | 'clock' | 'created'; text: string } | null {
   if (!(Math.abs(c.altOffsetDeg) <= MAX_ALT_OFFSET_DEG) || !(Math.abs(c.azOffsetDeg) <= MAX_AZ_OFFSET_DEG)) {
     return {
       limit: 'offset',
@@ -251,7 +252,11 @@ export function fitSkyCalibration(sights: readonly CalibrationSight[], createdAt
     return { ok: false, reason: 'too-few-sights', message: `${n} of the ${MIN_CALIBRATION_SIGHTS} sights needed.` };
   }
   if (n > MAX_CALIBRATION_SIGHTS) {
-    return { ok: false, reason: 'too-many-sights', message: `${n} sights: at most ${MAX_CALIBRATION_SIGHTS} are fitted at once; clear them and take new ones.` };
+    return {
+      ok: false,
+      reason: 'too-many-sights',
+      message: `${n} sights: at most ${MAX_CALIBRATION_SIGHTS} are fitted at once; clear them and take new ones.`,
+    };
   }
   const dAlt = sights.map((s) => s.observedAltDeg - s.bodyAltDeg);
   // Sights without a compass tell the altitude's offset only.
@@ -317,11 +322,7 @@ export function fitSkyCalibration(sights: readonly CalibrationSight[], createdAt
  *
  * Example: applySkyCalibration(cal with offsets 0.8 and 3, 31.0, 124) = { altitudeDeg: 30.2, azimuthDeg: 121 }.
  */
-export function applySkyCalibration(
-  calibration: SkyCalibration,
-  altDeg: number,
-  azDeg: number,
-): { altitudeDeg: number; azimuthDeg: number } {
+export function applySkyCalibration(calibration: SkyCalibration, altDeg: number, azDeg: number): { altitudeDeg: number; azimuthDeg: number } {
   return {
     altitudeDeg: Math.max(-90, Math.min(90, altDeg - calibration.altOffsetDeg)),
     azimuthDeg: wrap360(azDeg - calibration.azOffsetDeg),

@@ -4,7 +4,7 @@
  * "Record 10 s", held 9° below and 12° right of the Sun, turned onto it and held there; 6 s of
  * the recording kept. `scripts/make-recording.ts` writes it.
  */
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { simulatedRecording } from './simulatedRecording';
 import type { SensorRecording } from '../sensors/sensorCheck';
 

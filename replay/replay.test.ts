@@ -53,10 +53,13 @@ describe('replaying a recording', () => {
     expect(report).toMatch(/accelerationIncludingGravity\.y 9\.\d+ → -9\.\d+/);
     // One changed event among the stored ones is found as that one.
     const edited = JSON.parse(JSON.stringify(FIXTURE)) as SensorRecording;
-    const i = edited.events.findIndex((e, k) => k > 100 && e.sample !== edited.events[k - 1].sample && JSON.stringify(e.sample) !== JSON.stringify(edited.events[k - 1].sample));
+    const i = edited.events.findIndex(
+      (e, k) => k > 100 && e.sample !== edited.events[k - 1].sample && JSON.stringify(e.sample) !== JSON.stringify(edited.events[k - 1].sample),
+    );
     // The sample as the app stored it with each event until the next came.
     const was = JSON.stringify(edited.events[i].sample);
-    for (let k = i; k < edited.events.length && JSON.stringify(edited.events[k].sample) === was; k++) edited.events[k].sample!.rotation!.alpha! += 0.5;
+    for (let k = i; k < edited.events.length && JSON.stringify(edited.events[k].sample) === was; k++)
+      edited.events[k].sample!.rotation!.alpha! += 0.5;
     const one = replayRecording(edited);
     expect(one.differences.map((d) => [d.eventIndex, d.fields])).toEqual([[i, ['rotation.alpha']]]);
     // A motion event the conversion now makes nothing of, where the app made a sample.
@@ -70,7 +73,13 @@ describe('replaying a recording', () => {
   it.each([
     ['without the stored samples and wall clocks', [], ['wallMs', 'sample', 'camera'], {}, 'recording'],
     ['without a place, platform or declination, the place given', ['position', 'declinationDeg', 'platform'], ['camera'], { place }, 'option'],
-    ['without any time but the service clock, the start given', ['startedAtMs', 'position'], ['wallMs'], { place, startMs: FIXTURE_RECORDING.startMs }, 'option'],
+    [
+      'without any time but the service clock, the start given',
+      ['startedAtMs', 'position'],
+      ['wallMs'],
+      { place, startMs: FIXTURE_RECORDING.startMs },
+      'option',
+    ],
   ] as const)('replays a recording of an older shape: %s', (_name, drop, dropEvent, options, placeFrom) => {
     const r = replayRecording(strip(FIXTURE, [...drop], [...dropEvent]), { body: 'Sun', ...options });
     expect(r.placeFrom).toBe(placeFrom);
@@ -144,7 +153,14 @@ describe('a phone’s own recording', () => {
               rotationRate: { alpha: w.beta, beta: w.gamma, gamma: w.alpha },
               magneticFrame: true,
             };
-      events.push({ kind: 'DeviceMotion', atMs: timestampMs, wallMs: timestampMs, values, sample: { ...s, headingSource: 'absolute' }, camera: null as never });
+      events.push({
+        kind: 'DeviceMotion',
+        atMs: timestampMs,
+        wallMs: timestampMs,
+        values,
+        sample: { ...s, headingSource: 'absolute' },
+        camera: null as never,
+      });
     }
     return {
       kind: 'tambrel-sensor-recording',

@@ -18,7 +18,8 @@ import { fromAndroidDeviceMotion, fromIosDeviceMotion, type ExpoMotionReading } 
 import type { HeadingSource, MotionSample, MotionService, TimerHandle } from '../platform/ports';
 import { magneticDeclinationDeg } from '../pointing';
 import type { RecordedEvent, SensorRecording } from '../sensors/sensorCheck';
-import { getBodyPosition, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import type { SkyBody } from '../sky/types';
 
 /**
  * Whose conversion a recording's raw events take: a browser's (`web`, or `webApple` for Apple's
@@ -253,7 +254,14 @@ function compareStored(
     const alphaOf = (x: MotionSample | null) => x?.rotation?.alpha;
     const a = alphaOf(stored);
     const b = alphaOf(now);
-    if (platform === 'webApple' && fields.length === 1 && fields[0] === 'rotation.alpha' && stored?.headingSource === 'compass' && finite(a) && finite(b)) {
+    if (
+      platform === 'webApple' &&
+      fields.length === 1 &&
+      fields[0] === 'rotation.alpha' &&
+      stored?.headingSource === 'compass' &&
+      finite(a) &&
+      finite(b)
+    ) {
       const deg = Math.abs(((b - a + 540) % 360) - 180);
       offsets = { count: (offsets?.count ?? 0) + 1, firstDeg: offsets?.firstDeg ?? deg, lastDeg: deg };
       return;

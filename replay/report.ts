@@ -16,7 +16,8 @@ const fixed = (x: number | null, digits: number, width: number) => (x === null ?
 /** One stored field beside the conversion's, e.g. "rotation.alpha 270.1 → 271.3", or a sample only one of them has. */
 function fieldText(d: SampleDifference, field: string): string {
   if (field === '(sample)') return `a sample ${d.stored ? 'stored' : 'not stored'}, ${d.now ? 'one made now' : 'none made now'}`;
-  const pick = (s: unknown) => field.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), s);
+  const pick = (s: unknown) =>
+    field.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), s);
   const show = (v: unknown) => (v === undefined ? 'absent' : JSON.stringify(v));
   return `${field} ${show(pick(d.stored))} → ${show(pick(d.now))}`;
 }
@@ -34,7 +35,9 @@ export function replayReport(r: ReplayResult, maxDifferences = 5): string[] {
   ];
   if (r.place) {
     const from = r.placeFrom === 'recording' ? 'the recording’s' : 'given';
-    lines.push(`place ${r.place.lat.toFixed(5)}, ${r.place.lon.toFixed(5)} (${from}); declination ${r.declinationDeg.toFixed(2)}° applied: azimuths are true`);
+    lines.push(
+      `place ${r.place.lat.toFixed(5)}, ${r.place.lon.toFixed(5)} (${from}); declination ${r.declinationDeg.toFixed(2)}° applied: azimuths are true`,
+    );
   } else {
     lines.push('no place (none in the recording, none given with --lat/--lon): no declination applied, azimuths are magnetic');
   }
@@ -70,7 +73,8 @@ export function replayReport(r: ReplayResult, maxDifferences = 5): string[] {
   if (r.compared === 0) {
     lines.push('stored samples: none to compare');
   } else if (r.differences.length === 0) {
-    if (offsets?.count !== r.compared) lines.push(`stored samples: ${r.compared} compared, ${offsets ? 'all others' : 'all'} as the conversion gives them now`);
+    if (offsets?.count !== r.compared)
+      lines.push(`stored samples: ${r.compared} compared, ${offsets ? 'all others' : 'all'} as the conversion gives them now`);
   } else {
     lines.push(`stored samples: ${r.differences.length} of ${r.compared} differ from what the conversion gives now:`);
     for (const d of r.differences.slice(0, maxDifferences)) {

@@ -17,7 +17,8 @@ import { ManualEventSource, ManualTimers, type ReplayPlace } from './replay';
 /** The platform text of a simulated recording: the browser's user agent, marked as simulated. */
 export const SIMULATED_PLATFORM = {
   chrome: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 (simulated hand-held phone)',
-  safari: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1 (simulated hand-held phone)',
+  safari:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1 (simulated hand-held phone)',
 } as const;
 
 /** The zero of the simulated Safari's relative alpha, degrees of the absolute one. */

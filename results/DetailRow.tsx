@@ -5,7 +5,6 @@ import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import type { IconName } from '../ui/icons';
 
-
 /** One line of the result's details card. */
 export interface DetailRowProps {
   icon: IconName;

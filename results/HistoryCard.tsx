@@ -40,12 +40,7 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
         </View>
       ) : null}
       <View style={styles.chips}>
-        <MetricChip
-          icon="analytics-outline"
-          label="Confidence"
-          value={entry.confidence.value}
-          color={entry.confidence.color}
-        />
+        <MetricChip icon="analytics-outline" label="Confidence" value={entry.confidence.value} color={entry.confidence.color} />
         <MetricChip icon="timer-outline" label="Precision" value={entry.precision.value} color={entry.precision.color} />
         <MetricChip icon="location-outline" label="Altitude err" value={entry.altError} color={COLORS.textMuted} />
       </View>

@@ -124,9 +124,7 @@ describe('HistoryScreen', () => {
     expect(r.getAllByText('No captures yet')).toHaveLength(2);
     const empty = within(r.getByTestId('history-empty'));
     expect(colorOf(empty.getByText('No captures yet'))).toBe(COLORS.textMuted);
-    expect(
-      empty.getByText('Complete a sky capture on the home screen — each result you save appears here.'),
-    ).toBeTruthy();
+    expect(empty.getByText('Complete a sky capture on the home screen — each result you save appears here.')).toBeTruthy();
     expect(cardsOf(r)).toHaveLength(0);
     expect(r.getByText(PUBLISHER.notice)).toBeTruthy();
   });
@@ -152,7 +150,15 @@ describe('HistoryScreen', () => {
   });
 
   it('counts the fixes apart from the time results', async () => {
-    const fix = { kind: 'fix', id: 'fix1', latitude: 51.48, longitude: -0.01, fixTimeISO: '2025-06-15T13:00:00.000Z', radius95Km: 12, savedAt: NOW_MS - 30_000 };
+    const fix = {
+      kind: 'fix',
+      id: 'fix1',
+      latitude: 51.48,
+      longitude: -0.01,
+      fixTimeISO: '2025-06-15T13:00:00.000Z',
+      radius95Km: 12,
+      savedAt: NOW_MS - 30_000,
+    };
     const r = await openHistory(storeHolding(JSON.stringify([fix, saved(1), saved(2)])));
     expect(r.getByTestId('history-subtitle')).toHaveProperty('props.children', '2 results and 1 fix saved');
   });
@@ -207,7 +213,9 @@ describe('HistoryScreen', () => {
     // The nine members, id and savedAt, as the first version wrote them; then one with the later members.
     const old =
       '{"body":"Sun","determinedTimeISO":"2025-06-15T09:05:03.870Z","phoneDeltaMs":-1500,"confidence":87,"altError":0.12,' +
-      '"azError":0.4,"timePrecisionMinutes":2.5,"latitude":51.5,"longitude":-0.1,"id":"mbxstdz4i","savedAt":' + (NOW_MS - 60_000) + '}';
+      '"azError":0.4,"timePrecisionMinutes":2.5,"latitude":51.5,"longitude":-0.1,"id":"mbxstdz4i","savedAt":' +
+      (NOW_MS - 60_000) +
+      '}';
     const newer = JSON.stringify({ ...saved(0), uncertaintyMinutes: 0.8, azimuthMeasured: false, discSeen: true, id: 'new1' });
     const kv = new FakeKeyValueStore({ [STORAGE_KEYS.results]: `[${newer},${old}]` });
     const store = createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5 });

@@ -59,7 +59,6 @@ export function HistoryScreen() {
   const loading = entries === null;
   const fixes = entries?.filter((entry) => entry.fix !== undefined).length ?? 0;
 
-
   return (
     <TitledScreen
       icon="time-outline"
@@ -74,9 +73,7 @@ export function HistoryScreen() {
         <View style={styles.empty} testID="history-empty">
           <Ionicons name="telescope-outline" size={40} color={COLORS.textFaint} />
           <Text style={styles.emptyHeading}>No captures yet</Text>
-          <Text style={styles.emptyText}>
-            Complete a sky capture on the home screen — each result you save appears here.
-          </Text>
+          <Text style={styles.emptyText}>Complete a sky capture on the home screen — each result you save appears here.</Text>
         </View>
       )}
 

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { determineTimeFromObservation, getBodyPosition, timeInterval, type TimeDetermination, type TimeInterval } from '../sky';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
+import { timeInterval, type TimeInterval } from '../sky/interval';
+import type { TimeDetermination } from '../sky/types';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
 import { fakeServices } from '../test/fakes/services';
@@ -81,11 +84,7 @@ function intervalOf(determination: TimeDetermination, over: Partial<TimeInterval
   };
 }
 
-async function openWithResult(
-  determination = result(),
-  params: Record<string, string> = PARAMS,
-  intervalOver: Partial<TimeInterval> = {},
-) {
+async function openWithResult(determination = result(), params: Record<string, string> = PARAMS, intervalOver: Partial<TimeInterval> = {}) {
   determine.mockReturnValue(determination);
   interval.mockReturnValue(intervalOf(determination, intervalOver));
   const r = open(params);
@@ -207,20 +206,30 @@ describe('result cards', () => {
 
     expect(screen.getByText('MEASUREMENT DETAILS')).toBeTruthy();
     expect(
-      ['Location', 'Body', 'Observed altitude', 'Observed azimuth', 'Alt residual', 'Az residual', 'Time precision', 'Capture stability', 'Ephemeris'].map(detail),
-    ).toEqual([
-      '-33.8688°N  151.2093°E',
-      'Moon',
-      '31.46°',
-      '101.3°',
-      '0.01°',
-      '0.5°',
-      '±0.3 min',
-      '88% (ABEM+F-TML)',
-      'astronomy-engine',
-    ]);
+      [
+        'Location',
+        'Body',
+        'Observed altitude',
+        'Observed azimuth',
+        'Alt residual',
+        'Az residual',
+        'Time precision',
+        'Capture stability',
+        'Ephemeris',
+      ].map(detail),
+    ).toEqual(['-33.8688°N  151.2093°E', 'Moon', '31.46°', '101.3°', '0.01°', '0.5°', '±0.3 min', '88% (ABEM+F-TML)', 'astronomy-engine']);
     expect(
-      ['Location', 'Body', 'Observed altitude', 'Observed azimuth', 'Alt residual', 'Az residual', 'Time precision', 'Capture stability', 'Ephemeris'].map(detailIcon),
+      [
+        'Location',
+        'Body',
+        'Observed altitude',
+        'Observed azimuth',
+        'Alt residual',
+        'Az residual',
+        'Time precision',
+        'Capture stability',
+        'Ephemeris',
+      ].map(detailIcon),
     ).toEqual([
       'location-outline',
       'moon-outline',
@@ -282,8 +291,18 @@ describe('saving', () => {
     const stored = kv.json('tambrel_results') as Record<string, unknown>[];
     expect(stored).toHaveLength(1);
     expect(Object.keys(stored[0])).toEqual([
-      'body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude',
-      'uncertaintyMinutes', 'id', 'savedAt',
+      'body',
+      'determinedTimeISO',
+      'phoneDeltaMs',
+      'confidence',
+      'altError',
+      'azError',
+      'timePrecisionMinutes',
+      'latitude',
+      'longitude',
+      'uncertaintyMinutes',
+      'id',
+      'savedAt',
     ]);
     expect(stored[0]).toMatchObject({
       body: 'Moon',
@@ -385,8 +404,17 @@ describe('saving', () => {
     // same phone clock.
     const other = { ...result(), time: new Date(PHONE_MS + 1000) };
     const theirs = {
-      body: 'Moon', determinedTimeISO: other.time.toISOString(), phoneDeltaMs: 1000, confidence: 92, altError: 0.0123,
-      azError: 0.456, timePrecisionMinutes: 0.34, latitude: -33.8688, longitude: 151.2093, id: 'theirs', savedAt: PHONE_MS,
+      body: 'Moon',
+      determinedTimeISO: other.time.toISOString(),
+      phoneDeltaMs: 1000,
+      confidence: 92,
+      altError: 0.0123,
+      azError: 0.456,
+      timePrecisionMinutes: 0.34,
+      latitude: -33.8688,
+      longitude: 151.2093,
+      id: 'theirs',
+      savedAt: PHONE_MS,
     };
     kv.data.set('tambrel_results', JSON.stringify([theirs]));
     fireEvent.press(screen.getByText('Save result'));
@@ -437,7 +465,9 @@ describe('the disc in the frame', () => {
     const stored = (kv.json('tambrel_results') as Record<string, unknown>[])[0];
     const keys = Object.keys(stored);
     // After the designed nine, before the store's own two.
-    expect(keys.slice(9)).toEqual(saved === undefined ? ['uncertaintyMinutes', 'id', 'savedAt'] : ['uncertaintyMinutes', 'discSeen', 'id', 'savedAt']);
+    expect(keys.slice(9)).toEqual(
+      saved === undefined ? ['uncertaintyMinutes', 'id', 'savedAt'] : ['uncertaintyMinutes', 'discSeen', 'id', 'savedAt'],
+    );
     expect(stored.discSeen).toBe(saved);
   });
 });
@@ -466,7 +496,7 @@ describe('the capture kept for a restart', () => {
   });
 });
 
-describe('the date and the phone\'s clock', () => {
+describe("the date and the phone's clock", () => {
   it.each<[string, number, boolean]>([
     ['a clock 12 h 01 min fast reads +719m 29s: the date rests on the clock', 719 * 60_000 + 29_000, true],
     ['a clock 10 h slow: no note', -10 * 3_600_000, false],
@@ -616,7 +646,7 @@ describe('the interval of the result', () => {
     expect(flat(screen.getByTestId('confidence-value').props.style).color).toBe(COLORS.red);
   });
 
-  it('a sight of the Sun taken as the Moon: the Moon fits only hours away, the Sun at the phone\'s time, so it is flagged', async () => {
+  it("a sight of the Sun taken as the Moon: the Moon fits only hours away, the Sun at the phone's time, so it is flagged", async () => {
     const sky = jest.requireActual('../sky') as typeof import('../sky');
     determine.mockImplementation(sky.determineTimeFromObservation);
     interval.mockImplementation(sky.timeInterval);
@@ -637,7 +667,7 @@ describe('the interval of the result', () => {
     expect((r.kv.json('tambrel_results') as Record<string, unknown>[])[0]).toMatchObject({ body: 'Moon', confidence: 5 });
   });
 
-  it('passes the link\'s σs to the interval, and an uncalibrated phone\'s when the link has none', async () => {
+  it("passes the link's σs to the interval, and an uncalibrated phone's when the link has none", async () => {
     await openWithResult(result(), { ...PARAMS, altSigmaDeg: '0.1200', azSigmaDeg: '0.8000' });
     expect(interval.mock.calls.at(-1)![6]).toEqual({ altSigmaDeg: 0.12, azSigmaDeg: 0.8 });
     await openWithResult(result(), PARAMS);
@@ -696,8 +726,19 @@ describe('a capture without a compass', () => {
     await act(flushAsync);
     const stored = r.kv.json('tambrel_results') as Record<string, unknown>[];
     expect(Object.keys(stored[0])).toEqual([
-      'body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude',
-      'uncertaintyMinutes', 'azimuthMeasured', 'id', 'savedAt',
+      'body',
+      'determinedTimeISO',
+      'phoneDeltaMs',
+      'confidence',
+      'altError',
+      'azError',
+      'timePrecisionMinutes',
+      'latitude',
+      'longitude',
+      'uncertaintyMinutes',
+      'azimuthMeasured',
+      'id',
+      'savedAt',
     ]);
     expect(stored[0]).toMatchObject({ azimuthMeasured: false, azError: null });
   });
@@ -734,10 +775,18 @@ describe('a sight session', () => {
     const id = addSight(first, 'Moon');
     // Each later sight is taken a minute after the one before; `result` counts from the first's clock.
     first.unmount();
-    const second = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 60_000 - 438_000), { ...PARAMS, phoneTimeMs: String(PHONE_MS + 60_000), session: id });
+    const second = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 60_000 - 438_000), {
+      ...PARAMS,
+      phoneTimeMs: String(PHONE_MS + 60_000),
+      session: id,
+    });
     expect(second.getByTestId('session-headline')).toHaveProperty('props.children', '2 sights: −7m 20s ± 0.3 min');
     second.unmount();
-    const third = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 120_000 - 300_000), { ...PARAMS, phoneTimeMs: String(PHONE_MS + 120_000), session: id });
+    const third = await openWithResult(result({ timePrecisionMinutes: 0.392 }, 120_000 - 300_000), {
+      ...PARAMS,
+      phoneTimeMs: String(PHONE_MS + 120_000),
+      session: id,
+    });
     expect(third.getByTestId('session-headline')).toHaveProperty('props.children', '3 sights: −7m 20s ± 0.3 min');
     const struck = within(third.getByTestId('session-row-3'));
     expect(struck.getByText('rejected')).toBeTruthy();
@@ -777,7 +826,11 @@ describe('where the place came from', () => {
     ['the cache, 3 h before the capture', { placeSource: 'cached', placeAtMs: String(PHONE_MS - 3 * 60 * MIN) }, 'Cached position, 3 h old'],
     ['a city', { placeSource: 'typed', placeName: 'Sydney', placeAtMs: String(PHONE_MS - MIN) }, 'Typed: Sydney'],
     ['typed degrees', { placeSource: 'typed' }, 'Typed: 33.87° S, 151.21° E'],
-    ['a fix 4 min before, σ 6 km', { placeSource: 'sky', placeSigmaKm: '6.000', placeAtMs: String(PHONE_MS - 4 * MIN) }, 'From the sky, 4 min ago, within 12 km'],
+    [
+      'a fix 4 min before, σ 6 km',
+      { placeSource: 'sky', placeSigmaKm: '6.000', placeAtMs: String(PHONE_MS - 4 * MIN) },
+      'From the sky, 4 min ago, within 12 km',
+    ],
   ])('%s: the details say so, and the saved record keeps the source', async (_name, extra, text) => {
     const { kv } = await openWithResult(result(), { ...PARAMS, ...extra });
     expect(screen.getByText(text)).toBeTruthy();

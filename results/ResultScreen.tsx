@@ -13,15 +13,7 @@ import { DetailRow } from './DetailRow';
 import { DateLimitNote } from './DateLimitNote';
 import { PlaceSourceRow } from './PlaceSourceRow';
 import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
-import {
-  clockOffsetColor,
-  formatDelta,
-  formatLocal,
-  formatSolarMeanTime,
-  formatUTC,
-  resultConfidenceColor,
-  sigmaDegText,
-} from './format';
+import { clockOffsetColor, formatDelta, formatLocal, formatSolarMeanTime, formatUTC, resultConfidenceColor, sigmaDegText } from './format';
 import { inconsistentText, likelyWithinText, otherBodyText } from './accuracy';
 import { AddSightButton, SessionCard } from './SessionCard';
 import { SkyDayPicture } from './SkyPicture';
@@ -70,7 +62,7 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
   const { width } = useWindowDimensions();
   return (
     <>
-      <Text style={styles.cardLabel}>DETERMINED TIME  ·  UTC</Text>
+      <Text style={styles.cardLabel}>DETERMINED TIME · UTC</Text>
       <Text testID="determined-time" style={[styles.bigTime, { fontSize: bigTimeSize(width) }]}>
         {utc.time}
       </Text>
@@ -106,10 +98,7 @@ function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown 
       <View style={[styles.row, styles.confidenceRow]}>
         <Text style={styles.confidenceLabel}>Confidence</Text>
         <View style={styles.track}>
-          <View
-            testID="confidence-fill"
-            style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]}
-          />
+          <View testID="confidence-fill" style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]} />
         </View>
         <Text testID="confidence-value" style={[styles.confidenceValue, { color: confidenceColor }]}>
           {`${roundHalfUp(confidence)}%`}
@@ -189,11 +178,7 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
   return (
     <Card>
       <Text style={styles.cardLabel}>MEASUREMENT DETAILS</Text>
-      <DetailRow
-        icon="location-outline"
-        label="Location"
-        value={`${toFixedPoint(inputs.lat, 4)}°N  ${toFixedPoint(inputs.lon, 4)}°E`}
-      />
+      <DetailRow icon="location-outline" label="Location" value={`${toFixedPoint(inputs.lat, 4)}°N  ${toFixedPoint(inputs.lon, 4)}°E`} />
       <PlaceSourceRow inputs={inputs} />
       <DetailRow icon={BODY_LOOK[inputs.body].outlineIcon} label="Body" value={BODIES[inputs.body].name} />
       <DetailRow icon="analytics-outline" label="Observed altitude" value={`${toFixedPoint(inputs.observedAlt, 2)}°`} />
@@ -203,27 +188,11 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
         value={inputs.azimuthMeasured ? `${toFixedPoint(inputs.observedAz, 1)}°` : 'not measured'}
       />
       <DetailRow icon="resize-outline" label="Alt residual" value={`${toFixedPoint(result.altError, 2)}°`} />
-      <DetailRow
-        icon="navigate-outline"
-        label="Az residual"
-        value={inputs.azimuthMeasured ? `${toFixedPoint(result.azError, 1)}°` : '--'}
-      />
-      <DetailRow
-        icon="hourglass-outline"
-        label="Time precision"
-        value={`±${toFixedPoint(result.timePrecisionMinutes, 1)} min`}
-      />
-      <DetailRow
-        icon="pulse-outline"
-        label="Capture stability"
-        value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`}
-      />
+      <DetailRow icon="navigate-outline" label="Az residual" value={inputs.azimuthMeasured ? `${toFixedPoint(result.azError, 1)}°` : '--'} />
+      <DetailRow icon="hourglass-outline" label="Time precision" value={`±${toFixedPoint(result.timePrecisionMinutes, 1)} min`} />
+      <DetailRow icon="pulse-outline" label="Capture stability" value={`${roundHalfUp(inputs.stabilityScore * 100)}% (ABEM+F-TML)`} />
       {inputs.discSeen === null ? null : (
-        <DetailRow
-          icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'}
-          label="Disc in the frame"
-          value={sightingText(inputs)}
-        />
+        <DetailRow icon={inputs.discSeen ? 'scan-circle-outline' : 'eye-off-outline'} label="Disc in the frame" value={sightingText(inputs)} />
       )}
       <DetailRow icon="library-outline" label="Ephemeris" value="astronomy-engine" />
     </Card>
@@ -304,7 +273,11 @@ export function ResultScreen({ params }: ResultScreenProps) {
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow.result} />}
           <OffsetCard inputs={inputs} shown={shownBelow} />
-          <DateLimitNote phoneTimeMs={inputs.phoneTimeMs} determinedMs={shownBelow.interval.time.getTime()} halfWidth95Minutes={shownBelow.interval.halfWidth95Minutes} />
+          <DateLimitNote
+            phoneTimeMs={inputs.phoneTimeMs}
+            determinedMs={shownBelow.interval.time.getTime()}
+            halfWidth95Minutes={shownBelow.interval.halfWidth95Minutes}
+          />
           {inSession && sessionSights ? <SessionCard sights={sessionSights} phoneTimeMs={inputs.phoneTimeMs} /> : null}
           <SkyCard inputs={inputs} shown={shownBelow} />
           <DetailsCard inputs={inputs} result={shownBelow.result} />
@@ -320,16 +293,9 @@ export function ResultScreen({ params }: ResultScreenProps) {
               accessibilityState={{ disabled: saved }}
               disabled={saved}
               onPress={() => void save()}
-              style={({ pressed }) => [
-                styles.action,
-                { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 },
-              ]}
+              style={({ pressed }) => [styles.action, { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 }]}
             >
-              <Ionicons
-                name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'}
-                size={18}
-                color={saveColor}
-              />
+              <Ionicons name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'} size={18} color={saveColor} />
               <Text style={[styles.actionText, failed && styles.actionTextLong, { color: saveColor }]} numberOfLines={2}>
                 {saved ? 'Saved' : failed ? NOT_SAVED_TEXT : 'Save result'}
               </Text>

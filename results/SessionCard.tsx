@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { BODIES, otherBodies, type SkyBody } from '../sky';
+import { BODIES, otherBodies } from '../sky/bodies';
+import type { SkyBody } from '../sky/types';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -37,9 +38,7 @@ export function SessionCard({ sights, phoneTimeMs }: { sights: readonly SessionS
           {`This sight's phone clock corrected by the session: ${formatUTC(sessionTimeMs).time}`}
         </Text>
       ) : null}
-      {!consistent ? (
-        <Text style={styles.warning}>The sights disagree by more than their errors allow.</Text>
-      ) : null}
+      {!consistent ? <Text style={styles.warning}>The sights disagree by more than their errors allow.</Text> : null}
       {sights.map((s, i) => {
         const verdict = combination.sights[i].verdict;
         const struck = verdict !== 'accepted';

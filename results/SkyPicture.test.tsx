@@ -11,7 +11,12 @@ describe('the sky picture scales', () => {
     ['a close-up of a rising Sun', [20.2, 21.9], 1, { minDeg: 20, maxDeg: 22 }],
     ['a close-up at culmination, nearly flat', [38.46, 38.47], 1, { minDeg: 38, maxDeg: 40 }],
   ])('altitude range: %s', (_name, alts, step, range) => {
-    expect(altitudeRange(alts.map((altitudeDeg) => ({ altitudeDeg })), step)).toEqual(range);
+    expect(
+      altitudeRange(
+        alts.map((altitudeDeg) => ({ altitudeDeg })),
+        step,
+      ),
+    ).toEqual(range);
   });
 
   it.each([
@@ -38,7 +43,15 @@ describe('the sky picture scales', () => {
 describe('SkyDayPicture and SessionOffsetPicture', () => {
   it('marks the sight, the phone clock and the interval, with a close-up for a clock minutes off', () => {
     const r = renderWithServices(
-      <SkyDayPicture body="Sun" latDeg={51.5074} lonDeg={-0.1278} determinedMs={T} phoneTimeMs={T + 441_000} observedAltDeg={21.1} halfWidth95Minutes={0.4} />,
+      <SkyDayPicture
+        body="Sun"
+        latDeg={51.5074}
+        lonDeg={-0.1278}
+        determinedMs={T}
+        phoneTimeMs={T + 441_000}
+        observedAltDeg={21.1}
+        halfWidth95Minutes={0.4}
+      />,
     );
     for (const id of ['sky-sight', 'sky-phone-clock', 'sky-interval', 'sky-close-up', 'sky-close-up-phone-clock']) {
       expect(r.getByTestId(id)).toBeTruthy();
@@ -50,7 +63,15 @@ describe('SkyDayPicture and SessionOffsetPicture', () => {
 
   it('draws no close-up for a clock hours off', () => {
     const r = renderWithServices(
-      <SkyDayPicture body="Moon" latDeg={51.5} lonDeg={0} determinedMs={T} phoneTimeMs={T + 5 * 3_600_000} observedAltDeg={30} halfWidth95Minutes={1} />,
+      <SkyDayPicture
+        body="Moon"
+        latDeg={51.5}
+        lonDeg={0}
+        determinedMs={T}
+        phoneTimeMs={T + 5 * 3_600_000}
+        observedAltDeg={30}
+        halfWidth95Minutes={1}
+      />,
     );
     expect(r.queryByTestId('sky-close-up')).toBeNull();
     expect(r.getByTestId('sky-phone-clock')).toBeTruthy();

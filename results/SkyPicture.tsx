@@ -3,7 +3,10 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { altitudeCurve, Z_95, type AltitudePoint, type CombinedOffset, type SightVerdict, type SkyBody } from '../sky';
+import { altitudeCurve, type AltitudePoint } from '../sky/altitudeCurve';
+import { Z_95 } from '../sky/interval';
+import type { CombinedOffset, SightVerdict } from '../sky/sightSession';
+import type { SkyBody } from '../sky/types';
 import { COLORS } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
@@ -26,10 +29,7 @@ const MINUS = '\u2212';
  * Example: altitudeRange([{ altitudeDeg: -38.3 }, { altitudeDeg: 38.5 }]) = { minDeg: -40, maxDeg: 40 };
  * altitudeRange([{ altitudeDeg: 20.2 }, { altitudeDeg: 21.9 }], 1) = { minDeg: 20, maxDeg: 22 }.
  */
-export function altitudeRange(
-  points: readonly Pick<AltitudePoint, 'altitudeDeg'>[],
-  stepDeg = 10,
-): { minDeg: number; maxDeg: number } {
+export function altitudeRange(points: readonly Pick<AltitudePoint, 'altitudeDeg'>[], stepDeg = 10): { minDeg: number; maxDeg: number } {
   const finiteAlts = points.map((p) => p.altitudeDeg).filter(Number.isFinite);
   let lo = stepDeg >= 10 ? -20 : Infinity;
   let hi = stepDeg >= 10 ? 20 : -Infinity;
@@ -251,10 +251,7 @@ export function SkyDayPicture(props: DayPictureProps) {
       <View style={styles.legend}>
         <LegendItem swatch={<View style={[styles.dot, { backgroundColor: color }]} />} text={`Sight  ${formatUTC(determinedMs).time}`} />
         <LegendItem swatch={<View style={styles.dash} />} text={`Phone clock  ${formatUTC(phoneTimeMs).time}`} />
-        <LegendItem
-          swatch={<View style={[styles.band, { backgroundColor: color }]} />}
-          text={`±${toFixedPoint(halfWidth95Minutes, 1)} min (95 %)`}
-        />
+        <LegendItem swatch={<View style={[styles.band, { backgroundColor: color }]} />} text={`±${toFixedPoint(halfWidth95Minutes, 1)} min (95 %)`} />
       </View>
     </View>
   );

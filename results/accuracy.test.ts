@@ -1,4 +1,5 @@
-import { getBodyPosition, type TimeDetermination } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import type { TimeDetermination } from '../sky/types';
 import { KM_PER_DEG } from '../sky/placeError';
 import { resultInterval } from './accuracy';
 import type { ResultInputs } from './resultRoute';
@@ -49,7 +50,9 @@ describe('a place of stated error widens the interval', () => {
     const a = (SUN.azimuth * Math.PI) / 180;
     const moved = inputs({ lat: LAT + 0.1 * Math.cos(a), lon: LON + (0.1 * Math.sin(a)) / Math.cos((LAT * Math.PI) / 180) });
     const shiftMinutes = (resultInterval(moved, determination).time.getTime() - T) / 60_000;
-    const widenedSigmaMinutes = (resultInterval(inputs({ altSigmaDeg: 1e-6, place: { source: 'sky', sigmaKm: 0.1 * KM_PER_DEG, atMs: null, name: null } }), determination).halfWidth95Minutes) / Z_95;
+    const widenedSigmaMinutes =
+      resultInterval(inputs({ altSigmaDeg: 1e-6, place: { source: 'sky', sigmaKm: 0.1 * KM_PER_DEG, atMs: null, name: null } }), determination)
+        .halfWidth95Minutes / Z_95;
     expect(Math.abs(shiftMinutes) / widenedSigmaMinutes).toBeCloseTo(1, 1);
   });
 

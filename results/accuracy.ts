@@ -4,7 +4,9 @@
  * result screen shows for it. Pure.
  */
 import { CAPTURE_READINGS, captureSigma } from '../pointing';
-import { BODIES, confidenceFromInterval, otherBodyAtClock, timeInterval, type SightSigma, type SkyBody, type TimeDetermination, type TimeInterval } from '../sky';
+import { BODIES } from '../sky/bodies';
+import { confidenceFromInterval, otherBodyAtClock, timeInterval, type SightSigma, type TimeInterval } from '../sky/interval';
+import type { SkyBody, TimeDetermination } from '../sky/types';
 import { withPlaceSigma } from '../sky/placeError';
 import { uncertaintyText } from './format';
 import type { ResultInputs } from './resultRoute';
@@ -63,7 +65,9 @@ export function resultInterval(inputs: ResultInputs, result: TimeDetermination):
   }
   const iv = timeInterval(...args, result.time, sigma);
   const other = otherBodyAtClock(...args, iv, inputs.phoneTimeMs, sigma);
-  return other ? { ...iv, consistent: false, confidence: confidenceFromInterval(iv.halfWidth95Minutes, false), otherBody: other } : { ...iv, otherBody: null };
+  return other
+    ? { ...iv, consistent: false, confidence: confidenceFromInterval(iv.halfWidth95Minutes, false), otherBody: other }
+    : { ...iv, otherBody: null };
 }
 
 /**

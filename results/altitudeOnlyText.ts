@@ -1,4 +1,6 @@
-import { BODIES, type AltitudeFit, type SkyBody } from '../sky';
+import { BODIES } from '../sky/bodies';
+import type { AltitudeFit } from '../sky/altitudeOnly';
+import type { SkyBody } from '../sky/types';
 
 /** The result screen's line for a capture without a compass. */
 export const NO_COMPASS_RESULT_TEXT = 'No compass: the time comes from the altitude alone';

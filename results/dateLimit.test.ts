@@ -4,7 +4,7 @@ const H = 3_600_000;
 const MIN = 60_000;
 
 describe('dateNearClockLimit', () => {
-  it('the limit is the time search\'s own reach', () => {
+  it("the limit is the time search's own reach", () => {
     expect(CLOCK_SEARCH_HALF_WIDTH_MS).toBe(12 * H);
   });
 

@@ -6,7 +6,7 @@
  * date (and for the Moon the wrong time as well), under an interval and a confidence that
  * know nothing of it. No sight can tell the two apart. Pure.
  */
-import { stageWindow } from '../sky';
+import { stageWindow } from '../sky/search';
 
 /** How far the time search reaches either side of the phone's clock, ms: its first stage's ±12 h. */
 export const CLOCK_SEARCH_HALF_WIDTH_MS = stageWindow(1, 0).halfWidthMs;

@@ -73,7 +73,17 @@ describe('CSV and JSON export', () => {
   it('writes a fix with its kind and time as plain text, after the designed members', () => {
     const [header, , row] = parseCsv(resultsCsv([SINGLE, FIX]));
     const cell = (name: string) => row[header.indexOf(name)];
-    expect(header.slice(0, 9)).toEqual(['body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude']);
+    expect(header.slice(0, 9)).toEqual([
+      'body',
+      'determinedTimeISO',
+      'phoneDeltaMs',
+      'confidence',
+      'altError',
+      'azError',
+      'timePrecisionMinutes',
+      'latitude',
+      'longitude',
+    ]);
     expect([cell('kind'), cell('fixTimeISO'), cell('radius95Km'), cell('body')]).toEqual(['fix', '2026-12-26T10:05:00.000Z', '12.1', '']);
     expect(JSON.parse(cell('fixSights'))).toEqual(FIX.fixSights);
   });

@@ -2,16 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { COLORS } from '../theme/colors';
-import {
-  clockOffsetColor,
-  formatDelta,
-  formatLocal,
-  formatSolarMeanTime,
-  formatUTC,
-  pad,
-  resultConfidenceColor,
-  sigmaDegText,
-} from './format';
+import { clockOffsetColor, formatDelta, formatLocal, formatSolarMeanTime, formatUTC, pad, resultConfidenceColor, sigmaDegText } from './format';
 
 const M = '\u2212';
 /** 5 September 2025, 09:05:03.870 UTC: the instant of the worked examples. */
@@ -251,7 +242,7 @@ describe('sigmaDegText', () => {
     ['under half a thousandth: two significant figures, not ±0.000°', 0.00041, '±0.00041°'],
     ['just under a thousandth', 0.00096, '±0.00096°'],
     ['rounding up across a decade keeps two figures or more', 0.000996, '±0.00100°'],
-    ['the route\'s smallest step', 0.0001, '±0.00010°'],
+    ["the route's smallest step", 0.0001, '±0.00010°'],
     ['a tenth and more: three decimals', 0.226, '±0.226°'],
     ['degrees', 1.5, '±1.500°'],
     ['zero is no σ', 0, null],

@@ -45,13 +45,18 @@ describe('historyEntries', () => {
   });
 
   it.each([
-    ['a session of three, one rejected', [{ verdict: 'accepted' }, { verdict: 'accepted' }, { verdict: 'rejected' }], -441_000, '3 sights (1 rejected) · offset −7m 21s'],
+    [
+      'a session of three, one rejected',
+      [{ verdict: 'accepted' }, { verdict: 'accepted' }, { verdict: 'rejected' }],
+      -441_000,
+      '3 sights (1 rejected) · offset −7m 21s',
+    ],
     ['a session of two', [{ verdict: 'accepted' }, { verdict: 'accepted' }], 1500, '2 sights · offset +1.5s'],
     // Items that are no sights are not counted: a list of them reads as no count at all.
     ['odd sights and no offset', [null, 'x'], 'n/a', '-- sights'],
     ['garbage beside a sight', [{ verdict: 'accepted' }, 7, { verdict: 'maybe' }, [], 'rejected'], 1500, '1 sight · offset +1.5s'],
     ['an offset no search can find (beyond 12 h)', [{ verdict: 'accepted' }], 1e300, '1 sight · offset --'],
-    ['an offset at the search\'s edge', [{ verdict: 'accepted' }], -12 * 3_600_000, '1 sight · offset −720m 0s'],
+    ["an offset at the search's edge", [{ verdict: 'accepted' }], -12 * 3_600_000, '1 sight · offset −720m 0s'],
     ['sights that are not a list: a single result', { verdict: 'accepted' }, -1500, ''],
   ])('shows %s readably', (_name, sights, phoneDeltaMs, session) => {
     expect(only([record({ sights, phoneDeltaMs })]).session).toBe(session);
@@ -127,10 +132,7 @@ describe('historyEntries', () => {
   });
 
   it('gives items that are not records a card of placeholders, in their place', () => {
-    const entries = historyEntries(
-      [null, 42, record({ id: 'a' }), 'text', [record()], record({ id: 'b', body: 'Moon' })],
-      NOW_MS,
-    );
+    const entries = historyEntries([null, 42, record({ id: 'a' }), 'text', [record()], record({ id: 'b', body: 'Moon' })], NOW_MS);
     expect(entries.map((e) => e.key)).toEqual(['#0', '#1', 'a', '#3', '#4', 'b']);
     expect(entries[1]).toEqual({
       key: '#1',
@@ -154,7 +156,10 @@ describe('historyEntries', () => {
   });
 
   it('keeps keys apart when ids are missing or repeated', () => {
-    const entries = historyEntries([record({ id: 'x' }), record({ id: 'x' }), record({ id: undefined }), record({ id: 7 }), record({ id: '#1' })], NOW_MS);
+    const entries = historyEntries(
+      [record({ id: 'x' }), record({ id: 'x' }), record({ id: undefined }), record({ id: 7 }), record({ id: '#1' })],
+      NOW_MS,
+    );
     expect(new Set(entries.map((e) => e.key)).size).toBe(5);
     expect(entries[0].key).toBe('x');
   });

@@ -159,9 +159,7 @@ export function historyEntries(records: unknown, nowMs: number): HistoryEntry[] 
       confidence: within(r.confidence, 0, 100)
         ? { value: `${r.confidence}%`, color: confidenceColor(r.confidence) }
         : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
-      precision: precision
-        ? { value: precision.label, color: precision.color }
-        : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
+      precision: precision ? { value: precision.label, color: precision.color } : { value: UNKNOWN_VALUE, color: COLORS.textMuted },
       altError: degrees(r.altError, 2, 180),
       coordinates: `${degrees(r.latitude, 4, 90)}, ${degrees(r.longitude, 4, 180)}`,
       session: sessionLine(r),

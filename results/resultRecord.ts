@@ -1,4 +1,4 @@
-import type { TimeInterval } from '../sky';
+import type { TimeInterval } from '../sky/interval';
 import type { NewResult } from '../platform/records';
 import type { ResultInputs } from './resultRoute';
 import type { ResultDetermination } from './useDetermination';

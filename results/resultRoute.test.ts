@@ -78,7 +78,15 @@ describe('readResultInputs', () => {
 
   it('reads present parameters, an empty one too (as NaN), and names the body in any case', () => {
     const inputs = readResultInputs(
-      { body: 'moon', observedAlt: '', observedAz: '201.5', lat: '-33.8688000', lon: '151.2093000', phoneTimeMs: '1700000000000', stabilityScore: '0.875' },
+      {
+        body: 'moon',
+        observedAlt: '',
+        observedAz: '201.5',
+        lat: '-33.8688000',
+        lon: '151.2093000',
+        phoneTimeMs: '1700000000000',
+        stabilityScore: '0.875',
+      },
       NOW_MS,
     );
     expect(inputs.body).toBe('Moon');
@@ -98,11 +106,47 @@ describe('readResultInputs', () => {
 
 describe('encodeResultParams and readResultInputs', () => {
   it.each([
-    ['a Sun observation', { body: 'Sun' as const, altitudeDeg: 30.1234567, azimuthDeg: 359.9999996, lat: 51.47791234, lon: -0.00151234, phoneTimeMs: 1750000000000.9, stability: 0.91234, altSigmaDeg: 0.93712, azSigmaDeg: 5.03 }],
-    ['negative zero and a Moon below the horizon', { body: 'Moon' as const, altitudeDeg: -0.0000004, azimuthDeg: 0, lat: -0, lon: 179.99999996, phoneTimeMs: 0, stability: 1, altSigmaDeg: 0.06, azSigmaDeg: 0.51234 }],
+    [
+      'a Sun observation',
+      {
+        body: 'Sun' as const,
+        altitudeDeg: 30.1234567,
+        azimuthDeg: 359.9999996,
+        lat: 51.47791234,
+        lon: -0.00151234,
+        phoneTimeMs: 1750000000000.9,
+        stability: 0.91234,
+        altSigmaDeg: 0.93712,
+        azSigmaDeg: 5.03,
+      },
+    ],
+    [
+      'negative zero and a Moon below the horizon',
+      {
+        body: 'Moon' as const,
+        altitudeDeg: -0.0000004,
+        azimuthDeg: 0,
+        lat: -0,
+        lon: 179.99999996,
+        phoneTimeMs: 0,
+        stability: 1,
+        altSigmaDeg: 0.06,
+        azSigmaDeg: 0.51234,
+      },
+    ],
   ])('%s reads back within the decimals written', (_name, o) => {
     const params = encodeResultParams(o);
-    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg']);
+    expect(Object.keys(params)).toEqual([
+      'body',
+      'observedAlt',
+      'observedAz',
+      'lat',
+      'lon',
+      'phoneTimeMs',
+      'stabilityScore',
+      'altSigmaDeg',
+      'azSigmaDeg',
+    ]);
     const back = readResultInputs(params, 0);
     expect(back.body).toBe(o.body);
     expect(Math.abs(back.observedAlt - o.altitudeDeg)).toBeLessThanOrEqual(5e-7);
@@ -117,9 +161,30 @@ describe('encodeResultParams and readResultInputs', () => {
   });
 
   it('marks an azimuth that was not measured with one more parameter, after the seven', () => {
-    const o = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 0, lat: 1, lon: 2, phoneTimeMs: 3, stability: 0.5, altSigmaDeg: 0.9, azSigmaDeg: 5 };
+    const o = {
+      body: 'Sun' as const,
+      altitudeDeg: 30,
+      azimuthDeg: 0,
+      lat: 1,
+      lon: 2,
+      phoneTimeMs: 3,
+      stability: 0.5,
+      altSigmaDeg: 0.9,
+      azSigmaDeg: 5,
+    };
     const params = encodeResultParams({ ...o, azimuthMeasured: false });
-    expect(Object.keys(params)).toEqual(['body', 'observedAlt', 'observedAz', 'lat', 'lon', 'phoneTimeMs', 'stabilityScore', 'altSigmaDeg', 'azSigmaDeg', 'azimuthMeasured']);
+    expect(Object.keys(params)).toEqual([
+      'body',
+      'observedAlt',
+      'observedAz',
+      'lat',
+      'lon',
+      'phoneTimeMs',
+      'stabilityScore',
+      'altSigmaDeg',
+      'azSigmaDeg',
+      'azimuthMeasured',
+    ]);
     expect(params.azimuthMeasured).toBe('false');
     expect(readResultInputs(params, 0).azimuthMeasured).toBe(false);
     expect(Object.keys(encodeResultParams({ ...o, azimuthMeasured: true }))).toHaveLength(9);
@@ -149,13 +214,35 @@ describe('the capture σs on the link', () => {
 });
 
 describe('the disc parameters', () => {
-  const BASE = { body: 'Sun' as const, altitudeDeg: 30, azimuthDeg: 120, lat: 51.5, lon: -0.1, phoneTimeMs: 1_750_000_000_000, stability: 0.9, altSigmaDeg: 0.3, azSigmaDeg: 5 };
+  const BASE = {
+    body: 'Sun' as const,
+    altitudeDeg: 30,
+    azimuthDeg: 120,
+    lat: 51.5,
+    lon: -0.1,
+    phoneTimeMs: 1_750_000_000_000,
+    stability: 0.9,
+    altSigmaDeg: 0.3,
+    azSigmaDeg: 5,
+  };
 
-  it.each<[string, { seen: boolean; centroidSigmaDeg?: number } | null | undefined, Record<string, string>, { discSeen: boolean | null; discSigmaDeg: number | null }]>([
+  it.each<
+    [
+      string,
+      { seen: boolean; centroidSigmaDeg?: number } | null | undefined,
+      Record<string, string>,
+      { discSeen: boolean | null; discSigmaDeg: number | null },
+    ]
+  >([
     ['no detector', undefined, {}, { discSeen: null, discSigmaDeg: null }],
     ['no detector (null)', null, {}, { discSeen: null, discSigmaDeg: null }],
     ['not seen', { seen: false }, { discSeen: '0' }, { discSeen: false, discSigmaDeg: null }],
-    ['seen with its σ', { seen: true, centroidSigmaDeg: 0.012345 }, { discSeen: '1', discSigmaDeg: '0.0123' }, { discSeen: true, discSigmaDeg: 0.0123 }],
+    [
+      'seen with its σ',
+      { seen: true, centroidSigmaDeg: 0.012345 },
+      { discSeen: '1', discSigmaDeg: '0.0123' },
+      { discSeen: true, discSigmaDeg: 0.0123 },
+    ],
     ['seen, σ not a number', { seen: true, centroidSigmaDeg: NaN }, { discSeen: '1' }, { discSeen: true, discSigmaDeg: null }],
   ])('%s: written after the seven and read back', (_name, disc, written, read) => {
     const params = encodeResultParams({ ...BASE, disc });
@@ -182,7 +269,17 @@ describe('the disc parameters', () => {
 });
 
 describe('decode', () => {
-  const O = { body: 'Moon' as const, altitudeDeg: 30, azimuthDeg: 120, lat: 51.5, lon: -0.1, phoneTimeMs: 1_750_000_000_000, stability: 0.9, altSigmaDeg: 0.3, azSigmaDeg: 5 };
+  const O = {
+    body: 'Moon' as const,
+    altitudeDeg: 30,
+    azimuthDeg: 120,
+    lat: 51.5,
+    lon: -0.1,
+    phoneTimeMs: 1_750_000_000_000,
+    stability: 0.9,
+    altSigmaDeg: 0.3,
+    azSigmaDeg: 5,
+  };
 
   it('gives the observation a capture wrote, with its body typed', () => {
     const decoded = decode(encodeResultParams(O), 0);
@@ -228,8 +325,16 @@ describe('the place parameters', () => {
   };
 
   it.each([
-    ['a fix from the sky', { source: 'sky', accuracyM: 6000, atMs: 1_766_455_000_000, name: null }, { source: 'sky', sigmaKm: 6, atMs: 1_766_455_000_000, name: null }],
-    ['a city', { source: 'typed', accuracyM: null, atMs: 1_766_455_000_000, name: 'São Paulo' }, { source: 'typed', sigmaKm: null, atMs: 1_766_455_000_000, name: 'São Paulo' }],
+    [
+      'a fix from the sky',
+      { source: 'sky', accuracyM: 6000, atMs: 1_766_455_000_000, name: null },
+      { source: 'sky', sigmaKm: 6, atMs: 1_766_455_000_000, name: null },
+    ],
+    [
+      'a city',
+      { source: 'typed', accuracyM: null, atMs: 1_766_455_000_000, name: 'São Paulo' },
+      { source: 'typed', sigmaKm: null, atMs: 1_766_455_000_000, name: 'São Paulo' },
+    ],
     ['a live fix', { source: 'live', accuracyM: null, atMs: null, name: null }, { source: 'live', sigmaKm: null, atMs: null, name: null }],
   ] as const)('%s reads back as it went', (_name, place, read) => {
     const decoded = decode(encodeResultParams({ ...OBSERVATION, place: { ...place } }), 0);

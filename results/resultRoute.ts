@@ -5,7 +5,10 @@
  */
 import { toFixedPoint } from '../lib/fixedPoint';
 import { isPlaceErrorM } from '../lib/storedTime';
-import { DEFAULT_BODY, isUsableObservation, parseBody, type PlaceSource, type SkyBody } from '../sky';
+import { DEFAULT_BODY, parseBody } from '../sky/bodies';
+import { isUsableObservation } from '../sky/determineTime';
+import type { PlaceSource } from '../sky/sight';
+import type { SkyBody } from '../sky/types';
 import type { DeterminationRequest } from '../platform/ports';
 
 /** The result screen's path. */

@@ -50,7 +50,16 @@ describe('sight sessions', () => {
     const sights = [sight('Sun', 0, -441), sight('Moon', 3, -438), sight('Sun', 6, -300)];
     const record = sessionRecord(sights);
     expect(Object.keys(record)).toEqual([
-      'body', 'determinedTimeISO', 'phoneDeltaMs', 'confidence', 'altError', 'azError', 'timePrecisionMinutes', 'latitude', 'longitude', 'sights',
+      'body',
+      'determinedTimeISO',
+      'phoneDeltaMs',
+      'confidence',
+      'altError',
+      'azError',
+      'timePrecisionMinutes',
+      'latitude',
+      'longitude',
+      'sights',
     ]);
     expect(record.phoneDeltaMs).toBe(-439_500);
     // The latest sight's phone clock plus the combined offset.

@@ -6,7 +6,9 @@
  */
 import { toFixedPoint } from '../lib/fixedPoint';
 import type { NewResult, SavedSight } from '../platform/records';
-import { confidenceFromInterval, sigmaFromHalfWidth95, timeFromSession, type SessionCombination } from '../sky';
+import { confidenceFromInterval } from '../sky/interval';
+import { sigmaFromHalfWidth95, type SessionCombination } from '../sky/sightSession';
+import { timeFromSession } from '../sky/sight';
 import { formatDelta } from './format';
 
 /**

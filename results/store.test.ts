@@ -221,14 +221,13 @@ describe('the same capture saved twice', () => {
   function twoPages(initial: Record<string, string> = {}) {
     const kv = new FakeKeyValueStore(initial);
     let held: Promise<unknown> = Promise.resolve();
-    const lock = <T,>(task: () => Promise<T>): Promise<T> => {
+    const lock = <T>(task: () => Promise<T>): Promise<T> => {
       const run = held.then(task);
       held = run.catch(() => undefined);
       return run;
     };
     let now = NOW_MS;
-    const page = (random: number) =>
-      createResultStore(kv, { nowMs: () => (now += 1000), random: () => random, exclusive: lock });
+    const page = (random: number) => createResultStore(kv, { nowMs: () => (now += 1000), random: () => random, exclusive: lock });
     return { kv, first: page(0.5), second: page(0.25) };
   }
 
@@ -276,7 +275,7 @@ describe('the same capture saved twice', () => {
     expect(kv.json(STORAGE_KEYS.results)).toHaveLength(4);
   });
 
-  it("a save another page overwrote with its own record of the capture is not put back", async () => {
+  it('a save another page overwrote with its own record of the capture is not put back', async () => {
     const kv = new FakeKeyValueStore();
     const checks: (() => void)[] = [];
     const store = createResultStore(kv, { nowMs: () => NOW_MS, random: () => 0.5, recheck: (check) => checks.push(check) });

@@ -24,7 +24,6 @@ export const MAX_RESULTS = 100;
 export type { ExclusiveRunner, KeyValueStore, ResultStore, SaveOutcome } from '../platform/ports';
 export type { NewResult, SavedResult } from '../platform/records';
 
-
 /** The clock and random source of a store; the platform passes Date.now and Math.random. */
 export interface ResultStoreDeps {
   /** Device clock in ms since 1970 UTC. */

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import type { DeterminationPort, DeterminationRun, HapticsPort, TimerPort } from '../platform/ports';
-import type { AltitudeFit, TimeDetermination } from '../sky';
+import type { AltitudeFit } from '../sky/altitudeOnly';
+import type { TimeDetermination } from '../sky/types';
 import type { ResultInputs } from './resultRoute';
 
 /**

@@ -65,10 +65,7 @@ export function useResult(params: Record<string, RawParam>): ResultModel {
   const result = useDetermination(inputs, services);
   // The determined time shown is the interval's refined instant, so that the "Likely within"
   // line describes the time on the screen; the designed "Time precision" row stays the search's.
-  const shown = useMemo<Shown | null>(
-    () => (inputs && result ? { result, interval: resultInterval(inputs, result) } : null),
-    [inputs, result],
-  );
+  const shown = useMemo<Shown | null>(() => (inputs && result ? { result, interval: resultInterval(inputs, result) } : null), [inputs, result]);
   // Its time (or the message that its values cannot be read) is on the screen, or the user has
   // left it: the capture no longer needs keeping for a restart.
   const { pendingCapture } = services;
@@ -103,12 +100,10 @@ export function useResult(params: Record<string, RawParam>): ResultModel {
     () => (sessionId ? appSightSessions.sights(sessionId) : null),
     () => (sessionId ? appSightSessions.sights(sessionId) : null),
   );
-  const inSession =
-    sight !== null && sessionSights !== null && sessionSights.length >= 2 && sessionSights.some((s) => s.key === sight.key);
+  const inSession = sight !== null && sessionSights !== null && sessionSights.length >= 2 && sessionSights.some((s) => s.key === sight.key);
   // A session saves as one record of all its sights; a single result as its own record.
   const record = useMemo(
-    () =>
-      inputs && result ? (inSession && sessionSights ? sessionRecord(sessionSights) : resultRecord(inputs, result, shown?.interval)) : null,
+    () => (inputs && result ? (inSession && sessionSights ? sessionRecord(sessionSights) : resultRecord(inputs, result, shown?.interval)) : null),
     [inSession, sessionSights, inputs, result, shown],
   );
   const [saveState, setSaveState] = useState<SaveState>('unsaved');
@@ -125,14 +120,12 @@ export function useResult(params: Record<string, RawParam>): ResultModel {
   useEffect(() => {
     if (!record) return;
     let open = true;
-    services.store
-      .hasResult(record)
-      .then(
-        (found) => {
-          if (open && found && !saving.current) setSaveState('saved');
-        },
-        () => undefined,
-      );
+    services.store.hasResult(record).then(
+      (found) => {
+        if (open && found && !saving.current) setSaveState('saved');
+      },
+      () => undefined,
+    );
     return () => {
       open = false;
     };

@@ -22,7 +22,11 @@ const ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR:
 /** Exports the project in `cwd` for Android into `outDir`; returns the bundle's path. */
 function exportAndroid(cwd: string, outDir: string, extra: string[], env: NodeJS.ProcessEnv = ENV): string {
   rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extra], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...extra], {
+    cwd,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (r.status !== 0) throw new Error(`android export failed in ${cwd}`);
   const dir = path.join(outDir, '_expo/static/js/android');
   const bundle = readdirSync(dir).find((f) => /\.(hbc|js)$/.test(f));
@@ -69,7 +73,8 @@ function main(): void {
   const { total, byPackage } = bytesByPackage(plain);
   console.log(`\nTambrel's Android JavaScript before bytecode, minified: ${mb(total)}; by package:`);
   console.log('| package | KB | share |\n|---|---|---|');
-  for (const [name, bytes] of byPackage.slice(0, 12)) console.log(`| ${name} | ${(bytes / 1024).toFixed(0)} | ${((100 * bytes) / total).toFixed(1)} % |`);
+  for (const [name, bytes] of byPackage.slice(0, 12))
+    console.log(`| ${name} | ${(bytes / 1024).toFixed(0)} | ${((100 * bytes) / total).toFixed(1)} % |`);
 }
 
 main();

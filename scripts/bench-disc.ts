@@ -56,7 +56,15 @@ const CASES: Case[] = [
   { name: 'r 20 noise σ 6', options: { disc: { ...DISC, radiusPx: 20 }, noiseSigma: 6, seed: 3 } },
   { name: 'r 20 noise + bloom', options: { disc: { ...DISC, radiusPx: 20 }, noiseSigma: 6, seed: 4, bloom: { amplitude: 80, scalePx: 12 } } },
   { name: 'r 10 noise + bloom', options: { disc: { ...DISC, radiusPx: 10 }, noiseSigma: 6, seed: 5, bloom: { amplitude: 80, scalePx: 8 } } },
-  { name: 'r 20 thin cloud', options: { disc: { ...DISC, radiusPx: 20 }, noiseSigma: 4, seed: 6, cloud: { normalDeg: 80, offsetPx: -30, widthPx: 30, opacity: 0.4, level: 160 } } },
+  {
+    name: 'r 20 thin cloud',
+    options: {
+      disc: { ...DISC, radiusPx: 20 },
+      noiseSigma: 4,
+      seed: 6,
+      cloud: { normalDeg: 80, offsetPx: -30, widthPx: 30, opacity: 0.4, level: 160 },
+    },
+  },
   { name: 'r 20 at the left edge', options: { disc: { cx: 6.4, cy: 700.2, radiusPx: 20 } } },
   { name: 'Moon r 12, dark sky', options: { disc: { ...DISC, radiusPx: 12, level: 180 }, skyLevel: 15, noiseSigma: 3, seed: 7 } },
   { name: 'second equal disc', options: { disc: { ...DISC, radiusPx: 20 }, shapes: [{ cx: 400, cy: 300, rxPx: 20, ryPx: 20, level: 255 }] } },
@@ -176,26 +184,53 @@ const MOON_FOCAL_PX = 0.751 * FULL_W;
  * lighting (as it was): the largest error of the frames it found, the rest refused as not round.
  */
 function moonRows(): void {
-  console.log('\nThe Moon\'s centre, largest error over 5 bright-limb directions, degrees (target ≤ 0.01°):');
+  console.log("\nThe Moon's centre, largest error over 5 bright-limb directions, degrees (target ≤ 0.01°):");
   console.log('  r px  shading          lit   before (no lighting)   light centre   limb fit (found), its largest σ   light centre moved back');
-  for (const [radiusPx, focalPx] of [[6.5, MOON_FOCAL_PX], [20, 3 * MOON_FOCAL_PX]]) {
+  for (const [radiusPx, focalPx] of [
+    [6.5, MOON_FOCAL_PX],
+    [20, 3 * MOON_FOCAL_PX],
+  ]) {
     const deg = (px: number) => (Math.atan(px / focalPx) * 180) / Math.PI;
     for (const shading of ['flat', 'lommel-seeliger'] as const) {
       for (const k of MOON_PHASES) {
-        let light = 0, limb = 0, moved = 0, found = 0, sigma = 0;
+        let light = 0,
+          limb = 0,
+          moved = 0,
+          found = 0,
+          sigma = 0;
         const before: string[] = [];
         MOON_LIMBS.forEach((limbDeg, i) => {
-          const cx = DISC.cx + 3.1 * i, cy = DISC.cy - 2.3 * i;
-          const frame = makeSkyFrame({ width: FULL_W, height: FULL_H, quantise: true, skyLevel: 15, noiseSigma: 3, seed: 7 + i, disc: { cx, cy, radiusPx, level: 200, litFraction: k, brightLimbDeg: limbDeg, shading } });
-          const r = detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect), moon: { litFraction: k, brightLimbDeg: limbDeg } });
-          if (r.found) { found++; limb = Math.max(limb, deg(Math.hypot(r.cx - cx, r.cy - cy))); sigma = Math.max(sigma, deg(r.centreErrorPx)); }
+          const cx = DISC.cx + 3.1 * i,
+            cy = DISC.cy - 2.3 * i;
+          const frame = makeSkyFrame({
+            width: FULL_W,
+            height: FULL_H,
+            quantise: true,
+            skyLevel: 15,
+            noiseSigma: 3,
+            seed: 7 + i,
+            disc: { cx, cy, radiusPx, level: 200, litFraction: k, brightLimbDeg: limbDeg, shading },
+          });
+          const r = detectDisc(downscaleBox(frame, FACTOR), {
+            readWindow: (rect) => cropWindow(frame, rect),
+            moon: { litFraction: k, brightLimbDeg: limbDeg },
+          });
+          if (r.found) {
+            found++;
+            limb = Math.max(limb, deg(Math.hypot(r.cx - cx, r.cy - cy)));
+            sigma = Math.max(sigma, deg(r.centreErrorPx));
+          }
           const b = detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect) });
           before.push(b.found ? deg(Math.hypot(b.cx - cx, b.cy - cy)).toFixed(3) : b.reason);
-          let sum = 0, sx = 0, sy = 0;
+          let sum = 0,
+            sx = 0,
+            sy = 0;
           for (let y = Math.floor(cy - 2 * radiusPx); y <= cy + 2 * radiusPx; y++) {
             for (let x = Math.floor(cx - 2 * radiusPx); x <= cx + 2 * radiusPx; x++) {
               const v = frame.data[y * FULL_W + x] - 15;
-              sum += v; sx += v * (x + 0.5); sy += v * (y + 0.5);
+              sum += v;
+              sx += v * (x + 0.5);
+              sy += v * (y + 0.5);
             }
           }
           const shift = (8 * radiusPx * (1 - k)) / (3 * Math.PI);
@@ -210,8 +245,13 @@ function moonRows(): void {
           seen.length ? `${Math.max(...seen.map(Number)).toFixed(3)}° ${seen.length}` : '',
           refusedCount('not-round') ? `not round ${refusedCount('not-round')}` : '',
           refusedCount('no-candidate') ? `none ${refusedCount('no-candidate')}` : '',
-        ].filter(Boolean).join(', ').padEnd(20);
-        console.log(`  ${String(radiusPx).padStart(4)}  ${shading.padEnd(15)} ${String(k * 100).padStart(4)} %  ${beforeCell}   ${cell(light)}     ${found ? cell(limb) : '    —   '} (${found}/${MOON_LIMBS.length}), ${cell(sigma)}       ${cell(moved)}`);
+        ]
+          .filter(Boolean)
+          .join(', ')
+          .padEnd(20);
+        console.log(
+          `  ${String(radiusPx).padStart(4)}  ${shading.padEnd(15)} ${String(k * 100).padStart(4)} %  ${beforeCell}   ${cell(light)}     ${found ? cell(limb) : '    —   '} (${found}/${MOON_LIMBS.length}), ${cell(sigma)}       ${cell(moved)}`,
+        );
       }
     }
   }
@@ -293,21 +333,40 @@ function sunRows(): void {
   console.log('  case                                  found  refused                      false  worst err/σ  ≤1.96σ   worst err px  largest σ px');
   for (const c of SUN_CASES) {
     const refused = new Map<string, number>();
-    let found = 0, falses = 0, worst = 0, within = 0, worstPx = 0, sigmaMax = 0;
+    let found = 0,
+      falses = 0,
+      worst = 0,
+      within = 0,
+      worstPx = 0,
+      sigmaMax = 0;
     const n = SUN_PLACES.length * SUN_ASYMMETRIES.length;
     for (let i = 0; i < n; i++) {
       const place = SUN_PLACES[i % SUN_PLACES.length];
       const o = c.options(Math.floor(i / SUN_PLACES.length));
       const sun = c.offFrame ? { cx: FULL_W + 3 * c.radiusPx + 40 * (i % 5), cy: 200 + 37 * i } : place;
-      const frame = makeSkyFrame({ width: FULL_W, height: FULL_H, quantise: true, ...SUN_SKY, seed: 100 + i, ...o, disc: { ...sun, radiusPx: c.radiusPx, level: 255, ...o.disc } });
+      const frame = makeSkyFrame({
+        width: FULL_W,
+        height: FULL_H,
+        quantise: true,
+        ...SUN_SKY,
+        seed: 100 + i,
+        ...o,
+        disc: { ...sun, radiusPx: c.radiusPx, level: 255, ...o.disc },
+      });
       const r = detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect) });
       if (!r.found) {
         refused.set(r.reason, (refused.get(r.reason) ?? 0) + 1);
         continue;
       }
-      const ocx = FULL_W / 2, ocy = FULL_H / 2;
-      const onGhost = (o.ghosts ?? []).some((g) => Math.hypot(r.cx - (ocx - g.along * (sun.cx - ocx)), r.cy - (ocy - g.along * (sun.cy - ocy))) < g.radiusPx);
-      if (c.offFrame || onGhost) { falses++; continue; }
+      const ocx = FULL_W / 2,
+        ocy = FULL_H / 2;
+      const onGhost = (o.ghosts ?? []).some(
+        (g) => Math.hypot(r.cx - (ocx - g.along * (sun.cx - ocx)), r.cy - (ocy - g.along * (sun.cy - ocy))) < g.radiusPx,
+      );
+      if (c.offFrame || onGhost) {
+        falses++;
+        continue;
+      }
       found++;
       const err = Math.hypot(r.cx - sun.cx, r.cy - sun.cy);
       // Per axis σ against a two-dimensional error: the error's larger axis.
@@ -319,7 +378,9 @@ function sunRows(): void {
     }
     const ref = [...refused].map(([k, v]) => `${k} ${v}`).join(', ') || '—';
     const share = found ? `${Math.round((100 * within) / found)} %` : '—';
-    console.log(`  ${c.name.padEnd(38)} ${String(found).padStart(5)}  ${ref.padEnd(28)} ${String(falses).padStart(5)}  ${found ? worst.toFixed(2).padStart(11) : '          —'}  ${share.padStart(6)}   ${found ? worstPx.toFixed(3).padStart(12) : '           —'}  ${found ? sigmaMax.toFixed(3).padStart(12) : '           —'}`);
+    console.log(
+      `  ${c.name.padEnd(38)} ${String(found).padStart(5)}  ${ref.padEnd(28)} ${String(falses).padStart(5)}  ${found ? worst.toFixed(2).padStart(11) : '          —'}  ${share.padStart(6)}   ${found ? worstPx.toFixed(3).padStart(12) : '           —'}  ${found ? sigmaMax.toFixed(3).padStart(12) : '           —'}`,
+    );
   }
 }
 
@@ -344,20 +405,61 @@ async function main(): Promise<void> {
   console.log(`\nNode ${process.version}: ${nodeTimes.length} calls, median ${ns.median.toFixed(3)} ms, p95 ${ns.p95.toFixed(3)} ms per frame`);
 
   const bundle = await build({
-    stdin: { contents: "import { detectDisc, discWindow } from './disc/detect'; import { lumaFromRgba } from './disc/luma'; window.disc = { detectDisc, discWindow, lumaFromRgba };", resolveDir: join(__dirname, '..'), loader: 'ts' },
-    bundle: true, format: 'iife', write: false, target: 'es2020',
+    stdin: {
+      contents:
+        "import { detectDisc, discWindow } from './disc/detect'; import { lumaFromRgba } from './disc/luma'; window.disc = { detectDisc, discWindow, lumaFromRgba };",
+      resolveDir: join(__dirname, '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2020',
   });
   const dir = mkdtempSync(join(tmpdir(), 'bench-disc-'));
   const video = join(dir, 'sky.y4m');
-  execFileSync('npx', ['tsx', join(__dirname, 'make-sky-video.ts'), '--out', video, '--width', '1280', '--height', '720', '--hfov', '65', '--radius', '14', '--noise', '3', '--frames', '8'], { stdio: 'ignore' });
+  execFileSync(
+    'npx',
+    [
+      'tsx',
+      join(__dirname, 'make-sky-video.ts'),
+      '--out',
+      video,
+      '--width',
+      '1280',
+      '--height',
+      '720',
+      '--hfov',
+      '65',
+      '--radius',
+      '14',
+      '--noise',
+      '3',
+      '--frames',
+      '8',
+    ],
+    { stdio: 'ignore' },
+  );
   const meta = JSON.parse(readFileSync(join(dir, 'sky.json'), 'utf8'));
 
   const port = Number(process.env.E2E_PORT ?? 4182);
-  const server = createServer((_q, r) => { r.setHeader('content-type', 'text/html'); r.end('<!doctype html><title>bench</title>'); });
+  const server = createServer((_q, r) => {
+    r.setHeader('content-type', 'text/html');
+    r.end('<!doctype html><title>bench</title>');
+  });
   await new Promise<void>((res) => server.listen(port, '127.0.0.1', () => res()));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const ctx = await browser.newContext({ permissions: ['camera'] });
@@ -365,22 +467,60 @@ async function main(): Promise<void> {
     await page.goto(`http://localhost:${port}/`);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     await page.addScriptTag({ content: PAGE_BENCH });
-    const cases = prepared.map((p) => ({ low: { ...p.low, data: Array.from(p.low.data) }, window: p.window ? { ...p.window, data: Array.from(p.window.data) } : null }));
-    const times: number[] = await page.evaluate(([c, n]) => (window as unknown as { runGenerated: (c: unknown, n: number) => number[] }).runGenerated(c, n), [cases, ROUNDS] as const);
+    const cases = prepared.map((p) => ({
+      low: { ...p.low, data: Array.from(p.low.data) },
+      window: p.window ? { ...p.window, data: Array.from(p.window.data) } : null,
+    }));
+    const times: number[] = await page.evaluate(
+      ([c, n]) => (window as unknown as { runGenerated: (c: unknown, n: number) => number[] }).runGenerated(c, n),
+      [cases, ROUNDS] as const,
+    );
     const bs = stats(times);
     const version = browser.version();
-    console.log(`Chromium ${version}: ${times.length} calls, median ${bs.median.toFixed(3)} ms, p95 ${bs.p95.toFixed(3)} ms per frame (target ≤ 4 ms)`);
+    console.log(
+      `Chromium ${version}: ${times.length} calls, median ${bs.median.toFixed(3)} ms, p95 ${bs.p95.toFixed(3)} ms per frame (target ≤ 4 ms)`,
+    );
 
-    const cam = await page.evaluate((n) => (window as unknown as { runCamera: (n: number) => Promise<{ W: number; H: number; lowW: number; lowH: number; total: number[]; detect: number[]; lowRead: number[]; winRead: number[]; last: number[]; found: number }> }).runCamera(n), 120);
+    const cam = await page.evaluate(
+      (n) =>
+        (
+          window as unknown as {
+            runCamera: (
+              n: number,
+            ) => Promise<{
+              W: number;
+              H: number;
+              lowW: number;
+              lowH: number;
+              total: number[];
+              detect: number[];
+              lowRead: number[];
+              winRead: number[];
+              last: number[];
+              found: number;
+            }>;
+          }
+        ).runCamera(n),
+      120,
+    );
     const ts = stats(cam.total.slice(2));
     const ds = stats(cam.detect.slice(2));
-    console.log(`\nFake camera ${cam.W}×${cam.H} (${meta.hfovDeg}° across, disc r ${meta.radiusPx} px at ${meta.discCentrePx.x.toFixed(2)}, ${meta.discCentrePx.y.toFixed(2)}), searched at ${cam.lowW}×${cam.lowH}:`);
+    console.log(
+      `\nFake camera ${cam.W}×${cam.H} (${meta.hfovDeg}° across, disc r ${meta.radiusPx} px at ${meta.discCentrePx.x.toFixed(2)}, ${meta.discCentrePx.y.toFixed(2)}), searched at ${cam.lowW}×${cam.lowH}:`,
+    );
     const lr = stats(cam.lowRead.slice(2));
     const wr = stats(cam.winRead.slice(2));
     console.log(`  whole frame path: median ${ts.median.toFixed(3)} ms, p95 ${ts.p95.toFixed(3)} ms`);
-    console.log(`  of which the ${cam.lowW}×${cam.lowH} image (drawImage + getImageData + luma): median ${lr.median.toFixed(3)} ms, p95 ${lr.p95.toFixed(3)} ms; the window: median ${wr.median.toFixed(3)} ms, p95 ${wr.p95.toFixed(3)} ms`);
-    console.log(`  detector alone: median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms; found in ${cam.found} of ${cam.total.length} frames`);
-    if (cam.last) console.log(`  last found: (${cam.last[0].toFixed(3)}, ${cam.last[1].toFixed(3)}) r ${cam.last[2].toFixed(3)} px, refined ${cam.last[3]}; error ${Math.hypot(cam.last[0] - meta.discCentrePx.x, cam.last[1] - meta.discCentrePx.y).toFixed(3)} px`);
+    console.log(
+      `  of which the ${cam.lowW}×${cam.lowH} image (drawImage + getImageData + luma): median ${lr.median.toFixed(3)} ms, p95 ${lr.p95.toFixed(3)} ms; the window: median ${wr.median.toFixed(3)} ms, p95 ${wr.p95.toFixed(3)} ms`,
+    );
+    console.log(
+      `  detector alone: median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms; found in ${cam.found} of ${cam.total.length} frames`,
+    );
+    if (cam.last)
+      console.log(
+        `  last found: (${cam.last[0].toFixed(3)}, ${cam.last[1].toFixed(3)}) r ${cam.last[2].toFixed(3)} px, refined ${cam.last[3]}; error ${Math.hypot(cam.last[0] - meta.discCentrePx.x, cam.last[1] - meta.discCentrePx.y).toFixed(3)} px`,
+      );
   } finally {
     await browser.close();
     server.close();
@@ -416,7 +556,16 @@ async function benchApp(video: string, port: number): Promise<void> {
   await new Promise<void>((res) => server.listen(port, '127.0.0.1', () => res()));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const run = async (detector: boolean) => {
     const ctx = await browser.newContext({ permissions: ['camera'], viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -437,7 +586,10 @@ async function benchApp(video: string, port: number): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/capture?body=Sun`);
     await phone.hold({ altitudeDeg: 30, magneticAzimuthDeg: 180, tremorDeg: 0.3 });
     await page.waitForTimeout(2000);
-    const status = await page.getByTestId('disc-status').textContent({ timeout: 1000 }).catch(() => 'none');
+    const status = await page
+      .getByTestId('disc-status')
+      .textContent({ timeout: 1000 })
+      .catch(() => 'none');
     await page.evaluate(() => performance.clearMeasures());
     const frames = await page.evaluate(COUNT_FRAMES, 8000);
     const costs = await page.evaluate(() => performance.getEntriesByName('disc-frame').map((e) => e.duration));
@@ -455,17 +607,31 @@ async function benchApp(video: string, port: number): Promise<void> {
     console.log('\nThe capture screen (web build in dist/, 390 × 844, fake camera above, 60 ms motion events):');
     if (on.inWorker.length) {
       const w = stats(on.inWorker);
-      console.log(`  detector running in the frame worker (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames in 8 s`);
-      console.log(`    on the page: taking the picture and handing it over, median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms; the verdict's state update, median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms`);
-      console.log(`    in the worker: the picture's read, luma and detector (with its window read), median ${w.median.toFixed(3)} ms, p95 ${w.p95.toFixed(3)} ms`);
+      console.log(
+        `  detector running in the frame worker (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames in 8 s`,
+      );
+      console.log(
+        `    on the page: taking the picture and handing it over, median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms; the verdict's state update, median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms`,
+      );
+      console.log(
+        `    in the worker: the picture's read, luma and detector (with its window read), median ${w.median.toFixed(3)} ms, p95 ${w.p95.toFixed(3)} ms`,
+      );
     } else {
       const r = stats(on.reads);
       const rest = stats(on.costs.map((t, i) => t - (on.reads[i] ?? 0)));
-      console.log(`  detector running on the page (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames read in 8 s, each median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms (canvas read, luma, detector, state update)`);
-      console.log(`    before that, asking the browser for the picture's downscaled copy (createImageBitmap): median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms`);
-      console.log(`    of which the 320-wide picture's read and luma: median ${r.median.toFixed(3)} ms, p95 ${r.p95.toFixed(3)} ms; the detector (with its window read) and the state update: median ${rest.median.toFixed(3)} ms, p95 ${rest.p95.toFixed(3)} ms`);
+      console.log(
+        `  detector running on the page (status "${on.status}"): ${on.frames.fps.toFixed(1)} frames/s, longest gap ${on.frames.longestGapMs.toFixed(1)} ms; ${on.costs.length} camera frames read in 8 s, each median ${c.median.toFixed(3)} ms, p95 ${c.p95.toFixed(3)} ms (canvas read, luma, detector, state update)`,
+      );
+      console.log(
+        `    before that, asking the browser for the picture's downscaled copy (createImageBitmap): median ${q.median.toFixed(3)} ms, p95 ${q.p95.toFixed(3)} ms`,
+      );
+      console.log(
+        `    of which the 320-wide picture's read and luma: median ${r.median.toFixed(3)} ms, p95 ${r.p95.toFixed(3)} ms; the detector (with its window read) and the state update: median ${rest.median.toFixed(3)} ms, p95 ${rest.p95.toFixed(3)} ms`,
+      );
     }
-    console.log(`  no frames to read (status "${off.status}"): ${off.frames.fps.toFixed(1)} frames/s, longest gap ${off.frames.longestGapMs.toFixed(1)} ms`);
+    console.log(
+      `  no frames to read (status "${off.status}"): ${off.frames.fps.toFixed(1)} frames/s, longest gap ${off.frames.longestGapMs.toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     server.close();
@@ -490,7 +656,11 @@ const NIGHT_CASES: NightCase[] = [
   { name: 'FWHM 2 px, peak 25', point: { fwhmPx: 2, peakLevel: 25 }, options: {} },
   { name: 'FWHM 4 px, peak 25', point: { fwhmPx: 4, peakLevel: 25 }, options: {} },
   { name: 'FWHM 3 px, saturated', point: { fwhmPx: 3, peakLevel: 600 }, options: {} },
-  { name: 'FWHM 3 px, glowing sky', point: { fwhmPx: 3, peakLevel: 60 }, options: { skyLevel: 45, skyGradientX: 0.01, skyGradientY: 0.04, noiseSigma: 3 } },
+  {
+    name: 'FWHM 3 px, glowing sky',
+    point: { fwhmPx: 3, peakLevel: 60 },
+    options: { skyLevel: 45, skyGradientX: 0.01, skyGradientY: 0.04, noiseSigma: 3 },
+  },
   { name: 'FWHM 3 px + star 0.3×', point: { fwhmPx: 3, peakLevel: 100 }, options: { points: [{ cx: 860, cy: 620, fwhmPx: 3, peakLevel: 30 }] } },
   { name: 'two comparable stars', point: { fwhmPx: 3, peakLevel: 100 }, options: { points: [{ cx: 860, cy: 620, fwhmPx: 3, peakLevel: 80 }] } },
   { name: 'trail 30 px', options: { streaks: [{ x0: 1000, y0: 500, x1: 1026, y1: 515, fwhmPx: 3, level: 100 }] } },
@@ -507,7 +677,9 @@ const NIGHT_CASES: NightCase[] = [
  * as a second frame would be).
  */
 function benchNight(): void {
-  console.log(`\nNight: the point detector on ${FULL_W}×${FULL_H} frames searched at ${FULL_W / FACTOR}×${FULL_H / FACTOR}, measured in a full-resolution window (${NIGHT_SEEDS} frames a case, 8-bit)`);
+  console.log(
+    `\nNight: the point detector on ${FULL_W}×${FULL_H} frames searched at ${FULL_W / FACTOR}×${FULL_H / FACTOR}, measured in a full-resolution window (${NIGHT_SEEDS} frames a case, 8-bit)`,
+  );
   const rnd = seededRandom(11);
   const timed: { low: ReturnType<typeof downscaleBox>; window: ReturnType<typeof cropWindow> }[] = [];
   for (const c of NIGHT_CASES) {
@@ -515,7 +687,14 @@ function benchNight(): void {
     const verdicts = new Map<string, number>();
     for (let seed = 1; seed <= NIGHT_SEEDS; seed++) {
       const truth = c.point ? { cx: 1011 + rnd(), cy: 503 + rnd(), ...c.point } : null;
-      const frame = makeNightFrame({ width: FULL_W, height: FULL_H, quantise: true, seed, ...c.options, points: [...(truth ? [truth] : []), ...(c.options.points ?? [])] });
+      const frame = makeNightFrame({
+        width: FULL_W,
+        height: FULL_H,
+        quantise: true,
+        seed,
+        ...c.options,
+        points: [...(truth ? [truth] : []), ...(c.options.points ?? [])],
+      });
       const low = downscaleBox(frame, FACTOR);
       const cut: { win: ReturnType<typeof cropWindow> } = { win: null };
       const r = detectPoint(low, { readWindow: (rect) => (cut.win = cropWindow(frame, rect)) });
@@ -533,16 +712,29 @@ function benchNight(): void {
   const day = prepare();
   const runPoint = (t: (typeof timed)[number]) => detectPoint(t.low, t.window ? { window: t.window } : {});
   const runDisc = (p: Prepared) => detectDisc(p.low, p.window ? { window: p.window } : {});
-  for (let i = 0; i < 5; i++) { timed.forEach(runPoint); day.forEach(runDisc); }
+  for (let i = 0; i < 5; i++) {
+    timed.forEach(runPoint);
+    day.forEach(runDisc);
+  }
   const pointMs: number[] = [];
   const discMs: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    for (const t of timed) { const t0 = performance.now(); runPoint(t); pointMs.push(performance.now() - t0); }
-    for (const p of day) { const t0 = performance.now(); runDisc(p); discMs.push(performance.now() - t0); }
+    for (const t of timed) {
+      const t0 = performance.now();
+      runPoint(t);
+      pointMs.push(performance.now() - t0);
+    }
+    for (const p of day) {
+      const t0 = performance.now();
+      runDisc(p);
+      discMs.push(performance.now() - t0);
+    }
   }
   const ps = stats(pointMs);
   const ds = stats(discMs);
-  console.log(`  cost per frame, Node ${process.version}: point detector median ${ps.median.toFixed(3)} ms, p95 ${ps.p95.toFixed(3)} ms (${pointMs.length} calls); disc detector on the day frames median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms (${discMs.length} calls)`);
+  console.log(
+    `  cost per frame, Node ${process.version}: point detector median ${ps.median.toFixed(3)} ms, p95 ${ps.p95.toFixed(3)} ms (${pointMs.length} calls); disc detector on the day frames median ${ds.median.toFixed(3)} ms, p95 ${ds.p95.toFixed(3)} ms (${discMs.length} calls)`,
+  );
 }
 
 if (process.argv.includes('--night')) benchNight();

@@ -32,7 +32,7 @@ function bearingDeg(aLat: number, aLon: number, bLat: number, bLon: number): num
   const dl = (bLon - aLon) * RAD_PER_DEG;
   const y = Math.sin(dl) * Math.cos(la2);
   const x = Math.cos(la1) * Math.sin(la2) - Math.sin(la1) * Math.cos(la2) * Math.cos(dl);
-  return ((Math.atan2(y, x) / RAD_PER_DEG) % 360 + 360) % 360;
+  return (((Math.atan2(y, x) / RAD_PER_DEG) % 360) + 360) % 360;
 }
 
 function quantile(xs: number[], q: number): number {
@@ -89,14 +89,22 @@ function runRow(row: FixRow, random: () => number, gauss: () => number) {
   }
   const drms = Math.sqrt(errorsKm.reduce((s, e) => s + e * e, 0) / errorsKm.length);
   const boundDrms = Math.sqrt(bounds.reduce((s, b) => s + b, 0) / bounds.length);
-  return { drms, p95: quantile(errorsKm, 0.95), inside: inside / errorsKm.length, ratio: drms / boundDrms, biasSolved: biasSolved / errorsKm.length, failures };
+  return {
+    drms,
+    p95: quantile(errorsKm, 0.95),
+    inside: inside / errorsKm.length,
+    ratio: drms / boundDrms,
+    biasSolved: biasSolved / errorsKm.length,
+    failures,
+  };
 }
 
 /** Prints the fix rows and their targets; returns whether every row met them. */
 export function printFixRows(): boolean {
   const { uniform: random, gaussian: gauss } = createRandom(20261226);
   const rows: FixRow[] = [];
-  for (const sights of [2, 3]) for (const sigmaDeg of [0.05, 0.25, 1.0]) for (const spreadDeg of [30, 90, 120]) rows.push({ sights, sigmaDeg, spreadDeg });
+  for (const sights of [2, 3])
+    for (const sigmaDeg of [0.05, 0.25, 1.0]) for (const spreadDeg of [30, 90, 120]) rows.push({ sights, sigmaDeg, spreadDeg });
   console.log('');
   console.log(`Position fixes (${TRIALS} places a row; no azimuths; targets 25–65° up):`);
   const header = ['sights', 'σ alt', 'spread', 'DRMS km', 'p95 km', 'in 95 % ellipse', 'DRMS / bound', 'bias solved', 'no fix'];
@@ -122,7 +130,9 @@ export function printFixRows(): boolean {
   for (const t of table) console.log(t.map((c, i) => c.padStart(widths[i])).join('  '));
   console.log('(spread: azimuth between one target and the next; bound: the DRMS of the lines of position at the true place,');
   console.log(' with the bias as a third unknown where the fit solved it; "!" marks a row outside its targets)');
-  console.log(`  Targets: the stated 95 % ellipse holds 90–98 % of true places and DRMS is within 15 % of the bound in every row — ${met ? 'met' : 'NOT met'}`);
+  console.log(
+    `  Targets: the stated 95 % ellipse holds 90–98 % of true places and DRMS is within 15 % of the bound in every row — ${met ? 'met' : 'NOT met'}`,
+  );
   return met;
 }
 

@@ -119,12 +119,17 @@ function makePhone(rand: Rand, seed: number): Phone {
 }
 
 /** A random place, instant and body of the pool with the body 10–70° up (at night for a planet or a star). */
-function planSight(rand: Rand, aimDeg: number, near?: { latDeg: number; lonDeg: number; timeMs: number; body: Body }, pool: Pool = 'disc'): SightPlan {
+function planSight(
+  rand: Rand,
+  aimDeg: number,
+  near?: { latDeg: number; lonDeg: number; timeMs: number; body: Body },
+  pool: Pool = 'disc',
+): SightPlan {
   const bodies = POOLS[pool];
   for (;;) {
     // One uniform draw picks a body of the pool, each as likely.
     const body: Body = near ? near.body : bodies[Math.min(bodies.length - 1, Math.floor(rand.uniform() * bodies.length))];
-    const latDeg = near ? near.latDeg : (Math.asin(2 * rand.uniform() - 1) * 180) / Math.PI * (60 / 90);
+    const latDeg = near ? near.latDeg : ((Math.asin(2 * rand.uniform() - 1) * 180) / Math.PI) * (60 / 90);
     const lonDeg = near ? near.lonDeg : 360 * rand.uniform() - 180;
     const timeMs = near ? near.timeMs + 60_000 * 3 * rand.uniform() : Date.UTC(2026, 0, 1) + rand.uniform() * 3 * 365.25 * 86_400_000;
     const pos = getBodyPosition(body, timeMs, latDeg, lonDeg);
@@ -241,7 +246,14 @@ function otherRateInstant(first: SightPlan): number | null {
   return best;
 }
 
-function calibrate(phone: Phone, rand: Rand, aimDeg: number, habit = false, pool: Pool = 'disc', seen = aimDeg === DISC_AIM_DEG): { cal: Calibrations; accelRefusal: string | null } {
+function calibrate(
+  phone: Phone,
+  rand: Rand,
+  aimDeg: number,
+  habit = false,
+  pool: Pool = 'disc',
+  seen = aimDeg === DISC_AIM_DEG,
+): { cal: Calibrations; accelRefusal: string | null } {
   const stream = simulateCalibrationHolds({ seed: phone.seed + 7, biasMs2: phone.biasMs2, scale: phone.scale });
   const fit = fitAccelCalibration(collectPoseHolds(stream.map((s) => s.accel)), new Date(Date.UTC(2026, 0, 1)));
   const accel = fit.ok ? fit.calibration : null;
@@ -306,7 +318,15 @@ interface Outcome {
   pair: string;
 }
 
-function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDeg: number | null, fault: Fault, seed: number, clockOffsetMs: number): Outcome {
+function sight(
+  phone: Phone,
+  plan: SightPlan,
+  cal: Calibrations,
+  centroidSigmaDeg: number | null,
+  fault: Fault,
+  seed: number,
+  clockOffsetMs: number,
+): Outcome {
   const c = capture(phone, plan, cal, seed);
   const azDeg = fault === 'compass-40' ? (c.azDeg + 40) % 360 : c.azDeg;
   const body: Body = fault === 'wrong-body' ? wrongBody(plan) : plan.body;
@@ -340,7 +360,19 @@ function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDe
     det,
   );
   if (process.env.BENCH_DEBUG && fault !== 'none' && iv.consistent) {
-    console.log(fault, 'missed: offset', ((iv.time.getTime() - phoneTimeMs) / 60_000).toFixed(1), 'min, chi', iv.chiSquare.toFixed(2), 'alt', plan.altDeg.toFixed(1), 'rate', plan.altRateDpm.toFixed(3), 'calibrated', !!cal.accel);
+    console.log(
+      fault,
+      'missed: offset',
+      ((iv.time.getTime() - phoneTimeMs) / 60_000).toFixed(1),
+      'min, chi',
+      iv.chiSquare.toFixed(2),
+      'alt',
+      plan.altDeg.toFixed(1),
+      'rate',
+      plan.altRateDpm.toFixed(3),
+      'calibrated',
+      !!cal.accel,
+    );
   }
   return {
     errMin: (iv.time.getTime() - plan.timeMs) / 60_000,
@@ -349,7 +381,7 @@ function sight(phone: Phone, plan: SightPlan, cal: Calibrations, centroidSigmaDe
     flagged: !iv.consistent,
     altRateDpm: plan.altRateDpm,
     altErrDeg: c.altDeg - plan.altDeg,
-    sideErrDeg: ((((c.azDeg - plan.azDeg + 540) % 360) - 180) * Math.cos((plan.altDeg * Math.PI) / 180)),
+    sideErrDeg: (((c.azDeg - plan.azDeg + 540) % 360) - 180) * Math.cos((plan.altDeg * Math.PI) / 180),
     pair: `${plan.body} as ${body}`,
   };
 }
@@ -393,11 +425,32 @@ const scenarios: Scenario[] = [
   { name: 'after calibration, disc found', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: true },
   { name: 'before calibration, aim a habit', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: false, habit: true },
   { name: 'after calibration, aim a habit', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: false, habit: true },
-  { name: 'after calibration, disc ≤ 2° off, default focal, σ without it', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false, offAxis: { maxDeg: 2, focalTerm: false } },
-  { name: 'after calibration, disc ≤ 2° off, default focal, σ with it', calibrated: true, aimDeg: DISC_AIM_DEG, centroid: DISC_AIM_DEG, faults: false, offAxis: { maxDeg: 2, focalTerm: true } },
+  {
+    name: 'after calibration, disc ≤ 2° off, default focal, σ without it',
+    calibrated: true,
+    aimDeg: DISC_AIM_DEG,
+    centroid: DISC_AIM_DEG,
+    faults: false,
+    offAxis: { maxDeg: 2, focalTerm: false },
+  },
+  {
+    name: 'after calibration, disc ≤ 2° off, default focal, σ with it',
+    calibrated: true,
+    aimDeg: DISC_AIM_DEG,
+    centroid: DISC_AIM_DEG,
+    faults: false,
+    offAxis: { maxDeg: 2, focalTerm: true },
+  },
   { name: 'planet, before calibration, by eye', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: true, pool: 'planet' },
   { name: 'planet, after calibration, by eye', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: true, pool: 'planet' },
-  { name: 'planet, before calibration, point found', calibrated: false, aimDeg: POINT_AIM_DEG, centroid: POINT_AIM_DEG, faults: true, pool: 'planet' },
+  {
+    name: 'planet, before calibration, point found',
+    calibrated: false,
+    aimDeg: POINT_AIM_DEG,
+    centroid: POINT_AIM_DEG,
+    faults: true,
+    pool: 'planet',
+  },
   { name: 'planet, after calibration, point found', calibrated: true, aimDeg: POINT_AIM_DEG, centroid: POINT_AIM_DEG, faults: true, pool: 'planet' },
   { name: 'star, before calibration, by eye', calibrated: false, aimDeg: EYE_AIM_DEG, centroid: null, faults: true, pool: 'star' },
   { name: 'star, after calibration, by eye', calibrated: true, aimDeg: EYE_AIM_DEG, centroid: null, faults: true, pool: 'star' },
@@ -413,22 +466,38 @@ const FRAME = { width: 1280, height: 720 };
  * phone whose lens is another: the aim's error along the disc's direction, and the σ the
  * capture states for the centre (with the focal length's share when `focalTerm`).
  */
-function offAxisAim(rand: Rand, offAxis: NonNullable<Scenario['offAxis']>, plan: SightPlan, centroidDeg: number): { plan: SightPlan; centroidSigmaDeg: number } {
+function offAxisAim(
+  rand: Rand,
+  offAxis: NonNullable<Scenario['offAxis']>,
+  plan: SightPlan,
+  centroidDeg: number,
+): { plan: SightPlan; centroidSigmaDeg: number } {
   const focalPx = DEFAULT_FOCAL_PER_LONG_SIDE * FRAME.width;
   const trueFocalPx = focalPx * ((23 + 9.9 * rand.uniform()) / 26);
-  const thetaRad = ((offAxis.maxDeg * Math.sqrt(rand.uniform())) * Math.PI) / 180;
+  const thetaRad = (offAxis.maxDeg * Math.sqrt(rand.uniform()) * Math.PI) / 180;
   const phi = 2 * Math.PI * rand.uniform();
   const rPx = trueFocalPx * Math.tan(thetaRad);
   const readRad = Math.atan(rPx / focalPx);
   const errDeg = ((readRad - thetaRad) * 180) / Math.PI;
-  const found = { found: true as const, cx: FRAME.width / 2 + rPx * Math.cos(phi), cy: FRAME.height / 2 + rPx * Math.sin(phi), radiusPx: 8, centreErrorPx: 0.1, frameWidth: FRAME.width, frameHeight: FRAME.height, focalPx, focalSource: 'default' as const, cameraId: 'back', atMs: 0 };
+  const found = {
+    found: true as const,
+    cx: FRAME.width / 2 + rPx * Math.cos(phi),
+    cy: FRAME.height / 2 + rPx * Math.sin(phi),
+    radiusPx: 8,
+    centreErrorPx: 0.1,
+    frameWidth: FRAME.width,
+    frameHeight: FRAME.height,
+    focalPx,
+    focalSource: 'default' as const,
+    cameraId: 'back',
+    atMs: 0,
+  };
   return {
     plan: { ...plan, aimAltDeg: plan.aimAltDeg + errDeg * Math.sin(phi), aimSideDeg: plan.aimSideDeg + errDeg * Math.cos(phi) },
     centroidSigmaDeg: offAxis.focalTerm ? Math.hypot(centroidDeg, focalSigmaDeg([found])) : centroidDeg,
   };
 }
-const calKey = (s: { aimDeg: number; habit?: boolean; pool?: Pool }) =>
-  `${s.pool ?? 'disc'}:${s.habit ? 'habit' : String(s.aimDeg)}`;
+const calKey = (s: { aimDeg: number; habit?: boolean; pool?: Pool }) => `${s.pool ?? 'disc'}:${s.habit ? 'habit' : String(s.aimDeg)}`;
 
 const results = new Map<string, Record<Fault, Outcome[]>>();
 let accelRefused = 0;
@@ -475,17 +544,39 @@ for (const s of scenarios) {
 console.log(`Field benchmark: ${PHONES} phones, one sight each per row (seed ${SEED}); body 10–70° up, Sun or Moon (planet or star rows: one of`);
 console.log('the four planets or of the twenty brightest stars, the Sun below −6°),');
 console.log('places within ±60° latitude, instants 2026–2028, the phone clock up to ±30 min off.');
-console.log(`Calibration per phone: eight-pose accelerometer holds, then ${SKY_SIGHTS} sky sights (clock right): half within 3 min, half within 3 min`);
-console.log('of the instant up to 12 h away where the body is 10–70° up and its rate of climb differs most from the first\'s.');
-console.log(`Accelerometer fits refused: ${accelRefused} of ${calibrationSets.length * PHONES}; sky fits refused: ${skyRefused} of ${calibrationSets.length * PHONES}.`);
+console.log(
+  `Calibration per phone: eight-pose accelerometer holds, then ${SKY_SIGHTS} sky sights (clock right): half within 3 min, half within 3 min`,
+);
+console.log("of the instant up to 12 h away where the body is 10–70° up and its rate of climb differs most from the first's.");
+console.log(
+  `Accelerometer fits refused: ${accelRefused} of ${calibrationSets.length * PHONES}; sky fits refused: ${skyRefused} of ${calibrationSets.length * PHONES}.`,
+);
 console.log('Aim: "by eye" a new error of σ 0.25° per axis on every sight; "disc found" the disc\'s centre, σ 0.03°;');
 console.log('"aim a habit" σ 0.25° per axis drawn once per phone (its user\'s own way of centring), the same on every sight;');
 console.log('"disc ≤ 2° off, default focal": the disc up to 2° from the frame\'s centre, read with the 26 mm default, the lens 23–32.9 mm.');
-console.log(`"point found" the point's centroid, σ ${POINT_AIM_DEG.toFixed(4)}° (the hand's 0.03° and the detector's 0.09 px of a 60° frame 1,920 px wide).`);
-console.log('Wrong body: the other disc for the Sun and the Moon; for a planet or a star its nearest neighbour among the other planets and stars up.');
+console.log(
+  `"point found" the point's centroid, σ ${POINT_AIM_DEG.toFixed(4)}° (the hand's 0.03° and the detector's 0.09 px of a 60° frame 1,920 px wide).`,
+);
+console.log(
+  'Wrong body: the other disc for the Sun and the Moon; for a planet or a star its nearest neighbour among the other planets and stars up.',
+);
 console.log('');
 const rms = (xs: number[]) => Math.sqrt(xs.reduce((a, x) => a + x * x, 0) / xs.length);
-const header = ['scenario', 'alt RMS', 'side RMS', 'median', 'p95', 'in 95 %', 'median*', 'p95*', 'in 95 %*', 'search p95', 'flagged', 'wrong body', 'compass 40°'];
+const header = [
+  'scenario',
+  'alt RMS',
+  'side RMS',
+  'median',
+  'p95',
+  'in 95 %',
+  'median*',
+  'p95*',
+  'in 95 %*',
+  'search p95',
+  'flagged',
+  'wrong body',
+  'compass 40°',
+];
 const rows = [header];
 for (const s of scenarios) {
   const r = results.get(s.name)!;
@@ -503,7 +594,12 @@ for (const s of scenarios) {
     min(quantile(fastAbs, 0.5)),
     min(quantile(fastAbs, 0.95)),
     pct(share(fast.map((o) => Math.abs(o.errMin) <= o.halfWidthMin))),
-    min(quantile(ok.map((o) => Math.abs(o.searchErrMin)), 0.95)),
+    min(
+      quantile(
+        ok.map((o) => Math.abs(o.searchErrMin)),
+        0.95,
+      ),
+    ),
     pct(share(ok.map((o) => o.flagged))),
     s.faults ? pct(share(r['wrong-body'].map((o) => o.flagged))) : '–',
     s.faults ? pct(share(r['compass-40'].map((o) => o.flagged))) : '–',
@@ -511,8 +607,8 @@ for (const s of scenarios) {
 }
 const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
 for (const row of rows) console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
-console.log('(alt RMS, side RMS: the captures\' altitude error and sideways error on the sky, degrees;');
-console.log(' |time error| in minutes of the interval\'s instant; * only sights whose altitude changes by ≥ 0.1° a minute;');
+console.log("(alt RMS, side RMS: the captures' altitude error and sideways error on the sky, degrees;");
+console.log(" |time error| in minutes of the interval's instant; * only sights whose altitude changes by ≥ 0.1° a minute;");
 console.log(' "in 95 %": share of errors inside the stated 95 % interval; "search p95": the search\'s own instant;');
 console.log(' "flagged": share found inconsistent, fault-free and with the fault injected)');
 
@@ -526,10 +622,15 @@ for (const s of scenarios) {
   console.log(`  ${s.name}: stated 95 % interval covers 90–98 % of errors: ${pct(c)} — ${check(within(c))}`);
 }
 for (const s of scenarios.filter((x) => x.calibrated)) {
-  const fast = results.get(s.name)!.none.filter((o) => o.altRateDpm >= 0.1).map((o) => Math.abs(o.errMin));
+  const fast = results
+    .get(s.name)!
+    .none.filter((o) => o.altRateDpm >= 0.1)
+    .map((o) => Math.abs(o.errMin));
   const p95 = quantile(fast, 0.95);
   const med = quantile(fast, 0.5);
-  console.log(`  ${s.name}: p95 ≤ 1.0 min (altitude ≥ 0.1°/min): ${min(p95)} — ${check(p95 <= 1)}; median ≤ 0.3 min: ${min(med)} — ${check(med <= 0.3)}`);
+  console.log(
+    `  ${s.name}: p95 ≤ 1.0 min (altitude ≥ 0.1°/min): ${min(p95)} — ${check(p95 <= 1)}; median ≤ 0.3 min: ${min(med)} — ${check(med <= 0.3)}`,
+  );
 }
 // Over the disc rows, the night rows and every row (faults are injected where the row has them).
 const groups: [string, Scenario[]][] = [
@@ -542,8 +643,12 @@ for (const [groupName, group] of groups) {
   const clean = all.flatMap((r) => r.none);
   const faulty = all.flatMap((r) => [...r['wrong-body'], ...r['compass-40']]);
   const wrong = all.flatMap((r) => r['wrong-body']);
-  console.log(`  ${groupName}: ≤ 1 % of fault-free sights flagged: ${pct(share(clean.map((o) => o.flagged)))} — ${check(share(clean.map((o) => o.flagged)) <= 0.01)}`);
-  console.log(`  ${groupName}: ≥ 95 % of faulty sights flagged: ${pct(share(faulty.map((o) => o.flagged)))} — ${check(share(faulty.map((o) => o.flagged)) >= 0.95)} (wrong body ${pct(share(wrong.map((o) => o.flagged)))})`);
+  console.log(
+    `  ${groupName}: ≤ 1 % of fault-free sights flagged: ${pct(share(clean.map((o) => o.flagged)))} — ${check(share(clean.map((o) => o.flagged)) <= 0.01)}`,
+  );
+  console.log(
+    `  ${groupName}: ≥ 95 % of faulty sights flagged: ${pct(share(faulty.map((o) => o.flagged)))} — ${check(share(faulty.map((o) => o.flagged)) >= 0.95)} (wrong body ${pct(share(wrong.map((o) => o.flagged)))})`,
+  );
   if (groupName === 'planets and stars') printMissedPairs(wrong);
 }
 
@@ -558,7 +663,9 @@ function printMissedPairs(wrong: Outcome[]): void {
   const byPair = new Map<string, number>();
   for (const o of missed) byPair.set(o.pair, (byPair.get(o.pair) ?? 0) + 1);
   const top = [...byPair].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  console.log(`    wrong-body sights passed: ${missed.length} of ${wrong.length}; by pair (aimed at as named): ${top.map(([pair, n]) => `${pair} ${n}`).join(', ')}`);
+  console.log(
+    `    wrong-body sights passed: ${missed.length} of ${wrong.length}; by pair (aimed at as named): ${top.map(([pair, n]) => `${pair} ${n}`).join(', ')}`,
+  );
 }
 console.log(`(run took ${((Date.now() - startedMs) / 1000).toFixed(1)} s)`);
 printFixRows();

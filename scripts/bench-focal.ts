@@ -55,7 +55,11 @@ const CASES: Case[] = [
 
 function lerpPose(a: PhonePose, b: PhonePose, k: number): PhonePose {
   const dAz = ((b.azimuthDeg - a.azimuthDeg + 540) % 360) - 180;
-  return { altitudeDeg: a.altitudeDeg + k * (b.altitudeDeg - a.altitudeDeg), azimuthDeg: a.azimuthDeg + k * dAz, twistDeg: a.twistDeg + k * (b.twistDeg - a.twistDeg) };
+  return {
+    altitudeDeg: a.altitudeDeg + k * (b.altitudeDeg - a.altitudeDeg),
+    azimuthDeg: a.azimuthDeg + k * dAz,
+    twistDeg: a.twistDeg + k * (b.twistDeg - a.twistDeg),
+  };
 }
 
 function runCase(c: Case, lagMs: number, sensors: Partial<HandheldOptions>, seed: number) {
@@ -80,7 +84,19 @@ function runCase(c: Case, lagMs: number, sensors: Partial<HandheldOptions>, seed
     const y = o ? H / 2 + o.dyPx + 0.2 * rnd.gaussian() : -1;
     const inView = o !== null && x > 20 && x < W - 20 && y > 20 && y < H - 20;
     const s: Sighting = inView
-      ? { found: true, cx: x, cy: y, radiusPx: 9, centreErrorPx: 0.2, frameWidth: W, frameHeight: H, focalPx: 960, focalSource: 'default', cameraId: 'back', atMs: t }
+      ? {
+          found: true,
+          cx: x,
+          cy: y,
+          radiusPx: 9,
+          centreErrorPx: 0.2,
+          frameWidth: W,
+          frameHeight: H,
+          focalPx: 960,
+          focalSource: 'default',
+          cameraId: 'back',
+          atMs: t,
+        }
       : { found: false, reason: 'no-candidate' as never, frameWidth: W, frameHeight: H, atMs: t };
     pan.addSighting(s);
   };
@@ -114,7 +130,7 @@ console.log(`Camera ${W} × ${H}, focal ${FOCAL} px; frames every ${FRAME_MS} ms
 for (const [sensorName, sensors] of [
   ['ideal sensors', IDEAL],
   ['a gyro-smoothed heading (compass 0.05° a sample, 0.3° slow wander)', { compassNoiseDeg: 0.05 }],
-  ['the simulator\'s raw compass (0.3° a sample, 0.3° slow wander)', {}],
+  ["the simulator's raw compass (0.3° a sample, 0.3° slow wander)", {}],
 ] as const) {
   console.log(`== ${sensorName}`);
   for (const c of CASES) {

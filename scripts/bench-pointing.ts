@@ -28,7 +28,14 @@ interface HoldStats {
   maxStability: number;
 }
 
-function runHold(options: Omit<HandheldOptions, 'targets'>, altitudeDeg: number, azimuthDeg: number, twistDeg: number, holdMs: number, useOrientation = true): HoldStats {
+function runHold(
+  options: Omit<HandheldOptions, 'targets'>,
+  altitudeDeg: number,
+  azimuthDeg: number,
+  twistDeg: number,
+  holdMs: number,
+  useOrientation = true,
+): HoldStats {
   const phone = createHandheldPhone({ ...options, targets: [{ altitudeDeg, azimuthDeg, twistDeg, holdMs }] });
   const engine = new SensorFusion();
   const decl = options.declinationDeg ?? 0;
@@ -153,7 +160,14 @@ while (!phone.done) {
   const s = phone.next();
   const a = s.sample.accelerationIncludingGravity!;
   const r = s.sample.rotation!;
-  inputs.push({ z: a.z, gravityMagnitude: Math.hypot(a.x, a.y, a.z), alpha: r.alpha!, betaRate: s.sample.rotationRate!.beta!, timestampMs: s.timestampMs, orientation: { beta: r.beta!, gamma: r.gamma! } });
+  inputs.push({
+    z: a.z,
+    gravityMagnitude: Math.hypot(a.x, a.y, a.z),
+    alpha: r.alpha!,
+    betaRate: s.sample.rotationRate!.beta!,
+    timestampMs: s.timestampMs,
+    orientation: { beta: r.beta!, gamma: r.gamma! },
+  });
 }
 // Each round's inputs as records made beforehand, so the loop times the engine alone.
 const rounds = (round: number) => inputs.map((x) => ({ ...x, timestampMs: x.timestampMs + round * 1e6 }));
@@ -177,8 +191,12 @@ console.log('');
 console.log(`update cost: ${usPerUpdate.toFixed(2)} µs per update (${ROUNDS * inputs.length} updates)`);
 console.log('');
 console.log('Targets:');
-console.log(`  steady hold, no bias: captureAlt RMS ≤ 1/3 of the raw sample's: ${fmt(steady.altRms / steady.rawAltRms, 2)} — ${check(steady.altRms <= steady.rawAltRms / 3)}`);
+console.log(
+  `  steady hold, no bias: captureAlt RMS ≤ 1/3 of the raw sample's: ${fmt(steady.altRms / steady.rawAltRms, 2)} — ${check(steady.altRms <= steady.rawAltRms / 3)}`,
+);
 console.log(`  steady hold, twist ≤ 5°, altitude 5–70°: captureAz within 1°: worst ${fmt(steady.azWorst)}° — ${check(steady.azWorst <= 1)}`);
 console.log(`  steady hold reaches stability > 0.6 within 2 s: ${ms(steady.stable)} — ${check(steady.stable !== null && steady.stable <= 2000)}`);
-console.log(`  a hold shaking by 2° or more never does: max stability ${fmt(Math.max(shaky.maxStability, shaky4.maxStability), 2)} — ${check(shaky.maxStability <= 0.6 && shaky4.maxStability <= 0.6)}`);
+console.log(
+  `  a hold shaking by 2° or more never does: max stability ${fmt(Math.max(shaky.maxStability, shaky4.maxStability), 2)} — ${check(shaky.maxStability <= 0.6 && shaky4.maxStability <= 0.6)}`,
+);
 console.log(`  update < 20 µs: ${usPerUpdate.toFixed(2)} µs — ${check(usPerUpdate < 20)}`);

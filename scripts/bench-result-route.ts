@@ -25,7 +25,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { encodeResultParams } from '../results/resultRoute';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 
 const ROOT = path.join(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4213);
@@ -182,7 +182,14 @@ export async function run(): Promise<void> {
         const times: number[] = [];
         for (let i = 0; i < runs + 1; i++) {
           const t0 = performance.now();
-          sky.determineTimeFromObservation(sky.parseBody(p.body) ?? sky.DEFAULT_BODY, Number(p.observedAlt), Number(p.observedAz), Number(p.lat), Number(p.lon), Number(p.phoneTimeMs));
+          sky.determineTimeFromObservation(
+            sky.parseBody(p.body) ?? sky.DEFAULT_BODY,
+            Number(p.observedAlt),
+            Number(p.observedAz),
+            Number(p.lat),
+            Number(p.lon),
+            Number(p.phoneTimeMs),
+          );
           times.push(performance.now() - t0);
         }
         return times;
@@ -209,12 +216,16 @@ export async function run(): Promise<void> {
     const inApp = median(callbackMs.slice(1));
     const target = DETERMINATION_DELAY_MS + determination + frameMs;
     const targetInApp = DETERMINATION_DELAY_MS + inApp + frameMs;
-    console.log(`Result route in Chromium (${(await browser.version())}), ${RUNS} warm runs after one cold run:`);
+    console.log(`Result route in Chromium (${await browser.version()}), ${RUNS} warm runs after one cold run:`);
     console.log(`  open "/result" → computing state shown   median ${median(warmRoute.map((r) => r.computingMs)).toFixed(1)} ms`);
-    console.log(`  open "/result" → determined time drawn   median ${drawn.toFixed(1)} ms (cold ${routeRuns[0].drawnMs.toFixed(1)} ms; runs ${warmRoute.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
+    console.log(
+      `  open "/result" → determined time drawn   median ${drawn.toFixed(1)} ms (cold ${routeRuns[0].drawnMs.toFixed(1)} ms; runs ${warmRoute.map((r) => r.drawnMs.toFixed(0)).join(', ')})`,
+    );
     console.log(`  computing state shown → time drawn      median ${median(warmRoute.map((r) => r.drawnMs - r.computingMs)).toFixed(1)} ms`);
     console.log(`  determination alone in the same page     median ${determination.toFixed(1)} ms (cold ${determinationMs[0].toFixed(1)} ms)`);
-    console.log(`  the app's 60 ms timer callback           median ${inApp.toFixed(1)} ms (cold ${callbackMs[0].toFixed(1)} ms; the determination in the app's bundle, the haptic request, the state update)`);
+    console.log(
+      `  the app's 60 ms timer callback           median ${inApp.toFixed(1)} ms (cold ${callbackMs[0].toFixed(1)} ms; the determination in the app's bundle, the haptic request, the state update)`,
+    );
     console.log(`  one frame                                 ${frameMs.toFixed(1)} ms`);
     const verdict = (t: number) => `${drawn <= t ? 'within' : 'over'} it by ${Math.abs(t - drawn).toFixed(1)} ms`;
     console.log(`  target, 60 ms + determination alone + one frame = ${target.toFixed(1)} ms: measured ${verdict(target)}`);

@@ -63,7 +63,18 @@ interface Tally {
 }
 
 function newTally(): Tally {
-  return { steps: 0, night: 0, sunMoon: 0, sunMoonNight: 0, venusJupiterNight: 0, planetsNight: 0, allUp: 0, allNight: 0, starsUpAtNight: 0, leastStarsAtNight: Infinity };
+  return {
+    steps: 0,
+    night: 0,
+    sunMoon: 0,
+    sunMoonNight: 0,
+    venusJupiterNight: 0,
+    planetsNight: 0,
+    allUp: 0,
+    allNight: 0,
+    starsUpAtNight: 0,
+    leastStarsAtNight: Infinity,
+  };
 }
 
 function pct(n: number, d: number): string {
@@ -126,7 +137,9 @@ function main(): void {
           Math.abs(getBodyPosition('Sun', ms, lat, LON_DEG).altitude - bodyAlt[0]),
           Math.abs(getBodyPosition('Moon', ms, lat, LON_DEG).altitude - bodyAlt[1]),
           ...PLANETS.map((p, i) => Math.abs(getPlanetPosition(p, ms, lat, LON_DEG).altitude - bodyAlt[2 + i])),
-          ...BRIGHT_STARS.map((s, k) => Math.abs(getStarPosition(s, ms, lat, LON_DEG).altitude - Horizon(time, observer, starRa[k], starDec[k], 'normal').altitude)),
+          ...BRIGHT_STARS.map((s, k) =>
+            Math.abs(getStarPosition(s, ms, lat, LON_DEG).altitude - Horizon(time, observer, starRa[k], starDec[k], 'normal').altitude),
+          ),
         ];
         worstCheckDeg = Math.max(worstCheckDeg, ...check);
       }
@@ -134,7 +147,9 @@ function main(): void {
   }
   const runMs = performance.now() - t0;
 
-  console.log(`Sky coverage over 2027 (UTC, longitude 0): ${step} steps of 10 min, a target counts at ≥ ${MIN_ALTITUDE_DEG}° (standard refraction), night = Sun below ${NIGHT_SUN_BELOW_DEG}°\n`);
+  console.log(
+    `Sky coverage over 2027 (UTC, longitude 0): ${step} steps of 10 min, a target counts at ≥ ${MIN_ALTITUDE_DEG}° (standard refraction), night = Sun below ${NIGHT_SUN_BELOW_DEG}°\n`,
+  );
   console.log('latitude  night    Sun+Moon  Sun+Moon  +Venus    +4        whole catalogue   stars up at night');
   console.log('          share    all h     night h   +Jupiter  planets   all h     night h  mean   least');
   console.log('                                       night h   night h');
@@ -146,9 +161,13 @@ function main(): void {
         `  ${(t.starsUpAtNight / t.night).toFixed(1).padStart(5)}  ${String(t.leastStarsAtNight).padStart(5)}`,
     );
   });
-  console.log('\nFigures to compare: Sun+Moon 51–68 % of all hours, 33–43 % of night hours; with Venus and Jupiter 64–68 %, with all four planets 89–97 % of night hours;');
+  console.log(
+    '\nFigures to compare: Sun+Moon 51–68 % of all hours, 33–43 % of night hours; with Venus and Jupiter 64–68 %, with all four planets 89–97 % of night hours;',
+  );
   console.log('whole catalogue 100 % of night hours, 6.5–9.6 stars up on average, never fewer than 3.');
-  console.log(`\nCheck against the position functions (one step a day per latitude, all 26 targets): largest altitude difference ${(worstCheckDeg * 3600).toExponential(2)}″`);
+  console.log(
+    `\nCheck against the position functions (one step a day per latitude, all 26 targets): largest altitude difference ${(worstCheckDeg * 3600).toExponential(2)}″`,
+  );
   console.log(`Run time ${(runMs / 1000).toFixed(1)} s on Node ${process.version} (${step * LATITUDES_DEG.length} step-latitudes, 26 targets each)`);
 }
 

@@ -56,7 +56,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { RAD_PER_DEG } from '../lib/angles';
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing/declination';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { compressBuild } from './compress.mjs';
 import { breakdown, CAUSES, type CpuProfile, type TraceEvent } from './trace-breakdown';
 import { buildHandler, fileFor, TYPES } from './serve.mjs';
@@ -72,7 +72,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BUILD_TMP = path.join(ROOT, '.bench-build/tmp');
 mkdirSync(BUILD_TMP, { recursive: true });
 const EXPO_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: BUILD_TMP };
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -393,7 +402,9 @@ async function traceCapture(browser: Browser, origin: string, dist: string, plac
 /** The capture figures of several builds, their runs interleaved (one of each in turn), so that the machine's load weighs on all alike. */
 async function captureInterleaved(browser: Browser, origins: string[], rate: number): Promise<(CaptureFigures & { workerKeptRuns: number })[]> {
   const place = sunlitPlace(Date.now());
-  console.log(`capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up (CPU ${rate}×, builds interleaved)`);
+  console.log(
+    `capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up (CPU ${rate}×, builds interleaved)`,
+  );
   const runs: CaptureRun[][] = origins.map(() => []);
   for (let i = 0; i < RUNS; i++) for (const [k, origin] of origins.entries()) runs[k].push(await captureRun(browser, origin, place, rate));
   return runs.map((r) => {
@@ -579,8 +590,20 @@ async function main(): Promise<void> {
     const rows: [Part, string, (f: AppFigures) => string, string, string][] = [];
     if (bare) {
       rows.push(
-        ['load', 'cold load to the home screen, modelled phone', (f) => `${f.loadS!.toFixed(1)} s`, `${bare.loadS!.toFixed(1)} s`, `${(now.loadS! / bare.loadS!).toFixed(1)}×`],
-        ['load', 'entry JavaScript, brotli', (f) => kb(f.entry!), `${bare.entry!.brotliKB.toFixed(0)} KB`, `${(now.entry!.brotliKB / bare.entry!.brotliKB).toFixed(1)}×`],
+        [
+          'load',
+          'cold load to the home screen, modelled phone',
+          (f) => `${f.loadS!.toFixed(1)} s`,
+          `${bare.loadS!.toFixed(1)} s`,
+          `${(now.loadS! / bare.loadS!).toFixed(1)}×`,
+        ],
+        [
+          'load',
+          'entry JavaScript, brotli',
+          (f) => kb(f.entry!),
+          `${bare.entry!.brotliKB.toFixed(0)} KB`,
+          `${(now.entry!.brotliKB / bare.entry!.brotliKB).toFixed(1)}×`,
+        ],
         [
           'load',
           'JavaScript fetched before the home screen drew, as sent',
@@ -637,7 +660,13 @@ async function main(): Promise<void> {
         '—',
         '—',
       ],
-      ['result', 'result screen (4×), first open: time shown / longest task', (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`, '—', '—'],
+      [
+        'result',
+        'result screen (4×), first open: time shown / longest task',
+        (f) => `${f.result!.shownMs.toFixed(0)} ms / ${f.result!.longestMs.toFixed(0)} ms`,
+        '—',
+        '—',
+      ],
       [
         'result',
         'result screen (4×): time shown after the screen drew / longest task while searching',
@@ -647,7 +676,13 @@ async function main(): Promise<void> {
       ],
     );
     const head = before ? '| figure | Tambrel before | Tambrel | bare app | ratio (Tambrel / bare) |' : '| figure | Tambrel | bare app | ratio |';
-    console.log(`\n${head}\n|${head.split('|').slice(1, -1).map(() => '---').join('|')}|`);
+    console.log(
+      `\n${head}\n|${head
+        .split('|')
+        .slice(1, -1)
+        .map(() => '---')
+        .join('|')}|`,
+    );
     for (const [, label, cell, bareCell, ratio] of rows.filter(([part]) => parts.has(part))) {
       console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
     }

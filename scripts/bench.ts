@@ -22,7 +22,10 @@ import { pathToFileURL } from 'node:url';
 
 import * as Astronomy from 'astronomy-engine';
 
-import { BODIES, determineTimeFromObservation, getBodyPosition, parseBody, SKY_BODIES, toAstronomyBody, type BodyRow, type SkyBody } from '../sky';
+import { BODIES, parseBody, SKY_BODIES, type BodyRow } from '../sky/bodies';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition, toAstronomyBody } from '../sky/position';
+import type { SkyBody } from '../sky/types';
 import { BRIGHT_STARS, starBarycentricJ2000 } from '../sky/stars';
 
 const WARM_UP_RUNS = 5;
@@ -206,14 +209,17 @@ async function main(): Promise<void> {
     const c = CASES[body];
     if (!c) continue;
     const instantsMs = recordInstants(c);
-    const [warmDetermination, warmPlain, positionBatch] = interleaved(
-      [determine(c), plainLoop(c, instantsMs), positions(c, instantsMs)],
-      WARM_RUNS,
-    );
+    const [warmDetermination, warmPlain, positionBatch] = interleaved([determine(c), plainLoop(c, instantsMs), positions(c, instantsMs)], WARM_RUNS);
     rows.push([body, String(instantsMs.length), warmDetermination.toFixed(2), warmPlain.toFixed(2), (warmDetermination / warmPlain).toFixed(3)]);
 
     const { determination: freshDetermination, plain: freshPlain } = freshMediansMs(body, instantsMs);
-    freshRows.push([body, String(instantsMs.length), freshDetermination.toFixed(2), freshPlain.toFixed(2), (freshDetermination / freshPlain).toFixed(3)]);
+    freshRows.push([
+      body,
+      String(instantsMs.length),
+      freshDetermination.toFixed(2),
+      freshPlain.toFixed(2),
+      (freshDetermination / freshPlain).toFixed(3),
+    ]);
 
     const positionUs = (positionBatch * 1000) / instantsMs.length;
     const pairUs = (warmPlain * 1000) / instantsMs.length;

@@ -75,9 +75,7 @@ export async function ensureChromium() {
     }
   }
 
-  console.log(
-    "No chromium for the browser tests: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome",
-  );
+  console.log("No chromium for the browser tests: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome");
   return '';
 }
 

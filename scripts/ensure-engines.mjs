@@ -21,7 +21,8 @@ function webkitBindings() {
 
 /** What is on this machine now: each path, or '' for what is missing. */
 export function findEngines() {
-  const firefox = process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH) ? process.env.FIREFOX_PATH : onPath('firefox-esr') || onPath('firefox');
+  const firefox =
+    process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH) ? process.env.FIREFOX_PATH : onPath('firefox-esr') || onPath('firefox');
   const webkitDriver = onPath('WebKitWebDriver');
   const xvfb = onPath('Xvfb');
   const ok = webkitBindings();

@@ -18,5 +18,7 @@ if (!out) {
 void fixtureRecording().then((recording) => {
   writeFileSync(out, recordingFile(recording).text + '\n');
   const aim = FIXTURE_RECORDING.aim;
-  console.log(`${out}: ${recording.events.length} events over ${recording.durationMs / 1000} s, aimed at altitude ${aim.altitudeDeg.toFixed(3)}°, azimuth ${aim.azimuthDeg.toFixed(3)}°`);
+  console.log(
+    `${out}: ${recording.events.length} events over ${recording.durationMs / 1000} s, aimed at altitude ${aim.altitudeDeg.toFixed(3)}°, azimuth ${aim.azimuthDeg.toFixed(3)}°`,
+  );
 });

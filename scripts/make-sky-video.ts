@@ -76,10 +76,24 @@ let p = buf.write(header, 0, 'latin1');
 for (let f = 0; f < frames; f++) {
   const img = night
     ? makeNightFrame({
-        width, height, points: [{ cx, cy, fwhmPx, peakLevel: peak }], skyLevel: sky, skyGradientY: gradient, noiseSigma: noise, seed: seed + f, quantise: true,
+        width,
+        height,
+        points: [{ cx, cy, fwhmPx, peakLevel: peak }],
+        skyLevel: sky,
+        skyGradientY: gradient,
+        noiseSigma: noise,
+        seed: seed + f,
+        quantise: true,
       })
     : makeSkyFrame({
-        width, height, disc: { cx, cy, radiusPx, level, litFraction, brightLimbDeg, shading }, skyLevel: sky, skyGradientY: gradient, noiseSigma: noise, seed: seed + f, quantise: true,
+        width,
+        height,
+        disc: { cx, cy, radiusPx, level, litFraction, brightLimbDeg, shading },
+        skyLevel: sky,
+        skyGradientY: gradient,
+        noiseSigma: noise,
+        seed: seed + f,
+        quantise: true,
       });
   p += buf.write('FRAME\n', p, 'latin1');
   const y = img.data as Uint8Array;
@@ -90,6 +104,23 @@ for (let f = 0; f < frames; f++) {
   p += 2 * cSize;
 }
 writeFileSync(out, buf);
-const meta = { width, height, hfovDeg, focalPx, camera, body, offsetPx: offset, discCentrePx: { x: cx, y: cy }, ...(night ? { pointFwhmPx: fwhmPx, pointPeak: peak } : { radiusPx, litFraction, brightLimbDeg }), skyLevel: sky, skyGradientY: gradient, frames, fps, lumaRange: limitedRange ? 'limited' : 'full' };
+const meta = {
+  width,
+  height,
+  hfovDeg,
+  focalPx,
+  camera,
+  body,
+  offsetPx: offset,
+  discCentrePx: { x: cx, y: cy },
+  ...(night ? { pointFwhmPx: fwhmPx, pointPeak: peak } : { radiusPx, litFraction, brightLimbDeg }),
+  skyLevel: sky,
+  skyGradientY: gradient,
+  frames,
+  fps,
+  lumaRange: limitedRange ? 'limited' : 'full',
+};
 writeFileSync(out.replace(/\.y4m$/, '') + '.json', JSON.stringify(meta, null, 2) + '\n');
-console.log(`${out}: ${width}×${height}, ${frames} frames; ${night ? `point FWHM ${fwhmPx} px` : `disc r ${radiusPx} px`} at (${cx.toFixed(3)}, ${cy.toFixed(3)}), offset ${offset.dxPx.toFixed(3)} px right, ${(-offset.dyPx).toFixed(3)} px up; focal ${focalPx.toFixed(3)} px`);
+console.log(
+  `${out}: ${width}×${height}, ${frames} frames; ${night ? `point FWHM ${fwhmPx} px` : `disc r ${radiusPx} px`} at (${cx.toFixed(3)}, ${cy.toFixed(3)}), offset ${offset.dxPx.toFixed(3)} px right, ${(-offset.dyPx).toFixed(3)} px up; focal ${focalPx.toFixed(3)} px`,
+);

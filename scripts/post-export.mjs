@@ -33,6 +33,4 @@ console.log(`post-export: service worker precaches ${sw.count} files (${(sw.size
 
 const compressed = await compressBuild(root);
 const total = compressed.reduce((t, r) => ({ raw: t.raw + r.raw, br: t.br + (r.br || r.raw) }), { raw: 0, br: 0 });
-console.log(
-  `post-export: ${compressed.length} files compressed, ${(total.raw / 1024).toFixed(0)} KB raw, ${(total.br / 1024).toFixed(0)} KB brotli`,
-);
+console.log(`post-export: ${compressed.length} files compressed, ${(total.raw / 1024).toFixed(0)} KB raw, ${(total.br / 1024).toFixed(0)} KB brotli`);

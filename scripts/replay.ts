@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 
 import { replayRecording, type RecordingLike, type RecordingPlatform } from '../replay/replay';
 import { replayReport } from '../replay/report';
-import type { SkyBody } from '../sky';
+import type { SkyBody } from '../sky/types';
 
 const USAGE = 'usage: npm run replay FILE.json [--lat N --lon N] [--body sun|moon] [--platform web|webApple|ios|android] [--start ISO]';
 
@@ -35,7 +35,8 @@ for (const key of flags.keys()) if (!known.has(key)) fail(`unknown option --${ke
 const lat = flags.has('lat') ? Number(flags.get('lat')) : null;
 const lon = flags.has('lon') ? Number(flags.get('lon')) : null;
 if ((lat === null) !== (lon === null)) fail('--lat and --lon go together');
-if (lat !== null && (!Number.isFinite(lat) || Math.abs(lat) > 90 || !Number.isFinite(lon) || Math.abs(lon!) > 180)) fail('--lat/--lon: degrees, −90..90 and −180..180');
+if (lat !== null && (!Number.isFinite(lat) || Math.abs(lat) > 90 || !Number.isFinite(lon) || Math.abs(lon!) > 180))
+  fail('--lat/--lon: degrees, −90..90 and −180..180');
 const bodyText = flags.get('body')?.toLowerCase();
 if (bodyText !== undefined && bodyText !== 'sun' && bodyText !== 'moon') fail('--body: sun or moon');
 const body: SkyBody | null = bodyText === 'sun' ? 'Sun' : bodyText === 'moon' ? 'Moon' : null;

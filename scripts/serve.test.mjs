@@ -101,9 +101,18 @@ describe('encodings', () => {
   }
 
   it('parses q-values and the wildcard', () => {
-    assert.deepEqual(acceptedEncodings('*').map(([n]) => n), ['br', 'gzip']);
-    assert.deepEqual(acceptedEncodings('*, br;q=0').map(([n]) => n), ['gzip']);
-    assert.deepEqual(acceptedEncodings('GZIP;q=0.5').map(([n]) => n), ['gzip']);
+    assert.deepEqual(
+      acceptedEncodings('*').map(([n]) => n),
+      ['br', 'gzip'],
+    );
+    assert.deepEqual(
+      acceptedEncodings('*, br;q=0').map(([n]) => n),
+      ['gzip'],
+    );
+    assert.deepEqual(
+      acceptedEncodings('GZIP;q=0.5').map(([n]) => n),
+      ['gzip'],
+    );
     assert.deepEqual(acceptedEncodings(undefined), []);
   });
 

@@ -5,7 +5,8 @@
  * seconds per case and clock, in neutral air (10 °C, 1013.25 hPa: no refraction residual, so
  * only the search's resolution shows) and in the default air (15 °C, as the result screen uses).
  */
-import { determineTimeFromObservation, getBodyPosition } from '../sky';
+import { determineTimeFromObservation } from '../sky/determineTime';
+import { getBodyPosition } from '../sky/position';
 import { RECOVERY_CASES, REFERENCE_OFFSETS } from '../test/fixtures/sky/recoveryCases';
 
 const AIRS = [
@@ -23,7 +24,14 @@ for (const c of RECOVERY_CASES) {
   const errors = AIRS.flatMap((air, a) =>
     REFERENCE_OFFSETS.map(({ offsetMs }) => {
       const result = determineTimeFromObservation(
-        c.body, seen.altitude, seen.azimuth, c.latDeg, c.lonDeg, trueMs + offsetMs, air.temperatureC, air.pressureHpa,
+        c.body,
+        seen.altitude,
+        seen.azimuth,
+        c.latDeg,
+        c.lonDeg,
+        trueMs + offsetMs,
+        air.temperatureC,
+        air.pressureHpa,
       );
       const errorS = (result.time.getTime() - trueMs) / 1000;
       worst[a] = Math.max(worst[a], Math.abs(errorS));

@@ -45,7 +45,7 @@ function oid(dotted) {
   const bytes = [40 * first + second];
   for (const arc of rest) {
     const base128 = [arc % 128];
-    for (let v = Math.floor(arc / 128); v > 0; v = Math.floor(v / 128)) base128.unshift(0x80 | v % 128);
+    for (let v = Math.floor(arc / 128); v > 0; v = Math.floor(v / 128)) base128.unshift(0x80 | (v % 128));
     bytes.push(...base128);
   }
   return der(0x06, Buffer.from(bytes));
@@ -86,7 +86,10 @@ export function ipBytes(address) {
 }
 
 function pem(label, body) {
-  return `-----BEGIN ${label}-----\n${body.toString('base64').match(/.{1,64}/g).join('\n')}\n-----END ${label}-----\n`;
+  return `-----BEGIN ${label}-----\n${body
+    .toString('base64')
+    .match(/.{1,64}/g)
+    .join('\n')}\n-----END ${label}-----\n`;
 }
 
 /**
@@ -107,7 +110,9 @@ export function makeAuthority(names, { nowMs = Date.now(), lifeDays = AUTHORITY_
   // Positive and of minimal length, as DER asks of an INTEGER.
   const serial = randomBytes(16);
   serial[0] = (serial[0] & 0x7f) | 0x40;
-  const permitted = names.map((n) => sequence(isIP(n.split('%')[0]) ? der(0x87, ipBytes(n), Buffer.alloc(ipBytes(n).length, 0xff)) : der(0x82, Buffer.from(n, 'ascii'))));
+  const permitted = names.map((n) =>
+    sequence(isIP(n.split('%')[0]) ? der(0x87, ipBytes(n), Buffer.alloc(ipBytes(n).length, 0xff)) : der(0x82, Buffer.from(n, 'ascii'))),
+  );
   const tbs = sequence(
     der(0xa0, der(0x02, Buffer.from([2]))),
     der(0x02, serial),
@@ -177,7 +182,8 @@ export function permittedNames(certPem) {
           const base = children(buf, subtree)[0];
           const bytes = buf.subarray(base.start, base.end);
           if (base.tag === 0x82) result.dns.push(bytes.toString('ascii').toLowerCase());
-          else if (base.tag === 0x87) result.ip.push({ address: Buffer.from(bytes.subarray(0, bytes.length / 2)), mask: Buffer.from(bytes.subarray(bytes.length / 2)) });
+          else if (base.tag === 0x87)
+            result.ip.push({ address: Buffer.from(bytes.subarray(0, bytes.length / 2)), mask: Buffer.from(bytes.subarray(bytes.length / 2)) });
           else return null;
         }
       }
@@ -200,7 +206,9 @@ export function permits(constraints, name) {
   if (!constraints) return false;
   if (isIP(name.split('%')[0])) {
     const bytes = ipBytes(name);
-    return constraints.ip.some(({ address, mask }) => address.length === bytes.length && bytes.every((b, i) => (b & mask[i]) === (address[i] & mask[i])));
+    return constraints.ip.some(
+      ({ address, mask }) => address.length === bytes.length && bytes.every((b, i) => (b & mask[i]) === (address[i] & mask[i])),
+    );
   }
   const host = name.toLowerCase();
   return constraints.dns.some((base) => host === base || host.endsWith(`.${base}`));
@@ -270,20 +278,23 @@ export async function ensureCertificates(dir, names, { nowMs = Date.now() } = {}
   }
   const server = !authorityMade && existsSync(files.key) ? read(files.cert) : null;
   if (!(server && server.verify(ca.publicKey) && lasts(server) && covers(server, names))) {
-    const made = await selfsigned.generate([{ name: 'commonName', value: names.find((n) => n !== 'localhost' && n !== '127.0.0.1') ?? 'localhost' }], {
-      keySize: 2048,
-      algorithm: 'sha256',
-      notBeforeDate: new Date(nowMs - BACKDATE_MS),
-      // Never past the authority's end (and so well within the 825 days phones allow).
-      notAfterDate: new Date(ca.validTo),
-      ca: { key: readFileSync(files.caKey, 'utf8'), cert: readFileSync(files.caCert, 'utf8') },
-      extensions: [
-        { name: 'basicConstraints', cA: false },
-        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
-        { name: 'extKeyUsage', serverAuth: true },
-        { name: 'subjectAltName', altNames: names.map((n) => (isIP(n) ? { type: 7, ip: n } : { type: 2, value: n })) },
-      ],
-    });
+    const made = await selfsigned.generate(
+      [{ name: 'commonName', value: names.find((n) => n !== 'localhost' && n !== '127.0.0.1') ?? 'localhost' }],
+      {
+        keySize: 2048,
+        algorithm: 'sha256',
+        notBeforeDate: new Date(nowMs - BACKDATE_MS),
+        // Never past the authority's end (and so well within the 825 days phones allow).
+        notAfterDate: new Date(ca.validTo),
+        ca: { key: readFileSync(files.caKey, 'utf8'), cert: readFileSync(files.caCert, 'utf8') },
+        extensions: [
+          { name: 'basicConstraints', cA: false },
+          { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+          { name: 'extKeyUsage', serverAuth: true },
+          { name: 'subjectAltName', altNames: names.map((n) => (isIP(n) ? { type: 7, ip: n } : { type: 2, value: n })) },
+        ],
+      },
+    );
     writeFileSync(files.key, made.private, { mode: 0o600 });
     writeFileSync(files.cert, made.cert);
   }

@@ -106,7 +106,14 @@ describe('the certificate authority', () => {
     ['a name below localhost', [{ type: 2, value: 'tambrel.localhost' }], true],
     ['another host name', [{ type: 2, value: 'bank.example' }], false],
     ['the next address', [{ type: 7, ip: '192.168.1.24' }], false],
-    ['a served address with another name', [{ type: 7, ip: '192.168.1.23' }, { type: 2, value: 'bank.example' }], false],
+    [
+      'a served address with another name',
+      [
+        { type: 7, ip: '192.168.1.23' },
+        { type: 2, value: 'bank.example' },
+      ],
+      false,
+    ],
   ];
   for (const [name, altNames, accepted] of leaves) {
     it(`${accepted ? 'vouches' : 'cannot vouch'} for ${name}`, async () => {

@@ -47,7 +47,9 @@ async function main() {
   const certs = certDir();
   const root = resolve(values.dist);
   if (isInside(certs, root)) {
-    console.error(`start:phone: the certificate folder ${certs} is inside the served folder ${root}, which would serve its keys; set TAMBREL_CERT_DIR to a folder outside it`);
+    console.error(
+      `start:phone: the certificate folder ${certs} is inside the served folder ${root}, which would serve its keys; set TAMBREL_CERT_DIR to a folder outside it`,
+    );
     process.exit(1);
   }
   if (!values['no-export']) {

@@ -87,7 +87,7 @@ describe('start:phone', () => {
     child.kill();
   });
 
-  it('answers requests no client should send through the build server\'s checks, and keeps serving', async () => {
+  it("answers requests no client should send through the build server's checks, and keeps serving", async () => {
     const { child, url, ca } = await start();
     const authority = readFileSync(ca);
     const cases = [

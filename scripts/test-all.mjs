@@ -49,7 +49,9 @@ if (existsSync(jestJson)) {
 // Node's own runner for the build and LAN servers (scripts/*.test.mjs).
 {
   console.log('\n=== build and LAN server tests: node --test scripts/*.test.mjs');
-  const files = readdirSync('scripts').filter((f) => f.endsWith('.test.mjs')).map((f) => `scripts/${f}`);
+  const files = readdirSync('scripts')
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => `scripts/${f}`);
   const r = spawnSync('node', ['--test', '--test-reporter=tap', ...files], { env, encoding: 'utf8' });
   process.stdout.write(r.stdout ?? '');
   process.stderr.write(r.stderr ?? '');

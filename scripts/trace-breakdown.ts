@@ -43,16 +43,43 @@ export interface CpuProfile {
   samples?: number[];
 }
 
-export const CAUSES = ['app script', "React's renders and commits", 'react-native-web', 'reanimated', 'frame reader', "bench's events", 'GC', 'style and layout', 'hover hit tests', 'paint', 'other'] as const;
+export const CAUSES = [
+  'app script',
+  "React's renders and commits",
+  'react-native-web',
+  'reanimated',
+  'frame reader',
+  "bench's events",
+  'GC',
+  'style and layout',
+  'hover hit tests',
+  'paint',
+  'other',
+] as const;
 export type Cause = (typeof CAUSES)[number];
 
 /** The class of a trace event's own time by its name (script is split further by samples). */
 export function causeOfEvent(name: string): Cause | 'script' {
   if (/GC/.test(name)) return 'GC';
   if (name === 'HitTest') return 'hover hit tests';
-  if (/^(Paint|Layerize|UpdateLayer|CompositeLayers|Commit|Decode|ImageDecode|Rasterize|RasterTask|PaintArtifactCompositor|Blink\.(Paint|CompositingCommit|CompositingInputs)|LocalFrameView::(RunPaint|pushPaint|RunCompositing))/.test(name)) return 'paint';
-  if (/^(UpdateLayoutTree|RecalculateStyles|Layout|UpdateLayerTree|PrePaint|ScheduleStyleRecalculation|InvalidateLayout|IntersectionObserver|ComputeIntersections|LocalFrameView::|Document::|InlineNode::|Blink\.(Layout|Style|PrePaint|IntersectionObservation))/.test(name)) return 'style and layout';
-  if (/^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.|v8\.|v8|FireIdleCallback|XHR|ParseAuthorStyleSheet|MessagePort|HandlePostMessage)/.test(name)) return 'script';
+  if (
+    /^(Paint|Layerize|UpdateLayer|CompositeLayers|Commit|Decode|ImageDecode|Rasterize|RasterTask|PaintArtifactCompositor|Blink\.(Paint|CompositingCommit|CompositingInputs)|LocalFrameView::(RunPaint|pushPaint|RunCompositing))/.test(
+      name,
+    )
+  )
+    return 'paint';
+  if (
+    /^(UpdateLayoutTree|RecalculateStyles|Layout|UpdateLayerTree|PrePaint|ScheduleStyleRecalculation|InvalidateLayout|IntersectionObserver|ComputeIntersections|LocalFrameView::|Document::|InlineNode::|Blink\.(Layout|Style|PrePaint|IntersectionObservation))/.test(
+      name,
+    )
+  )
+    return 'style and layout';
+  if (
+    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.|v8\.|v8|FireIdleCallback|XHR|ParseAuthorStyleSheet|MessagePort|HandlePostMessage)/.test(
+      name,
+    )
+  )
+    return 'script';
   return 'other';
 }
 
@@ -72,7 +99,11 @@ export function causeOfStack(stack: string[]): Cause {
 }
 
 /** The shares of `windowMs` of wall time by cause, the longest task (ms) and the samples classed. */
-export function breakdown(events: TraceEvent[], dist: string, profile?: CpuProfile): { shares: Record<Cause, number>; busy: number; longestTaskMs: number; windowMs: number; samples: number } {
+export function breakdown(
+  events: TraceEvent[],
+  dist: string,
+  profile?: CpuProfile,
+): { shares: Record<Cause, number>; busy: number; longestTaskMs: number; windowMs: number; samples: number } {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   let main = { pid: -1, tid: -1, total: -1 };
   for (const n of names) {

@@ -64,7 +64,9 @@ export function scriptUrls(html) {
  * the module's function its dependency map: `…},9,{"0":741,…,"8":748,"paths":{"748":"/_expo/…/index-….js",…}}`.
  */
 export function routeChunks(entrySource) {
-  const routes = [...entrySource.matchAll(/"(\.\/[^"]+\.[jt]sx?)":\{enumerable:(?:!0|true),get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g)];
+  const routes = [
+    ...entrySource.matchAll(/"(\.\/[^"]+\.[jt]sx?)":\{enumerable:(?:!0|true),get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g),
+  ];
   const chunks = new Map();
   if (!routes.length) return chunks;
   // The module's dependency map comes right after its function, which ends after the last route.
@@ -72,7 +74,7 @@ export function routeChunks(entrySource) {
   const tail = entrySource.slice(last.index + last[0].length);
   const end = /\},\d+,(?=\{)/.exec(tail);
   const deps = end && /^\{(?:"\d+":\d+,)*"paths":\{(?:"\d+":"[^"]+",?)*\}\}/.exec(tail.slice(end.index + end[0].length));
-  if (!deps) throw new Error('the entry\'s route context has no dependency map to read the chunks from');
+  if (!deps) throw new Error("the entry's route context has no dependency map to read the chunks from");
   const map = JSON.parse(deps[0]);
   for (const [, file, index] of routes) {
     const url = map.paths[String(map[index])];

@@ -29,16 +29,13 @@ const HTML =
 
 describe('the route chunks of an entry', () => {
   it('maps each route file to its chunk through the module dependency map', () => {
-    assert.deepEqual(
-      Object.fromEntries(routeChunks(ENTRY)),
-      {
-        './(tabs)/_layout.tsx': `${WEB}/_layout-aa.js`,
-        './(tabs)/index.tsx': `${WEB}/index-bb.js`,
-        './_layout.tsx': `${WEB}/_layout-cc.js`,
-        './capture.tsx': `${WEB}/capture-dd.js`,
-        './index.tsx': `${WEB}/index-ee.js`,
-      },
-    );
+    assert.deepEqual(Object.fromEntries(routeChunks(ENTRY)), {
+      './(tabs)/_layout.tsx': `${WEB}/_layout-aa.js`,
+      './(tabs)/index.tsx': `${WEB}/index-bb.js`,
+      './_layout.tsx': `${WEB}/_layout-cc.js`,
+      './capture.tsx': `${WEB}/capture-dd.js`,
+      './index.tsx': `${WEB}/index-ee.js`,
+    });
   });
 
   it('finds none in an entry that bundles its routes', () => {
@@ -87,7 +84,10 @@ describe('the preload tags', () => {
       const link = tags.find((t) => t.includes(`href="${url}"`));
       assert.match(link, /rel="preload" .*as="script" fetchpriority="high" onload="__firstScreenScript\(\)" onerror="__firstScreenScript\(\)"/);
     }
-    assert.deepEqual(tags.filter((t) => t.startsWith('<link') && t.includes('.ttf')), []);
+    assert.deepEqual(
+      tags.filter((t) => t.startsWith('<link') && t.includes('.ttf')),
+      [],
+    );
 
     const { head, self } = page(tags);
     self.__firstScreenScript();
@@ -101,6 +101,9 @@ describe('the preload tags', () => {
   });
 
   it('link the fonts straight away when there is no script to wait for', () => {
-    assert.deepEqual(preloadTags([], FONTS), FONTS.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`));
+    assert.deepEqual(
+      preloadTags([], FONTS),
+      FONTS.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`),
+    );
   });
 });

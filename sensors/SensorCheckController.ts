@@ -48,10 +48,7 @@ export interface RawStream {
 
 /** Where the recording stands: none yet, running (seconds left), handed over, or failed. */
 export type RecordingState =
-  | { state: 'idle' }
-  | { state: 'recording'; secondsLeft: number }
-  | { state: 'saved'; fileName: string; eventCount: number }
-  | { state: 'failed' };
+  { state: 'idle' } | { state: 'recording'; secondsLeft: number } | { state: 'saved'; fileName: string; eventCount: number } | { state: 'failed' };
 
 /** What the sensor check screen draws, a new object at every redraw. */
 export interface SensorCheckSnapshot {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { magneticDeclinationDeg } from '../pointing';
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { FAKE_FIX } from '../test/fakes/devices';
@@ -81,7 +81,12 @@ describe('SensorCheckScreen', () => {
   it('says so when there is no heading', async () => {
     const r = await openScreen();
     act(() => {
-      r.services.fakes.motion.emit({ ...SAMPLE, rotation: { alpha: null, beta: 150, gamma: 0 }, headingSource: 'lowerPhone', headingAccuracyDeg: null });
+      r.services.fakes.motion.emit({
+        ...SAMPLE,
+        rotation: { alpha: null, beta: 150, gamma: 0 },
+        headingSource: 'lowerPhone',
+        headingAccuracyDeg: null,
+      });
       r.services.fakes.clock.advanceBy(250);
     });
     expect(text('camera-altitude')).toBe('60.00°');

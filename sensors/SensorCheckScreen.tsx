@@ -21,7 +21,8 @@ export const HEADING_SOURCE_TEXT: Record<HeadingSource, string> = {
 };
 
 const deg = (x: number | null | undefined, decimals = 1) => (typeof x === 'number' && Number.isFinite(x) ? `${toFixedPoint(x, decimals)}°` : '--');
-const val = (x: unknown, decimals = 2) => (typeof x === 'number' && Number.isFinite(x) ? toFixedPoint(x, decimals) : x === null || x === undefined ? '--' : String(x));
+const val = (x: unknown, decimals = 2) =>
+  typeof x === 'number' && Number.isFinite(x) ? toFixedPoint(x, decimals) : x === null || x === undefined ? '--' : String(x);
 
 /** A raw reading's fields on one line each: nested records as "name x y z". */
 function rawLines(values: Record<string, unknown>): string[] {
@@ -134,14 +135,20 @@ export function SensorCheckScreen() {
       </Section>
 
       <Section title="CONVERTED SAMPLE" icon="git-merge-outline">
-        <Row label="Acceleration incl. gravity" value={acc ? `x ${val(acc.x)}  y ${val(acc.y)}  z ${val(acc.z)} m/s²` : '--'} testID="sample-acceleration" />
+        <Row
+          label="Acceleration incl. gravity"
+          value={acc ? `x ${val(acc.x)}  y ${val(acc.y)}  z ${val(acc.z)} m/s²` : '--'}
+          testID="sample-acceleration"
+        />
         <Row label="Rotation" value={rot ? `α ${val(rot.alpha, 1)}  β ${val(rot.beta, 1)}  γ ${val(rot.gamma, 1)}` : '--'} testID="sample-rotation" />
         <Row label="Rotation rate" value={rate ? `α ${val(rate.alpha, 1)}  β ${val(rate.beta, 1)}  γ ${val(rate.gamma, 1)} °/s` : '--'} />
         <Row label="|g|" value={s.camera.gravityMs2 === null ? '--' : `${toFixedPoint(s.camera.gravityMs2, 2)} m/s²`} />
       </Section>
 
       <Section title="RAW READINGS" icon="pulse-outline">
-        {!s.rawAvailable && <Text style={styles.muted}>{s.motion === 'waiting' ? 'Waiting for the motion service…' : 'This platform passes on no raw readings.'}</Text>}
+        {!s.rawAvailable && (
+          <Text style={styles.muted}>{s.motion === 'waiting' ? 'Waiting for the motion service…' : 'This platform passes on no raw readings.'}</Text>
+        )}
         {s.rawAvailable && s.raw.length === 0 && <Text style={styles.muted}>No readings yet.</Text>}
         {s.raw.map((stream) => (
           <View key={stream.kind} style={styles.raw} testID={`raw-${stream.kind}`}>

@@ -3,10 +3,30 @@ import { cameraReading, pruneArrivals, ratePerSecond, recordingFile, parseRecord
 
 describe('cameraReading', () => {
   it.each([
-    ['attitude with a heading', { rotation: { alpha: 270, beta: 120, gamma: 0 } }, 10, { altitudeDeg: 30, magneticAzimuthDeg: 90, trueAzimuthDeg: 100, headingSource: 'absolute' }],
-    ['true azimuth wraps past north', { rotation: { alpha: 5, beta: 90, gamma: 0 } }, 10, { altitudeDeg: 0, magneticAzimuthDeg: 355, trueAzimuthDeg: 5 }],
-    ['no heading: altitude only', { rotation: { alpha: null, beta: 60, gamma: 0 } }, 10, { altitudeDeg: -30, magneticAzimuthDeg: null, trueAzimuthDeg: null, headingSource: 'none' }],
-    ['motion events only: altitude from gravity', { accelerationIncludingGravity: { x: 0, y: G * Math.cos(Math.PI / 6), z: -G * Math.sin(Math.PI / 6) } }, 0, { altitudeDeg: 30, magneticAzimuthDeg: null, headingSource: 'none' }],
+    [
+      'attitude with a heading',
+      { rotation: { alpha: 270, beta: 120, gamma: 0 } },
+      10,
+      { altitudeDeg: 30, magneticAzimuthDeg: 90, trueAzimuthDeg: 100, headingSource: 'absolute' },
+    ],
+    [
+      'true azimuth wraps past north',
+      { rotation: { alpha: 5, beta: 90, gamma: 0 } },
+      10,
+      { altitudeDeg: 0, magneticAzimuthDeg: 355, trueAzimuthDeg: 5 },
+    ],
+    [
+      'no heading: altitude only',
+      { rotation: { alpha: null, beta: 60, gamma: 0 } },
+      10,
+      { altitudeDeg: -30, magneticAzimuthDeg: null, trueAzimuthDeg: null, headingSource: 'none' },
+    ],
+    [
+      'motion events only: altitude from gravity',
+      { accelerationIncludingGravity: { x: 0, y: G * Math.cos(Math.PI / 6), z: -G * Math.sin(Math.PI / 6) } },
+      0,
+      { altitudeDeg: 30, magneticAzimuthDeg: null, headingSource: 'none' },
+    ],
     ['straight up has no azimuth', { rotation: { alpha: 40, beta: 180, gamma: 0 } }, 0, { altitudeDeg: 90, magneticAzimuthDeg: null }],
     ['nothing yet', null, 0, { altitudeDeg: null, magneticAzimuthDeg: null, gravityMs2: null, headingSource: 'none' }],
   ] as const)('%s', (_name, sample, decl, expected) => {

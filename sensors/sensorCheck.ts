@@ -7,7 +7,9 @@ import { finite } from '../lib/finite';
 import { magneticDeclinationDeg } from '../pointing';
 import { cameraDirectionFromEuler } from '../pointing/attitude';
 import type { HeadingSource, MotionSample, RawMotionEvent } from '../platform/ports';
-import { getBodyPosition, SKY_BODIES, type HorizontalPosition, type SkyBody } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { SKY_BODIES } from '../sky/bodies';
+import type { HorizontalPosition, SkyBody } from '../sky/types';
 
 /** How long "Record 10 s" records, ms. */
 export const RECORD_MS = 10_000;
@@ -142,7 +144,10 @@ export interface SensorRecording {
  * Example: recordingFile(rec).name = "tambrel-sensors-2026-12-20T06-00-00Z.json".
  */
 export function recordingFile(recording: SensorRecording): { name: string; text: string } {
-  const stamp = new Date(recording.startedAtMs).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-');
+  const stamp = new Date(recording.startedAtMs)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
   return { name: `tambrel-sensors-${stamp}.json`, text: JSON.stringify(recording, null, 1) };
 }
 

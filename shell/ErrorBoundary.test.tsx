@@ -85,7 +85,7 @@ describe('ErrorBoundary with the default fallback', () => {
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
   });
 
-  it("restarts at the address of the screen that failed, kept while the navigation resets it to home", async () => {
+  it('restarts at the address of the screen that failed, kept while the navigation resets it to home', async () => {
     const { FlakyScreen } = makeScreen();
     const services = fakeServices();
     const failedAt = '/result?body=Sun&observedAlt=28.104049&phoneTimeMs=1797746401395';

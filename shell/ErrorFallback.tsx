@@ -53,11 +53,7 @@ export function ErrorFallback({ resetError }: ErrorFallbackProps) {
         <Pressable
           accessibilityRole="button"
           onPress={tryAgain}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: palette.primary },
-            pressed ? styles.pressed : styles.released,
-          ]}
+          style={({ pressed }) => [styles.button, { backgroundColor: palette.primary }, pressed ? styles.pressed : styles.released]}
         >
           <Text style={[styles.buttonLabel, { color: palette.bg }]}>Try Again</Text>
         </Pressable>

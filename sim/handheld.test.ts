@@ -71,7 +71,11 @@ describe('the hand-held phone simulator', () => {
   });
 
   it('scales the accelerometer per axis', () => {
-    const phone = createHandheldPhone({ ...QUIET, accelScale: { x: 1, y: 1.01, z: 0.99 }, targets: [{ altitudeDeg: 0, azimuthDeg: 0, twistDeg: 0, holdMs: 120 }] });
+    const phone = createHandheldPhone({
+      ...QUIET,
+      accelScale: { x: 1, y: 1.01, z: 0.99 },
+      targets: [{ altitudeDeg: 0, azimuthDeg: 0, twistDeg: 0, holdMs: 120 }],
+    });
     const a = phone.next().sample.accelerationIncludingGravity!;
     expect(a.y).toBeCloseTo(9.80665 * 1.01, 6);
   });

@@ -18,13 +18,7 @@
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import type { MotionSample } from '../platform/ports';
 import { eulerFromRotationMatrix, rotationMatrixFromEuler, wrap360 } from '../pointing/attitude';
-import {
-  bodyRateDegPerS,
-  multiply3,
-  rotationBetween,
-  rotationMatrixFromPose,
-  type PhonePose,
-} from './geometry';
+import { bodyRateDegPerS, multiply3, rotationBetween, rotationMatrixFromPose, type PhonePose } from './geometry';
 
 export const SAMPLE_INTERVAL_MS = 60;
 
@@ -154,7 +148,14 @@ function aimed(target: HoldTarget): PhonePose {
 /** Rx(x) · Ry(y) · Rz(z) for small angles in degrees, row-major. */
 function smallRotation(deg: { x: number; y: number; z: number }): Float64Array {
   const r = (v: number) => (v * Math.PI) / 180;
-  const [cx, sx, cy, sy, cz, sz] = [Math.cos(r(deg.x)), Math.sin(r(deg.x)), Math.cos(r(deg.y)), Math.sin(r(deg.y)), Math.cos(r(deg.z)), Math.sin(r(deg.z))];
+  const [cx, sx, cy, sy, cz, sz] = [
+    Math.cos(r(deg.x)),
+    Math.sin(r(deg.x)),
+    Math.cos(r(deg.y)),
+    Math.sin(r(deg.y)),
+    Math.cos(r(deg.z)),
+    Math.sin(r(deg.z)),
+  ];
   const rx = new Float64Array([1, 0, 0, 0, cx, -sx, 0, sx, cx]);
   const ry = new Float64Array([cy, 0, sy, 0, 1, 0, -sy, 0, cy]);
   const rz = new Float64Array([cz, -sz, 0, sz, cz, 0, 0, 0, 1]);

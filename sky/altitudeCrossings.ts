@@ -50,12 +50,7 @@ const MAX_ROOT_ITERATIONS = 100;
  * Example: scanWindow((t) => -Math.abs(t - 1234), 0, 6000, 3000) has samples at −6000, −3000,
  * 0, 1249 (the maximum at 1234, found to within a second), 3000, 6000, and one maximum.
  */
-export function scanWindow(
-  valueAt: (timeMs: number) => number,
-  centreMs: number,
-  halfWidthMs: number,
-  stepMs: number,
-): ScanResult {
+export function scanWindow(valueAt: (timeMs: number) => number, centreMs: number, halfWidthMs: number, stepMs: number): ScanResult {
   const count = Math.floor((2 * halfWidthMs) / stepMs) + 1;
   const grid: ScanSample[] = [];
   for (let k = 0; k < count; k++) {
@@ -89,12 +84,7 @@ export function scanWindow(
   return { samples, extrema };
 }
 
-function goldenExtremum(
-  valueAt: (timeMs: number) => number,
-  startMs: number,
-  endMs: number,
-  isMaximum: boolean,
-): ScanSample {
+function goldenExtremum(valueAt: (timeMs: number) => number, startMs: number, endMs: number, isMaximum: boolean): ScanSample {
   const sense = isMaximum ? -1 : 1;
   let a = startMs;
   let b = endMs;
@@ -170,24 +160,12 @@ export function bandAround(
   };
 }
 
-function bandEdge(
-  valueAt: (timeMs: number) => number,
-  outward: readonly ScanSample[],
-  point: ScanSample,
-  toleranceDeg: number,
-): number | undefined {
+function bandEdge(valueAt: (timeMs: number) => number, outward: readonly ScanSample[], point: ScanSample, toleranceDeg: number): number | undefined {
   let inside = point;
   for (const sample of outward) {
     if (Math.abs(sample.value) > toleranceDeg) {
       const level = sample.value > 0 ? toleranceDeg : -toleranceDeg;
-      return brentRoot(
-        (t) => valueAt(t) - level,
-        inside.timeMs,
-        inside.value - level,
-        sample.timeMs,
-        sample.value - level,
-        CROSSING_TOLERANCE_MS,
-      );
+      return brentRoot((t) => valueAt(t) - level, inside.timeMs, inside.value - level, sample.timeMs, sample.value - level, CROSSING_TOLERANCE_MS);
     }
     inside = sample;
   }
@@ -201,14 +179,7 @@ function bandEdge(
  *
  * Example: brentRoot((t) => t * t - 2, 0, -2, 2, 2, 1e-9) ≈ 1.41421356.
  */
-export function brentRoot(
-  f: (x: number) => number,
-  a: number,
-  fa: number,
-  b: number,
-  fb: number,
-  toleranceMs: number,
-): number {
+export function brentRoot(f: (x: number) => number, a: number, fa: number, b: number, fb: number, toleranceMs: number): number {
   let c = b;
   let fc = fb;
   let d = b - a;

@@ -56,9 +56,7 @@ describe('determineTimeFromAltitude recovers the instant of a sight from its alt
       expect(fit.fits).toBe(true);
       expect(fit.altError).toBeLessThan(FIT_ALT_TOLERANCE_DEG);
       expect(Math.abs(fit.time.getTime() - referenceMs)).toBeLessThanOrEqual(HALF_DAY_MS);
-      expect(Math.abs(fit.time.getTime() - referenceMs)).toBeGreaterThanOrEqual(
-        Math.abs(result.time.getTime() - referenceMs),
-      );
+      expect(Math.abs(fit.time.getTime() - referenceMs)).toBeGreaterThanOrEqual(Math.abs(result.time.getTime() - referenceMs));
       expect(Math.sign(fit.altRateDpm)).toBe(fit.motion === 'rising' ? 1 : -1);
     }
     expect(result.azError).toBeNaN();
@@ -154,11 +152,27 @@ describe('determineTimeFromAltitude', () => {
     it.each<NoFitCase>([
       {
         name: 'above the culmination (Quito, noon)',
-        ...QUITO, referenceMs: quitoNoonMs, altDeg: quitoMaxDeg + 0.5, motion: 'highest', missDeg: 0.5,
+        ...QUITO,
+        referenceMs: quitoNoonMs,
+        altDeg: quitoMaxDeg + 0.5,
+        motion: 'highest',
+        missDeg: 0.5,
         nearMs: transit.time.date.getTime(),
       },
-      { name: 'in the polar night (the Sun stays below −11°)', ...LONGYEARBYEN, referenceMs: Date.UTC(2026, 11, 21, 12), altDeg: 10, motion: 'highest' },
-      { name: 'under the midnight sun (the Sun stays above 11°)', ...LONGYEARBYEN, referenceMs: Date.UTC(2026, 5, 21, 12), altDeg: 5, motion: 'lowest' },
+      {
+        name: 'in the polar night (the Sun stays below −11°)',
+        ...LONGYEARBYEN,
+        referenceMs: Date.UTC(2026, 11, 21, 12),
+        altDeg: 10,
+        motion: 'highest',
+      },
+      {
+        name: 'under the midnight sun (the Sun stays above 11°)',
+        ...LONGYEARBYEN,
+        referenceMs: Date.UTC(2026, 5, 21, 12),
+        altDeg: 5,
+        motion: 'lowest',
+      },
     ])('gives the closest approach, marked as not fitting: $name', ({ latDeg, lonDeg, referenceMs, altDeg, motion, missDeg, nearMs }) => {
       const result = determineTimeFromAltitude('Sun', altDeg, latDeg, lonDeg, referenceMs, NEUTRAL_AIR);
       expect(result.fits).toBe(false);

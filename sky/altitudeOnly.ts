@@ -151,21 +151,15 @@ export function determineTimeFromAltitude(
     candidates = [{ point: { timeMs: wholeMs, value: valueAt(wholeMs) }, fits: false, motion }];
   }
   candidates.sort(
-    (a, b) =>
-      Math.abs(a.point.timeMs - referenceTimeMs) - Math.abs(b.point.timeMs - referenceTimeMs) ||
-      a.point.timeMs - b.point.timeMs,
+    (a, b) => Math.abs(a.point.timeMs - referenceTimeMs) - Math.abs(b.point.timeMs - referenceTimeMs) || a.point.timeMs - b.point.timeMs,
   );
 
   const fits = candidates.map(({ point, fits: crosses, motion }): AltitudeFit => {
     const altRateDpm =
-      (valueAt(point.timeMs + RATE_HALF_SPAN_MS) - valueAt(point.timeMs - RATE_HALF_SPAN_MS)) /
-      ((2 * RATE_HALF_SPAN_MS) / MS_PER_MINUTE);
+      (valueAt(point.timeMs + RATE_HALF_SPAN_MS) - valueAt(point.timeMs - RATE_HALF_SPAN_MS)) / ((2 * RATE_HALF_SPAN_MS) / MS_PER_MINUTE);
     const altErrorDeg = Math.abs(point.value);
     const band = bandAround(valueAt, samples, point, altErrorDeg + altSigmaDeg);
-    const precisionMinutes = Math.max(
-      MIN_PRECISION_MINUTES,
-      Math.max(point.timeMs - band.startMs, band.endMs - point.timeMs) / MS_PER_MINUTE,
-    );
+    const precisionMinutes = Math.max(MIN_PRECISION_MINUTES, Math.max(point.timeMs - band.startMs, band.endMs - point.timeMs) / MS_PER_MINUTE);
     return {
       time: new Date(point.timeMs),
       fits: crosses,
@@ -187,11 +181,7 @@ function closestApproach(samples: readonly ScanSample[], referenceTimeMs: number
   for (const sample of samples) {
     const miss = Math.abs(sample.value);
     const bestMiss = Math.abs(best.value);
-    if (
-      miss < bestMiss ||
-      (miss === bestMiss &&
-        Math.abs(sample.timeMs - referenceTimeMs) < Math.abs(best.timeMs - referenceTimeMs))
-    ) {
+    if (miss < bestMiss || (miss === bestMiss && Math.abs(sample.timeMs - referenceTimeMs) < Math.abs(best.timeMs - referenceTimeMs))) {
       best = sample;
     }
   }

@@ -173,11 +173,7 @@ export function parseBody(text: unknown, { exact = false }: { exact?: boolean } 
   if (typeof text !== 'string') return null;
   if (exact) return SKY_BODIES.find((body) => body === text) ?? null;
   const wanted = text.trim().toLowerCase();
-  return (
-    SKY_BODIES.find(
-      (body) => body.toLowerCase() === wanted || BODIES[body].name.toLowerCase() === wanted || BODIES[body].id === wanted,
-    ) ?? null
-  );
+  return SKY_BODIES.find((body) => body.toLowerCase() === wanted || BODIES[body].name.toLowerCase() === wanted || BODIES[body].id === wanted) ?? null;
 }
 
 /**

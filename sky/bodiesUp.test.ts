@@ -12,9 +12,24 @@ describe('bodiesUp', () => {
     [
       'at midnight the Moon and the planets and stars above the horizon',
       Date.UTC(2027, 0, 15, 23),
-      ['Moon', 'Mars', 'Jupiter', 'Saturn', 'Sirius', 'Arcturus', 'Vega', 'Capella', 'Rigel', 'Procyon', 'Betelgeuse', 'Aldebaran', 'Pollux', 'Deneb'],
+      [
+        'Moon',
+        'Mars',
+        'Jupiter',
+        'Saturn',
+        'Sirius',
+        'Arcturus',
+        'Vega',
+        'Capella',
+        'Rigel',
+        'Procyon',
+        'Betelgeuse',
+        'Aldebaran',
+        'Pollux',
+        'Deneb',
+      ],
     ],
-  ])('%s, in the catalogue\'s order', (_name, atMs, expected) => {
+  ])("%s, in the catalogue's order", (_name, atMs, expected) => {
     const up = bodiesUp(atMs, ...GREENWICH);
     expect(up.map((u) => u.body)).toEqual(expected);
     for (const u of up) {

@@ -108,7 +108,13 @@ describe('determineTimeFromObservation', () => {
     expect(rates.dAltDpm).toBeLessThan(0.1);
     // 0.2° above the highest point: the best match is at culmination, 0.2° short.
     const result = determineTimeFromObservation(
-      'Sun', noon.altitude + 0.2, noon.azimuth, LONDON.latDeg, LONDON.lonDeg, culminationMs + 30_000, ...NEUTRAL_AIR,
+      'Sun',
+      noon.altitude + 0.2,
+      noon.azimuth,
+      LONDON.latDeg,
+      LONDON.lonDeg,
+      culminationMs + 30_000,
+      ...NEUTRAL_AIR,
     );
     expect(result.altError).toBeCloseTo(0.2, 3);
     expect(result.timePrecisionMinutes).toBeCloseTo(result.altError / 0.1, 12);
@@ -183,6 +189,8 @@ describe('isUsableObservation', () => {
   ])('promises a finite result at %s', (_case, args) => {
     expect(isUsableObservation(...args)).toBe(true);
     const result = determineTimeFromObservation(...args);
-    expect([result.time.getTime(), result.altError, result.azError, result.confidence, result.timePrecisionMinutes].every(Number.isFinite)).toBe(true);
+    expect([result.time.getTime(), result.altError, result.azError, result.confidence, result.timePrecisionMinutes].every(Number.isFinite)).toBe(
+      true,
+    );
   });
 });

@@ -117,14 +117,7 @@ const MAX_SEARCH_REACH_MS =
  * Examples: isUsableObservation('Sun', 20.5, 110.2, 48.85, 2.35, 1774000000000) = true;
  * isUsableObservation('Sun', NaN, 110.2, 48.85, 2.35, 1774000000000) = false.
  */
-export function isUsableObservation(
-  body: SkyBody,
-  altDeg: number,
-  azDeg: number,
-  latDeg: number,
-  lonDeg: number,
-  referenceTimeMs: number,
-): boolean {
+export function isUsableObservation(body: SkyBody, altDeg: number, azDeg: number, latDeg: number, lonDeg: number, referenceTimeMs: number): boolean {
   return (
     parseBody(body, { exact: true }) !== null &&
     isFiniteWithin(altDeg, 90) &&

@@ -79,7 +79,11 @@ describe('fixPosition', () => {
     ['one sight', [sunMorning], 'too-few-sights'],
     ['one usable beside one with no σ', [sunMorning, { ...sunAfternoon, altSigmaDeg: 0 }], 'too-few-sights'],
     ['one usable beside one of NaN altitude', [sunMorning, { ...sunAfternoon, altitudeDeg: Number.NaN }], 'too-few-sights'],
-    ['two sights of one line of position', [sightOf('Sun', MORNING, GREENWICH, 0, 0.05, false), sightOf('Sun', MORNING + 1000, GREENWICH, 0, 0.05, false)], 'no-crossing'],
+    [
+      'two sights of one line of position',
+      [sightOf('Sun', MORNING, GREENWICH, 0, 0.05, false), sightOf('Sun', MORNING + 1000, GREENWICH, 0, 0.05, false)],
+      'no-crossing',
+    ],
   ])('refuses %s', (_name, sights, failure) => {
     expect(fixPosition(sights)).toBe(failure);
   });
@@ -108,7 +112,12 @@ describe('expectedEllipse and radiusHolding', () => {
   it.each([
     ['90° apart: a circle of σ', [0, 90], sigmaKm, sigmaKm],
     ['120° apart, three', [0, 120, 240], sigmaKm * Math.sqrt(2 / 3), sigmaKm * Math.sqrt(2 / 3)],
-    ['30° apart: 1/√(1 − cos 30°) and 1/√(1 + cos 30°)', [0, 30], sigmaKm / Math.sqrt(1 - Math.cos(Math.PI / 6)), sigmaKm / Math.sqrt(1 + Math.cos(Math.PI / 6))],
+    [
+      '30° apart: 1/√(1 − cos 30°) and 1/√(1 + cos 30°)',
+      [0, 30],
+      sigmaKm / Math.sqrt(1 - Math.cos(Math.PI / 6)),
+      sigmaKm / Math.sqrt(1 + Math.cos(Math.PI / 6)),
+    ],
   ])('%s', (_name, azimuths, major, minor) => {
     const e = expectedEllipse(azimuths.map((azimuthDeg) => ({ azimuthDeg, altSigmaDeg: 0.05 })));
     expect(e!.majorSigmaKm).toBeCloseTo(major, 6);

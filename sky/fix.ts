@@ -382,14 +382,17 @@ function best(
   if (solutions.length === 0) return null;
   if (near) {
     // A rough place weighs in as a prior of σ 500 km between the crossings, not inside one.
-    const cost = (s: Solution) => s.chi2 + ((arcDeg(s.latitudeDeg, s.longitudeDeg, near.latitudeDeg, near.longitudeDeg) * KM_PER_DEG) / NEAR_SIGMA_KM) ** 2;
+    const cost = (s: Solution) =>
+      s.chi2 + ((arcDeg(s.latitudeDeg, s.longitudeDeg, near.latitudeDeg, near.longitudeDeg) * KM_PER_DEG) / NEAR_SIGMA_KM) ** 2;
     solutions.sort((x, y) => cost(x) - cost(y));
     return { solution: solutions[0], alternative: null };
   }
   solutions.sort((x, y) => x.chi2 - y.chi2);
   const first = solutions[0];
   // Two crossings that fit alike (within 1 of χ²): the sights cannot tell them apart.
-  const rival = solutions.find((s) => s !== first && s.chi2 - first.chi2 < 1 && arcDeg(s.latitudeDeg, s.longitudeDeg, first.latitudeDeg, first.longitudeDeg) > 1);
+  const rival = solutions.find(
+    (s) => s !== first && s.chi2 - first.chi2 < 1 && arcDeg(s.latitudeDeg, s.longitudeDeg, first.latitudeDeg, first.longitudeDeg) > 1,
+  );
   return { solution: first, alternative: rival ?? null };
 }
 
@@ -408,7 +411,13 @@ function worstOutlier(
 ): { sight: number; deviation: number } | null {
   let worst: { sight: number; deviation: number } | null = null;
   for (const i of active) {
-    const rest = refine(sights, active.filter((j) => j !== i), full, withBias, positionAt);
+    const rest = refine(
+      sights,
+      active.filter((j) => j !== i),
+      full,
+      withBias,
+      positionAt,
+    );
     if (!rest?.covariance) continue;
     const [row] = rowsAt(sights, [i], rest.latitudeDeg, rest.longitudeDeg, rest.biasDeg, withBias, positionAt);
     const g = row.gradient;

@@ -38,7 +38,7 @@ describe('timeInterval', () => {
     expect(iv.chiSquare).toBeLessThan(0.01);
   });
 
-  it('at culmination states the azimuth\'s interval, not the altitude\'s', () => {
+  it("at culmination states the azimuth's interval, not the altitude's", () => {
     const pos = getBodyPosition('Sun', NOON, 51.5, 0);
     const { hDot, aDot } = rates('Sun', NOON, 51.5, 0);
     expect(Math.abs(hDot)).toBeLessThan(0.01);
@@ -90,7 +90,7 @@ describe('otherBodyAtClock', () => {
     ['the Sun sighted as the Moon, clock 25 min slow', 'Moon', -25 * 60_000, 'Sun'],
     ['the Sun sighted as the Sun, clock right', 'Sun', 0, null],
     ['the Sun sighted as the Sun, clock 5 h fast: the Moon is elsewhere then', 'Sun', 5 * H, null],
-    ['the Sun sighted as the Moon, clock 6 h fast: nothing at the clock\'s time to compare', 'Moon', 6 * H, null],
+    ["the Sun sighted as the Moon, clock 6 h fast: nothing at the clock's time to compare", 'Moon', 6 * H, null],
   ] as const)('%s', (_name, named, clockOffsetMs, expected) => {
     const phoneMs = AT + clockOffsetMs;
     const det = determineTimeFromObservation(named, sun.altitude, sun.azimuth, 48.85, 2.35, phoneMs);

@@ -75,7 +75,7 @@ describe('nextRise', () => {
     ['Arcturus', 0, -78.5, Date.UTC(2027, 6, 1, 18)],
     ['Deneb', 35, 139.7, Date.UTC(2027, 9, 1)],
     ['Betelgeuse', 65, 25, Date.UTC(2027, 11, 31, 20)],
-  ] as const)('%s from (%d, %d): rises where astronomy-engine\'s star slot does, within 10 s', (body, latDeg, lonDeg, fromMs) => {
+  ] as const)("%s from (%d, %d): rises where astronomy-engine's star slot does, within 10 s", (body, latDeg, lonDeg, fromMs) => {
     const star = BRIGHT_STARS.find((s) => s.id === BODIES[body].id);
     if (star === undefined) throw new Error(`no star ${body}`);
     const j2000 = EquatorFromVector(starBarycentricJ2000(star, MakeTime(new Date(fromMs))));
@@ -95,7 +95,7 @@ describe('nextRise', () => {
     expect(nextRise(body, latDeg, 0, Date.UTC(2027, 2, 1))).toBeNull();
   });
 
-  it('finds Jupiter\'s rise with the ephemeris\'s search, its centre just under the horizon', () => {
+  it("finds Jupiter's rise with the ephemeris's search, its centre just under the horizon", () => {
     const rise = nextRise('Jupiter', 51.5, -0.13, Date.UTC(2027, 0, 15, 12));
     expect(rise).not.toBeNull();
     const there = getBodyPosition('Jupiter', rise?.time ?? NaN, 51.5, -0.13);

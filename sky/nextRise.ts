@@ -40,12 +40,7 @@ const STAR_SCAN_STEP_MS = 10 * 60_000;
  * { time: 2026-03-20T06:03:24.359Z, azimuthDeg: 89.18 }; nextRise('Sun', 78.2, 15.6,
  * Date.UTC(2026, 11, 21)) = null.
  */
-export function nextRise(
-  body: SkyBody,
-  latDeg: number,
-  lonDeg: number,
-  fromTime: Date | number,
-): BodyRise | null {
+export function nextRise(body: SkyBody, latDeg: number, lonDeg: number, fromTime: Date | number): BodyRise | null {
   const row = BODIES[body];
   const startMs = typeof fromTime === 'number' ? fromTime : fromTime.getTime();
   const riseMs = row.ephemeris === null ? starRiseMs(body, latDeg, lonDeg, startMs) : ephemerisRiseMs(Body[row.ephemeris], latDeg, lonDeg, startMs);

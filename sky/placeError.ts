@@ -37,7 +37,11 @@ export const KM_PER_DEG = (6371.0 * Math.PI) / 180;
  * Example: placeGradient(30, 90, 45) = { alt: { dN: 0, dE: 1 }, az: { dN: 0.577, dE: 1 } }
  * (tan 30° = 0.577, tan 45° = 1).
  */
-export function placeGradient(altDeg: number, azDeg: number, latDeg: number): {
+export function placeGradient(
+  altDeg: number,
+  azDeg: number,
+  latDeg: number,
+): {
   alt: { dN: number; dE: number };
   az: { dN: number; dE: number };
 } {

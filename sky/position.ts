@@ -25,12 +25,6 @@ export function toAstronomyBody(body: SkyBody): Body | null {
  *
  * Example: getBodyPosition('Sun', Date.UTC(2026, 5, 21, 12), 51.48, 0) ≈ { altitude: 61.96, azimuth: 179.11 }.
  */
-export function getBodyPosition(
-  body: SkyBody,
-  time: Date | number,
-  latDeg: number,
-  lonDeg: number,
-  heightM = 0,
-): HorizontalPosition {
+export function getBodyPosition(body: SkyBody, time: Date | number, latDeg: number, lonDeg: number, heightM = 0): HorizontalPosition {
   return BODIES[body].positionAt(time, latDeg, lonDeg, heightM);
 }

@@ -25,8 +25,5 @@ export function timePrecisionMinutes(altErrorDeg: number, dAltDpm: number): numb
  * confidenceFromPrecision(40) = 5.
  */
 export function confidenceFromPrecision(precisionMinutes: number): number {
-  return Math.max(
-    MIN_CONFIDENCE,
-    Math.min(MAX_CONFIDENCE, roundHalfUp(100 - precisionMinutes * CONFIDENCE_PER_MINUTE)),
-  );
+  return Math.max(MIN_CONFIDENCE, Math.min(MAX_CONFIDENCE, roundHalfUp(100 - precisionMinutes * CONFIDENCE_PER_MINUTE)));
 }

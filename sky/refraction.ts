@@ -24,7 +24,6 @@ export function refractionResidual(altitudeDeg: number, temperatureC = 15, press
   if (altitudeDeg < 0) return 0;
   const h = Math.max(MIN_FORMULA_ALTITUDE_DEG, altitudeDeg);
   const standardArcmin = 1.02 / Math.tan((h + 10.3 / (h + 5.11)) * RAD_PER_DEG);
-  const actualArcmin =
-    standardArcmin * (pressureHpa / STANDARD_PRESSURE_HPA) * (STANDARD_TEMPERATURE_K / (KELVIN_AT_0_C + temperatureC));
+  const actualArcmin = standardArcmin * (pressureHpa / STANDARD_PRESSURE_HPA) * (STANDARD_TEMPERATURE_K / (KELVIN_AT_0_C + temperatureC));
   return (standardArcmin - actualArcmin) / ARCMIN_PER_DEG;
 }

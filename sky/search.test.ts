@@ -129,9 +129,7 @@ describe('searchBestTime', () => {
   it('keeps −12 h over an equal +12 h, and refines around it', () => {
     const minus12 = T0_MS - HALF_DAY_MS;
     const plus12 = T0_MS + HALF_DAY_MS;
-    const { visitedMs, bestTimeMs, bestScore } = recordSearch(
-      (timeMs) => Math.min(Math.abs(timeMs - minus12), Math.abs(timeMs - plus12)) / 60_000,
-    );
+    const { visitedMs, bestTimeMs, bestScore } = recordSearch((timeMs) => Math.min(Math.abs(timeMs - minus12), Math.abs(timeMs - plus12)) / 60_000);
     expect(visitedMs[0]).toBe(minus12);
     expect(visitedMs[COARSE_EVALUATIONS - 1]).toBe(plus12);
     expect(bestTimeMs).toBe(minus12);
@@ -183,7 +181,13 @@ describe('searchBestTime', () => {
   });
 
   it('finds the minimum of the documented example', () => {
-    expect(searchBestTime(0, (t) => Math.abs(t - 1220), () => {})).toEqual({ bestTimeMs: 1220, bestScore: 0 });
+    expect(
+      searchBestTime(
+        0,
+        (t) => Math.abs(t - 1220),
+        () => {},
+      ),
+    ).toEqual({ bestTimeMs: 1220, bestScore: 0 });
   });
 });
 

@@ -70,11 +70,7 @@ export interface SearchOutcome {
  *
  * Example: searchBestTime(0, (t) => Math.abs(t - 1220), () => {}) = { bestTimeMs: 1220, bestScore: 0 }.
  */
-export function searchBestTime(
-  referenceTimeMs: number,
-  scoreAt: (timeMs: number) => number,
-  onImprove: () => void,
-): SearchOutcome {
+export function searchBestTime(referenceTimeMs: number, scoreAt: (timeMs: number) => number, onImprove: () => void): SearchOutcome {
   return runToEnd(searchSteps(referenceTimeMs, scoreAt, onImprove));
 }
 

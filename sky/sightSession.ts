@@ -106,9 +106,7 @@ export function sigmaFromHalfWidth95(halfWidth95Minutes: number): number {
  * halfWidth95Minutes: 0.277, acceptedCount: 2, consistent: true }.
  */
 export function combineSightOffsets(sights: readonly SightOffset[]): SessionCombination {
-  const usable = sights.map(
-    (s) => Number.isFinite(s.offsetMs) && Number.isFinite(s.sigmaMinutes) && s.sigmaMinutes >= 0,
-  );
+  const usable = sights.map((s) => Number.isFinite(s.offsetMs) && Number.isFinite(s.sigmaMinutes) && s.sigmaMinutes >= 0);
   const sigmas = sights.map((s, i) => (usable[i] ? Math.max(MIN_SIGMA_MINUTES, s.sigmaMinutes) : NaN));
   const offsetsMinutes = sights.map((s) => s.offsetMs / MS_PER_MINUTE);
   const verdicts: SightVerdict[] = usable.map((u) => (u ? 'accepted' : 'unusable'));
@@ -137,14 +135,12 @@ export function combineSightOffsets(sights: readonly SightOffset[]): SessionComb
 
   const accepted = acceptedIndices();
   const deviations = sights.map((_s, i) => deviationFrom(i, accepted));
-  const perSight = sights.map(
-    (s, i): CombinedSight => ({
-      offsetMs: s.offsetMs,
-      sigmaMinutes: sigmas[i],
-      verdict: verdicts[i],
-      normalisedDeviation: deviations[i],
-    }),
-  );
+  const perSight = sights.map((s, i): CombinedSight => ({
+    offsetMs: s.offsetMs,
+    sigmaMinutes: sigmas[i],
+    verdict: verdicts[i],
+    normalisedDeviation: deviations[i],
+  }));
   if (accepted.length === 0) return { combined: null, sights: perSight };
 
   const { mean, sigma } = weightedMean(accepted, offsetsMinutes, sigmas);
@@ -160,11 +156,7 @@ export function combineSightOffsets(sights: readonly SightOffset[]): SessionComb
   };
 }
 
-function weightedMean(
-  indices: readonly number[],
-  values: readonly number[],
-  sigmas: readonly number[],
-): { mean: number; sigma: number } {
+function weightedMean(indices: readonly number[], values: readonly number[], sigmas: readonly number[]): { mean: number; sigma: number } {
   let weightSum = 0;
   let weightedSum = 0;
   for (const i of indices) {

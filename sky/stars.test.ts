@@ -43,7 +43,11 @@ describe('getStarPosition', () => {
     const expected = engineStar(star(id), date, new Observer(latDeg, lonDeg, 0));
     const got = getStarPosition(star(id), date, latDeg, lonDeg);
     const azOnSkyDeg = (((got.azimuth - expected.azimuth + 540) % 360) - 180) * Math.cos(expected.altitude * (Math.PI / 180));
-    expect({ id, dAlt: Math.abs(got.altitude - expected.altitude) <= PIPELINE_TOL_DEG, dAz: Math.abs(azOnSkyDeg) <= PIPELINE_TOL_DEG }).toEqual({ id, dAlt: true, dAz: true });
+    expect({ id, dAlt: Math.abs(got.altitude - expected.altitude) <= PIPELINE_TOL_DEG, dAz: Math.abs(azOnSkyDeg) <= PIPELINE_TOL_DEG }).toEqual({
+      id,
+      dAlt: true,
+      dAz: true,
+    });
   });
 
   it('gives a star below the horizon a negative altitude and an azimuth in 0..360', () => {
@@ -76,6 +80,6 @@ describe('starBarycentricJ2000', () => {
 
   it('puts the star at the parallax distance: Sirius 8.60 light years', () => {
     const v = starBarycentricJ2000(star('sirius'), AT_2027);
-    expect(v.Length() / AU_PER_LY).toBeCloseTo(1000 / 379.21 * LY_PER_PARSEC, 3);
+    expect(v.Length() / AU_PER_LY).toBeCloseTo((1000 / 379.21) * LY_PER_PARSEC, 3);
   });
 });

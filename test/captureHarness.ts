@@ -63,7 +63,19 @@ export function captureHarness(options: CaptureHarnessOptions = {}) {
   const lockSteps: boolean[] = [];
   controller.onLockStep((aligned) => lockSteps.push(aligned));
   return {
-    clock, camera, location, motion, haptics, cache, places, placesKv, navigation, engine, frames, controller, lockSteps,
+    clock,
+    camera,
+    location,
+    motion,
+    haptics,
+    cache,
+    places,
+    placesKv,
+    navigation,
+    engine,
+    frames,
+    controller,
+    lockSteps,
     snap: () => controller.getSnapshot(),
     /** The parameters of the newest push. */
     pushed: () => navigation.pushes[navigation.pushes.length - 1].params,

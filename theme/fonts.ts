@@ -20,4 +20,3 @@ export const INTER_FACES = Object.freeze({
 
 /** A face name of the app: "Inter_400Regular", "Inter_500Medium", "Inter_600SemiBold" or "Inter_700Bold". */
 export type FontFace = keyof typeof INTER_FACES;
-

@@ -41,15 +41,7 @@ export function useHomeAtRoot(): () => void {
  *
  * Example: <BackLink label="Back" />.
  */
-export function BackLink({
-  label,
-  testID,
-  accessibilityRole = 'button',
-}: {
-  label: string;
-  testID?: string;
-  accessibilityRole?: AccessibilityRole;
-}) {
+export function BackLink({ label, testID, accessibilityRole = 'button' }: { label: string; testID?: string; accessibilityRole?: AccessibilityRole }) {
   const goBack = useBackOrHome();
   return (
     <Pressable accessibilityRole={accessibilityRole} testID={testID} onPress={goBack} hitSlop={8} style={styles.back}>

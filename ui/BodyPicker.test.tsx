@@ -19,8 +19,14 @@ describe('BodyPicker', () => {
   });
 
   it.each([
-    ['in the catalogue\'s order, none marked, by default', undefined, undefined, SKY_BODIES, []],
-    ['in the order given, the bodies down marked so', ['Moon', 'Sirius', 'Sun'] as const, new Set(['Sun'] as const), ['Moon', 'Sirius', 'Sun'], ['Sun']],
+    ["in the catalogue's order, none marked, by default", undefined, undefined, SKY_BODIES, []],
+    [
+      'in the order given, the bodies down marked so',
+      ['Moon', 'Sirius', 'Sun'] as const,
+      new Set(['Sun'] as const),
+      ['Moon', 'Sirius', 'Sun'],
+      ['Sun'],
+    ],
   ])('offers the bodies %s', (_name, bodies, down, order, marked) => {
     const onPick = jest.fn();
     render(<BodyPicker label={(b) => b} testIDPrefix="p-" selected="Sun" bodies={bodies} down={down} onPick={onPick} />);

@@ -47,7 +47,12 @@ export function BodyPicker({ label, testIDPrefix, onPick, selected, disabled, bo
             accessibilityState={choice ? { selected: on, disabled: !!disabled } : { disabled: !!disabled }}
             disabled={disabled}
             onPress={() => onPick(body)}
-            style={({ pressed }) => [styles.chip, isDown ? styles.chipDown : null, on ? styles.chipOn : null, { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
+            style={({ pressed }) => [
+              styles.chip,
+              isDown ? styles.chipDown : null,
+              on ? styles.chipOn : null,
+              { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
+            ]}
           >
             <Text style={[styles.chipText, { color: on ? COLORS.bg : isDown ? COLORS.textMuted : COLORS.primary }]}>{label(body)}</Text>
             {isDown ? <Text style={[styles.downText, { color: on ? COLORS.bg : COLORS.textFaint }]}>down</Text> : null}

@@ -32,7 +32,17 @@ export function Card({ children, style, testID }: { children: ReactNode; style?:
  *
  * Example: `<TitledCard title="CLOCK" icon="time-outline">{rows}</TitledCard>`.
  */
-export function TitledCard({ title, icon, children, testID }: { title: string; icon: ComponentProps<typeof Ionicons>['name']; children: ReactNode; testID?: string }) {
+export function TitledCard({
+  title,
+  icon,
+  children,
+  testID,
+}: {
+  title: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.titled} testID={testID}>
       <View style={styles.header}>

@@ -6,7 +6,6 @@ import { FACE } from '../theme/typography';
 import { CARD_SURFACE } from './Card';
 import type { IconName } from './icons';
 
-
 /** What an `InfoCard` shows. */
 export interface InfoCardProps {
   icon: IconName;

@@ -53,14 +53,11 @@ function webAddress(value: unknown): string | undefined {
  * noticeLines: [] } and platformVersion "Expo".
  */
 export function readAppSettings(extra: unknown): AppSettings {
-  const record = (value: unknown): Record<string, unknown> =>
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {});
   const root = record(extra);
   const publisher = record(root.publisher);
   const url = webAddress(publisher.url) ?? '';
-  const lines = Array.isArray(publisher.noticeLines)
-    ? publisher.noticeLines.filter((line): line is string => text(line) !== undefined)
-    : [];
+  const lines = Array.isArray(publisher.noticeLines) ? publisher.noticeLines.filter((line): line is string => text(line) !== undefined) : [];
   const notice = text(publisher.notice) ?? lines[lines.length - 1] ?? '';
   return Object.freeze({
     publisher: Object.freeze({

@@ -3,7 +3,7 @@
  * outlined for a button or a row), its colour and its sign. One row per body (`satisfies
  * Record<SkyBody, …>`), so a new body cannot be drawn without its row.
  */
-import type { SkyBody } from '../sky';
+import type { SkyBody } from '../sky/types';
 import { COLORS } from '../theme/colors';
 import type { IconName } from './icons';
 

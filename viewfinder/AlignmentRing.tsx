@@ -42,7 +42,6 @@ function LockProgress({ d }: { d: number }) {
   );
 }
 
-
 /**
  * The alignment ring: an outline in the status colour with a crosshair, a centre dot, the
  * status badge 0.11 D above the bottom, the lock progress bar 0.08 D below the top (only
@@ -65,10 +64,7 @@ export function AlignmentRing({ diameter: d, ringScale, ringOpacity, ringBorder 
 
   return (
     <Animated.View testID="alignment-ring" style={[{ width: d, height: d }, outerStyle]}>
-      <Animated.View
-        testID="ring-outline"
-        style={[StyleSheet.absoluteFill, { borderRadius: d / 2, borderColor: color }, outlineStyle]}
-      />
+      <Animated.View testID="ring-outline" style={[StyleSheet.absoluteFill, { borderRadius: d / 2, borderColor: color }, outlineStyle]} />
       <View style={[styles.crossH, { top: d / 2 - 0.5, width: d, backgroundColor: cross }]} />
       <View style={[styles.crossV, { left: d / 2 - 0.5, height: d, backgroundColor: cross }]} />
       <View testID="centre-dot" style={[styles.dot, { top: d / 2 - 3, left: d / 2 - 3, backgroundColor: color }]} />

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getBodyPosition, nextRise } from '../sky';
+import { getBodyPosition } from '../sky/position';
+import { nextRise } from '../sky/nextRise';
 import { fakeServices } from '../test/fakes/services';
 import { riseLine } from './hud';
 import { flushAsync } from '../test/fakes/async';
@@ -12,7 +13,15 @@ import { CaptureScreen } from './CaptureScreen';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true), canDismiss: jest.fn(() => true), dismissAll: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = {
+  back: jest.fn(),
+  replace: jest.fn(),
+  push: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => true),
+  dismissAll: jest.fn(),
+  dismissTo: jest.fn(),
+};
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused, useRouter: () => mockRouter }));
 
@@ -230,7 +239,11 @@ describe('CaptureScreen', () => {
     const sun = getBodyPosition('Sun', FAKE_START_MS, FAKE_FIX.latitude, FAKE_FIX.longitude);
     expect(sun.altitude).toBeGreaterThan(0);
     expect(screen.getByText('Vega Hidden by Daylight')).toBeTruthy();
-    expect(screen.getByText(`Vega cannot be seen in daylight: the Sun is ${sun.altitude.toFixed(1)}° up. Planets and stars can be sighted once the Sun is 6° below the horizon.`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Vega cannot be seen in daylight: the Sun is ${sun.altitude.toFixed(1)}° up. Planets and stars can be sighted once the Sun is 6° below the horizon.`,
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('capture-button')).toBeNull();
     fireEvent.press(screen.getByText('Choose a target'));
     expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');

@@ -68,10 +68,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       onSightAdded: () => goBack(),
     });
   });
-  const subscribeLockStep = useCallback(
-    (listener: (aligned: boolean) => void) => controller.onLockStep(listener),
-    [controller],
-  );
+  const subscribeLockStep = useCallback((listener: (aligned: boolean) => void) => controller.onLockStep(listener), [controller]);
   // The look the user chose, once read (the Sun's look until then, and while there is none).
   const [lookChoice, setLookChoice] = useState<ViewfinderLookChoice | null>(null);
   useEffect(() => {

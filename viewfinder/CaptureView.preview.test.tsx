@@ -8,7 +8,10 @@ import { CaptureScreen } from './CaptureScreen';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 let mockFocused = true;
-jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused, useRouter: () => ({ back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true }) }));
+jest.mock('expo-router', () => ({
+  useIsFocused: () => mockFocused,
+  useRouter: () => ({ back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true }),
+}));
 
 describe('the viewfinder and the frame port', () => {
   beforeEach(() => {

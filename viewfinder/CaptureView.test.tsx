@@ -137,7 +137,13 @@ describe('below-horizon screen', () => {
   // 07:12 in the test process's own time zone, whichever it is.
   const riseMs = new Date(2026, 0, 1, 7, 12, 30).getTime();
   it.each([
-    ['Sun', -12.34, { timeMs: riseMs, azimuthDeg: 118.44 }, 'Sun Below Horizon', 'Currently 12.3° below the horizon.\nRises at 07:12, azimuth 118.4°'],
+    [
+      'Sun',
+      -12.34,
+      { timeMs: riseMs, azimuthDeg: 118.44 },
+      'Sun Below Horizon',
+      'Currently 12.3° below the horizon.\nRises at 07:12, azimuth 118.4°',
+    ],
     ['Moon', 0, null, 'Moon Below Horizon', 'Currently 0.0° below the horizon.\nNo rise in the next 24 h'],
   ] as const)('%s at %p°', (body, altitude, nextRise, title, lines) => {
     show({ body, target: { altitude, azimuth: 270 }, nextRise });
@@ -305,8 +311,16 @@ describe('ring', () => {
 
 describe('guidance line', () => {
   it.each<[string, SnapshotInput, string]>([
-    ['a location error without a position', { position: null, source: null, locationError: 'No GPS fix. Move outdoors and retry.' }, 'No GPS fix. Move outdoors and retry.'],
-    ['a location error with a position', { locationError: 'No GPS fix. Move outdoors and retry.', lockState: 'locked' }, 'No GPS fix. Move outdoors and retry.'],
+    [
+      'a location error without a position',
+      { position: null, source: null, locationError: 'No GPS fix. Move outdoors and retry.' },
+      'No GPS fix. Move outdoors and retry.',
+    ],
+    [
+      'a location error with a position',
+      { locationError: 'No GPS fix. Move outdoors and retry.', lockState: 'locked' },
+      'No GPS fix. Move outdoors and retry.',
+    ],
     ['no position', { position: null, source: null }, 'Acquiring GPS…'],
     ['locked', { lockState: 'locked', lockProgress: 1 }, 'Locked — tap CAPTURE for best accuracy'],
     ['locking', { lockState: 'locking', lockProgress: 0.125, aligned: true }, 'Locking…  13%'],
@@ -314,11 +328,23 @@ describe('guidance line', () => {
     ['low and to the right of the target', { phoneAlt: 40, phoneAz: 190 }, '↑ tilt up  ·  ← rotate left'],
     ['high and to the left across north', { phoneAlt: 50, phoneAz: 350, target: { altitude: 45, azimuth: 10 } }, '↓ tilt down  ·  → rotate right'],
     ['close', { phoneAlt: 47.9, phoneAz: 177.1 }, 'Almost there…'],
-    ['no motion data, before everything else', { motionMissing: true, locationError: 'No GPS fix. Move outdoors and retry.' }, 'No motion data from the sensors'],
+    [
+      'no motion data, before everything else',
+      { motionMissing: true, locationError: 'No GPS fix. Move outdoors and retry.' },
+      'No motion data from the sensors',
+    ],
     ['location off', { position: null, source: null, locationGranted: false }, 'Location is off for Tambrel'],
-    ['location off with an error from an earlier grant', { position: null, source: null, locationGranted: false, locationError: 'No GPS fix. Move outdoors and retry.' }, 'No GPS fix. Move outdoors and retry.'],
-    ['the clock in doubt, even locked', { clockDoubt: true, lockState: 'locked', lockProgress: 1, phoneAlt: 60 }, 'Steady on the Sun? Your clock may be off — capture to check'],
-    ['the Moon\'s clock in doubt', { body: 'Moon', clockDoubt: true, phoneAlt: 60 }, 'Steady on the Moon? Your clock may be off — capture to check'],
+    [
+      'location off with an error from an earlier grant',
+      { position: null, source: null, locationGranted: false, locationError: 'No GPS fix. Move outdoors and retry.' },
+      'No GPS fix. Move outdoors and retry.',
+    ],
+    [
+      'the clock in doubt, even locked',
+      { clockDoubt: true, lockState: 'locked', lockProgress: 1, phoneAlt: 60 },
+      'Steady on the Sun? Your clock may be off — capture to check',
+    ],
+    ["the Moon's clock in doubt", { body: 'Moon', clockDoubt: true, phoneAlt: 60 }, 'Steady on the Moon? Your clock may be off — capture to check'],
     ['without a target, locking', { withoutTarget: true, lockState: 'locking', lockProgress: 0.5 }, 'Locking…  50%'],
   ])('%s', (_name, over, text) => {
     show(over);
@@ -337,10 +363,25 @@ describe('guidance line', () => {
 
   it.each<[string, SnapshotInput, boolean, string[]]>([
     ['location off on the web, nothing cached', { locationGranted: false }, false, ['Ask again', ...PLACE_WAYS]],
-    ['location off on a phone, cached 3 h ago', { locationGranted: false, cachedOffer: { ageMs: 3 * 3_600_000 + 59_000 } }, true, ['Ask again', 'Open Settings', 'Use last position (cached 3 h ago)', ...PLACE_WAYS]],
-    ['location off, cached at an unknown time', { locationGranted: false, cachedOffer: { ageMs: null } }, false, ['Ask again', 'Use last position', ...PLACE_WAYS]],
+    [
+      'location off on a phone, cached 3 h ago',
+      { locationGranted: false, cachedOffer: { ageMs: 3 * 3_600_000 + 59_000 } },
+      true,
+      ['Ask again', 'Open Settings', 'Use last position (cached 3 h ago)', ...PLACE_WAYS],
+    ],
+    [
+      'location off, cached at an unknown time',
+      { locationGranted: false, cachedOffer: { ageMs: null } },
+      false,
+      ['Ask again', 'Use last position', ...PLACE_WAYS],
+    ],
     ['no fix', { locationError: 'No GPS fix. Move outdoors and retry.' }, true, ['Retry', ...PLACE_WAYS]],
-    ['no fresh fix, the last known one kept', { locationError: 'No GPS fix. Move outdoors and retry.', position: { lat: 51.5, lon: 0 }, source: 'live' }, true, ['Retry']],
+    [
+      'no fresh fix, the last known one kept',
+      { locationError: 'No GPS fix. Move outdoors and retry.', position: { lat: 51.5, lon: 0 }, source: 'live' },
+      true,
+      ['Retry'],
+    ],
     ['all well', {}, true, []],
   ])('the ways on: %s', (_name, over, phone, labels) => {
     onPhone = phone;
@@ -361,9 +402,24 @@ describe('guidance line', () => {
   it.each<[string, SnapshotInput, string | null, boolean]>([
     ['no position', { position: null, source: null }, null, false],
     ['live', { source: 'live', placeDetail: { atMs: null, ageMs: null, accuracyM: null, name: null } }, 'Location: live', false],
-    ['cached, 3 h', { source: 'cached', placeDetail: { atMs: 1, ageMs: 3 * 3_600_000, accuracyM: null, name: null } }, 'Cached position, 3 h old', false],
-    ['typed', { source: 'typed', position: { lat: 51.4779, lon: -0.0115 }, placeDetail: { atMs: 1, ageMs: 1, accuracyM: null, name: null } }, 'Typed: 51.48° N, 0.01° W', true],
-    ['a fix', { source: 'sky', placeDetail: { atMs: 1, ageMs: 4 * 60_000, accuracyM: 6000, name: null } }, 'From the sky, 4 min ago, within 12 km', true],
+    [
+      'cached, 3 h',
+      { source: 'cached', placeDetail: { atMs: 1, ageMs: 3 * 3_600_000, accuracyM: null, name: null } },
+      'Cached position, 3 h old',
+      false,
+    ],
+    [
+      'typed',
+      { source: 'typed', position: { lat: 51.4779, lon: -0.0115 }, placeDetail: { atMs: 1, ageMs: 1, accuracyM: null, name: null } },
+      'Typed: 51.48° N, 0.01° W',
+      true,
+    ],
+    [
+      'a fix',
+      { source: 'sky', placeDetail: { atMs: 1, ageMs: 4 * 60_000, accuracyM: 6000, name: null } },
+      'From the sky, 4 min ago, within 12 km',
+      true,
+    ],
   ])('the place line: %s', (_name, over, text, change) => {
     show({ position: { lat: 51.48, lon: 0 }, ...over });
     if (text === null) expect(screen.queryByTestId('place-source')).toBeNull();
@@ -436,9 +492,7 @@ describe('capture button', () => {
   it('is drawn at 80 % opacity while pressed', () => {
     show({ aligned: true });
     // The pressed look is the Pressable's style for the pressed state.
-    const pressable = screen
-      .UNSAFE_getAllByProps({ testID: 'capture-button' })
-      .find((p) => typeof p.props.style === 'function')!;
+    const pressable = screen.UNSAFE_getAllByProps({ testID: 'capture-button' }).find((p) => typeof p.props.style === 'function')!;
     const look = (pressed: boolean) => Object.assign({}, ...[pressable.props.style({ pressed })].flat(Infinity).filter(Boolean));
     expect(look(false).opacity).toBe(1);
     expect(look(true)).toMatchObject({ opacity: 0.8, backgroundColor: COLORS.primary });

@@ -208,9 +208,7 @@ function BelowHorizon({ onBack, onCaptureAnyway }: { onBack: () => void; onCaptu
       <Title>{`${BODIES[body].name} Below Horizon`}</Title>
       <BodyText>{lines}</BodyText>
       <FilledButton label="Go Back" onPress={onBack} marginTop={36} />
-      {onCaptureAnyway ? (
-        <FilledButton label="I can see it — capture anyway" onPress={onCaptureAnyway} marginTop={14} outlined />
-      ) : null}
+      {onCaptureAnyway ? <FilledButton label="I can see it — capture anyway" onPress={onCaptureAnyway} marginTop={14} outlined /> : null}
     </CentredColumn>
   );
 }

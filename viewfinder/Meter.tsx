@@ -37,8 +37,7 @@ export function meterFace(phone: number | null, target: number | null, unit: str
 }
 
 // With no motion data there is no reading; without a target (capture anyway) no target.
-const altitudeFace = (s: CaptureSnapshot) =>
-  meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol);
+const altitudeFace = (s: CaptureSnapshot) => meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol);
 const azimuthFace = (s: CaptureSnapshot) =>
   meterFace(s.motionMissing ? null : s.phoneAz, s.withoutTarget ? null : s.target.azimuth, '°', s.tol, s.azimuthMeasured);
 

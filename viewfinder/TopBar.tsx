@@ -57,9 +57,7 @@ export function TopBar({ topInset, onClose, onToggleLook }: TopBarProps) {
           {state.source === 'cached' ? (
             <Badge icon="cloud-offline-outline" text="GPS cached" color={colors.amber} outline={colors.amber + '44'} />
           ) : null}
-          {state.lockState === 'locked' ? (
-            <Badge icon="lock-closed" text="LOCKED" color={colors.green} outline={colors.green + '66'} />
-          ) : null}
+          {state.lockState === 'locked' ? <Badge icon="lock-closed" text="LOCKED" color={colors.green} outline={colors.green + '66'} /> : null}
         </View>
       </View>
       {onToggleLook ? (

@@ -25,14 +25,17 @@ function reanimatedSpring(start: SpringState, to: number, frames: number): numbe
   let velocity = start.v;
   const out = [current];
   for (let i = 0; i < frames; i += 1) {
-    const next = underDampedSpringCalculations({ toValue: to }, {
-      zeta,
-      v0: velocity,
-      x0: current - to,
-      omega0,
-      omega1,
-      t: CURVE_STEP_MS / 1000,
-    });
+    const next = underDampedSpringCalculations(
+      { toValue: to },
+      {
+        zeta,
+        v0: velocity,
+        x0: current - to,
+        omega0,
+        omega1,
+        t: CURVE_STEP_MS / 1000,
+      },
+    );
     current = next.position;
     velocity = next.velocity;
     out.push(current);

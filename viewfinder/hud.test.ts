@@ -24,7 +24,15 @@ describe('riseLine', () => {
 });
 
 describe('guidanceLine names the body as a sentence does', () => {
-  const AIMING = { locationError: null, position: { lat: 48.85, lon: 2.35 }, lockState: 'idle', lockProgress: 0, aligned: false, altDelta: 0, azDelta: 0 } as const;
+  const AIMING = {
+    locationError: null,
+    position: { lat: 48.85, lon: 2.35 },
+    lockState: 'idle',
+    lockProgress: 0,
+    aligned: false,
+    altDelta: 0,
+    azDelta: 0,
+  } as const;
   it.each([
     ['Sun', 'Centre the Sun in the ring', 'Steady on the Sun? Your clock may be off — capture to check'],
     ['Jupiter', 'Centre Jupiter in the ring', 'Steady on Jupiter? Your clock may be off — capture to check'],
@@ -47,8 +55,18 @@ describe('the texts of a target the capture cannot take', () => {
   });
 
   it.each([
-    ['Vega', 18.24, 'Vega Hidden by Daylight', 'Vega cannot be seen in daylight: the Sun is 18.2° up. Planets and stars can be sighted once the Sun is 6° below the horizon.'],
-    ['Jupiter', -3.7, 'Jupiter Hidden by Daylight', 'Jupiter cannot be seen in daylight: the Sun is only 3.7° below the horizon. Planets and stars can be sighted once the Sun is 6° below the horizon.'],
+    [
+      'Vega',
+      18.24,
+      'Vega Hidden by Daylight',
+      'Vega cannot be seen in daylight: the Sun is 18.2° up. Planets and stars can be sighted once the Sun is 6° below the horizon.',
+    ],
+    [
+      'Jupiter',
+      -3.7,
+      'Jupiter Hidden by Daylight',
+      'Jupiter cannot be seen in daylight: the Sun is only 3.7° below the horizon. Planets and stars can be sighted once the Sun is 6° below the horizon.',
+    ],
   ] as const)('daylightTexts(%p, %p)', (body, sunAltDeg, title, text) => {
     expect(daylightTexts(body, sunAltDeg)).toEqual({ title, text });
   });

@@ -139,9 +139,7 @@ export function stabilityColor(percent: number): PaletteColor {
  *
  * Example: an idle, unaligned snapshot 17.96° off gives "amber".
  */
-export function statusColor(
-  s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | 'offDistance'> & { withoutTarget?: boolean },
-): PaletteColor {
+export function statusColor(s: Pick<CaptureSnapshot, 'lockState' | 'aligned' | 'offDistance'> & { withoutTarget?: boolean }): PaletteColor {
   if (s.lockState === 'locked') return 'green';
   // Without a target there is nothing to be near or far from.
   if (s.aligned || s.withoutTarget) return 'primary';
@@ -173,10 +171,7 @@ export function statusBadgeText(
  * Example: no position and no error gives "Acquiring GPS…".
  */
 export function guidanceLine(
-  s: Pick<
-    CaptureSnapshot,
-    'locationError' | 'position' | 'lockState' | 'lockProgress' | 'aligned' | 'altDelta' | 'azDelta'
-  > &
+  s: Pick<CaptureSnapshot, 'locationError' | 'position' | 'lockState' | 'lockProgress' | 'aligned' | 'altDelta' | 'azDelta'> &
     Partial<Pick<CaptureSnapshot, 'body' | 'ready' | 'locationGranted' | 'motionMissing' | 'withoutTarget' | 'clockDoubt' | 'mode'>>,
 ): string {
   const body = BODIES[s.body ?? DEFAULT_BODY].nameInText;
@@ -232,9 +227,7 @@ export interface CaptureButtonLook {
  *
  * Example: aligned and idle gives the `primary` fill with "CAPTURE".
  */
-export function captureButtonLook(
-  s: Pick<CaptureSnapshot, 'lockState' | 'aligned'> & { clockDoubt?: boolean },
-): CaptureButtonLook {
+export function captureButtonLook(s: Pick<CaptureSnapshot, 'lockState' | 'aligned'> & { clockDoubt?: boolean }): CaptureButtonLook {
   if (s.lockState === 'locked') {
     return { fill: 'green', glow: true, icon: 'lock-closed', foreground: 'bg', text: 'CAPTURE (LOCKED)' };
   }

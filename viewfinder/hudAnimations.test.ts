@@ -17,7 +17,12 @@ describe('applyLockStep', () => {
     const values = ring();
     applyLockStep(values as never, true);
     expect(values.ringScale.value).toEqual({
-      repeat: { sequence: [{ timing: 1.045, durationMs: 600 }, { timing: 1, durationMs: 600 }] },
+      repeat: {
+        sequence: [
+          { timing: 1.045, durationMs: 600 },
+          { timing: 1, durationMs: 600 },
+        ],
+      },
       times: -1,
       reverse: false,
     });

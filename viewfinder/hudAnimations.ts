@@ -1,12 +1,5 @@
 import { useEffect } from 'react';
-import {
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withSpring,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { useSharedValue, withRepeat, withSequence, withSpring, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { BAR_REST_SHARE, STABILITY_SPRING } from './barSpring';
 import type { CaptureStore } from './captureStore';
@@ -64,11 +57,7 @@ export function barTarget(stability: number): number {
  */
 export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'ringOpacity' | 'ringBorder'>, aligned: boolean) {
   if (aligned) {
-    values.ringScale.value = withRepeat(
-      withSequence(withTiming(1.045, { duration: 600 }), withTiming(1, { duration: 600 })),
-      -1,
-      false,
-    );
+    values.ringScale.value = withRepeat(withSequence(withTiming(1.045, { duration: 600 }), withTiming(1, { duration: 600 })), -1, false);
     values.ringOpacity.value = withTiming(1);
     values.ringBorder.value = withTiming(3.5, { duration: 300 });
   } else {
@@ -88,10 +77,7 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
  *
  * Example: `const values = useHudAnimations(controller.onLockStep.bind(controller), controller)`.
  */
-export function useHudAnimations(
-  subscribeLockStep: (listener: (aligned: boolean) => void) => () => void,
-  store: CaptureStore,
-): HudAnimatedValues {
+export function useHudAnimations(subscribeLockStep: (listener: (aligned: boolean) => void) => () => void, store: CaptureStore): HudAnimatedValues {
   const ringScale = useSharedValue(1);
   const ringOpacity = useSharedValue(1);
   const ringBorder = useSharedValue(2.5);

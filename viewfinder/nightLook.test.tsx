@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
-import { getBodyPosition } from '../sky';
+import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
 import { FakeClock } from '../test/fakes/clock';
 import { fakeServices } from '../test/fakes/services';
@@ -77,14 +77,43 @@ describe('the look switch', () => {
 /** A viewfinder snapshot at Greenwich, the Sun's disc found (so that the marker and status line draw). */
 function snap(): CaptureSnapshot {
   return {
-    body: 'Moon', ready: true, cameraGranted: true, cameraCanAskAgain: true, cameraAvailable: true,
-    locationGranted: true, locationCanAskAgain: true, phoneAlt: 30, phoneAz: 100, stability: 0.8, jitter: 0.1,
-    lockConfidence: 0.6, captureAlt: 30, captureAz: 100, tol: 4, target: { altitude: 31, azimuth: 101 },
-    position: GREENWICH, source: 'cached', aligned: true, locationError: null, lockState: 'locking', lockProgress: 0.4,
-    mode: 'capture', calibrationText: 'Not calibrated — tilt may be off by about 1°', calibrated: false, headingSource: 'absolute',
-    azimuthMeasured: true, disc: { status: 'found', marker: { x: 0.5, y: 0.5, radius: 0.02 }, frameWidth: 640, frameHeight: 480 },
-    motionMissing: false, withoutTarget: false, clockDoubt: false, nextRise: null, cachedOffer: null,
-    altDelta: -1, azDelta: -1, offDistance: Math.SQRT2, aboveHorizon: true,
+    body: 'Moon',
+    ready: true,
+    cameraGranted: true,
+    cameraCanAskAgain: true,
+    cameraAvailable: true,
+    locationGranted: true,
+    locationCanAskAgain: true,
+    phoneAlt: 30,
+    phoneAz: 100,
+    stability: 0.8,
+    jitter: 0.1,
+    lockConfidence: 0.6,
+    captureAlt: 30,
+    captureAz: 100,
+    tol: 4,
+    target: { altitude: 31, azimuth: 101 },
+    position: GREENWICH,
+    source: 'cached',
+    aligned: true,
+    locationError: null,
+    lockState: 'locking',
+    lockProgress: 0.4,
+    mode: 'capture',
+    calibrationText: 'Not calibrated — tilt may be off by about 1°',
+    calibrated: false,
+    headingSource: 'absolute',
+    azimuthMeasured: true,
+    disc: { status: 'found', marker: { x: 0.5, y: 0.5, radius: 0.02 }, frameWidth: 640, frameHeight: 480 },
+    motionMissing: false,
+    withoutTarget: false,
+    clockDoubt: false,
+    nextRise: null,
+    cachedOffer: null,
+    altDelta: -1,
+    azDelta: -1,
+    offDistance: Math.SQRT2,
+    aboveHorizon: true,
   };
 }
 
@@ -164,7 +193,7 @@ describe('the viewfinder at night', () => {
     expect(screen.getByTestId('look-toggle').props.accessibilityState).toMatchObject({ checked: true });
   });
 
-  it('keeps the day look by day, and the user\'s choice over the Sun\'s', () => {
+  it("keeps the day look by day, and the user's choice over the Sun's", () => {
     showAt(EVENING_MS);
     expect(drawnColours()).toContain(COLORS.primary);
     expect(screen.getByTestId('preview-dim').props.style).toEqual(expect.arrayContaining([{ backgroundColor: 'rgba(0,0,0,0.32)' }]));
@@ -205,7 +234,7 @@ describe('the capture screen remembers the look', () => {
     expect(r.services.fakes.kv.data.get(STORAGE_KEYS.viewfinderLook)).toBe('night');
   });
 
-  it('keeps the Sun\'s look when the store cannot be read', async () => {
+  it("keeps the Sun's look when the store cannot be read", async () => {
     const services = fakeServices();
     services.fakes.kv.failReads = true;
     renderWithServices(<CaptureScreen body="Sun" />, { services });

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 
 import { useServices } from '../platform/services';
 import type { ViewfinderLookChoice } from '../platform/records';
-import { DARK_SKY_SUN_ALTITUDE_DEG, skyIsDark } from '../sky';
+import { DARK_SKY_SUN_ALTITUDE_DEG, skyIsDark } from '../sky/twilight';
 import { useCaptureSelector } from './captureStore';
 import type { CaptureSnapshot, GeoPoint } from '../capture/types';
 import type { ViewfinderLook } from './viewfinderPalette';

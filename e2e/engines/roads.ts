@@ -85,7 +85,10 @@ function iosMotionClasses() {
     accelerationIncludingGravity: unknown;
     rotationRate: unknown;
     interval: number;
-    constructor(type: string, init: { acceleration?: unknown; accelerationIncludingGravity?: unknown; rotationRate?: unknown; interval?: number } = {}) {
+    constructor(
+      type: string,
+      init: { acceleration?: unknown; accelerationIncludingGravity?: unknown; rotationRate?: unknown; interval?: number } = {},
+    ) {
       super(type);
       this.acceleration = init.acceleration ?? null;
       this.accelerationIncludingGravity = init.accelerationIncludingGravity ?? null;
@@ -117,12 +120,16 @@ function fixedGeolocation(place: { lat: number; lon: number }) {
   const query = navigator.permissions?.query?.bind(navigator.permissions);
   if (query) {
     navigator.permissions.query = ((d: PermissionDescriptor) =>
-      d.name === 'geolocation' ? Promise.resolve({ state: 'granted', onchange: null } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+      d.name === 'geolocation'
+        ? Promise.resolve({ state: 'granted', onchange: null } as PermissionStatus)
+        : query(d)) as typeof navigator.permissions.query;
   }
 }
 
 async function hold(page: EnginePage, h: PhoneHold): Promise<void> {
-  await page.evaluate(`(() => { const p = window.__phone; p.slew = null; p.rest = null; p.compassReady = true; p.hold = ${JSON.stringify(h)}; return true; })()`);
+  await page.evaluate(
+    `(() => { const p = window.__phone; p.slew = null; p.rest = null; p.compassReady = true; p.hold = ${JSON.stringify(h)}; return true; })()`,
+  );
 }
 
 function assert(ok: boolean, message: string): void {
@@ -146,7 +153,12 @@ async function captureTheSun(page: EnginePage): Promise<string> {
   await waitInPage(page, textShown('CAPTURE (LOCKED)'), 'the lock', 30_000);
   await page.click(byTestId('capture-button'));
   await waitInPage(page, `location.pathname === '/result'`, 'the result screen');
-  await waitInPage(page, `document.querySelector('[data-testid="determined-time"]') && document.querySelector('[data-testid="clock-offset"]')`, 'the determined time', 30_000);
+  await waitInPage(
+    page,
+    `document.querySelector('[data-testid="determined-time"]') && document.querySelector('[data-testid="clock-offset"]')`,
+    'the determined time',
+    30_000,
+  );
   const shown = await page.evaluate<{ time: string; date: string; offset: string; phoneTimeMs: number }>(`(() => {
     const t = document.querySelector('[data-testid="determined-time"]');
     return {
@@ -211,7 +223,9 @@ export const ROADS: EngineRoad[] = [
       await waitInPage(page, textShown('TAMBREL'), 'the home screen');
       await waitInPage(page, `navigator.serviceWorker.controller?.state === 'activated'`, 'the service worker in control', 30_000);
       await server.stop();
-      const offline = await page.evaluate<string>(`fetch('/metadata.json?probe=' + Math.random(), { cache: 'no-store' }).then((r) => 'online ' + r.status + ' ' + r.type + ' ' + r.headers.get('content-type'), () => 'offline')`);
+      const offline = await page.evaluate<string>(
+        `fetch('/metadata.json?probe=' + Math.random(), { cache: 'no-store' }).then((r) => 'online ' + r.status + ' ' + r.type + ' ' + r.headers.get('content-type'), () => 'offline')`,
+      );
       assert(offline === 'offline', `the server still answers (${offline})`);
       await page.reload();
       await waitInPage(page, textShown('TAMBREL'), 'the home screen, offline');

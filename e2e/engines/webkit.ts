@@ -83,7 +83,7 @@ export async function launchWebKit(options: {
       }),
     );
     const base = `http://127.0.0.1:${options.driverPort}`;
-    const call = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+    const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
       const r = await fetch(base + path, {
         method,
         headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -116,7 +116,7 @@ export async function launchWebKit(options: {
           current = handle;
         }
       };
-      const evaluate = async <T,>(expression: string): Promise<T> => {
+      const evaluate = async <T>(expression: string): Promise<T> => {
         await on();
         const out = await call<{ ok?: T; err?: string }>('POST', `${s}/execute/async`, {
           script:

@@ -1,5 +1,6 @@
 import type { DeterminationOutcome, DeterminationPort, DeterminationRequest } from '../../platform/ports';
-import { determineTimeFromAltitude, determineTimeFromObservation } from '../../sky';
+import { determineTimeFromAltitude } from '../../sky/altitudeOnly';
+import { determineTimeFromObservation } from '../../sky/determineTime';
 
 interface Run {
   request: DeterminationRequest;

@@ -82,7 +82,8 @@ function resampleArea(src: RgbaImage, width: number, height: number): RgbaImage 
 function cropRgba(src: RgbaImage, x0: number, y0: number, width: number, height: number): RgbaImage {
   if (x0 < 0 || y0 < 0 || x0 + width > src.width || y0 + height > src.height) throw new Error('Invalid crop');
   const out = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) out.set(src.data.subarray(4 * ((y0 + y) * src.width + x0), 4 * ((y0 + y) * src.width + x0 + width)), 4 * y * width);
+  for (let y = 0; y < height; y++)
+    out.set(src.data.subarray(4 * ((y0 + y) * src.width + x0), 4 * ((y0 + y) * src.width + x0 + width)), 4 * y * width);
   return { width, height, data: out };
 }
 
