@@ -1,6 +1,6 @@
-import { detectDisc, discWindow, type DiscDetection } from './detect';
-import { cropWindow, downscaleBox, lumaFromRgba } from './luma';
-import { makeSkyFrame, seededRandom, type SynthOptions } from './synth';
+import { clipLevelOf, detectDisc, discWindow, type DiscDetection } from './detect';
+import { cropWindow, downscaleBox, fitSkyPlane, lumaFromRgba } from './luma';
+import { makeSkyFrame, seededRandom, SUN_LIMB_DARKENING_560NM, type SynthOptions } from './synth';
 
 const W = 640;
 const H = 480;
@@ -134,8 +134,8 @@ describe('detectDisc refuses', () => {
     ['a disc too faint against the sky', { disc: { cx: 320, cy: 240, radiusPx: 20, level: 105 }, noiseSigma: 2 }, 'no-candidate'],
     ['two equal discs', { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 20, ryPx: 20, level: 255 }] }, 'too-many'],
     [
-      'a disc and a comparable reflection',
-      { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 14, ryPx: 14, level: 230 }] },
+      'a disc and a comparable reflection off its line through the centre',
+      { disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 120, rxPx: 14, ryPx: 14, level: 230 }] },
       'too-many',
     ],
     ['a glare streak', { shapes: [{ cx: 300, cy: 200, rxPx: 30, ryPx: 8, angleDeg: 30, level: 255 }] }, 'not-round'],
@@ -166,6 +166,33 @@ describe('luminance helpers', () => {
     expect(downscaleBox(frame, 4)).toMatchObject({ width: 16, height: 12, scale: 4, offsetX: 0, offsetY: 0 });
     expect(cropWindow(frame, { x: 60, y: -5, width: 10, height: 10 })).toMatchObject({ width: 4, height: 5, offsetX: 60, offsetY: 0 });
     expect(cropWindow(frame, { x: 70, y: 0, width: 10, height: 10 })).toBeNull();
+  });
+
+  it.each([
+    ["a plateau at 247 (a phone's top level)", { disc: { cx: 100, cy: 80, radiusPx: 10 }, topLevel: 247 }, 246.5],
+    ['a plateau at 255', { disc: { cx: 100, cy: 80, radiusPx: 10 } }, 254.5],
+    ['a disc peaking at 180', { disc: { cx: 100, cy: 80, radiusPx: 10, level: 180 } }, Infinity],
+    ['one hot pixel at 255', { shapes: [{ cx: 50.5, cy: 50.5, rxPx: 0.5, ryPx: 0.5, level: 255 }] }, Infinity],
+  ])("takes a frame's clipping level from its own top level: %s", (_name, o, level) => {
+    expect(clipLevelOf(makeSkyFrame({ width: 200, height: 160, quantise: true, ...o }))).toBe(level);
+  });
+
+  it.each([
+    ['without a mask the plateau lifts the plane', false, [100, 200]],
+    ['with the plateau and its surroundings masked, the sky alone', true, [89.8, 90.3]],
+  ])('fits the sky plane: %s', (_name, masked, [lo, hi]) => {
+    // A glare plateau a third of the frame's width across, its steep wing falling off around it.
+    const frame = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: 90,
+      disc: { cx: 100, cy: 80, radiusPx: 6 },
+      glare: { plateauRadii: 6, slope: 8 },
+    });
+    const skip = masked ? (x: number, y: number) => Math.hypot(x + 0.5 - 100, y + 0.5 - 80) < 75 : undefined;
+    const plane = fitSkyPlane(frame, (s) => Math.max(2.5 * s, 2), skip);
+    expect(plane.a + plane.b * 100 + plane.c * 80).toBeGreaterThan(lo);
+    expect(plane.a + plane.b * 100 + plane.c * 80).toBeLessThan(hi);
   });
 
   it('cuts a window around a disc, clipped to the frame', () => {
@@ -276,5 +303,98 @@ describe('detectDisc on a partly lit Moon', () => {
       disc: { cx: 300.37, cy: 220.81, radiusPx: 24, level: 210, litFraction: 0.1 },
     });
     expect(detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect) })).toEqual({ found: false, reason: 'not-round' });
+  });
+});
+
+/** The Sun's radius at the phone default focal length on a 1920-wide frame (0.2666° over 0.751 of the long side), px. */
+const SUN_R = 0.751 * 1920 * Math.tan((0.2666 * Math.PI) / 180);
+/** An unfiltered camera's day: a bright sky, its top level at 247, the sky brightening toward the Sun. */
+const UNFILTERED = { skyLevel: 150, skyGradientX: 0.01, skyGradientY: -0.015, noiseSigma: 2.5, topLevel: 247, aureole: { level: 40, scalePx: 80 } };
+const pointGhost = { along: 1, radiusPx: 2.5 * SUN_R, level: 60, blurPx: 2 * SUN_R };
+const halfGhost = { along: 0.45, radiusPx: 1.6 * SUN_R, level: 75, blurPx: 0.9 * SUN_R };
+
+/** A 1920 × 1080 frame searched at 320 × 180 with its full-resolution window read on request, as on a phone. */
+function detectFullFrame(o: Omit<SynthOptions, 'width' | 'height'>): DiscDetection {
+  const frame = makeSkyFrame({ width: 1920, height: 1080, quantise: true, ...o });
+  return detectDisc(downscaleBox(frame, 6), { readWindow: (rect) => cropWindow(frame, rect) });
+}
+
+describe('detectDisc on the Sun as a camera without a filter records it', () => {
+  it.each([
+    // name, the Sun's place, glare, ghosts
+    [
+      'a plateau 3 radii wide, its wing 30 % brighter away from the centre, one ghost',
+      { cx: 1180.62, cy: 402.33 },
+      { plateauRadii: 3, asymmetry: 0.3 },
+      [pointGhost],
+    ],
+    [
+      'a plateau 3 radii wide and two ghosts as bright as it is large',
+      { cx: 1011.37, cy: 503.81 },
+      { plateauRadii: 3, asymmetry: 0.15 },
+      [pointGhost, halfGhost],
+    ],
+    [
+      'a plateau 10 radii wide, its wing brighter toward 120°, two ghosts',
+      { cx: 760.24, cy: 700.91 },
+      { plateauRadii: 10, asymmetry: 0.3, asymmetryDeg: 120 },
+      [pointGhost, halfGhost],
+    ],
+  ])('%s: the Sun found, not a ghost, its error inside 2.5 of its σ', (_name, place, glare, ghosts) => {
+    const r = detectFullFrame({ ...UNFILTERED, disc: { ...place, radiusPx: SUN_R }, glare, ghosts });
+    expect(r.found).toBe(true);
+    if (!r.found) return;
+    const err = Math.hypot(r.cx - place.cx, r.cy - place.cy);
+    expect(err).toBeLessThan(2.5 * r.centreErrorPx);
+    // The lens's asymmetry is the same in every frame: a bias, not noise.
+    expect(r.centreBiasPx).toBeGreaterThan(0);
+  });
+
+  it("takes a comparable unclipped reflection on the clipped disc's line through the centre for its ghost", () => {
+    const { fine } = detectBothPasses({ disc: { cx: 200, cy: 150, radiusPx: 20 }, shapes: [{ cx: 480, cy: 360, rxPx: 14, ryPx: 14, level: 230 }] });
+    expect(fine.found && Math.hypot(fine.cx - 200, fine.cy - 150)).toBeLessThan(CLEAN_TOL_PX);
+  });
+
+  it("refuses a plateau cut by the frame's edge: its disc cannot be told", () => {
+    expect(
+      detectFullFrame({ ...UNFILTERED, disc: { cx: 1890.3, cy: 402.33, radiusPx: SUN_R }, glare: { plateauRadii: 6, asymmetry: 0.15 } }),
+    ).toEqual({ found: false, reason: 'glare' });
+  });
+
+  it.each([
+    ["a sharp Sun clipped at 247 (a phone's top level)", { topLevel: 247 }, 1],
+    ['a sharp Sun clipped at 255', { topLevel: 255 }, 1],
+    ['an unclipped disc peaking at 230', { disc: { cx: 1011.37, cy: 503.81, radiusPx: 20, level: 230 } }, 0],
+  ])("judges clipping from the frame's own top level: %s", (_name, extra, share) => {
+    // The Sun's disc far above the top level: the noise does not take it below.
+    const r = detectFullFrame({ skyLevel: 150, noiseSigma: 2.5, disc: { cx: 1011.37, cy: 503.81, radiusPx: 20, level: 400 }, ...extra });
+    expect(r.found && r.saturation).toBeCloseTo(share, 1);
+  });
+
+  it.each([
+    ['r 6.7, the default focal length', SUN_R],
+    ['r 10', 10],
+  ])('finds a limb-darkened, unclipped Sun (%s) with its centre unbiased and its radius a little short', (_name, radiusPx) => {
+    const disc = { cx: 1011.37, cy: 503.81, radiusPx, level: 230, limbDarkening: SUN_LIMB_DARKENING_560NM };
+    const r = detectFullFrame({ skyLevel: 20, noiseSigma: 2, disc });
+    expect(r.found).toBe(true);
+    if (!r.found) return;
+    expect(Math.hypot(r.cx - disc.cx, r.cy - disc.cy)).toBeLessThan(0.05);
+    // The half level between the disc's mean and the sky lies inside the darkened limb.
+    expect(disc.radiusPx - r.radiusPx).toBeGreaterThan(0.3);
+    expect(disc.radiusPx - r.radiusPx).toBeLessThan(0.8);
+  });
+
+  // Without a clipped source in the frame a ghost is an unclipped disc like a filtered Sun or the
+  // Moon: the frame alone does not tell them apart, so it is found (a Sun just outside the frame
+  // whose glare does not reach into it).
+  it('takes a lone unclipped disc for a disc: nothing in the frame makes it a ghost', () => {
+    const r = detectFullFrame({
+      ...UNFILTERED,
+      disc: { cx: 2100, cy: 300, radiusPx: SUN_R },
+      glare: { plateauRadii: 3 },
+      ghosts: [{ ...pointGhost, along: 0.8 }],
+    });
+    expect(r.found).toBe(true);
   });
 });

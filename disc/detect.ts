@@ -6,8 +6,11 @@
  * the disc's centre and radius in full-frame pixels (see `luma.ts` for the coordinates) or a
  * refusal with its reason.
  *
- * Method: a plane is fitted to the sky (sub-sampled, bright outliers clipped) and taken away;
- * the pixels above half the brightest residual form blobs (8-connected); the blob with the most
+ * Method: a plane is fitted to the sky (sub-sampled, bright outliers clipped; away from the
+ * clipped pixels and their surroundings, clipping judged from the frame's own top level) and
+ * taken away; the pixels above half the brightest residual form blobs (8-connected); with a
+ * clipped blob in the frame, the unclipped ones on its line through the picture's centre are
+ * its lens-flare ghosts and left out; the blob with the most
  * light above the sky is the candidate, refused when another carries a comparable share or its
  * second moments are far from a filled disc's (blobs under 30 pixels are left to the edge
  * fit). With a full-resolution window (given, or read through `readWindow`) the search
@@ -19,7 +22,9 @@
  * and a circle is fitted to the crossings (Kåsa's algebraic fit refined by Gauss–Newton on the
  * geometric distances, outliers beyond three robust deviations dropped), twice, the second
  * time from the first fit's centre. A fit whose residual is large against the radius is
- * refused as not round.
+ * refused as not round. A clipped disc whose edge has no step is the lens's glare plateau: its
+ * centre carries the glare's asymmetry in its σ (`GLARE_CENTRE_SHARE`), and it is refused
+ * ("glare") when the frame's edge cuts it.
  *
  * Any frame gets a verdict: the detector does not throw (a frame with nothing above its own
  * noise is "no candidate").
@@ -37,7 +42,12 @@ export type DiscRefusal =
   /** Another blob carries a comparable share of light ("Too many bright spots"). */
   | 'too-many'
   /** The brightest blob is not a disc: glare, a cloud edge, a reflection, a cut-off shape. */
-  | 'not-round';
+  | 'not-round'
+  /**
+   * A clipped plateau of the lens's glare whose disc cannot be told: cut by the frame's edge,
+   * or not round (a flare or a ghost merged with it); the capture keeps to the aim.
+   */
+  | 'glare';
 
 /** A found disc, in full-frame pixels. */
 export interface DiscFound {
@@ -84,7 +94,10 @@ export interface DetectOptions {
    * hold the candidate): the same frame at full resolution inside that rectangle, or null.
    */
   readWindow?: (rect: PixelRect) => LumaImage | null;
-  /** Level counted as saturated, default 250. */
+  /**
+   * Level counted as saturated; default the frame's own top level where a plateau of pixels
+   * sits there (`clipLevelOf`: a camera's luma may top out at 247 or 248), else none.
+   */
   saturationLevel?: number;
   /** Least brightest-residual above the sky for a candidate, levels, default 30. */
   minContrast?: number;
@@ -147,9 +160,109 @@ interface Blob {
   border: boolean;
 }
 
-/** The frame's sky plane; the floor on the clip keeps a flat synthetic sky (sigma 0) from clipping everything. */
-function fitSky(img: LumaImage): SkyPlane {
-  return fitSkyPlane(img, (sigma) => Math.max(2.5 * sigma, 2));
+/** A frame's top level counts as clipping only from this level up (a flat generated disc at 200 is not clipped). */
+const MIN_TOP_LEVEL = 224;
+/** Least pixels at the top level for it to be a clipped plateau rather than a noise peak. */
+const MIN_CLIPPED_PIXELS = 4;
+
+/**
+ * The level from which a pixel of `img` counts as clipped: half a level under the frame's top
+ * level when at least `MIN_CLIPPED_PIXELS` pixels sit within half a level of it and it is at
+ * least `MIN_TOP_LEVEL`; Infinity when the frame shows no clipping. A camera's luma tops out
+ * where its sensor or its conversion clips, not at 255: 247–248 on some phones' video.
+ *
+ * Example: a frame whose Sun is a plateau at 247 gives 246.5; a Moon peaking at 180 gives Infinity.
+ */
+export function clipLevelOf(img: LumaImage): number {
+  const { data } = img;
+  const n = img.width * img.height;
+  let top = -Infinity;
+  for (let k = 0; k < n; k++) if (data[k] > top) top = data[k];
+  if (!(top >= MIN_TOP_LEVEL)) return Infinity;
+  let count = 0;
+  for (let k = 0; k < n && count < MIN_CLIPPED_PIXELS; k++) if (data[k] >= top - 0.5) count++;
+  return count >= MIN_CLIPPED_PIXELS ? top - 0.5 : Infinity;
+}
+
+let clippedSum = new Int32Array(0);
+/**
+ * The sky fit leaves out the points this many clipped plateaus' radii (√(clipped / π)) around
+ * the clipped pixels, plus 2 pixels: the glare's wing falls off as a power of the distance and
+ * is still a tenth of the plateau's height above the sky at about twice its radius.
+ */
+const GLARE_MASK_RADII = 2;
+/** Below this share of the sub-sample left, the mask is dropped (a sky mostly clipped has no sky to fit). */
+const MIN_SKY_SHARE = 0.25;
+
+/**
+ * The frame's sky plane; the floor on the clip keeps a flat synthetic sky (sigma 0) from
+ * clipping everything. With clipped pixels (level `clip`), the plane is fitted away from them
+ * and their surroundings (`GLARE_MASK_RADII`): a plateau of glare and its bright wing would
+ * lift and tilt it.
+ */
+function fitSky(img: LumaImage, clip: number): SkyPlane {
+  const limit = (sigma: number) => Math.max(2.5 * sigma, 2);
+  if (!Number.isFinite(clip)) return fitSkyPlane(img, limit);
+  const { width: w, height: h, data } = img;
+  // A summed-area table of the clipped pixels: a box's count in four reads.
+  const sw = w + 1;
+  if (clippedSum.length < sw * (h + 1)) clippedSum = new Int32Array(sw * (h + 1));
+  clippedSum.fill(0, 0, sw * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      if (data[y * w + x] >= clip) row++;
+      clippedSum[(y + 1) * sw + x + 1] = clippedSum[y * sw + x + 1] + row;
+    }
+  }
+  const total = clippedSum[h * sw + w];
+  const m = Math.ceil(GLARE_MASK_RADII * Math.sqrt(total / Math.PI)) + 2;
+  const near = (x: number, y: number) => {
+    const x0 = Math.max(0, x - m),
+      x1 = Math.min(w, x + m + 1);
+    const y0 = Math.max(0, y - m),
+      y1 = Math.min(h, y + m + 1);
+    return clippedSum[y1 * sw + x1] - clippedSum[y0 * sw + x1] - clippedSum[y1 * sw + x0] + clippedSum[y0 * sw + x0] > 0;
+  };
+  const step = Math.max(1, Math.floor(Math.min(w, h) / 60));
+  let all = 0,
+    kept = 0;
+  for (let y = step >> 1; y < h; y += step)
+    for (let x = step >> 1; x < w; x += step) {
+      all++;
+      if (!near(x, y)) kept++;
+    }
+  return kept >= MIN_SKY_SHARE * all ? fitSkyPlane(img, limit, near) : fitSkyPlane(img, limit);
+}
+
+/**
+ * Lens-flare ghosts lie on the line from the bright source through the optical centre (taken
+ * as the picture's centre), point-symmetric to it for the commonest or at another fraction
+ * along the line; this far from the line (searched image's pixels, plus a share of the
+ * ghost's distance from the centre) an unclipped blob is taken for one.
+ */
+const GHOST_LINE_PX = 2;
+const GHOST_LINE_SHARE = 0.08;
+
+/**
+ * True when `b`, unclipped, lies on the line through the clipped `source` and the centre
+ * (w/2, h/2) of the searched image, within twice the source's distance from the centre on
+ * either side: a ghost of the source, never the disc.
+ */
+function isGhostOf(b: Blob, source: Blob, w: number, h: number): boolean {
+  if (b.saturated > 0) return false;
+  const ox = (w - 1) / 2;
+  const oy = (h - 1) / 2;
+  const sx = source.sx / source.area - ox;
+  const sy = source.sy / source.area - oy;
+  const gx = b.sx / b.area - ox;
+  const gy = b.sy / b.area - oy;
+  const s = Math.hypot(sx, sy);
+  const g = Math.hypot(gx, gy);
+  const tol = GHOST_LINE_PX + GHOST_LINE_SHARE * g;
+  if (s < GHOST_LINE_PX) return g <= tol;
+  const perp = Math.abs(gx * sy - gy * sx) / s;
+  return perp <= tol && g <= 2 * s + tol;
 }
 
 function holds(img: LumaImage, x: number, y: number): boolean {
@@ -390,9 +503,34 @@ function fitCircle(ou: number, ov: number): Omit<Circle, 'contrast'> | null {
   return { u: ou + a, v: ov + b, r, rms: Math.sqrt(ss / n), kept: n };
 }
 
-/** Share of pixels of `img` inside the circle (image indices) at or above `level`. */
+/**
+ * How sharply the light falls at a fitted edge, 0..1 of the disc's contrast: the profile just
+ * inside the edge and just outside it, each extrapolated linearly to the edge from samples 1
+ * and 2 pixels (of `img`) away, and their difference over the contrast, averaged over the
+ * rays. A disc's limb is a step (about 1, less the glow of a halo around it); where the lens's
+ * glare wing crosses the top level there is no step, the profile runs on (about 0).
+ */
+function edgeStep(img: LumaImage, u: number, v: number, r: number, contrast: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let k = 0; k < RAY_COUNT; k++) {
+    const c = RAY_COS[k];
+    const sn = RAY_SIN[k];
+    const at = (d: number) => sample(img, u + (r + d) * c, v + (r + d) * sn);
+    const in1 = at(-1),
+      in2 = at(-2),
+      out1 = at(1),
+      out2 = at(2);
+    if (!(in1 === in1 && in2 === in2 && out1 === out1 && out2 === out2)) continue;
+    sum += 2 * in1 - in2 - (2 * out1 - out2);
+    n++;
+  }
+  return n === 0 || !(contrast > 0) ? 1 : sum / n / contrast;
+}
+
+/** Share of pixels of `img` inside the circle (image indices), a pixel in from its edge, at or above `level`. */
 function saturationShare(img: LumaImage, u: number, v: number, r: number, level: number): number {
-  const rr = Math.max(0.5, r - 0.5);
+  const rr = Math.max(0.5, r - 1);
   const x0 = Math.max(0, Math.ceil(u - rr));
   const x1 = Math.min(img.width - 1, Math.floor(u + rr));
   const y0 = Math.max(0, Math.ceil(v - rr));
@@ -421,7 +559,7 @@ function saturationShare(img: LumaImage, u: number, v: number, r: number, level:
 export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscDetection {
   const fullMoon = options.moon && !(options.moon.litFraction < FULL_MOON_LIT);
   if (fullMoon) return withFullMoonAlbedo(detectDisc(frame, { ...options, moon: undefined }));
-  const saturationLevel = options.saturationLevel ?? 250;
+  const saturationLevel = options.saturationLevel ?? clipLevelOf(frame);
   const minContrast = options.minContrast ?? 30;
   const comparableRatio = options.comparableRatio ?? 0.3;
   const maxResidualRatio = options.maxResidualRatio ?? 0.06;
@@ -431,7 +569,7 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   const offX = frame.offsetX ?? 0;
   const offY = frame.offsetY ?? 0;
 
-  const sky = fitSky(frame);
+  const sky = fitSky(frame, saturationLevel);
   if (residual.length < n) residual = new Float32Array(n);
   region = regionScratch(n, region);
   const { labels, members } = region;
@@ -476,9 +614,14 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   // A peak that clears the contrast bar but not the noise's own multiple (a noisy or saturated
   // frame's sky) forms no blob: nothing stands out of the sky.
   if (blobs.length === 0) return { found: false, reason: 'no-candidate' };
-  let best = blobs[0];
-  for (const b of blobs) if (b.flux > best.flux) best = b;
-  for (const b of blobs) if (b !== best && b.flux >= comparableRatio * best.flux) return { found: false, reason: 'too-many' };
+  // With a clipped source in the picture, the unclipped blobs on its line through the centre
+  // are its ghosts: never the disc, nor a rival to it.
+  let source: Blob | null = null;
+  for (const b of blobs) if (b.saturated > 0 && (!source || b.saturated > source.saturated)) source = b;
+  const rivals = source ? blobs.filter((b) => b === source || !isGhostOf(b, source!, w, h)) : blobs;
+  let best = rivals[0];
+  for (const b of rivals) if (b.flux > best.flux) best = b;
+  for (const b of rivals) if (b !== best && b.flux >= comparableRatio * best.flux) return { found: false, reason: 'too-many' };
 
   const mx = best.sx / best.area;
   const my = best.sy / best.area;
@@ -576,30 +719,63 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
     }
   }
   if (!circle) return { found: false, reason: 'not-round' };
+  const s = img.scale ?? 1;
+  const imgClip = img === frame ? saturationLevel : (options.saturationLevel ?? clipLevelOf(img));
+  const saturation = saturationShare(img, circle.u, circle.v, circle.r, imgClip);
+  // A clipped edge with no step is the glare's plateau, not the limb (see `GLARE_CENTRE_SHARE`).
   // A centre off the frame or a radius beyond the blob search's limit is an arc of something larger (a cloud's edge).
   const frameW = offX + scale * w;
   const frameH = offY + scale * h;
   if (cx < offX || cy < offY || cx > frameW || cy > frameH || rF > (scale * Math.min(w, h)) / 4) return { found: false, reason: 'not-round' };
-  const s = img.scale ?? 1;
   const ratio = circle.rms / Math.max(circle.r, 1);
   if (ratio > maxResidualRatio) return { found: false, reason: 'not-round' };
+  const glare = saturation >= GLARE_MIN_CLIPPED && edgeStep(img, circle.u, circle.v, circle.r, circle.contrast) < GLARE_MAX_STEP;
+  // A plateau cut by the frame's edge is lopsided: its wing's far side is not there to balance it.
+  if (glare && (best.border || cx - rF < offX || cy - rF < offY || cx + rF > frameW || cy + rF > frameH)) return { found: false, reason: 'glare' };
   const residualPx = circle.rms * s;
   const coverage = circle.kept / RAY_COUNT;
+  const bias = glare ? GLARE_CENTRE_SHARE * rF : 0;
+  // A circle's centre from N evenly spread points of radial error σ has a variance of 2σ²/N per
+  // axis; the crossings' own sub-pixel pattern is not in their scatter (`MIN_EDGE_CENTRE_ERROR_PX`).
+  const fitError = Math.max(residualPx * Math.sqrt(2 / circle.kept), MIN_EDGE_CENTRE_ERROR_PX);
   return {
     found: true,
     cx,
     cy,
     radiusPx: rF,
-    saturation: saturationShare(img, circle.u, circle.v, circle.r, saturationLevel),
+    saturation,
     quality: Math.max(0, Math.min(1, coverage * (1 - ratio / maxResidualRatio))),
-    // A circle's centre from N evenly spread points of radial error σ has a variance of 2σ²/N per axis.
-    centreErrorPx: residualPx * Math.sqrt(2 / circle.kept),
+    centreErrorPx: glare ? Math.hypot(fitError, bias) : fitError,
     residualPx,
     edgePoints: circle.kept,
     contrast: circle.contrast,
     refined,
+    ...(glare ? { centreBiasPx: bias } : {}),
   };
 }
+
+/**
+ * The least standard error of a fitted full disc's centre, full-frame px: bench:disc's Sun rows
+ * (r 6.7 and 20 px, clipped at 247 or limb-darkened and unclipped, noise σ 2.5) erred up to
+ * 0.043 px where the edge's scatter gave 0.009 to 0.014 px.
+ */
+const MIN_EDGE_CENTRE_ERROR_PX = 0.025;
+/** A fitted disc at least this share clipped may be the glare's plateau (see `edgeStep`). */
+const GLARE_MIN_CLIPPED = 0.5;
+/** Below this step at its edge a clipped disc is the glare's plateau (a limb's step is about 1, the glare's about 0). */
+const GLARE_MAX_STEP = 0.35;
+/**
+ * One standard error of a glare plateau's centre, as a share of its fitted radius: the plateau
+ * where the wing crosses the top level is centred on the disc only while the wing is
+ * symmetric. A wing brighter on one side by a factor 1 + a·cos θ (a lens's coma and flare)
+ * moves it toward that side by about a/p of its radius (p the wing's power-law slope): on
+ * generated frames (`SunGlare`, plateaus of 3, 5 and 10 disc radii, r 6.7 and 20 px, slopes
+ * 2.5 to 4, a up to 0.3, five places in the frame) the error was 0.4 to 1.1 % of the fitted
+ * radius with a symmetric wing, 3.7 to 6.1 % at a = 0.15 and at most 11.4 % at a = 0.3 (p 2.5).
+ * The largest is taken as 2.1 standard errors; 1.96 of them cover 10.8 %. The same lens
+ * pulls every frame the same way, so it is a bias (`centreBiasPx`).
+ */
+const GLARE_CENTRE_SHARE = 0.055;
 
 /**
  * A fully lit Moon found as a whole disc, with its albedo's pull (`FULL_MOON_ALBEDO_SHARE` of

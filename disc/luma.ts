@@ -70,11 +70,13 @@ export interface SkyPlane {
  * The sky's plane through a sub-sample of `img` (about 60 points along the shorter side), fitted
  * four times, each time without the points whose residual exceeds `clipLimit(sigma)` of the fit
  * before (the disc or the point, glare): a least-squares plane, `sigma` the RMS of the residuals
- * it kept. The first fit keeps every point.
+ * it kept. The first fit keeps every point but those `skip` (pixel indices of `img`) leaves out
+ * for good (a bright region and its surroundings); none without it.
  *
- * Example: fitSkyPlane(flatSky20, (s) => Math.max(2.5 * s, 2)) = { a: 20, b: 0, c: 0, sigma: 0 }.
+ * Example: fitSkyPlane(flatSky20, (s) => Math.max(2.5 * s, 2)) = { a: 20, b: 0, c: 0, sigma: 0 };
+ * with a clipped plateau on it and `skip` true around the plateau, the same.
  */
-export function fitSkyPlane(img: LumaImage, clipLimit: (sigma: number) => number): SkyPlane {
+export function fitSkyPlane(img: LumaImage, clipLimit: (sigma: number) => number, skip?: (x: number, y: number) => boolean): SkyPlane {
   const { width: w, height: h, data } = img;
   const step = Math.max(1, Math.floor(Math.min(w, h) / 60));
   let a = 0;
@@ -95,7 +97,7 @@ export function fitSkyPlane(img: LumaImage, clipLimit: (sigma: number) => number
     for (let y = step >> 1; y < h; y += step) {
       for (let x = step >> 1; x < w; x += step) {
         const v = data[y * w + x];
-        if (Math.abs(v - (a + b * x + c * y)) > limit) continue;
+        if (Math.abs(v - (a + b * x + c * y)) > limit || (skip && skip(x, y))) continue;
         n++;
         sx += x;
         sy += y;
@@ -130,7 +132,7 @@ export function fitSkyPlane(img: LumaImage, clipLimit: (sigma: number) => number
     for (let y = step >> 1; y < h; y += step) {
       for (let x = step >> 1; x < w; x += step) {
         const r = data[y * w + x] - (a + b * x + c * y);
-        if (Math.abs(r) > limit) continue;
+        if (Math.abs(r) > limit || (skip && skip(x, y))) continue;
         ss += r * r;
         k++;
       }

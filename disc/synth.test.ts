@@ -1,5 +1,5 @@
 import { readAlbedoPng } from '../sim/moonAlbedo';
-import { makeSkyFrame } from './synth';
+import { makeSkyFrame, SUN_LIMB_DARKENING_560NM } from './synth';
 
 const SKY = 90;
 
@@ -129,6 +129,65 @@ describe('makeSkyFrame', () => {
       expect(dark).toBeLessThan(200);
       expect(meanIn(f.data, 85, 88, 45, 55)).toBe(255);
     });
+  });
+
+  it("darkens the Sun's limb by the linear law: the centre at its level, the limb at 0.27 of it above the sky", () => {
+    const f = makeSkyFrame({
+      width: 100,
+      height: 100,
+      skyLevel: 0,
+      disc: { cx: 50, cy: 50, radiusPx: 40, level: 200, limbDarkening: SUN_LIMB_DARKENING_560NM },
+    });
+    const at = (x: number) => f.data[49 * 100 + x];
+    expect(at(49)).toBeCloseTo(200, -1);
+    // The pixel straddling the limb, 39 to 40 px out (μ from 0.22 to 0): 1 − u(1 − μ) from 0.43 to 0.27.
+    expect(at(49 + 39) / 200).toBeGreaterThan(0.27);
+    expect(at(49 + 39) / 200).toBeLessThan(0.5);
+  });
+
+  it.each([
+    ['3 radii, symmetric', 3, 0],
+    ['6 radii, its wing 30 % brighter on one side', 6, 0.3],
+  ])("clips the glare's wing into a plateau of the asked radius (%s), the camera's top level its ceiling", (_name, plateauRadii, asymmetry) => {
+    const r = 5;
+    const f = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: 100,
+      topLevel: 247,
+      disc: { cx: 100, cy: 80, radiusPx: r },
+      glare: { plateauRadii, asymmetry, asymmetryDeg: 0 },
+    });
+    let clipped = 0;
+    for (let i = 0; i < f.data.length; i++) if (f.data[i] >= 247) clipped++;
+    expect(Math.max(...f.data)).toBe(247);
+    // The plateau's edge lies at d₀·(1 + a·cos θ)^(1/p): its area is near π·d₀² for a small a.
+    expect(Math.sqrt(clipped / Math.PI) / (plateauRadii * r)).toBeCloseTo(1, 1);
+  });
+
+  it.each([
+    ['point-symmetric', 1, [60, 40]],
+    ['half way', 0.5, [80, 60]],
+  ])('puts a ghost on the line through the optical centre (%s)', (_name, along, [gx, gy]) => {
+    const f = makeSkyFrame({
+      width: 200,
+      height: 160,
+      skyLevel: 20,
+      disc: { cx: 140, cy: 120, radiusPx: 3 },
+      ghosts: [{ along, radiusPx: 6, level: 50 }],
+    });
+    let s = 0,
+      sx = 0,
+      sy = 0;
+    for (let y = 0; y < 100; y++)
+      for (let x = 0; x < 120; x++) {
+        const v = f.data[y * 200 + x] - 20;
+        s += v;
+        sx += v * (x + 0.5);
+        sy += v * (y + 0.5);
+      }
+    expect(sx / s).toBeCloseTo(gx, 1);
+    expect(sy / s).toBeCloseTo(gy, 1);
   });
 
   it('gives the same noise for the same seed and other noise for another, with the asked spread', () => {

@@ -2,8 +2,11 @@
  * Generated sky frames for the detector's tests and benchmarks: a disc with an anti-aliased
  * edge on a sky gradient, with optional Gaussian noise, a saturated bloom, a thin cloud band,
  * other bright shapes, or no disc at all; the disc may be a partly lit Moon, flat, shaded, or
- * with its real face from an albedo map. Coordinates are full-frame pixels as in `luma.ts` (a
- * pixel's centre at i + 0.5); levels are 0..255 and the result is clipped to that range.
+ * with its real face from an albedo map, or a Sun as a camera without a filter records it
+ * (limb darkening, the lens's glare clipped into a plateau, the sky's aureole, lens-flare
+ * ghosts; see `SunGlare`, `SynthGhost`). Coordinates are full-frame pixels as in `luma.ts` (a
+ * pixel's centre at i + 0.5); levels are 0..255 and the result is clipped to that range, or to
+ * the camera's `topLevel`.
  */
 
 /** A bright shape drawn on the sky besides (or instead of) the disc. */
@@ -55,7 +58,24 @@ export interface SynthOptions {
      * albedo, in place of `shading` (see `moonFaceBrightness`).
      */
     face?: MoonFace;
+    /**
+     * The Sun's limb darkening: the coefficient u of the linear law I(μ) = I(1)·(1 − u·(1 − μ)),
+     * μ the cosine of the angle between the line of sight and the surface normal, so the limb is
+     * 1 − u of the centre's brightness (`level` at the centre). 0.73 fits Neckel & Labs (1994)
+     * at 560 nm, the limb about 0.27 of the centre (`SUN_LIMB_DARKENING_560NM`). Default 0.
+     */
+    limbDarkening?: number;
   };
+  /** The lens's glare of an over-exposed disc, clipped into a plateau (see `SunGlare`). */
+  glare?: SunGlare;
+  /** The sky brightening toward the disc (see `SynthAureole`). */
+  aureole?: SynthAureole;
+  /** Lens-flare ghosts of the disc (see `SynthGhost`). */
+  ghosts?: SynthGhost[];
+  /** The lens's optical centre, full-frame px, default the frame's centre: the ghosts lie on the line through it. */
+  opticalCentre?: { x: number; y: number };
+  /** The camera's top level: the frame is clipped to it, default 255 (phones' video luma often tops out at 247–248). */
+  topLevel?: number;
   /** Sky level at the frame centre, default 90. */
   skyLevel?: number;
   /** Sky gradient in levels per pixel along x and y, default 0. */
@@ -103,6 +123,70 @@ export interface MoonFace {
    * that it shows only when the lit part is exposed far past saturation (`level` ≫ 255).
    */
   earthshine?: number;
+}
+
+/** Neckel & Labs (1994) at 560 nm: the limb about 0.27 of the centre's brightness, u of the linear law. */
+export const SUN_LIMB_DARKENING_560NM = 0.73;
+
+/**
+ * The glare of a disc many times over-exposed. A lens's point spread function is a sharp core
+ * and a faint wide wing (scatter from surface roughness, dust and the sensor's stack falls off
+ * roughly as a power of the angle); convolved with a disc whose brightness is thousands of
+ * times the top level, the wing alone clips the picture far outside the disc. Beyond a few
+ * disc radii the disc acts as a point of its flux F, so the wing adds
+ *
+ *   W(d, θ) = (T − S)·(d₀ / d)^p · (1 + a·cos(θ − θₐ))
+ *
+ * above the sky S at distance d from the disc's centre and direction θ, with d₀ =
+ * `plateauRadii` × the disc's radius: F·η(p − 2)/(2π)·d^−p with η the wing's share of the light
+ * reaches the top level T at d₀, so `plateauRadii` stands for F·η (3–10 disc radii for a phone
+ * exposing for the sky). The (1 + a·cos) factor is the wing's asymmetry (coma and flare of a
+ * real lens, brighter on one side): the clipped plateau is then egg-shaped and its centre lies
+ * about d₀·a/p from the disc's toward θₐ. Inside d₀ the picture is clipped; d is held at least
+ * the disc's radius.
+ */
+export interface SunGlare {
+  /** The clipped plateau's radius in the disc's radii (for a symmetric wing), 3–10 in a phone's frame. */
+  plateauRadii: number;
+  /** The wing's power-law slope p, default 3. */
+  slope?: number;
+  /** The wing's asymmetry a, 0..1, default 0. */
+  asymmetry?: number;
+  /**
+   * Direction θₐ of the brighter side from the image's x axis toward y, degrees; default away
+   * from the optical centre (coma points along the radius of the field).
+   */
+  asymmetryDeg?: number;
+}
+
+/**
+ * The sky's brightening toward the Sun: light scattered forward by aerosols (the solar
+ * aureole) rises steeply toward the Sun, here as the inverse square of the angle from it,
+ * `level`·(s / (d + s))² added at distance d px from the disc's centre (s = `scalePx`).
+ */
+export interface SynthAureole {
+  level: number;
+  scalePx: number;
+}
+
+/**
+ * A lens-flare ghost: light reflected twice inside the lens (the sensor's cover glass and a lens
+ * surface, or two lens surfaces) and brought to an out-of-focus image of the disc. In a lens
+ * symmetric about its axis the ghost lies on the line from the disc through the optical centre
+ * O, at m times the disc's distance from O (m the ghost's magnification, negative on the far
+ * side; the sensor-glass ghost has m ≈ −1, point-symmetric to the disc). Its light (the two
+ * reflectances' product, 10⁻⁴ to 10⁻³ with coatings, of the disc's) is spread over a blurred
+ * disc, so it is dim and unclipped; drawn as `level` added above what is there, flat inside a
+ * radius `radiusPx` and falling to nothing over `blurPx` (a cosine ramp): the defocused
+ * aperture's image convolved with the disc's, so its edge is about |m| disc diameters wide.
+ */
+export interface SynthGhost {
+  /** Its centre O − `along`·(disc − O): 1 is point-symmetric to the disc, 0.5 half way, negative on the disc's side. */
+  along: number;
+  radiusPx: number;
+  level: number;
+  /** Width of the soft edge, px, default 2. */
+  blurPx?: number;
 }
 
 /** A generated luminance frame (scale 1, offsets 0). */
@@ -304,9 +388,38 @@ function moonFaceBrightness(
   return sum / (n * n);
 }
 
+/** Sub-samples per pixel side for a limb-darkened disc's pixels. */
+const LIMB_SUBSAMPLES = 12;
+
 /**
- * A generated frame (see `SynthOptions`). Shapes are drawn over the sky (and bloom) by their
- * coverage, the cloud over everything, then the noise; the result is clipped to 0..255.
+ * The covered share 0..1 of pixel (px, py) by a disc of radius r at (cx, cy) and its light
+ * under the linear limb-darkening law with coefficient u, as a share of the centre's (12 × 12
+ * sub-samples).
+ */
+function limbDarkCoverage(px: number, py: number, cx: number, cy: number, r: number, u: number): { cover: number; light: number } {
+  const d = Math.hypot(px + 0.5 - cx, py + 0.5 - cy);
+  if (d > r + 0.75) return { cover: 0, light: 0 };
+  const n = LIMB_SUBSAMPLES;
+  let cover = 0;
+  let light = 0;
+  for (let j = 0; j < n; j++) {
+    for (let i = 0; i < n; i++) {
+      const x = (px + (i + 0.5) / n - cx) / r;
+      const y = (py + (j + 0.5) / n - cy) / r;
+      const rr = x * x + y * y;
+      if (rr > 1) continue;
+      cover++;
+      light += 1 - u * (1 - Math.sqrt(1 - rr));
+    }
+  }
+  return { cover: cover / (n * n), light: light / (n * n) };
+}
+
+/**
+ * A generated frame (see `SynthOptions`). The sky with the bloom, the aureole and the glare's
+ * wing first, then the disc and the shapes over it by their coverage, the cloud, the ghosts
+ * added on top, then the noise; the result is clipped to 0..`topLevel` (a sensor clips after
+ * its noise, so a clipped plateau is flat).
  *
  * Example: makeSkyFrame({ width: 640, height: 480, disc: { cx: 320, cy: 240, radiusPx: 20 } })
  * gives a 255-level disc of radius 20 px centred on the frame on a flat sky of level 90.
@@ -317,21 +430,69 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
   const sky = o.skyLevel ?? 90;
   const gx = o.skyGradientX ?? 0;
   const gy = o.skyGradientY ?? 0;
+  const top = o.topLevel ?? 255;
   const shapes: SynthShape[] = [];
   const moon = o.disc && ((o.disc.litFraction ?? 1) < 1 || o.disc.shading === 'lommel-seeliger' || o.disc.face) ? o.disc : null;
-  if (o.disc && !moon) shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
+  const darkened = o.disc && !moon && (o.disc.limbDarkening ?? 0) > 0 ? o.disc : null;
+  if (o.disc && !moon && !darkened)
+    shapes.push({ cx: o.disc.cx, cy: o.disc.cy, rxPx: o.disc.radiusPx, ryPx: o.disc.radiusPx, level: o.disc.level ?? 255 });
   for (const s of o.shapes ?? []) shapes.push(s);
   const trig = shapes.map((s) => [Math.cos(((s.angleDeg ?? 0) * Math.PI) / 180), Math.sin(((s.angleDeg ?? 0) * Math.PI) / 180)]);
   const cloud = o.cloud;
   const cn = cloud ? [Math.cos((cloud.normalDeg * Math.PI) / 180), Math.sin((cloud.normalDeg * Math.PI) / 180)] : [0, 0];
+  const oc = o.opticalCentre ?? { x: w / 2, y: h / 2 };
+  const aureole = o.disc ? o.aureole : undefined;
+  const glare = o.disc ? o.glare : undefined;
+  // The wing reaches the top level at d₀ above the sky as it is at the disc.
+  let glareSpan = 0,
+    d0 = 0,
+    slope = 3,
+    asym = 0,
+    cosA = 1,
+    sinA = 0;
+  if (o.disc && glare) {
+    const skyThere = sky + gx * (o.disc.cx - w / 2) + gy * (o.disc.cy - h / 2) + (aureole?.level ?? 0);
+    glareSpan = top - skyThere;
+    d0 = glare.plateauRadii * o.disc.radiusPx;
+    slope = glare.slope ?? 3;
+    asym = glare.asymmetry ?? 0;
+    const away = Math.atan2(o.disc.cy - oc.y, o.disc.cx - oc.x);
+    const a = glare.asymmetryDeg !== undefined ? (glare.asymmetryDeg * Math.PI) / 180 : away;
+    cosA = Math.cos(a);
+    sinA = Math.sin(a);
+  }
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let v = sky + gx * (x + 0.5 - w / 2) + gy * (y + 0.5 - h / 2);
-      if (o.disc && o.bloom) {
-        const d = Math.hypot(x + 0.5 - o.disc.cx, y + 0.5 - o.disc.cy);
-        v += o.bloom.amplitude * Math.exp(-Math.max(0, d - o.disc.radiusPx) / o.bloom.scalePx);
+      if (o.disc && (o.bloom || aureole || glare)) {
+        const dx = x + 0.5 - o.disc.cx;
+        const dy = y + 0.5 - o.disc.cy;
+        const d = Math.hypot(dx, dy);
+        if (o.bloom) v += o.bloom.amplitude * Math.exp(-Math.max(0, d - o.disc.radiusPx) / o.bloom.scalePx);
+        if (aureole) v += aureole.level * (aureole.scalePx / (d + aureole.scalePx)) ** 2;
+        if (glare) {
+          const dd = Math.max(d, o.disc.radiusPx);
+          const cosT = d > 0 ? (dx * cosA + dy * sinA) / d : 0;
+          v += glareSpan * (d0 / dd) ** slope * (1 + asym * cosT);
+        }
       }
       out[y * w + x] = v;
+    }
+  }
+  if (darkened) {
+    const level = darkened.level ?? 255;
+    const u = darkened.limbDarkening ?? 0;
+    const r = darkened.radiusPx + 1;
+    const x0 = Math.max(0, Math.floor(darkened.cx - r)),
+      x1 = Math.min(w - 1, Math.ceil(darkened.cx + r));
+    const y0 = Math.max(0, Math.floor(darkened.cy - r)),
+      y1 = Math.min(h - 1, Math.ceil(darkened.cy + r));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const c = limbDarkCoverage(x, y, darkened.cx, darkened.cy, darkened.radiusPx, u);
+        // The sky's light scattered in front of the disc stays: the disc adds its own above it.
+        if (c.cover > 0) out[y * w + x] += (level - out[y * w + x]) * c.light;
+      }
     }
   }
   if (moon) {
@@ -375,6 +536,26 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
       }
     }
   }
+  if (o.disc) {
+    for (const g of o.ghosts ?? []) {
+      const gcx = oc.x - g.along * (o.disc.cx - oc.x);
+      const gcy = oc.y - g.along * (o.disc.cy - oc.y);
+      const b = Math.max(1e-3, g.blurPx ?? 2);
+      const inner = g.radiusPx - b / 2;
+      const reach = g.radiusPx + b / 2;
+      const x0 = Math.max(0, Math.floor(gcx - reach)),
+        x1 = Math.min(w - 1, Math.ceil(gcx + reach));
+      const y0 = Math.max(0, Math.floor(gcy - reach)),
+        y1 = Math.min(h - 1, Math.ceil(gcy + reach));
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const d = Math.hypot(x + 0.5 - gcx, y + 0.5 - gcy);
+          if (d >= reach) continue;
+          out[y * w + x] += g.level * (d <= inner ? 1 : 0.5 * (1 + Math.cos((Math.PI * (d - inner)) / b)));
+        }
+      }
+    }
+  }
   const sigma = o.noiseSigma ?? 0;
   if (sigma > 0) {
     const rnd = seededRandom(o.seed ?? 1);
@@ -384,7 +565,7 @@ export function makeSkyFrame(o: SynthOptions): SynthFrame {
       out[i] += sigma * g;
     }
   }
-  for (let i = 0; i < out.length; i++) out[i] = out[i] < 0 ? 0 : out[i] > 255 ? 255 : out[i];
+  for (let i = 0; i < out.length; i++) out[i] = out[i] < 0 ? 0 : out[i] > top ? top : out[i];
   if (o.quantise) {
     const q = new Uint8Array(w * h);
     for (let i = 0; i < out.length; i++) q[i] = Math.round(out[i]);

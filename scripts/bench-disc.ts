@@ -15,6 +15,7 @@
  *   npm run bench:disc
  *   npm run bench:disc -- --night    (the night section alone)
  *   npm run bench:disc -- --moon     (the Moon's rows alone, generated and from the real map)
+ *   npm run bench:disc -- --sun      (the unfiltered Sun's rows alone)
  *
  * A 1920 × 1080 camera frame is searched at 320 × 180 (box-downscaled by 6) and refined in a
  * full-resolution window around the disc (`discWindow`, about 2·(2r + 8) px square). Only the
@@ -260,9 +261,137 @@ function moonRows(): void {
   }
 }
 
+// ---- The Sun as a camera without a filter records it ----
+
+/** The Sun's radius at the phone default focal length (0.2666° over 0.751 of the long side), px. */
+const SUN_R_DEFAULT = MOON_FOCAL_PX * Math.tan((0.2666 * Math.PI) / 180);
+/** Where the Sun sits in the frame: near the centre (a held aim) to far off it. */
+const SUN_PLACES = [
+  { cx: 1011.37, cy: 503.81 },
+  { cx: 1180.62, cy: 402.33 },
+  { cx: 760.24, cy: 700.91 },
+  { cx: 1450.3, cy: 300.72 },
+  { cx: 600.41, cy: 850.17 },
+];
+/** The glare's asymmetry a and its direction (undefined: away from the optical centre). */
+const SUN_ASYMMETRIES: { asymmetry: number; asymmetryDeg?: number }[] = [
+  { asymmetry: 0 },
+  { asymmetry: 0.15 },
+  { asymmetry: 0.3 },
+  { asymmetry: 0.3, asymmetryDeg: 120 },
+];
+
+interface SunCase {
+  name: string;
+  radiusPx: number;
+  /** Per frame: the options beyond the Sun's place, the sky and the noise. */
+  options: (i: number) => Omit<SynthOptions, 'width' | 'height' | 'disc'> & { disc?: Partial<NonNullable<SynthOptions['disc']>> };
+  /** The Sun drawn off the frame: only its ghost is seen. */
+  offFrame?: boolean;
+}
+
+const SUN_SKY = { skyLevel: 150, skyGradientX: 0.01, skyGradientY: -0.015, noiseSigma: 2.5, topLevel: 247 } as const;
+const ghostsOf = (r: number, n: number, i: number) =>
+  [
+    { along: 1, radiusPx: 2.5 * r, level: 55 + 8 * (i % 4), blurPx: 2 * r },
+    { along: 0.45, radiusPx: 1.6 * r, level: 70 + 6 * (i % 3), blurPx: 0.9 * r },
+    { along: 1.6, radiusPx: 4 * r, level: 35, blurPx: 3.2 * r },
+  ].slice(0, n);
+const SUN_CASES: SunCase[] = [];
+for (const r of [SUN_R_DEFAULT, 3 * SUN_R_DEFAULT]) {
+  for (const plateauRadii of [3, 5, 10]) {
+    for (const nGhosts of [0, 1, 2, 3]) {
+      SUN_CASES.push({
+        name: `r ${r.toFixed(1)} bloom ×${plateauRadii}, ${nGhosts} ghost${nGhosts === 1 ? '' : 's'}`,
+        radiusPx: r,
+        options: (i) => ({
+          glare: { plateauRadii, slope: 3, ...SUN_ASYMMETRIES[i % SUN_ASYMMETRIES.length] },
+          aureole: { level: 40, scalePx: 12 * r },
+          ghosts: ghostsOf(r, nGhosts, i),
+        }),
+      });
+    }
+  }
+  SUN_CASES.push({ name: `r ${r.toFixed(1)} clipped at 247, no glare`, radiusPx: r, options: () => ({ disc: { level: 255 } }) });
+  SUN_CASES.push({
+    name: `r ${r.toFixed(1)} filtered, limb-darkened`,
+    radiusPx: r,
+    options: () => ({ disc: { level: 230, limbDarkening: 0.73 }, skyLevel: 20, topLevel: 255 }),
+  });
+  SUN_CASES.push({
+    name: `r ${r.toFixed(1)} off the frame, its ghost alone`,
+    radiusPx: r,
+    offFrame: true,
+    options: () => ({ glare: { plateauRadii: 5 }, ghosts: [{ along: 0.8, radiusPx: 2.5 * r, level: 70, blurPx: 1.6 * r }] }),
+  });
+}
+
+/**
+ * The Sun rows: for each case the frames at the five places and four asymmetries of the glare
+ * (each a frame of its own noise): found, refused by reason, falsely accepted (the centre
+ * within a ghost, or any sight of a Sun off the frame), the largest centre error as a multiple
+ * of the stated σ and the share within 1.96 σ.
+ */
+function sunRows(): void {
+  console.log('\nThe Sun without a filter (1920×1080, top level 247, sky 150 with its aureole, noise σ 2.5; 20 frames a case):');
+  console.log('  case                                  found  refused                      false  worst err/σ  ≤1.96σ   worst err px  largest σ px');
+  for (const c of SUN_CASES) {
+    const refused = new Map<string, number>();
+    let found = 0,
+      falses = 0,
+      worst = 0,
+      within = 0,
+      worstPx = 0,
+      sigmaMax = 0;
+    const n = SUN_PLACES.length * SUN_ASYMMETRIES.length;
+    for (let i = 0; i < n; i++) {
+      const place = SUN_PLACES[i % SUN_PLACES.length];
+      const o = c.options(Math.floor(i / SUN_PLACES.length));
+      const sun = c.offFrame ? { cx: FULL_W + 3 * c.radiusPx + 40 * (i % 5), cy: 200 + 37 * i } : place;
+      const frame = makeSkyFrame({
+        width: FULL_W,
+        height: FULL_H,
+        quantise: true,
+        ...SUN_SKY,
+        seed: 100 + i,
+        ...o,
+        disc: { ...sun, radiusPx: c.radiusPx, level: 255, ...o.disc },
+      });
+      const r = detectDisc(downscaleBox(frame, FACTOR), { readWindow: (rect) => cropWindow(frame, rect) });
+      if (!r.found) {
+        refused.set(r.reason, (refused.get(r.reason) ?? 0) + 1);
+        continue;
+      }
+      const ocx = FULL_W / 2,
+        ocy = FULL_H / 2;
+      const onGhost = (o.ghosts ?? []).some(
+        (g) => Math.hypot(r.cx - (ocx - g.along * (sun.cx - ocx)), r.cy - (ocy - g.along * (sun.cy - ocy))) < g.radiusPx,
+      );
+      if (c.offFrame || onGhost) {
+        falses++;
+        continue;
+      }
+      found++;
+      const err = Math.hypot(r.cx - sun.cx, r.cy - sun.cy);
+      // Per axis σ against a two-dimensional error: the error's larger axis.
+      const e = Math.max(Math.abs(r.cx - sun.cx), Math.abs(r.cy - sun.cy)) / r.centreErrorPx;
+      worst = Math.max(worst, e);
+      if (e <= 1.96) within++;
+      worstPx = Math.max(worstPx, err);
+      sigmaMax = Math.max(sigmaMax, r.centreErrorPx);
+    }
+    const ref = [...refused].map(([k, v]) => `${k} ${v}`).join(', ') || '—';
+    const share = found ? `${Math.round((100 * within) / found)} %` : '—';
+    console.log(
+      `  ${c.name.padEnd(38)} ${String(found).padStart(5)}  ${ref.padEnd(28)} ${String(falses).padStart(5)}  ${found ? worst.toFixed(2).padStart(11) : '          —'}  ${share.padStart(6)}   ${found ? worstPx.toFixed(3).padStart(12) : '           —'}  ${found ? sigmaMax.toFixed(3).padStart(12) : '           —'}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const prepared = prepare();
   moonRows();
+  sunRows();
   moonMapRows(join(__dirname, '..'));
   console.log(`Disc detector: ${FULL_W}×${FULL_H} frames searched at ${FULL_W / FACTOR}×${FULL_H / FACTOR}, refined in a full-resolution window\n`);
   console.log('Accuracy on generated frames (8-bit, second call with the window):');
@@ -705,6 +834,8 @@ if (process.argv.includes('--night')) {
 } else if (process.argv.includes('--moon')) {
   moonRows();
   moonMapRows(join(__dirname, '..'));
+} else if (process.argv.includes('--sun')) {
+  sunRows();
 } else
   void main().then(() => {
     benchNight();
