@@ -34,12 +34,20 @@
  *   then from the computing state drawn until the determined time is drawn, and the longest
  *   task while the search ran (after the computing state drew, before the result's drawing);
  *   each the median of BENCH_RUNS opens.
+ * - first open at 4× (a fresh context each, files from the local server, no link modelled;
+ *   each the median of BENCH_RUNS opens): "/fix" and "/place" from the settled home screen,
+ *   by the in-app navigation (history push and popstate, as a link does) until the screen's
+ *   content is drawn (next frame): the fix's plan for the next sight (`fix-plan-text`, worked
+ *   out from the sky) and the place's latitude field; the night list by the in-app navigation
+ *   to "/" from the settled information screen, with a chosen place where the Sun is far
+ *   below the horizon now, until the list's first row is drawn (next frame), and within that
+ *   from home's title drawn until that row; with the longest task of each (Long Tasks API).
  *
  * `--before DIR` adds a column for another export (the build of an earlier commit), served as
  * the earlier server did: files as they are, no compression, no cache headers.
  * Both builds are made with a bundler cache of this checkout's own (.bench-build/tmp).
- * `--no-build` uses the dist/ there is. `--only capture` (or a comma list of load, capture and
- * result) runs just those parts; the bare app is built only for the load figures. Figures only;
+ * `--no-build` uses the dist/ there is. `--only capture` (or a comma list of load, capture,
+ * result and open) runs just those parts; the bare app is built only for the load figures. Figures only;
  * nothing passes or fails.
  */
 import { spawnSync } from 'node:child_process';
@@ -501,6 +509,114 @@ async function resultRun(browser: Browser, origin: string): Promise<ResultFigure
   };
 }
 
+/**
+ * A place where the Sun stands near 30° below the horizon now (on a 10° grid): a dark sky
+ * whatever the hour the bench runs at, so that home lists the planets and stars up there.
+ */
+function darkPlace(nowMs: number): { latitude: number; longitude: number } {
+  let best = { latitude: 0, longitude: 0, sunAlt: Infinity };
+  for (let latitude = -50; latitude <= 50; latitude += 10) {
+    for (let longitude = -180; longitude < 180; longitude += 10) {
+      const sunAlt = getBodyPosition('Sun', nowMs, latitude, longitude).altitude;
+      if (Math.abs(sunAlt + 30) < Math.abs(best.sunAlt + 30)) best = { latitude, longitude, sunAlt };
+    }
+  }
+  return best;
+}
+
+/** The first opens the bench times: where from, where to, and what drawn counts as its content. */
+interface OpenCase {
+  /** The page the context opens and lets settle. */
+  from: string;
+  /** The text that says `from` has drawn. */
+  fromText: string;
+  to: string;
+  /** CSS selector of the content. */
+  content: string;
+  /** A chosen place stored before the app starts. */
+  place?: { latitude: number; longitude: number };
+}
+
+/** One first open's times, ms: navigation to content drawn, home's title drawn to content drawn (0 when home was showing already or is not the target), and the longest task between. */
+interface OpenFigures {
+  shownMs: number;
+  afterTitleMs: number;
+  longestMs: number;
+}
+
+/**
+ * One first open, in a fresh context: `from` is loaded and left to settle (its files in, its
+ * fonts drawn), then at 4× CPU the in-app navigation to `to` (a history push and popstate, as
+ * a link does), timed until `content` is in the page and the next frame has run.
+ */
+async function openRun(browser: Browser, origin: string, c: OpenCase): Promise<OpenFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  if (c.place) {
+    const record = JSON.stringify({ latitude: c.place.latitude, longitude: c.place.longitude, source: 'typed', accuracyM: null, setAt: Date.now() });
+    await context.addInitScript((value) => window.localStorage.setItem('tambrel_place', value), record);
+  }
+  const page = await context.newPage();
+  await page.goto(`${origin}${c.from}`);
+  await page.getByText(c.fromText, { exact: true }).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: { start: number; duration: number }[] };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await page.waitForTimeout(500);
+  await modelPhone(page, false);
+  // A text, so that the build of this script adds no helper the page lacks.
+  const run = (await page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    // Home's title (its start button) counts only when it was not in the page already.
+    const HOME = '[data-testid="start-capture"]';
+    let title = document.querySelector(HOME) ? -1 : 0;
+    let done = false;
+    function check() {
+      if (done) return;
+      if (!title && document.querySelector(HOME)) title = performance.now();
+      if (document.querySelector(${JSON.stringify(c.content)})) {
+        done = true;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve({ t0, title, t1: performance.now() }));
+      }
+    }
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    window.history.pushState({}, '', ${JSON.stringify(c.to)});
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    check();
+  })`)) as { t0: number; title: number; t1: number };
+  await page.waitForTimeout(300);
+  const long = await page.evaluate(() => (window as unknown as { __long: { start: number; duration: number }[] }).__long);
+  await context.close();
+  return {
+    shownMs: run.t1 - run.t0,
+    afterTitleMs: run.title > 0 ? run.t1 - run.title : 0,
+    longestMs: Math.max(0, ...long.filter((l) => l.start + l.duration >= run.t0 && l.start <= run.t1).map((l) => l.duration)),
+  };
+}
+
+/** The first opens of "/fix", "/place" and the night list, each the median of BENCH_RUNS opens. */
+async function firstOpens(browser: Browser, origin: string): Promise<AppFigures['open']> {
+  const night = darkPlace(Date.now());
+  const fromHome = { from: '/', fromText: 'START CAPTURE' };
+  return {
+    fix: await medianRuns(() => openRun(browser, origin, { ...fromHome, to: '/fix', content: '[data-testid="fix-plan-text"]' })),
+    place: await medianRuns(() => openRun(browser, origin, { ...fromHome, to: '/place', content: '[data-testid="place-latitude"]' })),
+    night: {
+      ...(await medianRuns(() =>
+        openRun(browser, origin, { from: '/info', fromText: 'astronomy-engine', to: '/', content: '[data-testid^="target-"]', place: night }),
+      )),
+      at: night,
+    },
+  };
+}
+
 interface ResultFigures {
   /** From the navigation to the determined time drawn. */
   shownMs: number;
@@ -524,10 +640,12 @@ interface AppFigures {
   /** The main thread's time by cause in a trace of the viewfinder at 4× with the events. */
   trace?: ReturnType<typeof breakdown>;
   result?: ResultFigures;
+  /** First opens at 4×: "/fix", "/place", and the night list (with the chosen place it was listed for). */
+  open?: { fix: OpenFigures; place: OpenFigures; night: OpenFigures & { at: { latitude: number; longitude: number } } };
 }
 
 /** The parts of the bench, in the order they run. */
-const PARTS = ['load', 'capture', 'result'] as const;
+const PARTS = ['load', 'capture', 'result', 'open'] as const;
 type Part = (typeof PARTS)[number];
 
 async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean, parts: ReadonlySet<Part>): Promise<AppFigures> {
@@ -541,6 +659,7 @@ async function measure(browser: Browser, handler: Handler, dist: string, tambrel
       figures.entry = entryJs(dist);
     }
     if (tambrel && parts.has('result')) figures.result = await resultSearch(browser, origin);
+    if (tambrel && parts.has('open')) figures.open = await firstOpens(browser, origin);
     return figures;
   } finally {
     server.close();
@@ -671,6 +790,19 @@ async function main(): Promise<void> {
         'result',
         'result screen (4×): time shown after the screen drew / longest task while searching',
         (f) => `${f.result!.afterDrawnMs.toFixed(0)} ms / ${f.result!.searchLongestMs.toFixed(0)} ms`,
+        '—',
+        '—',
+      ],
+    );
+    const ms = (f: OpenFigures) => `${f.shownMs.toFixed(0)} ms / ${f.longestMs.toFixed(0)} ms`;
+    rows.push(
+      ['open', 'first open of "/fix" (4×) to the plan drawn / longest task', (f) => ms(f.open!.fix), '—', '—'],
+      ['open', 'first open of "/place" (4×) to the latitude field drawn / longest task', (f) => ms(f.open!.place), '—', '—'],
+      [
+        'open',
+        'first open of the night list (4×): navigation to "/" until its first row drawn / longest task; from the title drawn',
+        (f) =>
+          `${ms(f.open!.night)}; ${f.open!.night.afterTitleMs.toFixed(0)} ms (place ${f.open!.night.at.latitude}°, ${f.open!.night.at.longitude}°)`,
         '—',
         '—',
       ],
