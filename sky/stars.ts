@@ -18,7 +18,8 @@ import { BRIGHT_STAR_ROWS, type BrightStarRow } from './data/brightStars';
 import type { HorizontalPosition } from './types';
 
 /**
- * Where the twenty brightest stars stand (conventions in `sky/types.ts`).
+ * Where the twenty brightest stars stand (conventions in `sky/types.ts`); the catalogue to V 3.5
+ * (`starCatalogue.ts`) goes through the same reduction.
  *
  * Apparent place of date, the steps of the standard reduction (e.g. the Explanatory
  * Supplement to the Astronomical Almanac, ch. 7), each as big as it gets here:
@@ -41,6 +42,15 @@ import type { HorizontalPosition } from './types';
 
 /** One of the twenty brightest stars (see `data/brightStars.ts` for the fields). */
 export type BrightStar = BrightStarRow;
+
+/**
+ * What the reduction needs of a star: its J2000 place at epoch J2000.0, proper motion and
+ * parallax, in the fields of `data/brightStars.ts` (any catalogue star converts to it).
+ *
+ * Example: BRIGHT_STARS[0] is one (Sirius); so is { raJ2000Hours: 6.7525, decJ2000Deg: −16.7161,
+ * pmRaMasPerYr: −546, pmDecMasPerYr: −1223.1, parallaxMas: 379.2 }.
+ */
+export type StarJ2000 = Pick<BrightStarRow, 'raJ2000Hours' | 'decJ2000Deg' | 'pmRaMasPerYr' | 'pmDecMasPerYr' | 'parallaxMas'>;
 
 /** The twenty brightest stars, brightest first. */
 export const BRIGHT_STARS: readonly BrightStar[] = BRIGHT_STAR_ROWS;
@@ -67,7 +77,7 @@ const MAS_PER_ARCSEC = 1000;
  * Example: starBarycentricJ2000(BRIGHT_STARS[0], MakeTime(new Date('2000-01-01T12:00:00Z')))
  * has length 543,933 AU (1/0.37921″ parsecs) and points to 6h 45m 08.9s, −16° 42′ 58″.
  */
-export function starBarycentricJ2000(star: BrightStar, time: AstroTime): Vector {
+export function starBarycentricJ2000(star: StarJ2000, time: AstroTime): Vector {
   const ra = star.raJ2000Hours * RAD_PER_HOUR;
   const dec = star.decJ2000Deg * RAD_PER_DEG;
   const cosRa = Math.cos(ra);
@@ -115,7 +125,7 @@ export function starFrame(time: Date | number | AstroTime): StarFrame {
  * Example: starEquatorOfDate(BRIGHT_STARS[0], starFrame(Date.UTC(2027, 0, 1))) ≈
  * { raHours: 6.7728, decDeg: −16.7538 } (Sirius, precessed by 27 years from 6.7525 h, −16.7161°).
  */
-export function starEquatorOfDate(star: BrightStar, frame: StarFrame): StarEquatorOfDate {
+export function starEquatorOfDate(star: StarJ2000, frame: StarFrame): StarEquatorOfDate {
   const p = starBarycentricJ2000(star, frame.time);
   const e = frame.earth;
   const rx = p.x - e.x;
@@ -138,9 +148,20 @@ export function starEquatorOfDate(star: BrightStar, frame: StarFrame): StarEquat
  * Example: getStarPosition(BRIGHT_STARS[0], Date.UTC(2027, 0, 15, 0), 51.48, 0) ≈
  * { altitude: 20.92, azimuth: 192.95 } (Sirius just past its meridian at midnight in January).
  */
-export function getStarPosition(star: BrightStar, time: Date | number, latDeg: number, lonDeg: number, heightM = 0): HorizontalPosition {
+export function getStarPosition(star: StarJ2000, time: Date | number, latDeg: number, lonDeg: number, heightM = 0): HorizontalPosition {
   const frame = starFrame(time);
-  const eq = starEquatorOfDate(star, frame);
-  const h = Horizon(frame.time, new Observer(latDeg, lonDeg, heightM), eq.raHours, eq.decDeg, 'normal');
+  return starHorizontalOfDate(starEquatorOfDate(star, frame), frame, new Observer(latDeg, lonDeg, heightM));
+}
+
+/**
+ * Altitude (with the ephemeris's standard refraction) and azimuth, degrees, of a place of date
+ * (`starEquatorOfDate`) at the frame's instant for `observer` (step 5 of the module doc): the
+ * last step of `getStarPosition`, for placing many stars with one frame.
+ *
+ * Example: starHorizontalOfDate(starEquatorOfDate(BRIGHT_STARS[0], f), f, new Observer(51.48, 0, 0))
+ * with f = starFrame(Date.UTC(2027, 0, 15, 0)) ≈ { altitude: 20.92, azimuth: 192.95 }.
+ */
+export function starHorizontalOfDate(eq: StarEquatorOfDate, frame: StarFrame, observer: Observer): HorizontalPosition {
+  const h = Horizon(frame.time, observer, eq.raHours, eq.decDeg, 'normal');
   return { altitude: h.altitude, azimuth: h.azimuth };
 }
