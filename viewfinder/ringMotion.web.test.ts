@@ -20,7 +20,7 @@ function fakeRing() {
   return { elements, ring: ring.calls, outline: outline.calls };
 }
 
-const live = (calls: { cancelled: boolean }[]) => calls.filter((c) => !c.cancelled);
+const live = <T extends { cancelled: boolean }>(calls: T[]) => calls.filter((c) => !c.cancelled);
 
 describe('valueAt', () => {
   it.each([
