@@ -12,23 +12,28 @@
  * - JavaScript fetched before the home screen drew: every script whose fetch had begun when the
  *   title entered the page (a split build's chunks with the entry), in bytes as sent and raw
  *   (Resource Timing, the last cold load's).
- * - capture screen main thread busy at 4×: DevTools' TaskDuration over 5 s of wall time, with
- *   60 Hz synthetic orientation and motion events and with none (the same screen, camera and
- *   disc detector; without events the pointing stays at the neutral reading), at a place where
- *   the Sun is up at the hour the bench runs; also with the same events sent to an EventTarget
- *   no one listens to, which is what making and sending them costs the page before the app
- *   sees any. Then, the events still coming, the frames the page draws a second
- *   (requestAnimationFrame callbacks over 2 s, counted after the busy window so that the
- *   counting loop does not weigh on it). Each figure is the median of BENCH_RUNS runs. Also
- *   in how many runs the frame worker read every picture (the page's timeline holds no
- *   "disc-frame-worker-dropped" mark and no picture the page read itself). The screen is opened
- *   with taps in a touch context, so no mouse stays over the page to be hit-tested as on no
- *   phone. The same figures without CPU throttling, and the longest task while the events
- *   came (Long Tasks API: tasks of 50 ms or more). Then one Chromium trace of 4 s of the
- *   viewfinder at 4× with the events, its main thread's time by cause (`breakdown` in
- *   trace-breakdown.ts: trace events by name, the script's time split by the profiler's
- *   samples through the source maps, which this build writes beside the bundles). With
- *   `--before`, the two builds' capture runs take turns.
+ * - the capture screen at 4×, beside a reference page: the viewfinder held in three states
+ *   (`HOLDS`): in the ring while locking (0.7° off, swaying 0.15°, a hand that shakes hard
+ *   whenever the lock shows 10 % or more, so that it stays locking), locked (the same with a
+ *   steady hand), and off the ring (8° below the Sun and 6° to its right, with a 0.4° tremor,
+ *   on a page of its own), by 60 Hz synthetic orientation and motion events at a place where
+ *   the Sun is up at the hour the bench runs. The reference page (bench/reference/index.html,
+ *   served beside the build) draws the same screen with plain DOM and no framework over the
+ *   same camera preview: the same events, a plain conversion to altitude and azimuth, a
+ *   stability window and a lock, the same twelve live text nodes with their colours, the
+ *   ring's colours, the lock bar and the stability bar, its animations left to CSS. In each
+ *   state, over 5 s of wall time: main-thread busy and script time (DevTools' TaskDuration and
+ *   ScriptDuration), the longest task (Long Tasks API), then the frames drawn a second
+ *   (requestAnimationFrame callbacks over 2 s, after the busy window), and the share of the
+ *   time the page's badge showed the state. Each figure is the median of BENCH_RUNS runs, with
+ *   the lowest and highest beside it; the pages' runs are interleaved (one of each in turn).
+ *   Also in how many runs the frame worker read every picture (the page's timeline holds no
+ *   "disc-frame-worker-dropped" mark and no picture the page read itself). The screen is
+ *   opened with taps in a touch context, so no mouse stays over the page to be hit-tested as
+ *   on no phone. Then one Chromium trace of 4 s of each page in each state, its main thread's
+ *   time by cause (`breakdown` in trace-breakdown.ts: trace events by name, style apart from
+ *   layout, the script's time split by the profiler's samples through the source maps, which
+ *   this build writes beside the bundles). With `--before`, that build's runs take turns too.
  * - result screen, first open at 4×: from the in-app navigation to "/result?…" until the
  *   determined time is drawn (next frame), and the longest task in between (Long Tasks API);
  *   then from the computing state drawn until the determined time is drawn, and the longest
@@ -228,36 +233,86 @@ async function coldLoad(browser: Browser, origin: string, readyText: string): Pr
   return { loadS: median(times), js };
 }
 
-/** Main-thread busy fraction over `ms` of wall time: DevTools' TaskDuration, seconds per second. */
-async function busyOver(page: Page, ms: number): Promise<number> {
+/** Main-thread busy and script fractions over `ms` of wall time: DevTools' TaskDuration and ScriptDuration, seconds per second. */
+async function busyOver(page: Page, ms: number): Promise<{ busy: number; script: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-  const t0 = await task();
+  const metrics = async () => {
+    const all = (await cdp.send('Performance.getMetrics')).metrics;
+    const of = (name: string) => all.find((m) => m.name === name)?.value ?? NaN;
+    return { task: of('TaskDuration'), script: of('ScriptDuration') };
+  };
+  const m0 = await metrics();
   const w0 = Date.now();
   await page.waitForTimeout(ms);
-  const busy = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  const m1 = await metrics();
+  const s = (Date.now() - w0) / 1000;
   await cdp.detach();
-  return busy;
+  return { busy: (m1.task - m0.task) / s, script: (m1.script - m0.script) / s };
 }
 
 /**
- * 60 Hz orientation and motion events, a hand-held phone's slight tremor around one pose
- * (altitude and azimuth in degrees), dispatched on the window, or with `nowhere` on an
- * EventTarget of their own that no one listens to: what sending them costs the page by itself.
- * `window.__stopMotion()` stops them.
+ * How the hand holds the phone in one state, degrees from the Sun (true altitude and azimuth),
+ * a slow sway (0.25 Hz in altitude, 0.31 Hz in azimuth) and a shake (2.7 Hz and 3.1 Hz).
+ * `shakeWhileLocking`, when given, is the shake the hand takes up whenever the page's badge
+ * shows the lock at `shakeFromPercent` or more, and drops again below it: a hand too shaky
+ * for the lock to fill, which keeps it locking (the badge reads "Locking…  N%"; the shown
+ * percentage is the page's own, the app's or the reference page's).
  */
-const motion60Hz = (poseAlt: number, poseAz: number, nowhere = false) => `(() => {
+interface Hold {
+  dAlt: number;
+  dAz: number;
+  sway: number;
+  shake: number;
+  shakeWhileLocking?: { shake: number; hz?: number; shakeFromPercent: number };
+}
+
+/** The states the capture screen is measured in. */
+const HOLDS = {
+  // In the ring, 0.7° off, swaying 0.15°, with a steady hand that shakes hard (2°) whenever the lock shows 10 % or more:
+  // the lock stays between about 5 % and 30 %.
+  locking: { dAlt: -0.5, dAz: 0.5, sway: 0.15, shake: 0.02, shakeWhileLocking: { shake: 2, shakeFromPercent: 10 } },
+  // The same place and sway with a steady hand (a real hand's 0.02° shake): the lock fills and holds.
+  locked: { dAlt: -0.5, dAz: 0.5, sway: 0.15, shake: 0.02 },
+  // 8° below the Sun and 6° to its right with a 0.4° tremor, on a page of its own: off the ring (the lock, which the
+  // tremor does not keep from filling, is made off the ring and holds).
+  off: { dAlt: -8, dAz: 6, sway: 0, shake: 0.4 },
+} as const satisfies Record<string, Hold>;
+type HoldName = keyof typeof HOLDS;
+const HOLD_NAMES = Object.keys(HOLDS) as HoldName[];
+/** The states each page goes through, one page after the other: a lock, once made, holds, so locking comes before locked. */
+const PAGE_STATES: HoldName[][] = [['locking', 'locked'], ['off']];
+
+/** What the page's badge says in each state (a regular expression over its text). */
+const BADGE_IN: Record<HoldName, string> = { locking: '^Locking', locked: 'LOCKED', off: 'LOCKED' };
+
+/**
+ * 60 Hz orientation and motion events of a hand-held phone (`hold`) around the Sun at
+ * `sun` (true degrees), its heading sent as the magnetic one (less `declination`),
+ * dispatched on the window. Replaces the events of an earlier call; `window.__stopMotion()`
+ * stops them.
+ */
+const motion60Hz = (sun: { altitude: number; azimuth: number }, declination: number, hold: Hold) => `(() => {
+  window.__stopMotion?.();
   window.__sent = 0;
-  const target = ${nowhere ? 'new EventTarget()' : 'window'};
+  const badge = () => document.querySelector('[data-testid="status-badge"]');
   const t0 = performance.now();
+  let shaking = false;
   const timer = setInterval(() => {
     const t = (performance.now() - t0) / 1000;
-    const alt = ${poseAlt} + 0.4 * Math.sin(2 * Math.PI * 2.7 * t);
-    const az = ${poseAz} + 0.4 * Math.sin(2 * Math.PI * 3.1 * t);
+    ${
+      hold.shakeWhileLocking
+        ? `const m = /^Locking…\\s+(\\d+)%/.exec(badge()?.textContent ?? '');
+    shaking = m !== null && Number(m[1]) >= ${hold.shakeWhileLocking.shakeFromPercent};`
+        : ''
+    }
+    const shake = shaking ? ${hold.shakeWhileLocking?.shake ?? 0} : ${hold.shake};
+    const f = shaking ? ${hold.shakeWhileLocking?.hz ?? 2.7} / 2.7 : 1;
+    const alt = ${sun.altitude + hold.dAlt} + ${hold.sway} * Math.sin(2 * Math.PI * 0.25 * t) + shake * Math.sin(2 * Math.PI * 2.7 * f * t);
+    const az = ${sun.azimuth + hold.dAz - declination} + ${hold.sway} * Math.sin(2 * Math.PI * 0.31 * t) + shake * Math.sin(2 * Math.PI * 3.1 * f * t);
     const h = alt * ${RAD_PER_DEG};
-    target.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - az, beta: 90 + alt, gamma: 0, absolute: true }));
-    target.dispatchEvent(new DeviceMotionEvent('devicemotion', {
+    window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: ((360 - az) % 360 + 360) % 360, beta: 90 + alt, gamma: 0, absolute: true }));
+    window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
       accelerationIncludingGravity: { x: 0, y: ${STANDARD_GRAVITY_MS2} * Math.cos(h), z: -${STANDARD_GRAVITY_MS2} * Math.sin(h) },
       acceleration: { x: 0, y: 0, z: 0 },
       rotationRate: { alpha: 2, beta: 1, gamma: 0.5 },
@@ -283,44 +338,51 @@ function sunlitPlace(nowMs: number): { latitude: number; longitude: number; sun:
   return best;
 }
 
+type Place = ReturnType<typeof sunlitPlace>;
+
 /**
- * The pose the runs hold: 8° below the Sun and 6° to its right. The events' alpha is a
- * magnetic heading, and the app adds the place's declination to it, so the heading sent is
- * the true one less the declination. (Without that the phone stood 46° off at 50° S 90° E,
- * where the declination is −52°, and 8° off at 10° N 20° W: the place the hour picks
- * changed what the screen drew.)
+ * The events' alpha is a magnetic heading, and the app adds the place's declination to it, so
+ * the heading sent is the true one less the declination. (Without that the phone stood 46° off
+ * at 50° S 90° E, where the declination is −52°, and 8° off at 10° N 20° W: the place the hour
+ * picks changed what the screen drew.)
  */
-function poseBesideSun(place: ReturnType<typeof sunlitPlace>): { poseAlt: number; poseAz: number } {
-  const declination = magneticDeclinationDeg(place.latitude, place.longitude, Date.now());
-  return { poseAlt: place.sun.altitude - 8, poseAz: (((place.sun.azimuth + 6 - declination) % 360) + 360) % 360 };
+function declinationAt(place: Place): number {
+  return magneticDeclinationDeg(place.latitude, place.longitude, Date.now());
 }
 
-/** The capture figures of one run: busy fractions, the events' rate and the frames drawn a second. */
-interface CaptureFigures {
-  /** No events: the pointing stays at the neutral reading. */
-  idle: number;
-  /** The same events sent to no listener: the bench's own share of `moving`. */
-  eventsAlone: number;
-  moving: number;
-  hz: number;
+/** One state's figures on one page. */
+interface StateFigures {
+  busy: number;
+  script: number;
   fps: number;
   /** The longest task while the events came (Long Tasks API: 0 when none reached 50 ms). */
   longestMs: number;
+  hz: number;
+  /** The share of polls (every 250 ms over the busy window) whose badge showed the state's text. */
+  held: number;
 }
 
-/** A run's figures and whether the frame worker read every picture from the screen's opening to the end of the run. */
-interface CaptureRun extends CaptureFigures {
-  workerKept: boolean;
+/** A run of one page through the states, and for the app whether its frame worker read every picture. */
+interface PageRun {
+  states: Record<HoldName, StateFigures>;
+  workerKept: boolean | null;
+}
+
+/** The pages measured: the app's build at `origin`, or the reference page beside it. */
+interface Subject {
+  label: string;
+  origin: string;
+  dist: string | null;
+  reference: boolean;
 }
 
 /**
- * One run on the viewfinder: first with no motion events, then with the events sent to no
- * listener, then with 60 Hz events of a phone held 8° below the Sun and 6° to its right
- * (`poseBesideSun`): off the ring, so every sample moves the numbers and the ring's badge.
- * Each run opens the screen afresh.
+ * Opens the capture screen (the app: home, the Sun, START CAPTURE) or the reference page
+ * (the Sun's position and the declination in its query), in a touch context with the camera
+ * and the place, and throttles the CPU by `rate`. No mouse is left over the page to be
+ * hit-tested, as on a phone.
  */
-async function openCapture(browser: Browser, origin: string, place: ReturnType<typeof sunlitPlace>, rate: number): Promise<Page> {
-  // A touch screen and taps, as on a phone: no mouse is left over the page to be hit-tested.
+async function openCapture(browser: Browser, subject: Subject, place: Place, rate: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -329,27 +391,52 @@ async function openCapture(browser: Browser, origin: string, place: ReturnType<t
   });
   await context.setGeolocation({ latitude: place.latitude, longitude: place.longitude });
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByTestId('body-Sun').tap();
-  await page.getByTestId('start-capture').tap();
-  await page.getByText('☉  SUN', { exact: true }).waitFor();
+  if (subject.reference) {
+    const q = new URLSearchParams({ alt: String(place.sun.altitude), az: String(place.sun.azimuth), decl: String(declinationAt(place)) });
+    await page.goto(`${subject.origin}${REFERENCE_PATH}?${q}`);
+  } else {
+    await page.goto(`${subject.origin}/`);
+    await page.getByTestId('body-Sun').tap();
+    await page.getByTestId('start-capture').tap();
+    await page.getByText('☉  SUN', { exact: true }).waitFor();
+  }
   await page.getByTestId('alignment-ring').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
   await page.waitForTimeout(1000);
   if (rate > 1) await modelPhone(page, false, rate);
   return page;
 }
 
-async function captureRun(browser: Browser, origin: string, place: ReturnType<typeof sunlitPlace>, rate: number): Promise<CaptureRun> {
-  const page = await openCapture(browser, origin, place, rate);
-  const context = page.context();
-  const idle = await busyOver(page, 5000);
-  const { poseAlt, poseAz } = poseBesideSun(place);
-  await page.evaluate(motion60Hz(poseAlt, poseAz, true));
-  await page.waitForTimeout(1000);
-  const eventsAlone = await busyOver(page, 5000);
-  await page.evaluate(() => (window as unknown as { __stopMotion: () => void }).__stopMotion());
-  await page.evaluate(motion60Hz(poseAlt, poseAz));
-  await page.waitForTimeout(1000);
+/** Seconds each state is held before it is measured: the lock fills (or starts to) and the stability window turns over. */
+const SETTLE_MS: Record<HoldName, number> = { locking: 4000, locked: 3000, off: 3000 };
+
+/** Holds the phone as `hold` says and waits until the badge shows the state (at most 10 s more). */
+async function enterState(page: Page, place: Place, name: HoldName): Promise<void> {
+  await page.evaluate(motion60Hz(place.sun, declinationAt(place), HOLDS[name]));
+  await page.waitForTimeout(SETTLE_MS[name]);
+  await page
+    .waitForFunction((re) => new RegExp(re).test(document.querySelector('[data-testid="status-badge"]')?.textContent ?? ''), BADGE_IN[name], {
+      timeout: 10_000,
+      polling: 250,
+    })
+    .catch(() => undefined);
+}
+
+/** One run of a page through the three states, each measured over 5 s (then its frames a second over 2 s). */
+async function captureRun(browser: Browser, subject: Subject, place: Place, rate: number): Promise<PageRun> {
+  const states = {} as Record<HoldName, StateFigures>;
+  let workerKept: boolean | null = subject.reference ? null : true;
+  for (const names of PAGE_STATES) {
+    const run = await capturePage(browser, subject, place, rate, names);
+    Object.assign(states, run.states);
+    if (run.workerKept === false) workerKept = false;
+  }
+  return { states, workerKept };
+}
+
+/** One page through `names`, one state after the other. */
+async function capturePage(browser: Browser, subject: Subject, place: Place, rate: number, names: HoldName[]): Promise<PageRun> {
+  const page = await openCapture(browser, subject, place, rate);
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number };
     w.__longest = 0;
@@ -357,33 +444,50 @@ async function captureRun(browser: Browser, origin: string, place: ReturnType<ty
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
-  const sent0 = await page.evaluate(() => (window as unknown as { __sent: number }).__sent);
-  const w0 = Date.now();
-  const moving = await busyOver(page, 5000);
-  const hz = ((await page.evaluate(() => (window as unknown as { __sent: number }).__sent)) - sent0) / ((Date.now() - w0) / 1000);
-  const fps = await framesPerSecond(page, 2000);
-  const longestMs = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  const states = {} as Record<HoldName, StateFigures>;
+  for (const name of names) {
+    await enterState(page, place, name);
+    await page.evaluate((re) => {
+      const w = window as unknown as { __longest: number; __held: number[]; __poll: ReturnType<typeof setInterval> };
+      w.__longest = 0;
+      w.__held = [0, 0];
+      w.__poll = setInterval(() => {
+        w.__held[1]++;
+        if (new RegExp(re).test(document.querySelector('[data-testid="status-badge"]')?.textContent ?? '')) w.__held[0]++;
+      }, 250);
+    }, BADGE_IN[name]);
+    const sent0 = await page.evaluate(() => (window as unknown as { __sent: number }).__sent);
+    const w0 = Date.now();
+    const { busy, script } = await busyOver(page, 5000);
+    const hz = ((await page.evaluate(() => (window as unknown as { __sent: number }).__sent)) - sent0) / ((Date.now() - w0) / 1000);
+    const held = await page.evaluate(() => {
+      const w = window as unknown as { __held: number[]; __poll: ReturnType<typeof setInterval> };
+      clearInterval(w.__poll);
+      return w.__held[0] / Math.max(1, w.__held[1]);
+    });
+    const fps = await framesPerSecond(page, 2000);
+    const longestMs = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    states[name] = { busy, script, fps, longestMs, hz, held };
+    console.log(
+      `  ${subject.label}, ${name}: busy ${(busy * 100).toFixed(1)} %, script ${(script * 100).toFixed(1)} %, ${fps.toFixed(0)} frames/s, longest task ${longestMs.toFixed(0)} ms, badge in the state ${(held * 100).toFixed(0)} %`,
+    );
+  }
   // The page marks the moment it gives the worker up, and reads the pictures itself from then on.
-  const workerKept = await page.evaluate(
-    () => performance.getEntriesByName('disc-frame-worker-dropped').length === 0 && performance.getEntriesByName('disc-frame-read').length === 0,
-  );
-  await context.close();
-  return { idle, eventsAlone, moving, hz, fps, longestMs, workerKept };
+  const workerKept = subject.reference
+    ? null
+    : await page.evaluate(
+        () => performance.getEntriesByName('disc-frame-worker-dropped').length === 0 && performance.getEntriesByName('disc-frame-read').length === 0,
+      );
+  await page.context().close();
+  return { states, workerKept };
 }
 
-/**
- * A Chromium trace of `ms` of the viewfinder at 4× with the 60 Hz events (timeline and
- * sampling profiler), classed by cause (`breakdown`; the bundle's source maps in `dist`, if
- * the build has them, name the script's files).
- */
-async function traceCapture(browser: Browser, origin: string, dist: string, place: ReturnType<typeof sunlitPlace>, ms: number) {
-  const page = await openCapture(browser, origin, place, 4);
-  const { poseAlt, poseAz } = poseBesideSun(place);
-  await page.evaluate(motion60Hz(poseAlt, poseAz));
-  await page.waitForTimeout(1000);
+/** A Chromium trace of `ms` of a page (timeline and sampling profiler), classed by cause (`breakdown`). */
+async function traceOf(page: Page, dist: string | null, ms: number) {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const onData = ({ value }: { value: unknown }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   // The profiler starts before the trace and stops after it, so that its own work stays out.
   await cdp.send('Profiler.enable');
@@ -401,25 +505,74 @@ async function traceCapture(browser: Browser, origin: string, dist: string, plac
   await cdp.send('Tracing.end');
   await complete;
   const { profile } = await cdp.send('Profiler.stop');
-  await page.context().close();
-  // BENCH_TRACE=file keeps the trace, for DevTools' performance panel.
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }));
-  return breakdown(events, dist, profile as unknown as CpuProfile);
+  await cdp.detach();
+  return { events, result: breakdown(events, dist ?? '/nonexistent', profile as unknown as CpuProfile) };
 }
 
-/** The capture figures of several builds, their runs interleaved (one of each in turn), so that the machine's load weighs on all alike. */
-async function captureInterleaved(browser: Browser, origins: string[], rate: number): Promise<(CaptureFigures & { workerKeptRuns: number })[]> {
-  const place = sunlitPlace(Date.now());
+/**
+ * One page at 4× through the three states, a 4 s trace of each (after the state has settled),
+ * classed by cause (the bundle's source maps in the subject's dist, if the build has them, name
+ * the script's files). BENCH_TRACE=prefix keeps each trace, for DevTools' performance panel.
+ */
+async function traceStates(browser: Browser, subject: Subject, place: Place, ms: number) {
+  const traces = {} as Record<HoldName, ReturnType<typeof breakdown>>;
+  for (const names of PAGE_STATES) {
+    const page = await openCapture(browser, subject, place, 4);
+    for (const name of names) {
+      await enterState(page, place, name);
+      const { events, result } = await traceOf(page, subject.dist, ms);
+      if (process.env.BENCH_TRACE)
+        writeFileSync(`${process.env.BENCH_TRACE}-${subject.label.replace(/\W+/g, '_')}-${name}.json`, JSON.stringify({ traceEvents: events }));
+      traces[name] = result;
+    }
+    await page.context().close();
+  }
+  return traces;
+}
+
+/** The capture figures of one subject: each state's medians over the runs, their spreads (min–max), and the runs whose worker kept up. */
+interface CaptureFigures {
+  median: Record<HoldName, StateFigures>;
+  spread: Record<HoldName, Record<keyof StateFigures, [number, number]>>;
+  workerKeptRuns: number | null;
+  trace?: Record<HoldName, ReturnType<typeof breakdown>>;
+}
+
+/** The capture figures of several pages, their runs interleaved (one of each in turn), so that the machine's load weighs on all alike. */
+async function captureInterleaved(browser: Browser, subjects: Subject[], place: Place, rate: number): Promise<CaptureFigures[]> {
   console.log(
-    `capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up (CPU ${rate}×, builds interleaved)`,
+    `capture screen at ${place.latitude}°, ${place.longitude}°: the Sun ${place.sun.altitude.toFixed(1)}° up (CPU ${rate}×, ${subjects.map((s) => s.label).join(', ')} interleaved)`,
   );
-  const runs: CaptureRun[][] = origins.map(() => []);
-  for (let i = 0; i < RUNS; i++) for (const [k, origin] of origins.entries()) runs[k].push(await captureRun(browser, origin, place, rate));
+  const runs: PageRun[][] = subjects.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, subject] of subjects.entries()) runs[k].push(await captureRun(browser, subject, place, rate));
   return runs.map((r) => {
-    const keys = ['idle', 'eventsAlone', 'moving', 'hz', 'fps', 'longestMs'] as const;
-    const figures = Object.fromEntries(keys.map((key) => [key, median(r.map((x) => x[key]))])) as unknown as CaptureFigures;
-    return { ...figures, workerKeptRuns: r.filter((x) => x.workerKept).length };
+    const keys = ['busy', 'script', 'fps', 'longestMs', 'hz', 'held'] as const;
+    const per = (name: HoldName, key: (typeof keys)[number]) => r.map((x) => x.states[name][key]);
+    const med = Object.fromEntries(
+      HOLD_NAMES.map((name) => [name, Object.fromEntries(keys.map((key) => [key, median(per(name, key))]))]),
+    ) as unknown as CaptureFigures['median'];
+    const spread = Object.fromEntries(
+      HOLD_NAMES.map((name) => [name, Object.fromEntries(keys.map((key) => [key, [Math.min(...per(name, key)), Math.max(...per(name, key))]]))]),
+    ) as CaptureFigures['spread'];
+    const kept = r.map((x) => x.workerKept);
+    return { median: med, spread, workerKeptRuns: kept.includes(null) ? null : kept.filter(Boolean).length };
   });
+}
+
+/** Where the bench serves the reference page beside a build (bench/reference/). */
+const REFERENCE_PATH = '/__bench-reference/';
+const REFERENCE_HTML = path.join(ROOT, 'bench/reference/index.html');
+
+/** `handler` with the reference page served at REFERENCE_PATH. */
+function withReference(handler: Handler): Handler {
+  return (req, res) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname === REFERENCE_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      res.end(readFileSync(REFERENCE_HTML));
+      return;
+    }
+    handler(req, res);
+  };
 }
 
 /** The frames the page draws a second over `ms`: its requestAnimationFrame callbacks. */
@@ -633,12 +786,8 @@ interface AppFigures {
   entry?: { brotliKB: number; rawKB: number };
   /** The JavaScript fetched before the home screen drew, as served (precompressed). */
   homeJs?: FetchedJs;
-  /** Busy fractions with events, without and with the events sent to no listener; the events' rate and the frames a second drawn with them. */
-  capture?: CaptureFigures & { workerKeptRuns: number };
-  /** The same without CPU throttling. */
-  captureFast?: CaptureFigures & { workerKeptRuns: number };
-  /** The main thread's time by cause in a trace of the viewfinder at 4× with the events. */
-  trace?: ReturnType<typeof breakdown>;
+  /** The capture screen in each state at 4×: medians, spreads and the traces' breakdowns. */
+  capture?: CaptureFigures;
   result?: ResultFigures;
   /** First opens at 4×: "/fix", "/place", and the night list (with the chosen place it was listed for). */
   open?: { fix: OpenFigures; place: OpenFigures; night: OpenFigures & { at: { latitude: number; longitude: number } } };
@@ -666,6 +815,86 @@ async function measure(browser: Browser, handler: Handler, dist: string, tambrel
   }
 }
 
+/**
+ * The capture tables, one for each state: the builds beside the reference page, each figure the
+ * median of the runs with its spread (lowest–highest) in brackets, and each build's ratio to the
+ * reference page; then the traces' main-thread time by cause.
+ */
+function printCapture(builds: { label: string; f: CaptureFigures }[], reference: CaptureFigures): void {
+  const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+  const range = (r: [number, number], f: (v: number) => string) => `(${f(r[0])}–${f(r[1])})`;
+  const cols = [...builds, { label: 'reference page', f: reference }];
+  const head = `| figure | ${cols.map((c) => c.label).join(' | ')} | ${builds.map((b) => `${b.label} / reference`).join(' | ')} |`;
+  const rule = `|${head
+    .split('|')
+    .slice(1, -1)
+    .map(() => '---')
+    .join('|')}|`;
+  for (const name of HOLD_NAMES) {
+    console.log(`\ncapture screen, ${name} (4× CPU, ${RUNS} runs, median (lowest–highest)); hold: ${JSON.stringify(HOLDS[name])}\n${head}\n${rule}`);
+    const row = (label: string, cell: (f: CaptureFigures) => string, ratio: (f: CaptureFigures) => string) =>
+      console.log(`| ${label} | ${cols.map((c) => cell(c.f)).join(' | ')} | ${builds.map((b) => ratio(b.f)).join(' | ')} |`);
+    const x = (key: 'busy' | 'script') => (f: CaptureFigures) => `${(f.median[name][key] / reference.median[name][key]).toFixed(2)}×`;
+    row('main thread busy', (f) => `${pct(f.median[name].busy)} ${range(f.spread[name].busy, pct)}`, x('busy'));
+    row('script (ScriptDuration)', (f) => `${pct(f.median[name].script)} ${range(f.spread[name].script, pct)}`, x('script'));
+    row(
+      'frames a second',
+      (f) => `${f.median[name].fps.toFixed(0)} ${range(f.spread[name].fps, (v) => v.toFixed(0))}`,
+      () => '—',
+    );
+    row(
+      'longest task, ms (0: none of 50 ms)',
+      (f) => `${f.median[name].longestMs.toFixed(0)} ${range(f.spread[name].longestMs, (v) => v.toFixed(0))}`,
+      () => '—',
+    );
+    row(
+      'events sent a second',
+      (f) => f.median[name].hz.toFixed(0),
+      () => '—',
+    );
+    row(
+      'badge in the state (share of polls)',
+      (f) => `${pct(f.median[name].held)} ${range(f.spread[name].held, pct)}`,
+      () => '—',
+    );
+    row(
+      'runs whose frame worker read every picture',
+      (f) => (f.workerKeptRuns === null ? '—' : `${f.workerKeptRuns} of ${RUNS}`),
+      () => '—',
+    );
+    const t = (f: CaptureFigures) => f.trace![name];
+    row(
+      'trace (4 s): main thread busy',
+      (f) => pct(t(f).busy),
+      (f) => `${(t(f).busy / t(reference).busy).toFixed(2)}×`,
+    );
+    for (const cause of CAUSES) {
+      row(
+        `trace: ${cause}`,
+        (f) => pct(t(f).shares[cause]),
+        () => '—',
+      );
+      if (cause === 'style and layout') {
+        row(
+          'trace: … of which style',
+          (f) => pct(t(f).styleLayout.style),
+          () => '—',
+        );
+        row(
+          'trace: … of which layout',
+          (f) => pct(t(f).styleLayout.layout),
+          () => '—',
+        );
+      }
+    }
+    row(
+      'trace: longest task, ms',
+      (f) => t(f).longestTaskMs.toFixed(0),
+      () => '—',
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { before: { type: 'string' }, 'no-build': { type: 'boolean', default: false }, only: { type: 'string' } },
@@ -684,27 +913,25 @@ async function main(): Promise<void> {
     const bare = bareDist ? await measure(browser, buildHandler(bareDist), bareDist, false, parts) : null;
     const beforeDist = values.before ? path.resolve(values.before) : null;
     const before = beforeDist ? await measure(browser, plainHandler(beforeDist), beforeDist, true, parts) : null;
+    let reference: CaptureFigures | null = null;
     if (parts.has('capture')) {
-      // With a build before, the two builds' capture runs take turns.
-      const builds = [{ figures: now, dist, handler: buildHandler(dist) }];
-      if (before && beforeDist) builds.push({ figures: before, dist: beforeDist, handler: plainHandler(beforeDist) });
-      const servers = await Promise.all(builds.map((b) => listen(b.handler)));
+      // With a build before, its capture runs take turns with this build's and the reference page's.
+      const builds = [{ label: 'Tambrel', figures: now, dist, handler: buildHandler(dist) }];
+      if (before && beforeDist) builds.unshift({ label: 'Tambrel before', figures: before, dist: beforeDist, handler: plainHandler(beforeDist) });
+      const servers = await Promise.all(builds.map((b) => listen(withReference(b.handler))));
       try {
-        const origins = servers.map((s) => s.origin);
-        const slow = await captureInterleaved(browser, origins, 4);
-        const fast = await captureInterleaved(browser, origins, 1);
+        const subjects: Subject[] = builds.map((b, k) => ({ label: b.label, origin: servers[k].origin, dist: b.dist, reference: false }));
+        subjects.push({ label: 'reference page', origin: servers[servers.length - 1].origin, dist: null, reference: true });
         const place = sunlitPlace(Date.now());
-        for (const [k, b] of builds.entries()) {
-          b.figures.capture = slow[k];
-          b.figures.captureFast = fast[k];
-          b.figures.trace = await traceCapture(browser, origins[k], b.dist, place, 4000);
-        }
+        const figures = await captureInterleaved(browser, subjects, place, 4);
+        for (const [k, subject] of subjects.entries()) figures[k].trace = await traceStates(browser, subject, place, 4000);
+        for (const [k, b] of builds.entries()) b.figures.capture = figures[k];
+        reference = figures[figures.length - 1];
       } finally {
         for (const s of servers) s.server.close();
       }
     }
 
-    const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
     const kb = (e: NonNullable<AppFigures['entry']>) => `${e.brotliKB.toFixed(0)} KB (${(e.rawKB / 1024).toFixed(2)} MB raw)`;
     const rows: [Part, string, (f: AppFigures) => string, string, string][] = [];
     if (bare) {
@@ -733,52 +960,6 @@ async function main(): Promise<void> {
       );
     }
     rows.push(
-      [
-        'capture',
-        'capture screen, main thread busy (4×): 60 Hz events / none / the events sent to no listener',
-        (f) =>
-          `${pct(f.capture!.moving)} / ${pct(f.capture!.idle)} / ${pct(f.capture!.eventsAlone)} (${f.capture!.hz.toFixed(0)} Hz sent, ${f.capture!.fps.toFixed(0)} frames/s)`,
-        '—',
-        parts.has('capture')
-          ? `${(now.capture!.moving / now.capture!.eventsAlone).toFixed(1)}× (events / sent to no listener; / none ${(now.capture!.moving / now.capture!.idle).toFixed(1)}×)`
-          : '',
-      ],
-      [
-        'capture',
-        'capture screen, no throttling: 60 Hz events / none / sent to no listener',
-        (f) =>
-          `${pct(f.captureFast!.moving)} / ${pct(f.captureFast!.idle)} / ${pct(f.captureFast!.eventsAlone)} (${f.captureFast!.hz.toFixed(0)} Hz sent, ${f.captureFast!.fps.toFixed(0)} frames/s)`,
-        '—',
-        parts.has('capture') ? `${(now.captureFast!.moving / now.captureFast!.eventsAlone).toFixed(1)}× (events / sent to no listener)` : '',
-      ],
-      [
-        'capture',
-        'capture screen, longest task with the events (Long Tasks API, median of runs; 0: none over 50 ms): 4× / none; in the 4× trace',
-        (f) => `${f.capture!.longestMs.toFixed(0)} ms / ${f.captureFast!.longestMs.toFixed(0)} ms; ${f.trace!.longestTaskMs.toFixed(0)} ms`,
-        '—',
-        '—',
-      ],
-      ...CAUSES.map((cause): [Part, string, (f: AppFigures) => string, string, string] => [
-        'capture',
-        `capture trace (4×, events, ${'4 s'}): ${cause}`,
-        (f) => `${(f.trace!.shares[cause] * 100).toFixed(1)} %`,
-        '—',
-        '—',
-      ]),
-      [
-        'capture',
-        'capture trace: main thread busy (top-level tasks) / profiler samples classed',
-        (f) => `${(f.trace!.busy * 100).toFixed(1)} % / ${f.trace!.samples}`,
-        '—',
-        '—',
-      ],
-      [
-        'capture',
-        'capture screen: runs whose frame worker read every picture (never dropped)',
-        (f) => `${f.capture!.workerKeptRuns} of ${RUNS}`,
-        '—',
-        '—',
-      ],
       [
         'result',
         'result screen (4×), first open: time shown / longest task',
@@ -818,6 +999,8 @@ async function main(): Promise<void> {
     for (const [, label, cell, bareCell, ratio] of rows.filter(([part]) => parts.has(part))) {
       console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
     }
+    if (parts.has('capture') && reference && now.capture)
+      printCapture([...(before?.capture ? [{ label: 'Tambrel before', f: before.capture }] : []), { label: 'Tambrel', f: now.capture }], reference);
     console.log(`\nruns per figure: ${RUNS} (median); Chromium ${browser.version()}`);
   } finally {
     await browser.close();

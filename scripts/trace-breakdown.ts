@@ -83,6 +83,9 @@ export function causeOfEvent(name: string): Cause | 'script' {
   return 'other';
 }
 
+/** The style and layout events that are style recalculation. */
+const STYLE_EVENT = /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|Blink\.Style)/;
+
 /**
  * The class of a sampled stack, leaf first, each frame as its original source file ('' for
  * a script with none: the bench's own, or the browser's built-ins such as dispatchEvent).
@@ -103,7 +106,15 @@ export function breakdown(
   events: TraceEvent[],
   dist: string,
   profile?: CpuProfile,
-): { shares: Record<Cause, number>; busy: number; longestTaskMs: number; windowMs: number; samples: number } {
+): {
+  shares: Record<Cause, number>;
+  /** 'style and layout' parted: style recalculation (UpdateLayoutTree, RecalculateStyles, …) and the rest (layout, pre-paint, …). */
+  styleLayout: { style: number; layout: number };
+  busy: number;
+  longestTaskMs: number;
+  windowMs: number;
+  samples: number;
+} {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   let main = { pid: -1, tid: -1, total: -1 };
   for (const n of names) {
@@ -126,13 +137,15 @@ export function breakdown(
   const times = intervals.flatMap((i) => [i.start, i.end]);
   const windowMs = times.length ? (Math.max(...times) - Math.min(...times)) / 1000 : 0;
   const byCause = Object.fromEntries([...CAUSES, 'script'].map((c) => [c, 0])) as Record<Cause | 'script', number>;
-  const stack: { end: number; cause: Cause | 'script'; child: number; dur: number }[] = [];
+  const stack: { end: number; cause: Cause | 'script'; style: boolean; child: number; dur: number }[] = [];
+  let styleOwn = 0;
   let busy = 0;
   let longest = 0;
   const close = (upTo: number) => {
     while (stack.length && stack[stack.length - 1].end <= upTo) {
       const top = stack.pop()!;
       byCause[top.cause] += Math.max(0, top.dur - top.child);
+      if (top.style) styleOwn += Math.max(0, top.dur - top.child);
       if (stack.length) stack[stack.length - 1].child += top.dur;
       else busy += top.dur;
     }
@@ -141,7 +154,8 @@ export function breakdown(
     close(i.start);
     const dur = i.end - i.start;
     if (!stack.length) longest = Math.max(longest, dur);
-    stack.push({ end: i.end, cause: causeOfEvent(i.name), child: 0, dur });
+    const cause = causeOfEvent(i.name);
+    stack.push({ end: i.end, cause, style: cause === 'style and layout' && STYLE_EVENT.test(i.name), child: 0, dur });
   }
   close(Infinity);
 
@@ -189,5 +203,13 @@ export function breakdown(
   const script = byCause.script / 1000 / windowMs;
   if (samples) for (const c of CAUSES) shares[c] += (script * counts[c]) / samples;
   else shares['app script'] += script;
-  return { shares, busy: busy / 1000 / windowMs, longestTaskMs: longest / 1000, windowMs, samples };
+  const style = styleOwn / 1000 / windowMs;
+  return {
+    shares,
+    styleLayout: { style, layout: shares['style and layout'] - style },
+    busy: busy / 1000 / windowMs,
+    longestTaskMs: longest / 1000,
+    windowMs,
+    samples,
+  };
 }

@@ -10,6 +10,8 @@ import type { CaptureSnapshot } from '../capture/types';
 export interface CaptureStore {
   getSnapshot(): CaptureSnapshot;
   subscribe(listener: () => void): () => void;
+  /** The lock steps, each with whether the phone is aligned (the capture controller has them); absent for a store without a lock. */
+  onLockStep?(listener: (aligned: boolean) => void): () => void;
 }
 
 /**
@@ -52,6 +54,8 @@ export function oncePerFrame(store: CaptureStore, frames: FrameScheduler): Captu
     if (pending === null) pending = frames.request(flush);
   };
   return {
+    // Lock steps pass as they come: they start animations, they draw no text.
+    ...(store.onLockStep ? { onLockStep: (listener: (aligned: boolean) => void) => store.onLockStep!(listener) } : {}),
     getSnapshot: () => (unsubscribe ? shown : store.getSnapshot()),
     subscribe(listener) {
       if (!unsubscribe) {

@@ -4,6 +4,7 @@ import { useSharedValue, withRepeat, withSequence, withSpring, withTiming, type 
 import { BAR_REST_SHARE, STABILITY_SPRING } from './barSpring';
 import type { CaptureStore } from './captureStore';
 import { percentOf } from './hud';
+import { RING_ANIMATES_ITSELF } from './ringMotion';
 import { FILL_SPRINGS_ITSELF } from './StabilityFill';
 
 export { BAR_REST_SHARE, STABILITY_SPRING } from './barSpring';
@@ -71,7 +72,8 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
  * The capture screen's animated values, wired to their drivers: every lock step reported
  * through `subscribeLockStep` sets the ring values, and every change of the whole percentage
  * of the store's `stability` springs the bar to it (`barTarget`, `barSpring`), except where the
- * fill springs itself (the web's compositor curve, `FILL_SPRINGS_ITSELF`). The values live
+ * fill springs itself (the web's compositor curve, `FILL_SPRINGS_ITSELF`); the ring's values
+ * too, except where the ring runs its own curves (the web, `RING_ANIMATES_ITSELF`). The values live
  * as long as the screen, whichever of its four views shows. They are set from the
  * subscriptions, not from a render: the screen does not redraw for them.
  *
@@ -84,7 +86,8 @@ export function useHudAnimations(subscribeLockStep: (listener: (aligned: boolean
   const stabilityW = useSharedValue(0);
 
   useEffect(
-    () => subscribeLockStep((aligned) => applyLockStep({ ringScale, ringOpacity, ringBorder }, aligned)),
+    // Where the ring runs its own curves from the lock steps (the web), its values stay as they start.
+    () => (RING_ANIMATES_ITSELF ? undefined : subscribeLockStep((aligned) => applyLockStep({ ringScale, ringOpacity, ringBorder }, aligned))),
     [subscribeLockStep, ringScale, ringOpacity, ringBorder],
   );
 
