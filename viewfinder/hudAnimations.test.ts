@@ -72,6 +72,21 @@ describe('applyLockStep', () => {
     near(at(3000), [1, 0.82, 2.5]);
   });
 
+  it.each<[string, boolean, [number, number, number], (atMs: number) => number[]]>([
+    ['aligned', true, [1, 0.82, 2.5], (t) => [0.82 + 0.18 * eased(t / 300), 2.5 + eased(t / 300)]],
+    ['not aligned', false, [1.045, 1, 3.5], (t) => [1 - 0.18 * eased(t / 200), 3.5 - eased(t / 200)]],
+  ])('%s at every step, 60 ms apart: opacity and outline run on their first change’s clock to its end', (_name, aligned, start, expected) => {
+    const { values, at } = ring(...start);
+    for (const t of [0, 60, 120]) {
+      at(t);
+      applyLockStep(values, aligned);
+    }
+    near(at(160).slice(1), expected(160));
+    at(180);
+    applyLockStep(values, aligned);
+    near(at(192).slice(1), expected(Math.min(192, aligned ? 300 : 200)));
+  });
+
   it('a step that finds the ring aligned and pulsing starts the pulse afresh from where the scale stands', () => {
     const { values, at } = ring(1, 0.82, 2.5);
     applyLockStep(values, true);

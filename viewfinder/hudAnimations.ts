@@ -110,13 +110,30 @@ function timed(value: Animated.Value, toValue: number, durationMs: number, useNa
   return Animated.timing(value, { toValue, duration: durationMs, easing: RING_EASING, useNativeDriver });
 }
 
+// Where each ring value is timed to, while the change runs and after it has arrived; none while
+// the scale pulses or once the screen has stopped the values.
+const timedTo = new WeakMap<Animated.Value, number>();
+
+/**
+ * Times `value` to `toValue`, unless it is already timed there: a step that sends a value where
+ * it already goes continues that change, on its own clock. (Started afresh at every lock step,
+ * 60 ms apart, an eased change would crawl towards its end and not reach it for seconds.)
+ */
+function timeTo(value: Animated.Value, toValue: number, durationMs: number, useNativeDriver: boolean) {
+  if (timedTo.get(value) === toValue) return;
+  timedTo.set(value, toValue);
+  timed(value, toValue, durationMs, useNativeDriver).start();
+}
+
 /**
  * Sets the ring's three values from one lock step. Aligned: an endless pulse of the scale
  * (to 1.045 over 600 ms, back to 1 over 600 ms, again from the rise), opacity to 1 over the
  * ring's default 300 ms, outline to 3.5 over 300 ms. Not aligned: scale to 1, opacity to 0.82
- * and outline to 2.5, each over 200 ms. Each start replaces the running animation of its value
- * and leaves from the value's present level. Scale and opacity run on the UI thread on phones;
- * the outline's width is a layout property, which the native driver cannot animate.
+ * and outline to 2.5, each over 200 ms. The pulse starts afresh at every aligned step, from the
+ * scale's present level; a timed change leaves from the value's present level, and a step that
+ * finds its value already timed to the same level lets that change run on. Scale and opacity
+ * run on the UI thread on phones; the outline's width is a layout property, which the native
+ * driver cannot animate.
  *
  * Example: applyLockStep(values, false) settles the ring at 1, 0.82, 2.5 within 200 ms.
  */
@@ -125,13 +142,14 @@ export function applyLockStep(values: Pick<HudAnimatedValues, 'ringScale' | 'rin
   if (aligned) {
     // Each round starts where the last one ended (1), not from the scale the first one left from.
     const pulse = Animated.sequence([timed(ringScale, 1.045, 600, ON_UI_THREAD), timed(ringScale, 1, 600, ON_UI_THREAD)]);
+    timedTo.delete(ringScale);
     Animated.loop(pulse, { resetBeforeIteration: false }).start();
-    timed(ringOpacity, 1, RING_DEFAULT_MS, ON_UI_THREAD).start();
-    timed(ringBorder, 3.5, 300, false).start();
+    timeTo(ringOpacity, 1, RING_DEFAULT_MS, ON_UI_THREAD);
+    timeTo(ringBorder, 3.5, 300, false);
   } else {
-    timed(ringScale, 1, 200, ON_UI_THREAD).start();
-    timed(ringOpacity, 0.82, 200, ON_UI_THREAD).start();
-    timed(ringBorder, 2.5, 200, false).start();
+    timeTo(ringScale, 1, 200, ON_UI_THREAD);
+    timeTo(ringOpacity, 0.82, 200, ON_UI_THREAD);
+    timeTo(ringBorder, 2.5, 200, false);
   }
 }
 
@@ -161,7 +179,10 @@ export function useHudAnimations(subscribeLockStep: (listener: (aligned: boolean
     return () => {
       unsubscribe();
       // The pulse would otherwise start its next round after the screen has gone.
-      for (const value of [ringScale, ringOpacity, ringBorder]) value.stopAnimation();
+      for (const value of [ringScale, ringOpacity, ringBorder]) {
+        value.stopAnimation();
+        timedTo.delete(value);
+      }
     };
   }, [subscribeLockStep, ringScale, ringOpacity, ringBorder]);
 
