@@ -19,9 +19,6 @@ import { chooseLook, lookState, resetLook } from '../theme/look';
 import { LookKeeper } from './LookKeeper';
 import { CaptureScreen } from '../viewfinder/CaptureScreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 /** A saved Moon result from Sydney, as the history keeps it. */
 const SAVED = {
   id: 'r1',

@@ -2,7 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { KeyboardProvider } from './KeyboardProvider';
 
 // One per start of the app, not per drawing of the root. No screen queries anything: the client
 // is the root's inert data-query provider, kept so that a screen that needs one finds it.

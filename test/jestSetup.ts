@@ -2,7 +2,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // Under jest the manifest carries no `extra`; give screens the build's own settings from app.json.
 jest.mock('expo-constants', () => {

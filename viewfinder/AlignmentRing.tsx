@@ -1,5 +1,5 @@
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import { useMemo } from 'react';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { FACE } from '../theme/typography';
@@ -13,9 +13,9 @@ import { useViewfinderPalette } from './viewfinderPalette';
 /** Inputs of the ring: the diameter and its animated values (its state comes from the capture store). */
 export interface AlignmentRingProps {
   diameter: number;
-  ringScale: SharedValue<number>;
-  ringOpacity: SharedValue<number>;
-  ringBorder: SharedValue<number>;
+  ringScale: Animated.Value;
+  ringOpacity: Animated.Value;
+  ringBorder: Animated.Value;
 }
 
 // The slices of the snapshot the ring's parts draw; each part redraws only when its own changes.
@@ -56,11 +56,10 @@ export function AlignmentRing({ diameter: d, ringScale, ringOpacity, ringBorder 
   const palette = useViewfinderPalette();
   const color = palette.colors[useCaptureSelector(statusColor)];
   const cross = palette.tint(0.18);
-  const outerStyle = useAnimatedStyle(() => ({
-    opacity: ringOpacity.value,
-    transform: [{ scale: ringScale.value }],
-  }));
-  const outlineStyle = useAnimatedStyle(() => ({ borderWidth: ringBorder.value }));
+  // Scale and opacity on the outer view, the outline's width on its own: on a phone the first two
+  // run on the UI thread, and a view animated there can carry no value animated from JavaScript.
+  const outerStyle = useMemo(() => ({ opacity: ringOpacity, transform: [{ scale: ringScale }] }), [ringOpacity, ringScale]);
+  const outlineStyle = useMemo(() => ({ borderWidth: ringBorder }), [ringBorder]);
 
   return (
     <Animated.View testID="alignment-ring" style={[{ width: d, height: d }, outerStyle]}>

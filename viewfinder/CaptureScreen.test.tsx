@@ -11,8 +11,15 @@ import { renderWithServices } from '../test/render';
 import { CaptureScreen } from './CaptureScreen';
 import { FIX_SIGHT_TEXT } from './CaptureView';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Animations land at once (React Native's own test stand-in for Animated's animations): these
+// tests read where the screen ends, and a running animation would draw outside act().
+jest.mock('react-native/Libraries/Animated/Animated', () => ({
+  __esModule: true,
+  default: {
+    ...jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default,
+    ...jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default,
+  },
+}));
 
 const mockRouter = {
   back: jest.fn(),

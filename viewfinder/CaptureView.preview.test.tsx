@@ -5,8 +5,6 @@ import { flushAsync } from '../test/fakes/async';
 import { renderWithServices } from '../test/render';
 import { CaptureScreen } from './CaptureScreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 let mockFocused = true;
 jest.mock('expo-router', () => ({
   useIsFocused: () => mockFocused,

@@ -1,17 +1,13 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { useSharedValue } from 'react-native-reanimated';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated, NativeModules, useAnimatedValue } from 'react-native';
 
 import { renderWithServices } from '../test/render';
 import { COLORS, type PaletteColor } from '../theme/colors';
 import { fixedStore } from './captureStore';
 import { CaptureView, ringDiameter } from './CaptureView';
 import { coverPoint } from './SightingMarker';
-import type { HudAnimatedValues } from './hudAnimations';
+import { applyLockStep, driveBarSpring, type HudAnimatedValues } from './hudAnimations';
 import type { CaptureSnapshot } from '../capture/types';
-
-// Reanimated's native worklets runtime is not there under jest; its own mock stands in.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 type SnapshotInput = Partial<Omit<CaptureSnapshot, 'altDelta' | 'azDelta' | 'offDistance' | 'aboveHorizon'>>;
 
@@ -85,10 +81,10 @@ let onPhone = false;
 
 function Harness({ snapshot, stabilityW }: { snapshot: CaptureSnapshot; stabilityW: number }) {
   const animated: HudAnimatedValues = {
-    ringScale: useSharedValue(1),
-    ringOpacity: useSharedValue(1),
-    ringBorder: useSharedValue(2.5),
-    stabilityW: useSharedValue(stabilityW),
+    ringScale: useAnimatedValue(1),
+    ringOpacity: useAnimatedValue(1),
+    ringBorder: useAnimatedValue(2.5),
+    stabilityW: useAnimatedValue(stabilityW),
   };
   return <CaptureView store={fixedStore(snapshot)} animated={animated} {...actions} {...(onPhone ? phoneActions : {})} />;
 }
@@ -300,6 +296,38 @@ describe('ring', () => {
   ])('tolerance %p reads %s', (tol, text) => {
     show({ tol });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('on a phone runs the ring’s pulse and opacity and the bar’s spring on the UI thread, and the outline’s width apart from them', () => {
+    const { NativeAnimatedModule } = NativeModules as { NativeAnimatedModule: { startAnimatingNode: jest.Mock } };
+    NativeAnimatedModule.startAnimatingNode.mockClear();
+    const error = jest.spyOn(console, 'error');
+    const values: HudAnimatedValues = {
+      ringScale: new Animated.Value(1),
+      ringOpacity: new Animated.Value(1),
+      ringBorder: new Animated.Value(2.5),
+      stabilityW: new Animated.Value(0),
+    };
+    const snapshot = snap({ stability: 0.6 });
+    renderWithServices(<CaptureView store={fixedStore(snapshot)} animated={values} {...actions} />);
+    let stop = () => {};
+    act(() => {
+      applyLockStep(values, true);
+      stop = driveBarSpring(values.stabilityW, fixedStore(snapshot));
+    });
+    // The pulse's rise, the opacity's return and the bar's spring; the outline's width is not among them.
+    const started = NativeAnimatedModule.startAnimatingNode.mock.calls.map(([, , config]) => [config.type, config.toValue]);
+    expect(started).toEqual([
+      ['frames', 1.045],
+      ['frames', 1],
+      ['spring', 0.6],
+    ]);
+    expect(error).not.toHaveBeenCalled();
+    act(() => {
+      stop();
+      for (const value of Object.values(values)) value.stopAnimation();
+    });
+    error.mockRestore();
   });
 
   it('has the diameter read from the window when the module loaded', () => {

@@ -1,5 +1,5 @@
 /**
- * The stability bar's fill on phones: reanimated's spring on the UI thread (`SprungFill`),
+ * The stability bar's fill on phones: Animated's spring on the UI thread (`SprungFill`),
  * driven by the capture screen's `stabilityW`.
  */
 export { SprungFill as StabilityFill } from './SprungFill';

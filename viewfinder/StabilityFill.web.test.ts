@@ -2,10 +2,6 @@ import { springAt, springCurve } from './barSpring';
 import { driveBarOnCompositor, type AnimatableElement } from './StabilityFill.web';
 import { settableCaptureStore } from '../test/fakes/captureStore';
 
-// The module's phone fallback imports reanimated, whose native runtime is not there under jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 /** A store whose stability the test sets; every set notifies, as each motion sample does. */
 function stabilityStore(initial: number) {
   const s = settableCaptureStore({ stability: initial });

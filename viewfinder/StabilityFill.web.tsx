@@ -10,7 +10,7 @@ export type { StabilityFillProps } from './SprungFill';
 
 /**
  * Whether this browser can run the bar's curve on its compositor: a Web Animation of the
- * fill's transform needs `Element.animate`. Where it is missing the fill follows reanimated's
+ * fill's transform needs `Element.animate`. Where it is missing the fill follows Animated's
  * spring in JavaScript, frame by frame, as on phones.
  */
 export const FILL_SPRINGS_ITSELF = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';

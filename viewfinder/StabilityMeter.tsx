@@ -1,5 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
+import { StyleSheet, Text, View, type Animated } from 'react-native';
 
 import { FACE } from '../theme/typography';
 import { useCaptureSelector } from './captureStore';
@@ -11,7 +10,7 @@ import { useViewfinderPalette } from './viewfinderPalette';
 
 /** Inputs of the stability meter: the bar's sprung fraction (the number comes from the capture store). */
 export interface StabilityMeterProps {
-  stabilityW: SharedValue<number>;
+  stabilityW: Animated.Value;
 }
 
 const stabilityBand = (s: CaptureSnapshot) => stabilityColor(percentOf(s.stability));

@@ -1,47 +1,35 @@
-import { BAR_REST_SHARE, CURVE_STEP_MS, springAt, springCurve, STABILITY_SPRING, type SpringState } from './barSpring';
+import { Animated } from 'react-native';
 
-// The spring's maths is plain JavaScript; only its package's start-up wants the native runtime.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
-type SpringStep = (
-  animation: { toValue: number },
-  at: { zeta: number; v0: number; x0: number; omega0: number; omega1: number; t: number },
-) => { position: number; velocity: number };
-// Required, not imported: the type checker would otherwise check the library's own sources.
-const { underDampedSpringCalculations } = require('react-native-reanimated/src/animation/spring/springUtils') as {
-  underDampedSpringCalculations: SpringStep;
-};
+import { BAR_REST_SHARE, CURVE_STEP_MS, springAt, springCurve, type SpringState } from './barSpring';
+import { barSpring } from './hudAnimations';
 
 /**
- * Reanimated's own spring, stepped as its frame callback steps it: the closed form from the
- * last frame's position and speed, one display frame at a time.
+ * The phones' spring, as the capture screen configures it (`barSpring`), run by Animated in
+ * JavaScript with a frame every 16 ms: the bar's position at each frame from `start` on.
  */
-function reanimatedSpring(start: SpringState, to: number, frames: number): number[] {
-  const { damping: c, stiffness: k, mass: m } = STABILITY_SPRING;
-  const zeta = c / (2 * Math.sqrt(k * m));
-  const omega0 = Math.sqrt(k / m);
-  const omega1 = omega0 * Math.sqrt(1 - zeta ** 2);
-  let current = start.x;
-  let velocity = start.v;
-  const out = [current];
+function phoneSpring(start: SpringState, to: number, frames: number): number[] {
+  const value = new Animated.Value(start.x);
+  const config = barSpring(start, to);
+  if (!config) throw new Error('the step lands at once');
+  Animated.spring(value, { ...config, useNativeDriver: false }).start();
+  const out = [start.x];
   for (let i = 0; i < frames; i += 1) {
-    const next = underDampedSpringCalculations(
-      { toValue: to },
-      {
-        zeta,
-        v0: velocity,
-        x0: current - to,
-        omega0,
-        omega1,
-        t: CURVE_STEP_MS / 1000,
-      },
-    );
-    current = next.position;
-    velocity = next.velocity;
-    out.push(current);
+    jest.advanceTimersByTime(CURVE_STEP_MS);
+    out.push((value as unknown as { __getValue(): number }).__getValue());
   }
+  value.stopAnimation();
   return out;
 }
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // One display frame every 16 ms, as the web's keyframes are spaced.
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((step) => setTimeout(() => step(Date.now()), CURVE_STEP_MS) as unknown as number);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('springCurve', () => {
   it.each([
@@ -50,9 +38,9 @@ describe('springCurve', () => {
     ['a small step up', { x: 0.5, v: 0 }, 0.52],
     ['retargeted while moving up, sent back down', { x: 0.6, v: 2.5 }, 0.3],
     ['retargeted while falling', { x: 0.4, v: -1.2 }, 0.9],
-  ])('follows reanimated’s spring within 2 %% of the track at every 16 ms step: %s', (_name, start, to) => {
+  ])('follows the phones’ spring within 2 %% of the track at every 16 ms step: %s', (_name, start, to) => {
     const curve = springCurve(start, to);
-    const theirs = reanimatedSpring(start, to, curve.values.length - 1);
+    const theirs = phoneSpring(start, to, curve.values.length - 1);
     curve.values.forEach((x, i) => expect(Math.abs(x - theirs[i])).toBeLessThan(0.02));
     // Away from the landing the two are the same curve, not merely close.
     curve.values.slice(0, -1).forEach((x, i) => expect(x).toBeCloseTo(theirs[i], 9));

@@ -2,12 +2,12 @@
  * The stability bar's spring as a curve: where a damped spring of mass 1, damping 20 and
  * stiffness 120 stands at any instant after it was sent to a new target from a given place and
  * speed. The web draws the bar from this curve with the compositor (a keyframe every 16 ms);
- * phones run the same spring in reanimated on their UI thread. Positions are shares of the
- * track (0..1), speeds shares a second.
+ * phones run the same spring in Animated on their UI thread (the native driver). Positions are
+ * shares of the track (0..1), speeds shares a second.
  *
  * The solution is the oscillator's closed form (x − to)(t) = e^(−ζω₀t)·((v₀ + ζω₀x₀)/ω₁·sin ω₁t
- * + x₀·cos ω₁t) with ω₀ = √(k/m), ζ = c / (2√(km)), ω₁ = ω₀√(1 − ζ²): the one reanimated steps
- * frame by frame, so the two agree at every frame.
+ * + x₀·cos ω₁t) with ω₀ = √(k/m), ζ = c / (2√(km)), ω₁ = ω₀√(1 − ζ²): the one Animated's spring
+ * works out at every frame from where it left, so the two agree at every frame.
  */
 
 /** Damping 20, stiffness 120, mass 1: ζ = 0.913, ω₀ = 10.95 rad/s, at rest within 0.5 % of a step in about 0.45 s. */
@@ -61,9 +61,9 @@ function energy(s: SpringState, to: number): number {
 
 /**
  * The bar's curve from `start` to `to`: its positions every `CURVE_STEP_MS` until the spring's
- * energy is that of a displacement of `BAR_REST_SHARE`, the last one `to` itself (where
- * reanimated's spring, given the same rest, lands too). A start already within the rest share
- * of `to`, and still, gives [to] and 0 ms.
+ * energy is that of a displacement of `BAR_REST_SHARE`, the last one `to` itself (where the
+ * phones' spring lands too). A start already within the rest share of `to`, and still, gives
+ * [to] and 0 ms.
  *
  * Example: springCurve({ x: 0, v: 0 }, 1) runs about 450 ms, its values rising from 0 past 1 and back.
  */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useSharedValue } from 'react-native-reanimated';
+import { useAnimatedValue } from 'react-native';
 
 import { getBodyPosition } from '../sky/position';
 import { flushAsync } from '../test/fakes/async';
@@ -19,8 +19,6 @@ import type { CaptureSnapshot } from '../capture/types';
 import { DAY_PALETTE, NIGHT_PALETTE } from './viewfinderPalette';
 import { STORAGE_KEYS } from '../platform/records';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useIsFocused: () => true, useRouter: () => mockRouter }));
 
@@ -121,10 +119,10 @@ function snap(): CaptureSnapshot {
 
 function Harness({ onLookChoice }: { onLookChoice: (c: 'day' | 'night' | null) => void }) {
   const animated: HudAnimatedValues = {
-    ringScale: useSharedValue(1),
-    ringOpacity: useSharedValue(1),
-    ringBorder: useSharedValue(2.5),
-    stabilityW: useSharedValue(0.8),
+    ringScale: useAnimatedValue(1),
+    ringOpacity: useAnimatedValue(1),
+    ringBorder: useAnimatedValue(2.5),
+    stabilityW: useAnimatedValue(0.8),
   };
   const none = () => undefined;
   return (
