@@ -24,7 +24,9 @@
  * time from the first fit's centre. A fit whose residual is large against the radius is
  * refused as not round. A clipped disc whose edge has no step is the lens's glare plateau: its
  * centre carries the glare's asymmetry in its σ (`GLARE_CENTRE_SHARE`), and it is refused
- * ("glare") when the frame's edge cuts it.
+ * ("glare") when the frame's edge cuts it. Looking for the Sun (no `moon`), an unclipped disc
+ * whose edge is wider than a lens blurs a limb is a lens-flare ghost of a Sun outside the
+ * frame, refused ("ghost", `GHOST_MIN_EDGE_PX`).
  *
  * Any frame gets a verdict: the detector does not throw (a frame with nothing above its own
  * noise is "no candidate").
@@ -47,7 +49,12 @@ export type DiscRefusal =
    * A clipped plateau of the lens's glare whose disc cannot be told: cut by the frame's edge,
    * or not round (a flare or a ghost merged with it); the capture keeps to the aim.
    */
-  | 'glare';
+  | 'glare'
+  /**
+   * An unclipped disc with a soft edge, looking for the Sun: a lens-flare ghost of a Sun outside
+   * the frame (`GHOST_MIN_EDGE_PX`); the capture keeps to the aim.
+   */
+  | 'ghost';
 
 /** A found disc, in full-frame pixels. */
 export interface DiscFound {
@@ -528,6 +535,47 @@ function edgeStep(img: LumaImage, u: number, v: number, r: number, contrast: num
   return n === 0 || !(contrast > 0) ? 1 : sum / n / contrast;
 }
 
+/** The edge profile's half-span either side of the fitted edge, pixels of the image fitted (at most the radius). */
+const EDGE_SPAN_PX = 4;
+/** The profile's sample step and the run over which its slope is taken, pixels. */
+const EDGE_PROFILE_STEP = 0.25;
+const EDGE_SLOPE_RUN = 1;
+let edgeProfile = new Float64Array(0);
+
+/**
+ * How wide a fitted edge is, pixels of `img`: the radial profile across the circle (u, v, r)
+ * averaged over the rays (those whose span lies in the image), from `EDGE_SPAN_PX` inside the
+ * edge to as far outside, its whole fall over its steepest slope (over `EDGE_SLOPE_RUN`). A
+ * linear ramp of width b within the span gives b, a cosine ramp 0.64 b, a step blurred by a
+ * Gaussian of σ about 2.5 σ; a ramp wider than the span gives about the span's width, 8 px.
+ * Infinity when the profile does not fall outward or no ray fits.
+ */
+function edgeWidth(img: LumaImage, u: number, v: number, r: number): number {
+  const span = Math.min(EDGE_SPAN_PX, r);
+  const steps = Math.round((2 * span) / EDGE_PROFILE_STEP);
+  if (edgeProfile.length < steps + 1) edgeProfile = new Float64Array(steps + 1);
+  edgeProfile.fill(0, 0, steps + 1);
+  let rays = 0;
+  for (let k = 0; k < RAY_COUNT; k++) {
+    const c = RAY_COS[k];
+    const sn = RAY_SIN[k];
+    const inside = sample(img, u + (r - span) * c, v + (r - span) * sn);
+    const outside = sample(img, u + (r + span) * c, v + (r + span) * sn);
+    if (inside !== inside || outside !== outside) continue;
+    for (let i = 0; i <= steps; i++) {
+      const d = r - span + i * EDGE_PROFILE_STEP;
+      edgeProfile[i] += sample(img, u + d * c, v + d * sn);
+    }
+    rays++;
+  }
+  if (rays === 0) return Infinity;
+  const run = Math.round(EDGE_SLOPE_RUN / EDGE_PROFILE_STEP);
+  let steepest = 0;
+  for (let i = 0; i + run <= steps; i++) steepest = Math.max(steepest, (edgeProfile[i] - edgeProfile[i + run]) / rays / EDGE_SLOPE_RUN);
+  const fall = (edgeProfile[0] - edgeProfile[steps]) / rays;
+  return fall > 0 && steepest > 0 ? fall / steepest : Infinity;
+}
+
 /** Share of pixels of `img` inside the circle (image indices), a pixel in from its edge, at or above `level`. */
 function saturationShare(img: LumaImage, u: number, v: number, r: number, level: number): number {
   const rr = Math.max(0.5, r - 1);
@@ -558,7 +606,12 @@ function saturationShare(img: LumaImage, u: number, v: number, r: number, level:
  */
 export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscDetection {
   const fullMoon = options.moon && !(options.moon.litFraction < FULL_MOON_LIT);
-  if (fullMoon) return withFullMoonAlbedo(detectDisc(frame, { ...options, moon: undefined }));
+  if (fullMoon) return withFullMoonAlbedo(findDisc(frame, { ...options, moon: undefined }, false));
+  return findDisc(frame, options, !options.moon);
+}
+
+/** `detectDisc`'s search; `sun`: the body is the Sun (not told of a Moon), so a soft-edged unclipped disc is its ghost. */
+function findDisc(frame: LumaImage, options: DetectOptions, sun: boolean): DiscDetection {
   const saturationLevel = options.saturationLevel ?? clipLevelOf(frame);
   const minContrast = options.minContrast ?? 30;
   const comparableRatio = options.comparableRatio ?? 0.3;
@@ -732,6 +785,10 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   const glare = saturation >= GLARE_MIN_CLIPPED && edgeStep(img, circle.u, circle.v, circle.r, circle.contrast) < GLARE_MAX_STEP;
   // A plateau cut by the frame's edge is lopsided: its wing's far side is not there to balance it.
   if (glare && (best.border || cx - rF < offX || cy - rF < offY || cx + rF > frameW || cy + rF > frameH)) return { found: false, reason: 'glare' };
+  // The Sun's limb is a step the lens blurs over a pixel or two; a ghost is an out-of-focus image
+  // of the disc, its edge some |m| disc diameters wide, and never clipped (see `GHOST_MIN_EDGE_PX`).
+  if (sun && saturation < GLARE_MIN_CLIPPED && edgeWidth(img, circle.u, circle.v, circle.r) > GHOST_MIN_EDGE_PX)
+    return { found: false, reason: 'ghost' };
   const residualPx = circle.rms * s;
   const coverage = circle.kept / RAY_COUNT;
   const bias = glare ? GLARE_CENTRE_SHARE * rF : 0;
@@ -764,6 +821,22 @@ const MIN_EDGE_CENTRE_ERROR_PX = 0.025;
 const GLARE_MIN_CLIPPED = 0.5;
 /** Below this step at its edge a clipped disc is the glare's plateau (a limb's step is about 1, the glare's about 0). */
 const GLARE_MAX_STEP = 0.35;
+/**
+ * An unclipped disc whose edge (`edgeWidth`, pixels of the image fitted) is wider than this is
+ * a lens-flare ghost, not the Sun. A ghost is the disc brought to an out-of-focus image, its
+ * edge a ramp about |m| disc diameters wide (m its magnification, about 1 for the sensor
+ * glass's); the Sun's limb, filtered or not, is a step that only the lens blurs. Measured on
+ * generated 1920 × 1080 frames refined at full resolution (r 5 to 40 px, five places, noise σ
+ * 2–2.5): a sharp limb 1.4–1.6 px, the limb-darkened Sun (u = 0.73) 2.2–2.4 px, with its
+ * aureole 2.2–2.5 px; either blurred by a lens of 2 px FWHM 3.3–3.8 px, of 3 px FWHM 4.1–4.8 px.
+ * Lone ghosts with an edge of 1.6 r (m 0.8, bench:disc's): 5.0–5.4 px at r 5, 5.9–6.5 px at
+ * r 6.7, 6.8–7.2 px at r 10 and 20; with 0.9 r (m 0.45): 3.8–4.0 px at r 6.7, not told apart,
+ * 5.3–7.4 px at r 10 and 20. The limit stands 1 px above the limb blurred over 2 px and 1.1 px
+ * below bench:disc's ghost at r 6.7. The limb's width does not grow with the radius, so the
+ * limit does not either; an edge much wider than the span (a ghost of a Sun of r 40, its
+ * edge 64 px) has a slope of the noise's size and reads 4.8–6 px.
+ */
+const GHOST_MIN_EDGE_PX = 4.8;
 /**
  * One standard error of a glare plateau's centre, as a share of its fitted radius: the plateau
  * where the wing crosses the top level is centred on the disc only while the wing is
