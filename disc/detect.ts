@@ -123,6 +123,11 @@ export interface DetectOptions {
     brightLimbDeg: number;
     /** The Moon's radius expected in the frame (its apparent radius over the focal length), full-frame px; absent: not checked. */
     radiusPx?: number;
+    /**
+     * One standard deviation of `radiusPx` as a share of it: the focal length's (its standard
+     * error over itself); absent: the phone default focal length's, `MOON_RADIUS_DEFAULT_SIGMA`.
+     */
+    radiusRelativeSigma?: number;
   };
 }
 
@@ -688,6 +693,7 @@ function findDisc(frame: LumaImage, options: DetectOptions, sun: boolean): DiscD
       moon.litFraction,
       moon.brightLimbDeg,
       moon.radiusPx,
+      moon.radiusRelativeSigma,
       options.readWindow,
       options.window,
       minContrast,
@@ -920,11 +926,28 @@ const LIT_EDGE_PX = 0.5;
 /** The unlit part is read this far (radii) beyond the terminator, clear of its soft edge. */
 const DARK_MARGIN = 0.15;
 /**
- * The fitted radius may differ from the expected one by this factor either way: the expected
- * one rests on a focal length that may be the phone default (phones' main cameras span 24–28 mm
- * equivalent), or a measured one of a camera since zoomed.
+ * The expected radius's relative standard deviation when the caller gives none: the phone
+ * default focal length's (phones' main cameras span 23–28 mm equivalent, their video a further
+ * crop of up to 1.175: 13.3 %).
  */
-const MOON_SIZE_FACTOR = 2;
+export const MOON_RADIUS_DEFAULT_SIGMA = 0.133;
+/**
+ * One standard deviation of the limb fit's own radius, full-frame px of a refined window: on
+ * the real map at r 6.5 px (10–95 % lit, waxing and waning, five bright-limb directions) the
+ * fitted radius of the right fits fell 0.9 px short to 0.8 px long, mostly within 0.3 px.
+ */
+const MOON_FIT_RADIUS_SIGMA_PX = 0.3;
+
+/**
+ * How far the fitted radius may differ from the expected one `radiusPx`, as a factor either
+ * way: three standard deviations of the two together, the expected one's (`relativeSigma`, the
+ * focal length's) and the fit's own (`MOON_FIT_RADIUS_SIGMA_PX` over the radius).
+ *
+ * Example: moonSizeFactor(6.5, 0.133) ≈ 1.42 (the phone default focal length); moonSizeFactor(20, 0.02) ≈ 1.08.
+ */
+export function moonSizeFactor(radiusPx: number, relativeSigma: number): number {
+  return 1 + 3 * Math.hypot(relativeSigma, MOON_FIT_RADIUS_SIGMA_PX / Math.max(radiusPx, 1));
+}
 
 /**
  * A partly lit Moon's centre from its bright limb: the limb is the one half of the Moon's
@@ -938,7 +961,7 @@ const MOON_SIZE_FACTOR = 2;
  * fit's centre; the centre's standard error comes from the fit's covariance (an arc, not a
  * whole circle, places its centre less well along its axis). The circle is refused as "not
  * round" when the lit area does not match the phase (`LIT_SHARE_RANGE`) or its radius the
- * expected one (`MOON_SIZE_FACTOR`).
+ * expected one (`moonSizeFactor`).
  */
 function fitLitLimb(
   frame: LumaImage,
@@ -948,6 +971,7 @@ function fitLitLimb(
   k: number,
   limbDeg: number,
   expectedRadiusPx: number | undefined,
+  radiusRelativeSigma: number | undefined,
   readWindowOf: DetectOptions['readWindow'],
   given: LumaImage | undefined,
   minContrast: number,
@@ -1014,8 +1038,10 @@ function fitLitLimb(
   // thin crescent's own width at a few pixels of radius.
   const litShare = litArea / (Math.PI * rF * rF * k + Math.PI * rF * (1 + Math.abs(1 - 2 * k)) * LIT_EDGE_PX * s);
   if (litShare < LIT_SHARE_RANGE[0] || litShare > LIT_SHARE_RANGE[1]) return { found: false, reason: 'not-round' };
-  if (expectedRadiusPx && expectedRadiusPx > 0 && (rF < expectedRadiusPx / MOON_SIZE_FACTOR || rF > expectedRadiusPx * MOON_SIZE_FACTOR)) {
-    return { found: false, reason: 'not-round' };
+  if (expectedRadiusPx && expectedRadiusPx > 0) {
+    const sigma = radiusRelativeSigma !== undefined && radiusRelativeSigma >= 0 ? radiusRelativeSigma : MOON_RADIUS_DEFAULT_SIGMA;
+    const factor = moonSizeFactor(expectedRadiusPx, sigma);
+    if (rF < expectedRadiusPx / factor || rF > expectedRadiusPx * factor) return { found: false, reason: 'not-round' };
   }
   const bias = Math.hypot((LIMB_BIAS_SHARE * 8 * rF * (1 - k)) / (3 * Math.PI), ALBEDO_LIMB_PULL_PX * s);
   return {
