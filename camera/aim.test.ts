@@ -7,6 +7,7 @@ import type { SkyBody } from '../sky/types';
 import {
   correctOntoSighting,
   correctOntoSightings,
+  DEFAULT_FOCAL_RELATIVE_SIGMA,
   DEFAULT_FOCAL_PER_LONG_SIDE,
   detectorFor,
   focalForFrame,
@@ -300,6 +301,14 @@ describe('a partly lit Moon', () => {
     expect(moon).toEqual(moonInFrame(LAT, LON, AT_MS, 0, FOCAL_PX));
     // A 0.26° Moon at 4400 px.
     expect(moon?.radiusPx).toBeCloseTo(20, 0);
+  });
+
+  it.each([
+    ['measured to 1 %', { widthPx: 640, heightPx: 480, focalPx: FOCAL_PX, focalErrorPx: 0.01 * FOCAL_PX }, 0.01],
+    ['the phone default', null, DEFAULT_FOCAL_RELATIVE_SIGMA],
+  ])("tells the detector the Moon's radius with its focal length's relative σ (%s)", (_name, focal, sigma) => {
+    const moon = moonForFrame('Moon', { lat: LAT, lon: LON }, { width: 640, height: 480, horizontalFovDeg: null, atMs: AT_MS }, null, focal);
+    expect(moon?.radiusRelativeSigma).toBeCloseTo(sigma, 6);
   });
 
   it("the bright limb in the frame turns with the phone's twist", () => {

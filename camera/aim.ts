@@ -115,24 +115,34 @@ export type MoonInFrame = NonNullable<DetectOptions['moon']>;
  * the phone twisted by `twistDeg` about the camera axis (`twistFromOrientation`): its lit
  * fraction, its bright limb's direction in the frame from the image's x axis toward y (down),
  * degrees, through the camera geometry of a camera pointed at the Moon, and with `focalPx` its
- * radius in the frame, px.
+ * radius in the frame, px, and with `focalRelativeSigma` (the focal length's standard error over
+ * itself) that radius's relative σ, which sets how far the detector lets the fitted radius stray.
  *
  * Example: an untwisted camera and a Moon whose bright limb faces the zenith gives
  * brightLimbDeg −90 (straight up in the picture).
  */
-export function moonInFrame(latDeg: number, lonDeg: number, atMs: number, twistDeg: number, focalPx?: number): MoonInFrame {
+export function moonInFrame(
+  latDeg: number,
+  lonDeg: number,
+  atMs: number,
+  twistDeg: number,
+  focalPx?: number,
+  focalRelativeSigma?: number,
+): MoonInFrame {
   const light = moonLight(atMs, latDeg, lonDeg);
   const moon = getBodyPosition('Moon', atMs, latDeg, lonDeg);
   const brightLimbDeg = limbInFrameDeg(moon.altitude, moon.azimuth, light.brightLimbDeg, twistDeg);
   if (!focalPx) return { litFraction: light.litFraction, brightLimbDeg };
-  return { litFraction: light.litFraction, brightLimbDeg, radiusPx: focalPx * Math.tan(light.radiusDeg / DEG_PER_RAD) };
+  const radiusPx = focalPx * Math.tan(light.radiusDeg / DEG_PER_RAD);
+  if (focalRelativeSigma === undefined || !(focalRelativeSigma >= 0)) return { litFraction: light.litFraction, brightLimbDeg, radiusPx };
+  return { litFraction: light.litFraction, brightLimbDeg, radiusPx, radiusRelativeSigma: focalRelativeSigma };
 }
 
 /**
  * What the detector is to know of the Moon in a capture's `frame`: `moonInFrame` for the Moon
  * with a known position at the frame's time, the twist from the newest orientation (`tilt`,
- * none: 0), the focal length the frame is read with (`focalForFrame`); undefined for the Sun or
- * without a position.
+ * none: 0), the focal length the frame is read with and its relative σ where one is known
+ * (`focalForFrame`); undefined for the Sun or without a position.
  *
  * Example: moonForFrame('Sun', { lat: 35, lon: 0 }, frame, null, null) = undefined.
  */
@@ -145,7 +155,15 @@ export function moonForFrame(
 ): MoonInFrame | undefined {
   if (!BODIES[body].hasPhases || !position) return undefined;
   const twistDeg = tilt ? twistFromOrientation(tilt.beta, tilt.gamma) : 0;
-  return moonInFrame(position.lat, position.lon, frame.atMs, Number.isFinite(twistDeg) ? twistDeg : 0, focalForFrame(frame, measured).focalPx);
+  const focal = focalForFrame(frame, measured);
+  return moonInFrame(
+    position.lat,
+    position.lon,
+    frame.atMs,
+    Number.isFinite(twistDeg) ? twistDeg : 0,
+    focal.focalPx,
+    focal.focalErrorPx > 0 ? focal.focalErrorPx / focal.focalPx : undefined,
+  );
 }
 
 /**

@@ -385,16 +385,39 @@ describe('detectDisc on the Sun as a camera without a filter records it', () => 
     expect(disc.radiusPx - r.radiusPx).toBeLessThan(0.8);
   });
 
-  // Without a clipped source in the frame a ghost is an unclipped disc like a filtered Sun or the
-  // Moon: the frame alone does not tell them apart, so it is found (a Sun just outside the frame
-  // whose glare does not reach into it).
-  it('takes a lone unclipped disc for a disc: nothing in the frame makes it a ghost', () => {
-    const r = detectFullFrame({
-      ...UNFILTERED,
-      disc: { cx: 2100, cy: 300, radiusPx: SUN_R },
-      glare: { plateauRadii: 3 },
-      ghosts: [{ ...pointGhost, along: 0.8 }],
+  // With the Sun just outside the frame its ghost is the only disc in it, unclipped like a
+  // filtered Sun; its edge, an out-of-focus image's, is what tells it apart.
+  it.each([
+    ['r 6.7, the default focal length', SUN_R],
+    ['r 20, zoomed 3 ×', 3 * SUN_R],
+  ])("refuses a Sun's lone ghost, the Sun off the frame (%s): its edge is soft", (_name, r) => {
+    const ghost = { along: 0.8, radiusPx: 2.5 * r, level: 70, blurPx: 1.6 * r };
+    expect(detectFullFrame({ ...UNFILTERED, disc: { cx: 2100, cy: 300, radiusPx: r }, glare: { plateauRadii: 5 }, ghosts: [ghost] })).toEqual({
+      found: false,
+      reason: 'ghost',
     });
+  });
+
+  it.each([
+    ['a lone unclipped disc with a sharp edge', { skyLevel: 150, noiseSigma: 2.5, disc: { cx: 1011.37, cy: 503.81, radiusPx: SUN_R, level: 230 } }],
+    [
+      'a filtered, limb-darkened Sun at r 20',
+      { skyLevel: 20, noiseSigma: 2, disc: { cx: 760.24, cy: 700.91, radiusPx: 20, level: 230, limbDarkening: SUN_LIMB_DARKENING_560NM } },
+    ],
+    [
+      'a filtered Sun in haze, its aureole and a glow hugging the limb',
+      {
+        skyLevel: 20,
+        noiseSigma: 2,
+        aureole: { level: 40, scalePx: 3 * SUN_R },
+        bloom: { amplitude: 30, scalePx: SUN_R },
+        disc: { cx: 1180.62, cy: 402.33, radiusPx: SUN_R, level: 230, limbDarkening: SUN_LIMB_DARKENING_560NM },
+      },
+    ],
+  ])('does not take a real limb for a ghost: %s', (_name, o) => {
+    const r = detectFullFrame(o);
     expect(r.found).toBe(true);
+    if (!r.found) return;
+    expect(Math.hypot(r.cx - o.disc.cx, r.cy - o.disc.cy)).toBeLessThan(2.5 * r.centreErrorPx);
   });
 });

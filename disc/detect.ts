@@ -24,7 +24,9 @@
  * time from the first fit's centre. A fit whose residual is large against the radius is
  * refused as not round. A clipped disc whose edge has no step is the lens's glare plateau: its
  * centre carries the glare's asymmetry in its σ (`GLARE_CENTRE_SHARE`), and it is refused
- * ("glare") when the frame's edge cuts it.
+ * ("glare") when the frame's edge cuts it. Looking for the Sun (no `moon`), an unclipped disc
+ * whose edge is wider than a lens blurs a limb is a lens-flare ghost of a Sun outside the
+ * frame, refused ("ghost", `GHOST_MIN_EDGE_PX`).
  *
  * Any frame gets a verdict: the detector does not throw (a frame with nothing above its own
  * noise is "no candidate").
@@ -47,7 +49,12 @@ export type DiscRefusal =
    * A clipped plateau of the lens's glare whose disc cannot be told: cut by the frame's edge,
    * or not round (a flare or a ghost merged with it); the capture keeps to the aim.
    */
-  | 'glare';
+  | 'glare'
+  /**
+   * An unclipped disc with a soft edge, looking for the Sun: a lens-flare ghost of a Sun outside
+   * the frame (`GHOST_MIN_EDGE_PX`); the capture keeps to the aim.
+   */
+  | 'ghost';
 
 /** A found disc, in full-frame pixels. */
 export interface DiscFound {
@@ -116,6 +123,11 @@ export interface DetectOptions {
     brightLimbDeg: number;
     /** The Moon's radius expected in the frame (its apparent radius over the focal length), full-frame px; absent: not checked. */
     radiusPx?: number;
+    /**
+     * One standard deviation of `radiusPx` as a share of it: the focal length's (its standard
+     * error over itself); absent: the phone default focal length's, `MOON_RADIUS_DEFAULT_SIGMA`.
+     */
+    radiusRelativeSigma?: number;
   };
 }
 
@@ -528,6 +540,47 @@ function edgeStep(img: LumaImage, u: number, v: number, r: number, contrast: num
   return n === 0 || !(contrast > 0) ? 1 : sum / n / contrast;
 }
 
+/** The edge profile's half-span either side of the fitted edge, pixels of the image fitted (at most the radius). */
+const EDGE_SPAN_PX = 4;
+/** The profile's sample step and the run over which its slope is taken, pixels. */
+const EDGE_PROFILE_STEP = 0.25;
+const EDGE_SLOPE_RUN = 1;
+let edgeProfile = new Float64Array(0);
+
+/**
+ * How wide a fitted edge is, pixels of `img`: the radial profile across the circle (u, v, r)
+ * averaged over the rays (those whose span lies in the image), from `EDGE_SPAN_PX` inside the
+ * edge to as far outside, its whole fall over its steepest slope (over `EDGE_SLOPE_RUN`). A
+ * linear ramp of width b within the span gives b, a cosine ramp 0.64 b, a step blurred by a
+ * Gaussian of σ about 2.5 σ; a ramp wider than the span gives about the span's width, 8 px.
+ * Infinity when the profile does not fall outward or no ray fits.
+ */
+function edgeWidth(img: LumaImage, u: number, v: number, r: number): number {
+  const span = Math.min(EDGE_SPAN_PX, r);
+  const steps = Math.round((2 * span) / EDGE_PROFILE_STEP);
+  if (edgeProfile.length < steps + 1) edgeProfile = new Float64Array(steps + 1);
+  edgeProfile.fill(0, 0, steps + 1);
+  let rays = 0;
+  for (let k = 0; k < RAY_COUNT; k++) {
+    const c = RAY_COS[k];
+    const sn = RAY_SIN[k];
+    const inside = sample(img, u + (r - span) * c, v + (r - span) * sn);
+    const outside = sample(img, u + (r + span) * c, v + (r + span) * sn);
+    if (inside !== inside || outside !== outside) continue;
+    for (let i = 0; i <= steps; i++) {
+      const d = r - span + i * EDGE_PROFILE_STEP;
+      edgeProfile[i] += sample(img, u + d * c, v + d * sn);
+    }
+    rays++;
+  }
+  if (rays === 0) return Infinity;
+  const run = Math.round(EDGE_SLOPE_RUN / EDGE_PROFILE_STEP);
+  let steepest = 0;
+  for (let i = 0; i + run <= steps; i++) steepest = Math.max(steepest, (edgeProfile[i] - edgeProfile[i + run]) / rays / EDGE_SLOPE_RUN);
+  const fall = (edgeProfile[0] - edgeProfile[steps]) / rays;
+  return fall > 0 && steepest > 0 ? fall / steepest : Infinity;
+}
+
 /** Share of pixels of `img` inside the circle (image indices), a pixel in from its edge, at or above `level`. */
 function saturationShare(img: LumaImage, u: number, v: number, r: number, level: number): number {
   const rr = Math.max(0.5, r - 1);
@@ -558,7 +611,12 @@ function saturationShare(img: LumaImage, u: number, v: number, r: number, level:
  */
 export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscDetection {
   const fullMoon = options.moon && !(options.moon.litFraction < FULL_MOON_LIT);
-  if (fullMoon) return withFullMoonAlbedo(detectDisc(frame, { ...options, moon: undefined }));
+  if (fullMoon) return withFullMoonAlbedo(findDisc(frame, { ...options, moon: undefined }, false));
+  return findDisc(frame, options, !options.moon);
+}
+
+/** `detectDisc`'s search; `sun`: the body is the Sun (not told of a Moon), so a soft-edged unclipped disc is its ghost. */
+function findDisc(frame: LumaImage, options: DetectOptions, sun: boolean): DiscDetection {
   const saturationLevel = options.saturationLevel ?? clipLevelOf(frame);
   const minContrast = options.minContrast ?? 30;
   const comparableRatio = options.comparableRatio ?? 0.3;
@@ -635,6 +693,7 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
       moon.litFraction,
       moon.brightLimbDeg,
       moon.radiusPx,
+      moon.radiusRelativeSigma,
       options.readWindow,
       options.window,
       minContrast,
@@ -732,6 +791,10 @@ export function detectDisc(frame: LumaImage, options: DetectOptions = {}): DiscD
   const glare = saturation >= GLARE_MIN_CLIPPED && edgeStep(img, circle.u, circle.v, circle.r, circle.contrast) < GLARE_MAX_STEP;
   // A plateau cut by the frame's edge is lopsided: its wing's far side is not there to balance it.
   if (glare && (best.border || cx - rF < offX || cy - rF < offY || cx + rF > frameW || cy + rF > frameH)) return { found: false, reason: 'glare' };
+  // The Sun's limb is a step the lens blurs over a pixel or two; a ghost is an out-of-focus image
+  // of the disc, its edge some |m| disc diameters wide, and never clipped (see `GHOST_MIN_EDGE_PX`).
+  if (sun && saturation < GLARE_MIN_CLIPPED && edgeWidth(img, circle.u, circle.v, circle.r) > GHOST_MIN_EDGE_PX)
+    return { found: false, reason: 'ghost' };
   const residualPx = circle.rms * s;
   const coverage = circle.kept / RAY_COUNT;
   const bias = glare ? GLARE_CENTRE_SHARE * rF : 0;
@@ -764,6 +827,22 @@ const MIN_EDGE_CENTRE_ERROR_PX = 0.025;
 const GLARE_MIN_CLIPPED = 0.5;
 /** Below this step at its edge a clipped disc is the glare's plateau (a limb's step is about 1, the glare's about 0). */
 const GLARE_MAX_STEP = 0.35;
+/**
+ * An unclipped disc whose edge (`edgeWidth`, pixels of the image fitted) is wider than this is
+ * a lens-flare ghost, not the Sun. A ghost is the disc brought to an out-of-focus image, its
+ * edge a ramp about |m| disc diameters wide (m its magnification, about 1 for the sensor
+ * glass's); the Sun's limb, filtered or not, is a step that only the lens blurs. Measured on
+ * generated 1920 × 1080 frames refined at full resolution (r 5 to 40 px, five places, noise σ
+ * 2–2.5): a sharp limb 1.4–1.6 px, the limb-darkened Sun (u = 0.73) 2.2–2.4 px, with its
+ * aureole 2.2–2.5 px; either blurred by a lens of 2 px FWHM 3.3–3.8 px, of 3 px FWHM 4.1–4.8 px.
+ * Lone ghosts with an edge of 1.6 r (m 0.8, bench:disc's): 5.0–5.4 px at r 5, 5.9–6.5 px at
+ * r 6.7, 6.8–7.2 px at r 10 and 20; with 0.9 r (m 0.45): 3.8–4.0 px at r 6.7, not told apart,
+ * 5.3–7.4 px at r 10 and 20. The limit stands 1 px above the limb blurred over 2 px and 1.1 px
+ * below bench:disc's ghost at r 6.7. The limb's width does not grow with the radius, so the
+ * limit does not either; an edge much wider than the span (a ghost of a Sun of r 40, its
+ * edge 64 px) has a slope of the noise's size and reads 4.8–6 px.
+ */
+const GHOST_MIN_EDGE_PX = 4.8;
 /**
  * One standard error of a glare plateau's centre, as a share of its fitted radius: the plateau
  * where the wing crosses the top level is centred on the disc only while the wing is
@@ -847,11 +926,28 @@ const LIT_EDGE_PX = 0.5;
 /** The unlit part is read this far (radii) beyond the terminator, clear of its soft edge. */
 const DARK_MARGIN = 0.15;
 /**
- * The fitted radius may differ from the expected one by this factor either way: the expected
- * one rests on a focal length that may be the phone default (phones' main cameras span 24–28 mm
- * equivalent), or a measured one of a camera since zoomed.
+ * The expected radius's relative standard deviation when the caller gives none: the phone
+ * default focal length's (phones' main cameras span 23–28 mm equivalent, their video a further
+ * crop of up to 1.175: 13.3 %).
  */
-const MOON_SIZE_FACTOR = 2;
+export const MOON_RADIUS_DEFAULT_SIGMA = 0.133;
+/**
+ * One standard deviation of the limb fit's own radius, full-frame px of a refined window: on
+ * the real map at r 6.5 px (10–95 % lit, waxing and waning, five bright-limb directions) the
+ * fitted radius of the right fits fell 0.9 px short to 0.8 px long, mostly within 0.3 px.
+ */
+const MOON_FIT_RADIUS_SIGMA_PX = 0.3;
+
+/**
+ * How far the fitted radius may differ from the expected one `radiusPx`, as a factor either
+ * way: three standard deviations of the two together, the expected one's (`relativeSigma`, the
+ * focal length's) and the fit's own (`MOON_FIT_RADIUS_SIGMA_PX` over the radius).
+ *
+ * Example: moonSizeFactor(6.5, 0.133) ≈ 1.42 (the phone default focal length); moonSizeFactor(20, 0.02) ≈ 1.08.
+ */
+export function moonSizeFactor(radiusPx: number, relativeSigma: number): number {
+  return 1 + 3 * Math.hypot(relativeSigma, MOON_FIT_RADIUS_SIGMA_PX / Math.max(radiusPx, 1));
+}
 
 /**
  * A partly lit Moon's centre from its bright limb: the limb is the one half of the Moon's
@@ -865,7 +961,7 @@ const MOON_SIZE_FACTOR = 2;
  * fit's centre; the centre's standard error comes from the fit's covariance (an arc, not a
  * whole circle, places its centre less well along its axis). The circle is refused as "not
  * round" when the lit area does not match the phase (`LIT_SHARE_RANGE`) or its radius the
- * expected one (`MOON_SIZE_FACTOR`).
+ * expected one (`moonSizeFactor`).
  */
 function fitLitLimb(
   frame: LumaImage,
@@ -875,6 +971,7 @@ function fitLitLimb(
   k: number,
   limbDeg: number,
   expectedRadiusPx: number | undefined,
+  radiusRelativeSigma: number | undefined,
   readWindowOf: DetectOptions['readWindow'],
   given: LumaImage | undefined,
   minContrast: number,
@@ -941,8 +1038,10 @@ function fitLitLimb(
   // thin crescent's own width at a few pixels of radius.
   const litShare = litArea / (Math.PI * rF * rF * k + Math.PI * rF * (1 + Math.abs(1 - 2 * k)) * LIT_EDGE_PX * s);
   if (litShare < LIT_SHARE_RANGE[0] || litShare > LIT_SHARE_RANGE[1]) return { found: false, reason: 'not-round' };
-  if (expectedRadiusPx && expectedRadiusPx > 0 && (rF < expectedRadiusPx / MOON_SIZE_FACTOR || rF > expectedRadiusPx * MOON_SIZE_FACTOR)) {
-    return { found: false, reason: 'not-round' };
+  if (expectedRadiusPx && expectedRadiusPx > 0) {
+    const sigma = radiusRelativeSigma !== undefined && radiusRelativeSigma >= 0 ? radiusRelativeSigma : MOON_RADIUS_DEFAULT_SIGMA;
+    const factor = moonSizeFactor(expectedRadiusPx, sigma);
+    if (rF < expectedRadiusPx / factor || rF > expectedRadiusPx * factor) return { found: false, reason: 'not-round' };
   }
   const bias = Math.hypot((LIMB_BIAS_SHARE * 8 * rF * (1 - k)) / (3 * Math.PI), ALBEDO_LIMB_PULL_PX * s);
   return {

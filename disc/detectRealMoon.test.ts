@@ -73,3 +73,41 @@ describe('detectDisc on the Moon with its real face', () => {
     expect(deg(errPx)).toBeLessThan(0.01);
   });
 });
+
+describe('detectDisc on a small Moon with its real face, its size told', () => {
+  /** 1920 × 1080 searched at 320 × 180, the Moon at r 6.5 px (the phone default focal length) with its focal length measured to 2 %. */
+  function smallSight(k: number, brightLimbDeg: number, waning: boolean, place: number) {
+    const disc = {
+      cx: 1011.37 + 3.1 * place,
+      cy: 503.81 - 2.3 * place,
+      radiusPx: 6.5,
+      level: 200,
+      litFraction: k,
+      brightLimbDeg,
+      face: { map: MAP, waning },
+    };
+    const frame = makeSkyFrame({ width: 1920, height: 1080, quantise: true, skyLevel: 15, noiseSigma: 3, seed: 7 + place, disc });
+    const r = detectDisc(downscaleBox(frame, 6), {
+      readWindow: (rect) => cropWindow(frame, rect),
+      moon: { litFraction: k, brightLimbDeg, radiusPx: 6.5, radiusRelativeSigma: 0.02 },
+    });
+    return { r, errPx: r.found ? Math.hypot(r.cx - disc.cx, r.cy - disc.cy) : NaN };
+  }
+
+  // Waning and half lit with its limb up, the limb fit takes a circle of 8.1 px through the
+  // maria's edge: its centre 2 σ off. A focal length known to 2 % leaves the Moon no such size.
+  it('refuses a limb fit a quarter larger than the Moon its focal length gives', () => {
+    expect(smallSight(0.5, -100, true, 3).r).toEqual({ found: false, reason: 'not-round' });
+  });
+
+  it.each([
+    ['half lit, limb right', 0.5, 0, true, 0],
+    ['40 % lit, limb down-left', 0.4, 145, true, 2],
+    ['75 % lit, limb up', 0.75, -100, false, 3],
+  ])('still finds the Moon at its size (%s)', (_name, k, limb, waning, place) => {
+    const { r, errPx } = smallSight(k, limb, waning, place);
+    expect(r.found).toBe(true);
+    if (!r.found) return;
+    expect(errPx).toBeLessThan(2.5 * r.centreErrorPx);
+  });
+});
