@@ -17,6 +17,7 @@
  */
 import { DEG_PER_RAD, RAD_PER_DEG, wrap360 } from '../lib/angles';
 import { invertMatrix, solveLinear } from '../lib/linearSolve';
+import { deviceRayOfPixelOffset, pixelOffsetOfDeviceRay } from '../lib/pinhole';
 
 /** Where the camera points and how it is turned about its axis, degrees (see module doc). */
 export interface CameraPose {
@@ -134,9 +135,7 @@ export function cameraPoseFromRotationMatrix(m: ArrayLike<number>): CameraPose {
  * (dxPx 1000, dyPx 0) gives altitude 0, azimuth 45.
  */
 export function directionOfPixelOffsetFromMatrix(m: ArrayLike<number>, offset: PixelOffset, focalPx: number): SkyDirection {
-  const x = offset.dxPx,
-    y = -offset.dyPx,
-    z = -focalPx;
+  const [x, y, z] = deviceRayOfPixelOffset(offset.dxPx, offset.dyPx, focalPx);
   const e = m[0] * x + m[1] * y + m[2] * z;
   const n = m[3] * x + m[4] * y + m[5] * z;
   const u = m[6] * x + m[7] * y + m[8] * z;
@@ -172,8 +171,7 @@ export function pixelOffsetOfDirectionFromMatrix(m: ArrayLike<number>, dir: SkyD
   const x = m[0] * e + m[3] * n + m[6] * u;
   const y = m[1] * e + m[4] * n + m[7] * u;
   const z = m[2] * e + m[5] * n + m[8] * u;
-  if (!(z < -1e-12)) return null;
-  return { dxPx: (focalPx * x) / -z, dyPx: (focalPx * y) / z };
+  return pixelOffsetOfDeviceRay(x, y, z, focalPx);
 }
 
 /** `pixelOffsetOfDirectionFromMatrix` for a camera pose. */
@@ -237,9 +235,7 @@ export function estimateFocalLength(samples: readonly PanSample[], frameWidth: n
     const rays: number[] = [];
     for (const s of samples) {
       const m = s.attitude;
-      const x = s.xPx - cx,
-        y = -(s.yPx - cy),
-        z = -f;
+      const [x, y, z] = deviceRayOfPixelOffset(s.xPx - cx, s.yPx - cy, f);
       const k = 1 / Math.hypot(x, y, z);
       const e = (m[0] * x + m[1] * y + m[2] * z) * k,
         n = (m[3] * x + m[4] * y + m[5] * z) * k,
