@@ -7,10 +7,10 @@
  *   npm run bench:stars
  *   npm run bench:stars -- --frames 500
  *
- * Catalogues: the full catalogue to magnitude 3.5 is not in the tree yet, so the rows use the
- * twenty brightest stars (sky/stars.ts, J2000 places) and a stand-in of the real sky's density:
- * 290 stars to magnitude 3.5 at random on the sphere (`randomSkyCatalogue`, about 170 to
- * magnitude 3). The frames hold every catalogue star to the row's limit with 0.1 px of
+ * Catalogues: the real sky to magnitude 3.5 (`CATALOGUE_STARS`, 287 Hipparcos stars, J2000
+ * places), the twenty brightest stars alone (sky/stars.ts) and a stand-in of the real sky's
+ * density at random on the sphere (`randomSkyCatalogue`: 290 stars to magnitude 3.5, about 170
+ * to magnitude 3), which shows what the real sky's clustering changes. The frames hold every catalogue star to the row's limit with 0.1 px of
  * centroid noise, less one star ("missing"), plus a hot pixel and a satellite; the lens's true
  * focal length is within ±1.5 stated σ of the stated one and has a radial distortion k1 of
  * −0.01 that the matcher does not know. Gravity, when used, is good to 1° and comes with the
@@ -20,6 +20,7 @@ import { seededRandom } from '../disc/synth';
 import { vectorOfRotation } from '../sky/starAttitude';
 import { makeStarField, randomSkyCatalogue } from '../sky/starField';
 import { fieldDiagonalDeg, matchStars, prepareStarIndex, type CatalogueStar, type StarCamera } from '../sky/starMatch';
+import { CATALOGUE_STARS } from '../sky/starCatalogue';
 import { BRIGHT_STARS } from '../sky/stars';
 
 const args = process.argv.slice(2);
@@ -34,6 +35,7 @@ const TWENTY: CatalogueStar[] = BRIGHT_STARS.map((s) => ({
   vMag: s.vMag,
 }));
 const SKY = randomSkyCatalogue(290, 3.5, seededRandom(2027));
+const REAL: CatalogueStar[] = CATALOGUE_STARS.map((s) => ({ id: s.id, name: s.name, raDeg: s.raDeg, decDeg: s.decDeg, vMag: s.vMag }));
 
 interface Row {
   catalogue: string;
@@ -49,6 +51,7 @@ const rows: Row[] = [];
 for (const camera of [PHONE, WIDE])
   for (const gravity of [false, true]) {
     rows.push({ catalogue: 'twenty', stars: TWENTY, magnitudeLimit: 3.5, gravity, camera });
+    for (const magnitudeLimit of [3, 3.5]) rows.push({ catalogue: 'hipparcos', stars: REAL, magnitudeLimit, gravity, camera });
     for (const magnitudeLimit of [3, 3.5]) rows.push({ catalogue: 'stand-in', stars: SKY, magnitudeLimit, gravity, camera });
   }
 
@@ -131,12 +134,12 @@ for (const row of rows) {
       `${pct(tally.notUnique, FRAMES)} / ${pct(tally.noMatch, FRAMES)} / ${pct(tally.tooFew, FRAMES)}`.padStart(40),
       String(tally.wrong).padStart(5),
       '|',
-      String(median(starCounts)).padStart(9),
+      (starCounts.length ? String(median(starCounts)) : '—').padStart(9),
       '|',
       pct(axisIn, axisN).padStart(13),
       pct(focalIn, focalN).padStart(15),
-      `${median(errs).toFixed(4)}°`.padStart(13),
-      `${median(sigmas).toFixed(4)}°`.padStart(7),
+      (errs.length ? `${median(errs).toFixed(4)}°` : '—').padStart(13),
+      (sigmas.length ? `${median(sigmas).toFixed(4)}°` : '—').padStart(7),
       ' |',
       ms.toFixed(1).padStart(8),
     ].join(' '),
