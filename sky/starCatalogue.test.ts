@@ -1,11 +1,11 @@
 import { Body, DefineStar, Equator, Horizon, MakeTime, Observer } from 'astronomy-engine';
 
+import { RAD_PER_DEG } from '../lib/angles';
 import { CATALOGUE_STAR_ROWS, type CatalogueStarRow } from './data/catalogueStars';
 import { CATALOGUE_STARS, getCatalogueStarPosition, placeCatalogueStars, type CatalogueStar } from './starCatalogue';
 import { BRIGHT_STARS } from './stars';
 
 const ARCSEC_DEG = 1 / 3600;
-const RAD_PER_DEG = Math.PI / 180;
 /** As for the twenty brightest stars (stars.test.ts): the reductions differ by ~0.01″ of aberration. */
 const PIPELINE_TOL_DEG = 0.05 * ARCSEC_DEG;
 const LY_PER_PARSEC = 3.261563777;
