@@ -2,26 +2,18 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { HomeScreen } from '../home/HomeScreen';
-import { whenIdle } from '../shell/idle';
+import { loadInIdleTurns } from '../shell/idle';
 
 /**
  * The web build loads each route's code with the route. Once the home screen has drawn, the
  * road's next screens' code (capture, then result) is loaded in idle turns of its own, so that
- * they open as fast as when the code came with the entry; a load that fails leaves the screen
- * to load its code when it opens.
+ * they open as fast as when the code came with the entry: a route whose code is in resolves at
+ * once, with no loading state drawn before it. A load that fails leaves that screen and those
+ * after it to load their code when they open.
  */
-function loadTheRoadAhead(): () => void {
-  let cancel = whenIdle(() => {
-    import('./capture')
-      .then(() => {
-        cancel = whenIdle(() => void import('./result').catch(() => undefined));
-      })
-      .catch(() => undefined);
-  });
-  return () => cancel();
-}
+const ROAD_AHEAD = [() => import('./capture'), () => import('./result')];
 
 export default function HomeRoute() {
-  useEffect(() => (Platform.OS === 'web' ? loadTheRoadAhead() : undefined), []);
+  useEffect(() => (Platform.OS === 'web' ? loadInIdleTurns(ROAD_AHEAD) : undefined), []);
   return <HomeScreen />;
 }

@@ -13,3 +13,30 @@ export function whenIdle(fn: () => void): () => void {
   const id = setTimeout(fn, 1000);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `loads` one after another, each in an idle turn of its own (`whenIdle`) once the one
+ * before has come in; a load that fails ends the run, and so does the returned cancel (a load
+ * already started is left to finish, none after it starts).
+ *
+ * Example: `useEffect(() => loadInIdleTurns([() => import('./capture'), () => import('./result')]), [])`
+ * loads the capture route's code in the next idle turn, then the result route's in the turn after it came in.
+ */
+export function loadInIdleTurns(loads: readonly (() => Promise<unknown>)[]): () => void {
+  let cancelled = false;
+  let cancelTurn = () => {};
+  const run = (i: number) => {
+    if (cancelled || i >= loads.length) return;
+    cancelTurn = whenIdle(() => {
+      loads[i]().then(
+        () => run(i + 1),
+        () => undefined,
+      );
+    });
+  };
+  run(0);
+  return () => {
+    cancelled = true;
+    cancelTurn();
+  };
+}
