@@ -9,13 +9,18 @@ import { router, Stack } from 'expo-router';
 
 import { createCalibrationStore } from '../calibration/store';
 import { createCameraGeometryStore } from '../camera/geometryStore';
+import { FixScreen } from '../fix/FixScreen';
+import { createFixSightStore } from '../fix/fixSightStore';
+import { createPlaceStore } from '../place/placeStore';
 import { resultsCsv, resultsJson } from '../results/exportResults';
 import { HistoryScreen } from '../results/HistoryScreen';
 import { createLocationCache } from '../results/locationCache';
 import { createResultStore } from '../results/store';
 import { STORAGE_KEYS } from '../platform/records';
 import { FakeClock, FakeKeyValueStore, flushAsync } from './fakes';
+import { fakeServices } from './fakes/services';
 import { renderRouteWithServices } from './render';
+import { createLookChoiceStore } from '../viewfinder/lookChoiceStore';
 
 const stored = (name: string) => readFileSync(path.join(__dirname, 'fixtures/stored', name), 'utf8');
 
@@ -84,5 +89,53 @@ describe('records stored by the earlier version', () => {
     // Reading wrote nothing back.
     expect(kv.data.get(STORAGE_KEYS.calibration)).toBe(stored('calibration.json'));
     expect(kv.data.get(STORAGE_KEYS.results)).toBe(stored('results.json'));
+  });
+});
+
+/** The records of the version before this one (commit 323ea14), with the place, the night look, a fix's sights and a fix. */
+describe('records stored by the version with the position fix', () => {
+  // Ten minutes after the last of the three sights, and after the place was fixed.
+  const AFTER_MS = Date.parse('2026-12-28T12:10:00Z');
+  const kv = () =>
+    new FakeKeyValueStore({
+      [STORAGE_KEYS.place]: stored('place.json'),
+      [STORAGE_KEYS.viewfinderLook]: stored('viewfinder_look.txt'),
+      [STORAGE_KEYS.fixSights]: stored('fix_sights.json'),
+      [STORAGE_KEYS.results]: stored('results_fix.json'),
+    });
+
+  it('the chosen place, the night look and the fix sights are read as stored', async () => {
+    const store = kv();
+    expect(await createPlaceStore(store, clockAt(AFTER_MS)).loadPlace()).toEqual(JSON.parse(stored('place.json')));
+    expect(await createLookChoiceStore(store).loadLook()).toBe('night');
+    expect(await createFixSightStore(store).loadSights()).toEqual(JSON.parse(stored('fix_sights.json')));
+  });
+
+  it('the fix screen lists the stored sights, and the history shows the fix as it did', async () => {
+    const services = fakeServices();
+    for (const [key, value] of kv().data) services.fakes.kv.data.set(key, value);
+    services.fakes.clock.setNow(AFTER_MS);
+    const r = renderRouteWithServices(
+      { _layout: () => <Stack screenOptions={{ headerShown: false }} />, fix: FixScreen, history: () => <HistoryScreen />, capture: () => null },
+      { services, initialUrl: '/fix' },
+    );
+    await act(() => flushAsync());
+    for (const i of [0, 1, 2]) expect(r.getByTestId(`fix-sight-text-${i}`)).toBeTruthy();
+    expect(r.queryByTestId('fix-earlier')).toBeNull();
+
+    act(() => router.push('/history'));
+    await act(() => flushAsync());
+    // The texts the earlier version's history gave the record (its header then counted it as a result).
+    const card = within(r.getByTestId('history-card-my787iao9'));
+    for (const text of [
+      'Position fix',
+      '9m ago',
+      '65.11° S, 120.52° W',
+      'within 28 km (95 %) · 12:00:00 UTC, 28 Dec 2026',
+      '3 sights · bias +5.31°',
+    ]) {
+      expect([text, card.queryAllByText(text, { exact: false }).length > 0]).toEqual([text, true]);
+    }
+    expect(r.getByText('1 fix saved')).toBeTruthy();
   });
 });
