@@ -3,7 +3,7 @@ import { createFixSightStore } from '../fix/fixSightStore';
 import { captureHarness } from '../test/captureHarness';
 import { flushAsync } from '../test/fakes/async';
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { modeFromParam } from './CaptureController';
+import { modeFromParam } from './captureRoute';
 import { captureEnabled, guidanceLine, selectScreen } from '../viewfinder/hud';
 
 /** A capture in mode "fix-sight" with location refused and nothing cached: no place at all. */

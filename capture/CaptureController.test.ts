@@ -10,7 +10,8 @@ import type { MotionSample, PositionFix } from '../platform/ports';
 import { wrap180 } from '../lib/angles';
 import { isAlignedAdaptive } from './alignment';
 import type { FusionReading } from './captureEngine';
-import { bodyFromParam, LOCATION_TIMEOUT_MS, MOTION_WATCH_MS, NO_FIX_TEXT } from './CaptureController';
+import { bodyFromParam } from './captureRoute';
+import { LOCATION_TIMEOUT_MS, MOTION_WATCH_MS, NO_FIX_TEXT } from './CaptureController';
 
 // The alignment rule and the declination are stand-ins the tests can steer, so that each lock
 // step's inputs and outcome are exact.

@@ -39,7 +39,6 @@ import { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from 
 export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
 export { SIGHTING_FRESH_MS } from './observationAtCapture';
 export { calibrationStateText, MOTION_WATCH_MS, NOT_CALIBRATED_TEXT } from './pointingLoop';
-export { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
 export { LOCATION_TIMEOUT_MS, NO_FIX_TEXT } from './positionSource';
 
 /** Held steady off the ring for longer than this, the phone's clock is put in doubt. */

@@ -46,9 +46,6 @@ export interface SourcedPosition {
 /** What `acquirePosition` reports: a position and its source, or the no-fix text. */
 export type PositionReport = SourcedPosition | { error: string };
 
-// The rule of which is newer is the records' own, shared with the position fix's rough place.
-export { cachedAtOf, chosenOutranksCache };
-
 const LIVE_DETAIL: PlaceDetail = Object.freeze({ atMs: null, accuracyM: null, name: null });
 
 /** The cached position as a sourced one ("cached"). */

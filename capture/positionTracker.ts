@@ -10,7 +10,8 @@ import { nextRise } from '../sky/nextRise';
 import type { HorizontalPosition, SkyBody } from '../sky/types';
 import { daylightSunAltitude } from '../sky/twilight';
 import type { ClockPort, LocationCachePort, LocationPort, PlaceStore, TimerHandle, TimerPort } from '../platform/ports';
-import { acquirePosition, cachedAtOf, fromCache, fromChosen, type SourcedPosition } from './positionSource';
+import { cachedAtOf } from '../platform/records';
+import { acquirePosition, fromCache, fromChosen, type SourcedPosition } from './positionSource';
 import type { GeoPoint, LocationSource, PlaceDetail, RiseAt } from './types';
 
 /** How often the body's position is recomputed once a position is known. */
