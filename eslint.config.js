@@ -136,7 +136,7 @@ module.exports = defineConfig([
   // (which the web worker and the phone's sliced run execute) and the pure disc detector (which
   // the web's frame worker runs), nothing above.
   wall('platform', others('platform', 'lib', 'pointing', 'sky', 'disc'), { devices: false }),
-  wall('sim', others('sim', 'lib', 'pointing', 'sky', 'disc'), { except: ['platform/ports', 'platform/records'] }),
+  wall('sim', others('sim', 'lib', 'pointing', 'sky', 'disc', 'camera'), { except: ['platform/ports', 'platform/records'] }),
   // A recording replayed: the platforms' conversions, the capture's engine, pointing loop and
   // lock step, the sensor check's recorder, and the simulator; nothing with React or Expo.
   wall('replay', others('replay', 'lib', 'pointing', 'sky', 'disc', 'sim'), {

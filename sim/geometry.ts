@@ -12,7 +12,7 @@
  * top (+y) is as high as it can be, so a phone upright in portrait pointing at the horizon
  * has alpha = 360 − azimuth, beta = 90, gamma = 0.
  */
-import { RAD_PER_DEG } from '../lib/angles';
+import { rotationMatrixFromCameraPose } from '../camera/geometry';
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { eulerFromRotationMatrix, type EulerAnglesDeg } from '../pointing/attitude';
 
@@ -31,37 +31,8 @@ export interface PhonePose {
  * Example: altitude 0, azimuth 0, twist 0 gives device x = east, y = up, z = south.
  */
 export function rotationMatrixFromPose(pose: PhonePose, out: Float64Array = new Float64Array(9)): Float64Array {
-  const h = pose.altitudeDeg * RAD_PER_DEG;
-  const a = pose.azimuthDeg * RAD_PER_DEG;
-  const t = pose.twistDeg * RAD_PER_DEG;
-  const ch = Math.cos(h);
-  const sh = Math.sin(h);
-  const ca = Math.cos(a);
-  const sa = Math.sin(a);
-  // Camera direction c; device z = −c.
-  const zE = -ch * sa;
-  const zN = -ch * ca;
-  const zU = -sh;
-  // The untwisted top: world up made perpendicular to c (unit by construction).
-  const y0E = -sh * sa;
-  const y0N = -sh * ca;
-  const y0U = ch;
-  // x0 = y0 × z.
-  const x0E = y0N * zU - y0U * zN;
-  const x0N = y0U * zE - y0E * zU;
-  const x0U = y0E * zN - y0N * zE;
-  const ct = Math.cos(t);
-  const st = Math.sin(t);
-  out[0] = ct * x0E + st * y0E;
-  out[3] = ct * x0N + st * y0N;
-  out[6] = ct * x0U + st * y0U;
-  out[1] = -st * x0E + ct * y0E;
-  out[4] = -st * x0N + ct * y0N;
-  out[7] = -st * x0U + ct * y0U;
-  out[2] = zE;
-  out[5] = zN;
-  out[8] = zU;
-  return out;
+  // The camera model's own matrix: a phone's pose and a camera's are one and the same.
+  return rotationMatrixFromCameraPose(pose, out);
 }
 
 /** What the motion service would report for a pose, without any sensor error. */
