@@ -15,7 +15,7 @@
  */
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
-import { decode } from 'jpeg-js';
+import decode from 'jpeg-js/lib/decoder';
 import { Dimensions } from 'react-native';
 
 import { lumaFromRgba } from '../lib/luma';
