@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { RAD_PER_DEG } from '../lib/angles';
 import { formatKm } from '../lib/coordinates';
 import { ELLIPSE_95_SCALE, KM_PER_DEG, type PositionFix } from '../sky/fix';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
+import { Circle, Line, Path, Svg, SvgText } from '../ui/svg';
 
 /** The width drawn before the first layout (and in tests): a 360-wide phone's card. */
 const DEFAULT_WIDTH_PX = 300;

@@ -1,6 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { toFixedPoint } from '../lib/fixedPoint';
 import { altitudeCurve, type AltitudePoint } from '../sky/altitudeCurve';
@@ -10,6 +9,7 @@ import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
+import { Circle, G, Line, Path, Rect, Svg, SvgText } from '../ui/svg';
 import { formatUTC } from './format';
 
 const MS_PER_MINUTE = 60_000;
