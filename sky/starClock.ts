@@ -117,11 +117,17 @@ export interface StarPlace {
   ellipse: ErrorEllipse;
 }
 
-
 /** The Earth turns this many degrees against the stars in a millisecond of time (360.9856° a day). */
 export const SIDEREAL_DEG_PER_MS = 360.98564736629 / 86_400_000;
 /** Catalogue stars whose true altitude is below this (degrees) are named but left out of the attitude's refined fit (module doc). */
 export const MIN_FIT_ALTITUDE_DEG = 5;
+/**
+ * No point's centroid is taken as better than this, pixels: the real star frames' centroids
+ * scatter about 0.10 px RMS (worst 0.23 px) about a reference fit while the detector states
+ * 0.05 px. Taken at its word, the stated σ makes the fits' 3.44 σ cut drop good stars (a third
+ * of the frames were refused on the bench) and the attitude's σ too small.
+ */
+export const MIN_CENTROID_SIGMA_PX = 0.1;
 /**
  * Stars lower than this (degrees) are not expected to be found: haze dims a star of magnitude 3
  * by a magnitude or more below 10° (some ten airmasses' extinction at 5°), and the ground,
@@ -202,7 +208,7 @@ function normalised(v: Vec3): [number, number, number] {
  * How far the air raises a star at true altitude `altitudeDeg`, degrees: the ephemeris's standard
  * refraction scaled to the air (`refractionResidual`'s model); 0 below −1°.
  *
- * Example: starRefractionDeg(20) ≈ 0.044 (2.6′); starRefractionDeg(45) ≈ 0.016.
+ * Example: starRefractionDeg(20) ≈ 0.045 (2.7′); starRefractionDeg(45) ≈ 0.017; starRefractionDeg(5) ≈ 0.16.
  */
 export function starRefractionDeg(altitudeDeg: number, temperatureC = 15, pressureHpa = 1013.25): number {
   if (altitudeDeg < -1) return 0;
@@ -214,9 +220,14 @@ export function starRefractionDeg(altitudeDeg: number, temperatureC = 15, pressu
  * The direction a star at unit vector `star` is seen in, raised towards the unit `zenith` by its
  * refraction (`starRefractionDeg`), with its true altitude in degrees.
  *
- * Example: a star 20° above the horizon comes out 20.044° above it.
+ * Example: a star 20° above the horizon comes out 20.045° above it, on the same vertical circle.
  */
-export function refractedStar(star: Vec3, zenith: Vec3, temperatureC = 15, pressureHpa = 1013.25): { seen: [number, number, number]; altitudeDeg: number } {
+export function refractedStar(
+  star: Vec3,
+  zenith: Vec3,
+  temperatureC = 15,
+  pressureHpa = 1013.25,
+): { seen: [number, number, number]; altitudeDeg: number } {
   const s = dot(star, zenith);
   const altitudeDeg = Math.asin(Math.max(-1, Math.min(1, s))) * DEG_PER_RAD;
   const toZenith: Vec3 = [zenith[0] - s * star[0], zenith[1] - s * star[1], zenith[2] - s * star[2]];
@@ -237,11 +248,15 @@ export function refractedStar(star: Vec3, zenith: Vec3, temperatureC = 15, press
  * Example: a level phone (up = device y) with a perfect attitude and tilt σ 0.03° at latitude 60°
  * gives raSigmaDeg = 0.06 (0.03 / cos 60°) and decSigmaDeg 0.03.
  */
-export function verticalOfAttitude(attitude: Pick<StarAttitude, 'rotation' | 'rotationCovarianceRad2'>, upDevice: Vec3, tiltSigmaDeg: number): StarVertical {
+export function verticalOfAttitude(
+  attitude: Pick<StarAttitude, 'rotation' | 'rotationCovarianceRad2'>,
+  upDevice: Vec3,
+  tiltSigmaDeg: number,
+): StarVertical {
   const u = normalised(upDevice);
   const R = attitude.rotation;
   const z = apply(R, u);
-  const raDeg = ((Math.atan2(z[1], z[0]) * DEG_PER_RAD) % 360 + 360) % 360;
+  const raDeg = (((Math.atan2(z[1], z[0]) * DEG_PER_RAD) % 360) + 360) % 360;
   const decDeg = Math.asin(Math.max(-1, Math.min(1, z[2]))) * DEG_PER_RAD;
   // [u]×, so that ω × u = −[u]× ω.
   const ux = [0, -u[2], u[1], u[2], 0, -u[0], -u[1], u[0], 0];
@@ -259,7 +274,11 @@ export function verticalOfAttitude(attitude: Pick<StarAttitude, 'rotation' | 'ro
   // East and north at the vertical, in the sky; carried back to device axes by Rᵀ.
   const east: Vec3 = [-Math.sin(a), Math.cos(a), 0];
   const north: Vec3 = [-Math.sin(d) * Math.cos(a), -Math.sin(d) * Math.sin(a), Math.cos(d)];
-  const back = (v: Vec3): Vec3 => [R[0] * v[0] + R[3] * v[1] + R[6] * v[2], R[1] * v[0] + R[4] * v[1] + R[7] * v[2], R[2] * v[0] + R[5] * v[1] + R[8] * v[2]];
+  const back = (v: Vec3): Vec3 => [
+    R[0] * v[0] + R[3] * v[1] + R[6] * v[2],
+    R[1] * v[0] + R[4] * v[1] + R[7] * v[2],
+    R[2] * v[0] + R[5] * v[1] + R[8] * v[2],
+  ];
   const e = back(east),
     n = back(north);
   const quad = (p: Vec3, q: Vec3) => {
@@ -306,8 +325,9 @@ export function readStarFrame(input: StarFrameInput): StarFrameReading {
   const index = starIndexOfDate(input.camera, limit, input.phoneTimeMs);
   const up = normalised(input.upDevice);
   const pose = poseOfUp(up);
+  const points = input.points.map((p) => (p.centreErrorPx >= MIN_CENTROID_SIGMA_PX ? p : { ...p, centreErrorPx: MIN_CENTROID_SIGMA_PX }));
   const match = matchStars(
-    input.points,
+    points,
     input.camera,
     index,
     { ...pose, sigmaDeg: Math.max(input.tiltSigmaDeg, 1e-3), latitudeDeg: input.latitudeDeg },
@@ -315,7 +335,6 @@ export function readStarFrame(input: StarFrameInput): StarFrameReading {
   );
   if (!match.ok) return match;
   const { widthPx, heightPx } = input.camera;
-  const points = input.points;
   const starIndexOf = new Map(index.stars.map((s, i) => [s, i]));
 
   let attitude = match.attitude;
@@ -333,7 +352,14 @@ export function readStarFrame(input: StarFrameInput): StarFrameReading {
       for (let s = 0; s < index.stars.length; s++) {
         if (seen[s].altitudeDeg < MIN_FIT_ALTITUDE_DEG) continue;
         const p = projectSkyVector(attitude.rotation, lens, seen[s].seen);
-        if (!p || p.xPx < -REFINED_RADIUS_PX || p.yPx < -REFINED_RADIUS_PX || p.xPx > widthPx + REFINED_RADIUS_PX || p.yPx > heightPx + REFINED_RADIUS_PX) continue;
+        if (
+          !p ||
+          p.xPx < -REFINED_RADIUS_PX ||
+          p.yPx < -REFINED_RADIUS_PX ||
+          p.xPx > widthPx + REFINED_RADIUS_PX ||
+          p.yPx > heightPx + REFINED_RADIUS_PX
+        )
+          continue;
         if (
           seen[s].altitudeDeg >= MIN_EXPECTED_ALTITUDE_DEG &&
           p.xPx > EDGE_MARGIN_PX &&
@@ -396,16 +422,18 @@ export function readStarFrame(input: StarFrameInput): StarFrameReading {
  * the right ascension's σ at that rate (0.01° is 2.4 s); the 95 % half-width Z_95 σ. The
  * latitude's residual (declination less latitude) is consistent within 3 of its σ.
  *
- * Example: a vertical at RA 100° seen from longitude 0 on 2027-01-04 gives the instant the
- * Greenwich apparent sidereal time was 100°, about 23:07 UTC, ± 4 min / ° of σ.
+ * Example: a vertical at RA 100°, σ 0.048°, seen from longitude 0 with the phone's clock at
+ * 22:00 UTC on 2027-01-04 gives the instant the Greenwich apparent sidereal time was 100°,
+ * 23:42:35 UTC, σ 11.5 s (4 min for each degree), 95 % within ± 22.5 s.
  */
 export function timeFromVertical(vertical: StarVertical, place: { latitude: number; longitude: number }, phoneTimeMs: number): StarTime {
-  let timeMs = phoneTimeMs;
-  for (let i = 0; i < 4; i++) {
+  // Whole milliseconds, as a Date holds them.
+  let timeMs = Math.round(phoneTimeMs);
+  for (let i = 0; i < 5; i++) {
     const last = SiderealTime(new Date(timeMs)) * 15 + place.longitude;
-    const step = wrap180(vertical.raDeg - last) / SIDEREAL_DEG_PER_MS;
+    const step = Math.round(wrap180(vertical.raDeg - last) / SIDEREAL_DEG_PER_MS);
     timeMs += step;
-    if (Math.abs(step) < 0.01) break;
+    if (step === 0) break;
   }
   const sigmaMs = vertical.raSigmaDeg / SIDEREAL_DEG_PER_MS;
   const latitudeResidualDeg = vertical.decDeg - place.latitude;
@@ -424,7 +452,8 @@ export function timeFromVertical(vertical: StarVertical, place: { latitude: numb
  * its covariance (`ellipseOf`: the declination's σ north, the right ascension's east).
  *
  * Example: a vertical at RA 100°, Dec 51.5° at the instant GAST is 100° gives (51.5, 0); with
- * σ 0.03° in declination and 0.048° in right ascension, the ellipse is 3.3 km × 3.3 km.
+ * σ 0.03° in declination and 0.048° in right ascension (0.03° on the ground at 51.5°), the ellipse's
+ * semi-axes are both 3.3 km.
  */
 export function placeFromVertical(vertical: StarVertical, timeMs: number): StarPlace {
   const longitude = wrap180(vertical.raDeg - SiderealTime(new Date(timeMs)) * 15);

@@ -264,7 +264,10 @@ export function makeStarClockFrame(o: StarClockFrameOptions): StarClockFrame {
       dir = 2 * Math.PI * rnd(),
       f = flux(1 + 2 * rnd());
     for (let i = 0; i < (o.trailPoints ?? 0); i++)
-      entries.push({ point: { cx: x0 + 20 * i * Math.cos(dir), cy: y0 + 20 * i * Math.sin(dir), centreErrorPx: stated, fluxLevels: f }, truth: 'satellite' });
+      entries.push({
+        point: { cx: x0 + 20 * i * Math.cos(dir), cy: y0 + 20 * i * Math.sin(dir), centreErrorPx: stated, fluxLevels: f },
+        truth: 'satellite',
+      });
   }
   for (let i = entries.length - 1; i > 0; i--) {
     const j = Math.floor(rnd() * (i + 1));

@@ -349,7 +349,9 @@ export function matchStars(
   /** Whether a sky vector is high enough to be expected, by the rotation R (device → sky) and gravity's up. */
   const highEnough = (R: ArrayLike<number>, v: Vec3) =>
     !upHint ||
-    (R[0] * v[0] + R[3] * v[1] + R[6] * v[2]) * upHint[0] + (R[1] * v[0] + R[4] * v[1] + R[7] * v[2]) * upHint[1] + (R[2] * v[0] + R[5] * v[1] + R[8] * v[2]) * upHint[2] >=
+    (R[0] * v[0] + R[3] * v[1] + R[6] * v[2]) * upHint[0] +
+      (R[1] * v[0] + R[4] * v[1] + R[7] * v[2]) * upHint[1] +
+      (R[2] * v[0] + R[5] * v[1] + R[8] * v[2]) * upHint[2] >=
       minExpectedSin;
 
   /** Catalogue stars matched to points with a rotation and lens; greedy nearest, one point per star. */
@@ -366,7 +368,8 @@ export function matchStars(
       const p = projectSkyVector(R, l, index.vectors[s]);
       if (!p) continue;
       if (p.xPx < -radiusPx || p.yPx < -radiusPx || p.xPx > l.widthPx + radiusPx || p.yPx > l.heightPx + radiusPx) continue;
-      if (p.xPx > margin && p.yPx > margin && p.xPx < l.widthPx - margin && p.yPx < l.heightPx - margin && highEnough(R, index.vectors[s])) expected += 1;
+      if (p.xPx > margin && p.yPx > margin && p.xPx < l.widthPx - margin && p.yPx < l.heightPx - margin && highEnough(R, index.vectors[s]))
+        expected += 1;
       let best = -1;
       let bestD = Infinity;
       for (let i = 0; i < points.length; i++) {
