@@ -6,6 +6,11 @@
  *
  *   npm run bench:stars
  *   npm run bench:stars -- --frames 500
+ *   npm run bench:stars -- --clock-only --clock-frames 1000
+ *
+ * After the matcher's rows come the time and place from one frame's vertical among the stars
+ * (see "The sky as the clock's dial" below), what refraction does to the vertical, and what a
+ * frame costs to read.
  *
  * Catalogues: the real sky to magnitude 3.5 (`CATALOGUE_STARS`, 287 Hipparcos stars, J2000
  * places), the twenty brightest stars alone (sky/stars.ts) and a stand-in of the real sky's
@@ -167,7 +172,8 @@ for (const row of args.includes('--clock-only') ? [] : rows) {
  * Time rows: the place known, the phone's clock off by up to ±11 h (it only names the stars).
  * Place rows: the clock right, the latitude not given to the matcher.
  */
-const CLOCK_FRAMES = Number(args[args.indexOf('--clock-frames') + 1]) || 600;
+const clockFramesArg = args.indexOf('--clock-frames');
+const CLOCK_FRAMES = clockFramesArg >= 0 ? Number(args[clockFramesArg + 1]) : 600;
 const CLOCK_CAMERA: StarCamera = { widthPx: 2000, heightPx: 1500, focalPx: 1732, focalRelSigma: 0.02 };
 const KM_PER_DEG_ = (6371 * Math.PI) / 180;
 

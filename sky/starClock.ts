@@ -129,6 +129,13 @@ export const MIN_FIT_ALTITUDE_DEG = 5;
  */
 export const MIN_CENTROID_SIGMA_PX = 0.1;
 /**
+ * A refined fit whose χ² per degree of freedom is beyond this is no match: its residuals are three
+ * times the centroids' σ (RMS). Right matches on the bench stay under 4 (median 1.0) with the air's
+ * refraction misjudged by 25 °C; the one false naming of 2,400 uncalibrated frames, three stars
+ * named among a satellite's trail and a hot pixel, had 777.
+ */
+export const MAX_CHI2_PER_DOF = 9;
+/**
  * Stars lower than this (degrees) are not expected to be found: haze dims a star of magnitude 3
  * by a magnitude or more below 10° (some ten airmasses' extinction at 5°), and the ground,
  * trees and houses hide much of the sky there.
@@ -400,6 +407,12 @@ export function readStarFrame(input: StarFrameInput): StarFrameReading {
     // The residuals come with the sightings' indices; keep them in the stars' order.
     attitude = { ...refined, residuals: refined.residuals.map((r) => ({ ...r, index: pairs.findIndex((p) => p === used[r.index]) })), leftOut: [] };
   }
+  if (attitude.dof > 0 && attitude.chi2 / attitude.dof > MAX_CHI2_PER_DOF)
+    return {
+      ok: false,
+      reason: 'no-match',
+      detail: `the ${pairs.length} stars named fit to ${attitude.rmsPx.toFixed(2)} px, beyond what their centroids allow`,
+    };
   const residualOf = new Map(attitude.residuals.map((r) => [r.index, r]));
   const stars: NamedStar[] = pairs.map((p, i) => {
     const r = residualOf.get(i);
