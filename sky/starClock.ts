@@ -319,8 +319,11 @@ export function poseOfUp(upDevice: Vec3): { centreAltitudeDeg: number; twistDeg:
 
 /**
  * Names the stars among one frame's points and places the vertical among them (module doc).
- * The named stars are those of the refined fit, with its residuals; `expected` counts the
- * catalogue stars that fit puts well inside the frame.
+ * The named stars are those of the refined fit, with its residuals (the attitude's residuals
+ * are indexed by `stars`); `expected` counts the catalogue stars that fit puts well inside the
+ * frame and above `MIN_EXPECTED_ALTITUDE_DEG`. Each point's σ is taken as at least
+ * `MIN_CENTROID_SIGMA_PX`. Refused as the matcher refuses, and 'no-match' when the refined fit
+ * is beyond `MAX_CHI2_PER_DOF`.
  *
  * Example: 14 points of a 60° × 45° frame with a calibrated accelerometer give { ok: true,
  * stars: 14 named, vertical: { raSigmaDeg ≈ 0.03 / cos(latitude), … } }.
