@@ -9,9 +9,14 @@
  * The random numbers come from the caller (`random`, uniform on [0, 1)), so a seed repeats a
  * field.
  */
+import { SiderealTime } from 'astronomy-engine';
+
 import { RAD_PER_DEG } from '../lib/angles';
-import { projectSkyVector, rotationOfVector, type StarLensModel, type Vec3 } from './starAttitude';
+import { CATALOGUE_STARS, catalogueStarEquatorOfDate } from './starCatalogue';
+import { projectSkyVector, rotationOfVector, wahbaRotation, type StarLensModel, type Vec3 } from './starAttitude';
+import { refractedStar } from './starClock';
 import { skyVectorOfRaDec, zenithInDevice, type CatalogueStar, type FramePoint, type GravityHint } from './starMatch';
+import { starFrame } from './stars';
 
 /** A generated frame: the points (shuffled), what each truly is, and the truth it was made from. */
 export interface StarField {
@@ -157,4 +162,127 @@ export function randomSkyCatalogue(count: number, faintestMag: number, random: (
     decDeg: Math.asin(2 * random() - 1) / RAD_PER_DEG,
     vMag: Math.max(-1.5, faintestMag + Math.log10(1 - random()) / 0.46),
   }));
+}
+
+/** How `makeStarClockFrame` makes a frame: a real place, instant and pointing; every member not marked has no default. */
+export interface StarClockFrameOptions {
+  lens: StarLensModel;
+  random: () => number;
+  latitudeDeg: number;
+  longitudeDeg: number;
+  timeMs: number;
+  /** The camera's axis: altitude and azimuth (from north through east), degrees, and the twist of the picture (the camera pose's). */
+  altitudeDeg: number;
+  azimuthDeg: number;
+  twistDeg: number;
+  /** Stars fainter than this are not drawn, default 3.5. */
+  magnitudeLimit?: number;
+  /** The centroids' true scatter per axis, pixels, default 0.1. */
+  centroidScatterPx?: number;
+  /** The σ each point states, pixels, default the scatter. */
+  statedSigmaPx?: number;
+  /** The accelerometer's remaining tilt, one σ on each axis across the vertical, degrees: drawn once for the frame (a bias, not noise). */
+  tiltSigmaDeg: number;
+  /** The air the stars are seen through, default 15 °C and 1013.25 hPa. */
+  temperatureC?: number;
+  pressureHpa?: number;
+  /** Stars seen only above this true altitude, degrees, default 2. */
+  horizonDeg?: number;
+  /** Stars inside the frame left out, default 0. */
+  missing?: number;
+  hotPixels?: number;
+  /** Points along one satellite's trail, 20 px apart, default 0. */
+  trailPoints?: number;
+}
+
+/** A frame of a real sky: the points, what each is, and the truth. */
+export interface StarClockFrame {
+  points: FramePoint[];
+  /** Per point: the catalogue star's id, or 'hot-pixel' / 'satellite'. */
+  truth: string[];
+  /** Device → sky of date rotation of the camera. */
+  rotation: number[];
+  /** The accelerometer's up in device axes, with its bias. */
+  upDevice: [number, number, number];
+  /** The true up in device axes. */
+  trueUpDevice: [number, number, number];
+  /** The true vertical among the stars: right ascension (the local apparent sidereal time) and declination (the latitude), degrees. */
+  zenith: { raDeg: number; decDeg: number };
+}
+
+/**
+ * A frame of the real sky (the catalogue at its apparent place of date) seen from a place at an
+ * instant with a camera at a given pointing, each star raised by its refraction in the given air
+ * (`refractedStar`), with centroid noise, and the accelerometer's up off by a bias drawn for the
+ * frame; hot pixels anywhere and a satellite's trail as points on a line.
+ *
+ * Example: makeStarClockFrame({ lens, random: seededRandom(3), latitudeDeg: 51.5, longitudeDeg: 0,
+ * timeMs: Date.UTC(2027, 0, 4, 22), altitudeDeg: 40, azimuthDeg: 180, twistDeg: 0, tiltSigmaDeg: 0.03 })
+ * holds Orion's stars and more.
+ */
+export function makeStarClockFrame(o: StarClockFrameOptions): StarClockFrame {
+  const rnd = o.random;
+  const scatter = o.centroidScatterPx ?? 0.1;
+  const stated = o.statedSigmaPx ?? scatter;
+  const lastDeg = SiderealTime(new Date(o.timeMs)) * 15 + o.longitudeDeg;
+  const Z = skyVectorOfRaDec(lastDeg, o.latitudeDeg);
+  const E = (() => {
+    const n = Math.hypot(Z[0], Z[1]);
+    return [-Z[1] / n, Z[0] / n, 0] as const;
+  })();
+  const N: Vec3 = [Z[1] * E[2] - Z[2] * E[1], Z[2] * E[0] - Z[0] * E[2], Z[0] * E[1] - Z[1] * E[0]];
+  const h = o.altitudeDeg * RAD_PER_DEG,
+    A = o.azimuthDeg * RAD_PER_DEG;
+  const axis: Vec3 = [0, 1, 2].map((k) => Math.cos(h) * (Math.cos(A) * N[k] + Math.sin(A) * E[k]) + Math.sin(h) * Z[k]) as unknown as Vec3;
+  const trueUp = zenithInDevice(o.altitudeDeg, o.twistDeg);
+  const rotation = wahbaRotation([[0, 0, -1], trueUp], [axis, Z], [1, 1]);
+  if (!rotation) throw new Error('no rotation for that pointing');
+  const frame = starFrame(o.timeMs);
+  const limit = o.magnitudeLimit ?? 3.5;
+  const W = o.lens.widthPx,
+    H = o.lens.heightPx;
+  const inFrame: { id: string; vMag: number; x: number; y: number }[] = [];
+  for (const star of CATALOGUE_STARS) {
+    if (star.vMag > limit) continue;
+    const eq = catalogueStarEquatorOfDate(star, frame);
+    const seen = refractedStar(skyVectorOfRaDec(eq.raHours * 15, eq.decDeg), Z, o.temperatureC, o.pressureHpa);
+    if (seen.altitudeDeg < (o.horizonDeg ?? 2)) continue;
+    const p = projectSkyVector(rotation, o.lens, seen.seen);
+    if (p && p.xPx >= 0 && p.yPx >= 0 && p.xPx < W && p.yPx < H) inFrame.push({ id: star.id, vMag: star.vMag, x: p.xPx, y: p.yPx });
+  }
+  for (let i = 0; i < (o.missing ?? 0) && inFrame.length > 0; i++) inFrame.splice(Math.floor(rnd() * inFrame.length), 1);
+  const flux = (vMag: number) => Math.pow(10, -0.4 * (vMag - 5 + 0.1 * gaussian(rnd)));
+  const entries: { point: FramePoint; truth: string }[] = inFrame.map((s) => ({
+    point: { cx: s.x + scatter * gaussian(rnd), cy: s.y + scatter * gaussian(rnd), centreErrorPx: stated, fluxLevels: flux(s.vMag) },
+    truth: s.id,
+  }));
+  for (let i = 0; i < (o.hotPixels ?? 0); i++)
+    entries.push({ point: { cx: W * rnd(), cy: H * rnd(), centreErrorPx: stated, fluxLevels: flux(1 + 3 * rnd()) }, truth: 'hot-pixel' });
+  if ((o.trailPoints ?? 0) > 0) {
+    const x0 = W * rnd(),
+      y0 = H * rnd(),
+      dir = 2 * Math.PI * rnd(),
+      f = flux(1 + 2 * rnd());
+    for (let i = 0; i < (o.trailPoints ?? 0); i++)
+      entries.push({
+        point: { cx: x0 + 20 * i * Math.cos(dir), cy: y0 + 20 * i * Math.sin(dir), centreErrorPx: stated, fluxLevels: f },
+        truth: 'satellite',
+      });
+  }
+  for (let i = entries.length - 1; i > 0; i--) {
+    const j = Math.floor(rnd() * (i + 1));
+    [entries[i], entries[j]] = [entries[j], entries[i]];
+  }
+  const t = o.tiltSigmaDeg * RAD_PER_DEG;
+  const bias = [t * gaussian(rnd), t * gaussian(rnd), t * gaussian(rnd)];
+  const tilted = [trueUp[0] + bias[0], trueUp[1] + bias[1], trueUp[2] + bias[2]];
+  const n = Math.hypot(tilted[0], tilted[1], tilted[2]);
+  return {
+    points: entries.map((e) => e.point),
+    truth: entries.map((e) => e.truth),
+    rotation,
+    upDevice: [tilted[0] / n, tilted[1] / n, tilted[2] / n],
+    trueUpDevice: trueUp,
+    zenith: { raDeg: ((lastDeg % 360) + 360) % 360, decDeg: o.latitudeDeg },
+  };
 }

@@ -108,6 +108,13 @@ export interface StarMatchOptions {
   minFoundShare?: number;
   /** A pointing naming this many stars (default 6) ends the search after the five brightest points' triangles. */
   strongStars?: number;
+  /**
+   * With gravity given: catalogue stars that a candidate puts lower than this in the sky (their
+   * ray's altitude against gravity's up, degrees) are not counted among those expected to be
+   * found, since near the horizon the air dims them and the ground hides them; default −90 (all
+   * counted).
+   */
+  minExpectedAltitudeDeg?: number;
 }
 
 /** A catalogue prepared for matching: the stars' unit vectors, the pairs by separation and each star's neighbours. */
@@ -337,6 +344,15 @@ export function matchStars(
   const zenith = gravity && gravity.latitudeDeg !== null ? zenithInDevice(gravity.centreAltitudeDeg, gravity.twistDeg) : null;
   const zenithTol = gravity ? (3 * gravity.sigmaDeg + 0.5) * RAD_PER_DEG : 0;
   const margin = matchRadius + 2;
+  const upHint = gravity ? zenithInDevice(gravity.centreAltitudeDeg, gravity.twistDeg) : null;
+  const minExpectedSin = Math.sin(Math.max(-90, options.minExpectedAltitudeDeg ?? -90) * RAD_PER_DEG);
+  /** Whether a sky vector is high enough to be expected, by the rotation R (device → sky) and gravity's up. */
+  const highEnough = (R: ArrayLike<number>, v: Vec3) =>
+    !upHint ||
+    (R[0] * v[0] + R[3] * v[1] + R[6] * v[2]) * upHint[0] +
+      (R[1] * v[0] + R[4] * v[1] + R[7] * v[2]) * upHint[1] +
+      (R[2] * v[0] + R[5] * v[1] + R[8] * v[2]) * upHint[2] >=
+      minExpectedSin;
 
   /** Catalogue stars matched to points with a rotation and lens; greedy nearest, one point per star. */
   const check = (
@@ -352,7 +368,8 @@ export function matchStars(
       const p = projectSkyVector(R, l, index.vectors[s]);
       if (!p) continue;
       if (p.xPx < -radiusPx || p.yPx < -radiusPx || p.xPx > l.widthPx + radiusPx || p.yPx > l.heightPx + radiusPx) continue;
-      if (p.xPx > margin && p.yPx > margin && p.xPx < l.widthPx - margin && p.yPx < l.heightPx - margin) expected += 1;
+      if (p.xPx > margin && p.yPx > margin && p.xPx < l.widthPx - margin && p.yPx < l.heightPx - margin && highEnough(R, index.vectors[s]))
+        expected += 1;
       let best = -1;
       let bestD = Infinity;
       for (let i = 0; i < points.length; i++) {
