@@ -48,6 +48,9 @@ function TimeNotes({ reading, shown }: { reading: StarReading; shown: StarTimeSh
   );
 }
 
+/** Under the stars used: what their residuals are. */
+export const RESIDUAL_CAPTION = "Each star's residual: where it was seen less where the fitted pointing puts it.";
+
 /** The residual of a star: seen − fitted centroid, its length in pixels with two decimals. */
 function residualText(star: StarUsed): string {
   return `${toFixedPoint(Math.hypot(star.dxPx, star.dyPx), 2)} px`;
@@ -61,7 +64,7 @@ function StarsCard({ stars }: { stars: readonly StarUsed[] }) {
       {stars.map((star) => (
         <DetailRow key={star.id} icon="star-outline" label={starLabel(star.id)} value={residualText(star)} />
       ))}
-      <Text style={styles.caption}>Each star's residual: where it was seen less where the fitted pointing puts it.</Text>
+      <Text style={styles.caption}>{RESIDUAL_CAPTION}</Text>
     </Card>
   );
 }
