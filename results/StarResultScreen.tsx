@@ -14,18 +14,8 @@ import { PlaceSourceRow } from './PlaceSourceRow';
 import { DeterminedTime, OffsetCard, ResultActions, ResultFrame, TimeNote, UnreadableMessage } from './resultCards';
 import type { RawParam } from './resultRoute';
 import { placeSkyStars, StarSkyPicture } from './SkyPicture';
-import {
-  catalogueStarById,
-  placeShareText,
-  secondsUncertaintyText,
-  signedDegrees,
-  STARS_INCONSISTENT_TEXT,
-  STARS_NAME,
-  starCountText,
-  starLabel,
-  starLikelyWithinText,
-  type StarTimeShown,
-} from './starAccuracy';
+import { catalogueStarById, placeShareText, STARS_INCONSISTENT_TEXT, starLabel, type StarTimeShown } from './starAccuracy';
+import { secondsUncertaintyText, signedDegrees, STARS_NAME, starCountText, starLikelyWithinText } from './starTexts';
 import type { StarUsed } from './starResultRoute';
 import { useStarResult, type StarReading } from './useStarResult';
 

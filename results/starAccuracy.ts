@@ -17,7 +17,7 @@ import { RAD_PER_DEG } from '../lib/angles';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { STARS_TARGET, type StarSightResult } from './starResultRoute';
 import type { PlaceReading } from './resultRoute';
-import { MINUS_SIGN, uncertaintyText, UNKNOWN_VALUE } from './format';
+import { secondsUncertaintyText } from './starTexts';
 
 /** UTC milliseconds per degree of the Earth's turn among the stars: 240 s / 1.0027379 ≈ 239.345 s. */
 export const UTC_MS_PER_SIDEREAL_DEG = 240_000 / 1.0027379;
@@ -158,27 +158,6 @@ export function starLabel(id: string): string {
 }
 
 /**
- * A 95 % half-width in ms as the stars' result says it: whole seconds below a minute ("±23 s",
- * at least "±1 s"), else `uncertaintyText`'s minutes.
- *
- * Example: secondsUncertaintyText(23_455) = "±23 s"; secondsUncertaintyText(150_000) = "±2.5 min".
- */
-export function secondsUncertaintyText(halfWidthMs: number): string {
-  if (!Number.isFinite(halfWidthMs) || halfWidthMs < 0) return `±${UNKNOWN_VALUE} s`;
-  if (halfWidthMs < 59_500) return `±${Math.max(1, Math.round(halfWidthMs / 1000))} s`;
-  return uncertaintyText(halfWidthMs / 60_000);
-}
-
-/**
- * The line under the stars' date: "Likely within ±23 s (95 %)".
- *
- * Example: starLikelyWithinText(23_455) = "Likely within ±23 s (95 %)".
- */
-export function starLikelyWithinText(halfWidthMs: number): string {
-  return `Likely within ${secondsUncertaintyText(halfWidthMs)} (95 %)`;
-}
-
-/**
  * The line that says the place's stated error is in the interval, with its own 95 % share.
  *
  * Example: placeShareText(3, 10_370) = "Includes the place's stated ±3.0 km east–west: ±20 s of it on its own".
@@ -189,26 +168,3 @@ export function placeShareText(placeSigmaKm: number, placeSigmaMs: number): stri
 
 /** What a frame of stars whose zenith does not fit the place's latitude shows instead of its interval. */
 export const STARS_INCONSISTENT_TEXT = "The stars put the zenith away from this place's latitude. Check your position and the phone's calibration.";
-
-/**
- * A signed angle with `decimals` decimals and "°", "+" for zero and above, the minus sign below.
- *
- * Example: signedDegrees(-0.0123, 3) = "−0.012°"; signedDegrees(0, 2) = "+0.00°".
- */
-export function signedDegrees(deg: number, decimals: number): string {
-  if (!Number.isFinite(deg)) return UNKNOWN_VALUE;
-  const size = toFixedPoint(Math.abs(deg), decimals);
-  return `${deg < 0 && Number(size) > 0 ? MINUS_SIGN : '+'}${size}°`;
-}
-
-/** How a target of stars is named on the screens: "The stars". */
-export const STARS_NAME = 'The stars';
-
-/**
- * "14 stars", "1 star".
- *
- * Example: starCountText(14) = "14 stars".
- */
-export function starCountText(count: number): string {
-  return `${count} star${count === 1 ? '' : 's'}`;
-}
