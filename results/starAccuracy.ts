@@ -149,8 +149,8 @@ export function catalogueStarById(id: string): CatalogueStar | null {
 /**
  * A star's name as the result shows it: its proper name, else its designation, else its id.
  *
- * Example: starLabel('alp-per') = "Mirfak"; starLabel('gam-cas') = "γ Cas" when the catalogue
- * gives it no name; starLabel('nope') = "nope".
+ * Example: starLabel('alp-per') = "Mirfak"; starLabel('gam-per') = "γ Per", which the catalogue
+ * gives no name; starLabel('nope') = "nope".
  */
 export function starLabel(id: string): string {
   const star = catalogueStarById(id);
