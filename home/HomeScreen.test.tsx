@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
@@ -10,7 +10,7 @@ import { COLORS } from '../theme/colors';
 import { PUBLISHER } from '../ui/appSettings';
 import { HomeScreen } from './HomeScreen';
 import { InfoScreen } from './InfoScreen';
-import { NO_PLACE_TEXT, NOT_DARK_TEXT } from './NightSky';
+import { NO_PLACE_TEXT, NOT_DARK_TEXT, STARS_ROW_TEXT } from './NightSky';
 
 // A stack, as in the app: the home screen stays mounted under the screens it pushes.
 const routes = {
@@ -184,6 +184,27 @@ describe('the night sky on the home screen', () => {
     expect(r.services.fakes.haptics.calls).toEqual(['mediumImpact']);
     expect(r.getPathname()).toBe('/capture');
     expect(r.getSearchParams()).toEqual({ body: 'sirius' });
+  });
+
+  it('offers "The stars" first at night, which starts a capture of a frame of stars', async () => {
+    const r = await renderAt(NIGHT_MS, {
+      tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: NIGHT_MS - 3_600_000 }),
+    });
+    const rows = r.getAllByTestId(/^target-/);
+    expect(rows[0].props.testID).toBe('target-stars');
+    expect(within(rows[0]).getByText(STARS_ROW_TEXT)).toBeTruthy();
+    fireEvent.press(r.getByText('The stars'));
+    expect(r.services.fakes.haptics.calls).toEqual(['mediumImpact']);
+    expect(r.getPathname()).toBe('/capture');
+    expect(r.getSearchParams()).toEqual({ body: 'stars' });
+  });
+
+  it.each([
+    ['in daylight', Date.UTC(2027, 0, 15, 12, 0), { tambrel_location: JSON.stringify({ latitude: 51.4779, longitude: -0.0015, cachedAt: 1 }) }],
+    ['without a stored position', NIGHT_MS, {}],
+  ])('does not offer "The stars" %s', async (_name, atMs, stored) => {
+    const r = await renderAt(atMs, stored);
+    expect(r.queryByTestId('target-stars')).toBeNull();
   });
 
   it('works the sky out for the chosen place when it is newer than the cache', async () => {

@@ -36,7 +36,8 @@ const INFO_CARDS: readonly { icon: IconName; label: string; sub: string }[] = [
 /**
  * The start screen at "/": choose the Sun or the Moon (the Sun on every new screen), then
  * "START CAPTURE" pushes "/capture" with `body`; or pick a planet or a star from the list of
- * those up now (`NightSky`), which pushes "/capture" with its id ("jupiter"). Corner buttons
+ * those up now (`NightSky`), which pushes "/capture" with its id ("jupiter"), or, at night, "The
+ * stars" ("/capture" with body "stars"). Corner buttons
  * push "/history" and "/info". The selection lives only as long as this screen; nothing is
  * stored.
  *

@@ -9,6 +9,13 @@ import { skyIsDark } from '../sky/twilight';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { homePlace, targetsUp, type HomePlace } from './skyNow';
 
+/** The capture route's `body` for a frame of stars: any part of the sky with stars in it. */
+export const STARS_BODY = 'stars';
+/** The row that offers a frame of stars. */
+export const STARS_ROW_TEXT = 'The stars';
+/** Under it: what to point at. */
+export const STARS_ROW_SUB = 'Point anywhere with stars and hold steady';
+
 /** How often the list is worked out again while the home screen shows, ms. */
 export const SKY_REFRESH_MS = 60_000;
 
@@ -24,7 +31,8 @@ export const NOTHING_UP_TEXT = 'None of the planets or bright stars is above the
  * The home screen's night sky: the planets and the brightest stars up now by the phone's clock
  * at the newest stored position (the location cache or the chosen place, see `homePlace`),
  * once the sky there is dark (`skyIsDark`), brightest as seen first (`targetsUp`), each a row "Jupiter · 42° up · SE" that calls
- * `onPick` with the body's id (the capture route's `body`). Worked out again every
+ * `onPick` with the body's id (the capture route's `body`); above them, while it is dark, "The
+ * stars", a frame of any stars (`onPick` with `STARS_BODY`). Worked out again every
  * `SKY_REFRESH_MS`. While no position is stored it says so.
  *
  * Example: <NightSky onPick={(id) => router.push(encode({ body: id }))} />.
@@ -58,15 +66,28 @@ export function NightSky({ onPick }: { onPick: (id: string) => void }) {
       {place === null ? <Text style={styles.note}>{NO_PLACE_TEXT}</Text> : null}
       {place !== null && !dark ? <Text style={styles.note}>{NOT_DARK_TEXT}</Text> : null}
       {dark && up.length === 0 ? <Text style={styles.note}>{NOTHING_UP_TEXT}</Text> : null}
-      {up.length > 0 ? (
+      {dark ? (
         <View style={styles.list}>
-          {up.map((t, i) => (
+          <Pressable
+            accessibilityRole="button"
+            testID="target-stars"
+            onPress={() => onPick(STARS_BODY)}
+            style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+          >
+            <Ionicons name="sparkles-outline" size={16} color={colors.primary} />
+            <View style={styles.rowBody}>
+              <Text style={styles.rowText}>{STARS_ROW_TEXT}</Text>
+              <Text style={styles.rowSub}>{STARS_ROW_SUB}</Text>
+            </View>
+            <Ionicons name="chevron-forward" size={14} color={colors.textFaint} />
+          </Pressable>
+          {up.map((t) => (
             <Pressable
               key={t.id}
               accessibilityRole="button"
               testID={`target-${t.id}`}
               onPress={() => onPick(t.id)}
-              style={({ pressed }) => [styles.row, i > 0 && styles.rowDivided, { opacity: pressed ? 0.7 : 1 }]}
+              style={({ pressed }) => [styles.row, styles.rowDivided, { opacity: pressed ? 0.7 : 1 }]}
             >
               <Ionicons name={BODY_LOOK[t.body].outlineIcon} size={16} color={colors[BODY_LOOK[t.body].tone]} />
               <Text style={styles.rowText}>{t.text}</Text>
@@ -99,6 +120,8 @@ const useStyles = themedStyles((colors) =>
     row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
     rowDivided: { borderTopWidth: 1, borderTopColor: colors.border },
     rowText: { flex: 1, color: colors.text, fontFamily: FACE.medium, fontSize: 14 },
+    rowBody: { flex: 1 },
+    rowSub: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12 },
     note: { color: colors.textMuted, fontFamily: FACE.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
     fine: { color: colors.textFaint, fontFamily: FACE.regular, fontSize: 11, textAlign: 'center' },
   }),

@@ -19,7 +19,7 @@ import type {
   CameraGeometry,
   ChosenPlace,
   NewFixRecord,
-  NewResult,
+  NewTimeResult,
   PendingFixSight,
   StoredSkySight,
   ViewfinderLookChoice,
@@ -261,7 +261,7 @@ export interface ResultStore {
    *
    * Example: `await saveResult(record)` = "saved"; with the storage full, "not-saved".
    */
-  saveResult(result: NewResult | NewFixRecord): Promise<SaveOutcome>;
+  saveResult(result: NewTimeResult | NewFixRecord): Promise<SaveOutcome>;
   /**
    * The stored list, newest first and at most the first 100 items, as it stands: records with a
    * missing or odd member are included (they are whatever JSON holds there), so a caller must not
@@ -275,7 +275,7 @@ export interface ResultStore {
    * and number of session `sights` (none for a single capture). False when the list cannot be
    * read. Never rejects.
    */
-  hasResult(result: NewResult): Promise<boolean>;
+  hasResult(result: NewTimeResult): Promise<boolean>;
 }
 
 /**

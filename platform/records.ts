@@ -173,6 +173,40 @@ export interface NewResult extends ResultMembers {
 }
 
 /**
+ * A frame of stars as the results list keeps it: the designed nine, with `body` the text
+ * "stars" (older builds read it as a body they do not know and show its time, confidence,
+ * precision and place as for any result), then the members after them:
+ *
+ * - `altError`: the latitude check's size, |`latitudeResidualDeg`|, degrees: the vertical's
+ *   error along the meridian, which for a body on the meridian is its altitude's;
+ * - `azError`: null in the stored text (NaN here): a frame of stars measures no azimuth;
+ * - `timePrecisionMinutes` and `uncertaintyMinutes`: both the 95 % half-width of the time, minutes;
+ * - `placeSource`: as for a single sight;
+ * - `starCount`: how many named stars the attitude was fitted to;
+ * - `latitudeResidualDeg`: the vertical's declination less the place's latitude, degrees, signed.
+ *
+ * Example: { body: 'stars', determinedTimeISO: '2027-01-15T23:00:07.000Z', phoneDeltaMs: 7000,
+ * confidence: 99, altError: 0.012, azError: NaN, timePrecisionMinutes: 0.2, latitude: 51.48,
+ * longitude: 0, uncertaintyMinutes: 0.2, starCount: 14, latitudeResidualDeg: -0.012 }.
+ */
+export interface NewStarResult extends Omit<ResultMembers, 'body'> {
+  body: 'stars';
+  uncertaintyMinutes: number;
+  placeSource?: PlaceSource;
+  starCount: number;
+  latitudeResidualDeg: number;
+}
+
+/** A result of one capture to save: one sight's (or a session's), or a frame of stars'. */
+export type NewTimeResult = NewResult | NewStarResult;
+
+/** A stored frame of stars: the record, then the store's `id` and `savedAt` as for a result. */
+export interface SavedStarResult extends NewStarResult {
+  id: string;
+  savedAt: number;
+}
+
+/**
  * One sight of a saved session: the nine members its own single record would have had, then
  * the 1-σ (minutes) its offset carried in the combination and whether the combination took it.
  *

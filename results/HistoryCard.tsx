@@ -7,10 +7,12 @@ import { bodyLook } from '../ui/bodyLook';
 import { cardSurface } from '../ui/Card';
 import type { FixHistoryEntry, HistoryEntry } from './historyEntry';
 import { MetricChip } from './MetricChip';
+import { STARS_NAME } from './starTexts';
 
 /**
  * One saved result (a position fix has a card of its own): the body badge (the body's icon and colour from the look table; a moon in
- * `primary` for a body text that names none) and
+ * `primary` for a body text that names none; "The stars" for a frame of stars, with its count
+ * under the date and its latitude check in place of the altitude residual) and
  * the age, the UTC time large over its date, three chips (confidence, precision, altitude
  * residual) and the position. It draws an entry already worked out by `historyEntries`.
  *
@@ -21,14 +23,15 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
   const styles = useStyles();
   if (entry.fix) return <FixHistoryCard entry={entry} fix={entry.fix} />;
   const look = bodyLook(entry.body);
-  const badgeColor = colors[look.tone];
+  const stars = entry.stars;
+  const badgeColor = stars ? colors.primary : colors[look.tone];
   return (
     <View style={styles.card} testID={`history-card-${entry.key}`}>
       <View style={styles.header}>
         <View style={styles.badge} testID="body-badge">
-          <Ionicons name={look.icon} size={14} color={badgeColor} />
+          <Ionicons name={stars ? 'sparkles' : look.icon} size={14} color={badgeColor} />
           <Text style={[styles.badgeText, { color: badgeColor }]} numberOfLines={1}>
-            {entry.bodyText}
+            {stars ? STARS_NAME : entry.bodyText}
           </Text>
         </View>
         <Text style={styles.age}>{entry.age}</Text>
@@ -41,10 +44,20 @@ export function HistoryCard({ entry }: { entry: HistoryEntry }) {
           <Text style={styles.sessionText}>{entry.session}</Text>
         </View>
       ) : null}
+      {stars ? (
+        <View style={styles.session} testID="history-stars">
+          <Ionicons name="star-outline" size={13} color={colors.green} />
+          <Text style={styles.sessionText}>{stars.count}</Text>
+        </View>
+      ) : null}
       <View style={styles.chips}>
         <MetricChip icon="analytics-outline" label="Confidence" value={entry.confidence.value} color={entry.confidence.color} />
         <MetricChip icon="timer-outline" label="Precision" value={entry.precision.value} color={entry.precision.color} />
-        <MetricChip icon="location-outline" label="Altitude err" value={entry.altError} color={colors.textMuted} />
+        {stars ? (
+          <MetricChip icon="location-outline" label="Latitude err" value={stars.latitudeCheck} color={colors.textMuted} />
+        ) : (
+          <MetricChip icon="location-outline" label="Altitude err" value={entry.altError} color={colors.textMuted} />
+        )}
       </View>
       <View style={styles.coords}>
         <Ionicons name="navigate-outline" size={12} color={colors.textFaint} />

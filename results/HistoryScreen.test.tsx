@@ -233,6 +233,38 @@ describe('HistoryScreen', () => {
     expect(kv.data.get(STORAGE_KEYS.results)!.endsWith(`,${newer},${old}]`)).toBe(true);
   });
 
+  it('draws a frame of stars as "The stars" with its count and latitude check, beside records stored before it', async () => {
+    // As the stars' result screen writes it: azError null, then the interval, the count and the check.
+    const stars =
+      '{"body":"stars","determinedTimeISO":"2025-06-17T11:59:07.000Z","phoneDeltaMs":7000,"confidence":96,"altError":0.012,' +
+      '"azError":null,"timePrecisionMinutes":0.3911,"latitude":51.48,"longitude":-0.0015,"uncertaintyMinutes":0.3911,' +
+      '"starCount":14,"latitudeResidualDeg":-0.012,"id":"stars1","savedAt":' +
+      (NOW_MS - 30_000) +
+      '}';
+    const old =
+      '{"body":"Sun","determinedTimeISO":"2025-06-15T09:05:03.870Z","phoneDeltaMs":-1500,"confidence":87,"altError":0.12,' +
+      '"azError":0.4,"timePrecisionMinutes":2.5,"latitude":51.5,"longitude":-0.1,"id":"mbxstdz4i","savedAt":' +
+      (NOW_MS - 60_000) +
+      '}';
+    const r = await openHistory(storeHolding(`[${stars},${old}]`));
+    expect(r.getByTestId('history-subtitle')).toHaveProperty('props.children', '2 results saved');
+    const card = within(r.getByTestId('history-card-stars1'));
+    const badge = within(card.getByTestId('body-badge'));
+    expect(colorOf(badge.getByText('The stars'))).toBe(COLORS.primary);
+    expect(badge.UNSAFE_getByProps({ name: 'sparkles' })).toBeTruthy();
+    expect(card.getByText('11:59:07 UTC')).toBeTruthy();
+    expect(within(card.getByTestId('history-stars')).getByText('14 stars')).toBeTruthy();
+    expect(within(card.getByTestId('chip-Precision')).getByText('±23 s')).toBeTruthy();
+    expect(within(card.getByTestId('chip-Latitude err')).getByText('−0.012°')).toBeTruthy();
+    expect(card.queryByTestId('chip-Altitude err')).toBeNull();
+    expect(card.getByText('51.4800°, -0.0015°')).toBeTruthy();
+    // The older record shows as it always did.
+    const oldCard = within(r.getByTestId('history-card-mbxstdz4i'));
+    expect(oldCard.getByText('Sun')).toBeTruthy();
+    expect(within(oldCard.getByTestId('chip-Altitude err')).getByText('0.12°')).toBeTruthy();
+    expect(oldCard.queryByTestId('history-stars')).toBeNull();
+  });
+
   it('works out the ages when the load completes and keeps them', async () => {
     const load = new ScriptedAsync<unknown>([]).hold();
     const r = await openHistory(scriptedStore(load));

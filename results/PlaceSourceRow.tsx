@@ -9,7 +9,7 @@ import type { ResultInputs } from './resultRoute';
  *
  * Example: a capture on a fix stored 4 min before it, σ 6 km: "Place" · "From the sky, 4 min ago, within 12 km".
  */
-export function PlaceSourceRow({ inputs }: { inputs: ResultInputs }) {
+export function PlaceSourceRow({ inputs }: { inputs: Pick<ResultInputs, 'place' | 'lat' | 'lon' | 'phoneTimeMs'> }) {
   const place = inputs.place;
   if (!place?.source) return null;
   const text = placeSourceText({

@@ -1,19 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BODIES, type SkyBody } from '../sky/bodies';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { BackLink, useHomeAtRoot } from '../ui/BackLink';
+import { useHomeAtRoot } from '../ui/BackLink';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { Card } from '../ui/Card';
 import { DetailRow } from './DetailRow';
 import { DateLimitNote } from './DateLimitNote';
 import { PlaceSourceRow } from './PlaceSourceRow';
 import { roundHalfUp, toFixedPoint } from '../lib/fixedPoint';
-import { clockOffsetColor, formatDelta, formatLocal, formatSolarMeanTime, formatUTC, resultConfidenceColor, sigmaDegText } from './format';
+import { sigmaDegText } from './format';
+import { DeterminedTime, OffsetCard, ResultActions, ResultFrame, TimeNote, UnreadableMessage } from './resultCards';
+import { StarResultScreen } from './StarResultScreen';
+import { STARS_TARGET } from './starResultRoute';
 import { inconsistentText, likelyWithinText, otherBodyText } from './accuracy';
 import { AddSightButton, SessionCard } from './SessionCard';
 import { SkyDayPicture } from './SkyPicture';
@@ -25,90 +27,24 @@ import { NO_COMPASS_RESULT_TEXT, otherFitText } from './altitudeOnlyText';
 
 export { DETERMINATION_DELAY_MS } from './useDetermination';
 
-/** The message shown instead of a time when the capture's values cannot be used. */
-export const UNREADABLE_MESSAGE = "This capture's values can't be read. Go back and capture again.";
-
-/** The save button's text after a save that did not reach storage; pressing it tries again. */
-export const NOT_SAVED_TEXT = 'Not saved — tap to retry';
+export { NOT_SAVED_TEXT, UNREADABLE_MESSAGE } from './resultCards';
 
 /** Inputs of the result screen: the "/result" route parameters as the router gives them. */
 export interface ResultScreenProps {
   params: Record<string, RawParam>;
 }
 
-function Divider() {
-  const styles = useStyles();
-  return <View style={styles.divider} />;
-}
-
-/**
- * The determined time's size: 40 where the card is at least 312 wide inside (a 390-wide
- * screen), smaller in proportion below, so that "HH:MM:SS UTC" stays on one line.
- *
- * Example: bigTimeSize(360) = 36.
- */
-function bigTimeSize(windowWidth: number): number {
-  const inside = windowWidth - 78; // the screen's 20 either side, the card's 18 and its border
-  return Math.max(24, Math.min(40, Math.floor((40 * inside) / 312)));
-}
-
 function MainCardResult({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
-  const colors = usePalette();
-  const styles = useStyles();
   const { interval } = shown;
-  const ms = interval.time.getTime();
-  const utc = formatUTC(ms);
-  const local = formatLocal(ms);
-  const solar = formatSolarMeanTime(ms, inputs.lon);
-  const confidence = interval.confidence;
-  const confidenceColor = resultConfidenceColor(confidence, colors);
-  const { width } = useWindowDimensions();
-  return (
+  const notes = interval.consistent ? (
+    <TimeNote testID="time-interval" text={likelyWithinText(interval.halfWidth95Minutes)} />
+  ) : (
     <>
-      <Text style={styles.cardLabel}>{'DETERMINED TIME  ·  UTC'}</Text>
-      <Text testID="determined-time" style={[styles.bigTime, { fontSize: bigTimeSize(width) }]}>
-        {utc.time}
-      </Text>
-      <Text style={styles.date}>{utc.date}</Text>
-      {interval.consistent ? (
-        <Text testID="time-interval" style={styles.interval}>
-          {likelyWithinText(interval.halfWidth95Minutes)}
-        </Text>
-      ) : (
-        <>
-          <Text testID="inconsistent-sight" style={styles.inconsistent}>
-            {inconsistentText(inputs.body)}
-          </Text>
-          {interval.otherBody && (
-            <Text testID="other-body" style={styles.inconsistent}>
-              {otherBodyText(interval.otherBody)}
-            </Text>
-          )}
-        </>
-      )}
-      <Divider />
-      <View style={styles.row}>
-        <Ionicons name="location-outline" size={16} color={colors.textFaint} />
-        <Text style={styles.rowLabel}>{`Local  (${local.ianaZone})`}</Text>
-        <Text style={styles.rowValue}>{local.time}</Text>
-      </View>
-      <Divider />
-      <View style={styles.row}>
-        <Ionicons name="sunny-outline" size={16} color={colors.textFaint} />
-        <Text style={styles.rowLabel}>{`Solar mean time  (${solar.offsetStr})`}</Text>
-        <Text style={styles.rowValue}>{solar.time}</Text>
-      </View>
-      <View style={[styles.row, styles.confidenceRow]}>
-        <Text style={styles.confidenceLabel}>Confidence</Text>
-        <View style={styles.track}>
-          <View testID="confidence-fill" style={[styles.trackFill, { width: `${confidence}%`, backgroundColor: confidenceColor }]} />
-        </View>
-        <Text testID="confidence-value" style={[styles.confidenceValue, { color: confidenceColor }]}>
-          {`${roundHalfUp(confidence)}%`}
-        </Text>
-      </View>
+      <TimeNote testID="inconsistent-sight" text={inconsistentText(inputs.body)} warning />
+      {interval.otherBody && <TimeNote testID="other-body" text={otherBodyText(interval.otherBody)} warning />}
     </>
   );
+  return <DeterminedTime timeMs={interval.time.getTime()} lonDeg={inputs.lon} confidence={interval.confidence} notes={notes} />;
 }
 
 /** The altitude-only note: no compass, and the day's other fit when there is one. */
@@ -127,29 +63,6 @@ function AltitudeOnlyCard({ inputs, result }: { inputs: ResultInputs; result: Re
           {other}
         </Text>
       )}
-    </Card>
-  );
-}
-
-function OffsetCard({ inputs, shown }: { inputs: ResultInputs; shown: Shown }) {
-  const colors = usePalette();
-  const styles = useStyles();
-  const deltaMs = shown.interval.time.getTime() - inputs.phoneTimeMs;
-  return (
-    <Card>
-      <View style={styles.row}>
-        <Ionicons name="phone-portrait-outline" size={16} color={colors.textMuted} />
-        <Text style={styles.rowLabel}>Phone clock</Text>
-        <Text style={styles.rowValue}>{formatUTC(inputs.phoneTimeMs).time}</Text>
-      </View>
-      <Divider />
-      <View style={styles.row}>
-        <Ionicons name="time-outline" size={16} color={colors.primary} />
-        <Text style={styles.rowLabel}>Clock offset</Text>
-        <Text testID="clock-offset" style={[styles.offsetValue, { color: clockOffsetColor(deltaMs, colors) }]}>
-          {formatDelta(deltaMs)}
-        </Text>
-      </View>
     </Card>
   );
 }
@@ -208,40 +121,27 @@ function DetailsCard({ inputs, result }: { inputs: ResultInputs; result: ResultD
   );
 }
 
-function NewCaptureButton({ onPress }: { onPress: () => void }) {
-  const colors = usePalette();
-  const styles = useStyles();
-  return (
-    <Pressable
-      testID="new-capture-button"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, styles.actionFilled, { opacity: pressed ? 0.8 : 1 }]}
-    >
-      <Ionicons name="refresh-outline" size={18} color={colors.bg} />
-      <Text style={[styles.actionText, { color: colors.bg }]}>New Capture</Text>
-    </Pressable>
-  );
-}
-
 /**
  * The "/result" screen: reads the capture's parameters, runs the time determination once,
  * 60 ms after opening (the timer is cancelled if the screen closes first), and shows the
  * determined time, the phone clock's offset and the measurement's details, with "Save
  * result", the "New Capture" back link and the "New Capture" button to home. Parameters that
- * are present but not usable numbers show a message instead of a time, with no save.
+ * are present but not usable numbers show a message instead of a time, with no save. A link of
+ * a frame of stars (`body=stars`) shows the stars' result (`StarResultScreen`).
  *
  * Example: <ResultScreen params={{ body: 'Sun', observedAlt: '30.000000', … }} />.
  */
 export function ResultScreen({ params }: ResultScreenProps) {
+  const body = Array.isArray(params.body) ? params.body[0] : params.body;
+  return body === STARS_TARGET ? <StarResultScreen params={params} /> : <SightResultScreen params={params} />;
+}
+
+/** The result of one sight of a body (or of a session of them). */
+function SightResultScreen({ params }: ResultScreenProps) {
   const colors = usePalette();
   const styles = useStyles();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { inputs, result, shown, shownBelow, sessionSights, inSession, saveState, save, sessionForNextSight } = useResult(params);
-  const saved = saveState === 'saved';
-  const failed = saveState === 'failed';
-  const saveColor = saved ? colors.green : failed ? colors.amber : colors.primary;
 
   const goHome = useHomeAtRoot();
 
@@ -255,23 +155,10 @@ export function ResultScreen({ params }: ResultScreenProps) {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      showsVerticalScrollIndicator={false}
-      contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24, paddingHorizontal: 20 }}
-    >
-      <BackLink label="New Capture" testID="back-link" accessibilityRole="link" />
-
-      <Text style={styles.title}>TIME RESULT</Text>
-
+    <ResultFrame>
       <Card>
         {!inputs ? (
-          <View style={styles.computing}>
-            <Ionicons name="alert-circle-outline" size={36} color={colors.amber} />
-            <Text testID="unreadable-message" style={styles.unreadable}>
-              {UNREADABLE_MESSAGE}
-            </Text>
-          </View>
+          <UnreadableMessage />
         ) : shown ? (
           <MainCardResult inputs={inputs} shown={shown} />
         ) : (
@@ -285,7 +172,7 @@ export function ResultScreen({ params }: ResultScreenProps) {
       {inputs && shownBelow ? (
         <>
           {!inputs.azimuthMeasured && <AltitudeOnlyCard inputs={inputs} result={shownBelow.result} />}
-          <OffsetCard inputs={inputs} shown={shownBelow} />
+          <OffsetCard phoneTimeMs={inputs.phoneTimeMs} timeMs={shownBelow.interval.time.getTime()} />
           <DateLimitNote
             phoneTimeMs={inputs.phoneTimeMs}
             determinedMs={shownBelow.interval.time.getTime()}
@@ -298,27 +185,10 @@ export function ResultScreen({ params }: ResultScreenProps) {
       ) : null}
 
       {shownBelow || !inputs ? (
-        <View style={styles.actions}>
-          {shownBelow ? (
-            <Pressable
-              testID="save-button"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saved }}
-              disabled={saved}
-              onPress={() => void save()}
-              style={({ pressed }) => [styles.action, { borderWidth: 1, borderColor: saveColor, opacity: pressed ? 0.8 : 1 }]}
-            >
-              <Ionicons name={saved ? 'checkmark-circle' : failed ? 'alert-circle-outline' : 'save-outline'} size={18} color={saveColor} />
-              <Text style={[styles.actionText, failed && styles.actionTextLong, { color: saveColor }]} numberOfLines={2}>
-                {saved ? 'Saved' : failed ? NOT_SAVED_TEXT : 'Save result'}
-              </Text>
-            </Pressable>
-          ) : null}
-          <NewCaptureButton onPress={goHome} />
-        </View>
+        <ResultActions canSave={shownBelow !== null} saveState={saveState} onSave={() => void save()} onNewCapture={goHome} />
       ) : null}
       {inputs && result ? <AddSightButton body={inputs.body} onAdd={addSight} /> : null}
-    </ScrollView>
+    </ResultFrame>
   );
 }
 
@@ -327,46 +197,9 @@ const useStyles = themedStyles((colors) =>
     altitudeOnly: { borderColor: colors.amber + '66', gap: 6 },
     altitudeOnlyText: { flex: 1, fontFamily: FACE.semiBold, fontSize: 13, color: colors.amber },
     otherFit: { fontFamily: FACE.medium, fontSize: 14, color: colors.text, paddingLeft: 24 },
-    screen: { flex: 1, backgroundColor: colors.bg },
-    title: {
-      fontFamily: FACE.semiBold,
-      fontSize: 12,
-      letterSpacing: 3,
-      color: colors.textFaint,
-      marginTop: 14,
-      marginBottom: 12,
-    },
     computing: { alignItems: 'center', paddingVertical: 36, gap: 14 },
     computingText: { fontFamily: FACE.regular, fontSize: 14, color: colors.textMuted },
-    unreadable: { fontFamily: FACE.medium, fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center' },
     cardLabel: { fontFamily: FACE.semiBold, fontSize: 11, letterSpacing: 2, color: colors.textFaint, marginBottom: 8 },
-    bigTime: { fontFamily: FACE.bold, fontSize: 40, color: colors.primary, letterSpacing: 1 },
-    date: { fontFamily: FACE.medium, fontSize: 15, color: colors.textMuted, marginTop: 2 },
-    interval: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted, marginTop: 6 },
-    inconsistent: { fontFamily: FACE.medium, fontSize: 13, lineHeight: 19, color: colors.amber, marginTop: 6 },
-    divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    rowLabel: { flex: 1, fontFamily: FACE.regular, fontSize: 13, color: colors.textMuted },
-    rowValue: { fontFamily: FACE.semiBold, fontSize: 14, color: colors.text },
-    offsetValue: { fontFamily: FACE.bold, fontSize: 15 },
-    confidenceRow: { marginTop: 16 },
-    confidenceLabel: { fontFamily: FACE.medium, fontSize: 13, color: colors.textMuted },
-    track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
-    trackFill: { height: 6, borderRadius: 3 },
-    confidenceValue: { fontFamily: FACE.bold, fontSize: 14, minWidth: 40, textAlign: 'right' },
-    actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-    action: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 8,
-      height: 50,
-      borderRadius: 14,
-    },
-    actionFilled: { backgroundColor: colors.primary },
-    actionText: { fontFamily: FACE.bold, fontSize: 15 },
-    // "Not saved — tap to retry" takes two lines in half a phone's width.
-    actionTextLong: { fontSize: 13, lineHeight: 16, flexShrink: 1, textAlign: 'center' },
   }),
 );

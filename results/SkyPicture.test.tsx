@@ -1,5 +1,18 @@
 import { renderWithServices } from '../test/render';
-import { altitudeRange, closeUpHalfSpanMs, hourTicks, offsetTicks, SessionOffsetPicture, SkyDayPicture, type OffsetSight } from './SkyPicture';
+import { CATALOGUE_STARS } from '../sky/starCatalogue';
+import {
+  altitudeRange,
+  closeUpHalfSpanMs,
+  hourTicks,
+  offsetTicks,
+  placeSkyStars,
+  SessionOffsetPicture,
+  SkyDayPicture,
+  skyView,
+  StarSkyPicture,
+  type OffsetSight,
+  type SkyStar,
+} from './SkyPicture';
 
 const T = Date.UTC(2026, 2, 20, 8, 30);
 
@@ -90,5 +103,58 @@ describe('SkyDayPicture and SessionOffsetPicture', () => {
     expect(r.getByTestId('session-sight-3')).toBeTruthy();
     expect(r.queryByTestId('session-sight-4')).toBeNull();
     expect(r.getByTestId('session-combined')).toBeTruthy();
+  });
+});
+
+describe('the stars of a frame in the sky picture', () => {
+  const NIGHT = Date.UTC(2027, 0, 15, 23, 0);
+  const byId = (id: string) => CATALOGUE_STARS.find((s) => s.id === id)!;
+
+  it('places the catalogue stars where they stood: Polaris at the latitude, due north', () => {
+    const [polaris, sirius] = placeSkyStars([byId('alp-umi'), byId('sirius')], NIGHT, 51.48, 0, (s) => s.name ?? s.id);
+    // Polaris is 0.7° from the pole: its altitude is the latitude to within that (plus refraction).
+    expect(Math.abs(polaris.altitudeDeg - 51.48)).toBeLessThan(0.8);
+    expect(Math.min(polaris.azimuthDeg, 360 - polaris.azimuthDeg)).toBeLessThan(1.2);
+    expect(polaris.label).toBe('Polaris');
+    // Sirius is near the meridian, low in the south, at midnight in January.
+    expect(sirius.altitudeDeg).toBeGreaterThan(15);
+    expect(sirius.altitudeDeg).toBeLessThan(23);
+    expect(Math.abs(sirius.azimuthDeg - 180)).toBeLessThan(20);
+  });
+
+  it.each([
+    ['facing north', 0, 'east', 10],
+    ['facing south', 180, 'west', 190],
+  ])('projects as a photograph %s: higher is up, %s is to the right', (_name, az, _side, rightAz) => {
+    const view = skyView([
+      { altitudeDeg: 30, azimuthDeg: az },
+      { altitudeDeg: 40, azimuthDeg: az },
+    ]);
+    expect(view.centre.altitudeDeg).toBeCloseTo(35, 6);
+    const low = view.project(30, az)!;
+    const high = view.project(40, az)!;
+    const right = view.project(35, rightAz)!;
+    expect(high.y).toBeGreaterThan(low.y);
+    expect(Math.abs(high.x)).toBeLessThan(1e-9);
+    expect(right.x).toBeGreaterThan(0);
+    // Behind the viewer: not drawn.
+    expect(view.project(-35, az + 180)).toBeNull();
+  });
+
+  it('draws each star with its name, the higher one above, and the horizon under a low field', () => {
+    const stars: SkyStar[] = [
+      { id: 'betelgeuse', label: 'Betelgeuse', vMag: 0.45, altitudeDeg: 40, azimuthDeg: 170 },
+      { id: 'rigel', label: 'Rigel', vMag: 0.18, altitudeDeg: 25, azimuthDeg: 185 },
+      { id: 'bet-tau', label: 'β Tau', vMag: 1.65, altitudeDeg: 45, azimuthDeg: 200 },
+    ];
+    const r = renderWithServices(<StarSkyPicture stars={stars} timeMs={NIGHT} />);
+    const group = (id: string) => r.getByTestId(`sky-star-${id}`).props.children;
+    const circleY = (id: string) => group(id)[0].props.cy as number;
+    // Each star's name is drawn beside its dot.
+    for (const s of stars) expect(group(s.id)[1].props.children).toBe(s.label);
+    expect(circleY('betelgeuse')).toBeLessThan(circleY('rigel'));
+    expect(circleY('bet-tau')).toBeLessThan(circleY('betelgeuse'));
+    expect(r.getByTestId('star-sky-horizon')).toBeTruthy();
+    expect(r.getByText(/^Centre 37° up, azimuth 18\d°, at 23:00:00 UTC$/)).toBeTruthy();
   });
 });

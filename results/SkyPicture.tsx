@@ -4,6 +4,8 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { altitudeCurve, type AltitudePoint } from '../sky/altitudeCurve';
 import { Z_95 } from '../sky/interval';
+import { getCatalogueStarPosition, type CatalogueStar } from '../sky/starCatalogue';
+import { RAD_PER_DEG } from '../lib/angles';
 import type { CombinedOffset, SightVerdict } from '../sky/sightSession';
 import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
@@ -377,6 +379,169 @@ export function SessionOffsetPicture({ sights, combined }: { sights: readonly Of
         })}
       </Svg>
       <Text style={styles.axisCaption}>Clock offset, minutes (bars: 95 %)</Text>
+    </View>
+  );
+}
+
+/** A star of a frame placed in the observer's sky: its label, magnitude, altitude and azimuth (degrees). */
+export interface SkyStar {
+  id: string;
+  label: string;
+  vMag: number;
+  altitudeDeg: number;
+  azimuthDeg: number;
+}
+
+/**
+ * The catalogue stars `stars` where they stood at `timeMs` (ms since 1970 UTC) for an observer
+ * at `latDeg`, `lonDeg` (`getCatalogueStarPosition`: apparent place of date, standard
+ * refraction), each with the label given by `label`.
+ *
+ * Example: placeSkyStars([Mirfak], Date.UTC(2027, 0, 15, 23), 51.48, 0, (s) => s.name ?? s.id)[0]
+ * is Mirfak high in the north-west.
+ */
+export function placeSkyStars(
+  stars: readonly CatalogueStar[],
+  timeMs: number,
+  latDeg: number,
+  lonDeg: number,
+  label: (star: CatalogueStar) => string,
+): SkyStar[] {
+  return stars.map((star) => {
+    const p = getCatalogueStarPosition(star, timeMs, latDeg, lonDeg);
+    return { id: star.id, label: label(star), vMag: star.vMag, altitudeDeg: p.altitude, azimuthDeg: p.azimuth };
+  });
+}
+
+type Vec = readonly [number, number, number];
+
+/** A direction of altitude and azimuth as a unit vector: east, north, up. */
+function enu(altDeg: number, azDeg: number): Vec {
+  const h = altDeg * RAD_PER_DEG;
+  const a = azDeg * RAD_PER_DEG;
+  return [Math.cos(h) * Math.sin(a), Math.cos(h) * Math.cos(a), Math.sin(h)];
+}
+
+const dot = (a: Vec, b: Vec) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+const cross = (a: Vec, b: Vec): Vec => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+function unit(v: Vec): Vec {
+  const n = Math.hypot(v[0], v[1], v[2]);
+  return [v[0] / n, v[1] / n, v[2] / n];
+}
+
+/**
+ * The view of a frame's stars as the camera saw them: the gnomonic (pinhole) projection about
+ * their mean direction, with the zenith up and, facing north, east to the right, as a
+ * photograph of that part of the sky shows it. `project` gives
+ * a direction's place on that plane (tangent units, x right, y up) or null behind the viewer;
+ * `centre` is the mean direction's altitude and azimuth, degrees.
+ *
+ * Example: skyView([{ altitudeDeg: 40, azimuthDeg: 180 }, …]).project(40, 180) ≈ { x: 0, y: 0 }
+ * for a single star due south.
+ */
+export function skyView(stars: readonly Pick<SkyStar, 'altitudeDeg' | 'azimuthDeg'>[]): {
+  centre: { altitudeDeg: number; azimuthDeg: number };
+  project(altDeg: number, azDeg: number): { x: number; y: number } | null;
+} {
+  const sum: [number, number, number] = [0, 0, 0];
+  for (const s of stars) {
+    const v = enu(s.altitudeDeg, s.azimuthDeg);
+    sum[0] += v[0];
+    sum[1] += v[1];
+    sum[2] += v[2];
+  }
+  const forward = Math.hypot(...sum) > 1e-9 ? unit(sum) : ([0, 0, 1] as Vec);
+  const side = cross(forward, [0, 0, 1]);
+  // Looking at the zenith, "right" is east, as when facing north and tilting up.
+  const right = Math.hypot(...side) > 1e-6 ? unit(side) : ([1, 0, 0] as Vec);
+  const up = cross(right, forward);
+  const centreAlt = Math.asin(Math.max(-1, Math.min(1, forward[2]))) / RAD_PER_DEG;
+  const centreAz = (((Math.atan2(forward[0], forward[1]) / RAD_PER_DEG) % 360) + 360) % 360;
+  return {
+    centre: { altitudeDeg: centreAlt, azimuthDeg: centreAz },
+    project(altDeg, azDeg) {
+      const v = enu(altDeg, azDeg);
+      const d = dot(v, forward);
+      if (d <= 1e-6) return null;
+      return { x: dot(v, right) / d, y: dot(v, up) / d };
+    },
+  };
+}
+
+const STAR_PICTURE_HEIGHT = 210;
+const STAR_PAD = { left: 12, right: 12, top: 14, bottom: 14 };
+/** Room kept right of the rightmost star for its name, px. */
+const LABEL_ROOM_PX = 70;
+
+/**
+ * A frame of stars as the camera saw it, drawn from the catalogue at the determined time and
+ * place: each star a dot sized by its brightness with its name, in the view of `skyView`
+ * scaled to fit; the horizon where it crosses the view, the ground below it darkened; and a
+ * caption with where the view is centred.
+ *
+ * Example: <StarSkyPicture stars={placeSkyStars(used, t, 51.48, 0, starName)} timeMs={t} />.
+ */
+export function StarSkyPicture({ stars, timeMs }: { stars: readonly SkyStar[]; timeMs: number }) {
+  const colors = usePalette();
+  const styles = useStyles();
+  const [width, onLayout] = useWidth();
+  const view = useMemo(() => skyView(stars), [stars]);
+  const points = stars.map((s) => ({ star: s, p: view.project(s.altitudeDeg, s.azimuthDeg) }));
+  const shown = points.filter((q): q is { star: SkyStar; p: { x: number; y: number } } => q.p !== null);
+  if (shown.length === 0) return null;
+  const xs = shown.map((q) => q.p.x);
+  const ys = shown.map((q) => q.p.y);
+  const minX = Math.min(...xs);
+  const maxX = Math.max(...xs);
+  const minY = Math.min(...ys);
+  const maxY = Math.max(...ys);
+  const plotW = Math.max(1, width - STAR_PAD.left - STAR_PAD.right - LABEL_ROOM_PX);
+  const plotH = STAR_PICTURE_HEIGHT - STAR_PAD.top - STAR_PAD.bottom;
+  // One scale for both axes, so the angles between the stars are the sky's.
+  const spanX = Math.max(maxX - minX, 1e-3);
+  const spanY = Math.max(maxY - minY, 1e-3);
+  const scale = Math.min(plotW / spanX, plotH / spanY);
+  const midX = (minX + maxX) / 2;
+  const midY = (minY + maxY) / 2;
+  const sx = (x: number) => STAR_PAD.left + plotW / 2 + (x - midX) * scale;
+  const sy = (y: number) => STAR_PAD.top + plotH / 2 - (y - midY) * scale;
+
+  // The horizon, sampled along the azimuths in front of the view.
+  const horizon: { x: number; y: number }[] = [];
+  for (let az = 0; az <= 360; az += 2) {
+    const p = view.project(0, az);
+    if (p) horizon.push({ x: sx(p.x), y: sy(p.y) });
+  }
+  horizon.sort((a, b) => a.x - b.x);
+  const horizonPath = horizon.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
+
+  return (
+    <View onLayout={onLayout} testID="star-sky-picture">
+      <Svg width={width} height={STAR_PICTURE_HEIGHT}>
+        <Rect x={0} y={0} width={width} height={STAR_PICTURE_HEIGHT} fill={colors.cardAlt} />
+        {horizon.length > 1 ? (
+          <G testID="star-sky-horizon">
+            <Path d={`${horizonPath} L${width},${STAR_PICTURE_HEIGHT} L0,${STAR_PICTURE_HEIGHT} Z`} fill={colors.bg} />
+            <Path d={horizonPath} stroke={colors.textMuted} strokeWidth={1} fill="none" />
+          </G>
+        ) : null}
+        {shown.map(({ star, p }) => {
+          const cx = sx(p.x);
+          const cy = sy(p.y);
+          const r = Math.max(1.5, Math.min(5, 4.5 - star.vMag));
+          return (
+            <G key={star.id} testID={`sky-star-${star.id}`}>
+              <Circle cx={cx} cy={cy} r={r} fill={colors.white} />
+              <SvgText x={cx + r + 4} y={cy + 3.5} fill={colors.textMuted} fontSize={10} fontFamily={FACE.regular}>
+                {star.label}
+              </SvgText>
+            </G>
+          );
+        })}
+      </Svg>
+      <Text style={styles.axisCaption}>
+        {`Centre ${Math.round(view.centre.altitudeDeg)}° up, azimuth ${Math.round(view.centre.azimuthDeg)}°, at ${formatUTC(timeMs).time}`}
+      </Text>
     </View>
   );
 }

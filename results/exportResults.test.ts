@@ -49,8 +49,21 @@ const FIX = {
   savedAt: 1798279500000,
 };
 
+/** A frame of stars as its result screen saves it (azError null: no azimuth measured). */
+const STARS = {
+  ...SINGLE,
+  body: 'stars',
+  azError: null,
+  uncertaintyMinutes: 0.3911,
+  placeSource: 'live',
+  starCount: 14,
+  latitudeResidualDeg: -0.012,
+  id: 'stars1',
+};
+
 describe('CSV and JSON export', () => {
   it.each([
+    ['a frame of stars beside a single', [STARS, SINGLE]],
     ['app records, single and session', [SINGLE, SESSION]],
     ['a position fix beside a single', [FIX, SINGLE]],
     ['one odd record and one single', [ODD, SINGLE]],
@@ -68,6 +81,29 @@ describe('CSV and JSON export', () => {
     // The CRLF quoted inside the sights cell is text, not a line end.
     expect(parseCsv(csv)).toHaveLength(3);
     expect(csv.endsWith('\r\n')).toBe(true);
+  });
+
+  it('writes a frame of stars plainly: its body, its count and its latitude check after the later members', () => {
+    const [header, row] = parseCsv(resultsCsv([STARS]));
+    expect(header).toEqual([
+      'body',
+      'determinedTimeISO',
+      'phoneDeltaMs',
+      'confidence',
+      'altError',
+      'azError',
+      'timePrecisionMinutes',
+      'latitude',
+      'longitude',
+      'uncertaintyMinutes',
+      'placeSource',
+      'starCount',
+      'latitudeResidualDeg',
+      'id',
+      'savedAt',
+    ]);
+    const cell = (name: string) => row[header.indexOf(name)];
+    expect([cell('body'), cell('starCount'), cell('latitudeResidualDeg'), cell('azError')]).toEqual(['stars', '14', '-0.012', 'null']);
   });
 
   it('writes a fix with its kind and time as plain text, after the designed members', () => {

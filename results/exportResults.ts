@@ -46,6 +46,9 @@ export const EXPORT_MEMBER_ORDER = [
   'sights',
   'discSeen',
   'placeSource',
+  // A frame of stars' record: its count and latitude check.
+  'starCount',
+  'latitudeResidualDeg',
   // A position fix's record: its kind, then its own members.
   'kind',
   'fixTimeISO',

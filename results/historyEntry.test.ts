@@ -228,3 +228,38 @@ describe('a position fix in the history', () => {
     expect(second.fix).toBeDefined();
   });
 });
+
+describe('historyEntries of a frame of stars', () => {
+  const stars = (over: Record<string, unknown> = {}) =>
+    record({
+      body: 'stars',
+      azError: null,
+      uncertaintyMinutes: 0.3911,
+      timePrecisionMinutes: 0.3911,
+      starCount: 14,
+      latitudeResidualDeg: 0.0123,
+      ...over,
+    });
+
+  it.each([
+    ['as the app writes it', {}, { count: '14 stars', latitudeCheck: '+0.012°' }, '±23 s'],
+    ['of one star, south of the place', { starCount: 1, latitudeResidualDeg: -0.5 }, { count: '1 star', latitudeCheck: '−0.500°' }, '±23 s'],
+    ['without a count or a check', { starCount: undefined, latitudeResidualDeg: 'x' }, { count: '-- stars', latitudeCheck: '--' }, '±23 s'],
+    ['with a count that is no count', { starCount: 2.5 }, { count: '-- stars', latitudeCheck: '+0.012°' }, '±23 s'],
+    ['with an interval over a minute', { uncertaintyMinutes: 2.44 }, { count: '14 stars', latitudeCheck: '+0.012°' }, '±2.4 min'],
+  ])('reads a record %s', (_name, over, expected, precision) => {
+    const entry = only([stars(over)]);
+    expect(entry.stars).toEqual(expected);
+    expect(entry.precision.value).toBe(precision);
+    expect(entry.bodyText).toBe('stars');
+    expect(entry.body).toBeNull();
+  });
+
+  it.each([
+    ['a body', { body: 'Sun' }],
+    ['a fix', { kind: 'fix', fixTimeISO: '2025-06-15T09:05:03.870Z' }],
+    ['a body text in another case', { body: 'Stars' }],
+  ])('gives no stars lines to %s', (_name, over) => {
+    expect(only([stars(over)]).stars).toBeUndefined();
+  });
+});

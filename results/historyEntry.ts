@@ -6,6 +6,8 @@ import { toFixedPoint } from '../lib/fixedPoint';
 import { formatDelta, uncertaintyText, UNKNOWN_VALUE } from './format';
 import { confidenceColor, formatSavedUTC, precisionLabel, timeAgo, UNKNOWN_AGE } from './historyFormat';
 import { MAX_RESULTS } from './store';
+import { STARS_TARGET } from './starResultRoute';
+import { secondsUncertaintyText, signedDegrees, starCountText } from './starTexts';
 
 /** One history card's texts and colours, worked out once when the list has loaded. */
 export interface HistoryEntry {
@@ -46,6 +48,26 @@ export interface HistoryEntry {
    * for every other record, which reads as before.
    */
   fix?: FixHistoryEntry;
+  /**
+   * For a frame of stars' record (`body` "stars"), its own lines; absent for every other record,
+   * which reads as before.
+   */
+  stars?: StarHistoryEntry;
+}
+
+/**
+ * A frame of stars' card: how many stars ("14 stars", "--" without a readable count) and the
+ * latitude check ("+0.012°", "--" without a readable residual).
+ */
+export interface StarHistoryEntry {
+  count: string;
+  latitudeCheck: string;
+}
+
+function starEntry(r: Record<string, unknown>): StarHistoryEntry {
+  const count = finite(r.starCount) && Number.isInteger(r.starCount) && r.starCount >= 0 ? starCountText(r.starCount) : `${UNKNOWN_VALUE} stars`;
+  const latitudeCheck = within(r.latitudeResidualDeg, -90, 90) ? signedDegrees(r.latitudeResidualDeg, 3) : UNKNOWN_VALUE;
+  return { count, latitudeCheck };
 }
 
 /**
@@ -141,14 +163,19 @@ export function historyEntries(records: unknown, nowMs: number, colors: Palette 
     while (seenKeys.has(key)) key += '#';
     seenKeys.add(key);
     const isFix = r.kind === 'fix';
+    const isStars = !isFix && r.body === STARS_TARGET;
     // A fix is dated by its sights' time; a time result by the time it determined.
     const instant = isFix ? r.fixTimeISO : r.determinedTimeISO;
     const { time, date } = formatSavedUTC(typeof instant === 'string' ? instant : '');
-    const precision = within(r.uncertaintyMinutes, 0, MAX_PRECISION_MINUTES)
-      ? { label: uncertaintyText(r.uncertaintyMinutes), color: precisionLabel(r.uncertaintyMinutes, colors).color }
-      : within(r.timePrecisionMinutes, 0, MAX_PRECISION_MINUTES)
-        ? precisionLabel(r.timePrecisionMinutes, colors)
-        : null;
+    // A frame of stars is good to seconds: its interval reads in them.
+    const precision =
+      isStars && within(r.uncertaintyMinutes, 0, MAX_PRECISION_MINUTES)
+        ? { label: secondsUncertaintyText(r.uncertaintyMinutes * 60_000), color: precisionLabel(r.uncertaintyMinutes, colors).color }
+        : within(r.uncertaintyMinutes, 0, MAX_PRECISION_MINUTES)
+          ? { label: uncertaintyText(r.uncertaintyMinutes), color: precisionLabel(r.uncertaintyMinutes, colors).color }
+          : within(r.timePrecisionMinutes, 0, MAX_PRECISION_MINUTES)
+            ? precisionLabel(r.timePrecisionMinutes, colors)
+            : null;
     entries.push({
       key,
       body: parseBody(r.body, { exact: true }),
@@ -164,6 +191,7 @@ export function historyEntries(records: unknown, nowMs: number, colors: Palette 
       coordinates: `${degrees(r.latitude, 4, 90)}, ${degrees(r.longitude, 4, 180)}`,
       session: sessionLine(r),
       ...(isFix ? { fix: fixEntry(r) } : {}),
+      ...(isStars ? { stars: starEntry(r) } : {}),
     });
   });
   return entries;

@@ -15,14 +15,23 @@
  */
 
 import type { ExclusiveRunner, KeyValueStore, ResultStore, SaveOutcome } from '../platform/ports';
-import { loadStored, parseStoredList, STORAGE_KEYS, type NewFixRecord, type NewResult, type SavedFix, type SavedResult } from '../platform/records';
+import {
+  loadStored,
+  parseStoredList,
+  STORAGE_KEYS,
+  type NewFixRecord,
+  type NewTimeResult,
+  type SavedFix,
+  type SavedResult,
+  type SavedStarResult,
+} from '../platform/records';
 
 /** The most results the list keeps; a save into a full list drops the oldest. */
 export const MAX_RESULTS = 100;
 
 // The store's interface is a port and its records are the platform's, shared by every screen that stores or reads.
 export type { ExclusiveRunner, KeyValueStore, ResultStore, SaveOutcome } from '../platform/ports';
-export type { NewResult, SavedResult } from '../platform/records';
+export type { NewResult, NewStarResult, NewTimeResult, SavedResult } from '../platform/records';
 
 /** The clock and random source of a store; the platform passes Date.now and Math.random. */
 export interface ResultStoreDeps {
@@ -73,7 +82,7 @@ function capturePhoneTimeMs(item: { determinedTimeISO?: unknown; phoneDeltaMs?: 
 }
 
 /** Whether a record to save is a position fix rather than a time result. */
-function isFixRecord(r: NewResult | NewFixRecord): r is NewFixRecord {
+function isFixRecord(r: NewTimeResult | NewFixRecord): r is NewFixRecord {
   return (r as { kind?: unknown }).kind === 'fix';
 }
 
@@ -90,7 +99,7 @@ function isFixRecord(r: NewResult | NewFixRecord): r is NewFixRecord {
  * latitude: 51.4779, longitude: −0.0015 } is the same capture as the record with
  * "…13:06:41.000Z" and −500.
  */
-export function isSameResult(item: unknown, result: NewResult | NewFixRecord): boolean {
+export function isSameResult(item: unknown, result: NewTimeResult | NewFixRecord): boolean {
   if (!isRecord(item)) return false;
   // A fix is the same fix when it was made from the same sights: its instant and its place.
   if (isFixRecord(result)) {
@@ -98,7 +107,10 @@ export function isSameResult(item: unknown, result: NewResult | NewFixRecord): b
   }
   if (item.kind === 'fix') return false;
   const phoneTimeMs = capturePhoneTimeMs(item);
-  const sightCount = (r: { sights?: unknown }) => (Array.isArray(r.sights) ? r.sights.length : 0);
+  const sightCount = (r: object) => {
+    const sights = (r as { sights?: unknown }).sights;
+    return Array.isArray(sights) ? sights.length : 0;
+  };
   return (
     item.body === result.body &&
     Number.isFinite(phoneTimeMs) &&
@@ -127,7 +139,7 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
     return (await readList()).slice(0, MAX_RESULTS);
   }
 
-  async function saveOne(result: NewResult | NewFixRecord): Promise<SaveOutcome> {
+  async function saveOne(result: NewTimeResult | NewFixRecord): Promise<SaveOutcome> {
     try {
       // Read immediately before the write, inside the lock: whatever another page saved is in
       // this list. A read that fails outright loses this save rather than the whole history.
@@ -138,7 +150,7 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
       const now = deps.nowMs();
       // The caller's members keep their order; a caller's own id or savedAt keeps its place
       // and takes the store's value.
-      const record: SavedResult | SavedFix = { ...result, id: makeResultId(now, deps.random()), savedAt: now };
+      const record: SavedResult | SavedStarResult | SavedFix = { ...result, id: makeResultId(now, deps.random()), savedAt: now };
       const next = [record, ...list].slice(0, MAX_RESULTS);
       await kv.setItem(STORAGE_KEYS.results, JSON.stringify(next));
       deps.recheck?.(() => void enqueue(() => putBack(record)));
@@ -152,7 +164,7 @@ export function createResultStore(kv: KeyValueStore, deps: ResultStoreDeps): Res
    * A saved record that another page's write dropped goes back in at its place by `savedAt`
    * (the list is newest first), unless a full list of newer records would cap it out anyway.
    */
-  async function putBack(record: SavedResult | SavedFix): Promise<SaveOutcome> {
+  async function putBack(record: SavedResult | SavedStarResult | SavedFix): Promise<SaveOutcome> {
     try {
       const list = parseStoredList(await kv.getItem(STORAGE_KEYS.results));
       // Gone, but another page's record of the same capture stands in for it.

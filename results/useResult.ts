@@ -1,6 +1,5 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { SaveOutcome } from '../platform/ports';
 import type { NewResult } from '../platform/records';
 import { useServices } from '../platform/services';
 import { resultInterval, type ResultInterval } from './accuracy';
@@ -8,9 +7,9 @@ import { resultRecord } from './resultRecord';
 import { decode, readSessionId, type RawParam, type ResultInputs } from './resultRoute';
 import { appSightSessions, sessionRecord, sightSigmaMinutes, type SessionSight } from './sightSessions';
 import { useDetermination, type ResultDetermination } from './useDetermination';
+import { useSaveRecord, type SaveState } from './useSaveRecord';
 
-/** Where the save of this result stands: not tried, written, or tried and not written. */
-export type SaveState = 'unsaved' | 'saved' | 'failed';
+export type { SaveState } from './useSaveRecord';
 
 /** What the result screen shows: the interval's instant and confidence (see `resultInterval`). */
 export interface Shown {
@@ -106,45 +105,7 @@ export function useResult(params: Record<string, RawParam>): ResultModel {
     () => (inputs && result ? (inSession && sessionSights ? sessionRecord(sessionSights) : resultRecord(inputs, result, shown?.interval)) : null),
     [inSession, sessionSights, inputs, result, shown],
   );
-  const [saveState, setSaveState] = useState<SaveState>('unsaved');
-  const saving = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-
-  // A result already in the history (reopened from its address, or the page reloaded) shows as
-  // saved, so the button cannot store it twice.
-  useEffect(() => {
-    if (!record) return;
-    let open = true;
-    services.store.hasResult(record).then(
-      (found) => {
-        if (open && found && !saving.current) setSaveState('saved');
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [record, services.store]);
-
-  const save = async () => {
-    if (!record || saveState === 'saved' || saving.current) return;
-    // A second press while the first save runs must not write a second record.
-    saving.current = true;
-    services.haptics.lightImpact();
-    let outcome: SaveOutcome;
-    try {
-      outcome = await services.store.saveResult(record);
-    } catch {
-      outcome = 'not-saved';
-    }
-    saving.current = false;
-    if (mounted.current) setSaveState(outcome === 'saved' ? 'saved' : 'failed');
-  };
+  const { saveState, save } = useSaveRecord(record);
 
   // "Add a sight": this sight starts a session unless it is in one.
   const sessionForNextSight = () => {
