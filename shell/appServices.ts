@@ -21,6 +21,7 @@ import { createCameraGeometryStore } from '../camera/geometryStore';
 import { createLookChoiceStore } from '../viewfinder/lookChoiceStore';
 import { createPlaceStore } from '../place/placeStore';
 import { createFixSightStore } from '../fix/fixSightStore';
+import { loadScreens } from './screensGate';
 
 /**
  * The app's one result store, over AsyncStorage with the device clock and `Math.random` for
@@ -52,7 +53,7 @@ export const appServices: AppServices = {
   clock: deviceClock,
   timers: deviceTimers,
   haptics: deviceHaptics,
-  determination: deviceDetermination,
+  determination: deviceDetermination(() => loadScreens().then((s) => s.slicedDetermination)),
   store: resultStore,
   locationCache: createLocationCache(asyncStorageKv, deviceClock),
   calibration: createCalibrationStore(asyncStorageKv, deviceClock),
