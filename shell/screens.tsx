@@ -1,4 +1,5 @@
-// Every screen but home, and the sky pieces home and the root ask for once they have drawn, in
+// Every screen but home, the sky pieces home and the root ask for once they have drawn, and the
+// services only these screens use (wired in shell/appServices.ts), in
 // one module: the web build makes it one chunk of its own, fetched after the first screen, so
 // that the code the screens share (the ephemeris, the star table, the drawing kit) comes with it
 // and not in the chunk the entry loads before anything draws. Routes draw these screens through
@@ -19,6 +20,11 @@ export { skyIsDark } from '../sky/twilight';
 export { targetsUp } from '../home/skyNow';
 export { LOOK_CHECK_MS, lookBySun } from '../viewfinder/nightLook';
 export { slicedDetermination } from '../platform/slicedDetermination';
+export { locationService } from '../platform/location';
+export { createCalibrationStore } from '../calibration/store';
+export { createCameraGeometryStore } from '../camera/geometryStore';
+export { createFixSightStore } from '../fix/fixSightStore';
+export { prepareClockFormats } from '../results/format';
 
 /**
  * The capture screen of "/capture", for the route's parameters; a body the catalogue does not
