@@ -4,7 +4,7 @@ import type { LocationCachePort, PlaceStore, TimerHandle } from '../platform/por
 import { useServices } from '../platform/services';
 import { offerStoredChoice, setSunLook } from '../theme/look';
 import type { GeoPoint } from '../capture/types';
-import { loadScreens } from './screensGate';
+import { whenScreensIn } from './screensGate';
 
 /**
  * The newest place the app knows: the last live position or the chosen place, whichever was set
@@ -21,7 +21,7 @@ export async function newestKnownPlace(locationCache: LocationCachePort, places:
 /**
  * Keeps the app's look for every screen: takes the user's stored choice once at start, and the
  * Sun's look at the newest known place at start and every `LOOK_CHECK_MS` (left as it is while
- * no place is known), worked out once the screens module is in (`loadScreens`: on the web a
+ * no place is known), worked out once the screens module is in (`whenScreensIn`: on the web a
  * chunk fetched after the first screen has drawn). Draws its children as they are.
  *
  * Example: <LookKeeper><RootLayoutNav /></LookKeeper> inside the services' provider; at night
@@ -41,19 +41,15 @@ export function LookKeeper({ children }: { children: ReactNode }) {
   useEffect(() => {
     let gone = false;
     let handle: TimerHandle | null = null;
-    // A failed fetch leaves the look as it is.
-    loadScreens().then(
-      ({ lookBySun, LOOK_CHECK_MS }) => {
-        if (gone) return;
-        const check = () =>
-          void newestKnownPlace(locationCache, places).then((place) => {
-            if (!gone && place) setSunLook(lookBySun(clock.nowMs(), place));
-          });
-        check();
-        handle = timers.every(LOOK_CHECK_MS, check);
-      },
-      () => undefined,
-    );
+    void whenScreensIn().then(({ lookBySun, LOOK_CHECK_MS }) => {
+      if (gone) return;
+      const check = () =>
+        void newestKnownPlace(locationCache, places).then((place) => {
+          if (!gone && place) setSunLook(lookBySun(clock.nowMs(), place));
+        });
+      check();
+      handle = timers.every(LOOK_CHECK_MS, check);
+    });
     return () => {
       gone = true;
       handle?.cancel();

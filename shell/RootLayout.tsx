@@ -12,7 +12,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { whenIdle } from './idle';
 import { LookKeeper } from './LookKeeper';
 import { PhoneWrappers } from './PhoneWrappers';
-import { loadScreens } from './screensGate';
+import { whenScreensIn } from './screensGate';
 import { ServicesProvider } from '../platform/services';
 
 // Held from the moment the root is loaded, before anything draws; the root hides it once the
@@ -90,10 +90,7 @@ export function RootLayout() {
     () =>
       ready
         ? whenIdle(() => {
-            void loadScreens().then(
-              (s) => s.prepareClockFormats(),
-              () => undefined,
-            );
+            void whenScreensIn().then((s) => s.prepareClockFormats());
             appServices.determination.prepare();
           })
         : undefined,

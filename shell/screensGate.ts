@@ -21,3 +21,12 @@ export function loadScreens(): Promise<Screens> {
 export function loadedScreens(): Screens | null {
   return screens;
 }
+
+/**
+ * The screens module once it is in, without asking for it: at once on a phone.
+ *
+ * Example: `whenScreensIn().then((s) => s.prepareClockFormats())`.
+ */
+export function whenScreensIn(): Promise<Screens> {
+  return Promise.resolve(screens);
+}

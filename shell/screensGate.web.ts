@@ -6,6 +6,8 @@ export type Screens = typeof import('./screens');
 
 let loaded: Screens | null = null;
 let loading: Promise<Screens> | null = null;
+let arrived: (screens: Screens) => void = () => undefined;
+const arrival = new Promise<Screens>((resolve) => (arrived = resolve));
 
 /**
  * The screens module, loaded: one fetch however often it is asked for; after a failed fetch
@@ -15,7 +17,10 @@ let loading: Promise<Screens> | null = null;
  */
 export function loadScreens(): Promise<Screens> {
   loading ??= import('./screens').then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      arrived(screens);
+      return (loaded = screens);
+    },
     (error: unknown) => {
       loading = null;
       throw error;
@@ -32,4 +37,15 @@ export function loadScreens(): Promise<Screens> {
  */
 export function loadedScreens(): Screens | null {
   return loaded;
+}
+
+/**
+ * The screens module once a `loadScreens` has brought it in, without asking for it: for what
+ * waits for the screens and must not fetch them ahead of the first screen (the root's look
+ * keeper, home's night list; home asks for them once it has drawn).
+ *
+ * Example: `whenScreensIn().then((s) => s.prepareClockFormats())`.
+ */
+export function whenScreensIn(): Promise<Screens> {
+  return arrival;
 }
