@@ -17,7 +17,7 @@ import { accelCalibrationBreach } from '../pointing/accelCalibration';
 import { MAX_CALIBRATION_SIGHTS, skyCalibrationBreach } from '../pointing/skyCalibration';
 import type { AccelCalibration, CalibrationStore, ClockPort, KeyValueStore, SaveOutcome, SkyCalibration } from '../platform/ports';
 import { loadStored, STORAGE_KEYS, type CalibrationState, type StoredSkySight } from '../platform/records';
-import { parseBody } from '../sky/bodies';
+import { parseBody } from '../sky/bodyNames';
 
 /** The record's format. */
 export const CALIBRATION_VERSION = 1;

@@ -3,7 +3,7 @@ import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/types';
-import { DEFAULT_BODY } from '../sky/bodies';
+import { DEFAULT_BODY } from '../sky/bodyNames';
 import type {
   CalibrationStore,
   CameraFrame,

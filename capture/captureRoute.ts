@@ -4,8 +4,14 @@
  * them back (`decode`). The modes are named here once: a mode renamed or misspelt where a screen
  * pushes one is a type error.
  */
-import { DEFAULT_BODY, parseBody, type SkyBody } from '../sky/bodies';
-import { SESSION_PARAM, type RawParam } from '../results/resultRoute';
+import { DEFAULT_BODY, parseBody, type SkyBody } from '../sky/bodyNames';
+import type { RawParam } from '../results/resultRoute';
+
+/**
+ * The optional parameter after the seven that names the sight session a result joins; the
+ * capture screen passes it on from its own route.
+ */
+export const SESSION_PARAM = 'session';
 
 /** The capture screen's path. */
 export const CAPTURE_PATH = '/capture';

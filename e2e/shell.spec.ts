@@ -125,17 +125,25 @@ test.describe('start-up', () => {
     const scriptsIn = Math.max(...home.map((s) => s.end));
     expect(fontStarts.filter((t) => t < scriptsIn)).toEqual([]);
 
-    // Then the road's next screens' code is loaded ahead (the capture, the result, and the fix and
-    // the place the capture screen opens), and the history's only when it opens.
+    // Then every screen but home's code (one chunk, which also brings the sky that the night list
+    // is worked out with) and the road's next routes are loaded ahead (the capture, the result,
+    // and the fix and the place the capture screen opens), and the history's route only when it opens.
     const later = async () =>
       (await scripts())
         .filter((s) => !home.some((h) => h.file === s.file) && !isWorker(s.file))
         .map((s) => `${s.file.replace(/-[0-9a-f]{32}\.js$/, '')} by ${s.by}`)
         .sort();
-    await expect.poll(later).toEqual(['capture by script', 'fix by script', 'place by script', 'result by script']);
+    await expect.poll(later).toEqual(['capture by script', 'fix by script', 'place by script', 'result by script', 'screens by script']);
     await page.getByTestId('open-history').click();
     await expect(page.getByTestId('history-subtitle')).toHaveText('No captures yet');
-    expect(await later()).toEqual(['capture by script', 'fix by script', 'history by script', 'place by script', 'result by script']);
+    expect(await later()).toEqual([
+      'capture by script',
+      'fix by script',
+      'history by script',
+      'place by script',
+      'result by script',
+      'screens by script',
+    ]);
   });
 
   test('on the web the home screen draws with the fallback face while the fonts load, and Inter once they have', async ({ page }) => {

@@ -3,7 +3,7 @@
  * first (`bodiesUp`), the others after them marked down (the user may see one the rough place
  * puts below the horizon), and the line that says so.
  */
-import { SKY_BODIES, type SkyBody } from '../sky/bodies';
+import { SKY_BODIES, type SkyBody } from '../sky/bodyNames';
 import { bodiesUp } from '../sky/bodiesUp';
 
 /** The picker's bodies and which are down. */

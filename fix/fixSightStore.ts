@@ -7,7 +7,7 @@ import { inTimeOrder } from '../lib/inTimeOrder';
 import type { FixSightStore, KeyValueStore, SaveOutcome } from '../platform/ports';
 import { loadStored, parseStoredList, STORAGE_KEYS, type PendingFixSight } from '../platform/records';
 import { isInstantMs } from '../lib/storedTime';
-import { parseBody } from '../sky/bodies';
+import { parseBody } from '../sky/bodyNames';
 import type { Sight } from '../sky/sight';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -5,7 +5,7 @@ import { encode } from '../capture/captureRoute';
 import type { ServerClockCheck } from '../platform/ports';
 import { chosenOutranksCache, type PendingFixSight } from '../platform/records';
 import { useServices } from '../platform/services';
-import { DEFAULT_BODY, type SkyBody } from '../sky/bodies';
+import { DEFAULT_BODY, type SkyBody } from '../sky/bodyNames';
 import type { FixFailure, FixSight, PositionFix } from '../sky/fix';
 import {
   clockFromRecentResult,

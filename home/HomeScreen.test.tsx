@@ -11,11 +11,15 @@ import { PUBLISHER } from '../ui/appSettings';
 import { HomeScreen } from './HomeScreen';
 import { InfoScreen } from './InfoScreen';
 import { NO_PLACE_TEXT, NOT_DARK_TEXT, STARS_ROW_TEXT } from './NightSky';
+import { targetsUp } from './skyNow';
+import { skyIsDark } from '../sky/twilight';
 
 // A stack, as in the app: the home screen stays mounted under the screens it pushes.
+// The night list's reader, as the app's screens module brings it.
+const loadSky = () => Promise.resolve({ skyIsDark, targetsUp });
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  index: () => <HomeScreen />,
+  index: () => <HomeScreen loadSky={loadSky} />,
   info: () => <InfoScreen />,
   capture: () => null,
   history: () => null,

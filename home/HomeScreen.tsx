@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BODIES, DEFAULT_BODY, SKY_BODIES, type SkyBody } from '../sky/bodies';
+import { BODY_NAMES, DEFAULT_BODY, SKY_BODIES } from '../sky/bodyNames';
+import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { PUBLISHER } from '../ui/appSettings';
@@ -14,7 +15,7 @@ import type { IconName } from '../ui/icons';
 import { InfoCard } from '../ui/InfoCard';
 import { useServices } from '../platform/services';
 import { encode } from '../capture/captureRoute';
-import { NightSky } from './NightSky';
+import { NightSky, type NightSkyReader } from './NightSky';
 import { starField } from './starField';
 
 // Computed once per load of the module, so every showing draws the same field.
@@ -22,7 +23,7 @@ const STARS = starField();
 
 // The catalogue's discs (the Sun and the Moon), in its order, each with its badge icon; the
 // planets and stars are offered by the night sky's list, those up now.
-const CHOICES: readonly { body: SkyBody; icon: IconName }[] = SKY_BODIES.filter((body) => BODIES[body].kind === 'disc').map((body) => ({
+const CHOICES: readonly { body: SkyBody; icon: IconName }[] = SKY_BODIES.filter((body) => BODY_NAMES[body].kind === 'disc').map((body) => ({
   body,
   icon: BODY_LOOK[body].icon,
 }));
@@ -36,15 +37,15 @@ const INFO_CARDS: readonly { icon: IconName; label: string; sub: string }[] = [
 /**
  * The start screen at "/": choose the Sun or the Moon (the Sun on every new screen), then
  * "START CAPTURE" pushes "/capture" with `body`; or pick a planet or a star from the list of
- * those up now (`NightSky`), which pushes "/capture" with its id ("jupiter"), or, at night, "The
- * stars" ("/capture" with body "stars"). Corner buttons
+ * those up now (`NightSky`, worked out with what `loadSky` brings), which pushes "/capture"
+ * with its id ("jupiter"), or, at night, "The stars" ("/capture" with body "stars"). Corner buttons
  * push "/history" and "/info". The selection lives only as long as this screen; nothing is
  * stored.
  *
- * Example: pressing "Moon", then "START CAPTURE" fires a selection tick and a medium impact and
- * pushes { pathname: '/capture', params: { body: 'Moon' } }.
+ * Example: in <HomeScreen loadSky={loadScreens} />, pressing "Moon", then "START CAPTURE" fires a
+ * selection tick and a medium impact and pushes { pathname: '/capture', params: { body: 'Moon' } }.
  */
-export function HomeScreen() {
+export function HomeScreen({ loadSky }: { loadSky: () => Promise<NightSkyReader> }) {
   const colors = usePalette();
   const styles = useStyles();
   const router = useRouter();
@@ -115,14 +116,14 @@ export function HomeScreen() {
                   style={[styles.bodyButton, isSelected && styles.bodyButtonSelected]}
                 >
                   <Ionicons name={icon} size={18} color={tint} />
-                  <Text style={[styles.bodyName, { color: tint }]}>{BODIES[body].name}</Text>
+                  <Text style={[styles.bodyName, { color: tint }]}>{BODY_NAMES[body].name}</Text>
                 </Pressable>
               );
             })}
           </View>
         </View>
 
-        <NightSky onPick={startCapture} />
+        <NightSky loadSky={loadSky} onPick={startCapture} />
 
         <View style={styles.cardRow}>
           {INFO_CARDS.map((card) => (
@@ -154,7 +155,7 @@ export function HomeScreen() {
         </Pressable>
 
         <View>
-          <Text style={styles.finePrint}>Hold phone camera toward {BODIES[selected].nameInText}</Text>
+          <Text style={styles.finePrint}>Hold phone camera toward {BODY_NAMES[selected].nameInText}</Text>
           <Text style={styles.finePrint}>and align the ring for best accuracy</Text>
         </View>
 

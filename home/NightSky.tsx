@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../platform/services';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
-import { skyIsDark } from '../sky/twilight';
+import type { skyIsDark } from '../sky/twilight';
 import { BODY_LOOK } from '../ui/bodyLook';
-import { homePlace, targetsUp, type HomePlace } from './skyNow';
+import { homePlace, type HomePlace } from './homePlace';
+import type { targetsUp } from './skyNow';
 
 /** The capture route's `body` for a frame of stars: any part of the sky with stars in it. */
 export const STARS_BODY = 'stars';
@@ -28,22 +29,46 @@ export const NOT_DARK_TEXT = 'The planets and bright stars show here once the Su
 export const NOTHING_UP_TEXT = 'None of the planets or bright stars is above the horizon now.';
 
 /**
+ * What the night sky is worked out with: whether the sky is dark (`skyIsDark`) and the targets up
+ * (`targetsUp`). The web build fetches them after the home screen has drawn.
+ */
+export interface NightSkyReader {
+  skyIsDark: typeof skyIsDark;
+  targetsUp: typeof targetsUp;
+}
+
+/**
  * The home screen's night sky: the planets and the brightest stars up now by the phone's clock
  * at the newest stored position (the location cache or the chosen place, see `homePlace`),
  * once the sky there is dark (`skyIsDark`), brightest as seen first (`targetsUp`), each a row "Jupiter · 42° up · SE" that calls
  * `onPick` with the body's id (the capture route's `body`); above them, while it is dark, "The
  * stars", a frame of any stars (`onPick` with `STARS_BODY`). Worked out again every
- * `SKY_REFRESH_MS`. While no position is stored it says so.
+ * `SKY_REFRESH_MS`. While no position is stored it says so. The list fills once `loadSky` has
+ * brought the sky's reader in (until then the block shows its label and the place's line).
  *
- * Example: <NightSky onPick={(id) => router.push(encode({ body: id }))} />.
+ * Example: <NightSky loadSky={() => import('./nightSkyReader')} onPick={(id) => router.push(encode({ body: id }))} />.
  */
-export function NightSky({ onPick }: { onPick: (id: string) => void }) {
+export function NightSky({ loadSky, onPick }: { loadSky: () => Promise<NightSkyReader>; onPick: (id: string) => void }) {
   const colors = usePalette();
   const styles = useStyles();
   const { locationCache, places, clock, timers } = useServices();
   // undefined while the stores are read.
   const [place, setPlace] = useState<HomePlace | null | undefined>(undefined);
   const [nowMs, setNowMs] = useState(() => clock.nowMs());
+  const [sky, setSky] = useState<NightSkyReader | null>(null);
+  useEffect(() => {
+    let gone = false;
+    // A failed fetch leaves the list empty; the rest of the screen works without it.
+    loadSky().then(
+      (reader) => {
+        if (!gone) setSky(reader);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [loadSky]);
   useEffect(() => {
     let gone = false;
     void Promise.all([locationCache.loadCachedLocation().catch(() => null), places.loadPlace().catch(() => null)]).then(([cached, chosen]) => {
@@ -58,13 +83,13 @@ export function NightSky({ onPick }: { onPick: (id: string) => void }) {
 
   if (place === undefined) return null;
   // None of them can be sighted in daylight or bright twilight, so none is offered then.
-  const dark = place !== null && skyIsDark(nowMs, place.latDeg, place.lonDeg);
-  const up = place && dark ? targetsUp(nowMs, place.latDeg, place.lonDeg) : [];
+  const dark = place !== null && sky !== null && sky.skyIsDark(nowMs, place.latDeg, place.lonDeg);
+  const up = place && sky && dark ? sky.targetsUp(nowMs, place.latDeg, place.lonDeg) : [];
   return (
     <View style={styles.block} testID="night-sky">
       <Text style={styles.label}>UP NOW</Text>
       {place === null ? <Text style={styles.note}>{NO_PLACE_TEXT}</Text> : null}
-      {place !== null && !dark ? <Text style={styles.note}>{NOT_DARK_TEXT}</Text> : null}
+      {place !== null && sky !== null && !dark ? <Text style={styles.note}>{NOT_DARK_TEXT}</Text> : null}
       {dark && up.length === 0 ? <Text style={styles.note}>{NOTHING_UP_TEXT}</Text> : null}
       {dark ? (
         <View style={styles.list}>

@@ -1,5 +1,6 @@
 import { BODIES } from '../sky/bodies';
-import { airmass, compassPoint, homePlace, targetsUp } from './skyNow';
+import { homePlace } from './homePlace';
+import { airmass, compassPoint, targetsUp } from './skyNow';
 
 describe('compassPoint', () => {
   it.each<[number, string]>([

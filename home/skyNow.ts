@@ -1,10 +1,8 @@
 /**
  * The night targets up now for the home screen: the catalogue's planets and stars above the
- * horizon at a place and an instant, best first, each with its altitude and compass direction;
- * and the place to compute them for, from what the app has stored (no live position here).
- * Angles as in `sky/types.ts`.
+ * horizon at a place and an instant, best first, each with its altitude and compass direction
+ * (the place to compute them for is `homePlace`'s). Angles as in `sky/types.ts`.
  */
-import type { ChosenPlace } from '../platform/records';
 import { BODIES, type SkyBody } from '../sky/bodies';
 import { bodiesUp } from '../sky/bodiesUp';
 
@@ -77,26 +75,4 @@ export function targetsUp(atMs: number, latDeg: number, lonDeg: number): TargetU
     });
   }
   return up.sort((a, b) => a.seenMagnitude - b.seenMagnitude);
-}
-
-/** Where the home screen computes the sky for, and where that came from. */
-export interface HomePlace {
-  latDeg: number;
-  lonDeg: number;
-  source: 'cached' | 'chosen';
-}
-
-/**
- * The newer of the last position the location service gave (the cache) and the place the user
- * chose; null when there is neither. A cached position without its time counts as older than
- * any chosen place.
- *
- * Example: homePlace({ latitude: 51.5, longitude: 0, cachedAt: 10 }, { …, latitude: 48.9, setAt: 20 })
- * = { latDeg: 48.9, …, source: 'chosen' }.
- */
-export function homePlace(cached: { latitude: number; longitude: number; cachedAt?: number } | null, chosen: ChosenPlace | null): HomePlace | null {
-  if (chosen && (!cached || !(typeof cached.cachedAt === 'number' && cached.cachedAt > chosen.setAt))) {
-    return { latDeg: chosen.latitude, lonDeg: chosen.longitude, source: 'chosen' };
-  }
-  return cached ? { latDeg: cached.latitude, lonDeg: cached.longitude, source: 'cached' } : null;
 }

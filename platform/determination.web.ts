@@ -1,6 +1,7 @@
 import type { DeterminationAnswer, DeterminationAsk } from './determinationMessages';
 import type { DeterminationOutcome, DeterminationPort, DeterminationRequest, DeterminationRun } from './ports';
-import { slicedDetermination } from './slicedDetermination';
+import { lateDetermination } from './lateDetermination';
+import type { slicedDetermination } from './slicedDetermination';
 
 /** The part of a `Worker` the determination uses. */
 export interface WorkerLike {
@@ -89,9 +90,14 @@ const defer = (fn: () => void) => void setTimeout(fn, 0);
 
 /**
  * The web build's determination: the search in a worker (its own bundle, made by the export),
- * on the page's thread in slices where no worker starts.
+ * on the page's thread in slices where no worker starts, with the sliced search that `loadSliced`
+ * brings (the screens' chunk, fetched after the first screen has drawn).
+ *
+ * Example: deviceDetermination(() => loadScreens().then((s) => s.slicedDetermination)).
  */
-export const deviceDetermination: DeterminationPort = workerDetermination(
-  () => new Worker(new URL('./determination.worker.ts', window.location.href)) as unknown as WorkerLike,
-  slicedDetermination(now, defer),
-);
+export function deviceDetermination(loadSliced: () => Promise<typeof slicedDetermination>): DeterminationPort {
+  return workerDetermination(
+    () => new Worker(new URL('./determination.worker.ts', window.location.href)) as unknown as WorkerLike,
+    lateDetermination(() => loadSliced().then((sliced) => sliced(now, defer))),
+  );
+}

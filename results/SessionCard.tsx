@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFixedPoint } from '../lib/fixedPoint';
-import { BODIES, otherBodies } from '../sky/bodies';
+import { BODIES } from '../sky/bodies';
+import { otherBodies } from '../sky/bodyNames';
 import type { SkyBody } from '../sky/types';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';

@@ -1,5 +1,5 @@
 import { finite } from '../lib/finite';
-import { parseBody, type SkyBody } from '../sky/bodies';
+import { parseBody, type SkyBody } from '../sky/bodyNames';
 import { COLORS, type Palette } from '../theme/colors';
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { toFixedPoint } from '../lib/fixedPoint';

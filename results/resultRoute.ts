@@ -3,9 +3,10 @@
  * them, how the capture controller writes one observation into them and how the result screen
  * reads them back.
  */
+import { SESSION_PARAM } from '../capture/captureRoute';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { isPlaceErrorM } from '../lib/storedTime';
-import { DEFAULT_BODY, parseBody } from '../sky/bodies';
+import { DEFAULT_BODY, parseBody } from '../sky/bodyNames';
 import { isUsableObservation } from '../sky/determineTime';
 import type { PlaceSource } from '../sky/sight';
 import type { SkyBody } from '../sky/types';
@@ -368,12 +369,6 @@ export function decode(params: Record<string, RawParam>, defaultPhoneTimeMs: num
   const inputs = readResultInputs(params, defaultPhoneTimeMs);
   return inputsReadable(inputs) ? { kind: 'observation', inputs } : { kind: 'unreadable' };
 }
-
-/**
- * The optional parameter after the seven that names the sight session a result joins; the
- * capture screen passes it on from its own route.
- */
-export const SESSION_PARAM = 'session';
 
 /**
  * The session id a route's parameters carry: the text of `session` when it is a short run of

@@ -1,5 +1,3 @@
-import { CalibrateScreen } from '../calibration/CalibrateScreen';
+import { lateScreen } from '../shell/lateScreen';
 
-export default function CalibrateRoute() {
-  return <CalibrateScreen />;
-}
+export default lateScreen((s) => s.CalibrateScreen);

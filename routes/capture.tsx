@@ -1,10 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { lateScreen } from '../shell/lateScreen';
 
-import { decode } from '../capture/captureRoute';
-import { CaptureScreen } from '../viewfinder/CaptureScreen';
-
-export default function CaptureRoute() {
-  const { body, unknownTarget, session, mode } = decode(useLocalSearchParams());
-  // A body the catalogue does not know goes to the screen as it came, which says so.
-  return <CaptureScreen body={unknownTarget ?? body} session={session ?? undefined} mode={mode ?? undefined} />;
-}
+export default lateScreen((s) => s.CaptureRoute);

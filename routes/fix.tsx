@@ -1,5 +1,3 @@
-import { FixScreen } from '../fix/FixScreen';
+import { lateScreen } from '../shell/lateScreen';
 
-export default function FixRoute() {
-  return <FixScreen />;
-}
+export default lateScreen((s) => s.FixScreen);

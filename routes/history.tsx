@@ -1,5 +1,3 @@
-import { HistoryScreen } from '../results/HistoryScreen';
+import { lateScreen } from '../shell/lateScreen';
 
-export default function HistoryRoute() {
-  return <HistoryScreen />;
-}
+export default lateScreen((s) => s.HistoryScreen);

@@ -1,5 +1,3 @@
-import { PlaceScreen } from '../place/PlaceScreen';
+import { lateScreen } from '../shell/lateScreen';
 
-export default function PlaceRoute() {
-  return <PlaceScreen />;
-}
+export default lateScreen((s) => s.PlaceScreen);

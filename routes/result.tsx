@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { lateScreen } from '../shell/lateScreen';
 
-import { ResultScreen } from '../results/ResultScreen';
-
-export default function ResultRoute() {
-  const params = useLocalSearchParams();
-  return <ResultScreen params={params} />;
-}
+export default lateScreen((s) => s.ResultRoute);

@@ -1,5 +1,3 @@
-import { SensorCheckScreen } from '../sensors/SensorCheckScreen';
+import { lateScreen } from '../shell/lateScreen';
 
-export default function SensorsRoute() {
-  return <SensorCheckScreen />;
-}
+export default lateScreen((s) => s.SensorCheckScreen);

@@ -37,7 +37,8 @@
  */
 import { RAD_PER_DEG } from '../lib/angles';
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
-import { BODIES, otherBodies, SKY_BODIES, type SkyBody } from '../sky/bodies';
+import { BODIES, type SkyBody } from '../sky/bodies';
+import { otherBodies, SKY_BODIES } from '../sky/bodyNames';
 import { getBodyPosition } from '../sky/position';
 import { determineTimeFromObservation } from '../sky/determineTime';
 import { CAPTURE_READINGS, SensorFusion } from '../pointing/SensorFusion';

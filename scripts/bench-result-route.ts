@@ -91,7 +91,7 @@ async function serve(dir: string): Promise<ChildProcess> {
 async function skyBundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: "export { determineTimeFromObservation } from './sky/determineTime'; export { DEFAULT_BODY, parseBody } from './sky/bodies';",
+      contents: "export { determineTimeFromObservation } from './sky/determineTime'; export { DEFAULT_BODY, parseBody } from './sky/bodyNames';",
       resolveDir: ROOT,
       loader: 'ts',
     },
@@ -182,7 +182,7 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: await skyBundle() });
     const determinationMs = await page.evaluate(
       ({ p, runs }) => {
-        const sky = (window as unknown as { __sky: typeof import('../sky/determineTime') & typeof import('../sky/bodies') }).__sky;
+        const sky = (window as unknown as { __sky: typeof import('../sky/determineTime') & typeof import('../sky/bodyNames') }).__sky;
         const times: number[] = [];
         for (let i = 0; i < runs + 1; i++) {
           const t0 = performance.now();

@@ -22,7 +22,8 @@ import { pathToFileURL } from 'node:url';
 
 import * as Astronomy from 'astronomy-engine';
 
-import { BODIES, parseBody, SKY_BODIES, type BodyRow } from '../sky/bodies';
+import { BODIES, type BodyRow } from '../sky/bodies';
+import { parseBody, SKY_BODIES } from '../sky/bodyNames';
 import { determineTimeFromObservation } from '../sky/determineTime';
 import { getBodyPosition, toAstronomyBody } from '../sky/position';
 import type { SkyBody } from '../sky/types';

@@ -8,7 +8,7 @@ import { magneticDeclinationDeg } from '../pointing';
 import { cameraDirectionFromEuler } from '../pointing/attitude';
 import type { HeadingSource, MotionSample, RawMotionEvent } from '../platform/ports';
 import { getBodyPosition } from '../sky/position';
-import { SKY_BODIES } from '../sky/bodies';
+import { SKY_BODIES } from '../sky/bodyNames';
 import type { HorizontalPosition, SkyBody } from '../sky/types';
 
 /** How long "Record 10 s" records, ms. */

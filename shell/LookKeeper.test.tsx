@@ -16,6 +16,7 @@ import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices, renderWithServices } from '../test/render';
 import { COLORS, NIGHT_COLORS } from '../theme/colors';
 import { chooseLook, lookState, resetLook } from '../theme/look';
+import { loadScreens } from './screensGate';
 import { LookKeeper } from './LookKeeper';
 import { CaptureScreen } from '../viewfinder/CaptureScreen';
 
@@ -40,7 +41,7 @@ const RESULT_URL = `/result?body=Sun&observedAlt=45.1&observedAz=230.2&lat=51.47
 // A stack, as in the app: each screen stays mounted under the ones it pushes.
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  index: () => <HomeScreen />,
+  index: () => <HomeScreen loadSky={loadScreens} />,
   info: () => <InfoScreen />,
   history: () => <HistoryScreen />,
   result: () => (

@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 
-import type { LocationCachePort, PlaceStore } from '../platform/ports';
+import type { LocationCachePort, PlaceStore, TimerHandle } from '../platform/ports';
 import { useServices } from '../platform/services';
 import { offerStoredChoice, setSunLook } from '../theme/look';
-import { LOOK_CHECK_MS, lookBySun } from '../viewfinder/nightLook';
 import type { GeoPoint } from '../capture/types';
+import { whenScreensIn } from './screensGate';
 
 /**
  * The newest place the app knows: the last live position or the chosen place, whichever was set
@@ -21,7 +21,8 @@ export async function newestKnownPlace(locationCache: LocationCachePort, places:
 /**
  * Keeps the app's look for every screen: takes the user's stored choice once at start, and the
  * Sun's look at the newest known place at start and every `LOOK_CHECK_MS` (left as it is while
- * no place is known). Draws its children as they are.
+ * no place is known), worked out once the screens module is in (`whenScreensIn`: on the web a
+ * chunk fetched after the first screen has drawn). Draws its children as they are.
  *
  * Example: <LookKeeper><RootLayoutNav /></LookKeeper> inside the services' provider; at night
  * with a cached position every screen opens in the night look.
@@ -39,15 +40,19 @@ export function LookKeeper({ children }: { children: ReactNode }) {
   }, [lookChoice]);
   useEffect(() => {
     let gone = false;
-    const check = () =>
-      void newestKnownPlace(locationCache, places).then((place) => {
-        if (!gone && place) setSunLook(lookBySun(clock.nowMs(), place));
-      });
-    check();
-    const handle = timers.every(LOOK_CHECK_MS, check);
+    let handle: TimerHandle | null = null;
+    void whenScreensIn().then(({ lookBySun, LOOK_CHECK_MS }) => {
+      if (gone) return;
+      const check = () =>
+        void newestKnownPlace(locationCache, places).then((place) => {
+          if (!gone && place) setSunLook(lookBySun(clock.nowMs(), place));
+        });
+      check();
+      handle = timers.every(LOOK_CHECK_MS, check);
+    });
     return () => {
       gone = true;
-      handle.cancel();
+      handle?.cancel();
     };
   }, [locationCache, places, clock, timers]);
   return children;

@@ -12,8 +12,8 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { whenIdle } from './idle';
 import { LookKeeper } from './LookKeeper';
 import { PhoneWrappers } from './PhoneWrappers';
+import { whenScreensIn } from './screensGate';
 import { ServicesProvider } from '../platform/services';
-import { prepareClockFormats } from '../results/format';
 
 // Held from the moment the root is loaded, before anything draws; the root hides it once the
 // fonts have settled. A platform without a splash answers with a rejection we can ignore.
@@ -84,12 +84,13 @@ export function RootLayout() {
   }, [ready]);
 
   // The result screen's clock texts need the platform's zone data, and its search the web
-  // worker: both made ready while nothing else runs.
+  // worker: both made ready while nothing else runs (the clock texts once the screens' code,
+  // theirs, is in).
   useEffect(
     () =>
       ready
         ? whenIdle(() => {
-            prepareClockFormats();
+            void whenScreensIn().then((s) => s.prepareClockFormats());
             appServices.determination.prepare();
           })
         : undefined,

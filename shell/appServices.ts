@@ -7,7 +7,6 @@ import { deviceClock, deviceTimers } from '../platform/clock';
 import { deviceDetermination } from '../platform/determination';
 import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
-import { locationService } from '../platform/location';
 import { openSettings } from '../platform/settings';
 import { serverClock } from '../platform/serverClock';
 import { pendingCapture } from '../platform/pendingCapture';
@@ -16,11 +15,10 @@ import { asyncStorageKv, laterCheck, pageLock } from '../platform/storage';
 import { STORAGE_KEYS } from '../platform/records';
 import { createLocationCache } from '../results/locationCache';
 import { createResultStore, type ResultStore } from '../results/store';
-import { createCalibrationStore } from '../calibration/store';
-import { createCameraGeometryStore } from '../camera/geometryStore';
 import { createLookChoiceStore } from '../viewfinder/lookChoiceStore';
 import { createPlaceStore } from '../place/placeStore';
-import { createFixSightStore } from '../fix/fixSightStore';
+import { lateService } from './lateService';
+import { loadScreens } from './screensGate';
 
 /**
  * The app's one result store, over AsyncStorage with the device clock and `Math.random` for
@@ -34,6 +32,10 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
   recheck: laterCheck(1000),
 });
 
+// The services only the screens of the screens module use come with it (`lateService`): on the
+// web their code is fetched after the first screen has drawn.
+const screens = loadScreens;
+
 /**
  * The real services of the app, wired once at the root layout: device location, camera
  * permission, motion, clock and timers, haptics, the time search (a worker on the web, short
@@ -46,16 +48,27 @@ const resultStore: ResultStore = createResultStore(asyncStorageKv, {
  */
 export const appServices: AppServices = {
   camera: cameraPermission,
-  location: locationService,
+  location: lateService(() => screens().then((s) => s.locationService), {
+    requestForegroundPermission: true,
+    getLastKnownPosition: true,
+    getCurrentPosition: true,
+  }),
   obtainMotion: obtainMotionService,
   requestMotionPermission,
   clock: deviceClock,
   timers: deviceTimers,
   haptics: deviceHaptics,
-  determination: deviceDetermination,
+  determination: deviceDetermination(() => loadScreens().then((s) => s.slicedDetermination)),
   store: resultStore,
   locationCache: createLocationCache(asyncStorageKv, deviceClock),
-  calibration: createCalibrationStore(asyncStorageKv, deviceClock),
+  calibration: lateService(() => screens().then((s) => s.createCalibrationStore(asyncStorageKv, deviceClock)), {
+    load: true,
+    saveAccelerometer: true,
+    saveSky: true,
+    addSkySight: true,
+    clearSkySights: true,
+    clear: true,
+  }),
   openURL,
   restartApp,
   appAddress,
@@ -64,10 +77,15 @@ export const appServices: AppServices = {
   exportTextFile,
   frames: cameraFrames,
   CameraPreview,
-  cameraGeometry: createCameraGeometryStore(asyncStorageKv, deviceClock),
+  cameraGeometry: lateService(() => screens().then((s) => s.createCameraGeometryStore(asyncStorageKv, deviceClock)), { load: true, save: true }),
   openSettings,
   serverClock,
   places: createPlaceStore(asyncStorageKv, deviceClock),
   lookChoice: createLookChoiceStore(asyncStorageKv),
-  fixSights: createFixSightStore(asyncStorageKv),
+  fixSights: lateService(() => screens().then((s) => s.createFixSightStore(asyncStorageKv)), {
+    loadSights: true,
+    addSight: true,
+    removeSight: true,
+    clearSights: true,
+  }),
 };

@@ -3,7 +3,8 @@ import { Body, DefineStar, Equator, EquatorFromVector, Horizon, MakeTime, Observ
 
 import { BODY_LOOK } from '../ui/bodyLook';
 import { COLORS } from '../theme/colors';
-import { BODIES, DEFAULT_BODY, otherBodies, parseBody, SKY_BODIES } from './bodies';
+import { BODIES } from './bodies';
+import { DEFAULT_BODY, otherBodies, parseBody, SKY_BODIES } from './bodyNames';
 import { PLANETS } from './planets';
 import { getBodyPosition, toAstronomyBody } from './position';
 import { BRIGHT_STARS, starBarycentricJ2000 } from './stars';

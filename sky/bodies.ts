@@ -1,7 +1,9 @@
 /**
- * The body catalogue: every body the app can be pointed at, one row each, and the one reader of
- * a body's text. A new body is a member of `SkyBody` (sky/types.ts), a row here and a row in the
- * kit's look table (`ui/bodyLook.ts`); the type checker names whatever else must know it.
+ * The body catalogue: every body the app can be pointed at, one row each, with its magnitude and
+ * position. A new body is a member of `SkyBody` (sky/types.ts), a row of names
+ * (`sky/bodyNames.ts`), a row here and a row in the kit's look table (`ui/bodyLook.ts`); the
+ * type checker names whatever else must know it. The catalogue's order, the default body and
+ * the reader of a body's text are the names' (`SKY_BODIES`, `DEFAULT_BODY`, `parseBody`).
  *
  * The rows' sources: the ephemeris for the Sun, the Moon and the planets (`sky/planets.ts`), the
  * star table with its reduction for the stars (`sky/stars.ts`, `sky/data/brightStars.ts`).
@@ -10,26 +12,15 @@ import { Body, Illumination } from 'astronomy-engine';
 
 import { ephemerisPosition } from './horizontal';
 import { getPlanetMagnitude, getPlanetPosition, PLANETS, type Planet } from './planets';
+import { BODY_NAMES, type BodyName } from './bodyNames';
 import { BRIGHT_STARS, getStarPosition, type BrightStar } from './stars';
 import type { HorizontalPosition, SkyBody } from './types';
 
 export type { SkyBody } from './types';
 
 /**
- * How the camera sees a body: a disc the frame detector fits a circle to (the Sun, the Moon),
- * or a point whose centroid it takes (a planet or a star: well under a pixel across).
- */
-export type BodyKind = 'disc' | 'point';
-
-/**
- * What the app knows of one body.
- *
- * - `id`: lowercase and URL-safe, words joined by a hyphen ("sun", "rigil-kentaurus"): the
- *   capture route's `body`.
- * - `name`: the name shown (a title such as "Jupiter Below Horizon").
- * - `nameInText`: the name inside a sentence, with its article where English wants one ("the
- *   Sun", "the Moon", "Jupiter", "Procyon"): "Centre the Sun in the ring", "It matches Procyon".
- * - `kind`: a disc or a point (see `BodyKind`).
+ * What the app knows of one body: its names (`BodyName`: id, name, name in a sentence, kind),
+ * and
  * - `ephemeris`: astronomy-engine's body, by its name in `Body`, for a body of the solar system;
  *   null for a star (`positionAt` reduces its catalogue place).
  * - `meanRadiusKm`: its mean radius, km (with the distance, the disc's angular size); null for a
@@ -44,11 +35,7 @@ export type BodyKind = 'disc' | 'point';
  *   aberration, altitude with the ephemeris's 'normal' refraction. The one position every
  *   computation of the app uses.
  */
-export interface BodyRow {
-  id: string;
-  name: string;
-  nameInText: string;
-  kind: BodyKind;
+export interface BodyRow extends BodyName {
   ephemeris: keyof typeof Body | null;
   meanRadiusKm: number | null;
   hasPhases: boolean;
@@ -64,10 +51,7 @@ function toDate(time: Date | number): Date {
 function discRow(ephemeris: 'Sun' | 'Moon', meanRadiusKm: number, hasPhases: boolean, dazzling: boolean): BodyRow {
   const body = Body[ephemeris];
   return {
-    id: ephemeris.toLowerCase(),
-    name: ephemeris,
-    nameInText: `the ${ephemeris}`,
-    kind: 'disc',
+    ...BODY_NAMES[ephemeris],
     ephemeris,
     meanRadiusKm,
     hasPhases,
@@ -80,10 +64,7 @@ function discRow(ephemeris: 'Sun' | 'Moon', meanRadiusKm: number, hasPhases: boo
 function planetRow(id: Planet['id']): BodyRow {
   const planet = PLANETS.find((p) => p.id === id) as Planet;
   return {
-    id: planet.id,
-    name: planet.name,
-    nameInText: planet.name,
-    kind: 'point',
+    ...BODY_NAMES[planet.name],
     ephemeris: planet.name,
     meanRadiusKm: planet.meanRadiusKm,
     // Venus and Mars show phases, but not to a phone's camera, which sees each as a point.
@@ -97,10 +78,7 @@ function planetRow(id: Planet['id']): BodyRow {
 function starRow(id: string): BodyRow {
   const star = BRIGHT_STARS.find((s) => s.id === id) as BrightStar;
   return {
-    id: star.id,
-    name: star.name,
-    nameInText: star.name,
-    kind: 'point',
+    ...BODY_NAMES[star.name as SkyBody],
     ephemeris: null,
     meanRadiusKm: null,
     hasPhases: false,
@@ -150,37 +128,3 @@ const ROWS = {
  * "rigil-kentaurus"; BODIES.Sirius.kind = "point".
  */
 export const BODIES: Readonly<Record<SkyBody, Readonly<BodyRow>>> = ROWS;
-
-/** Every body of the catalogue, in its order. */
-export const SKY_BODIES = Object.keys(BODIES) as readonly SkyBody[];
-
-/** The body a new screen or an absent route parameter starts with: the catalogue's first. */
-export const DEFAULT_BODY: SkyBody = SKY_BODIES[0];
-
-/**
- * The body a text names, or null when it names none (or is not text).
- *
- * - By default the reading is forgiving, as for a route parameter typed by hand: the body's key,
- *   name or id in any case, surrounding white space ignored.
- * - `{ exact: true }`: only the body's key exactly as the app writes it ("Sun", not "sun"), as
- *   for a record the app stored itself.
- *
- * Examples: parseBody(" moon ") = "Moon"; parseBody("SUN") = "Sun"; parseBody("jupiter") =
- * "Jupiter"; parseBody("rigil-kentaurus") = "Rigil Kentaurus"; parseBody("Mercury") = null;
- * parseBody("sun", { exact: true }) = null; parseBody(3) = null.
- */
-export function parseBody(text: unknown, { exact = false }: { exact?: boolean } = {}): SkyBody | null {
-  if (typeof text !== 'string') return null;
-  if (exact) return SKY_BODIES.find((body) => body === text) ?? null;
-  const wanted = text.trim().toLowerCase();
-  return SKY_BODIES.find((body) => body.toLowerCase() === wanted || BODIES[body].name.toLowerCase() === wanted || BODIES[body].id === wanted) ?? null;
-}
-
-/**
- * The rest of the catalogue: every body but `body`, in the catalogue's order.
- *
- * Example: otherBodies('Sun') = ["Moon", "Venus", …, "Mimosa"] (25 bodies).
- */
-export function otherBodies(body: SkyBody): SkyBody[] {
-  return SKY_BODIES.filter((other) => other !== body);
-}

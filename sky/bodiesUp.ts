@@ -2,7 +2,8 @@
  * Which bodies can be sighted now at a place: above the horizon, and a planet or a star only in a
  * dark sky (`skyIsDark`). Angles as in `sky/types.ts`.
  */
-import { BODIES, SKY_BODIES, type SkyBody } from './bodies';
+import { BODIES, type SkyBody } from './bodies';
+import { SKY_BODIES } from './bodyNames';
 import { skyIsDark } from './twilight';
 
 /** The apparent altitude (with refraction) a body must stand above to count as up, degrees: the horizon. */

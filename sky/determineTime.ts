@@ -1,5 +1,6 @@
 import { azDiff } from '../lib/angles';
-import { BODIES, parseBody } from './bodies';
+import { BODIES } from './bodies';
+import { parseBody } from './bodyNames';
 import { confidenceFromPrecision, timePrecisionMinutes } from './precision';
 import { bodyAngularRates } from './rates';
 import { refractionResidual } from './refraction';

@@ -25,7 +25,8 @@
  * the rest of the catalogue there at the phone's time instead.
  */
 import { wrap180 } from '../lib/angles';
-import { BODIES, otherBodies } from './bodies';
+import { BODIES } from './bodies';
+import { otherBodies } from './bodyNames';
 import { refractionResidual } from './refraction';
 import type { SkyBody } from './types';
 

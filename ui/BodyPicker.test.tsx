@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { SKY_BODIES } from '../sky/bodies';
+import { SKY_BODIES } from '../sky/bodyNames';
 import { BodyPicker } from './BodyPicker';
 
 describe('BodyPicker', () => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SKY_BODIES, type SkyBody } from '../sky/bodies';
+import { SKY_BODIES, type SkyBody } from '../sky/bodyNames';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 

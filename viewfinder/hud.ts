@@ -6,7 +6,8 @@
  */
 import { toFixedPoint, roundHalfUp } from '../lib/fixedPoint';
 import { agoText } from '../lib/timeText';
-import { BODIES, DEFAULT_BODY, type SkyBody } from '../sky/bodies';
+import { BODIES, type SkyBody } from '../sky/bodies';
+import { DEFAULT_BODY } from '../sky/bodyNames';
 import { DARK_SKY_SUN_ALTITUDE_DEG } from '../sky/twilight';
 import type { PaletteColor } from '../theme/colors';
 import { BODY_LOOK } from '../ui/bodyLook';
