@@ -92,25 +92,80 @@ export interface SearchResidual {
   labels: Int32Array;
 }
 
+/** The side of the blocks of the sky's mesh (`searchResidual` with `mesh`), pixels of the searched image. */
+export const SKY_MESH_PX = 16;
+
+let meshValues = new Float64Array(0);
+
 /**
- * The searched image less its sky's plane (fitted clipped at 3 σ), with fresh labels.
+ * The searched image less its sky, with fresh labels. The sky is a plane (fitted clipped at
+ * 3 σ) unless `mesh`: then it is the median of each `SKY_MESH_PX`-square block, interpolated
+ * bilinearly between the blocks' centres (a vignetted frame, a sky glowing towards a town: no
+ * plane follows them over a whole frame), its noise the median of the blocks' own (each from
+ * its median absolute deviation), the plane left at the mean sky with no slope.
  *
  * Example: a flat sky of 12 levels with noise σ 2 gives sky ≈ { a: 12, b: 0, c: 0, sigma: 2 }, threshold ≈ 10.
  */
-export function searchResidual(img: LumaImage): SearchResidual {
+export function searchResidual(img: LumaImage, mesh = false): SearchResidual {
   const { width: w, height: h, data } = img;
   const n = w * h;
   ensure(n);
-  const sky = fitSky(img);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const k = y * w + x;
-      residual[k] = data[k] - (sky.a + sky.b * x + sky.c * y);
+  const sky = mesh ? fitSkyMesh(img) : fitSky(img);
+  if (!mesh) {
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const k = y * w + x;
+        residual[k] = data[k] - (sky.a + sky.b * x + sky.c * y);
+      }
     }
   }
   const labels = region.labels;
   labels.fill(0, 0, n);
   return { sky, threshold: THRESHOLD_SIGMAS * sky.sigma, residual, labels };
+}
+
+/** The mesh sky of `searchResidual`, written into `residual` as it goes. */
+function fitSkyMesh(img: LumaImage): SkyPlane {
+  const { width: w, height: h, data } = img;
+  const nx = Math.max(1, Math.round(w / SKY_MESH_PX));
+  const ny = Math.max(1, Math.round(h / SKY_MESH_PX));
+  const bw = w / nx;
+  const bh = h / ny;
+  const level = new Float64Array(nx * ny);
+  const noise = new Float64Array(nx * ny);
+  const most = Math.ceil(bw + 1) * Math.ceil(bh + 1);
+  if (meshValues.length < most) meshValues = new Float64Array(most);
+  for (let j = 0; j < ny; j++) {
+    for (let i = 0; i < nx; i++) {
+      let m = 0;
+      for (let y = Math.floor(j * bh); y < Math.floor((j + 1) * bh); y++) {
+        for (let x = Math.floor(i * bw); x < Math.floor((i + 1) * bw); x++) meshValues[m++] = data[y * w + x];
+      }
+      const med = median(meshValues, m);
+      for (let k = 0; k < m; k++) meshValues[k] = Math.abs(meshValues[k] - med);
+      level[j * nx + i] = med;
+      noise[j * nx + i] = SIGMA_PER_MAD * median(meshValues, m);
+    }
+  }
+  let mean = 0;
+  for (let k = 0; k < nx * ny; k++) mean += level[k] / (nx * ny);
+  const sigma = Math.max(MIN_SIGMA, median(noise.slice(), nx * ny));
+  for (let y = 0; y < h; y++) {
+    const v = Math.min(ny - 1, Math.max(0, (y + 0.5) / bh - 0.5));
+    const j0 = Math.min(ny - 1, Math.floor(v));
+    const j1 = Math.min(ny - 1, j0 + 1);
+    const fv = v - j0;
+    for (let x = 0; x < w; x++) {
+      const u = Math.min(nx - 1, Math.max(0, (x + 0.5) / bw - 0.5));
+      const i0 = Math.min(nx - 1, Math.floor(u));
+      const i1 = Math.min(nx - 1, i0 + 1);
+      const fu = u - i0;
+      const b =
+        (1 - fv) * ((1 - fu) * level[j0 * nx + i0] + fu * level[j0 * nx + i1]) + fv * ((1 - fu) * level[j1 * nx + i0] + fu * level[j1 * nx + i1]);
+      residual[y * w + x] = data[y * w + x] - b;
+    }
+  }
+  return { a: mean, b: 0, c: 0, sigma };
 }
 
 /** The frame's sky plane, clipped at 3 σ, its σ never below `MIN_SIGMA`. */
