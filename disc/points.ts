@@ -4,9 +4,11 @@
  *
  * Method: the searched image (the frame downscaled, e.g. 320 px on the long side) less its sky
  * (a mesh of block medians, see `searchResidual`); every 8-connected blob 5 noise deviations
- * above it whose signal-to-noise ratio reaches `minSnr` is a candidate. A candidate big enough
- * for a shape test is refused there as a streak (a satellite's or a plane's trail) or as
- * extended (the Moon, a lamp, a cloud). The others, brightest first, are measured one by one in
+ * above it whose signal-to-noise ratio reaches `minSnr` holds candidates. A blob big enough
+ * for a shape test is refused there as a streak when it is drawn out and longer than a point
+ * is wide (a satellite's or a plane's trail), as extended when it is round but too wide (the
+ * Moon, a lamp, a cloud). Each local maximum of the others is a candidate (two stars a few
+ * pixels apart make one blob there); the candidates, brightest first, are measured one by one in
  * a full-resolution window read through `readWindow`, by the same rules as the one point where
  * the camera points (disc/point.ts): refused as a streak, as extended, or as too narrow for a
  * star (a hot pixel, a particle hit), else centred with its σ. A candidate with no window to
