@@ -11,7 +11,7 @@
  * pixels apart make one blob there); the candidates, brightest first, are measured one by one in
  * a full-resolution window read through `readWindow`, by the same rules as the one point where
  * the camera points (disc/point.ts): refused as a streak, as extended, or as too narrow for a
- * star (a hot pixel, a particle hit), else centred with its σ. A candidate with no window to
+ * star (a hot pixel, a particle hit) or as no point under `minSnr` there, else centred with its σ. A candidate with no window to
  * read is left out (counted in `unread`): on the downscaled frame alone a hot pixel cannot be
  * told from a star. A measured point on one already found (a candidate's window grew a
  * brighter neighbour) is not counted twice.
@@ -60,7 +60,7 @@ export interface PointsOptions {
   readWindow?: (rect: PixelRect) => LumaImage | null;
   /** At most this many points, the brightest, default 40. */
   maxPoints?: number;
-  /** Least signal-to-noise ratio of a candidate in the searched image, default 7 (as `PointOptions.minSnr`). */
+  /** Least signal-to-noise ratio of a candidate in the searched image and of the point in its window, default 7 (as `PointOptions.minSnr`). */
   minSnr?: number;
   /** Largest axis ratio of a point, default 1.6. */
   maxAxisRatio?: number;
@@ -186,8 +186,32 @@ export function detectPoints(img: LumaImage, options: PointsOptions = {}): Point
     if (list) list.push(k);
     else peaksOf.set(l, [k]);
   }
-  for (const [l, list] of peaksOf) {
+  const sigma = sky.sigma;
+  /** The least value on the straight line between pixels a and b of the residual. */
+  const lowestBetween = (a: number, b: number) => {
+    const ax = a % w,
+      ay = (a - ax) / w,
+      bx = b % w,
+      by = (b - bx) / w;
+    const steps = 2 * Math.max(Math.abs(bx - ax), Math.abs(by - ay));
+    let least = Infinity;
+    for (let i = 0; i <= steps; i++) {
+      const t = steps ? i / steps : 0;
+      least = Math.min(least, residual[Math.round(ay + t * (by - ay)) * w + Math.round(ax + t * (bx - ax))]);
+    }
+    return least;
+  };
+  for (const [l, all] of peaksOf) {
     const b = blobs.get(l)!;
+    // Another maximum of a blob is a star of its own only when it is 10 σ over the sky and the
+    // light dips by 3 σ between it and each maximum kept (not a ripple on a star's wing: the
+    // ringing a JPEG draws around a sharp point).
+    all.sort((p, q) => residual[q] - residual[p]);
+    const list = [all[0]];
+    for (const k of all.slice(1)) {
+      const v = residual[k];
+      if (v >= 2 * threshold && list.every((m) => v - lowestBetween(k, m) >= 3 * sigma)) list.push(k);
+    }
     for (const k of list) {
       const x = k % w;
       const y = (k - x) / w;
@@ -213,8 +237,10 @@ export function detectPoints(img: LumaImage, options: PointsOptions = {}): Point
       continue;
     }
     const r = refinePoint(win, c.fx, c.fy, scale + c.radiusPx, shapeOptions, MIN_POINTS_CENTRE_ERROR_PX);
-    if (!r.found) {
-      refuse(r.reason);
+    // The least SNR holds in the window too: a ripple of the searched image's JPEG can light a
+    // few pixels there.
+    if (!r.found || r.snr < minSnr) {
+      refuse(r.found ? 'no-point' : r.reason);
       continue;
     }
     if (points.some((p) => Math.hypot(p.cx - r.cx, p.cy - r.cy) < Math.max(1, (p.fwhmPx + r.fwhmPx) / 2))) continue;
