@@ -9,7 +9,7 @@ import { DEG_PER_RAD, wrap180, wrap360 } from '../lib/angles';
 import { cameraPoseFromRotationMatrix, directionOfPixelOffset, focalFromFieldOfView, pixelOffsetOfDirection } from './geometry';
 import type { DetectOptions, DiscRefusal } from '../disc/detect';
 import type { PointRefusal } from '../disc/point';
-import { detectSky, type SightDetector } from '../disc/sightDetector';
+import { detectSky, isPointsDetection, type SightDetector } from '../disc/sightDetector';
 import { rotationMatrixFromEuler } from '../pointing/attitude';
 import type { CameraFrame } from '../platform/ports';
 import { getBodyPosition } from '../sky/position';
@@ -195,10 +195,17 @@ export function detectorFor(body: SkyBody): SightDetector {
  * The detector's verdict on one frame (`detector`'s, or the platform's own where it ran it),
  * with the focal length the frame is read with. With `moon` (the Moon's lighting in the frame,
  * `moonInFrame`) a partly lit Moon's centre is fitted to its bright limb. A point's radius is
- * half its width; either detector states its centre's standard error.
+ * half its width; either detector states its centre's standard error. Every point of a frame
+ * (the 'points' detector) is read as its brightest point.
  */
 export function sightFrame(frame: CameraFrame, measured: MeasuredFocal | null, detector: SightDetector = 'disc', moon?: MoonInFrame): Sighting {
-  const r = frame.detection ?? detectSky(detector, frame.luma, frame.readWindow, moon);
+  const verdict = frame.detection ?? detectSky(detector, frame.luma, frame.readWindow, moon);
+  // Every point of the frame, read as one target: its brightest point.
+  const r = isPointsDetection(verdict)
+    ? verdict.points.length > 0
+      ? { found: true as const, ...verdict.points[0] }
+      : { found: false as const, reason: 'no-point' as const }
+    : verdict;
   if (!r.found) return { found: false, reason: r.reason, frameWidth: frame.width, frameHeight: frame.height, atMs: frame.atMs };
   const { focalPx, source, focalErrorPx } = focalForFrame(frame, measured);
   const disc = 'radiusPx' in r;

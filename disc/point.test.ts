@@ -1,5 +1,6 @@
 import { cropWindow, downscaleBox, type LumaImage } from './luma';
-import { detectPoint, pointWindow, type PointOptions } from './point';
+import { detectPoint, type PointOptions } from './point';
+import { pointWindow } from './pointFit';
 import { makeSkyFrame } from './synth';
 import { makeNightFrame, type NightOptions } from './synthNight';
 

@@ -1,6 +1,8 @@
 import { detectDisc } from '../disc/detect';
 import { cropWindow, downscaleBox } from '../disc/luma';
 import { detectPoint } from '../disc/point';
+import { detectPoints } from '../disc/points';
+import { isPointsDetection } from '../disc/sightDetector';
 import { makeSkyFrame } from '../disc/synth';
 import { makeNightFrame } from '../disc/synthNight';
 import { FakePicture, FakeReadingContext } from '../test/fakes/canvas';
@@ -52,7 +54,7 @@ describe('the frame worker reading a picture', () => {
     const onPage = detectDisc(answer.luma, { readWindow: (rect) => cropWindow(full, rect) });
     expect(answer.detection).toEqual(onPage);
     expect(answer.detection).toMatchObject({ found: true, refined: true });
-    if (!answer.detection.found) return;
+    if (isPointsDetection(answer.detection) || !answer.detection.found) return;
     expect(Math.hypot(answer.detection.cx - 402.3, answer.detection.cy - 217.8)).toBeLessThan(0.1);
     // The refinement read a full-resolution window of the picture itself.
     expect(t.contexts[1].draws).toHaveLength(1);
@@ -65,7 +67,7 @@ describe('the frame worker reading a picture', () => {
     const ask = { width: 640, height: 480, lw: 320, lh: 240 };
     const told = await answerFrame({ id: 1, picture: skyPicture(disc).picture, ...ask, moon: { litFraction: 0.3, brightLimbDeg: 160 } }, tools());
     const untold = await answerFrame({ id: 2, picture: skyPicture(disc).picture, ...ask }, tools());
-    if (!('luma' in told) || !('luma' in untold)) throw new Error('failed');
+    if (!('luma' in told) || !('luma' in untold) || isPointsDetection(told.detection)) throw new Error('failed');
     expect(told.detection.found && Math.hypot(told.detection.cx - disc.cx, told.detection.cy - disc.cy)).toBeLessThan(0.3);
     expect(untold.detection).toEqual({ found: false, reason: 'not-round' });
   });
@@ -78,8 +80,24 @@ describe('the frame worker reading a picture', () => {
     const full = { data: frame.data, width: 640, height: 480 };
     expect(answer.detection).toEqual(detectPoint(answer.luma, { readWindow: (rect) => cropWindow(full, rect) }));
     expect(answer.detection).toMatchObject({ found: true, refined: true });
-    if (!answer.detection.found) return;
+    if (isPointsDetection(answer.detection) || !answer.detection.found) return;
     expect(Math.hypot(answer.detection.cx - 402.3, answer.detection.cy - 217.8)).toBeLessThan(0.1);
+  });
+
+  it('finds every point of a night frame when the capture asks for them, as the page would', async () => {
+    const stars = [
+      { cx: 102.3, cy: 87.6, fwhmPx: 2, peakLevel: 150 },
+      { cx: 402.7, cy: 217.2, fwhmPx: 2.5, peakLevel: 110 },
+      { cx: 580.1, cy: 410.9, fwhmPx: 3, peakLevel: 80 },
+    ];
+    const frame = makeNightFrame({ width: 640, height: 480, points: stars, seed: 3, quantise: true });
+    const picture = new FakePicture(frame.data, 640, 480);
+    const answer = await answerFrame({ id: 6, picture, width: 640, height: 480, lw: 320, lh: 240, detector: 'points' }, tools());
+    if (!('luma' in answer) || !isPointsDetection(answer.detection)) throw new Error('no points');
+    const full = { data: frame.data, width: 640, height: 480 };
+    expect(answer.detection).toEqual(detectPoints(answer.luma, { readWindow: (rect) => cropWindow(full, rect) }));
+    expect(answer.detection.points).toHaveLength(3);
+    for (const s of stars) expect(Math.min(...answer.detection.points.map((p) => Math.hypot(p.cx - s.cx, p.cy - s.cy)))).toBeLessThan(0.1);
   });
 
   it('answers failed for a picture it cannot read, and still closes it', async () => {

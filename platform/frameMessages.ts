@@ -1,8 +1,8 @@
 /**
  * The frame worker's messages and its work: the page hands over one picture of the camera
  * preview, the worker reads it (the downscaled whole and, for the detector, a full-resolution
- * window) and searches it for the disc or the point the capture asked for, so that none of
- * that runs on the page's thread.
+ * window, or one for each point) and searches it for the disc, the point or every point the
+ * capture asked for, so that none of that runs on the page's thread.
  */
 import { detectSky, type SightDetector, type SkyDetection } from '../disc/sightDetector';
 import { readDownscaled, readWindow, type ReadingContext } from './frameReading';

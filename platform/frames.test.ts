@@ -1,5 +1,7 @@
 import { detectDisc } from '../disc/detect';
+import { detectPoints } from '../disc/points';
 import { makeSkyFrame } from '../disc/synth';
+import { makeNightFrame } from '../disc/synthNight';
 import { disk, FakeStillCamera, greyToRgba, manipulatorLog, type RgbaImage } from '../test/fakes/stillCamera';
 import { createPreviewFrames, downscaleSteps, SEARCH_LONG_SIDE_PX } from './frames';
 import type { CameraFrame } from './ports';
@@ -86,6 +88,30 @@ describe('phone frames from the camera view', () => {
     // The part of the cut inside the new rectangle, at full resolution, with its place.
     expect(win).toMatchObject({ width: 60, height: 30, scale: 1, offsetX: 480, offsetY: 660 });
     expect(frames[1].readWindow({ x: 0, y: 0, width: 50, height: 50 })).toBeNull();
+    subscription.stop();
+  });
+
+  it('cuts every window the detector asked for (every point of a night frame) and measures each star from its own', async () => {
+    const stars = [
+      { cx: 200.3, cy: 300.6, fwhmPx: 2.5, peakLevel: 120 },
+      { cx: 700.8, cy: 420.2, fwhmPx: 2.5, peakLevel: 100 },
+      { cx: 450.4, cy: 1100.7, fwhmPx: 2.5, peakLevel: 90 },
+    ];
+    const night = makeNightFrame({ width: 960, height: 1280, points: stars, seed: 4, quantise: true });
+    const { frames, subscription } = running(greyToRgba(night.data, 960, 1280));
+    await jest.advanceTimersByTimeAsync(0);
+    // The first still has no window: every candidate is left out, and asked for.
+    // (The downscaled copy's JPEG rings around each star on a sky it has smoothed flat: the
+    // ripples are candidates too, and their windows show nothing.)
+    const first = detectPoints(frames[0].luma, { readWindow: frames[0].readWindow });
+    expect(first.points).toEqual([]);
+    expect(first.unread).toBeGreaterThanOrEqual(3);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(manipulatorLog.crops).toHaveLength(first.unread!);
+    const r = detectPoints(frames[1].luma, { readWindow: frames[1].readWindow });
+    expect(r.points).toHaveLength(3);
+    expect(r.unread).toBeUndefined();
+    for (const s of stars) expect(Math.min(...r.points.map((p) => Math.hypot(p.cx - s.cx, p.cy - s.cy)))).toBeLessThan(0.15);
     subscription.stop();
   });
 

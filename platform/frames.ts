@@ -4,9 +4,11 @@
  * The viewfinder hands its `CameraView` to `attachPreview` (its ref). Each tick takes a still
  * (no shutter sound, no processing where the platform allows it), has the image manipulator
  * make an upright copy about 320 pixels on the long side, and decodes that JPEG here into
- * luminance. Where the detector asked the previous frame for a full-resolution window, the
- * manipulator also cuts that rectangle out of the new still, so `readWindow` can answer from
- * it; any other rectangle gets null (the detector then works from the downscaled frame alone).
+ * luminance. Where the detector asked the previous frame for full-resolution windows (one for
+ * a disc or a point, one a point for every point of the frame, up to `MAX_WINDOWS_PER_STILL`),
+ * the manipulator also cuts those rectangles out of the new still, so `readWindow` can answer
+ * from them; any other rectangle gets null (the detector then works from the downscaled frame
+ * alone, or leaves that point out).
  * Every file a still leaves behind is deleted once its frame is read.
  *
  * The stills never overlap: the next one is asked for a frame interval after the previous one
@@ -29,6 +31,12 @@ export const PHONE_CAMERA_ID = 'back';
 
 /** The largest window cut at full resolution, pixels; a disc needing more is resolved in the downscaled frame. */
 export const MAX_WINDOW_PIXELS = 512 * 512;
+
+/**
+ * The most windows cut from one still: the first asked (the detector of every point asks for
+ * the brightest first), 24, each its own crop of the still.
+ */
+export const MAX_WINDOWS_PER_STILL = 24;
 
 /** JPEG quality of the still where the platform recompresses it (iOS); the copy is averaged down anyway. */
 const STILL_QUALITY = 0.7;
@@ -133,12 +141,22 @@ function turnedAgainstScreen(width: number, height: number): boolean {
   return width > height !== screen.width > screen.height;
 }
 
-/** One still as a frame's parts: the downscaled luminance, the full size and the window cut from it. */
+/** One still as a frame's parts: the downscaled luminance, the full size and the windows cut from it. */
 interface Still {
   luma: ByteLuma;
   width: number;
   height: number;
-  window: ByteLuma | null;
+  windows: ByteLuma[];
+}
+
+/** Of `windows`, the part of the one that shares most of `rect` inside `rect`, or null when none meets it. */
+function bestWindowPart(windows: readonly ByteLuma[], rect: FrameRect): FrameLuma | null {
+  let best: FrameLuma | null = null;
+  for (const win of windows) {
+    const part = windowPart(win, rect);
+    if (part && (!best || part.width * part.height > best.width * best.height)) best = part;
+  }
+  return best;
 }
 
 /**
@@ -146,7 +164,7 @@ interface Still {
  * still is turned against the screen (the phone held sideways: which way is unknown).
  * `leftovers` gets every native object and file made on the way.
  */
-async function readStill(view: FramePreview, wanted: FrameRect | null, leftovers: StillLeftovers, stopped: () => boolean): Promise<Still | null> {
+async function readStill(view: FramePreview, wanted: readonly FrameRect[], leftovers: StillLeftovers, stopped: () => boolean): Promise<Still | null> {
   const picture = await view.takePictureAsync({ quality: STILL_QUALITY, skipProcessing: true, shutterSound: false });
   leftovers.file(picture.uri);
   if (stopped()) return null;
@@ -157,9 +175,10 @@ async function readStill(view: FramePreview, wanted: FrameRect | null, leftovers
   const H = full.height;
   if (stopped() || !(W > 0 && H > 0) || turnedAgainstScreen(W, H)) return null;
 
-  let window: ByteLuma | null = null;
-  const cut = wanted && clipRect(wanted, W, H);
-  if (cut && cut.width * cut.height <= MAX_WINDOW_PIXELS) {
+  const windows: ByteLuma[] = [];
+  for (const rect of wanted) {
+    const cut = clipRect(rect, W, H);
+    if (!cut || cut.width * cut.height > MAX_WINDOW_PIXELS) continue;
     try {
       const cropped = leftovers.keep(
         await leftovers
@@ -169,9 +188,9 @@ async function readStill(view: FramePreview, wanted: FrameRect | null, leftovers
       );
       const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: WINDOW_JPEG_QUALITY });
       const luma = await readJpegLuma(leftovers.file(saved.uri));
-      if (luma.width === cut.width && luma.height === cut.height) window = { ...luma, scale: 1, offsetX: cut.x, offsetY: cut.y };
+      if (luma.width === cut.width && luma.height === cut.height) windows.push({ ...luma, scale: 1, offsetX: cut.x, offsetY: cut.y });
     } catch {
-      // No window this time: the frame goes out without one.
+      // No window this time: the frame goes out without it.
     }
     if (stopped()) return null;
   }
@@ -181,7 +200,7 @@ async function readStill(view: FramePreview, wanted: FrameRect | null, leftovers
   const saved = await small.saveAsync({ format: SaveFormat.JPEG, compress: SEARCH_JPEG_QUALITY });
   const luma = await readJpegLuma(leftovers.file(saved.uri));
   if (stopped()) return null;
-  return { luma: { ...luma, scale: W / luma.width }, width: W, height: H, window };
+  return { luma: { ...luma, scale: W / luma.width }, width: W, height: H, windows };
 }
 
 /**
@@ -204,8 +223,8 @@ export function createPreviewFrames(): FramePort & { attachPreview: (view: Frame
       const intervalMs = Math.max(50, Math.round(1000 / framesPerSecond));
       let stopped = false;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      /** The rectangle the detector last asked for, cut from the next still. */
-      let wanted: FrameRect | null = null;
+      /** The rectangles the detector last asked for, cut from the next still. */
+      let wanted: FrameRect[] = [];
       const isStopped = () => stopped;
 
       const schedule = (delayMs: number) => {
@@ -232,14 +251,15 @@ export function createPreviewFrames(): FramePort & { attachPreview: (view: Frame
           })
           .then((still) => {
             if (!still || stopped) return;
-            wanted = null;
+            wanted = [];
             const frame: CameraFrame = {
               luma: still.luma,
               width: still.width,
               height: still.height,
               readWindow: (rect) => {
-                wanted = rect;
-                return still.window ? windowPart(still.window, rect) : null;
+                const same = (r: FrameRect) => r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
+                if (wanted.length < MAX_WINDOWS_PER_STILL && !wanted.some(same)) wanted.push(rect);
+                return bestWindowPart(still.windows, rect);
               },
               cameraId: PHONE_CAMERA_ID,
               horizontalFovDeg: null,

@@ -1,7 +1,7 @@
 /**
  * Camera frames in the browser, from the preview's own <video> element (`CameraPreview`'s
  * back-camera preview) on a timer. Where the browser can hand a worker the picture
- * (`VideoFrame`, `OffscreenCanvas`), the frame worker reads it and runs the capture's detector (disc or point), and
+ * (`VideoFrame`, `OffscreenCanvas`), the frame worker reads it and runs the capture's detector (disc, point or every point), and
  * the page only takes the picture and receives the verdict; elsewhere, or once the worker
  * fails, the page reads the picture itself through a canvas (`getImageData`) and the capture
  * runs the detector. Nothing here runs on the motion events' path.

@@ -1,5 +1,6 @@
 // The web build's frame worker: reads each picture of the camera preview the page hands over
-// and searches it for the disc, off the page's thread.
+// and searches it with the capture's detector (the disc, a point or every point), off the
+// page's thread.
 import { answerFrame, type FrameAnswer, type FrameAsk, type FrameReadingTools } from './frameMessages';
 import type { ReadingContext } from './frameReading';
 

@@ -14,6 +14,7 @@
  *
  *   npm run bench:disc
  *   npm run bench:disc -- --night    (the night section alone)
+ *   npm run bench:disc -- --points   (every point of a frame alone: the real frames and the cost)
  *   npm run bench:disc -- --moon     (the Moon's rows alone, generated and from the real map)
  *   npm run bench:disc -- --sun      (the unfiltered Sun's rows alone)
  *
@@ -32,6 +33,9 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { detectDisc } from '../disc/detect';
 import { detectPoint } from '../disc/point';
+import { detectPoints } from '../disc/points';
+import { answerFrame, type FrameReadingTools } from '../platform/frameMessages';
+import { FakePicture, FakeReadingContext } from '../test/fakes/canvas';
 import { cropWindow, downscaleBox, type LumaImage } from '../disc/luma';
 import { makeSkyFrame, seededRandom, type SynthOptions } from '../disc/synth';
 import { makeNightFrame, type NightOptions } from '../disc/synthNight';
@@ -828,16 +832,197 @@ function benchStarFrames(): void {
   }
 }
 
-if (process.argv.includes('--night')) {
+/**
+ * Every point of the four real star-tracker frames (`detectPoints`), searched at a third as the
+ * app searches a 1024-px frame, the windows read at full resolution: points found per frame,
+ * how many fall on a hot pixel (`hotPixelsOf`) or fit narrower than 0.6 px (false), how many
+ * of the stars 10 noise deviations over the sky are found; each centre against `referenceFit`
+ * and, with each frame split six times into two of independent noise (A = I + n, B = I − n, n
+ * of the sky's noise and the photon noise of 7.24 levels per electron), (A − B) / 2 against the
+ * stated σ, by SNR.
+ */
+function benchStarFramePoints(): void {
+  if (!existsSync(STAR_DIR)) {
+    console.log(`\nEvery point of the real star frames: ${STAR_DIR} is missing; rows skipped.`);
+    return;
+  }
+  const frames = STAR_FRAMES.map((f) => readGrey16(join(STAR_DIR, f)));
+  const residuals = frames.map((img) => {
+    const sky = skyOf(img);
+    return Float64Array.from(img.data, (v, i) => v - sky[i]);
+  });
+  const noise = frames.map(noiseOf);
+  const hot = hotPixelsOf(residuals, noise);
+  const { width: W, height: H } = frames[0];
+  const detect = (data: ArrayLike<number>) => {
+    const img: LumaImage = { width: W, height: H, data: Float32Array.from(data, (v) => v / 256) };
+    return detectPoints(downscaleBox(img, 3), { readWindow: (rect) => cropWindow(img, rect), maxPoints: 200 });
+  };
+  console.log(`\nEvery point of the real star frames (searched at 1/3, windows at full size; ${hot.size} hot pixels lit in 3 of 4 frames):`);
+  const ratios: number[] = [];
+  const split: { snr: number; d: number; s: number }[] = [];
+  frames.forEach((frame, f) => {
+    const d = detect(frame.data);
+    const r = residuals[f];
+    let onHot = 0,
+      narrow = 0,
+      edge = 0;
+    for (const p of d.points) {
+      const ix = Math.floor(p.cx),
+        iy = Math.floor(p.cy);
+      let nearHot = false;
+      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) if (hot.has((iy + dy) * W + ix + dx)) nearHot = true;
+      if (nearHot) onHot++;
+      else if (ix < 7 || iy < 7 || ix > W - 8 || iy > H - 8) edge++;
+      else {
+        const ref = referenceFit(r, W, ix, iy);
+        if (ref.fwhmPx < 0.6) narrow++;
+        else ratios.push(Math.abs(p.cx - ref.cx) / p.centreErrorPx, Math.abs(p.cy - ref.cy) / p.centreErrorPx);
+      }
+    }
+    let listed = 0,
+      got = 0;
+    for (let y = 8; y < H - 8; y++) {
+      for (let x = 8; x < W - 8; x++) {
+        const v = r[y * W + x];
+        if (v < 10 * noise[f] || hot.has(y * W + x)) continue;
+        let peak = true;
+        for (let dy = -2; dy <= 2; dy++)
+          for (let dx = -2; dx <= 2; dx++) if ((dx || dy) && (r[(y + dy) * W + x + dx] > v || hot.has((y + dy) * W + x + dx))) peak = false;
+        if (!peak || referenceFit(r, W, x, y).fwhmPx < 0.6) continue;
+        listed++;
+        if (d.points.some((p) => Math.hypot(p.cx - x - 0.5, p.cy - y - 0.5) < 1.5)) got++;
+      }
+    }
+    const refused = Object.entries(d.refused)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(', ');
+    console.log(
+      `  ${STAR_FRAMES[f]}: ${d.points.length} points, false ${onHot} on hot pixels + ${narrow} narrow (${edge} at the edge unchecked); ${got} of the ${listed} stars over 10 σ; refused ${refused || 'none'}`,
+    );
+    for (let seed = 1; seed <= 6; seed++) {
+      const rnd = seededRandom(seed * 17 + f);
+      const a = new Float32Array(W * H);
+      const b = new Float32Array(W * H);
+      for (let i = 0; i < W * H; i++) {
+        const sd = Math.sqrt(noise[f] ** 2 + 7.24 * Math.max(0, r[i]));
+        const g = Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd()) * sd;
+        a[i] = frame.data[i] + g;
+        b[i] = frame.data[i] - g;
+      }
+      const da = detect(a);
+      const db = detect(b);
+      for (const p of d.points) {
+        const pa = da.points.find((q) => Math.hypot(q.cx - p.cx, q.cy - p.cy) < 1);
+        const pb = db.points.find((q) => Math.hypot(q.cx - p.cx, q.cy - p.cy) < 1);
+        if (pa && pb)
+          split.push({ snr: p.snr, d: (pa.cx - pb.cx) / 2, s: p.centreErrorPx }, { snr: p.snr, d: (pa.cy - pb.cy) / 2, s: p.centreErrorPx });
+      }
+    }
+  });
+  const within = (k: number[]) => (100 * k.filter((v) => v <= 1.96).length) / Math.max(1, k.length);
+  console.log(
+    `  against the reference fit: ${ratios.length} axes, ${within(ratios).toFixed(1)} % within 1.96 σ, worst ${Math.max(0, ...ratios).toFixed(2)} σ`,
+  );
+  for (const [lo, hi] of [
+    [0, 30],
+    [30, 60],
+    [60, 120],
+    [120, Infinity],
+  ]) {
+    const rows = split.filter((x) => x.snr >= lo && x.snr < hi);
+    if (rows.length === 0) continue;
+    const rms = (v: number[]) => Math.sqrt(v.reduce((a, x) => a + x * x, 0) / v.length);
+    const k = rows.map((x) => Math.abs(x.d) / x.s);
+    console.log(
+      `  split, SNR ${lo}–${hi}: ${rows.length} axes, scatter ${rms(rows.map((x) => x.d)).toFixed(4)} px RMS (worst ${Math.max(...rows.map((x) => Math.abs(x.d))).toFixed(3)}) against a stated ${rms(rows.map((x) => x.s)).toFixed(4)} px; ${within(k).toFixed(1)} % within 1.96 σ, worst ${Math.max(...k).toFixed(2)} σ`,
+    );
+  }
+}
+
+/**
+ * The frame worker's work for every point (`answerFrame` with the 'points' detector, over the
+ * fake canvas of the tests: the detector, the luma of the downscaled picture and of each
+ * window; the browser's own downscaling and reads are not in it), and the detector alone, on
+ * generated frames of 15 stars (FWHM 2–3 px, 25–200 levels over σ 2), two hot pixels and a
+ * satellite trail, searched at 320 px on the long side.
+ */
+async function benchPointsCost(): Promise<void> {
+  console.log('\nEvery point of a frame, node, per frame (15 stars, 2 hot pixels, a trail):');
+  for (const [W, H] of [
+    [1280, 720],
+    [1920, 1080],
+  ]) {
+    const rnd = seededRandom(W);
+    const points = Array.from({ length: 15 }, (_, i) => ({
+      cx: 40 + rnd() * (W - 80),
+      cy: 40 + rnd() * (H - 80),
+      fwhmPx: 2 + (i % 3) * 0.5,
+      peakLevel: 200 - i * 12,
+    }));
+    const frame = makeNightFrame({
+      width: W,
+      height: H,
+      quantise: true,
+      seed: 5,
+      points: [...points, { cx: 300.5, cy: 200.5, fwhmPx: 0.3, peakLevel: 900 }, { cx: W - 200.5, cy: H - 150.5, fwhmPx: 0.3, peakLevel: 600 }],
+      streaks: [{ x0: W * 0.2, y0: H * 0.7, x1: W * 0.45, y1: H * 0.8, fwhmPx: 2.5, level: 80 }],
+    });
+    const factor = W / 320;
+    const lw = 320;
+    const lh = Math.floor(H / factor);
+    const full = { data: frame.data, width: W, height: H };
+    const small = downscaleBox(full, factor);
+    const smallBytes = Uint8Array.from(small.data, Math.round);
+    const tools: FrameReadingTools = {
+      context: () => new FakeReadingContext(),
+      downscale: async () => new FakePicture(smallBytes, lw, lh) as unknown as CanvasImageSource,
+      nowMs: () => performance.now(),
+    };
+    const worker: number[] = [];
+    const alone: number[] = [];
+    let found = 0;
+    const run = async () => {
+      for (let i = 0; i < ROUNDS; i++) {
+        const answer = await answerFrame(
+          { id: i, picture: new FakePicture(frame.data, W, H), width: W, height: H, lw, lh, detector: 'points' },
+          tools,
+        );
+        if ('workMs' in answer) {
+          worker.push(answer.workMs);
+          if ('kind' in answer.detection) found = answer.detection.points.length;
+        }
+        const t0 = performance.now();
+        detectPoints(small, { readWindow: (rect) => cropWindow(full, rect) });
+        alone.push(performance.now() - t0);
+      }
+    };
+    await run();
+    const w = stats(worker);
+    const a = stats(alone);
+    console.log(
+      `  ${W}×${H}: the worker's work median ${w.median.toFixed(2)} ms, p95 ${w.p95.toFixed(2)} ms; the detector alone median ${a.median.toFixed(2)} ms, p95 ${a.p95.toFixed(2)} ms; ${found} points (a frame every 200 ms at 5 a second)`,
+    );
+  }
+}
+
+if (process.argv.includes('--points')) {
+  benchStarFramePoints();
+  void benchPointsCost();
+} else if (process.argv.includes('--night')) {
   benchNight();
   benchStarFrames();
+  benchStarFramePoints();
+  void benchPointsCost();
 } else if (process.argv.includes('--moon')) {
   moonRows();
   moonMapRows(join(__dirname, '..'));
 } else if (process.argv.includes('--sun')) {
   sunRows();
 } else
-  void main().then(() => {
+  void main().then(async () => {
     benchNight();
     benchStarFrames();
+    benchStarFramePoints();
+    await benchPointsCost();
   });
