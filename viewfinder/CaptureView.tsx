@@ -11,7 +11,7 @@ import { FACE } from '../theme/typography';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { AlignmentRing } from './AlignmentRing';
 import { CaptureButton } from './CaptureButton';
-import { CaptureStoreContext, displayFrames, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
+import { CaptureStoreContext, endOfTask, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
 import { detectorFor } from '../camera/aim';
 import { SightingMarker, SightingStatusLine } from './SightingMarker';
 import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, sightNotStoredText, unknownTargetText } from './hud';
@@ -514,10 +514,12 @@ function Screens(props: CaptureViewProps & LookedProps) {
  * Example: <CaptureView store={controller} animated={values} onBack={…} onAllowCamera={…} onCapture={…} />.
  */
 export function CaptureView(props: CaptureViewProps) {
-  // On the web a motion sample may come twice in one display frame: the parts draw once per
-  // frame there, with the newest snapshot. Phones draw at each change, as React batches them.
+  // On the web the parts hear the changes of one task once, after it, with the newest
+  // snapshot; the browser draws a frame only when they wrote something new (a display frame
+  // asked for at every sample would make one each time). Phones draw at each change, as React
+  // batches them.
   const { store } = props;
-  const drawn = useMemo(() => (Platform.OS === 'web' && displayFrames ? oncePerFrame(store, displayFrames) : store), [store]);
+  const drawn = useMemo(() => (Platform.OS === 'web' && endOfTask ? oncePerFrame(store, endOfTask) : store), [store]);
   return (
     <CaptureStoreContext.Provider value={drawn}>
       <Looked {...props} store={drawn} />

@@ -36,10 +36,20 @@ export function meterFace(phone: number | null, target: number | null, unit: str
   };
 }
 
+/** `face` of a snapshot, worked out once for the newest one (a meter's two texts read the same face). */
+function onceASnapshot(face: (s: CaptureSnapshot) => MeterFace): (s: CaptureSnapshot) => MeterFace {
+  let last: { snapshot: CaptureSnapshot; face: MeterFace } | null = null;
+  return (s) => {
+    if (last?.snapshot !== s) last = { snapshot: s, face: face(s) };
+    return last.face;
+  };
+}
+
 // With no motion data there is no reading; without a target (capture anyway) no target.
-const altitudeFace = (s: CaptureSnapshot) => meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol);
-const azimuthFace = (s: CaptureSnapshot) =>
-  meterFace(s.motionMissing ? null : s.phoneAz, s.withoutTarget ? null : s.target.azimuth, '°', s.tol, s.azimuthMeasured);
+const altitudeFace = onceASnapshot((s) => meterFace(s.motionMissing ? null : s.phoneAlt, s.withoutTarget ? null : s.target.altitude, '°', s.tol));
+const azimuthFace = onceASnapshot((s) =>
+  meterFace(s.motionMissing ? null : s.phoneAz, s.withoutTarget ? null : s.target.azimuth, '°', s.tol, s.azimuthMeasured),
+);
 
 // The value and the target line follow the store apart: the target moves once a second.
 const TEXTS = {

@@ -15,17 +15,24 @@ interface PillSlices {
 
 const slicesByIndex = new Map<number, PillSlices>();
 
+// The strip's nine slices read the pills of one snapshot: worked out once for it.
+let lastPills: { snapshot: CaptureSnapshot; pills: ReturnType<typeof qualityPills> } | null = null;
+const pillsOf = (s: CaptureSnapshot) => {
+  if (lastPills?.snapshot !== s) lastPills = { snapshot: s, pills: qualityPills(s) };
+  return lastPills.pills;
+};
+
 /** The slices of the pill at `index` in the strip, made once so that they stay the same functions. */
 function pillSlices(index: number): PillSlices {
   let slices = slicesByIndex.get(index);
   if (!slices) {
     slices = {
       look: (s) => {
-        const { label, active } = qualityPills(s)[index];
+        const { label, active } = pillsOf(s)[index];
         return { label, active };
       },
       value: (s) => {
-        const { value, active } = qualityPills(s)[index];
+        const { value, active } = pillsOf(s)[index];
         return { text: value, color: active ? 'text' : 'textMuted' };
       },
     };
@@ -62,7 +69,7 @@ function QualityPill({ index }: { index: number }) {
   );
 }
 
-const pillCount = (s: CaptureSnapshot) => qualityPills(s).length;
+const pillCount = (s: CaptureSnapshot) => pillsOf(s).length;
 
 /**
  * The viewfinder's strip of the quality pills (see `qualityPills`), read from the capture store;

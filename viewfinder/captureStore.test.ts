@@ -1,4 +1,4 @@
-import { oncePerFrame, type FrameScheduler } from './captureStore';
+import { endOfTask, oncePerFrame, type FrameScheduler } from './captureStore';
 import { settableCaptureStore } from '../test/fakes/captureStore';
 
 function source() {
@@ -63,5 +63,23 @@ describe('oncePerFrame', () => {
     expect(s.listening()).toBe(0);
     expect(f.pending()).toBe(0);
     expect(drawn.getSnapshot().stability).toBe(0.5);
+  });
+});
+
+describe('endOfTask', () => {
+  it('tells the listeners of a store once after the task that changed it, with the newest snapshot, and not after one cancelled', async () => {
+    const s = source();
+    const drawn = oncePerFrame(s.store, endOfTask!);
+    const heard: number[] = [];
+    drawn.subscribe(() => heard.push(drawn.getSnapshot().stability));
+    s.sample(0.1);
+    s.sample(0.2);
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    expect(heard).toEqual([0.2]);
+    const handle = endOfTask!.request(() => heard.push(-1));
+    endOfTask!.cancel(handle);
+    await Promise.resolve();
+    expect(heard).toEqual([0.2]);
   });
 });

@@ -35,6 +35,7 @@ export interface FrameScheduler {
  * snapshot. Motion samples that arrive within one frame (60 Hz events on a 60 Hz display
  * arrive in pairs as often as not) are drawn once, with the newest values; none is lost, since
  * every frame shows the store's newest snapshot. It follows `store` only while it has listeners.
+ * With `endOfTask` as `frames` it changes at most once per task instead, without asking for a frame.
  *
  * Example: <CaptureStoreContext.Provider value={oncePerFrame(controller, displayFrames)}>.
  */
@@ -79,6 +80,31 @@ export function oncePerFrame(store: CaptureStore, frames: FrameScheduler): Captu
 export const displayFrames: FrameScheduler | null =
   typeof requestAnimationFrame === 'function' && typeof cancelAnimationFrame === 'function'
     ? { request: (callback) => requestAnimationFrame(callback), cancel: (handle) => cancelAnimationFrame(handle) }
+    : null;
+
+/**
+ * A scheduler of the end of the running task (a microtask), where the platform has them: the
+ * changes of one task are heard once, after it, and no display frame is asked for, so the
+ * browser draws a frame only when a part wrote something new. Null elsewhere.
+ *
+ * Example: oncePerFrame(controller, endOfTask!) tells its listeners once after a motion event's handlers.
+ */
+export const endOfTask: FrameScheduler | null =
+  typeof queueMicrotask === 'function'
+    ? (() => {
+        const cancelled = new Set<number>();
+        let next = 1;
+        return {
+          request(callback) {
+            const handle = next++;
+            queueMicrotask(() => {
+              if (!cancelled.delete(handle)) callback();
+            });
+            return handle;
+          },
+          cancel: (handle) => void cancelled.add(handle),
+        };
+      })()
     : null;
 
 /** The store the viewfinder's parts below read; provided by `CaptureView`. */

@@ -2,12 +2,13 @@ import { driveRing, easeInOutQuad, valueAt, type RingElements } from './ringMoti
 
 /** An element that keeps what it was asked to animate. */
 function fakeElement() {
-  const calls: { frames: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
+  const calls: { frames: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean; animation: Animation }[] = [];
   const element = {
     animate: ((frames: Keyframe[], options: KeyframeAnimationOptions) => {
-      const call = { frames, options, cancelled: false };
+      const animation = { startTime: calls.length * 1000, onfinish: null, cancel: () => (call.cancelled = true) } as unknown as Animation;
+      const call = { frames, options, cancelled: false, animation };
       calls.push(call);
-      return { cancel: () => (call.cancelled = true) } as unknown as Animation;
+      return animation;
     }) as HTMLElement['animate'],
   };
   return { element, calls };
@@ -53,21 +54,40 @@ describe('driveRing', () => {
     const driven = driveRing(elements, () => now);
     driven.step(true);
     // Opacity stays at 1, where it starts: nothing to animate.
-    expect(ring).toHaveLength(2);
+    expect(ring).toHaveLength(1);
     expect(ring[0].frames.map((f) => f.transform)).toEqual(['scale(1)', 'scale(1.045)', 'scale(1)']);
     expect(ring[0].options).toMatchObject({ duration: 1200, fill: 'forwards' });
-    expect(ring[1].options).toMatchObject({ duration: 1200, delay: 1200, iterations: Infinity });
     expect(outline).toHaveLength(1);
     expect(outline[0].frames.map((f) => f.borderWidth)).toEqual(['2.5px', '3.5px']);
     expect(outline[0].options).toMatchObject({ duration: 300, fill: 'forwards' });
 
     now = 300;
     driven.step(true);
-    expect(ring.slice(0, 2).every((c) => c.cancelled)).toBe(true);
-    expect(ring).toHaveLength(4);
-    expect(ring[2].frames[0].transform).toBe(`scale(${1 + 0.045 * easeInOutQuad(0.5)})`);
+    expect(ring[0].cancelled).toBe(true);
+    expect(ring).toHaveLength(2);
+    expect(ring[1].frames[0].transform).toBe(`scale(${1 + 0.045 * easeInOutQuad(0.5)})`);
     // The outline's timing to 3.5 carries on.
     expect(live(outline)).toHaveLength(1);
+    // A restarted rise's end no longer concerns the ring.
+    ring[0].animation.onfinish?.call(ring[0].animation, {} as AnimationPlaybackEvent);
+    expect(ring).toHaveLength(2);
+  });
+
+  it('hands the pulse on from its first rise and fall to the endless one from 1 at its end, one transform animation at a time, and stop() cancels that', () => {
+    const { elements, ring } = fakeRing();
+    const driven = driveRing(elements, () => 0);
+    driven.step(true);
+    const first = ring[0];
+    first.animation.onfinish?.call(first.animation, {} as AnimationPlaybackEvent);
+    expect(first.cancelled).toBe(true);
+    expect(live(ring)).toHaveLength(1);
+    const endless = ring[1];
+    expect(endless.frames.map((f) => f.transform)).toEqual(['scale(1)', 'scale(1.045)', 'scale(1)']);
+    expect(endless.options).toMatchObject({ duration: 1200, iterations: Infinity });
+    // In step with the first: it starts where that one ended.
+    expect(endless.animation.startTime).toBe((first.animation.startTime as number) + 1200);
+    driven.stop();
+    expect(live(ring)).toHaveLength(0);
   });
 
   it('unaligned after aligned: times scale, opacity and outline back over 200 ms from where they stand, and stop() cancels every animation', () => {

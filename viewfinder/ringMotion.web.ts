@@ -65,7 +65,8 @@ const keyframe = (property: Property, value: number): Keyframe =>
  * Runs the ring's curves on `elements`: `step(aligned)` at each lock step sets them as
  * `applyLockStep` does (aligned: the endless pulse of the scale, opacity to 1 over 300 ms, the
  * outline to 3.5 over 300 ms; else scale 1, opacity 0.82 and outline 2.5 over 200 ms), as the
- * animation library runs them: the pulse starts again from where the scale stands at every
+ * animation library runs them (the pulse as one rise and fall from where the scale stands, then
+ * from its end an endless one from 1, never two at once): the pulse starts again from where the scale stands at every
  * aligned step, while a timing to the value the running timing heads for carries on with that
  * one. `stop()` cancels them. Starts at scale 1, opacity 1 and outline 2.5.
  *
@@ -94,8 +95,18 @@ export function driveRing(elements: RingElements, nowMs: () => number = timeline
         { ...keyframe(property, PULSE_TOP), offset: 0.5, easing: QUAD_IN_OUT },
         { ...keyframe(property, 1), offset: 1 },
       ];
-      animations.push(element.animate(up(from), { duration: 2 * PULSE_HALF_MS, fill: 'forwards' }));
-      animations.push(element.animate(up(1), { duration: 2 * PULSE_HALF_MS, delay: 2 * PULSE_HALF_MS, iterations: Infinity }));
+      // The browser's compositor runs an element's transform only while a single animation of
+      // it is in effect (two put the page's thread to work at every frame), so the endless pulse
+      // replaces the first rise and fall once that has run, in step with where it ended.
+      const first = element.animate(up(from), { duration: 2 * PULSE_HALF_MS, fill: 'forwards' });
+      animations.push(first);
+      first.onfinish = () => {
+        if (running[property] !== animations) return;
+        const endless = element.animate(up(1), { duration: 2 * PULSE_HALF_MS, iterations: Infinity });
+        if (typeof first.startTime === 'number') endless.startTime = first.startTime + 2 * PULSE_HALF_MS;
+        first.cancel();
+        animations.splice(0, animations.length, endless);
+      };
     } else {
       animations.push(
         element.animate([{ ...keyframe(property, from), easing: QUAD_IN_OUT }, keyframe(property, to)], { duration: durationMs, fill: 'forwards' }),
