@@ -8,7 +8,7 @@ import type { LumaImage, PixelRect } from './luma';
 import { detectPoint, type PointDetection } from './point';
 
 /** The detector a body's frames go through. */
-export type SightDetector = 'disc' | 'point';
+export type SightDetector = 'disc' | 'point' | 'points';
 
 /** Either detector's verdict on one frame. */
 export type SkyDetection = DiscDetection | PointDetection;
