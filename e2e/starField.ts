@@ -218,8 +218,13 @@ export function starCameraPage(spec: StarCameraSpec) {
     for (const track of s.getVideoTracks()) Object.defineProperty(track, 'label', { value: spec.label });
     return s;
   };
-  devices.getUserMedia = (constraints?: MediaStreamConstraints) =>
+  const getUserMedia = (constraints?: MediaStreamConstraints) =>
     constraints && constraints.video ? Promise.resolve(stream()) : Promise.reject(new DOMException('no such device', 'NotFoundError'));
-  devices.enumerateDevices = () =>
+  const enumerateDevices = () =>
     Promise.resolve([{ kind: 'videoinput', deviceId: 'stars', groupId: 'stars', label: spec.label, toJSON: () => ({}) } as MediaDeviceInfo]);
+  // On the prototype and the object both: WebKit keeps a plain assignment to the object from taking.
+  for (const target of [Object.getPrototypeOf(devices), devices]) {
+    Object.defineProperty(target, 'getUserMedia', { value: getUserMedia, configurable: true, writable: true });
+    Object.defineProperty(target, 'enumerateDevices', { value: enumerateDevices, configurable: true, writable: true });
+  }
 }

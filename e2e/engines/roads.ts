@@ -279,14 +279,14 @@ export async function captureTheStars(page: EnginePage): Promise<string> {
     altRateDps: 0,
     azRateDps: 0,
   });
-  await waitInPage(
-    page,
-    `/^\\d+ stars named$/.test(document.querySelector('[data-testid="stars-status"]')?.textContent ?? '')`,
-    'the stars named',
-    30_000,
-  );
+  const statusText = `document.querySelector('[data-testid="stars-status"]')?.textContent ?? ''`;
+  await waitInPage(page, `/^\\d+ stars named$/.test(${statusText})`, 'the stars named', 30_000).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the stars' line says "${await page.evaluate<string>(statusText)}"`);
+  });
+  const status = await page.evaluate<string>(statusText);
+  // A portrait preview shows the middle of the landscape frame: some of the stars named are off it.
   const names = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="star-name"]')].map((e) => e.textContent)`);
-  assert(names.length >= 3, `named on the preview: ${names.join(', ')}`);
+  assert(parseInt(status, 10) >= 4 && names.length >= 1, `"${status}", on the preview: ${names.join(', ')}`);
   await waitInPage(page, textShown('CAPTURE (LOCKED)'), 'the lock', 30_000);
   await waitInPage(page, `document.querySelector('[data-testid="capture-button"]')?.getAttribute('aria-disabled') !== 'true'`, 'the capture offered');
   await page.click(byTestId('capture-button'));
@@ -297,7 +297,7 @@ export async function captureTheStars(page: EnginePage): Promise<string> {
   const decOff = Number(link.zenithDec) - truth.decDeg;
   const raSigma = Number(link.zenithRaSigma);
   const decSigma = Number(link.zenithDecSigma);
-  const found = `${names.length} named (${names.slice(0, 5).join(', ')}…); vertical off ${raOff.toFixed(4)}° in RA (σ ${raSigma}°), ${decOff.toFixed(4)}° in Dec (σ ${decSigma}°)`;
+  const found = `${status} (on the preview: ${names.join(', ')}); vertical off ${raOff.toFixed(4)}° in RA (σ ${raSigma}°), ${decOff.toFixed(4)}° in Dec (σ ${decSigma}°)`;
   assert(Math.abs(raOff) <= raSigma, `right ascension beyond its σ: ${found}`);
   assert(Math.abs(decOff) <= decSigma, `declination beyond its σ: ${found}`);
   // The phone's clock is 7 min 23 s fast: its zenith stands 1.85° from the one the stars show.
