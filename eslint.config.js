@@ -12,7 +12,7 @@ const expoConfig = require('eslint-config-expo/flat');
  * replay/ (a sensor recording through the app's sample path) sits beside sim/, for scripts and tests.
  * A folder may import only folders below it; features do not import each other, except through
  * the two route contracts: the capture controller writes "/result" with the result route's
- * (results/resultRoute), and the screens that open the capture screen (calibration, fix, home,
+ * (results/resultRoute, and results/starResultRoute for a frame of stars), and the screens that open the capture screen (calibration, fix, home,
  * results) push "/capture" with the capture route's (capture/captureRoute, pure like the rest of
  * capture/). Only platform/ imports device modules, and nothing but tests imports test/.
  */
@@ -99,10 +99,10 @@ module.exports = defineConfig([
   wall('routes', ['ui', 'theme', 'lib', 'sky', 'pointing', 'disc', 'camera', 'platform', 'sim', 'replay', 'scripts', 'e2e']),
   wall('shell', ['routes', 'sim', 'replay', 'scripts', 'e2e']),
   wall('viewfinder', others('viewfinder', 'capture', 'camera', 'ui', 'theme', 'lib', 'sky', 'pointing', 'disc'), {
-    except: ['platform/ports', 'platform/records', 'platform/services', 'results/resultRoute'],
+    except: ['platform/ports', 'platform/records', 'platform/services', 'results/resultRoute', 'results/starResultRoute'],
   }),
   wall('capture', others('capture', 'camera', 'lib', 'sky', 'pointing', 'disc'), {
-    except: ['platform/ports', 'platform/records', 'results/resultRoute'],
+    except: ['platform/ports', 'platform/records', 'results/resultRoute', 'results/starResultRoute'],
     pure: true,
   }),
   wall('place', others('place', 'ui', 'theme', 'lib', 'sky'), { except: ['platform/ports', 'platform/records', 'platform/services'] }),

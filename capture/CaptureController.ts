@@ -1,6 +1,9 @@
 import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
+import { starResultAddress } from '../results/starResultRoute';
+import { UNCALIBRATED_TILT_SIGMA_DEG } from '../pointing/errorModel';
+import { DARK_SKY_SUN_ALTITUDE_DEG } from '../sky/twilight';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/types';
 import { DEFAULT_BODY } from '../sky/bodyNames';
@@ -34,7 +37,8 @@ import { aimAtCapture, observationAtCapture, type CaptureMoment } from './observ
 import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
-import { bodyFromParam, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
+import { bodyFromParam, isStarsTarget, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
+import { StarFrames } from './starFrames';
 
 export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
 export { SIGHTING_FRESH_MS } from './observationAtCapture';
@@ -82,6 +86,23 @@ export interface CapturePorts {
 }
 
 /**
+ * The parameters of a result address's query ("/result?body=stars&lat=51.48…"), decoded: what the
+ * navigation port pushes.
+ *
+ * Example: queryParams('/result?body=stars&stars=alp-per%3A0.10%3A-0.20') = { body: 'stars', stars: 'alp-per:0.10:-0.20' }.
+ */
+export function queryParams(address: string): Record<string, string> {
+  const query = address.slice(address.indexOf('?') + 1);
+  const params: Record<string, string> = {};
+  for (const pair of query === '' ? [] : query.split('&')) {
+    const at = pair.indexOf('=');
+    const name = decodeURIComponent(at < 0 ? pair : pair.slice(0, at));
+    params[name] = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1));
+  }
+  return params;
+}
+
+/**
  * Work started and not waited for: its own failures are handled inside, and a fault that still
  * gets out (a listener that throws) must not become an unhandled rejection.
  */
@@ -111,6 +132,8 @@ interface State {
   unknownTarget: string | null;
   /** The last calibration or fix sight was refused by its store (kept in memory there). */
   sightNotStored: boolean;
+  /** A capture of the stars of a whole frame: no body to aim at, the lock on steadiness alone. */
+  stars: boolean;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -132,6 +155,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     clockDoubt: false,
     unknownTarget: null,
     sightNotStored: false,
+    stars: false,
   };
 }
 
@@ -140,6 +164,8 @@ interface Parts {
   place: PositionTracker;
   pointing: PointingLoop;
   disc: FrameSightings;
+  /** The frames of stars, for a capture of the stars; null otherwise. */
+  stars: StarFrames | null;
 }
 
 /** The pointing's azimuth as the lock and the viewfinder take it: the target's while it is not measured. */
@@ -199,8 +225,17 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
         : null,
     unknownTarget: s.unknownTarget,
     sightNotStored: s.sightNotStored,
-    daylightSunAltDeg: place.position ? place.daylightSunAltDeg : null,
+    daylightSunAltDeg: place.position ? (s.stars ? starsDaylight(place.target.altitude) : place.daylightSunAltDeg) : null,
+    ...(parts.stars ? { stars: parts.stars.view } : {}),
   });
+}
+
+/**
+ * For a capture of the stars, whose tracker follows the Sun: the Sun's altitude while the sky is
+ * not dark (`DARK_SKY_SUN_ALTITUDE_DEG`), as for a single star; null once it is.
+ */
+function starsDaylight(sunAltDeg: number): number | null {
+  return sunAltDeg < DARK_SKY_SUN_ALTITUDE_DEG ? null : sunAltDeg;
 }
 
 /**
@@ -292,10 +327,14 @@ export class CaptureController {
     this.isOpen = true;
     const session = ++this.session;
     const body = bodyFromParam(bodyParam);
-    this.state = initialState(body, modeFromParam(modeParam));
+    const stars = isStarsTarget(bodyParam);
+    // The stars are an ordinary capture: neither a calibration sight nor a fix's.
+    this.state = initialState(body, stars ? 'capture' : modeFromParam(modeParam));
     this.state.unknownTarget = unknownTargetOf(bodyParam);
-    // A fix's sight has no place to put a target in the ring: the lock runs on steadiness alone.
-    if (this.state.mode === 'fix-sight') this.state.withoutTarget = true;
+    this.state.stars = stars;
+    // A fix's sight has no place to put a target in the ring, and the stars no one body to aim
+    // at: the lock runs on steadiness alone.
+    if (this.state.mode === 'fix-sight' || stars) this.state.withoutTarget = true;
     this.stepInputs = null;
     this.parts = this.makeParts(body, this.makeEngine(), session);
     // A target the catalogue does not know: the screen says so, and no permission is asked for.
@@ -431,7 +470,11 @@ export class CaptureController {
     const { place } = this.parts;
     if (!this.awake) return;
     // No sight of an unknown target, nor of a planet or a star the daylight hides.
-    if (s.unknownTarget !== null || (place.position && place.daylightSunAltDeg !== null)) return;
+    if (s.unknownTarget !== null || (place.position && this.snapshot.daylightSunAltDeg != null)) return;
+    if (s.stars) {
+      this.captureStars();
+      return;
+    }
     if (s.mode === 'fix-sight') {
       if (s.lock.lockState === 'locked') this.addFixSight();
       return;
@@ -463,6 +506,37 @@ export class CaptureController {
     this.ports.navigation.push(RESULT_PATH, params);
   }
 
+  /**
+   * A capture of the stars: with a known position, once locked, and with the newest frame's
+   * stars named, the vertical of the frames named during the hold (`StarFrames.atCapture`) with
+   * the place goes to "/result" as a star result. Otherwise nothing: a frame whose stars are not
+   * named uniquely gives no result.
+   */
+  private captureStars(): void {
+    const s = this.state;
+    const { place, stars } = this.parts;
+    if (!place.position || s.lock.lockState !== 'locked' || !stars) return;
+    const reading = stars.atCapture();
+    if (!reading) return;
+    this.ports.haptics.success();
+    s.lock = { ...s.lock, lockAccumulator: 0 };
+    const address = starResultAddress({
+      phoneTimeMs: reading.phoneTimeMs,
+      lat: place.position.lat,
+      lon: place.position.lon,
+      vertical: reading.vertical,
+      tiltSigmaDeg: reading.tiltSigmaDeg,
+      stars: reading.stars,
+      place: {
+        source: place.source ?? 'live',
+        accuracyM: place.detail?.accuracyM ?? null,
+        atMs: place.detail?.atMs ?? null,
+        name: place.detail?.name ?? null,
+      },
+    });
+    this.ports.navigation.push(RESULT_PATH, queryParams(address));
+  }
+
   /** Stops every timer, removes the motion subscription, stops the frames and resets the engine; safe twice. */
   close(): void {
     if (!this.isOpen) return;
@@ -479,7 +553,9 @@ export class CaptureController {
 
   /** One camera frame into the disc detector (see `FrameSightings.onFrame`); ignored while closed or paused. */
   onFrame(frame: CameraFrame): void {
-    if (this.awake) this.parts.disc.onFrame(frame);
+    if (!this.awake) return;
+    if (this.parts.stars) this.parts.stars.onFrame(frame);
+    else this.parts.disc.onFrame(frame);
   }
 
   /** Open and in front: neither closed nor paused. */
@@ -498,6 +574,7 @@ export class CaptureController {
     for (const timer of this.sessionTimers) timer.cancel();
     this.sessionTimers.clear();
     this.parts.disc.stop();
+    this.parts.stars?.stop();
     this.parts.pointing.stop();
   }
 
@@ -538,7 +615,18 @@ export class CaptureController {
       changed: () => this.changed(),
       positioned: (p) => engine?.setDeclination(magneticDeclinationDeg(p.lat, p.lon, clock.nowMs())),
     });
-    return { place, pointing, disc };
+    const stars = this.state.stars
+      ? new StarFrames({
+          frames: this.ports.frames,
+          cameraGeometry: this.ports.cameraGeometry,
+          live,
+          changed: () => this.changed(),
+          upAt: (atMs) => pointing.upAt(atMs),
+          tiltSigmaDeg: () => pointing.calibration?.accelerometer?.tiltSigmaDeg ?? UNCALIBRATED_TILT_SIGMA_DEG,
+          latitudeDeg: () => place.position?.lat ?? null,
+        })
+      : null;
+    return { place, pointing, disc, stars };
   }
 
   /** The capture's moment now, for the observation. */
@@ -646,7 +734,8 @@ export class CaptureController {
   /** Starts the frames for the disc detector once the camera is granted; once per open. */
   private startFrames(session: number): void {
     if (!this.state.cameraGranted || !this.current(session)) return;
-    this.parts.disc.start();
+    if (this.parts.stars) this.parts.stars.start();
+    else this.parts.disc.start();
   }
 
   private current(session: number): boolean {

@@ -36,6 +36,8 @@ describe('the capture route contract', () => {
     ],
     ['a body named after an object property', { body: '__proto__' }, { body: 'Sun', unknownTarget: '__proto__', mode: null, session: null }],
     ['an empty body', { body: '' }, { body: 'Sun', unknownTarget: '', mode: null, session: null }],
+    ['the stars of a whole frame', { body: 'stars' }, { body: 'Sun', unknownTarget: null, mode: null, session: null, stars: true }],
+    ['the stars in another case: a text that names nothing', { body: 'Stars' }, { body: 'Sun', unknownTarget: 'Stars', mode: null, session: null }],
     ['a mode named after an object property', { body: 'moon', mode: 'toString' }, { body: 'Moon', unknownTarget: null, mode: null, session: null }],
     [
       'repeated parameters: the first of each',

@@ -4,7 +4,7 @@
  * them back (`decode`). The modes are named here once: a mode renamed or misspelt where a screen
  * pushes one is a type error.
  */
-import { DEFAULT_BODY, parseBody, type SkyBody } from '../sky/bodyNames';
+import { DEFAULT_BODY, parseBody, STARS_TARGET, type SkyBody } from '../sky/bodyNames';
 import type { RawParam } from '../results/resultRoute';
 
 /**
@@ -89,26 +89,40 @@ export function bodyFromParam(param: string | null | undefined): SkyBody {
 }
 
 /**
- * The route parameter as given when it names no body of the catalogue (`parseBody`): "mercury",
- * "" or "__proto__" as they came; null when it names one, or when there is none (the Sun then).
+ * Whether the route parameter asks for the stars of a whole frame rather than one body:
+ * "stars" exactly (the result links' own name for it).
  *
- * Example: unknownTargetOf('mercury') = 'mercury'; unknownTargetOf(' Moon ') = null; unknownTargetOf(undefined) = null.
+ * Example: isStarsTarget('stars') = true; isStarsTarget('Stars') = false; isStarsTarget('sirius') = false.
+ */
+export function isStarsTarget(param: string | null | undefined): boolean {
+  return param === STARS_TARGET;
+}
+
+/**
+ * The route parameter as given when it names no body of the catalogue (`parseBody`) and is not
+ * the stars (`isStarsTarget`): "mercury", "" or "__proto__" as they came; null when it names
+ * one, for the stars, or when there is none (the Sun then).
+ *
+ * Example: unknownTargetOf('mercury') = 'mercury'; unknownTargetOf(' Moon ') = null; unknownTargetOf('stars') = null;
+ * unknownTargetOf(undefined) = null.
  */
 export function unknownTargetOf(param: string | null | undefined): string | null {
-  if (param === undefined || param === null) return null;
+  if (param === undefined || param === null || isStarsTarget(param)) return null;
   return parseBody(param) === null ? param : null;
 }
 
 /**
  * The capture route's parameters as read: the body of the catalogue, the body's text as given
  * when it names none (`unknownTargetOf`), the mode when it is one of the route's, the session's
- * text when given.
+ * text when given, and `stars` true (absent otherwise) when the capture is of the stars of a
+ * whole frame (`isStarsTarget`; `body` is then the catalogue's first, unused).
  */
 export interface DecodedCapture {
   body: SkyBody;
   unknownTarget: string | null;
   mode: CaptureRouteMode | null;
   session: string | null;
+  stars?: true;
 }
 
 const first = (raw: RawParam) => (Array.isArray(raw) ? raw[0] : raw);
@@ -120,13 +134,16 @@ const first = (raw: RawParam) => (Array.isArray(raw) ? raw[0] : raw);
  * session is passed on as it came (the result screen checks it).
  *
  * Example: decode({ body: 'moon', mode: 'calibrate' }) = { body: 'Moon', unknownTarget: null, mode: 'calibrate', session: null };
- * decode({}) = { body: 'Sun', unknownTarget: null, mode: null, session: null }.
+ * decode({}) = { body: 'Sun', unknownTarget: null, mode: null, session: null };
+ * decode({ body: 'stars' }) = { body: 'Sun', unknownTarget: null, mode: null, session: null, stars: true }.
  */
 export function decode(params: Record<string, RawParam>): DecodedCapture {
-  return {
+  const decoded: DecodedCapture = {
     body: bodyFromParam(first(params.body)),
     unknownTarget: unknownTargetOf(first(params.body)),
     mode: routeMode(first(params.mode)),
     session: first(params[SESSION_PARAM]) ?? null,
   };
+  if (isStarsTarget(first(params.body))) decoded.stars = true;
+  return decoded;
 }

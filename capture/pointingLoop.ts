@@ -21,6 +21,15 @@ export const MOTION_MISSING_MS = 2000;
 /** How often the controller looks for motion samples that stopped coming. */
 export const MOTION_WATCH_MS = 200;
 
+/**
+ * The vertical at an instant is the mean of the gravity samples within this long either side:
+ * about 15 samples at 60 ms, which takes the accelerometer's noise (≈ 0.03° a sample) to under
+ * 0.01°, while a phone held still turns by less than that within the span.
+ */
+export const UP_SPAN_MS = 450;
+/** Gravity samples are kept this long, for the frames that arrive after their picture. */
+const GRAVITY_KEPT_MS = 3000;
+
 /** The viewfinder's line for a phone that has never been calibrated. */
 export const NOT_CALIBRATED_TEXT = 'Not calibrated — tilt may be off by about 1°';
 
@@ -99,6 +108,8 @@ export class PointingLoop {
   calibrated = false;
   /** Clock of the last sample that reached the engine; null before the first. */
   private lastSampleMs: number | null = null;
+  /** The calibrated acceleration including gravity of the samples of the last `GRAVITY_KEPT_MS`, oldest first. */
+  private gravity: { atMs: number; x: number; y: number; z: number }[] = [];
   private subscription: MotionSubscription | null = null;
   private watch: TimerHandle | null = null;
 
@@ -122,6 +133,7 @@ export class PointingLoop {
     this.watch = null;
     this.subscription?.remove();
     this.subscription = null;
+    this.gravity = [];
     this.engine?.reset();
   }
 
@@ -149,6 +161,11 @@ export class PointingLoop {
     const input = fusionInput(corrected, nowMs);
     if (!input) return;
     const reading = engine.update({ ...input, targetAltErrorDeg: Math.abs(this.phoneAlt - this.host.targetAltitude()) });
+    const g = corrected.accelerationIncludingGravity;
+    if (g) {
+      this.gravity.push({ atMs: nowMs, x: g.x, y: g.y, z: g.z });
+      while (this.gravity.length > 0 && nowMs - this.gravity[0].atMs > GRAVITY_KEPT_MS) this.gravity.shift();
+    }
     // The first sample after a silence is a fresh pointing even when it reads as the last did.
     const resumed = !this.samplesFresh(nowMs);
     this.lastSampleMs = nowMs;
@@ -170,6 +187,28 @@ export class PointingLoop {
       this.host.attitude(nowMs, rotationMatrixFromEuler(o.alpha!, o.beta!, o.gamma!), turnRateOf(corrected.rotationRate));
     }
     this.host.changed(resumed);
+  }
+
+  /**
+   * Up (against gravity) in device axes at `atMs` (x right, y to the phone's top, z out of the
+   * screen), a unit vector: the mean of the calibrated accelerations including gravity of the
+   * samples within `UP_SPAN_MS` of it (the samples' acceleration including gravity points up,
+   * +9.81 m/s² along z for a phone lying face up). Null when no sample lies that close.
+   *
+   * Example: a phone held upright, its camera level, gives [0, 1, 0].
+   */
+  upAt(atMs: number): [number, number, number] | null {
+    let x = 0,
+      y = 0,
+      z = 0;
+    for (const g of this.gravity) {
+      if (Math.abs(g.atMs - atMs) > UP_SPAN_MS) continue;
+      x += g.x;
+      y += g.y;
+      z += g.z;
+    }
+    const length = Math.hypot(x, y, z);
+    return length > 0 ? [x / length, y / length, z / length] : null;
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { HeadingSource } from '../platform/ports';
 import type { HorizontalPosition, SkyBody } from '../sky/types';
 import type { PlaceSource } from '../sky/sight';
+import type { StarsView } from './starFrames';
 
 /** A position in degrees, north and east positive. */
 export interface GeoPoint {
@@ -137,4 +138,9 @@ export interface CaptureSnapshot {
    * degrees (`daylightSunAltitude`); no sight is taken then. Null (or absent) otherwise.
    */
   readonly daylightSunAltDeg?: number | null;
+  /**
+   * For a capture of the stars (`/capture?body=stars`): what the newest frame of stars came to,
+   * its points and the stars named. Absent for a single body.
+   */
+  readonly stars?: StarsView;
 }

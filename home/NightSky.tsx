@@ -7,11 +7,12 @@ import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import type { skyIsDark } from '../sky/twilight';
 import { BODY_LOOK } from '../ui/bodyLook';
+import { STARS_TARGET } from '../sky/bodyNames';
 import { homePlace, type HomePlace } from './homePlace';
 import type { targetsUp } from './skyNow';
 
 /** The capture route's `body` for a frame of stars: any part of the sky with stars in it. */
-export const STARS_BODY = 'stars';
+export const STARS_BODY = STARS_TARGET;
 /** The row that offers a frame of stars. */
 export const STARS_ROW_TEXT = 'The stars';
 /** Under it: what to point at. */

@@ -4,11 +4,11 @@
  * The result screen works the time out of them at the place.
  */
 import { toFixedPoint } from '../lib/fixedPoint';
+import { STARS_TARGET } from '../sky/bodyNames';
 import type { StarVertical } from '../sky/starClock';
 import { placeParams, readDecimal, readPlaceParams, resultAddress, type PlaceOfCapture, type PlaceReading, type RawParam } from './resultRoute';
 
-/** The target's name in links and records: a frame of stars rather than one body. */
-export const STARS_TARGET = 'stars';
+export { STARS_TARGET } from '../sky/bodyNames';
 
 /** A star named in the frame: its catalogue id and its residual (seen − fitted centroid, pixels right and down). */
 export interface StarUsed {

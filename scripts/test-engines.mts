@@ -13,7 +13,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { launchFirefox } from '../e2e/engines/firefox';
 import { launchWebKit } from '../e2e/engines/webkit';
-import { addedScript, ROADS, SCENE } from '../e2e/engines/roads';
+import { addedScript, ROADS, SCENE, type EngineRoad, type Supplied } from '../e2e/engines/roads';
+import type { OrientationMode } from '../e2e/phone';
 import type { EngineBrowser } from '../e2e/engines/page';
 import { ensureEngines } from './ensure-engines.mjs';
 
@@ -67,7 +68,11 @@ function report(engine: string, road: string, outcome: 'ok' | 'FAIL' | 'skip', d
 
 type Launch = (script: string) => Promise<EngineBrowser>;
 
-async function runEngine(name: string, path: string, launch: Launch, script: string): Promise<void> {
+/** The script added before each road's pages: the road's own when it has one (the stars' night), else the engines' scene. */
+const scriptFor = (mode: OrientationMode, supplied: Supplied) => (road: EngineRoad) =>
+  road.addedScript?.(mode, supplied) ?? addedScript(mode, supplied);
+
+async function runEngine(name: string, path: string, launch: Launch, script: (road: EngineRoad) => string): Promise<void> {
   if (!path) {
     for (const road of ROADS) report(name, road.name, CI ? 'FAIL' : 'skip', `${name} is not installed`);
     return;
@@ -91,7 +96,7 @@ async function runEngine(name: string, path: string, launch: Launch, script: str
       const started = Date.now();
       try {
         // Each road in a fresh profile: a first visit, with no storage or service worker left by another.
-        browser = await launch(script);
+        browser = await launch(script(road));
         if (!told) for (const what of browser.supplied) console.log(`  ${name}: ${what}`);
         told = true;
         await withTimeout(road.run(browser, server), ROAD_TIMEOUT_MS, road.name);
@@ -118,7 +123,7 @@ if (!only || only.includes('firefox')) {
     'Firefox ESR',
     engines.firefox,
     (script) => launchFirefox({ executablePath: engines.firefox, debuggingPort: PORT_A, origin: ORIGIN, script, place: SCENE.place }),
-    addedScript({ kind: 'absolute' }, { motionClasses: false, geolocation: false }),
+    scriptFor({ kind: 'absolute' }, { motionClasses: false, geolocation: false }),
   );
 }
 if (!only || only.includes('webkit')) {
@@ -128,7 +133,7 @@ if (!only || only.includes('webkit')) {
     (script) => launchWebKit({ ...engines, inspectorPort: PORT_A, driverPort: PORT_B, origin: ORIGIN, script }),
     // WebKitGTK on Linux has neither motion events nor a location service: the added script
     // supplies iOS Safari's (see e2e/engines/roads.ts).
-    addedScript({ kind: 'safari', relativeZeroDeg: 37, accuracyDeg: 5 }, { motionClasses: true, geolocation: true }),
+    scriptFor({ kind: 'safari', relativeZeroDeg: 37, accuracyDeg: 5 }, { motionClasses: true, geolocation: true }),
   );
 }
 

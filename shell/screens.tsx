@@ -7,6 +7,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { decode } from '../capture/captureRoute';
+import { STARS_TARGET } from '../sky/bodyNames';
 import { CaptureScreen } from '../viewfinder/CaptureScreen';
 import { ResultScreen } from '../results/ResultScreen';
 
@@ -33,8 +34,9 @@ export { prepareClockFormats } from '../results/format';
  * Example: "/capture?body=jupiter" draws <CaptureScreen body="Jupiter" />.
  */
 export function CaptureRoute() {
-  const { body, unknownTarget, session, mode } = decode(useLocalSearchParams());
-  return <CaptureScreen body={unknownTarget ?? body} session={session ?? undefined} mode={mode ?? undefined} />;
+  const { body, unknownTarget, session, mode, stars } = decode(useLocalSearchParams());
+  // A body the catalogue does not know goes to the screen as it came, which says so.
+  return <CaptureScreen body={stars ? STARS_TARGET : (unknownTarget ?? body)} session={session ?? undefined} mode={mode ?? undefined} />;
 }
 
 /**

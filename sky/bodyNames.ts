@@ -110,3 +110,11 @@ export function parseBody(text: unknown, { exact = false }: { exact?: boolean } 
 export function otherBodies(body: SkyBody): SkyBody[] {
   return SKY_BODIES.filter((other) => other !== body);
 }
+
+/**
+ * The target's name in links and records for a frame of stars (any part of the sky with stars
+ * in it) rather than one body; no body of the catalogue has it.
+ *
+ * Example: "/capture?body=stars".
+ */
+export const STARS_TARGET = 'stars';

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useBackOrHome, useHomeAtRoot } from '../ui/BackLink';
 import { useServices } from '../platform/services';
 import { CaptureController } from '../capture/CaptureController';
-import { SESSION_PARAM, type CaptureRouteMode } from '../capture/captureRoute';
+import { encode, SESSION_PARAM, type CaptureRouteMode } from '../capture/captureRoute';
+import { STARS_TARGET } from '../sky/bodyNames';
 import type { NavigationPort } from '../platform/ports';
 import { chooseLook as chooseAppLook, type Look } from '../theme/look';
 import { RESULT_PATH, resultAddress } from '../results/resultRoute';
@@ -107,6 +108,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       onCapture={() => controller.capture()}
       onCaptureAnyway={() => controller.captureAnyway()}
       onChooseTarget={goHome}
+      onChooseStars={() => router.replace(encode({ body: STARS_TARGET }))}
       onRetryLocation={() => controller.retryLocation()}
       onAskLocation={() => void controller.requestLocationPermission().catch(() => {})}
       onUseCachedPosition={() => controller.useCachedPosition()}

@@ -14,7 +14,8 @@ import { CaptureButton } from './CaptureButton';
 import { CaptureStoreContext, endOfTask, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
 import { detectorFor } from '../camera/aim';
 import { SightingMarker, SightingStatusLine } from './SightingMarker';
-import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, sightNotStoredText, unknownTargetText } from './hud';
+import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, sightNotStoredText, starsDaylightTexts, unknownTargetText } from './hud';
+import { StarMarks, StarsStatusLine } from './StarMarks';
 import { GuidanceActions } from './GuidanceActions';
 import { LiveText } from './LiveText';
 import type { HudAnimatedValues } from './hudAnimations';
@@ -52,6 +53,8 @@ export interface CaptureViewProps {
   onCaptureAnyway?: () => void;
   /** "Choose a target" on the unknown-target and daylight screens: home's list of targets. */
   onChooseTarget?: () => void;
+  /** "Use the stars instead" on a planet's or a star's below-horizon screen (a dark sky): a capture of the stars. */
+  onChooseStars?: () => void;
   /** "Retry" after the no-fix text. */
   onRetryLocation?: () => void;
   /** "Ask again" while location is off. */
@@ -194,11 +197,16 @@ function CameraPermission({
 
 const belowHorizonState = (s: CaptureSnapshot) => ({
   body: s.body,
+  // Below the horizon rather than hidden by daylight: a night sky, where the stars serve.
+  night: BODIES[s.body].kind === 'point',
   lines: `Currently ${toFixedPoint(Math.abs(s.target.altitude), 1)}° below the horizon.\n` + riseLine(s.nextRise),
 });
 
-function BelowHorizon({ onBack, onCaptureAnyway }: { onBack: () => void; onCaptureAnyway?: () => void }) {
-  const { body, lines } = useCaptureSelector(belowHorizonState);
+/** The below-horizon screen's offer of the stars instead of one body, at night. */
+export const USE_STARS_TEXT = 'Use the stars instead';
+
+function BelowHorizon({ onBack, onCaptureAnyway, onChooseStars }: { onBack: () => void; onCaptureAnyway?: () => void; onChooseStars?: () => void }) {
+  const { body, lines, night } = useCaptureSelector(belowHorizonState);
   const { colors } = useViewfinderPalette();
   return (
     <CentredColumn>
@@ -207,6 +215,7 @@ function BelowHorizon({ onBack, onCaptureAnyway }: { onBack: () => void; onCaptu
       <BodyText>{lines}</BodyText>
       <FilledButton label="Go Back" onPress={onBack} marginTop={36} />
       {onCaptureAnyway ? <FilledButton label="I can see it — capture anyway" onPress={onCaptureAnyway} marginTop={14} outlined /> : null}
+      {night && onChooseStars ? <FilledButton label={USE_STARS_TEXT} onPress={onChooseStars} marginTop={14} outlined /> : null}
     </CentredColumn>
   );
 }
@@ -229,12 +238,12 @@ function UnknownTarget({ onBack, onChooseTarget }: { onBack: () => void; onChoos
   );
 }
 
-const daylightState = (s: CaptureSnapshot) => ({ body: s.body, sunAltDeg: s.daylightSunAltDeg ?? 0 });
+const daylightState = (s: CaptureSnapshot) => ({ body: s.body, stars: s.stars !== undefined, sunAltDeg: s.daylightSunAltDeg ?? 0 });
 
 function Daylight({ onBack, onChooseTarget }: { onBack: () => void; onChooseTarget?: () => void }) {
-  const { body, sunAltDeg } = useCaptureSelector(daylightState);
+  const { body, stars, sunAltDeg } = useCaptureSelector(daylightState);
   const { colors } = useViewfinderPalette();
-  const { title, text } = daylightTexts(body, sunAltDeg);
+  const { title, text } = stars ? starsDaylightTexts(sunAltDeg) : daylightTexts(body, sunAltDeg);
   return (
     <CentredColumn>
       <Ionicons name="sunny-outline" size={52} color={colors.amber} />
@@ -374,6 +383,7 @@ function BottomParts(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store' | '
       <FixSightLine />
       <GuidanceLine />
       <SightingStatusLine />
+      <StarsStatusLine />
       <GuidanceActions
         onRetryLocation={props.onRetryLocation}
         onAskLocation={props.onAskLocation}
@@ -411,6 +421,8 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store'> & L
   const { animated, onBack, cameraOn = true, onToggleLook, darkSky } = props;
   const { previewDimOpacity } = useViewfinderPalette();
   const pointTarget = useCaptureSelector(isPointTarget);
+  // The stars have no one body to aim at: no ring, the stars marked where they are.
+  const stars = useCaptureSelector(isStars);
   const window = useWindowDimensions();
   const { frames, CameraPreview } = useServices();
   // The heights of the parts above and below the ring in the stacked layout, once measured.
@@ -435,9 +447,12 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store'> & L
       </View>
       <View testID="preview-dim" style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${previewDimOpacity})` }]} pointerEvents="none" />
       <SightingMarker width={window.width} height={window.height} />
-      <View testID="ring-layer" style={[styles.ringLayer, apart, frame]} pointerEvents="none">
-        {ring}
-      </View>
+      <StarMarks width={window.width} height={window.height} />
+      {stars ? null : (
+        <View testID="ring-layer" style={[styles.ringLayer, apart, frame]} pointerEvents="none">
+          {ring}
+        </View>
+      )}
       {layout.mode === 'sides' ? (
         <View style={[styles.sides, apart, frame]} pointerEvents="box-none">
           <View testID="hud-top" style={[styles.column, { width: layout.columnWidth }]}>
@@ -461,7 +476,9 @@ function Viewfinder(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store'> & L
   );
 }
 
-const isPointTarget = (s: CaptureSnapshot) => detectorFor(s.body) === 'point';
+const isStars = (s: CaptureSnapshot) => s.stars !== undefined;
+// The camera is set for points of light for a planet, a star or the stars.
+const isPointTarget = (s: CaptureSnapshot) => isStars(s) || detectorFor(s.body) === 'point';
 
 /** What the look hands the screens: the switch, and whether the Sun has set below −6° (for the camera). */
 interface LookedProps {
@@ -498,7 +515,7 @@ function Screens(props: CaptureViewProps & LookedProps) {
     case 'daylight':
       return <Daylight onBack={props.onBack} onChooseTarget={props.onChooseTarget} />;
     case 'belowHorizon':
-      return <BelowHorizon onBack={props.onBack} onCaptureAnyway={props.onCaptureAnyway} />;
+      return <BelowHorizon onBack={props.onBack} onCaptureAnyway={props.onCaptureAnyway} onChooseStars={props.onChooseStars} />;
     default:
       return <Viewfinder {...props} />;
   }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FACE } from '../theme/typography';
 import { useCaptureSelector } from './captureStore';
-import { bodyLabel } from './hud';
+import { bodyLabel, STARS_LABEL } from './hud';
 import type { CaptureSnapshot } from '../capture/types';
 import { useViewfinderPalette } from './viewfinderPalette';
 
@@ -15,7 +15,7 @@ export interface TopBarProps {
   onToggleLook?: () => void;
 }
 
-const topBarState = (s: CaptureSnapshot) => ({ body: s.body, source: s.source, lockState: s.lockState });
+const topBarState = (s: CaptureSnapshot) => ({ body: s.body, stars: s.stars !== undefined, source: s.source, lockState: s.lockState });
 
 function Badge({ icon, text, color, outline }: { icon: 'cloud-offline-outline' | 'lock-closed'; text: string; color: string; outline: string }) {
   const { shade } = useViewfinderPalette();
@@ -34,7 +34,7 @@ function Badge({ icon, text, color, outline }: { icon: 'cloud-offline-outline' |
  * look ("Night look" / "Day look"; a 40-wide spacer where there is none), as wide as the close
  * button so that the label stays centred.
  *
- * Example: a cached position on a locked Sun screen shows "☉  SUN" over both badges.
+ * Example: a cached position on a locked Sun screen shows "☉  SUN" over both badges; the stars show "✦  THE STARS".
  */
 export function TopBar({ topInset, onClose, onToggleLook }: TopBarProps) {
   const state = useCaptureSelector(topBarState);
@@ -52,7 +52,7 @@ export function TopBar({ topInset, onClose, onToggleLook }: TopBarProps) {
         <Ionicons name="close" size={22} color={colors.text} />
       </Pressable>
       <View style={styles.centre}>
-        <Text style={[styles.label, { color: colors.text }]}>{bodyLabel(state.body)}</Text>
+        <Text style={[styles.label, { color: colors.text }]}>{state.stars ? STARS_LABEL : bodyLabel(state.body)}</Text>
         <View style={styles.badges}>
           {state.source === 'cached' ? (
             <Badge icon="cloud-offline-outline" text="GPS cached" color={colors.amber} outline={colors.amber + '44'} />

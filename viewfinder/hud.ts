@@ -13,6 +13,7 @@ import type { PaletteColor } from '../theme/colors';
 import { BODY_LOOK } from '../ui/bodyLook';
 import { buildGuidance } from './guidance';
 import type { CaptureSnapshot } from '../capture/types';
+import type { StarsView } from '../capture/starFrames';
 
 /** The screens of the capture route. */
 export type CaptureScreenKind = 'unknownTarget' | 'waiting' | 'cameraPermission' | 'daylight' | 'belowHorizon' | 'viewfinder';
@@ -68,6 +69,62 @@ export function daylightTexts(body: SkyBody, sunAltDeg: number): { title: string
     title: `${name} Hidden by Daylight`,
     text: `${name} cannot be seen in daylight: ${sun}. Planets and stars can be sighted once the Sun is ${-DARK_SKY_SUN_ALTITUDE_DEG}° below the horizon.`,
   };
+}
+
+/** The stars' name in titles: the capture of a whole frame of stars. */
+export const STARS_NAME = 'The Stars';
+
+/**
+ * The daylight screen's title and text for a capture of the stars while the Sun stands at
+ * `sunAltDeg` (not 6° below the horizon yet).
+ *
+ * Example: starsDaylightTexts(-2.04) = { title: "The Stars Hidden by Daylight", text: "The stars cannot be seen
+ * in daylight: the Sun is only 2.0° below the horizon. Stars can be sighted once the Sun is 6° below the horizon." }.
+ */
+export function starsDaylightTexts(sunAltDeg: number): { title: string; text: string } {
+  const sun = sunAltDeg >= 0 ? `the Sun is ${toFixedPoint(sunAltDeg, 1)}° up` : `the Sun is only ${toFixedPoint(-sunAltDeg, 1)}° below the horizon`;
+  return {
+    title: `${STARS_NAME} Hidden by Daylight`,
+    text: `The stars cannot be seen in daylight: ${sun}. Stars can be sighted once the Sun is ${-DARK_SKY_SUN_ALTITUDE_DEG}° below the horizon.`,
+  };
+}
+
+/** What the stars' line says before a frame is read, and while a frame holds no point. */
+export const POINT_AT_STARS_TEXT = 'Point at a part of the sky with stars';
+
+/**
+ * The stars' line under the guidance: what the newest frame of stars came to.
+ *
+ * Examples: 'looking' → "Point at a part of the sky with stars"; 'named' with 9 → "9 stars named";
+ * 'not-unique' → "These stars fit more than one part of the sky: take in more of it".
+ */
+export function starsStatusText(view: Pick<StarsView, 'state' | 'named'>): string {
+  switch (view.state) {
+    case 'named':
+      return view.named === 1 ? '1 star named' : `${view.named} stars named`;
+    case 'no-stars':
+      return 'No stars in view: point at a part of the sky with stars';
+    case 'too-few':
+      return 'Too few stars in view: point at a part of the sky with more';
+    case 'no-match':
+      return 'These points match no part of the sky: hold still on the stars';
+    case 'not-unique':
+      return 'These stars fit more than one part of the sky: take in more of it';
+    default:
+      return POINT_AT_STARS_TEXT;
+  }
+}
+
+/**
+ * The guidance line of a capture of the stars once the place is known: the lock's progress,
+ * and once locked whether the stars are named for a capture.
+ *
+ * Example: locked with stars named → "Locked — tap CAPTURE"; locking at 0.42 → "Hold steady…  42%".
+ */
+export function starsGuidance(s: Pick<CaptureSnapshot, 'lockState' | 'lockProgress'> & { stars: Pick<StarsView, 'state'> }): string {
+  if (s.lockState === 'locked') return s.stars.state === 'named' ? 'Locked — tap CAPTURE' : 'Locked — waiting for stars to be named';
+  if (s.lockState === 'locking') return `Hold steady…  ${percentOf(s.lockProgress)}%`;
+  return 'Hold steady';
 }
 
 /** The guidance while the motion sensors send nothing usable. */
@@ -184,7 +241,7 @@ export function statusBadgeText(
  */
 export function guidanceLine(
   s: Pick<CaptureSnapshot, 'locationError' | 'position' | 'lockState' | 'lockProgress' | 'aligned' | 'altDelta' | 'azDelta'> &
-    Partial<Pick<CaptureSnapshot, 'body' | 'ready' | 'locationGranted' | 'motionMissing' | 'withoutTarget' | 'clockDoubt' | 'mode'>>,
+    Partial<Pick<CaptureSnapshot, 'body' | 'ready' | 'locationGranted' | 'motionMissing' | 'withoutTarget' | 'clockDoubt' | 'mode' | 'stars'>>,
 ): string {
   const body = BODIES[s.body ?? DEFAULT_BODY].nameInText;
   if (s.motionMissing) return NO_MOTION_TEXT;
@@ -193,6 +250,7 @@ export function guidanceLine(
   if (placeNeeded && s.locationError) return s.locationError;
   if (placeNeeded && s.ready && s.locationGranted === false && !s.position) return LOCATION_OFF_TEXT;
   if (placeNeeded && !s.position) return 'Acquiring GPS…';
+  if (s.stars) return starsGuidance({ lockState: s.lockState, lockProgress: s.lockProgress, stars: s.stars });
   if (s.clockDoubt) return `Steady on ${body}? Your clock may be off — capture to check`;
   if (s.lockState === 'locked') return 'Locked — tap CAPTURE for best accuracy';
   if (s.lockState === 'locking') return `Locking…  ${percentOf(s.lockProgress)}%`;
@@ -250,13 +308,20 @@ export function captureButtonLook(s: Pick<CaptureSnapshot, 'lockState' | 'aligne
 /**
  * Whether the capture button takes presses: a position is known and the phone is aligned
  * or locked, or held steady off the ring long enough to doubt the clock; a fix's sight, which
- * needs no position, once locked.
+ * needs no position, once locked; the stars with a position, once locked, while the newest
+ * frame's stars are named.
  *
  * Example: aligned without a position gives false; locked without one in mode "fix-sight", true.
  */
 export function captureEnabled(
-  s: Pick<CaptureSnapshot, 'position' | 'aligned' | 'lockState'> & { clockDoubt?: boolean; mode?: CaptureSnapshot['mode'] },
+  s: Pick<CaptureSnapshot, 'position' | 'aligned' | 'lockState'> & {
+    clockDoubt?: boolean;
+    mode?: CaptureSnapshot['mode'];
+    stars?: CaptureSnapshot['stars'];
+  },
 ): boolean {
+  // The stars: locked, with the newest frame's stars named.
+  if (s.stars) return s.position !== null && s.lockState === 'locked' && s.stars.state === 'named';
   if (s.mode === 'fix-sight') return s.lockState === 'locked';
   return s.position !== null && (s.aligned || s.lockState === 'locked' || s.clockDoubt === true);
 }
@@ -269,6 +334,9 @@ export function captureEnabled(
 export function bodyLabel(body: SkyBody): string {
   return `${BODY_LOOK[body].sign}  ${BODIES[body].name.toUpperCase()}`;
 }
+
+/** The top bar's label for a capture of the stars. */
+export const STARS_LABEL = `✦  ${STARS_NAME.toUpperCase()}`;
 
 /** The viewfinder's text while the samples carry no heading. */
 export const NO_COMPASS_TEXT = 'No compass: the time comes from the altitude alone';

@@ -1,13 +1,15 @@
 /**
  * The browser tests every engine runs, written against `EnginePage`: the road of one capture
  * (home → capture → result → save → history → reload), the same road after an offline reload
- * (the service worker serves the build), and one result saved in two pages. The page clock,
+ * (the service worker serves the build), one result saved in two pages, and a capture of the
+ * stars from a star field on the camera (`e2e/starField.ts`). The page clock,
  * the simulated phone and, where the engine lacks them, the motion events and the location
  * come from the script added before the page's (`addedScript`).
  */
 import { STANDARD_GRAVITY_MS2 } from '../../lib/gravity';
 import { pageSide, type OrientationMode, type PhoneHold } from '../phone';
-import { holdOnBody, skyPosition, type Scene } from '../scene';
+import { declinationDeg, holdOnBody, skyPosition, type Scene } from '../scene';
+import { STAR_CAMERA_LABEL, STAR_FOCAL_PX, STAR_VIDEO, starCameraPage, starCameraSpec, sunAltitude, trueZenith } from '../starField';
 import { parseShownDelta, parseShownUtc } from '../shown';
 import { RESULTS_KEY, twoPageCapturePath } from '../twoPageSave';
 import { byTestId, textShown, waitInPage, type EngineBrowser, type EnginePage } from './page';
@@ -31,8 +33,13 @@ export interface Supplied {
  * (it runs on from the moment the engine started, the same in every page), the classes and
  * location the engine lacks, and the simulated phone reporting in `mode`.
  */
-export function addedScript(mode: OrientationMode, supplied: Supplied): string {
-  const offsetMs = TRUE_START_MS + SCENE.phoneAheadMs - Date.now();
+export function addedScript(
+  mode: OrientationMode,
+  supplied: Supplied,
+  clock: { trueStartMs: number; phoneAheadMs: number } = { trueStartMs: TRUE_START_MS, phoneAheadMs: SCENE.phoneAheadMs },
+  extra: string[] = [],
+): string {
+  const offsetMs = clock.trueStartMs + clock.phoneAheadMs - Date.now();
   const parts = [
     // esbuild names functions through this helper; the page has none.
     'var __name = (f) => f;',
@@ -41,6 +48,7 @@ export function addedScript(mode: OrientationMode, supplied: Supplied): string {
   if (supplied.motionClasses) parts.push(`(${iosMotionClasses.toString()})();`);
   if (supplied.geolocation) parts.push(`(${fixedGeolocation.toString()})(${JSON.stringify(SCENE.place)});`);
   parts.push(`(${pageSide.toString()})(${JSON.stringify({ gravityMs2: STANDARD_GRAVITY_MS2, mode, bias: { x: 0, y: 0, z: 0 } })});`);
+  parts.push(...extra);
   return parts.join('\n');
 }
 
@@ -198,13 +206,127 @@ async function saveAndFindInHistory(page: EnginePage, shownTime: string): Promis
   await waitInPage(page, textShown(shownTime), `the saved ${shownTime} after a reload`);
 }
 
-/** One engine test: a name and its body, given the engine and the server's controls. */
+/**
+ * The stars' night: Cape Town (the scene's place, which the engines' location gives) at 23:30
+ * local time in December, the Sun 30° down; the phone clock 7 min 23 s fast; the phone held
+ * still 65° up towards the south-south-east (about 20 stars to V 3.5 in the frame), untwisted.
+ */
+export const STARS_NIGHT = {
+  place: SCENE.place,
+  trueStartMs: Date.parse('2026-12-20T21:30:00.000Z'),
+  phoneAheadMs: 443_000,
+  pose: { altitudeDeg: 65, azimuthDeg: 150 },
+} as const;
+
+/** An accelerometer fit already made (no bias, as the simulated phone has none): the vertical's σ is its 0.06°. */
+const STARS_CALIBRATION = JSON.stringify({
+  version: 1,
+  accelerometer: {
+    version: 1,
+    kind: 'accelerometer',
+    createdAt: '2026-12-01T00:00:00.000Z',
+    biasMs2: { x: 0, y: 0, z: 0 },
+    scale: { x: 1, y: 1, z: 1 },
+    residualMs2: 0.004,
+    holds: 8,
+    tiltSigmaDeg: 0.06,
+  },
+  sky: null,
+  skySights: [],
+});
+
+/**
+ * The added script of the stars' road: the phone clock at the stars' night, and the camera a
+ * star field for the road's span (a road's time limit, and a minute to spare).
+ */
+export function starsAddedScript(mode: OrientationMode, supplied: Supplied): string {
+  const { place, pose, trueStartMs, phoneAheadMs } = STARS_NIGHT;
+  const spec = starCameraSpec(place, pose, trueStartMs, 180_000, phoneAheadMs);
+  return addedScript(mode, supplied, { trueStartMs, phoneAheadMs }, [`(${starCameraPage.toString()})(${JSON.stringify(spec)});`]);
+}
+
+/**
+ * "/capture?body=stars" with the star field on the camera: the stars named on the preview, the
+ * phone held until locked, captured; the result link's vertical against the true zenith at the
+ * frames' true instant (the local apparent sidereal time and the latitude, from the ephemeris
+ * here), within its own σ on each axis. The simulated accelerometer has no error, so the
+ * vertical is off by the fit's and the centroids' errors alone, far inside the σ that the
+ * calibration's 0.06° sets; a wrong axis, sign, handedness or star would miss by degrees.
+ * Returns what it found, for the output.
+ */
+export async function captureTheStars(page: EnginePage): Promise<string> {
+  const { place, pose, phoneAheadMs } = STARS_NIGHT;
+  await page.goto('/');
+  await waitInPage(page, textShown('TAMBREL'), 'the home screen');
+  const geometry = JSON.stringify({
+    [STAR_CAMERA_LABEL]: { widthPx: STAR_VIDEO.width, heightPx: STAR_VIDEO.height, focalPx: STAR_FOCAL_PX, focalErrorPx: 2, measuredAt: 1 },
+  });
+  await page.evaluate(
+    `(() => { localStorage.setItem('tambrel_calibration', ${JSON.stringify(STARS_CALIBRATION)}); localStorage.setItem('tambrel_camera_geometry', ${JSON.stringify(geometry)}); return true; })()`,
+  );
+  await page.goto('/capture?body=stars');
+  await waitInPage(page, textShown('✦  THE STARS'), 'the viewfinder of the stars');
+  await waitInPage(page, `document.querySelector('video')?.srcObject?.getVideoTracks()[0]?.readyState === 'live'`, 'the star camera live');
+  const nowMs = await page.evaluate<number>('Date.now()');
+  const trueMs = nowMs - phoneAheadMs;
+  assert(sunAltitude(place, trueMs) < -18, 'the scene is a dark night');
+  const magnetic = pose.azimuthDeg - declinationDeg(place, trueMs);
+  await hold(page, {
+    altitudeDeg: pose.altitudeDeg,
+    magneticAzimuthDeg: ((magnetic % 360) + 360) % 360,
+    tremorDeg: 0,
+    atPageMs: nowMs,
+    altRateDps: 0,
+    azRateDps: 0,
+  });
+  const statusText = `document.querySelector('[data-testid="stars-status"]')?.textContent ?? ''`;
+  await waitInPage(page, `/^\\d+ stars named$/.test(${statusText})`, 'the stars named', 30_000).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the stars' line says "${await page.evaluate<string>(statusText)}"`);
+  });
+  const status = await page.evaluate<string>(statusText);
+  // A portrait preview shows the middle of the landscape frame: some of the stars named are off it.
+  const names = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="star-name"]')].map((e) => e.textContent)`);
+  assert(parseInt(status, 10) >= 4 && names.length >= 1, `"${status}", on the preview: ${names.join(', ')}`);
+  await waitInPage(page, textShown('CAPTURE (LOCKED)'), 'the lock', 30_000);
+  await waitInPage(page, `document.querySelector('[data-testid="capture-button"]')?.getAttribute('aria-disabled') !== 'true'`, 'the capture offered');
+  await page.click(byTestId('capture-button'));
+  await waitInPage(page, `location.pathname === '/result' && new URL(location.href).searchParams.get('body') === 'stars'`, 'the star result link');
+  const link = await page.evaluate<Record<string, string>>(`Object.fromEntries(new URL(location.href).searchParams)`);
+  const truth = trueZenith(place, Number(link.phoneTimeMs) - phoneAheadMs);
+  const raOff = ((Number(link.zenithRa) - truth.raDeg + 540) % 360) - 180;
+  const decOff = Number(link.zenithDec) - truth.decDeg;
+  const raSigma = Number(link.zenithRaSigma);
+  const decSigma = Number(link.zenithDecSigma);
+  const found = `${status} (on the preview: ${names.join(', ')}); vertical off ${raOff.toFixed(4)}° in RA (σ ${raSigma}°), ${decOff.toFixed(4)}° in Dec (σ ${decSigma}°)`;
+  assert(Math.abs(raOff) <= raSigma, `right ascension beyond its σ: ${found}`);
+  assert(Math.abs(decOff) <= decSigma, `declination beyond its σ: ${found}`);
+  // The phone's clock is 7 min 23 s fast: its zenith stands 1.85° from the one the stars show.
+  const byPhone = trueZenith(place, Number(link.phoneTimeMs));
+  assert(
+    Math.abs(((Number(link.zenithRa) - byPhone.raDeg + 540) % 360) - 180) > 1.5,
+    `the vertical follows the phone's clock, not the sky: ${found}`,
+  );
+  assert((link.stars ?? '').split(',').length >= 3, `the stars in the link: ${link.stars}`);
+  return found;
+}
+
+/** One engine test: a name and its body, given the engine and the server's controls; `addedScript`, when given, in place of the engines' own. */
 export interface EngineRoad {
   name: string;
+  addedScript?(mode: OrientationMode, supplied: Supplied): string;
   run(browser: EngineBrowser, server: { stop(): Promise<void> }): Promise<void>;
 }
 
 export const ROADS: EngineRoad[] = [
+  {
+    name: 'the stars: a star field on the camera named on the preview, held, captured, the vertical within its σ of the truth',
+    addedScript: starsAddedScript,
+    async run(browser) {
+      const page = await browser.newPage();
+      console.log(`    ${await captureTheStars(page)}`);
+      await page.close();
+    },
+  },
   {
     name: 'the road of one capture: home, capture, result, save, history, reload',
     async run(browser) {
