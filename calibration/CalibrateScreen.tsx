@@ -15,6 +15,7 @@ import { BodyPicker } from '../ui/BodyPicker';
 import { CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
 import { SUN_SAFETY_FULL_TEXT } from '../ui/sunSafety';
 import { TitledScreen } from '../ui/TitledScreen';
+import type { StarFrameFigures } from '../platform/records';
 import { POSE_INSTRUCTIONS, POSE_NAMES } from './AccelProcedure';
 import { useCalibration } from './useCalibration';
 
@@ -28,6 +29,35 @@ function accelKeptText(c: AccelCalibration): string {
   const b = c.biasMs2;
   const k = c.scale;
   return `Bias ${signedMg(b.x)}, ${signedMg(b.y)}, ${signedMg(b.z)} mg; gain ${toFixedPoint(k.x, 4)}, ${toFixedPoint(k.y, 4)}, ${toFixedPoint(k.z, 4)} (x, y, z)`;
+}
+
+/** A signed offset in degrees with the minus sign: "+0.21", "−0.30". */
+const signedDeg = (deg: number, decimals: number) => {
+  const v = toFixedPoint(deg, decimals);
+  return v.startsWith('-') ? v.replace('-', '−') : `+${v}`;
+};
+
+/** The entry that takes a frame of stars to calibrate the phone. */
+export const STARS_SIGHT_TEXT = 'A frame of stars';
+
+/**
+ * What the newest frame of stars measured, in two lines: the offsets and the focal length, and
+ * the same tilt as a bias of the readings, which is shown and not applied.
+ *
+ * Example: "A frame of stars (11 stars, 5 frames): +0.21° ± 0.006° alt, −0.30° ± 0.010° twist;
+ * focal length 1012.4 ± 0.6 px, stored for the camera" and "As a tilt of the accelerometer:
+ * +0.0, −0.4, +3.7 mg (x, y, z) — not applied: one frame cannot tell it from the camera's mounting".
+ */
+export function starFrameTexts(f: StarFrameFigures): { measured: string; tilt: string } {
+  const b = f.biasAcrossGravityMs2;
+  return {
+    measured:
+      `${STARS_SIGHT_TEXT} (${f.stars} stars, ${f.frames} ${f.frames === 1 ? 'frame' : 'frames'}): ` +
+      `${signedDeg(f.altitudeOffsetDeg, 2)}° ± ${toFixedPoint(f.altitudeOffsetSigmaDeg, 3)}° alt, ` +
+      `${signedDeg(f.twistOffsetDeg, 2)}° ± ${toFixedPoint(f.twistOffsetSigmaDeg, 3)}° twist; ` +
+      `focal length ${toFixedPoint(f.focalPx, 1)} ± ${toFixedPoint(f.focalErrorPx, 1)} px, ${f.focalStored ? 'stored for the camera' : "the camera's stored one kept"}`,
+    tilt: `As a tilt of the accelerometer: ${signedMg(b.x)}, ${signedMg(b.y)}, ${signedMg(b.z)} mg (x, y, z) — not applied: one frame cannot tell it from the camera's mounting`,
+  };
 }
 
 const PART_NAMES = {
@@ -52,13 +82,15 @@ const PART_NAMES = {
 export function CalibrateScreen() {
   const colors = usePalette();
   const styles = useStyles();
-  const { state, run, nowMs, clock, clockCheck, clockConfirmed, skyBlocked, skyMessage, clearFailed, ...act } = useCalibration();
+  const { state, run, nowMs, clock, clockCheck, clockConfirmed, skyBlocked, skyMessage, clearFailed, starsOffered, ...act } = useCalibration();
   const accel = state?.accelerometer ?? null;
   const sky = state?.sky ?? null;
   const sights = state?.skySights ?? [];
   // Sights the storage refused count towards the fit while the app runs.
   const notStored = sights.filter((s) => s.notStored).length;
   const notApplied = state?.notApplied ?? [];
+  const starFrame = [...sights].reverse().find((s) => s.starFrame)?.starFrame;
+  const starTexts = starFrame ? starFrameTexts(starFrame) : null;
 
   const held = new Set(run.held);
   return (
@@ -198,6 +230,21 @@ export function CalibrateScreen() {
           disabled={!clockConfirmed || skyBlocked}
           onPick={act.sight}
         />
+        {starsOffered ? (
+          <View style={styles.stars}>
+            <Text style={styles.body}>
+              At night one steady frame of stars anywhere in the sky measures the same offset, and the lens&apos;s focal length, without aiming at a
+              named body.
+            </Text>
+            <ActionButton label={STARS_SIGHT_TEXT} testID="sight-stars" disabled={!clockConfirmed || skyBlocked} onPress={act.sightStars} />
+          </View>
+        ) : null}
+        {starTexts ? (
+          <View testID="stars-measured" style={styles.stars}>
+            <Text style={[styles.outcome, { color: colors.green }]}>{starTexts.measured}</Text>
+            <Text style={styles.body}>{starTexts.tilt}</Text>
+          </View>
+        ) : null}
         <ActionButton
           label="Fit the sights"
           testID="fit-sky"
@@ -226,6 +273,7 @@ const useStyles = themedStyles((colors) =>
     poseText: { fontFamily: FACE.regular, fontSize: 12, color: colors.textMuted },
     outcome: { fontFamily: FACE.semiBold, fontSize: 13 },
     confirm: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    stars: { gap: 6 },
     confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
   }),
 );

@@ -16,8 +16,8 @@ import { inTimeOrder } from '../lib/inTimeOrder';
 import { accelCalibrationBreach } from '../pointing/accelCalibration';
 import { MAX_CALIBRATION_SIGHTS, skyCalibrationBreach } from '../pointing/skyCalibration';
 import type { AccelCalibration, CalibrationStore, ClockPort, KeyValueStore, SaveOutcome, SkyCalibration } from '../platform/ports';
-import { loadStored, STORAGE_KEYS, type CalibrationState, type StoredSkySight } from '../platform/records';
-import { parseBody } from '../sky/bodyNames';
+import { loadStored, STORAGE_KEYS, type CalibrationState, type StarFrameFigures, type StoredSkySight } from '../platform/records';
+import { parseBody, STARS_TARGET } from '../sky/bodyNames';
 
 /** The record's format. */
 export const CALIBRATION_VERSION = 1;
@@ -82,10 +82,23 @@ export function isSkyCalibration(v: unknown): v is SkyCalibration {
   );
 }
 
-function isSkySight(v: unknown): v is StoredSkySight {
+function isStarFrameFigures(v: unknown): v is StarFrameFigures {
   return (
     isObject(v) &&
-    parseBody(v.body, { exact: true }) !== null &&
+    ['frames', 'stars', 'altitudeOffsetDeg', 'altitudeOffsetSigmaDeg', 'twistOffsetDeg', 'twistOffsetSigmaDeg', 'focalPx', 'focalErrorPx'].every(
+      (k) => isNum(v[k]),
+    ) &&
+    isVec(v.biasAcrossGravityMs2) &&
+    typeof v.focalStored === 'boolean'
+  );
+}
+
+function isSkySight(v: unknown): v is StoredSkySight {
+  if (!isObject(v)) return false;
+  // A frame of stars is a sight with its figures; a body's sight has none.
+  const stars = v.body === STARS_TARGET;
+  return (
+    (stars ? isStarFrameFigures(v.starFrame) : parseBody(v.body, { exact: true }) !== null && v.starFrame === undefined) &&
     ['atMs', 'observedAltDeg', 'observedAzDeg', 'bodyAltDeg', 'bodyAzDeg'].every((k) => isNum(v[k])) &&
     (v.azimuthMeasured === undefined || typeof v.azimuthMeasured === 'boolean') &&
     (v.discSeen === undefined || typeof v.discSeen === 'boolean') &&

@@ -4,15 +4,17 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { encode } from '../capture/captureRoute';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { fitSkyCalibration, skyAzimuthCalibrated } from '../pointing';
+import { MAX_SERVER_CLOCK_OFFSET_MS } from '../pointing/skyCalibration';
 import type { ServerClockCheck } from '../platform/ports';
 import type { CalibrationState } from '../platform/records';
 import { useServices } from '../platform/services';
 import type { SkyBody } from '../sky/bodies';
+import { STARS_TARGET } from '../sky/bodyNames';
+import { skyIsDark } from '../sky/twilight';
 import { clockOffsetText } from '../ui/clockTexts';
 import { AccelCalibrationProcedure, type AccelProcedureSnapshot } from './AccelProcedure';
 
-/** The most the phone's clock may differ from the server's for a sky calibration, ms. */
-export const MAX_SERVER_CLOCK_OFFSET_MS = 2000;
+export { MAX_SERVER_CLOCK_OFFSET_MS };
 
 /**
  * What the server clock check says on the screen, and whether the sky calibration may go on.
@@ -60,6 +62,14 @@ export interface CalibrationModel {
   clearFailed: boolean;
   /** Opens the capture screen for a calibration sight of `body`. */
   sight: (body: SkyBody) => void;
+  /**
+   * True while the sky is dark (`skyIsDark`) by the phone's clock at the newest stored place
+   * (the location cache's or the chosen one): a frame of stars is then offered. False while
+   * no place is stored or it is not dark there.
+   */
+  starsOffered: boolean;
+  /** Opens the capture screen for a frame of stars that calibrates the phone. */
+  sightStars: () => void;
   /** Checks the clock again, fits the stored sights and saves the offset, saying how it went. */
   fitSky: () => Promise<void>;
   /** Stops the procedure and clears every stored calibration. */
@@ -83,6 +93,7 @@ export function useCalibration(): CalibrationModel {
   const [skyMessage, setSkyMessage] = useState<Outcome | null>(null);
   const [clearFailed, setClearFailed] = useState(false);
   const [clockCheck, setClockCheck] = useState<ServerClockCheck | 'checking'>('checking');
+  const [starsOffered, setStarsOffered] = useState(false);
   const mounted = useRef(true);
 
   const [procedure] = useState(
@@ -109,10 +120,23 @@ export function useCalibration(): CalibrationModel {
     return check;
   }, [services.serverClock]);
 
+  // The newer of the stored places tells whether it is night; a store that fails tells nothing.
+  const checkNight = useCallback(() => {
+    void Promise.all([services.locationCache.loadCachedLocation().catch(() => null), services.places.loadPlace().catch(() => null)]).then(
+      ([cached, chosen]) => {
+        const cachedFirst = cached && (!chosen || (typeof cached.cachedAt === 'number' && cached.cachedAt > chosen.setAt));
+        const place = cachedFirst ? cached : chosen;
+        const nowMs = services.clock.nowMs();
+        if (mounted.current) setStarsOffered(place !== null && skyIsDark(nowMs, place.latitude, place.longitude));
+      },
+    );
+  }, [services.locationCache, services.places, services.clock]);
+
   const onFocus = useCallback(() => {
     reload();
     void checkClock();
-  }, [reload, checkClock]);
+    checkNight();
+  }, [reload, checkClock, checkNight]);
 
   useEffect(() => {
     mounted.current = true;
@@ -185,6 +209,8 @@ export function useCalibration(): CalibrationModel {
     skyMessage,
     clearFailed,
     sight: (body) => router.push(encode({ body, mode: 'calibrate' })),
+    starsOffered,
+    sightStars: () => router.push(encode({ body: STARS_TARGET, mode: 'calibrate' })),
     fitSky,
     clearAll,
   };

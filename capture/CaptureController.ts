@@ -23,6 +23,8 @@ import type {
   ObtainMotionService,
   PlaceStore,
   SaveOutcome,
+  ServerClockCheck,
+  ServerClockPort,
   CameraPermissionAnswer,
   PermissionAnswer,
   TimerHandle,
@@ -39,6 +41,17 @@ import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
 import { bodyFromParam, isStarsTarget, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
 import { StarFrames } from './starFrames';
+import {
+  STARS_CLOCK_NOT_TRUSTED_TEXT,
+  STARS_NO_PLACE_TEXT,
+  STARS_NOT_NAMED_TEXT,
+  starCalibrationOfHold,
+  trustedClockOf,
+  type StarCalibrationWhere,
+} from './starCalibrationCapture';
+import { betterThanStored, focalWithinLimits } from '../camera/focalPan';
+import type { NamedStarFrame } from './starCapture';
+import type { CameraGeometry } from '../platform/records';
 
 export { CAMERA_MEASURED_NOTE_MS, SIGHTING_FRAMES_PER_SECOND, SIGHTING_HOLD_MS } from './frameSighting';
 export { SIGHTING_FRESH_MS } from './observationAtCapture';
@@ -83,6 +96,11 @@ export interface CapturePorts {
   onSightAdded?: () => void;
   /** Where a fix's sight goes; without it a fix's sight goes nowhere. */
   fixSights?: Pick<FixSightStore, 'addSight'>;
+  /**
+   * The phone's clock against the server's, asked before a frame of stars calibrates the phone
+   * (the clock must be trusted); without it the clock counts as unchecked.
+   */
+  serverClock?: ServerClockPort;
 }
 
 /**
@@ -134,6 +152,8 @@ interface State {
   sightNotStored: boolean;
   /** A capture of the stars of a whole frame: no body to aim at, the lock on steadiness alone. */
   stars: boolean;
+  /** Why the last calibration by the stars stored nothing; null when none was refused. */
+  starCalibrationRefusal: string | null;
 }
 
 function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
@@ -156,6 +176,7 @@ function initialState(body: SkyBody, mode: CaptureMode = 'capture'): State {
     unknownTarget: null,
     sightNotStored: false,
     stars: false,
+    starCalibrationRefusal: null,
   };
 }
 
@@ -227,6 +248,7 @@ function snapshotOf(s: State, parts: Parts, nowMs: number): CaptureSnapshot {
     sightNotStored: s.sightNotStored,
     daylightSunAltDeg: place.position ? (s.stars ? starsDaylight(place.target.altitude) : place.daylightSunAltDeg) : null,
     ...(parts.stars ? { stars: parts.stars.view } : {}),
+    ...(s.stars && s.mode === 'calibration-sight' ? { starCalibrationRefusal: s.starCalibrationRefusal } : {}),
   });
 }
 
@@ -328,8 +350,9 @@ export class CaptureController {
     const session = ++this.session;
     const body = bodyFromParam(bodyParam);
     const stars = isStarsTarget(bodyParam);
-    // The stars are an ordinary capture: neither a calibration sight nor a fix's.
-    this.state = initialState(body, stars ? 'capture' : modeFromParam(modeParam));
+    // The stars are an ordinary capture or a calibration sight, not a fix's.
+    const mode = modeFromParam(modeParam);
+    this.state = initialState(body, stars && mode !== 'calibration-sight' ? 'capture' : mode);
     this.state.unknownTarget = unknownTargetOf(bodyParam);
     this.state.stars = stars;
     // A fix's sight has no place to put a target in the ring, and the stars no one body to aim
@@ -471,6 +494,10 @@ export class CaptureController {
     if (!this.awake) return;
     // No sight of an unknown target, nor of a planet or a star the daylight hides.
     if (s.unknownTarget !== null || (place.position && this.snapshot.daylightSunAltDeg != null)) return;
+    if (s.stars && s.mode === 'calibration-sight') {
+      this.addStarCalibration();
+      return;
+    }
     if (s.stars) {
       this.captureStars();
       return;
@@ -686,6 +713,78 @@ export class CaptureController {
   }
 
   /**
+   * A calibration by the stars: once locked, the frames named during the hold
+   * (`starCalibrationOfHold`) at the known place, with the clock checked against the server's
+   * (its offset taken out) and trusted within 2 s; the focal length into the camera's geometry
+   * when better than the stored one, and the sight with its figures among the sky sights; then
+   * `sightStored`. Refused, with the snapshot's `starCalibrationRefusal` saying why and nothing
+   * stored: no place, the newest frame's stars not named uniquely, the clock not trusted.
+   */
+  private addStarCalibration(): void {
+    const s = this.state;
+    const { place, stars, pointing } = this.parts;
+    const store = this.ports.calibration;
+    if (!store || !stars || s.addingSight || s.lock.lockState !== 'locked') return;
+    const refused = !place.position ? STARS_NO_PLACE_TEXT : stars.view.state !== 'named' ? STARS_NOT_NAMED_TEXT : null;
+    s.starCalibrationRefusal = refused;
+    if (refused || !place.position) {
+      this.changed();
+      return;
+    }
+    s.addingSight = true;
+    this.changed();
+    const where = {
+      latitude: place.position.lat,
+      longitude: place.position.lon,
+      accuracyM: place.detail?.accuracyM ?? null,
+      observedAzimuthDeg: azimuthMeasured(pointing.headingSource) ? pointing.captureAz : null,
+    };
+    settle(this.storeStarCalibration(this.session, [...stars.named], where, store));
+  }
+
+  /** The rest of `addStarCalibration`, once the server has answered for the clock. */
+  private async storeStarCalibration(
+    session: number,
+    frames: NamedStarFrame[],
+    where: Omit<StarCalibrationWhere, 'clockOffsetMs' | 'clockSigmaMs'>,
+    store: Pick<CalibrationStore, 'addSkySight'>,
+  ): Promise<void> {
+    const server = this.ports.serverClock;
+    const check: ServerClockCheck = server ? await server.check().catch((): ServerClockCheck => ({ status: 'offline' })) : { status: 'none' };
+    if (!this.current(session)) return;
+    const clock = trustedClockOf(check);
+    const hold = clock ? starCalibrationOfHold(frames, { ...where, ...clock }) : null;
+    if (!hold) {
+      this.state.addingSight = false;
+      this.state.starCalibrationRefusal = clock ? STARS_NOT_NAMED_TEXT : STARS_CLOCK_NOT_TRUSTED_TEXT;
+      this.changed();
+      return;
+    }
+    const focalStored = await this.keepFocal(hold.geometry);
+    this.sightStored(
+      store.addSkySight({
+        body: 'stars',
+        atMs: hold.atMs,
+        ...hold.sight,
+        starFrame: { ...hold.figures, focalStored },
+      }),
+      session,
+    );
+  }
+
+  /**
+   * A focal length measured by the stars into the camera's geometry, when within what the
+   * store keeps and better than its stored one (`betterThanStored`); true once stored.
+   */
+  private async keepFocal(geometry: CameraGeometry): Promise<boolean> {
+    const store = this.ports.cameraGeometry;
+    if (!store || !focalWithinLimits(geometry.focalPx, geometry.focalErrorPx, geometry.widthPx, geometry.heightPx)) return false;
+    const stored = await store.load(geometry.cameraId).catch(() => null);
+    if (!betterThanStored(geometry, stored)) return false;
+    return store.save(geometry).catch(() => false);
+  }
+
+  /**
    * A fix's sight: the observation as a capture makes it, without a place (the fix is what
    * finds one), stored once; then `sightStored`.
    */
@@ -703,8 +802,7 @@ export class CaptureController {
    * refused, no haptic and the snapshot's `sightNotStored`, the screen staying (the store keeps
    * the sight in memory). Nothing once the session is over.
    */
-  private sightStored(write: Promise<SaveOutcome>): void {
-    const session = this.session;
+  private sightStored(write: Promise<SaveOutcome>, session = this.session): void {
     void write
       .catch(() => 'not-saved' as const)
       .then((outcome) => {

@@ -12,17 +12,35 @@
  */
 import { wrap180, wrap360 } from '../lib/angles';
 import type { StarUsed } from '../results/starResultRoute';
+import type { StarAttitude, Vec3 } from '../sky/starAttitude';
 import type { StarVertical } from '../sky/starClock';
 
 /** The zenith's right ascension grows at the sidereal rate: 360.98564736629° a day of UT, in degrees a millisecond. */
 export const SIDEREAL_DEG_PER_MS = 360.98564736629 / 86_400_000;
 
-/** One frame whose stars were named: its instant (ms since 1970 UTC, the phone's clock), its vertical, the tilt σ read into it, and its stars. */
+/**
+ * What a named frame keeps for a calibration by the stars: its attitude, the calibrated
+ * accelerometer's up at it (device axes, a unit vector), and its camera and size.
+ */
+export interface StarCalibrationFrame {
+  attitude: Pick<StarAttitude, 'rotation' | 'rotationCovarianceRad2' | 'focalPx' | 'focalSigmaPx'>;
+  upDevice: Vec3;
+  cameraId: string;
+  widthPx: number;
+  heightPx: number;
+}
+
+/**
+ * One frame whose stars were named: its instant (ms since 1970 UTC, the phone's clock), its
+ * vertical, the tilt σ read into it, its stars, and what a calibration by the stars needs of it
+ * (absent where the frame was not kept for one).
+ */
 export interface NamedStarFrame {
   atMs: number;
   vertical: StarVertical;
   tiltSigmaDeg: number;
   stars: StarUsed[];
+  calibration?: StarCalibrationFrame;
 }
 
 /** What a capture of stars hands over: the instant, the vertical then, the tilt σ and the newest frame's stars. */

@@ -182,6 +182,7 @@ export class StarFrames {
         vertical: reading.vertical,
         tiltSigmaDeg,
         stars: reading.stars.map((s) => ({ id: s.star.id, dxPx: s.residualPx.dxPx, dyPx: s.residualPx.dyPx })),
+        calibration: { attitude: reading.attitude, upDevice, cameraId: frame.cameraId, widthPx: frame.width, heightPx: frame.height },
       });
     }
     this.host.changed();

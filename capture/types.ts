@@ -143,4 +143,10 @@ export interface CaptureSnapshot {
    * its points and the stars named. Absent for a single body.
    */
   readonly stars?: StarsView;
+  /**
+   * For a frame of stars taken to calibrate the phone: why the last capture stored nothing (no
+   * place, the stars not named uniquely, the clock not trusted), null while none was refused.
+   * Absent in the other modes.
+   */
+  readonly starCalibrationRefusal?: string | null;
 }

@@ -246,13 +246,45 @@ export interface CalibrationState {
   notApplied?: { part: 'record' | 'accelerometer' | 'sky' | 'sights'; reason: string }[];
 }
 
-/** One sky sight kept towards a sky calibration: what was captured, where the body was, when. */
+/**
+ * One sky sight kept towards a sky calibration: what was captured, where the body was, when.
+ * A frame of stars (`body` "stars", the capture route's name for it) is a sight of the point of
+ * the sky the camera's axis met, measured by the stars themselves; its own figures follow in
+ * `starFrame`.
+ */
 export interface StoredSkySight extends CalibrationSight {
-  body: SkyBody;
+  body: SkyBody | 'stars';
   /** The phone's clock at the sight, ms since 1970 UTC. */
   atMs: number;
   /** True for a sight the storage refused, listed from memory until the app closes; never written. */
   notStored?: true;
+  /** For a frame of stars: what it measured besides the sight. Absent for a body's sight. */
+  starFrame?: StarFrameFigures;
+}
+
+/**
+ * What a frame of stars measured of the phone, kept with its sky sight: the frames of the hold
+ * and the stars named, the accelerometer's altitude and twist of the camera's axis less the
+ * stars' (degrees, each with its 1 σ), the same tilt as a bias of the calibrated readings
+ * across gravity (m/s², device axes: shown, not applied, since one frame cannot tell it from
+ * the camera's mounting), and the lens's focal length (pixels of the frame, with its σ) and
+ * whether it replaced the camera's stored one.
+ *
+ * Example: { frames: 5, stars: 11, altitudeOffsetDeg: 0.21, altitudeOffsetSigmaDeg: 0.006,
+ * twistOffsetDeg: -0.3, twistOffsetSigmaDeg: 0.01, biasAcrossGravityMs2: { x: 0, y: -0.004,
+ * z: 0.036 }, focalPx: 1012.4, focalErrorPx: 0.6, focalStored: true }.
+ */
+export interface StarFrameFigures {
+  frames: number;
+  stars: number;
+  altitudeOffsetDeg: number;
+  altitudeOffsetSigmaDeg: number;
+  twistOffsetDeg: number;
+  twistOffsetSigmaDeg: number;
+  biasAcrossGravityMs2: { x: number; y: number; z: number };
+  focalPx: number;
+  focalErrorPx: number;
+  focalStored: boolean;
 }
 
 /**

@@ -138,6 +138,12 @@ export const MIN_AZ_SPREAD_DEG = 0.5;
  * treats the azimuth as uncalibrated.
  */
 const UNMEASURED_AZ_SIGMA_DEG = 5;
+/**
+ * The most the phone's clock may differ from the server's (its web server's `Date`) for a
+ * calibration against the sky, ms: the Sun moves 0.008° in 2 s, a star frame's vertical as much.
+ */
+export const MAX_SERVER_CLOCK_OFFSET_MS = 2000;
+
 /** A record made this far (ms) ahead of the phone's clock still counts as made now (the clock check's 2 s). */
 const FUTURE_TOLERANCE_MS = 2000;
 

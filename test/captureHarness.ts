@@ -21,6 +21,7 @@ export interface CaptureHarnessOptions {
   calibration?: CapturePorts['calibration'];
   onSightAdded?: () => void;
   fixSights?: CapturePorts['fixSights'];
+  serverClock?: CapturePorts['serverClock'];
 }
 
 /**
@@ -58,6 +59,7 @@ export function captureHarness(options: CaptureHarnessOptions = {}) {
     ...(options.calibration ? { calibration: options.calibration } : {}),
     ...(options.onSightAdded ? { onSightAdded: options.onSightAdded } : {}),
     ...(options.fixSights ? { fixSights: options.fixSights } : {}),
+    ...(options.serverClock ? { serverClock: options.serverClock } : {}),
   });
   /** Every lock step's `aligned`, in order. */
   const lockSteps: boolean[] = [];

@@ -66,6 +66,7 @@ export function CaptureScreen({ body, session, mode }: CaptureScreenProps) {
       cameraGeometry: services.cameraGeometry,
       calibration: services.calibration,
       fixSights: services.fixSights,
+      serverClock: services.serverClock,
       // A calibration sight or a fix's sight, once stored, returns to the screen below.
       onSightAdded: () => goBack(),
     });

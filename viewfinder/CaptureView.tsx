@@ -14,7 +14,17 @@ import { CaptureButton } from './CaptureButton';
 import { CaptureStoreContext, endOfTask, oncePerFrame, useCaptureSelector, type CaptureStore } from './captureStore';
 import { detectorFor } from '../camera/aim';
 import { SightingMarker, SightingStatusLine } from './SightingMarker';
-import { daylightTexts, guidanceLine, headingNote, riseLine, selectScreen, sightNotStoredText, starsDaylightTexts, unknownTargetText } from './hud';
+import {
+  daylightTexts,
+  guidanceLine,
+  headingNote,
+  riseLine,
+  selectScreen,
+  sightNotStoredText,
+  starCalibrationRefusalText,
+  starsDaylightTexts,
+  unknownTargetText,
+} from './hud';
 import { StarMarks, StarsStatusLine } from './StarMarks';
 import { GuidanceActions } from './GuidanceActions';
 import { LiveText } from './LiveText';
@@ -340,6 +350,20 @@ function SightNotStoredNote() {
   );
 }
 
+/** The note once a frame of stars taken to calibrate the phone stored nothing, with why. */
+function StarCalibrationNote() {
+  const text = useCaptureSelector(starCalibrationRefusalText);
+  const { colors } = useViewfinderPalette();
+  if (text === null) return null;
+  return (
+    <View style={[styles.headingNote, { backgroundColor: colors.amber + '22', borderColor: colors.amber + '66' }]}>
+      <Text testID="star-calibration-refused" accessibilityRole="alert" style={[styles.headingNoteText, { color: colors.amber }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 function GuidanceLine() {
   const { colors } = useViewfinderPalette();
   return <LiveText testID="guidance" select={guidanceLine} style={[styles.guidance, { color: colors.textMuted }]} />;
@@ -379,6 +403,7 @@ function BottomParts(props: Omit<CaptureViewProps, 'onAllowCamera' | 'store' | '
     <>
       <HeadingNote onOpenSensors={props.onOpenSensors} />
       <SightNotStoredNote />
+      <StarCalibrationNote />
       <PlaceLine onChange={props.onEnterPosition} />
       <FixSightLine />
       <GuidanceLine />

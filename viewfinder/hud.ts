@@ -144,6 +144,16 @@ export function sightNotStoredText(s: Pick<CaptureSnapshot, 'sightNotStored'>): 
 }
 
 /**
+ * The note under the ring once a frame of stars taken to calibrate the phone stored nothing:
+ * the controller's reason, else null.
+ *
+ * Example: starCalibrationRefusalText({ starCalibrationRefusal: STARS_NO_PLACE_TEXT }) = STARS_NO_PLACE_TEXT; absent, null.
+ */
+export function starCalibrationRefusalText(s: Pick<CaptureSnapshot, 'starCalibrationRefusal'>): string | null {
+  return s.starCalibrationRefusal ?? null;
+}
+
+/**
  * Whether the viewfinder says that location is off: the permission was answered without a
  * grant (or the request failed) and no position is known.
  *
