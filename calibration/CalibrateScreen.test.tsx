@@ -8,7 +8,7 @@ import { flushAsync } from '../test/fakes/async';
 import { fakeServices } from '../test/fakes/services';
 import { renderRouteWithServices } from '../test/render';
 import { CLOCK_CONFIRM_TEXT } from '../ui/clockTexts';
-import { CalibrateScreen } from './CalibrateScreen';
+import { CalibrateScreen, STARS_SIGHT_TEXT, starFrameTexts } from './CalibrateScreen';
 
 const UPS: Vec3[] = [
   { x: 0, y: 0, z: 1 },
@@ -365,5 +365,111 @@ describe('the Calibrate screen', () => {
     fireEvent.press(screen.getByText('Clear calibration'));
     await act(flushAsync);
     expect(screen.queryByTestId('not-applied')).toBeNull();
+  });
+});
+
+describe('the Calibrate screen with a frame of stars', () => {
+  /** The fake clock's start, 15:06 UTC in mid-June: night in Sydney, afternoon in London. */
+  const place = (latitude: number, longitude: number) => ({ latitude, longitude, source: 'typed' as const, accuracyM: null, setAt: 0 });
+
+  it.each([
+    ['at night at the chosen place: offered', place(-33.87, 151.21), true],
+    ['by day there: not offered', place(51.48, 0), false],
+    ['with no place stored: not offered', null, false],
+  ])('%s', async (_name, chosen, offered) => {
+    const services = await accelerometerCalibrated();
+    if (chosen) await services.places.savePlace(chosen);
+    const r = openScreen(services);
+    await act(flushAsync);
+    if (!offered) {
+      expect(screen.queryByText(STARS_SIGHT_TEXT)).toBeNull();
+      return;
+    }
+    // Under the sky sights' conditions: the clock confirmed (and checked), the accelerometer calibrated.
+    expect(screen.getByTestId('sight-stars').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByText(CLOCK_CONFIRM_TEXT));
+    expect(screen.getByTestId('sight-stars').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByText(STARS_SIGHT_TEXT));
+    await act(flushAsync);
+    expect(r.getPathname()).toBe('/capture');
+    expect(r.getSearchParams()).toEqual({ body: 'stars', mode: 'calibrate' });
+  });
+
+  it('is not offered to take while the clock is found wrong', async () => {
+    const services = await accelerometerCalibrated();
+    await services.places.savePlace(place(-33.87, 151.21));
+    services.fakes.serverClock.answer({ status: 'checked', offsetMs: 3210, uncertaintyMs: 40 });
+    openScreen(services);
+    await act(flushAsync);
+    fireEvent.press(screen.getByText(CLOCK_CONFIRM_TEXT));
+    expect(screen.getByTestId('sight-stars').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('shows what the newest frame of stars measured, and counts it among the sights', async () => {
+    const services = await accelerometerCalibrated();
+    const figures = {
+      frames: 5,
+      stars: 11,
+      altitudeOffsetDeg: 0.2,
+      altitudeOffsetSigmaDeg: 0.006,
+      twistOffsetDeg: -0.3,
+      twistOffsetSigmaDeg: 0.01,
+      biasAcrossGravityMs2: { x: 0, y: -0.004, z: 0.036 },
+      focalPx: 980.46,
+      focalErrorPx: 0.2,
+      focalStored: true,
+    };
+    const stars = (atMs: number, f: typeof figures): StoredSkySight => ({
+      body: 'stars',
+      atMs,
+      observedAltDeg: 40 + f.altitudeOffsetDeg,
+      observedAzDeg: 90,
+      bodyAltDeg: 40,
+      bodyAzDeg: 90,
+      azimuthMeasured: false,
+      discSeen: true,
+      bodyAltRateDpm: 0.168,
+      starFrame: f,
+    });
+    await services.calibration.addSkySight(stars(1, { ...figures, altitudeOffsetDeg: 0.5, focalStored: false }));
+    await services.calibration.addSkySight(stars(2, figures));
+    await services.calibration.addSkySight({ body: 'Sun', atMs: 3, observedAltDeg: 30.2, observedAzDeg: 120, bodyAltDeg: 30, bodyAzDeg: 120 });
+    openScreen(services);
+    await act(flushAsync);
+    expect(text('sky-sights')).toBe('3 of 3 sights');
+    expect(
+      screen.getByText(
+        'A frame of stars (11 stars, 5 frames): +0.20° ± 0.006° alt, −0.30° ± 0.010° twist; focal length 980.5 ± 0.2 px, stored for the camera',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        "As a tilt of the accelerometer: +0.0, −0.4, +3.7 mg (x, y, z) — not applied: one frame cannot tell it from the camera's mounting",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("shows nothing of the stars with a body's sights only, and says when the camera's stored focal length was kept", async () => {
+    expect(
+      starFrameTexts({
+        frames: 1,
+        stars: 4,
+        altitudeOffsetDeg: -0.004,
+        altitudeOffsetSigmaDeg: 0.0031,
+        twistOffsetDeg: 0,
+        twistOffsetSigmaDeg: 1.5,
+        biasAcrossGravityMs2: { x: 0, y: 0, z: 0 },
+        focalPx: 1000,
+        focalErrorPx: 3,
+        focalStored: false,
+      }).measured,
+    ).toBe(
+      "A frame of stars (4 stars, 1 frame): +0.00° ± 0.003° alt, +0.00° ± 1.500° twist; focal length 1000.0 ± 3.0 px, the camera's stored one kept",
+    );
+    const services = await accelerometerCalibrated();
+    await services.calibration.addSkySight({ body: 'Sun', atMs: 3, observedAltDeg: 30.2, observedAzDeg: 120, bodyAltDeg: 30, bodyAzDeg: 120 });
+    openScreen(services);
+    await act(flushAsync);
+    expect(screen.queryByTestId('stars-measured')).toBeNull();
   });
 });

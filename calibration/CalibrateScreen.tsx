@@ -34,6 +34,8 @@ function accelKeptText(c: AccelCalibration): string {
 /** A signed offset in degrees with the minus sign: "+0.21", "−0.30". */
 const signedDeg = (deg: number, decimals: number) => {
   const v = toFixedPoint(deg, decimals);
+  // What rounds to zero is zero, and zero is "+".
+  if (/^-0(\.0*)?$/.test(v)) return `+${v.slice(1)}`;
   return v.startsWith('-') ? v.replace('-', '−') : `+${v}`;
 };
 

@@ -29,6 +29,30 @@ const SKY: SkyCalibration = {
   azSigmaDeg: 0.3,
 };
 const SIGHT: StoredSkySight = { body: 'Sun', atMs: 1_766_000_000_000, observedAltDeg: 31, observedAzDeg: 124, bodyAltDeg: 30.2, bodyAzDeg: 121 };
+/** A frame of stars: a sight of the point the camera's axis met, with what the frame measured. */
+const STAR_SIGHT: StoredSkySight = {
+  body: 'stars',
+  atMs: 1_766_000_100_000,
+  observedAltDeg: 40.2,
+  observedAzDeg: 90,
+  bodyAltDeg: 40,
+  bodyAzDeg: 90,
+  azimuthMeasured: false,
+  discSeen: true,
+  bodyAltRateDpm: 0.168,
+  starFrame: {
+    frames: 5,
+    stars: 11,
+    altitudeOffsetDeg: 0.2,
+    altitudeOffsetSigmaDeg: 0.006,
+    twistOffsetDeg: -0.3,
+    twistOffsetSigmaDeg: 0.01,
+    biasAcrossGravityMs2: { x: 0, y: -0.004, z: 0.036 },
+    focalPx: 980.5,
+    focalErrorPx: 0.2,
+    focalStored: true,
+  },
+};
 
 describe('the calibration store', () => {
   it('reads a new phone as not calibrated, then keeps each calibration and the sights beside each other', async () => {
@@ -65,6 +89,15 @@ describe('the calibration store', () => {
     expect(stored.sky).toEqual(SKY);
     expect(stored.skySights).toEqual([SIGHT, { ...SIGHT, atMs: 7, azimuthMeasured: false }]);
     expect(kv.data.get(STORAGE_KEYS.calibrationUnreadable)).toBeUndefined();
+  });
+
+  it("keeps a frame of stars among the sights, with its figures, beside a body's", async () => {
+    const kv = new FakeKeyValueStore();
+    const store = createCalibrationStore(kv);
+    expect(await store.addSkySight(SIGHT)).toBe('saved');
+    expect(await store.addSkySight(STAR_SIGHT)).toBe('saved');
+    expect((await store.load()).skySights).toEqual([SIGHT, STAR_SIGHT]);
+    expect(JSON.parse(kv.data.get(STORAGE_KEYS.calibration)!).skySights[1]).toEqual(STAR_SIGHT);
   });
 
   it('runs overlapping writes one after another, so none is lost', async () => {
@@ -114,6 +147,26 @@ describe('the calibration store', () => {
         ],
       }),
       { skySights: [{ ...SIGHT, discSeen: true }] },
+    ],
+    [
+      'a frame of stars without its figures',
+      JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [STAR_SIGHT, { ...STAR_SIGHT, starFrame: undefined }] }),
+      { skySights: [STAR_SIGHT] },
+    ],
+    [
+      'a frame of stars whose focal length is not a number',
+      JSON.stringify({
+        version: 1,
+        accelerometer: null,
+        sky: null,
+        skySights: [SIGHT, { ...STAR_SIGHT, starFrame: { ...STAR_SIGHT.starFrame, focalPx: '980' } }],
+      }),
+      { skySights: [SIGHT] },
+    ],
+    [
+      "a body's sight with a frame's figures",
+      JSON.stringify({ version: 1, accelerometer: null, sky: null, skySights: [SIGHT, { ...SIGHT, starFrame: STAR_SIGHT.starFrame }] }),
+      { skySights: [SIGHT] },
     ],
     [
       'a sky offset whose mean altitude is not a number',
