@@ -76,7 +76,8 @@ const PART_NAMES = {
  * was refused), the pointing calibration against the sky (after the accelerometer's; the clock
  * confirmed as set by the network and, where the app came from a web server, checked against
  * the server's within 2 s; sights of the catalogue's bodies taken on the capture screen in its
- * calibration mode, fitted once there are three), and clearing everything. The state is read,
+ * calibration mode, fitted once there are three; at night also a frame of stars, which counts as
+ * a sight and shows what it measured: the offsets and the lens's focal length), and clearing everything. The state is read,
  * and the clock checked, again each time the screen comes back into view (after a sight).
  *
  * Example: router.push('/calibrate') from home, the information screen or the viewfinder.

@@ -4,6 +4,9 @@
  * read afresh at every call (nothing held in memory but the sky sights the storage refused);
  * writes are read-modify-write, one after another through a queue.
  *
+ * A sky sight is of a body of the catalogue, or of a frame of stars (`body` "stars"), which also
+ * keeps what the frame measured (`starFrame`); a record without frames of stars reads as before.
+ *
  * A record that cannot be read (not JSON, another version, a member of the wrong shape), or a
  * fit outside the limits its own fit holds to (a bias, gain, offset or σ no fit gives, a
  * creation time ahead of the phone's clock), counts as not calibrated, member by member: a
