@@ -260,7 +260,12 @@ describe('the fix screen', () => {
 });
 
 describe("the fix screen's bodies and its button", () => {
-  const chipOrder = () => screen.getAllByRole('radio').map((c) => String(c.props.testID).replace('fix-body-', ''));
+  // The bodies' chips: the stars' chip beside them (at night) is no body.
+  const chipOrder = () =>
+    screen
+      .getAllByRole('radio')
+      .map((c) => String(c.props.testID).replace('fix-body-', ''))
+      .filter((id) => id !== 'stars');
   const markedDown = () =>
     screen
       .getAllByRole('radio')
