@@ -122,7 +122,9 @@ describe('a frame of stars for a position fix', () => {
     expect(f.phoneTimeMs).toBeGreaterThan(h.t0);
     expect(f.phoneTimeMs).toBeLessThan(h.clock.nowMs());
     expect(f.vertical.raDeg).toBeCloseTo(100 + SIDEREAL_DEG_PER_MS * (f.phoneTimeMs - h.t0), 5);
-    expect(f.vertical).toMatchObject({ decDeg: 51.48, raSigmaDeg: 1.45, decSigmaDeg: 0.9, correlation: 0.1 });
+    // The frames' means, nothing scattered once the turn is out.
+    for (const [key, value] of Object.entries({ decDeg: 51.48, raSigmaDeg: 1.45, decSigmaDeg: 0.9, correlation: 0.1 }))
+      expect(f.vertical[key as keyof typeof f.vertical]).toBeCloseTo(value, 9);
     expect(f.stars).toEqual([
       { id: 'alp-per', dxPx: 0, dyPx: -0.05 },
       { id: 'capella', dxPx: 0.1, dyPx: -0.05 },

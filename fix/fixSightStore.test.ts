@@ -1,5 +1,5 @@
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { STORAGE_KEYS } from '../platform/records';
+import { STORAGE_KEYS, type NewStarFrame } from '../platform/records';
 import { createFixSightStore, listIds, readFixSight, readFixStarFrame } from './fixSightStore';
 
 const SIGHT = {
@@ -67,7 +67,7 @@ describe('listIds', () => {
   });
 });
 
-const FRAME = {
+const FRAME: NewStarFrame = {
   kind: 'stars',
   phoneTimeMs: 2000,
   vertical: { raDeg: 84.2, decDeg: 51.48, raSigmaDeg: 0.05, decSigmaDeg: 0.03, correlation: 0.1 },
@@ -77,7 +77,7 @@ const FRAME = {
     { id: 'capella', dxPx: -0.05, dyPx: 0.1 },
   ],
   frames: 9,
-} as const;
+};
 
 describe('readFixStarFrame', () => {
   const framed = { ...FRAME, id: 'b' };
@@ -100,7 +100,7 @@ describe('readFixStarFrame', () => {
 });
 
 describe('a frame of stars in the list of sights', () => {
-  const sight = stored('a', 30);
+  const sight = { ...stored('a', 30), body: 'Sun' as const };
 
   it('is listed apart from the sights, each kind in the order taken', async () => {
     const kv = new FakeKeyValueStore();
