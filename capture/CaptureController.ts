@@ -94,8 +94,8 @@ export interface CapturePorts {
    * back); not when the store refused it (the snapshot's `sightNotStored` then says so).
    */
   onSightAdded?: () => void;
-  /** Where a fix's sight goes; without it a fix's sight goes nowhere. */
-  fixSights?: Pick<FixSightStore, 'addSight'>;
+  /** Where a fix's sight (or frame of stars) goes; without it a fix's sight goes nowhere. */
+  fixSights?: Pick<FixSightStore, 'addSight' | 'addStarFrame'>;
   /**
    * The phone's clock against the server's, asked before a frame of stars calibrates the phone
    * (the clock must be trusted); without it the clock counts as unchecked.
@@ -350,9 +350,9 @@ export class CaptureController {
     const session = ++this.session;
     const body = bodyFromParam(bodyParam);
     const stars = isStarsTarget(bodyParam);
-    // The stars are an ordinary capture or a calibration sight, not a fix's.
-    const mode = modeFromParam(modeParam);
-    this.state = initialState(body, stars && mode !== 'calibration-sight' ? 'capture' : mode);
+    // The stars are a capture, a calibration sight or a fix's frame (its vertical, with the
+    // clock trusted, is a fix of its own), as the route asks.
+    this.state = initialState(body, modeFromParam(modeParam));
     this.state.unknownTarget = unknownTargetOf(bodyParam);
     this.state.stars = stars;
     // A fix's sight has no place to put a target in the ring, and the stars no one body to aim
@@ -498,7 +498,7 @@ export class CaptureController {
       this.addStarCalibration();
       return;
     }
-    if (s.stars) {
+    if (s.stars && s.mode !== 'fix-sight') {
       this.captureStars();
       return;
     }
@@ -650,7 +650,9 @@ export class CaptureController {
           changed: () => this.changed(),
           upAt: (atMs) => pointing.upAt(atMs),
           tiltSigmaDeg: () => pointing.calibration?.accelerometer?.tiltSigmaDeg ?? UNCALIBRATED_TILT_SIGMA_DEG,
-          latitudeDeg: () => place.position?.lat ?? null,
+          // A fix's frame is named without the latitude: it is what the frame measures, and a
+          // place from elsewhere (the cache of a trip) would refuse the right naming.
+          latitudeDeg: () => (this.state.mode === 'fix-sight' ? null : (place.position?.lat ?? null)),
         })
       : null;
     return { place, pointing, disc, stars };
@@ -792,9 +794,27 @@ export class CaptureController {
     const s = this.state;
     const store = this.ports.fixSights;
     if (!store || s.addingSight) return;
+    if (s.stars) {
+      this.addStarFrameToFix(store);
+      return;
+    }
     s.addingSight = true;
     const { sight } = observationAtCapture(this.moment(), null, null);
     this.sightStored(store.addSight(sight));
+  }
+
+  /**
+   * A fix's frame of stars: the vertical of the frames named during the hold at their mean
+   * instant (`StarFrames.atCapture`, as a capture of the stars takes it), with the tilt σ, the
+   * stars and the count of frames, stored once; then `sightStored`. No place goes with it (the
+   * fix is what finds one). Nothing while the newest frame's stars are not named.
+   */
+  private addStarFrameToFix(store: NonNullable<CapturePorts['fixSights']>): void {
+    const reading = this.parts.stars?.atCapture();
+    if (!reading) return;
+    this.state.addingSight = true;
+    const { phoneTimeMs, vertical, tiltSigmaDeg, stars, frames } = reading;
+    this.sightStored(store.addStarFrame({ kind: 'stars', phoneTimeMs, vertical, tiltSigmaDeg, stars, frames }));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { SiderealTime } from 'astronomy-engine';
 
 import { FAKE_START_MS } from '../test/fakes/clock';
 import { flushAsync } from '../test/fakes/async';
@@ -260,7 +261,12 @@ describe('the fix screen', () => {
 });
 
 describe("the fix screen's bodies and its button", () => {
-  const chipOrder = () => screen.getAllByRole('radio').map((c) => String(c.props.testID).replace('fix-body-', ''));
+  // The bodies' chips: the stars' chip beside them (at night) is no body.
+  const chipOrder = () =>
+    screen
+      .getAllByRole('radio')
+      .map((c) => String(c.props.testID).replace('fix-body-', ''))
+      .filter((id) => id !== 'stars');
   const markedDown = () =>
     screen
       .getAllByRole('radio')
@@ -325,5 +331,108 @@ describe("the fix screen's bodies and its button", () => {
     expect(chipOrder().slice(0, 2)).toEqual(['Sun', 'Moon']);
     expect(markedDown()).toEqual(chipOrder().slice(2));
     expect(text('fix-bodies-up')).toMatch(/^First the 2 bodies up now from this fix;/);
+  });
+});
+
+describe('the fix from one frame of stars', () => {
+  const NIGHT_MS = Date.UTC(2026, 11, 1, 22, 0);
+  const FRAME_MS = NIGHT_MS - 5 * 60_000;
+  /** A frame of three stars whose vertical stands over TRUE at FRAME_MS, σ `sigmaDeg` across it both ways. */
+  function frame(sigmaDeg = 0.03) {
+    const raDeg = (((SiderealTime(new Date(FRAME_MS)) * 15 + TRUE.lon) % 360) + 360) % 360;
+    return {
+      kind: 'stars',
+      id: 'frame1',
+      phoneTimeMs: FRAME_MS,
+      vertical: { raDeg, decDeg: TRUE.lat, raSigmaDeg: sigmaDeg / Math.cos((TRUE.lat * Math.PI) / 180), decSigmaDeg: sigmaDeg, correlation: 0 },
+      tiltSigmaDeg: sigmaDeg,
+      stars: [
+        { id: 'alp-aur', dxPx: 0.1, dyPx: -0.1 },
+        { id: 'bet-aur', dxPx: 0, dyPx: 0.1 },
+        { id: 'alp-per', dxPx: -0.1, dyPx: 0 },
+      ],
+      frames: 9,
+    };
+  }
+  const night = { nowMs: NIGHT_MS };
+  /** How far the place the fix's text names lies from the true place, km (to its 0.01°). */
+  const shownKm = () => {
+    const m = text('fix-text').match(/^([\d.]+)° ([NS]), ([\d.]+)° ([EW]),/)!;
+    return arcDeg(Number(m[1]) * (m[2] === 'S' ? -1 : 1), Number(m[3]) * (m[4] === 'W' ? -1 : 1), TRUE.lat, TRUE.lon) * KM_PER_DEG;
+  };
+
+  it('offers "The stars" beside the bodies at night only, and opens the capture of a frame for the fix', async () => {
+    await openFix([], { nowMs: AT_MS });
+    expect(screen.queryByTestId('fix-body-stars')).toBeNull();
+    screen.unmount();
+    const { r } = await openFix([], night);
+    expect(within(screen.getByTestId('fix-body-stars')).getByText('The stars')).toBeTruthy();
+    expect(screen.getByText('No sights yet. Two of bodies far apart in azimuth give a fix, or one frame of stars.')).toBeTruthy();
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    fireEvent.press(screen.getByTestId('fix-body-stars'));
+    expect(screen.getByTestId('fix-body-stars').props.accessibilityState.selected).toBe(true);
+    // No body stays chosen beside it.
+    expect(screen.getAllByRole('radio').filter((c) => c.props.accessibilityState.selected)).toHaveLength(1);
+    fireEvent.press(screen.getByText('Take a sight'));
+    expect(r.getPathname()).toBe('/capture');
+    expect(r.getSearchParams()).toEqual({ body: 'stars', mode: 'fix-sight' });
+  });
+
+  it('shows the place from one frame on the trusted clock, with its ellipse, radius and stars, and saves it', async () => {
+    const { services } = await openFix([frame()], night);
+    expect(text('fix-frame-text-0')).toBe('Stars: 3 named, tilt ± 0.03° at 21:55:00 UTC');
+    expect(screen.queryByTestId('fix-result')).toBeNull();
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    // σ 0.03° both ways is 3.3 km; with the network clock's 0.5 s, within 8.2 km (95 %).
+    expect(text('fix-text')).toBe('51.48° N, 0.01° W, within 8.2 km (95 %)');
+    expect(text('fix-frame-fix')).toBe('From one frame of 3 stars at 21:55:00 UTC; its 95 % ellipse 16 km by 16 km.');
+    expect(screen.getByTestId('fix-ellipse')).toBeTruthy();
+    expect(screen.queryByTestId('fix-line-0')).toBeNull();
+
+    fireEvent.press(screen.getByText('Save'));
+    await act(flushAsync);
+    const [record] = JSON.parse(services.fakes.kv.data.get('tambrel_results')!);
+    expect(record).toMatchObject({ kind: 'fix', fixTimeISO: '2026-12-01T21:55:00.000Z', fixSights: [], biasDeg: null, clockSigmaMs: 500 });
+    expect(record.latitude).toBeCloseTo(TRUE.lat, 6);
+    expect(record.starFrame).toEqual({ timeISO: '2026-12-01T21:55:00.000Z', vertical: frame().vertical, tiltSigmaDeg: 0.03, stars: frame().stars });
+    expect(record.radius95Km).toBeCloseTo(8.18, 1);
+    // The frame leaves the store with the sitting it ended.
+    expect(JSON.parse(services.fakes.kv.data.get(STORAGE_KEYS.fixSights)!)).toEqual([]);
+  });
+
+  /** Two sights at night 132° apart in azimuth: Capella high in the east, Saturn in the south-west. */
+  const nightSights = () => [sight('Capella', NIGHT_MS - 20 * 60_000), sight('Saturn', NIGHT_MS - 15 * 60_000)];
+
+  it.each([
+    [
+      'a calibrated frame, the tighter, shows alone',
+      0.03,
+      /^From one frame of 3 stars/,
+      /^The sights' own fix lies [\d.]+ (k?m) from this one, within \d+ km \(95 %\)/,
+    ],
+    [
+      'an uncalibrated frame gives way to the sights',
+      0.9,
+      /^2 of 2 sights used\.$/,
+      /^The frame of stars alone puts you [\d.]+ (k?m) from this one, within 245 km \(95 %\)/,
+    ],
+  ])('with sights too: %s, the other fix named beside it', async (_name, sigmaDeg, line, other) => {
+    await openFix([...nightSights(), frame(sigmaDeg)], night);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(text('fix-other')).toMatch(other);
+    expect(text('fix-other')).toMatch(/the tighter is shown, not the two combined \(the phone's tilt error is in both\)\.$/);
+    expect(shownKm()).toBeLessThan(sigmaDeg < 0.1 ? 0.5 : 20);
+    expect(screen.queryByText(/ — rejected/)).toBeNull();
+  });
+
+  it('drops a frame on its "Drop", and the fix goes with it', async () => {
+    await openFix([frame()], night);
+    fireEvent.press(screen.getByText(FIX_CLOCK_CONFIRM_TEXT));
+    expect(screen.getByTestId('fix-result')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('fix-frame-drop-0'));
+    await act(flushAsync);
+    expect(screen.queryByTestId('fix-frame-0')).toBeNull();
+    expect(screen.queryByTestId('fix-result')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { toFixedPoint } from '../lib/fixedPoint';
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { BODIES, type SkyBody } from '../sky/bodies';
+import { STARS_TARGET } from '../sky/bodyNames';
 import { themedStyles, usePalette } from '../theme/colors';
 import { FACE } from '../theme/typography';
 import { TitledCard } from '../ui/Card';
@@ -13,19 +14,42 @@ import { CLOCK_CONFIRM_TEXT, utcClockText } from '../ui/clockTexts';
 import { sunSafetyFor } from '../ui/sunSafety';
 import { TitledScreen } from '../ui/TitledScreen';
 import { FixPlot } from './FixPlot';
-import { clockText, fixText, sightDayText, type RoughPlace, type TrustedClock } from './fixModel';
+import type { PendingFixSight, PendingStarFrame } from '../platform/records';
+import { clockText, fixText, frameFixText, otherFixText, sightDayText, type RoughPlace, type TrustedClock } from './fixModel';
 import { useFix } from './useFix';
 
 /** Beside a sight the storage refused: the fix still uses it while the app runs. */
 const NOT_STORED_TEXT = ' — not stored: kept until the app closes';
 
+/** The choice beside the bodies, at night: a frame of stars. */
+export const STARS_CHOICE_TEXT = 'The stars';
+
+/** Under the fix from a frame when the sitting has more than one. */
+export const TIGHTEST_FRAME_TEXT = 'The tightest frame alone: frames of one phone share its tilt error, so they are not averaged.';
+
+/**
+ * A frame of stars as the sights list shows it: the stars named and the tilt σ held in it.
+ *
+ * Example: frameLine({ stars: 14 of them, tiltSigmaDeg: 0.03 }) = "Stars: 14 named, tilt ± 0.03°".
+ */
+export function frameLine(f: Pick<PendingStarFrame, 'stars' | 'tiltSigmaDeg'>): string {
+  return `Stars: ${f.stars.length} named, tilt ± ${toFixedPoint(f.tiltSigmaDeg, 2)}°`;
+}
+
+const sightLine = (s: Pick<PendingFixSight, 'body' | 'altitudeDeg' | 'altSigmaDeg'>) =>
+  `${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}°`;
+
+const itemLine = (item: PendingFixSight | PendingStarFrame) =>
+  'kind' in item && item.kind === 'stars' ? frameLine(item) : sightLine(item as PendingFixSight);
+
 /**
  * The "/fix" screen: where am I, with the time known. The clock is trusted first (set by the
  * network, or measured by a time result saved a few minutes ago; until then the button says it
  * waits for it); then sights of the bodies (those up at the rough place offered first, the
- * others marked down; the Sun's safety line with the Sun chosen), each taken by the capture
- * screen in its fix mode and listed here, with the planner's next
- * target from a rough place; with two or more, the fix, its lines of position and 95 % ellipse,
+ * others marked down; the Sun's safety line with the Sun chosen; at night a frame of stars
+ * beside them), each taken by the capture screen in its fix mode and listed here, with the
+ * planner's next target from a rough place; with two sights or more, or one frame of stars, the
+ * fix (the tighter of the sights' and the frame's), its lines of position and 95 % ellipse,
  * "Use this place" for later captures and "Save" into the history.
  */
 export function FixScreen() {
@@ -38,8 +62,12 @@ export function FixScreen() {
     serverClockText,
     recent,
     sights,
+    frames,
     earlier,
     outcome,
+    frameFix,
+    sightsFix,
+    shown,
     fix,
     planFrom,
     plan,
@@ -47,13 +75,13 @@ export function FixScreen() {
     choices,
     choicesText,
     body,
+    target,
     saved,
     message,
     ...act
   } = useFix();
-  const sunSafety = sunSafetyFor(body);
-  const sightLine = (s: { body: SkyBody; altitudeDeg: number; altSigmaDeg: number }) =>
-    `${BODIES[s.body].name} ${toFixedPoint(s.altitudeDeg, 2)}° ± ${toFixedPoint(s.altSigmaDeg, 2)}°`;
+  const starsChosen = target === STARS_TARGET;
+  const sunSafety = starsChosen ? null : sunSafetyFor(body);
 
   return (
     <TitledScreen icon="locate-outline" ringSize={60} title="WHERE AM I" subtitle="A position from sights of the sky" contentStyle={styles.content}>
@@ -87,9 +115,13 @@ export function FixScreen() {
       </TitledCard>
 
       <TitledCard title="SIGHTS" icon="locate-outline" testID="fix-sights">
-        {sights.length === 0 ? <Text style={styles.body}>No sights yet. Two of bodies far apart in azimuth give a fix.</Text> : null}
+        {sights.length === 0 && frames.length === 0 ? (
+          <Text style={styles.body}>
+            {`No sights yet. Two of bodies far apart in azimuth give a fix${choices.stars ? ', or one frame of stars' : ''}.`}
+          </Text>
+        ) : null}
         {sights.map((s, i) => {
-          const verdict = fix?.sights[i]?.verdict;
+          const verdict = sightsFix?.sights[i]?.verdict;
           return (
             <View key={s.id} style={styles.sightRow} testID={`fix-sight-${i}`}>
               <Text testID={`fix-sight-text-${i}`} style={[styles.sightText, verdict === 'rejected' ? { color: colors.amber } : null]}>
@@ -101,6 +133,16 @@ export function FixScreen() {
             </View>
           );
         })}
+        {frames.map((f, i) => (
+          <View key={f.id} style={styles.sightRow} testID={`fix-frame-${i}`}>
+            <Text testID={`fix-frame-text-${i}`} style={styles.sightText}>
+              {`${frameLine(f)} at ${utcClockText(f.phoneTimeMs + (trusted?.correctionMs ?? 0))}`}
+              {frameFix && frameFix.frame.id !== f.id ? ' — not used (a tighter frame is)' : ''}
+              {f.notStored ? NOT_STORED_TEXT : ''}
+            </Text>
+            <ActionButton testID={`fix-frame-drop-${i}`} label="Drop" small onPress={() => act.drop(f.id)} />
+          </View>
+        ))}
         {earlier.length > 0 ? (
           <Text testID="fix-earlier" style={[styles.body, { color: colors.amber }]}>
             Set aside, from an earlier sitting (a fix takes the sights of one sitting, at one place):
@@ -109,7 +151,7 @@ export function FixScreen() {
         {earlier.map((s, i) => (
           <View key={s.id} style={styles.sightRow} testID={`fix-earlier-${i}`}>
             <Text testID={`fix-earlier-text-${i}`} style={[styles.sightText, { color: colors.textMuted }]}>
-              {`${sightLine(s)} on ${sightDayText(s.phoneTimeMs)} at ${utcClockText(s.phoneTimeMs)}${s.notStored ? NOT_STORED_TEXT : ''}`}
+              {`${itemLine(s)} on ${sightDayText(s.phoneTimeMs)} at ${utcClockText(s.phoneTimeMs)}${s.notStored ? NOT_STORED_TEXT : ''}`}
             </Text>
             <ActionButton testID={`fix-earlier-drop-${i}`} label="Drop" small onPress={() => act.drop(s.id)} />
           </View>
@@ -119,12 +161,24 @@ export function FixScreen() {
             {choicesText}
           </Text>
         ) : null}
+        {choices.stars ? (
+          <Pressable
+            testID={`fix-body-${STARS_TARGET}`}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: starsChosen }}
+            onPress={() => act.choose(STARS_TARGET)}
+            style={({ pressed }) => [styles.starsChip, starsChosen ? styles.starsChipOn : null, { opacity: pressed ? 0.8 : 1 }]}
+          >
+            <Ionicons name="sparkles-outline" size={14} color={starsChosen ? colors.bg : colors.primary} />
+            <Text style={[styles.starsChipText, { color: starsChosen ? colors.bg : colors.primary }]}>{STARS_CHOICE_TEXT}</Text>
+          </Pressable>
+        ) : null}
         <BodyPicker
           label={(b) => BODIES[b].name}
           testIDPrefix="fix-body-"
           bodies={choices.order}
           down={choices.down}
-          selected={body}
+          selected={starsChosen ? null : body}
           onPick={act.choose}
         />
         {sunSafety ? <Text style={[styles.body, { color: colors.amber }]}>{sunSafety}</Text> : null}
@@ -142,16 +196,35 @@ export function FixScreen() {
         </Text>
       </TitledCard>
 
-      {outcome !== null ? (
+      {outcome !== null || frameFix ? (
         <TitledCard title="THE FIX" icon="map-outline" testID="fix-result">
           {fix ? (
             <>
               <Text testID="fix-text" style={styles.fixText}>
                 {fixText(fix)}
               </Text>
-              <Text style={styles.body}>
-                {`${fix.acceptedCount} of ${sights.length} sights used${fix.acceptedCount < sights.length ? ', the others rejected (more than 3 σ off)' : ''}.`}
-              </Text>
+              {shown === 'frame' && frameFix && trusted ? (
+                <>
+                  <Text testID="fix-frame-fix" style={styles.body}>
+                    {frameFixText(frameFix, trusted)}
+                  </Text>
+                  {frames.length > 1 ? <Text style={styles.body}>{TIGHTEST_FRAME_TEXT}</Text> : null}
+                  {sightsFix ? (
+                    <Text testID="fix-other" style={styles.body}>
+                      {otherFixText('sights', fix, sightsFix)}
+                    </Text>
+                  ) : null}
+                </>
+              ) : (
+                <Text style={styles.body}>
+                  {`${fix.acceptedCount} of ${sights.length} sights used${fix.acceptedCount < sights.length ? ', the others rejected (more than 3 σ off)' : ''}.`}
+                </Text>
+              )}
+              {shown === 'sights' && frameFix ? (
+                <Text testID="fix-other" style={styles.body}>
+                  {otherFixText('frame', fix, frameFix)}
+                </Text>
+              ) : null}
               {fix.biasDeg !== null && fix.biasSigmaDeg !== null ? (
                 <Text testID="fix-bias" style={styles.body}>
                   {`Common altitude bias: ${fix.biasDeg >= 0 ? '+' : '−'}${toFixedPoint(Math.abs(fix.biasDeg), 2)}° ± ${toFixedPoint(fix.biasSigmaDeg, 2)}°, taken off every sight.`}
@@ -228,5 +301,18 @@ const useStyles = themedStyles((colors) =>
     confirmText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
     sightRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     sightText: { fontFamily: FACE.medium, fontSize: 13, color: colors.text, flexShrink: 1 },
+    starsChip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      gap: 6,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      paddingHorizontal: 12,
+      paddingVertical: 5,
+    },
+    starsChipOn: { backgroundColor: colors.primary },
+    starsChipText: { fontFamily: FACE.semiBold, fontSize: 13 },
   }),
 );

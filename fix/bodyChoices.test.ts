@@ -79,6 +79,20 @@ describe('bodyChoices', () => {
   });
 });
 
+describe('the stars beside the bodies', () => {
+  const greenwich = { latitudeDeg: 51.4779, longitudeDeg: -0.0015 };
+  it.each([
+    ['at noon: not offered', Date.UTC(2027, 0, 15, 12), greenwich, false],
+    // The Sun 3.5° down: not dark enough for stars yet.
+    ['at dusk: not yet', Date.UTC(2027, 0, 15, 16, 45), greenwich, false],
+    ['at 17:30, the Sun 11° down: offered', Date.UTC(2027, 0, 15, 17, 30), greenwich, true],
+    ['at midnight: offered', Date.UTC(2027, 0, 15, 23), greenwich, true],
+    ['with no place to tell: offered', Date.UTC(2027, 0, 15, 12), null, true],
+  ])('%s', (_name, atMs, near, offered) => {
+    expect(bodyChoices(atMs, near).stars).toBe(offered);
+  });
+});
+
 describe('bodyChoicesText', () => {
   it.each([
     ['no place known', null, null],

@@ -1,9 +1,18 @@
-import { arcDeg, fixPosition, KM_PER_DEG } from '../sky/fix';
+import { SiderealTime } from 'astronomy-engine';
+
+import { RAD_PER_DEG } from '../lib/angles';
+import type { PendingStarFrame } from '../platform/records';
+import { arcDeg, fixPosition, KM_PER_DEG, type PositionFix } from '../sky/fix';
 import { getBodyPosition } from '../sky/position';
 import { ellipse95Outline, lineOfPosition } from './FixPlot';
 import {
   clockFromRecentResult,
+  fixFromFrame,
+  fixFromFrames,
   fixFromSights,
+  frameFixRecord,
+  frameFixText,
+  tighterFix,
   fixServerClockView,
   fixSightsOf,
   NETWORK_CLOCK,
@@ -184,5 +193,143 @@ describe("the server's clock before a fix on the network's time", () => {
     ['still checking', 'checking', true],
   ] as const)('%s: blocks %p', (_name, check, blocks) => {
     expect(fixServerClockView(check).blocks).toBe(blocks);
+  });
+});
+
+describe('a fix from one frame of stars', () => {
+  const PLACE = { lat: 51.48, lon: -0.01 };
+  const TRUE_MS = Date.UTC(2027, 0, 15, 23, 0, 7);
+  /** A frame whose vertical stands over PLACE at TRUE_MS, σ `sigmaDeg` across it both ways, taken by a phone clock `fastMs` fast. */
+  function frameOver(sigmaDeg = 0.03, fastMs = 0, over: Partial<PendingStarFrame> = {}): PendingStarFrame {
+    const raDeg = (((SiderealTime(new Date(TRUE_MS)) * 15 + PLACE.lon) % 360) + 360) % 360;
+    const cos = Math.cos(PLACE.lat * RAD_PER_DEG);
+    return {
+      kind: 'stars',
+      id: 'f1',
+      phoneTimeMs: TRUE_MS + fastMs,
+      vertical: { raDeg, decDeg: PLACE.lat, raSigmaDeg: sigmaDeg / cos, decSigmaDeg: sigmaDeg, correlation: 0 },
+      tiltSigmaDeg: sigmaDeg,
+      stars: [
+        { id: 'alp-per', dxPx: 0.1, dyPx: -0.2 },
+        { id: 'capella', dxPx: 0, dyPx: 0.1 },
+        { id: 'bet-aur', dxPx: -0.1, dyPx: 0 },
+      ],
+      frames: 9,
+      ...over,
+    };
+  }
+  const clock0: TrustedClock = { source: 'network', correctionMs: 0, sigmaMs: 0 };
+
+  it.each([
+    ['on the network clock', NETWORK_CLOCK, 0],
+    // The result measured the phone's clock 4.2 s fast: its correction takes that off the frame's instant.
+    ['on a clock a result measured', { source: 'result', correctionMs: -4200, sigmaMs: 6000, savedAt: TRUE_MS } as TrustedClock, 4200],
+  ])('a vertical over a place at a known instant gives that place, %s', (_name, clock, fastMs) => {
+    const fix = fixFromFrame(frameOver(0.03, fastMs), clock);
+    expect(arcDeg(fix.latitudeDeg, fix.longitudeDeg, PLACE.lat, PLACE.lon) * KM_PER_DEG).toBeLessThan(0.01);
+    expect(fix).toMatchObject({ alternative: null, biasDeg: null, sights: [] });
+  });
+
+  it("takes the phone's clock as it is only when the clock trusted says so: 10 s wrong is 2.9 km of longitude at 51°", () => {
+    const fix = fixFromFrame(frameOver(0.03, 10_000), clock0);
+    // 10 s of time turn the sky 150.4″ (0.0418°): 0.0418° × 111.2 km × cos 51.48° = 2.9 km, to the west.
+    const km = arcDeg(fix.latitudeDeg, fix.longitudeDeg, PLACE.lat, PLACE.lon) * KM_PER_DEG;
+    expect(km).toBeCloseTo(10 * (15.041 / 3600) * KM_PER_DEG * Math.cos(PLACE.lat * RAD_PER_DEG), 1);
+    expect(fix.longitudeDeg).toBeLessThan(PLACE.lon);
+  });
+
+  it.each([
+    // 0.03° is 3.34 km on the ground; a circle's 95 % radius is 2.448 σ.
+    ['a calibrated tilt, a perfect clock', 0.03, clock0, 3.336, 3.336, 8.17],
+    // The network's 0.5 s: 7.5″ of longitude, 0.145 km at 51.48°, added east–west.
+    ['a calibrated tilt, the network clock', 0.03, NETWORK_CLOCK, Math.hypot(3.336, 0.145), 3.336, 8.18],
+    // A result's 6 s: 90.2″, 1.74 km east–west.
+    [
+      'a calibrated tilt, a clock of σ 6 s',
+      0.03,
+      { source: 'result', correctionMs: 0, sigmaMs: 6000, savedAt: 0 } as TrustedClock,
+      3.763,
+      3.336,
+      8.7,
+    ],
+    ['an uncalibrated tilt (0.9°)', 0.9, NETWORK_CLOCK, 100.08, 100.08, 245],
+  ])('the ellipse: %s', (_name, sigmaDeg, clock, major, minor, radius95) => {
+    const fix = fixFromFrame(frameOver(sigmaDeg), clock);
+    expect(fix.ellipse.majorSigmaKm).toBeCloseTo(major, 1);
+    expect(fix.ellipse.minorSigmaKm).toBeCloseTo(minor, 1);
+    expect(fix.drmsKm).toBeCloseTo(Math.hypot(major, minor), 1);
+    expect(fix.radius95Km / radius95).toBeCloseTo(1, 2);
+    if (major > minor + 0.1) expect(Math.abs(fix.ellipse.majorAzimuthDeg - 90)).toBeLessThan(0.5);
+  });
+
+  it('keeps the cross term of the vertical: a correlated vertical tilts its ellipse, the clock widening it east–west only', () => {
+    const v = frameOver(0.03).vertical;
+    const frame = frameOver(0.03, 0, { vertical: { ...v, decSigmaDeg: 0.06, correlation: 0.8 } });
+    const none = fixFromFrame(frame, clock0);
+    const clocked = fixFromFrame(frame, NETWORK_CLOCK);
+    expect(none.ellipse.majorAzimuthDeg).toBeGreaterThan(5);
+    expect(none.ellipse.majorAzimuthDeg).toBeLessThan(85);
+    // Widening one axis moves the major axis towards east, never past it.
+    expect(clocked.ellipse.majorAzimuthDeg).toBeGreaterThan(none.ellipse.majorAzimuthDeg);
+    expect(clocked.ellipse.majorAzimuthDeg).toBeLessThan(90);
+  });
+
+  it('of several frames takes the tightest alone, not their mean', () => {
+    const loose = frameOver(0.9, 0, { id: 'loose', phoneTimeMs: TRUE_MS + 60_000 });
+    const tight = frameOver(0.03, 0, { id: 'tight' });
+    const fix = fixFromFrames([tight, loose], NETWORK_CLOCK)!;
+    expect(fix.frame.id).toBe('tight');
+    expect(fix.radius95Km).toBeCloseTo(fixFromFrame(tight, NETWORK_CLOCK).radius95Km, 9);
+    expect(fixFromFrames([], NETWORK_CLOCK)).toBeNull();
+  });
+
+  const at = (radius95Km: number, alternative = false) =>
+    ({ radius95Km, alternative: alternative ? { latitudeDeg: 0, longitudeDeg: 0 } : null }) as PositionFix;
+  it.each([
+    ['the frame tighter', at(8), at(14), 'frame'],
+    ['the sights tighter', at(8), at(5), 'sights'],
+    ['the sights still with two crossings', at(8), at(5, true), 'frame'],
+    ['a frame alone', at(8), null, 'frame'],
+    ['sights alone', null, at(14), 'sights'],
+    ['neither', null, null, null],
+  ])('shows one fix, the tighter, alone: %s', (_name, frame, sights, shown) => {
+    expect(tighterFix(frame, sights)).toBe(shown);
+  });
+
+  it('is saved as a fix record of the designed members, no sights, then the frame', () => {
+    const clock: TrustedClock = { source: 'result', correctionMs: -4200, sigmaMs: 6000, savedAt: TRUE_MS };
+    const fix = fixFromFrame(frameOver(0.03, 4200), clock);
+    const record = frameFixRecord(fix, clock);
+    expect(Object.keys(record)).toEqual([
+      'kind',
+      'latitude',
+      'longitude',
+      'fixTimeISO',
+      'radius95Km',
+      'drmsKm',
+      'ellipse',
+      'biasDeg',
+      'biasSigmaDeg',
+      'clockSigmaMs',
+      'fixSights',
+      'starFrame',
+    ]);
+    expect(record).toMatchObject({
+      kind: 'fix',
+      latitude: fix.latitudeDeg,
+      longitude: fix.longitudeDeg,
+      fixTimeISO: '2027-01-15T23:00:07.000Z',
+      radius95Km: fix.radius95Km,
+      drmsKm: fix.drmsKm,
+      biasDeg: null,
+      clockSigmaMs: 6000,
+      fixSights: [],
+      starFrame: { timeISO: '2027-01-15T23:00:07.000Z', vertical: fix.frame.vertical, tiltSigmaDeg: 0.03, stars: fix.frame.stars },
+    });
+  });
+
+  it('says where it came from: the stars named, the instant on the trusted clock, the 95 % ellipse end to end', () => {
+    const fix = fixFromFrame(frameOver(0.03), clock0);
+    expect(frameFixText(fix, clock0)).toBe('From one frame of 3 stars at 23:00:07 UTC; its 95 % ellipse 16 km by 16 km.');
   });
 });

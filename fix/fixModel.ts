@@ -6,13 +6,24 @@
 import { formatKm, formatPlace } from '../lib/coordinates';
 import { finite } from '../lib/finite';
 import type { ServerClockCheck } from '../platform/ports';
-import type { FixRecordSight, NewFixRecord, PendingFixSight } from '../platform/records';
-import { clockOffsetText } from '../ui/clockTexts';
+import type { FixRecordSight, NewFixRecord, PendingFixSight, PendingStarFrame } from '../platform/records';
+import { clockOffsetText, utcClockText } from '../ui/clockTexts';
 import { DEFAULT_ALT_SIGMA_DEG } from '../sky/altitudeOnly';
 import { BODIES, type SkyBody } from '../sky/bodies';
 import { SKY_BODIES } from '../sky/bodyNames';
 import { wrap180 } from '../lib/angles';
-import { fixPosition, planNextSight, type FixFailure, type FixSight, type PositionFix } from '../sky/fix';
+import {
+  arcDeg,
+  ELLIPSE_95_SCALE,
+  fixPosition,
+  KM_PER_DEG,
+  planNextSight,
+  radiusHolding,
+  type FixFailure,
+  type FixSight,
+  type PositionFix,
+} from '../sky/fix';
+import { placeFromVertical, SIDEREAL_DEG_PER_MS } from '../sky/starClock';
 import { getBodyPosition } from '../sky/position';
 import { skyIsDark } from '../sky/twilight';
 
@@ -190,6 +201,130 @@ export function planSights(taken: readonly FixSight[], nowMs: number, near: Roug
     return { target: body, altitudeDeg: p.altitude, azimuthDeg: p.azimuth, altSigmaDeg: sigma };
   });
   return planNextSight(lines, candidates).map(({ target, radius95Km }) => ({ body: target, radius95Km }));
+}
+
+/** A fix from one frame of stars: the place as any fix has it (no sights, no bias, no alternative), and the frame. */
+export interface FrameFix extends PositionFix {
+  frame: PendingStarFrame;
+}
+
+/**
+ * The place one frame of stars gives on the trusted clock: `placeFromVertical` at the frame's
+ * instant corrected by the clock, the latitude the vertical's declination and the longitude its
+ * right ascension less the Greenwich sidereal time. Its 1 σ ellipse is the vertical's, with the
+ * clock's σ added east–west: the sky turns 15.04″ of right ascension in a second of time, and a
+ * clock that errs turns the place with it about the pole (independently of the frame's errors,
+ * so the cross term stays as it was). The 95 % radius and DRMS as for any fix.
+ *
+ * Example: a vertical at Dec 51.48° with σ 0.03° (a calibrated tilt) across it both ways, on the
+ * network's clock (σ 0.5 s, 0.15 km east–west there), gives semi-axes 3.34 and 3.34 km, DRMS
+ * 4.7 km, within 8.2 km (95 %).
+ */
+export function fixFromFrame(frame: PendingStarFrame, clock: TrustedClock): FrameFix {
+  const v = frame.vertical;
+  const clockDeg = clock.sigmaMs * SIDEREAL_DEG_PER_MS;
+  const raSigmaDeg = Math.hypot(v.raSigmaDeg, clockDeg);
+  const widened = { ...v, raSigmaDeg, correlation: raSigmaDeg > 0 ? (v.correlation * v.raSigmaDeg) / raSigmaDeg : 0 };
+  const place = placeFromVertical(widened, frame.phoneTimeMs + clock.correctionMs);
+  const { ellipse } = place;
+  return {
+    latitudeDeg: place.latitude,
+    longitudeDeg: place.longitude,
+    ellipse,
+    drmsKm: Math.hypot(ellipse.majorSigmaKm, ellipse.minorSigmaKm),
+    radius95Km: radiusHolding(ellipse.majorSigmaKm, ellipse.minorSigmaKm, 0.95),
+    biasDeg: null,
+    biasSigmaDeg: null,
+    sights: [],
+    acceptedCount: 0,
+    alternative: null,
+    frame,
+  };
+}
+
+/**
+ * The fix from this sitting's frames of stars: the one frame whose fix is the tightest (the
+ * smallest 95 % radius; the newer of two alike), alone; null without a frame. Frames of one
+ * phone are not averaged as if independent: the accelerometer's tilt error, the largest part of
+ * a frame's (0.03° calibrated against 0.003° from the centroids), is the same in every one, and
+ * their mean would state an ellipse √n too small around a place no better than one frame's.
+ *
+ * Example: frames of σ 0.03° and 0.9° (calibrated and not) give the first's fix.
+ */
+export function fixFromFrames(frames: readonly PendingStarFrame[], clock: TrustedClock): FrameFix | null {
+  let best: FrameFix | null = null;
+  for (const frame of frames) {
+    const fix = fixFromFrame(frame, clock);
+    if (!best || fix.radius95Km <= best.radius95Km) best = fix;
+  }
+  return best;
+}
+
+/**
+ * Which fix a sitting with a frame of stars and sights of bodies shows: the tighter one (the
+ * smaller 95 % radius) alone, the frame's while the sights' still has two crossings to choose
+ * from; 'sights' or 'frame' when only one is there, null with neither. They are not combined
+ * as two independent estimates: the sights' altitudes come from the same accelerometer as the
+ * frame's vertical, whose tilt error enters both, and the clock's error shifts both east–west
+ * alike; a combination would state an ellipse smaller than the places deserve.
+ *
+ * Example: a frame within 8 km and two sights within 14 km show the frame's fix.
+ */
+export function tighterFix(frame: PositionFix | null, sights: PositionFix | null): 'frame' | 'sights' | null {
+  if (frame && (!sights || sights.alternative || frame.radius95Km <= sights.radius95Km)) return 'frame';
+  return sights ? 'sights' : null;
+}
+
+/**
+ * The line under a fix about the other one the sitting has and that is not shown: how far it
+ * lies and how tight it is, and why the two are not combined.
+ *
+ * Example: otherFixText('sights', shown, other 4.2 km away within 14 km) = "The sights' own fix
+ * lies 4.2 km from this one, within 14 km (95 %): the tighter is shown, not the two combined
+ * (the phone's tilt error is in both)."
+ */
+export function otherFixText(other: 'frame' | 'sights', shown: PositionFix, otherFix: PositionFix): string {
+  const km = arcDeg(shown.latitudeDeg, shown.longitudeDeg, otherFix.latitudeDeg, otherFix.longitudeDeg) * KM_PER_DEG;
+  const what = other === 'frame' ? 'The frame of stars alone puts you' : "The sights' own fix lies";
+  return `${what} ${formatKm(km)} from this one, within ${formatKm(otherFix.radius95Km)} (95 %): the tighter is shown, not the two combined (the phone's tilt error is in both).`;
+}
+
+/**
+ * The line that says where a fix from a frame of stars came from: the stars named, the
+ * frame's instant on the trusted clock and the 95 % ellipse's axes (its 1 σ axes times
+ * `ELLIPSE_95_SCALE`, end to end).
+ *
+ * Example: "From one frame of 14 stars at 23:00:07 UTC; its 95 % ellipse 16 km by 16 km."
+ */
+export function frameFixText(fix: FrameFix, clock: TrustedClock): string {
+  const n = fix.frame.stars.length;
+  const across = (sigmaKm: number) => formatKm(2 * ELLIPSE_95_SCALE * sigmaKm);
+  return `From one frame of ${n} star${n === 1 ? '' : 's'} at ${utcClockText(fix.frame.phoneTimeMs + clock.correctionMs)}; its 95 % ellipse ${across(fix.ellipse.majorSigmaKm)} by ${across(fix.ellipse.minorSigmaKm)}.`;
+}
+
+/**
+ * The record a fix from one frame of stars is saved as: the fix record's members as for sights
+ * (no sights, no bias; `fixTimeISO` the frame's instant on the trusted clock), then the frame.
+ *
+ * Example: frameFixRecord(fix, NETWORK_CLOCK) = { kind: 'fix', latitude: 51.48, …, fixSights: [],
+ * starFrame: { timeISO: '2027-01-15T23:00:07.000Z', vertical, tiltSigmaDeg: 0.03, stars } }.
+ */
+export function frameFixRecord(fix: FrameFix, clock: TrustedClock): NewFixRecord {
+  const timeISO = new Date(Math.round(fix.frame.phoneTimeMs + clock.correctionMs)).toISOString();
+  return {
+    kind: 'fix',
+    latitude: fix.latitudeDeg,
+    longitude: fix.longitudeDeg,
+    fixTimeISO: timeISO,
+    radius95Km: fix.radius95Km,
+    drmsKm: fix.drmsKm,
+    ellipse: { ...fix.ellipse },
+    biasDeg: null,
+    biasSigmaDeg: null,
+    clockSigmaMs: clock.sigmaMs,
+    fixSights: [],
+    starFrame: { timeISO, vertical: { ...fix.frame.vertical }, tiltSigmaDeg: fix.frame.tiltSigmaDeg, stars: fix.frame.stars.map((s) => ({ ...s })) },
+  };
 }
 
 /** The fix as one line: "51.48° N, 0.01° W, within 12 km (95 %)". */

@@ -1,6 +1,6 @@
 import { FakeKeyValueStore } from '../test/fakes/keyValue';
-import { STORAGE_KEYS } from '../platform/records';
-import { createFixSightStore, listIds, readFixSight } from './fixSightStore';
+import { STORAGE_KEYS, type NewStarFrame } from '../platform/records';
+import { createFixSightStore, listIds, readFixSight, readFixStarFrame } from './fixSightStore';
 
 const SIGHT = {
   id: 'a',
@@ -64,5 +64,89 @@ describe('listIds', () => {
     ['an item without an id', [{ id: 'a' }, 7, { id: 3 }], ['a', null, null]],
   ])('%s', (_name, list, ids) => {
     expect(listIds(list)).toEqual(ids);
+  });
+});
+
+const FRAME: NewStarFrame = {
+  kind: 'stars',
+  phoneTimeMs: 2000,
+  vertical: { raDeg: 84.2, decDeg: 51.48, raSigmaDeg: 0.05, decSigmaDeg: 0.03, correlation: 0.1 },
+  tiltSigmaDeg: 0.03,
+  stars: [
+    { id: 'alp-per', dxPx: 0.1, dyPx: -0.2 },
+    { id: 'capella', dxPx: -0.05, dyPx: 0.1 },
+  ],
+  frames: 9,
+};
+
+describe('readFixStarFrame', () => {
+  const framed = { ...FRAME, id: 'b' };
+  it.each([
+    ['a frame', framed, true],
+    ['a frame of no stars listed', { ...framed, stars: [] }, true],
+    ['a sight', SIGHT, false],
+    ['a frame without its kind', { ...framed, kind: undefined }, false],
+    ['a declination past the pole', { ...framed, vertical: { ...framed.vertical, decDeg: 91 } }, false],
+    ['a right ascension of 360°', { ...framed, vertical: { ...framed.vertical, raDeg: 360 } }, false],
+    ['a σ of 0', { ...framed, vertical: { ...framed.vertical, raSigmaDeg: 0 } }, false],
+    ['a correlation past 1', { ...framed, vertical: { ...framed.vertical, correlation: 1.2 } }, false],
+    ['no vertical', { ...framed, vertical: null }, false],
+    ['a star without its residuals', { ...framed, stars: [{ id: 'alp-per' }] }, false],
+    ['no frames', { ...framed, frames: 0 }, false],
+    ['a time past the end of dates', { ...framed, phoneTimeMs: 1e16 }, false],
+  ])('%s', (_name, item, kept) => {
+    expect(readFixStarFrame(item)).toEqual(kept ? item : null);
+  });
+});
+
+describe('a frame of stars in the list of sights', () => {
+  const sight = { ...stored('a', 30), body: 'Sun' as const };
+
+  it('is listed apart from the sights, each kind in the order taken', async () => {
+    const kv = new FakeKeyValueStore();
+    const store = createFixSightStore(kv);
+    expect(await store.addSight({ ...sight, phoneTimeMs: 1000 })).toBe('saved');
+    expect(await store.addStarFrame(FRAME)).toBe('saved');
+    expect(await store.addSight({ ...sight, phoneTimeMs: 3000 })).toBe('saved');
+    expect((await store.loadSights()).map((s) => s.phoneTimeMs)).toEqual([1000, 3000]);
+    const frames = await store.loadStarFrames();
+    expect(frames).toEqual([{ ...FRAME, id: (2000).toString(36) }]);
+    await store.removeSight(frames[0].id);
+    expect(await store.loadStarFrames()).toEqual([]);
+    expect(await store.loadSights()).toHaveLength(2);
+  });
+
+  it("is passed over by a sight's reader and kept as it is by its writes: an older build's list still loads", async () => {
+    const kv = new FakeKeyValueStore();
+    const framed = { ...FRAME, id: 'f' };
+    kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([sight, framed]));
+    // A build from before the frames reads each item with the sight's reader.
+    const list = JSON.parse(kv.data.get(STORAGE_KEYS.fixSights)!) as unknown[];
+    expect(list.map(readFixSight)).toEqual([sight, null]);
+    const store = createFixSightStore(kv);
+    expect(await store.loadSights()).toEqual([sight]);
+    await store.addSight({ ...sight, phoneTimeMs: 5000 });
+    await store.removeSight('a');
+    expect(JSON.parse(kv.data.get(STORAGE_KEYS.fixSights)!)).toEqual([framed, { ...sight, phoneTimeMs: 5000, id: (5000).toString(36) }]);
+  });
+
+  it('an older list, of sights alone, loads as before and has no frames', async () => {
+    const kv = new FakeKeyValueStore();
+    kv.data.set(STORAGE_KEYS.fixSights, JSON.stringify([stored('a', 30), stored('b', 31)]));
+    const store = createFixSightStore(kv);
+    expect((await store.loadSights()).map((s) => s.id)).toEqual(['a', 'b']);
+    expect(await store.loadStarFrames()).toEqual([]);
+  });
+
+  it('refused by the storage, is kept in memory marked as not stored, among the frames only, and cleared with the rest', async () => {
+    const kv = new FakeKeyValueStore();
+    kv.failWrites = true;
+    const store = createFixSightStore(kv);
+    expect(await store.addStarFrame(FRAME)).toBe('not-saved');
+    expect(await store.loadSights()).toEqual([]);
+    expect(await store.loadStarFrames()).toEqual([{ ...FRAME, id: `m1-${(2000).toString(36)}`, notStored: true }]);
+    kv.failWrites = false;
+    await store.clearSights();
+    expect(await store.loadStarFrames()).toEqual([]);
   });
 });

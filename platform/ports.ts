@@ -19,8 +19,10 @@ import type {
   CameraGeometry,
   ChosenPlace,
   NewFixRecord,
+  NewStarFrame,
   NewTimeResult,
   PendingFixSight,
+  PendingStarFrame,
   StoredSkySight,
   ViewfinderLookChoice,
 } from './records';
@@ -223,15 +225,18 @@ export interface LookChoiceStore {
 }
 
 /**
- * The sights taken towards a position fix and not yet dropped (`PendingFixSight`), oldest
- * first. `loadSights` never rejects (an empty list when there are none or they are unreadable);
- * `addSight` completes with "not-saved" when the write fails, and the sight is then kept in
- * memory and listed, marked `notStored`, until the app closes; `removeSight` and `clearSights`
- * reject when their write fails.
+ * The sights and frames of stars taken towards a position fix and not yet dropped
+ * (`PendingFixSight`, `PendingStarFrame`), one list, each kind listed oldest first.
+ * `loadSights` and `loadStarFrames` never reject (an empty list when there are none or they are
+ * unreadable); `addSight` and `addStarFrame` complete with "not-saved" when the write fails, and
+ * the item is then kept in memory and listed, marked `notStored`, until the app closes;
+ * `removeSight` (either kind, by id) and `clearSights` (both kinds) reject when their write fails.
  */
 export interface FixSightStore {
   loadSights(): Promise<PendingFixSight[]>;
   addSight(sight: Sight): Promise<SaveOutcome>;
+  loadStarFrames(): Promise<PendingStarFrame[]>;
+  addStarFrame(frame: NewStarFrame): Promise<SaveOutcome>;
   removeSight(id: string): Promise<void>;
   clearSights(): Promise<void>;
 }

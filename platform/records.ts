@@ -9,6 +9,7 @@
 import type { AccelCalibration } from '../pointing/accelCalibration';
 import type { CalibrationSight, SkyCalibration } from '../pointing/skyCalibration';
 import type { PlaceSource, Sight } from '../sky/sight';
+import type { StarVertical } from '../sky/starClock';
 import type { SkyBody } from '../sky/types';
 import type { KeyValueStore } from './ports';
 
@@ -342,6 +343,54 @@ export interface PendingFixSight extends Sight {
   notStored?: true;
 }
 
+/** A star of a frame as it was named: its catalogue id and the attitude fit's residual, pixels (x right, y down). */
+export interface FrameStar {
+  id: string;
+  dxPx: number;
+  dyPx: number;
+}
+
+/**
+ * A frame of stars taken towards a position fix, an item of its own kind in the fix's sights
+ * list beside the sights (`PendingFixSight`, which have a `body` and no `kind`; a reader that
+ * wants a body passes this one over and keeps it): the local vertical among the stars of the
+ * frames named during the hold, at their mean instant on the phone's clock, with the tilt σ read
+ * into it and the newest frame's stars, then the store's `id`.
+ *
+ * Example: { kind: 'stars', phoneTimeMs: 1798758007000, vertical: { raDeg: 84.2, decDeg: 51.48,
+ * raSigmaDeg: 0.05, decSigmaDeg: 0.03, correlation: 0.1 }, tiltSigmaDeg: 0.03, stars: [{ id:
+ * 'alp-per', dxPx: 0.1, dyPx: -0.2 }, …], frames: 9, id: 'mjx1k2' }.
+ */
+export interface PendingStarFrame {
+  kind: 'stars';
+  /** The frames' mean instant, ms since 1970 UTC, by the phone's clock. */
+  phoneTimeMs: number;
+  vertical: StarVertical;
+  /** One standard error of the accelerometer's vertical, degrees (held in the vertical's σs already). */
+  tiltSigmaDeg: number;
+  /** The newest frame's named stars. */
+  stars: FrameStar[];
+  /** How many frames went into the vertical. */
+  frames: number;
+  id: string;
+  /** True for a frame the storage refused, listed from memory until the app closes; never written. */
+  notStored?: true;
+}
+
+/** A frame of stars as the capture hands it to the fix's list: the item without the store's members. */
+export type NewStarFrame = Omit<PendingStarFrame, 'id' | 'notStored'>;
+
+/**
+ * A saved fix's frame of stars: the frame's instant on the trusted clock, ISO 8601 UTC, its
+ * vertical, tilt σ and named stars as the fix's list held them.
+ */
+export interface FixRecordStarFrame {
+  timeISO: string;
+  vertical: StarVertical;
+  tiltSigmaDeg: number;
+  stars: FrameStar[];
+}
+
 /**
  * A position fix as the results list keeps it, a record of its own kind beside the time
  * results (which have no `kind`): the place and its error, then its sights. Older builds read
@@ -351,7 +400,10 @@ export interface PendingFixSight extends Sight {
  * - `radius95Km`, `drmsKm`, `ellipse`: the fix's 95 % radius, radial rms error and 1 σ ellipse.
  * - `biasDeg`, `biasSigmaDeg`: the common altitude bias where it was solved, else null.
  * - `clockSigmaMs`: the 1 σ assumed of the clock the sights were timed by.
- * - `fixSights`: the sights, in the order taken (not `sights`, which marks a time session's record).
+ * - `fixSights`: the sights, in the order taken (not `sights`, which marks a time session's record);
+ *   empty for a fix from one frame of stars.
+ * - `starFrame`: after the designed members, only in a fix from one frame of stars: that frame.
+ *   Records without it are fixes from sights and show as they did.
  *
  * Example: { kind: 'fix', latitude: 51.48, longitude: -0.01, fixTimeISO: '2026-12-26T10:05:00.000Z',
  * radius95Km: 12.1, drmsKm: 7.0, ellipse: { majorSigmaKm: 6, minorSigmaKm: 3.5, majorAzimuthDeg: 40 },
@@ -369,6 +421,7 @@ export interface NewFixRecord {
   biasSigmaDeg: number | null;
   clockSigmaMs: number;
   fixSights: FixRecordSight[];
+  starFrame?: FixRecordStarFrame;
 }
 
 /** One sight of a saved fix: what was observed, when, and what the fit made of it. */

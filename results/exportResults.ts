@@ -59,6 +59,8 @@ export const EXPORT_MEMBER_ORDER = [
   'biasSigmaDeg',
   'clockSigmaMs',
   'fixSights',
+  // A fix from one frame of stars: the frame.
+  'starFrame',
   'id',
   'savedAt',
 ] as const;

@@ -221,6 +221,17 @@ describe('a position fix in the history', () => {
     expect(JSON.stringify(entry)).not.toMatch(/NaN|undefined|Infinity/);
   });
 
+  it.each([
+    [
+      'a fix from one frame of stars names the frame',
+      { fixSights: [], biasDeg: null, starFrame: { stars: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] } },
+      '1 frame of 3 stars',
+    ],
+    ['a frame without its list of stars reads as a fix of sights', { fixSights: [], starFrame: { stars: 3 } }, '0 sights'],
+  ])('%s', (_name, overrides, sights) => {
+    expect(only([{ ...fix, ...overrides }]).fix).toMatchObject({ sights });
+  });
+
   it('leaves the time records beside it as they read before', () => {
     const [first, second] = historyEntries([record(), fix], NOW_MS);
     expect(first).toEqual(only([record()]));

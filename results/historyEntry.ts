@@ -72,8 +72,9 @@ function starEntry(r: Record<string, unknown>): StarHistoryEntry {
 
 /**
  * A fix's card: the place ("51.48° N, 0.01° W"), its 95 % radius ("12 km"), its sights ("2
- * sights (1 rejected)") and the bias where one was solved ("bias +0.12°"), each "--" (the sights
- * and bias empty) when the record's member is missing or beyond sense.
+ * sights (1 rejected)", or "1 frame of 14 stars" for a fix from one frame of stars) and the bias
+ * where one was solved ("bias +0.12°"), each "--" (the sights and bias empty) when the record's
+ * member is missing or beyond sense.
  */
 export interface FixHistoryEntry {
   place: string;
@@ -86,7 +87,12 @@ function fixEntry(r: Record<string, unknown>): FixHistoryEntry {
   const place = within(r.latitude, -90, 90) && within(r.longitude, -180, 180) ? formatPlace(r.latitude, r.longitude) : UNKNOWN_VALUE;
   const radius95 = within(r.radius95Km, 0, 20_000) ? formatKm(r.radius95Km) : UNKNOWN_VALUE;
   let sights = '';
-  if (Array.isArray(r.fixSights)) {
+  const frame = r.starFrame;
+  const frameStars = typeof frame === 'object' && frame !== null ? (frame as { stars?: unknown }).stars : undefined;
+  if (Array.isArray(frameStars)) {
+    // A fix from one frame of stars.
+    sights = `1 frame of ${frameStars.length} star${frameStars.length === 1 ? '' : 's'}`;
+  } else if (Array.isArray(r.fixSights)) {
     const count = r.fixSights.length;
     const rejected = r.fixSights.filter((x: unknown) => (x as { verdict?: unknown } | null)?.verdict === 'rejected').length;
     sights = `${count} sight${count === 1 ? '' : 's'}${rejected ? ` (${rejected} rejected)` : ''}`;

@@ -85,6 +85,8 @@ export const appServices: AppServices = {
   fixSights: lateService(() => screens().then((s) => s.createFixSightStore(asyncStorageKv)), {
     loadSights: true,
     addSight: true,
+    loadStarFrames: true,
+    addStarFrame: true,
     removeSight: true,
     clearSights: true,
   }),

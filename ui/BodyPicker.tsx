@@ -14,8 +14,11 @@ export interface BodyPickerProps {
   /** A body's chip has the test id `${testIDPrefix}${body}`. */
   testIDPrefix: string;
   onPick: (body: SkyBody) => void;
-  /** The body chosen: the chips are then a choice of one (radios), this one filled; without it each chip is a button. */
-  selected?: SkyBody;
+  /**
+   * The body chosen: the chips are then a choice of one (radios), this one filled; null for such
+   * a choice with none of them chosen (a choice beside the picker is); without it each chip is a button.
+   */
+  selected?: SkyBody | null;
   disabled?: boolean;
   /** The bodies offered, in their order; the whole catalogue (`SKY_BODIES`) by default. */
   bodies?: readonly SkyBody[];

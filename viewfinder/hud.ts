@@ -318,8 +318,8 @@ export function captureButtonLook(s: Pick<CaptureSnapshot, 'lockState' | 'aligne
 /**
  * Whether the capture button takes presses: a position is known and the phone is aligned
  * or locked, or held steady off the ring long enough to doubt the clock; a fix's sight, which
- * needs no position, once locked; the stars with a position, once locked, while the newest
- * frame's stars are named.
+ * needs no position, once locked; the stars with a position (none for a fix's frame), once
+ * locked, while the newest frame's stars are named.
  *
  * Example: aligned without a position gives false; locked without one in mode "fix-sight", true.
  */
@@ -331,7 +331,7 @@ export function captureEnabled(
   },
 ): boolean {
   // The stars: locked, with the newest frame's stars named.
-  if (s.stars) return s.position !== null && s.lockState === 'locked' && s.stars.state === 'named';
+  if (s.stars) return (s.position !== null || s.mode === 'fix-sight') && s.lockState === 'locked' && s.stars.state === 'named';
   if (s.mode === 'fix-sight') return s.lockState === 'locked';
   return s.position !== null && (s.aligned || s.lockState === 'locked' || s.clockDoubt === true);
 }
