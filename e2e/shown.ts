@@ -1,6 +1,6 @@
 /**
  * Reading the result screen back in the browser tests: the shown UTC time as an instant, the
- * shown clock offset in ms, and a detail row's value.
+ * shown clock offset and a stated interval in ms, and a detail row's value.
  */
 import type { Locator, Page } from '@playwright/test';
 
@@ -24,6 +24,16 @@ export function parseShownDelta(text: string): number {
   if ((m = /^(\d+\.\d)s$/.exec(body))) return sign * Number(m[1]) * 1000;
   if ((m = /^(\d+)m (\d+)s$/.exec(body))) return sign * (Number(m[1]) * 60 + Number(m[2])) * 1000;
   throw new Error(`not a clock offset: ${text}`);
+}
+
+/**
+ * Reads the 95 % half-width a line of the result states ("Likely within ±23 s (95 %)", "±2.5
+ * min") back into ms: the first "±N s" or "±N min" in it.
+ */
+export function parseShownHalfWidth(text: string): number {
+  const m = /±(\d+(?:\.\d+)?) (s|min)\b/.exec(text);
+  if (!m) throw new Error(`no stated interval in: ${text}`);
+  return Number(m[1]) * (m[2] === 's' ? 1000 : 60_000);
 }
 
 /** The value of the result's detail row labelled `label`. */

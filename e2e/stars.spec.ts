@@ -3,7 +3,8 @@
  * which Firefox and WebKit run through scripts/test-engines.mts) on Playwright's page. The
  * camera is a star field drawn from the catalogue for the night, the place and the still
  * phone's pointing (e2e/starField.ts); the stars are named on the preview, the phone held and
- * the capture made; the result link's vertical lies within its σ of the true zenith.
+ * the capture made; the result link's vertical lies within its σ of the true zenith, and the
+ * result screen's time states an interval that holds the true instant.
  */
 import { expect, test, type Page } from '@playwright/test';
 
@@ -22,7 +23,9 @@ function asEnginePage(page: Page): EnginePage {
   };
 }
 
-test('the stars: a star field on the camera named on the preview, held, captured, the vertical within its σ of the truth', async ({ browser }) => {
+test('the stars: a star field on the camera named on the preview, held, captured, the vertical within its σ of the truth, the true instant inside the stated interval', async ({
+  browser,
+}) => {
   const { place, pose, trueStartMs } = STARS_NIGHT;
   const inFrame = starsInFrame(starCameraSpec(place, pose, trueStartMs, 0, 0));
   test.info().annotations.push({ type: 'star field', description: `${inFrame} catalogue stars to V 3.5 in the frame` });

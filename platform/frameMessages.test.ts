@@ -6,7 +6,7 @@ import { isPointsDetection } from '../disc/sightDetector';
 import { makeSkyFrame } from '../disc/synth';
 import { makeNightFrame } from '../disc/synthNight';
 import { FakePicture, FakeReadingContext } from '../test/fakes/canvas';
-import { answerFrame, type FrameReadingTools } from './frameMessages';
+import { answerFrame, type FramePicture, type FrameReadingTools } from './frameMessages';
 
 /** A 640 × 480 sky with the Sun's disc (or a partly lit Moon), as the camera's bytes. */
 function skyPicture(
@@ -16,8 +16,12 @@ function skyPicture(
   return { frame, picture: new FakePicture(frame.data, 640, 480) };
 }
 
-/** The worker's tools over fake canvases; the downscaled copy is the box average (the browser's is its own). */
-function tools(failDownscale = false): FrameReadingTools & { contexts: FakeReadingContext[]; copies: FakePicture[] } {
+/**
+ * The worker's tools over fake canvases; the downscaled copy is the box average (the browser's
+ * is its own). With `whole`, the windows are cut from a full-resolution copy ('fails': its
+ * making fails).
+ */
+function tools(failDownscale = false, whole?: 'copies' | 'fails'): FrameReadingTools & { contexts: FakeReadingContext[]; copies: FakePicture[] } {
   const contexts: FakeReadingContext[] = [];
   const copies: FakePicture[] = [];
   let now = 100;
@@ -38,6 +42,15 @@ function tools(failDownscale = false): FrameReadingTools & { contexts: FakeReadi
       return copy as unknown as CanvasImageSource & { close(): void };
     },
     nowMs: () => (now += 7),
+    ...(whole && {
+      async whole(picture: FramePicture) {
+        if (whole === 'fails') throw new Error('no bitmap');
+        const p = picture as FakePicture;
+        const copy = new FakePicture(p.grey, p.width, p.height);
+        copies.push(copy);
+        return copy as unknown as CanvasImageSource & { close(): void };
+      },
+    }),
   };
 }
 
@@ -100,9 +113,35 @@ describe('the frame worker reading a picture', () => {
     for (const s of stars) expect(Math.min(...answer.detection.points.map((p) => Math.hypot(p.cx - s.cx, p.cy - s.cy)))).toBeLessThan(0.1);
   });
 
-  it('answers failed for a picture it cannot read, and still closes it', async () => {
+  it('cuts the windows from its full-resolution copy of a picture that is drawn whole whatever part is asked, and closes both', async () => {
+    const stars = [
+      { cx: 102.3, cy: 87.6, fwhmPx: 1.6, peakLevel: 60 },
+      { cx: 402.7, cy: 217.2, fwhmPx: 1.6, peakLevel: 90 },
+      { cx: 580.1, cy: 410.9, fwhmPx: 1.6, peakLevel: 150 },
+    ];
+    const frame = makeNightFrame({ width: 640, height: 480, points: stars, seed: 3, quantise: true });
+    const ask = { width: 640, height: 480, lw: 160, lh: 120, detector: 'points' as const };
+    // Cut from the picture itself, every window shows the frame squeezed: no point is found in any.
+    const fromPicture = await answerFrame({ id: 1, picture: new FakePicture(frame.data, 640, 480, true), ...ask }, tools());
+    if (!('luma' in fromPicture) || !isPointsDetection(fromPicture.detection)) throw new Error('no points');
+    expect(fromPicture.detection.points).toHaveLength(0);
+    const refused = Object.values(fromPicture.detection.refused).reduce((a, b) => a + b, 0);
+    expect([refused, fromPicture.detection.unread]).toEqual([3, undefined]);
+    const t = tools(false, 'copies');
+    const picture = new FakePicture(frame.data, 640, 480, true);
+    const answer = await answerFrame({ id: 2, picture, ...ask }, t);
+    if (!('luma' in answer) || !isPointsDetection(answer.detection)) throw new Error('no points');
+    expect(answer.detection.points).toHaveLength(3);
+    for (const s of stars) expect(Math.min(...answer.detection.points.map((p) => Math.hypot(p.cx - s.cx, p.cy - s.cy)))).toBeLessThan(0.1);
+    expect([picture.closed, ...t.copies.map((c) => c.closed)]).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['its downscaled copy', true, undefined],
+    ['its full-resolution copy', false, 'fails' as const],
+  ])('answers failed for a picture when %s cannot be made, and still closes it', async (_what, failDownscale, whole) => {
     const { picture } = skyPicture();
-    const answer = await answerFrame({ id: 9, picture, width: 640, height: 480, lw: 320, lh: 240 }, tools(true));
+    const answer = await answerFrame({ id: 9, picture, width: 640, height: 480, lw: 320, lh: 240 }, tools(failDownscale, whole));
     expect(answer).toEqual({ id: 9, failed: true });
     expect(picture.closed).toBe(true);
   });

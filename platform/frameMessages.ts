@@ -35,10 +35,15 @@ export interface FrameAsk {
  */
 export type FrameAnswer = { id: number; luma: FrameLuma; detection: SkyDetection; workMs: number } | { id: number; failed: true };
 
-/** What the work needs of its place: a fresh canvas's 2D context and the downscaled copy of a picture. */
+/**
+ * What the work needs of its place: a fresh canvas's 2D context, the downscaled copy of a
+ * picture and, where the picture itself cannot be drawn in part, a full-resolution copy the
+ * windows are cut from (`whole`; without it they are cut from the picture).
+ */
 export interface FrameReadingTools {
   context(): ReadingContext;
   downscale(picture: FramePicture, lw: number, lh: number): Promise<CanvasImageSource & { close?: () => void }>;
+  whole?(picture: FramePicture): Promise<CanvasImageSource & { close?: () => void }>;
   nowMs(): number;
 }
 
@@ -52,6 +57,9 @@ export interface FrameReadingTools {
 export async function answerFrame(ask: FrameAsk, tools: FrameReadingTools): Promise<FrameAnswer> {
   const started = tools.nowMs();
   const { id, picture, width: W, height: H, lw, lh, detector = 'disc' } = ask;
+  // The full-resolution copy is made while the downscaled one is; a failure of either fails the picture.
+  const made = tools.whole?.(picture);
+  made?.catch(() => undefined);
   try {
     const small = await tools.downscale(picture, lw, lh);
     let luma: FrameLuma;
@@ -61,12 +69,15 @@ export async function answerFrame(ask: FrameAsk, tools: FrameReadingTools): Prom
       small.close?.();
     }
     const windowContext = tools.context();
-    const source = picture as unknown as CanvasImageSource;
+    const source = made ? await made : (picture as unknown as CanvasImageSource);
     const detection = detectSky(detector, luma, (rect) => readWindow(windowContext, source, W, H, rect), ask.moon);
     return { id, luma, detection, workMs: tools.nowMs() - started };
   } catch {
     return { id, failed: true };
   } finally {
+    // A copy still being made is waited for: the picture is closed once nothing reads it.
+    const whole = made ? await made.catch(() => null) : null;
+    whole?.close?.();
     picture.close();
   }
 }

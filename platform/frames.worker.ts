@@ -17,6 +17,11 @@ const tools: FrameReadingTools = {
   },
   downscale: (picture, lw, lh) =>
     createImageBitmap(picture as unknown as ImageBitmapSource, { resizeWidth: lw, resizeHeight: lh, resizeQuality: 'low' }),
+  // The windows are cut from a full-resolution bitmap of the picture, not from the VideoFrame:
+  // WebKit draws the whole of a VideoFrame into the destination whatever source rectangle
+  // drawImage is given (and createImageBitmap's crop of one is the whole frame too), so every
+  // window read from the frame itself showed the frame squeezed into a few dozen pixels.
+  whole: (picture) => createImageBitmap(picture as unknown as ImageBitmapSource),
   nowMs: () => performance.now(),
 };
 

@@ -10,7 +10,7 @@ import { STANDARD_GRAVITY_MS2 } from '../../lib/gravity';
 import { pageSide, type OrientationMode, type PhoneHold } from '../phone';
 import { declinationDeg, holdOnBody, skyPosition, type Scene } from '../scene';
 import { STAR_CAMERA_LABEL, STAR_FOCAL_PX, STAR_VIDEO, starCameraPage, starCameraSpec, sunAltitude, trueZenith } from '../starField';
-import { parseShownDelta, parseShownUtc } from '../shown';
+import { parseShownDelta, parseShownHalfWidth, parseShownUtc } from '../shown';
 import { RESULTS_KEY, twoPageCapturePath } from '../twoPageSave';
 import { byTestId, textShown, waitInPage, type EngineBrowser, type EnginePage } from './page';
 
@@ -252,6 +252,8 @@ export function starsAddedScript(mode: OrientationMode, supplied: Supplied): str
  * here), within its own σ on each axis. The simulated accelerometer has no error, so the
  * vertical is off by the fit's and the centroids' errors alone, far inside the σ that the
  * calibration's 0.06° sets; a wrong axis, sign, handedness or star would miss by degrees.
+ * Then the result screen: the true instant inside the time's stated 95 % interval, the interval
+ * the vertical's σ in time, and the clock offset the phone's (`starTimeShown`).
  * Returns what it found, for the output.
  */
 export async function captureTheStars(page: EnginePage): Promise<string> {
@@ -292,7 +294,9 @@ export async function captureTheStars(page: EnginePage): Promise<string> {
   await page.click(byTestId('capture-button'));
   await waitInPage(page, `location.pathname === '/result' && new URL(location.href).searchParams.get('body') === 'stars'`, 'the star result link');
   const link = await page.evaluate<Record<string, string>>(`Object.fromEntries(new URL(location.href).searchParams)`);
-  const truth = trueZenith(place, Number(link.phoneTimeMs) - phoneAheadMs);
+  // The true instant of the frames: the link's phone time less the phone clock's error.
+  const framesTrueMs = Number(link.phoneTimeMs) - phoneAheadMs;
+  const truth = trueZenith(place, framesTrueMs);
   const raOff = ((Number(link.zenithRa) - truth.raDeg + 540) % 360) - 180;
   const decOff = Number(link.zenithDec) - truth.decDeg;
   const raSigma = Number(link.zenithRaSigma);
@@ -307,7 +311,50 @@ export async function captureTheStars(page: EnginePage): Promise<string> {
     `the vertical follows the phone's clock, not the sky: ${found}`,
   );
   assert((link.stars ?? '').split(',').length >= 3, `the stars in the link: ${link.stars}`);
-  return found;
+  return `${found}; ${await starTimeShown(page, framesTrueMs)}`;
+}
+
+/** Seconds of time a degree of right ascension takes to cross the meridian: the sidereal day over 360. */
+const SECONDS_PER_RA_DEG = 86_164.0905 / 360;
+
+/**
+ * The star result screen read back: the determined time, its stated 95 % interval and the
+ * clock offset, against the true instant of the frames `trueMs`. The shown time drops its
+ * fraction of a second, so the true instant is inside the stated interval when it lies within
+ * the stated ± of the shown second. The interval itself is the vertical's right ascension σ
+ * (the link's) in time at 95 %, within a seventh and the second it is rounded to: a wrong rate
+ * or unit would state one far off, a missing σ none at all. Returns what it read.
+ */
+async function starTimeShown(page: EnginePage, trueMs: number): Promise<string> {
+  await waitInPage(
+    page,
+    `document.querySelector('[data-testid="determined-time"]') && document.querySelector('[data-testid="time-interval"]') && document.querySelector('[data-testid="clock-offset"]')`,
+    'the determined time of the stars and its interval',
+    30_000,
+  );
+  const shown = await page.evaluate<{ time: string; date: string; interval: string; offset: string; raSigma: string }>(`(() => {
+    const t = document.querySelector('[data-testid="determined-time"]');
+    return {
+      time: t.textContent,
+      date: t.nextElementSibling.textContent,
+      interval: document.querySelector('[data-testid="time-interval"]').textContent,
+      offset: document.querySelector('[data-testid="clock-offset"]').textContent,
+      raSigma: new URL(location.href).searchParams.get('zenithRaSigma'),
+    };
+  })()`);
+  const shownMs = parseShownUtc(shown.time, shown.date);
+  const halfMs = parseShownHalfWidth(shown.interval);
+  const read = `shown ${shown.time} ${shown.interval}, the true instant ${new Date(trueMs).toISOString()}, offset ${shown.offset}`;
+  assert(trueMs >= shownMs - halfMs && trueMs < shownMs + 1000 + halfMs, `the true instant outside the stated interval: ${read}`);
+  const expectedHalfMs = 1.96 * Number(shown.raSigma) * SECONDS_PER_RA_DEG * 1000;
+  assert(
+    Math.abs(halfMs - expectedHalfMs) <= expectedHalfMs / 7 + 1000,
+    `the stated interval, not ±${(expectedHalfMs / 1000).toFixed(1)} s: ${read}`,
+  );
+  // The phone's clock is 7 min 23 s fast: the offset shown says so, within the same interval.
+  const offsetMs = parseShownDelta(shown.offset);
+  assert(Math.abs(offsetMs + STARS_NIGHT.phoneAheadMs) <= halfMs + 1000, `the clock offset shown: ${read}`);
+  return read;
 }
 
 /** One engine test: a name and its body, given the engine and the server's controls; `addedScript`, when given, in place of the engines' own. */
@@ -319,7 +366,7 @@ export interface EngineRoad {
 
 export const ROADS: EngineRoad[] = [
   {
-    name: 'the stars: a star field on the camera named on the preview, held, captured, the vertical within its σ of the truth',
+    name: 'the stars: a star field on the camera named on the preview, held, captured, the vertical within its σ of the truth, the true instant inside the stated interval',
     addedScript: starsAddedScript,
     async run(browser) {
       const page = await browser.newPage();
