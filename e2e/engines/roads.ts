@@ -290,9 +290,27 @@ export async function captureTheStars(page: EnginePage): Promise<string> {
   const names = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="star-name"]')].map((e) => e.textContent)`);
   assert(parseInt(status, 10) >= 4 && names.length >= 1, `"${status}", on the preview: ${names.join(', ')}`);
   await waitInPage(page, textShown('CAPTURE (LOCKED)'), 'the lock', 30_000);
-  await waitInPage(page, `document.querySelector('[data-testid="capture-button"]')?.getAttribute('aria-disabled') !== 'true'`, 'the capture offered');
-  await page.click(byTestId('capture-button'));
-  await waitInPage(page, `location.pathname === '/result' && new URL(location.href).searchParams.get('body') === 'stars'`, 'the star result link');
+  // The button is offered while the newest frame's stars are named; a frame refused in between
+  // (a slow engine reads fewer) takes it back for a moment, and a tap then does nothing, as
+  // for a user, who taps again.
+  const resultLink = `location.pathname === '/result' && new URL(location.href).searchParams.get('body') === 'stars'`;
+  for (let tap = 1; ; tap++) {
+    await waitInPage(
+      page,
+      `document.querySelector('[data-testid="capture-button"]')?.getAttribute('aria-disabled') !== 'true'`,
+      'the capture offered',
+    );
+    await page.click(byTestId('capture-button'));
+    try {
+      await waitInPage(page, resultLink, 'the star result link', 5_000);
+      break;
+    } catch (error) {
+      if (tap === 3) {
+        const seen = await page.evaluate<string>(`JSON.stringify({ path: location.pathname, status: ${statusText} })`);
+        throw new Error(`${(error as Error).message} after ${tap} taps; ${seen}`);
+      }
+    }
+  }
   const link = await page.evaluate<Record<string, string>>(`Object.fromEntries(new URL(location.href).searchParams)`);
   // The true instant of the frames: the link's phone time less the phone clock's error.
   const framesTrueMs = Number(link.phoneTimeMs) - phoneAheadMs;
