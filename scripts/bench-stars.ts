@@ -39,7 +39,7 @@ import {
   type StarCamera,
 } from '../sky/starMatch';
 import { CATALOGUE_STARS } from '../sky/starCatalogue';
-import { drawStarPixels, findStarPoints, PHONE_NIGHT_VIDEO, truthOfPoints, type PhonePhotometry } from './starPixels';
+import { drawStarPixels, findStarPoints, PHONE_NIGHT_VIDEO, truthOfPoints, type PhonePhotometry, type SearchShrink } from './starPixels';
 import { BRIGHT_STARS } from '../sky/stars';
 
 const args = process.argv.slice(2);
@@ -205,6 +205,8 @@ interface ClockSample {
   placeIn95: boolean;
   /** Why the place-known read named nothing, or null when it named. */
   refusal?: string | null;
+  /** Each point named falsely, in words. */
+  wrongDetail?: string[];
 }
 
 function quantile(v: number[], q: number): number {
@@ -293,6 +295,15 @@ function scoreFrame(o: {
   const forTime = readStarFrame({ ...base, phoneTimeMs: timeMs + clockOffMs, latitudeDeg: latDeg });
   const forPlace = readStarFrame({ ...base, phoneTimeMs: timeMs, latitudeDeg: null });
   const wrongIn = (r: typeof forTime) => r.ok && r.stars.some((s) => o.truth[s.pointIndex] !== s.star.id);
+  const wrongOf = (r: typeof forTime, what: string) =>
+    r.ok
+      ? r.stars
+          .filter((s) => o.truth[s.pointIndex] !== s.star.id)
+          .map((s) => {
+            const p = o.points[s.pointIndex];
+            return `${what}: point (${p.cx.toFixed(1)}, ${p.cy.toFixed(1)}) flux ${(p.fluxLevels ?? 0).toFixed(0)}, truly ${o.truth[s.pointIndex]}, named ${s.star.id} (residual ${Math.hypot(s.residualPx.dxPx, s.residualPx.dyPx).toFixed(2)} px, ${r.stars.length} named)`;
+          })
+      : [];
   const sample: ClockSample = {
     latDeg,
     altDeg: o.altDeg,
@@ -305,6 +316,7 @@ function scoreFrame(o: {
     placeKm: NaN,
     placeIn95: false,
     refusal: forTime.ok ? null : refusalOf(forTime.reason, forTime.detail),
+    wrongDetail: [...wrongOf(forTime, 'place known'), ...wrongOf(forPlace, 'clock trusted')],
   };
   if (forTime.ok) {
     const t = timeFromVertical(forTime.vertical, { latitude: latDeg, longitude: lonDeg }, timeMs + clockOffMs);
@@ -584,7 +596,7 @@ interface PixelFrameStats {
   readMs: number[];
 }
 
-function pixelRows(label: string, photometry: PhonePhotometry, seed: number, searchLongSide = 320): void {
+function pixelRows(label: string, photometry: PhonePhotometry, seed: number, searchLongSide = 320, shrink: SearchShrink = 'native'): void {
   const rnd = seededRandom(seed);
   const year0 = Date.UTC(2027, 0, 1);
   const samples = new Map<string, ClockSample[]>();
@@ -616,7 +628,7 @@ function pixelRows(label: string, photometry: PhonePhotometry, seed: number, sea
     const t0 = performance.now();
     const drawn = drawStarPixels({ frame, lens, random: rnd, photometry, fwhmPx: 1.6 + 0.6 * rnd(), catalogueLimitMag: 3.5, hotPixels: 2 });
     const t1 = performance.now();
-    const found = findStarPoints(drawn.image, searchLongSide);
+    const found = findStarPoints(drawn.image, searchLongSide, shrink);
     const t2 = performance.now();
     const { truth, missedStars } = truthOfPoints(found.points, drawn);
     const stat: PixelFrameStats = {
@@ -687,6 +699,12 @@ function pixelRows(label: string, photometry: PhonePhotometry, seed: number, sea
         `not unique ${pct(n('not-unique'), s.length)}`,
     );
   }
+  for (const limit of PIXEL_LIMITS)
+    for (const x of samples.get(key(limit, 0.03))!)
+      for (const line of x.wrongDetail ?? [])
+        console.log(
+          `  named falsely, V≤${limit} tilt σ 0.03°, latitude ${x.latDeg.toFixed(1)}°, centre at ${x.altDeg.toFixed(1)}° az ${x.azDeg.toFixed(0)}°, ${line}`,
+        );
   for (const tilt of [0.03, MIN_TILT_SIGMA_DEG]) {
     const both = PIXEL_LIMITS.flatMap((limit) => samples.get(key(limit, tilt))!);
     console.log(
@@ -769,4 +787,5 @@ if (PIXELS_ONLY) {
     12_000,
   );
   pixelRows('From pixels, 1/30 s searched at full resolution (what the 320 px search loses)', PHONE_NIGHT_VIDEO, 12_000, 1920);
+  pixelRows("From pixels, 1/30 s shrunk to 320 px in one bilinear step (a browser's cheapest resize)", PHONE_NIGHT_VIDEO, 12_000, 320, 'bilinear');
 }

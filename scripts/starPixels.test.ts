@@ -3,7 +3,16 @@ import { seededRandom } from '../disc/synth';
 import { makeNightFrame } from '../disc/synthNight';
 import { downscaleSteps } from '../platform/frames';
 import { makeStarClockFrame } from '../sky/starField';
-import { drawStarPixels, findStarPoints, PHONE_NIGHT_VIDEO, resampleArea, searchedImage, searchSteps, truthOfPoints } from './starPixels';
+import {
+  drawStarPixels,
+  findStarPoints,
+  PHONE_NIGHT_VIDEO,
+  resampleArea,
+  resampleBilinear,
+  searchedImage,
+  searchSteps,
+  truthOfPoints,
+} from './starPixels';
 
 jest.mock('expo-image-manipulator', () => require('../test/fakes/stillCamera').fakeManipulatorModule);
 jest.mock('expo-file-system', () => require('../test/fakes/stillCamera').fakeFileSystemModule);
@@ -54,6 +63,24 @@ describe('the search image of a drawn frame', () => {
     const byArea = resampleArea(img, 240, 135);
     const byBox = downscaleBox(img, 2);
     for (let k = 0; k < byBox.data.length; k += 97) expect(byArea.data[k]).toBeCloseTo(byBox.data[k], 4);
+  });
+
+  it('resamples in one bilinear step from the four pixels round each new centre alone', () => {
+    const data = new Float32Array(1920 * 1080);
+    for (let k = 0; k < data.length; k++) data[k] = (k * 7919) % 251;
+    const img = { data, width: 1920, height: 1080, scale: 1 };
+    const out = resampleBilinear(img, 320, 180);
+    expect(out.scale).toBe(6);
+    for (const [i, j] of [
+      [0, 0],
+      [17, 5],
+      [319, 179],
+    ]) {
+      const at = (x: number, y: number) => data[y * 1920 + x];
+      const x = 6 * i + 2,
+        y = 6 * j + 2;
+      expect(out.data[j * 320 + i]).toBeCloseTo((at(x, y) + at(x + 1, y) + at(x, y + 1) + at(x + 1, y + 1)) / 4, 3);
+    }
   });
 
   it('gives a 1920 × 1080 frame 320 × 180 of scale 6 in whole levels', () => {
@@ -122,12 +149,20 @@ describe('a drawn star field read by the point detector', () => {
     for (const z of deviations) expect(Math.abs(z)).toBeLessThan(4);
   });
 
-  it('names the stars under the catalogue, the hot pixels and the trail by what they are', () => {
+  it('names the hot pixels, the trail, the noise and stars drawn on one another by what they are', () => {
     const hot = drawn.objects.find((o) => o.kind === 'hot-pixel')!;
     const t = drawn.trail!;
     const onTrail = { cx: (t.x0 + t.x1) / 2 + 1, cy: (t.y0 + t.y1) / 2, centreErrorPx: 0.1, fluxLevels: 1, fwhmPx: 2, snr: 10 };
     const nowhere = { ...onTrail, cx: -50, cy: -50 };
     const atHot = { ...onTrail, cx: hot.x + 0.3, cy: hot.y };
-    expect(truthOfPoints([atHot, onTrail, nowhere], { ...drawn, objects: [hot] }).truth).toEqual(['hot-pixel', 'satellite', 'none']);
+    // A faint star drawn 0.14 px from a bright one, nearer the point found: the point is the bright one's.
+    const bright = { kind: 'star' as const, id: 'alp-cep', vMag: 2.3, x: 900, y: 300, fluxLevels: 500 };
+    const under = { kind: 'faint' as const, x: 900.14, y: 300.05, fluxLevels: 40 };
+    const onBoth = { ...onTrail, cx: 900.12, cy: 300.01 };
+    const byFaint = { ...onTrail, cx: 905.9, cy: 300 };
+    const faintAlone = { kind: 'faint' as const, x: 906, y: 300, fluxLevels: 40 };
+    const { truth, missedStars } = truthOfPoints([atHot, onTrail, nowhere, onBoth, byFaint], { ...drawn, objects: [hot, bright, under, faintAlone] });
+    expect(truth).toEqual(['hot-pixel', 'satellite', 'none', 'alp-cep', 'faint']);
+    expect(missedStars).toEqual([]);
   });
 });

@@ -54,8 +54,13 @@ export const PHONE_NIGHT_VIDEO: PhonePhotometry = {
   skyElectrons: 0.6,
 };
 
-/** What one thing drawn in a frame is: a catalogue star (its id), a star under the catalogue's limit, a hot pixel or the satellite's trail. */
-export type PixelTruth = { kind: 'star'; id: string; vMag: number; x: number; y: number } | { kind: 'faint' | 'hot-pixel'; x: number; y: number };
+/**
+ * What one thing drawn in a frame is: a catalogue star (its id), a star under the catalogue's
+ * limit or a hot pixel, where it was drawn and its light (levels × pixels).
+ */
+export type PixelTruth =
+  | { kind: 'star'; id: string; vMag: number; x: number; y: number; fluxLevels: number }
+  | { kind: 'faint' | 'hot-pixel'; x: number; y: number; fluxLevels: number };
 
 /** A drawn frame: the full-resolution image (whole levels) and everything in it. */
 export interface StarPixels {
@@ -124,13 +129,9 @@ export function drawStarPixels(o: StarPixelOptions): StarPixels {
     if (id === 'hot-pixel' || id === 'satellite') return;
     // The frame's flux is 10^(−0.4 (V − 5)) with its 0.1 mag of scatter: the star's V as drawn.
     const vMag = 5 - 2.5 * Math.log10(p.fluxLevels ?? 1);
-    objects.push({ kind: 'star', id, vMag, x: p.cx, y: p.cy });
-    points.push({
-      cx: p.cx,
-      cy: p.cy,
-      fwhmPx: o.fwhmPx,
-      peakLevel: peakOf(levelsOf(vMag, altitudeOfPixel(o.lens, o.frame.trueUpDevice, p.cx, p.cy))),
-    });
+    const fluxLevels = levelsOf(vMag, altitudeOfPixel(o.lens, o.frame.trueUpDevice, p.cx, p.cy));
+    objects.push({ kind: 'star', id, vMag, x: p.cx, y: p.cy, fluxLevels });
+    points.push({ cx: p.cx, cy: p.cy, fwhmPx: o.fwhmPx, peakLevel: peakOf(fluxLevels) });
   });
   // The stars under the catalogue's limit: uniform on the frame (the field is small enough for
   // that), magnitudes growing by 10^0.46 a magnitude, their count by the frame's solid angle.
@@ -146,8 +147,9 @@ export function drawStarPixels(o: StarPixelOptions): StarPixels {
     const vMag = o.catalogueLimitMag + Math.log10(1 + span * rnd()) / 0.46;
     const alt = altitudeOfPixel(o.lens, o.frame.trueUpDevice, x, y);
     if (alt < 2) continue;
-    objects.push({ kind: 'faint', x, y });
-    points.push({ cx: x, cy: y, fwhmPx: o.fwhmPx, peakLevel: peakOf(levelsOf(vMag, alt)) });
+    const fluxLevels = levelsOf(vMag, alt);
+    objects.push({ kind: 'faint', x, y, fluxLevels });
+    points.push({ cx: x, cy: y, fwhmPx: o.fwhmPx, peakLevel: peakOf(fluxLevels) });
   }
   let trail: StarPixels['trail'] = null;
   const streaks: SynthStreak[] = [];
@@ -170,8 +172,9 @@ export function drawStarPixels(o: StarPixelOptions): StarPixels {
   for (let i = 0; i < (o.hotPixels ?? 0); i++) {
     const x = Math.floor(W * rnd()),
       y = Math.floor(H * rnd());
-    data[y * W + x] = Math.round(60 + 195 * rnd());
-    objects.push({ kind: 'hot-pixel', x: x + 0.5, y: y + 0.5 });
+    const level = Math.round(60 + 195 * rnd());
+    objects.push({ kind: 'hot-pixel', x: x + 0.5, y: y + 0.5, fluxLevels: level - data[y * W + x] });
+    data[y * W + x] = level;
   }
   return { image: { data, width: W, height: H, scale: 1, offsetX: 0, offsetY: 0 }, objects, trail, fwhmPx: o.fwhmPx };
 }
@@ -244,17 +247,51 @@ export function searchSteps(width: number, height: number, longSide = 320): { wi
 }
 
 /**
+ * `src` resampled to `width` × `height` in one bilinear step with no averaging first: each new
+ * pixel interpolated between the four old ones around its centre, the rest unread (a canvas's
+ * or an image bitmap's cheapest resize does this).
+ *
+ * Example: a 1920 × 1080 image to 320 × 180 reads 4 of each 36 pixels, each new pixel the mean of
+ * the old pixels (6i + 2, 6j + 2) to (6i + 3, 6j + 3).
+ */
+export function resampleBilinear(src: LumaImage, width: number, height: number): LumaImage & { data: Float32Array } {
+  const sx = src.width / width,
+    sy = src.height / height;
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const v = Math.min(src.height - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const j = Math.min(src.height - 2, Math.floor(v)),
+      fv = v - j;
+    for (let x = 0; x < width; x++) {
+      const u = Math.min(src.width - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+      const i = Math.min(src.width - 2, Math.floor(u)),
+        fu = u - i;
+      const k = j * src.width + i;
+      out[y * width + x] =
+        (1 - fv) * ((1 - fu) * src.data[k] + fu * src.data[k + 1]) + fv * ((1 - fu) * src.data[k + src.width] + fu * src.data[k + src.width + 1]);
+    }
+  }
+  return { data: out, width, height, scale: (src.scale ?? 1) * sx, offsetX: src.offsetX ?? 0, offsetY: src.offsetY ?? 0 };
+}
+
+/** How the searched image is made: 'native' through `searchSteps`, 'bilinear' in one `resampleBilinear` step. */
+export type SearchShrink = 'native' | 'bilinear';
+
+/**
  * The searched image of a full frame: shrunk through `searchSteps` (a halving as a 2 × 2 mean, the
- * last step by area), rounded to whole levels as the decoded picture is, its `scale` the full
- * frame's width over its own.
+ * last step by area), or with `shrink` 'bilinear' in one bilinear step, rounded to whole levels as
+ * the decoded picture is, its `scale` the full frame's width over its own.
  *
  * Example: a 1920 × 1080 frame gives a 320 × 180 image of scale 6.
  */
-export function searchedImage(full: LumaImage, longSide = 320): LumaImage {
+export function searchedImage(full: LumaImage, longSide = 320, shrink: SearchShrink = 'native'): LumaImage {
   let img: LumaImage = full;
-  for (const step of searchSteps(full.width, full.height, longSide)) {
-    img = step.width * 2 === img.width && step.height * 2 === img.height ? downscaleBox(img, 2) : resampleArea(img, step.width, step.height);
-  }
+  const steps = searchSteps(full.width, full.height, longSide);
+  if (shrink === 'bilinear' && steps.length > 0) img = resampleBilinear(full, steps[steps.length - 1].width, steps[steps.length - 1].height);
+  else
+    for (const step of steps) {
+      img = step.width * 2 === img.width && step.height * 2 === img.height ? downscaleBox(img, 2) : resampleArea(img, step.width, step.height);
+    }
   const data = new Uint8Array(img.width * img.height);
   for (let k = 0; k < data.length; k++) data[k] = Math.round(img.data[k]);
   return { data, width: img.width, height: img.height, scale: full.width / img.width, offsetX: 0, offsetY: 0 };
@@ -270,21 +307,25 @@ export interface PointsTruth {
 }
 
 /**
- * What each detected point is: the nearest drawn thing within `radiusPx` (a star, a faint star, a
- * hot pixel), else 'satellite' when it lies within 3 px of the trail, else 'none'; and the
- * catalogue stars no point lies on.
+ * What each detected point is: of the drawn things within `radiusPx` (a star, a faint star, a hot
+ * pixel), the one whose light at the point is the most (its light times its profile's height
+ * there: a faint star drawn a tenth of a pixel from a bright one does not take its point), else
+ * 'satellite' when it lies within 3 px of the trail, else 'none'; and the catalogue stars no
+ * point lies on.
  *
  * Example: a point 0.2 px from Vega's drawn place is 'alp-lyr'.
  */
 export function truthOfPoints(points: readonly StarPoint[], drawn: StarPixels, radiusPx = 2): PointsTruth {
   const taken = new Set<number>();
+  const s = Math.max(0.5, drawn.fwhmPx / (2 * Math.sqrt(2 * Math.LN2)));
   const truth = points.map((p) => {
     let best = -1,
-      bestD = radiusPx;
+      most = 0;
     drawn.objects.forEach((o, i) => {
       const d = Math.hypot(o.x - p.cx, o.y - p.cy);
-      if (d < bestD) {
-        bestD = d;
+      const light = o.fluxLevels * Math.exp(-(d * d) / (2 * s * s));
+      if (d < radiusPx && light > most) {
+        most = light;
         best = i;
       }
     });
@@ -311,10 +352,10 @@ export function truthOfPoints(points: readonly StarPoint[], drawn: StarPixels, r
 
 /**
  * Every point of a drawn frame as the app finds them: the searched image (`searchedImage`) and
- * windows read from the full frame.
+ * windows read from the full frame (`longSide` and `shrink` as `searchedImage` has them).
  *
  * Example: findStarPoints(drawn.image).points holds the frame's brighter stars, brightest first.
  */
-export function findStarPoints(full: LumaImage, longSide = 320): PointsDetection {
-  return detectPoints(searchedImage(full, longSide), { readWindow: (rect) => cropWindow(full, rect) });
+export function findStarPoints(full: LumaImage, longSide = 320, shrink: SearchShrink = 'native'): PointsDetection {
+  return detectPoints(searchedImage(full, longSide, shrink), { readWindow: (rect) => cropWindow(full, rect) });
 }
