@@ -1,5 +1,6 @@
 import type { MotionSample, RawMotionEvent } from './ports';
 import { createWebMotionService, requestMotionPermission } from './motion.web';
+import { normaliseEuler } from './motionConvert';
 
 function event(type: string, fields: Record<string, unknown>): Event {
   return Object.assign(new Event(type), fields);
@@ -41,6 +42,52 @@ describe('the web motion service', () => {
     motion(9.8, 100);
     expect(samples[0].rotation).toEqual({ alpha: 270, beta: 90, gamma: 0 });
     expect(samples[0].headingSource).toBe('absolute');
+  });
+
+  it.each<[string, Record<string, unknown>[], MotionSample['rotation'], MotionSample['headingSource']]>([
+    [
+      'the newest of several',
+      [
+        { alpha: 10, beta: 80, gamma: 0 },
+        { alpha: 200, beta: 120, gamma: 30 },
+      ],
+      // The newest event's angles through the rotation matrix, to the last digit.
+      normaliseEuler(200, 120, 30),
+      'absolute',
+    ],
+    [
+      'the last whole one when a later one lacks its tilt',
+      [
+        { alpha: 270, beta: 90, gamma: 0 },
+        { alpha: 200, beta: null, gamma: 0 },
+      ],
+      { alpha: 270, beta: 90, gamma: 0 },
+      'absolute',
+    ],
+    [
+      'an impossible one after a good one',
+      [
+        { alpha: 270, beta: 90, gamma: 0 },
+        { alpha: 270, beta: 500, gamma: 0 },
+      ],
+      { alpha: NaN, beta: NaN, gamma: NaN },
+      'absolute',
+    ],
+    [
+      'a tilt without a heading after one with it',
+      [
+        { alpha: 270, beta: 90, gamma: 0 },
+        { alpha: null, beta: 90, gamma: 0 },
+      ],
+      { alpha: null, beta: 90, gamma: 0 },
+      'none',
+    ],
+  ])('gives a sample the attitude of the orientation events before it: %s', (_, orientations, rotation, source) => {
+    const { target, samples, motion } = setup();
+    for (const o of orientations) target.dispatchEvent(event('deviceorientationabsolute', { ...o, absolute: true }));
+    motion(9.8, 100);
+    expect(samples[0].rotation).toEqual(rotation);
+    expect(samples[0].headingSource).toBe(source);
   });
 
   it('on iOS Safari turns the relative alpha into a heading once the compass is read low, and flips gravity', () => {

@@ -9,6 +9,7 @@
  */
 import type { MotionSample, MotionService, ObtainMotionService, RawMotionEvent } from './ports';
 import { learnCompassOffset, NO_COMPASS_OFFSET, type CompassOffset } from './headingOffset';
+import { finite } from '../lib/finite';
 import { webAbsoluteOrientation, webAcceleration, webCompassOrientation, webRotationRate, type RawAngles, type RawVector } from './motionConvert';
 
 const DEFAULT_INTERVAL_MS = 60;
@@ -76,7 +77,27 @@ function rawValues(type: string, event: Event): Record<string, unknown> {
 export function createWebMotionService(source: MotionEventSource, nowMs: () => number, appleWebKit: boolean): MotionService {
   let intervalMs = DEFAULT_INTERVAL_MS;
   let lastEmitMs = -Infinity;
-  let rotation: Rotation | undefined;
+  let converted: Rotation | undefined;
+  // The newest absolute orientation's angles, kept as they came until a sample needs them:
+  // orientation events come at the display's rate, samples at most every interval, so each
+  // sample converts one attitude instead of every event converting its own.
+  let pendingAbsolute = false;
+  let pendingAlpha: number | null | undefined = null;
+  let pendingBeta = 0;
+  let pendingGamma = 0;
+  /** The newest attitude, converted. */
+  const rotationNow = (): Rotation | undefined => {
+    if (pendingAbsolute) {
+      pendingAbsolute = false;
+      converted = webAbsoluteOrientation({ alpha: pendingAlpha, beta: pendingBeta, gamma: pendingGamma }) ?? undefined;
+    }
+    return converted;
+  };
+  /** Sets the newest attitude, already converted (undefined: none). */
+  const setRotation = (r: Rotation | undefined) => {
+    pendingAbsolute = false;
+    converted = r;
+  };
   let heading: Pick<MotionSample, 'headingSource' | 'headingAccuracyDeg'> = {};
   let haveAbsolute = false;
   let compass: CompassOffset = NO_COMPASS_OFFSET;
@@ -91,15 +112,17 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
 
   const onMotion = (event: Event) => {
     raw('devicemotion', event);
+    // Within the interval no event goes out, whatever it carries: nothing to convert.
+    const now = nowMs();
+    if (now - lastEmitMs < intervalMs) return;
     const e = event as unknown as MotionEventLike;
     const acceleration = webAcceleration(e.accelerationIncludingGravity, appleWebKit);
     const rotationRate = webRotationRate(e.rotationRate);
     if (!acceleration && !rotationRate) return;
-    const now = nowMs();
-    if (now - lastEmitMs < intervalMs) return;
     lastEmitMs = now;
     const sample: MotionSample = {};
     if (acceleration) sample.accelerationIncludingGravity = acceleration;
+    const rotation = rotationNow();
     if (rotation) {
       sample.rotation = { ...rotation };
       Object.assign(sample, heading);
@@ -109,14 +132,20 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
   };
   const takeAbsolute = (e: OrientationEventLike) => {
     if (impossibleAngles(e)) {
-      rotation = IMPOSSIBLE_ROTATION;
+      setRotation(IMPOSSIBLE_ROTATION);
       return;
     }
-    const r = webAbsoluteOrientation(e);
-    if (!r) return;
-    rotation = r;
-    heading = { headingSource: r.alpha === null ? 'none' : 'absolute', headingAccuracyDeg: null };
-    haveAbsolute = haveAbsolute || r.alpha !== null;
+    // Without beta and gamma there is no attitude (`webAbsoluteOrientation`): the last one stays.
+    if (!finite(e.beta) || !finite(e.gamma)) return;
+    pendingAbsolute = true;
+    pendingAlpha = e.alpha;
+    pendingBeta = e.beta;
+    pendingGamma = e.gamma;
+    const withHeading = finite(e.alpha);
+    if (heading.headingSource !== (withHeading ? 'absolute' : 'none') || heading.headingAccuracyDeg !== null) {
+      heading = { headingSource: withHeading ? 'absolute' : 'none', headingAccuracyDeg: null };
+    }
+    haveAbsolute = haveAbsolute || withHeading;
   };
   const onAbsolute = (event: Event) => {
     raw('deviceorientationabsolute', event);
@@ -126,13 +155,13 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
     raw('deviceorientation', event);
     const e = event as unknown as OrientationEventLike;
     if (impossibleAngles(e)) {
-      rotation = IMPOSSIBLE_ROTATION;
+      setRotation(IMPOSSIBLE_ROTATION);
     } else if (e.webkitCompassHeading !== undefined || e.webkitCompassAccuracy !== undefined) {
       // iOS Safari: the compass offset learnt so far turns the relative alpha into a heading.
       compass = learnCompassOffset(compass, e);
       const r = webCompassOrientation(e, compass);
       if (!r) return;
-      rotation = r.rotation;
+      setRotation(r.rotation);
       heading = { headingSource: r.headingSource, headingAccuracyDeg: r.headingAccuracyDeg };
       haveAbsolute = true;
     } else if (e.absolute === true) {
@@ -141,7 +170,7 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
       // A relative alpha has an arbitrary zero: keep the tilt, never pass it off as a heading.
       const r = webAbsoluteOrientation({ alpha: null, beta: e.beta, gamma: e.gamma });
       if (r) {
-        rotation = r;
+        setRotation(r);
         heading = { headingSource: 'none', headingAccuracyDeg: null };
       }
     }
@@ -156,7 +185,7 @@ export function createWebMotionService(source: MotionEventSource, nowMs: () => n
     source.removeEventListener('devicemotion', onMotion);
     source.removeEventListener('deviceorientationabsolute', onAbsolute);
     source.removeEventListener('deviceorientation', onOrientation);
-    rotation = undefined;
+    setRotation(undefined);
     heading = {};
     haveAbsolute = false;
     compass = NO_COMPASS_OFFSET;

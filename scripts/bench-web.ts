@@ -26,7 +26,9 @@
  *   ScriptDuration), the longest task (Long Tasks API), then the frames drawn a second
  *   (requestAnimationFrame callbacks over 2 s, after the busy window), and the share of the
  *   time the page's badge showed the state. Each figure is the median of BENCH_RUNS runs, with
- *   the lowest and highest beside it; the pages' runs are interleaved (one of each in turn).
+ *   the lowest and highest beside it; the pages' runs are interleaved (one of each in turn), and
+ *   beside the ratio of the medians the median of each round's own ratio (a run against the
+ *   reference page's run of the same round, which ran under the same load of the machine).
  *   Also in how many runs the frame worker read every picture (the page's timeline holds no
  *   "disc-frame-worker-dropped" mark and no picture the page read itself). The screen is
  *   opened with taps in a touch context, so no mouse stays over the page to be hit-tested as
@@ -71,7 +73,7 @@ import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing/declination';
 import { getBodyPosition } from '../sky/position';
 import { compressBuild } from './compress.mjs';
-import { breakdown, CAUSES, type CpuProfile, type TraceEvent } from './trace-breakdown';
+import { breakdown, CAUSES, selfTimes, type CpuProfile, type TraceEvent } from './trace-breakdown';
 import { buildHandler, fileFor, TYPES } from './serve.mjs';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -506,7 +508,19 @@ async function traceOf(page: Page, dist: string | null, ms: number) {
   await complete;
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.detach();
-  return { events, result: breakdown(events, dist ?? '/nonexistent', profile as unknown as CpuProfile) };
+  return { events, profile: profile as unknown as CpuProfile, result: breakdown(events, dist ?? '/nonexistent', profile as unknown as CpuProfile) };
+}
+
+/** BENCH_PROFILE=N: the N functions with the most self time in each trace's profile are printed. */
+const PROFILE_TOP = Number(process.env.BENCH_PROFILE ?? 0);
+
+/** A profile's top functions by self time, as a table: ms and share of the profile's span. */
+function printSelfTimes(label: string, state: HoldName, { spanMs, totalMs, top }: ReturnType<typeof selfTimes>): void {
+  const share = (ms: number) => `${((ms / spanMs) * 100).toFixed(2)} %`;
+  console.log(
+    `\nself time by function, ${label}, ${state} (profile of ${(spanMs / 1000).toFixed(1)} s; all functions ${share(totalMs)})\n| function | where | ms | share |\n|---|---|---|---|`,
+  );
+  for (const t of top) console.log(`| ${t.fn} | ${t.at} | ${t.ms.toFixed(1)} | ${share(t.ms)} |`);
 }
 
 /**
@@ -520,7 +534,8 @@ async function traceStates(browser: Browser, subject: Subject, place: Place, ms:
     const page = await openCapture(browser, subject, place, 4);
     for (const name of names) {
       await enterState(page, place, name);
-      const { events, result } = await traceOf(page, subject.dist, ms);
+      const { events, profile, result } = await traceOf(page, subject.dist, ms);
+      if (PROFILE_TOP > 0) printSelfTimes(subject.label, name, selfTimes(profile, subject.dist ?? '/nonexistent', PROFILE_TOP));
       if (process.env.BENCH_TRACE)
         writeFileSync(`${process.env.BENCH_TRACE}-${subject.label.replace(/\W+/g, '_')}-${name}.json`, JSON.stringify({ traceEvents: events }));
       traces[name] = result;
@@ -535,6 +550,8 @@ interface CaptureFigures {
   median: Record<HoldName, StateFigures>;
   spread: Record<HoldName, Record<keyof StateFigures, [number, number]>>;
   workerKeptRuns: number | null;
+  /** Each state's busy and script fractions run by run, in the order of the interleaved rounds. */
+  runs: Record<HoldName, { busy: number[]; script: number[] }>;
   trace?: Record<HoldName, ReturnType<typeof breakdown>>;
 }
 
@@ -555,7 +572,10 @@ async function captureInterleaved(browser: Browser, subjects: Subject[], place: 
       HOLD_NAMES.map((name) => [name, Object.fromEntries(keys.map((key) => [key, [Math.min(...per(name, key)), Math.max(...per(name, key))]]))]),
     ) as CaptureFigures['spread'];
     const kept = r.map((x) => x.workerKept);
-    return { median: med, spread, workerKeptRuns: kept.includes(null) ? null : kept.filter(Boolean).length };
+    const byRun = Object.fromEntries(
+      HOLD_NAMES.map((name) => [name, { busy: per(name, 'busy'), script: per(name, 'script') }]),
+    ) as CaptureFigures['runs'];
+    return { median: med, spread, runs: byRun, workerKeptRuns: kept.includes(null) ? null : kept.filter(Boolean).length };
   });
 }
 
@@ -837,6 +857,13 @@ function printCapture(builds: { label: string; f: CaptureFigures }[], reference:
     const x = (key: 'busy' | 'script') => (f: CaptureFigures) => `${(f.median[name][key] / reference.median[name][key]).toFixed(2)}×`;
     row('main thread busy', (f) => `${pct(f.median[name].busy)} ${range(f.spread[name].busy, pct)}`, x('busy'));
     row('script (ScriptDuration)', (f) => `${pct(f.median[name].script)} ${range(f.spread[name].script, pct)}`, x('script'));
+    // Each run beside the reference page's run of the same round, which ran under the same load.
+    const paired = (key: 'busy' | 'script') => (f: CaptureFigures) => {
+      const ratios = f.runs[name][key].map((v, i) => v / reference.runs[name][key][i]);
+      return `${median(ratios).toFixed(2)}× ${range([Math.min(...ratios), Math.max(...ratios)], (v) => `${v.toFixed(2)}×`)}`;
+    };
+    row('main thread busy: median of the rounds’ own ratios', () => '—', paired('busy'));
+    row('script: median of the rounds’ own ratios', () => '—', paired('script'));
     row(
       'frames a second',
       (f) => `${f.median[name].fps.toFixed(0)} ${range(f.spread[name].fps, (v) => v.toFixed(0))}`,

@@ -1,4 +1,4 @@
-import { breakdown, causeOfEvent, causeOfStack, type TraceEvent } from './trace-breakdown';
+import { breakdown, causeOfEvent, causeOfStack, selfTimes, type CpuProfile, type TraceEvent } from './trace-breakdown';
 
 describe('the trace breakdown', () => {
   it.each([
@@ -43,5 +43,30 @@ describe('the trace breakdown', () => {
     expect(shares['style and layout']).toBeCloseTo(0.2);
     expect(shares.paint).toBeCloseTo(0.1);
     expect(shares.other).toBeCloseTo(0.5);
+  });
+
+  it('gives each sample’s time, up to the next sample, to its leaf function, one function’s frames added up, idle left out', () => {
+    const frame = (functionName: string, lineNumber: number) => ({ functionName, url: 'https://x/app.js', lineNumber, columnNumber: 0 });
+    const profile: CpuProfile = {
+      nodes: [
+        { id: 1, callFrame: { functionName: '(root)', url: '', lineNumber: -1, columnNumber: -1 }, children: [2, 4, 5] },
+        { id: 2, callFrame: frame('onSample', 10), children: [3] },
+        { id: 3, callFrame: frame('update', 40) },
+        { id: 4, callFrame: frame('update', 40) },
+        { id: 5, callFrame: { functionName: '(idle)', url: '', lineNumber: -1, columnNumber: -1 } },
+      ],
+      // Samples at 0, 1, 3, 6 and 10 ms: each lasts until the next.
+      samples: [3, 2, 4, 5, 3],
+      timeDeltas: [0, 1000, 2000, 3000, 4000],
+      startTime: 0,
+      endTime: 10_000,
+    };
+    const { spanMs, totalMs, top } = selfTimes(profile, '/nowhere', 5);
+    expect(spanMs).toBe(10);
+    expect(top).toEqual([
+      { fn: 'update', at: 'app.js:41', ms: 4 },
+      { fn: 'onSample', at: 'app.js:11', ms: 2 },
+    ]);
+    expect(totalMs).toBe(6);
   });
 });

@@ -41,6 +41,10 @@ interface CpuNode {
 export interface CpuProfile {
   nodes?: CpuNode[];
   samples?: number[];
+  /** Microseconds from the previous sample (the first: from `startTime`). */
+  timeDeltas?: number[];
+  startTime?: number;
+  endTime?: number;
 }
 
 export const CAUSES = [
@@ -99,6 +103,78 @@ export function causeOfStack(stack: string[]): Cause {
   if (files.some((f) => /node_modules\/react-native-reanimated\//.test(f))) return 'reanimated';
   if (files.length && /node_modules\/react-native-web\//.test(files[0])) return 'react-native-web';
   return 'app script';
+}
+
+/** A source map reader for a bundle's scripts: each script's map read once from `dist`, null when it has none. */
+function sourceMaps(dist: string): (url: string) => TraceMap | null {
+  const maps = new Map<string, TraceMap | null>();
+  return (url) => {
+    if (!maps.has(url)) {
+      let map: TraceMap | null = null;
+      try {
+        const file = path.join(dist, new URL(url).pathname);
+        if (existsSync(`${file}.map`)) map = new TraceMap(readFileSync(`${file}.map`, 'utf8'));
+      } catch {
+        map = null;
+      }
+      maps.set(url, map);
+    }
+    return maps.get(url) ?? null;
+  };
+}
+
+/** One function's own time in a profile: its name, its original file and line, and ms. */
+export interface SelfTime {
+  fn: string;
+  at: string;
+  ms: number;
+}
+
+/**
+ * The functions of a profile by their own (self) time, most first: each sample's time (the
+ * profile's time delta to the next sample) goes to its leaf frame, named through the bundle's
+ * source maps in `dist` (file and line of the original source; the minified name when the map
+ * has none), frames of one function added up. The profile's idle, program and GC pseudo-frames
+ * are left out (the collector's is kept). Returns the top `count`, the time of all functions and
+ * the profile's span, in ms.
+ *
+ * Example: selfTimes(profile, 'dist', 2) → { spanMs: 4400, totalMs: 120.5, top: [{ fn: 'update', at: 'pointing/SensorFusion.ts:212', ms: 31.5 }, …] }.
+ */
+export function selfTimes(profile: CpuProfile, dist: string, count: number): { spanMs: number; totalMs: number; top: SelfTime[] } {
+  const mapFor = sourceMaps(dist);
+  const nodes = new Map<number, CpuNode>();
+  for (const n of profile.nodes ?? []) nodes.set(n.id, n);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const own = new Map<number, number>();
+  // A sample lasts until the next one: its time is the next sample's delta.
+  for (let i = 0; i < samples.length; i++) {
+    const next = i + 1 < deltas.length ? deltas[i + 1] : 0;
+    own.set(samples[i], (own.get(samples[i]) ?? 0) + Math.max(0, next));
+  }
+  const byFunction = new Map<string, SelfTime>();
+  for (const [id, us] of own) {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || /^\((idle|program|root)\)$/.test(frame.functionName)) continue;
+    let fn = frame.functionName || '(anonymous)';
+    let at = frame.url ? `${frame.url.split('/').pop()}:${frame.lineNumber + 1}` : '(native)';
+    const map = frame.url ? mapFor(frame.url) : null;
+    if (map) {
+      const o = originalPositionFor(map, { line: frame.lineNumber + 1, column: Math.max(0, frame.columnNumber) });
+      if (o.source) at = `${o.source.replace(/^.*?node_modules\//, 'node_modules/').replace(/^(\.\.\/)+/, '')}:${o.line}`;
+      if (o.name) fn = o.name;
+    }
+    const key = `${fn} ${at}`;
+    const entry = byFunction.get(key) ?? { fn, at, ms: 0 };
+    entry.ms += us / 1000;
+    byFunction.set(key, entry);
+  }
+  const all = [...byFunction.values()].sort((a, b) => b.ms - a.ms);
+  return {
+    spanMs: ((profile.endTime ?? 0) - (profile.startTime ?? 0)) / 1000,
+    totalMs: all.reduce((t, f) => t + f.ms, 0),
+    top: all.slice(0, count),
+  };
 }
 
 /** The shares of `windowMs` of wall time by cause, the longest task (ms) and the samples classed. */
@@ -160,20 +236,7 @@ export function breakdown(
   close(Infinity);
 
   // The script's time split by the samples of the main thread's profile.
-  const maps = new Map<string, TraceMap | null>();
-  const mapFor = (url: string) => {
-    if (!maps.has(url)) {
-      let map: TraceMap | null = null;
-      try {
-        const file = path.join(dist, new URL(url).pathname);
-        if (existsSync(`${file}.map`)) map = new TraceMap(readFileSync(`${file}.map`, 'utf8'));
-      } catch {
-        map = null;
-      }
-      maps.set(url, map);
-    }
-    return maps.get(url) ?? null;
-  };
+  const mapFor = sourceMaps(dist);
   const fileOf = (frame: CpuNode['callFrame']): string | null => {
     if (frame.url === '' || frame.url.startsWith('__playwright')) return frame.functionName.startsWith('(') ? null : '';
     const map = mapFor(frame.url);

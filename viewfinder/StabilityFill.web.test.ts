@@ -1,5 +1,5 @@
 import { springAt, springCurve } from './barSpring';
-import { driveBarOnCompositor, type AnimatableElement } from './StabilityFill.web';
+import { curveAnimation, driveBarOnCompositor, type AnimatableElement } from './StabilityFill.web';
 import { settableCaptureStore } from '../test/fakes/captureStore';
 
 /** A store whose stability the test sets; every set notifies, as each motion sample does. */
@@ -10,10 +10,10 @@ function stabilityStore(initial: number) {
 
 /** A fill element that keeps what it was asked to animate. */
 function fakeFill() {
-  const calls: { frames: { transform: string; offset: number }[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
+  const calls: { frames: { transform: string; offset?: number }[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
   const element: AnimatableElement = {
     style: { willChange: '' },
-    animate: ((frames: { transform: string; offset: number }[], options: KeyframeAnimationOptions) => {
+    animate: ((frames: { transform: string; offset?: number }[], options: KeyframeAnimationOptions) => {
       const call = { frames, options, cancelled: false };
       calls.push(call);
       return { cancel: () => (call.cancelled = true) } as unknown as Animation;
@@ -67,5 +67,49 @@ describe('driveBarOnCompositor', () => {
     stop();
     expect(calls[0].cancelled).toBe(true);
     expect(s.listenerCount()).toBe(0);
+  });
+});
+
+/** The points of a `linear(…)` easing. */
+const points = (easing: string) =>
+  /^linear\((.*)\)$/
+    .exec(easing)![1]
+    .split(',')
+    .map((p) => Number(p.trim()));
+
+describe('the bar’s curve through an easing’s points', () => {
+  it.each([
+    ['from empty to 87 %', { x: 0, v: 0 }, 0.87],
+    ['retargeted down while rising fast', { x: 0.6, v: 2.5 }, 0.2],
+    ['overshooting past full', { x: 0.2, v: 0 }, 1],
+  ])('passes through every point of the spring’s curve with two keyframes, scale 0 and 1: %s', (_name, start, to) => {
+    const curve = springCurve(start, to);
+    const a = curveAnimation(curve.values, curve.durationMs, true);
+    expect(a.keyframes).toEqual([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }]);
+    // From scale 0 to 1, the easing's output is the scale: each point is the curve's value, exactly.
+    expect(points(a.easing)).toEqual(curve.values);
+    expect(a.durationMs).toBe(curve.durationMs);
+  });
+
+  it('holds a single point without an easing of one point (which no browser takes)', () => {
+    expect(curveAnimation([0.42], 0, true)).toEqual({
+      keyframes: [{ transform: 'scaleX(0.42)', offset: 0 }, { transform: 'scaleX(0.42)' }],
+      easing: 'linear',
+      durationMs: 1,
+    });
+  });
+
+  it('retargets through the easing’s points from where the bar stands, and drops the old curve', () => {
+    const s = stabilityStore(0.5);
+    const { element, calls } = fakeFill();
+    let now = 1000;
+    driveBarOnCompositor(element, s.store, () => now, true);
+    now = 1100;
+    s.set(0.2);
+    const there = springAt({ x: 0, v: 0 }, 0.5, 100);
+    expect(calls).toHaveLength(2);
+    expect(calls[0].cancelled).toBe(true);
+    expect(calls[1].options).toMatchObject({ easing: expect.stringMatching(/^linear\(/), fill: 'forwards' });
+    expect(points(calls[1].options.easing as string)).toEqual(springCurve(there, 0.2).values);
   });
 });

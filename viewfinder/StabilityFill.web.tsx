@@ -32,10 +32,43 @@ function stateOf(running: Running, nowMs: number): SpringState {
 }
 
 /**
+ * Whether this browser takes a `linear(…)` timing function (a curve through given points): the
+ * bar's curve then goes into one easing of two keyframes instead of a keyframe for each point,
+ * which the browser parses and hands to its compositor at a fraction of the cost.
+ */
+export const EASES_THROUGH_POINTS =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('animation-timing-function', 'linear(0, 0.5, 1)');
+
+/** A keyframe of the fill's scale, at `offset` when given. */
+const scaleFrame = (x: number, offset?: number): Keyframe =>
+  offset === undefined ? { transform: `scaleX(${x})` } : { transform: `scaleX(${x})`, offset };
+
+/**
+ * The keyframes and timing of a Web Animation that draws `values` (points every `durationMs /
+ * (values.length − 1)` ms, passed through in straight lines): with `linear(…)`, two keyframes,
+ * scale 0 and 1, and the values as the easing's points, so that the scale at each point is the
+ * value itself; else a keyframe for each value. A single value is held.
+ *
+ * Example: curveAnimation([0, 0.4, 0.5], 32, true) = { keyframes: [scaleX(0), scaleX(1)], easing: 'linear(0, 0.4, 0.5)', durationMs: 32 }.
+ */
+export function curveAnimation(
+  values: number[],
+  durationMs: number,
+  throughPoints: boolean,
+): { keyframes: Keyframe[]; easing: string; durationMs: number } {
+  const last = values.length - 1;
+  if (last === 0) return { keyframes: [scaleFrame(values[0], 0), scaleFrame(values[0])], easing: 'linear', durationMs: 1 };
+  if (throughPoints)
+    return { keyframes: [scaleFrame(0), scaleFrame(1)], easing: `linear(${values.join(', ')})`, durationMs: Math.max(1, durationMs) };
+  return { keyframes: values.map((x, i) => scaleFrame(x, i / last)), easing: 'linear', durationMs: Math.max(1, durationMs) };
+}
+
+/**
  * The bar's fill on the web: at each change of the whole percentage of stability a Web
- * Animation of its `scaleX`, whose keyframes (one every 16 ms) are the spring's curve from
- * where the bar stands, at the speed it has, to the new percentage (`springCurve`). The
- * animation runs on the compositor, so the page's thread does no work while the bar moves.
+ * Animation of its `scaleX` along the spring's curve from where the bar stands, at the speed
+ * it has, to the new percentage (`springCurve`, a point every 16 ms: the easing's points, or a
+ * keyframe each where the browser has no `linear(…)`, see `curveAnimation`). The animation
+ * runs on the compositor, so the page's thread does no work while the bar moves.
  *
  * Example: <StabilityFill stabilityW={values.stabilityW} color={COLORS.green} /> inside the capture store's provider.
  */
@@ -54,18 +87,23 @@ export type AnimatableElement = Pick<HTMLElement, 'animate'> & { style: { willCh
  *
  * Example: const stop = driveBarOnCompositor(fillElement, controller); … stop();
  */
-export function driveBarOnCompositor(element: AnimatableElement, store: CaptureStore, nowMs: () => number = () => performance.now()): () => void {
+export function driveBarOnCompositor(
+  element: AnimatableElement,
+  store: CaptureStore,
+  nowMs: () => number = () => performance.now(),
+  throughPoints: boolean = EASES_THROUGH_POINTS,
+): () => void {
   element.style.willChange = 'transform';
   let running: Running = { start: { x: 0, v: 0 }, to: 0, startedAtMs: nowMs(), durationMs: 0, animation: null };
   const springTo = (to: number) => {
     const atMs = nowMs();
     const from = stateOf(running, atMs);
     const curve = springCurve(from, to);
-    const last = curve.values.length - 1;
-    const frames = curve.values.map((x, i) => ({ transform: `scaleX(${x})`, offset: last === 0 ? 1 : i / last }));
-    const animation = element.animate(last === 0 ? [{ ...frames[0], offset: 0 }, frames[0]] : frames, {
-      duration: Math.max(1, curve.durationMs),
-      easing: 'linear',
+    const { keyframes, easing, durationMs } = curveAnimation(curve.values, curve.durationMs, throughPoints);
+    // The easing is the timing's, over the whole curve (a keyframe's own would run between two keyframes).
+    const animation = element.animate(keyframes, {
+      duration: durationMs,
+      easing,
       fill: 'forwards',
     });
     // The new curve starts where the old one stood, so dropping the old one shows no jump.

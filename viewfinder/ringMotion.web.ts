@@ -61,6 +61,9 @@ type Property = 'scale' | 'opacity' | 'border';
 const keyframe = (property: Property, value: number): Keyframe =>
   property === 'scale' ? { transform: `scale(${value})` } : property === 'opacity' ? { opacity: value } : { borderWidth: `${value}px` };
 
+/** What the ring keeps of one value's Web Animation: the animation and what restarts it. */
+type Held = Pick<Animation, 'cancel' | 'onfinish' | 'startTime'> & { effect: Animation['effect'] };
+
 /**
  * Runs the ring's curves on `elements`: `step(aligned)` at each lock step sets them as
  * `applyLockStep` does (aligned: the endless pulse of the scale, opacity to 1 over 300 ms, the
@@ -68,7 +71,10 @@ const keyframe = (property: Property, value: number): Keyframe =>
  * animation library runs them (the pulse as one rise and fall from where the scale stands, then
  * from its end an endless one from 1, never two at once): the pulse starts again from where the scale stands at every
  * aligned step, while a timing to the value the running timing heads for carries on with that
- * one. `stop()` cancels them. Starts at scale 1, opacity 1 and outline 2.5.
+ * one. Each value keeps one Web Animation for as long as it runs: a new curve replaces its
+ * keyframes and timing and starts it at the step's moment on the document's timeline, which
+ * costs the page far less than a new animation at each step (about 16 a second while the
+ * phone is aligned and moving). `stop()` cancels them. Starts at scale 1, opacity 1 and outline 2.5.
  *
  * Example: const ring = driveRing({ ring, outline }); controller.onLockStep(ring.step); … ring.stop().
  */
@@ -79,43 +85,60 @@ export function driveRing(elements: RingElements, nowMs: () => number = timeline
     opacity: { from: 1, to: 1, startedAtMs: start, durationMs: 0, pulse: false },
     border: { from: 2.5, to: 2.5, startedAtMs: start, durationMs: 0, pulse: false },
   };
-  const running: Record<Property, Animation[]> = { scale: [], opacity: [], border: [] };
+  const running: Record<Property, Held | null> = { scale: null, opacity: null, border: null };
   const target = (property: Property) => (property === 'border' ? elements.outline : elements.ring);
+
+  /** `property`'s animation on `keyframes` and `timing` from `atMs`: its own one, restarted, or a new one where it has none (or cannot take new keyframes). */
+  const run = (property: Property, keyframes: Keyframe[], timing: OptionalEffectTiming, atMs: number): Held => {
+    const held = running[property];
+    const effect = held?.effect as KeyframeEffect | null | undefined;
+    let animation: Held;
+    if (held && typeof effect?.setKeyframes === 'function' && typeof effect.updateTiming === 'function') {
+      effect.setKeyframes(keyframes);
+      effect.updateTiming(timing);
+      animation = held;
+    } else {
+      // The new curve starts where the old one stood, so dropping the old one shows no jump.
+      held?.cancel();
+      animation = target(property).animate(keyframes, timing);
+    }
+    animation.onfinish = null;
+    // On the timeline `valueAt` reads, so the next step starts from where the ring is drawn.
+    animation.startTime = atMs;
+    running[property] = animation;
+    return animation;
+  };
 
   const set = (property: Property, to: number, durationMs: number, pulse: boolean, atMs: number) => {
     const was = curves[property];
     // A timing to where the running timing goes carries on with it, as the library's does.
     if (!pulse && !was.pulse && was.to === to) return;
     const from = valueAt(was, atMs);
-    const element = target(property);
-    const animations: Animation[] = [];
-    if (pulse) {
-      const up = (base: number): Keyframe[] => [
-        { ...keyframe(property, base), offset: 0, easing: QUAD_IN_OUT },
-        { ...keyframe(property, PULSE_TOP), offset: 0.5, easing: QUAD_IN_OUT },
-        { ...keyframe(property, 1), offset: 1 },
-      ];
-      // The browser's compositor runs an element's transform only while a single animation of
-      // it is in effect (two put the page's thread to work at every frame), so the endless pulse
-      // replaces the first rise and fall once that has run, in step with where it ended.
-      const first = element.animate(up(from), { duration: 2 * PULSE_HALF_MS, fill: 'forwards' });
-      animations.push(first);
-      first.onfinish = () => {
-        if (running[property] !== animations) return;
-        const endless = element.animate(up(1), { duration: 2 * PULSE_HALF_MS, iterations: Infinity });
-        if (typeof first.startTime === 'number') endless.startTime = first.startTime + 2 * PULSE_HALF_MS;
-        first.cancel();
-        animations.splice(0, animations.length, endless);
-      };
-    } else {
-      animations.push(
-        element.animate([{ ...keyframe(property, from), easing: QUAD_IN_OUT }, keyframe(property, to)], { duration: durationMs, fill: 'forwards' }),
+    const curve: Curve = { from, to, startedAtMs: atMs, durationMs, pulse };
+    curves[property] = curve;
+    if (!pulse) {
+      run(
+        property,
+        [{ ...keyframe(property, from), easing: QUAD_IN_OUT }, keyframe(property, to)],
+        { duration: durationMs, iterations: 1, fill: 'forwards' },
+        atMs,
       );
+      return;
     }
-    // The new curve starts where the old one stood, so dropping the old one shows no jump.
-    for (const a of running[property]) a.cancel();
-    running[property] = animations;
-    curves[property] = { from, to, startedAtMs: atMs, durationMs, pulse };
+    const up = (base: number): Keyframe[] => [
+      { ...keyframe(property, base), offset: 0, easing: QUAD_IN_OUT },
+      { ...keyframe(property, PULSE_TOP), offset: 0.5, easing: QUAD_IN_OUT },
+      { ...keyframe(property, 1), offset: 1 },
+    ];
+    const first = run(property, up(from), { duration: 2 * PULSE_HALF_MS, iterations: 1, fill: 'forwards' }, atMs);
+    // The browser's compositor runs an element's transform only while a single animation of it
+    // is in effect (two put the page's thread to work at every frame), so once the first rise
+    // and fall has run the same animation turns endless from 1, in step with where it ended.
+    first.onfinish = () => {
+      // A finish of an earlier curve of the same animation, heard after this one started, is not this one's.
+      if (curves[property] !== curve || running[property] !== first || nowMs() < atMs + 2 * PULSE_HALF_MS) return;
+      run(property, up(1), { duration: 2 * PULSE_HALF_MS, iterations: Infinity, fill: 'forwards' }, atMs + 2 * PULSE_HALF_MS);
+    };
   };
 
   return {
@@ -132,7 +155,10 @@ export function driveRing(elements: RingElements, nowMs: () => number = timeline
       }
     },
     stop() {
-      for (const list of Object.values(running)) for (const a of list) a.cancel();
+      for (const property of Object.keys(running) as Property[]) {
+        running[property]?.cancel();
+        running[property] = null;
+      }
     },
   };
 }
