@@ -78,7 +78,7 @@ import { RAD_PER_DEG } from '../lib/angles';
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing/declination';
 import { getBodyPosition } from '../sky/position';
-import { sourceParts, type SourcePart } from './bundle-sources';
+import { sourceParts, UNMAPPED, type SourcePart } from './bundle-sources';
 import { compressBuild } from './compress.mjs';
 import { breakdown, CAUSES, causeOfEvent, selfTimesByName, type CpuProfile, type TraceEvent } from './trace-breakdown';
 import { buildHandler, fileFor, TYPES } from './serve.mjs';
@@ -1064,12 +1064,11 @@ const BEFORE_HOME_LIST = path.join(ROOT, 'bench/before-home.txt');
  * longer there. New code before home shows here first.
  */
 function beforeHome(dist: string, js: FetchedJs, bareDist: string, bareJs: FetchedJs): string[] {
-  const parts = sourceParts(dist, js.paths, ROOT);
-  const bare = new Set(
-    sourceParts(bareDist, bareJs.paths, ROOT)
-      .filter((p) => p.kind === 'package')
-      .map((p) => p.name),
-  );
+  const unmapped = (list: SourcePart[]) => list.find((p) => p.name === UNMAPPED.name)?.bytes ?? 0;
+  const all = sourceParts(dist, js.paths, ROOT);
+  const bareAll = sourceParts(bareDist, bareJs.paths, ROOT);
+  const parts = all.filter((p) => p.name !== UNMAPPED.name);
+  const bare = new Set(bareAll.filter((p) => p.kind === 'package').map((p) => p.name));
   const ours = parts.filter((p) => p.kind === 'app' || !bare.has(p.name));
   const key = (p: Pick<SourcePart, 'kind' | 'name'>) => `${p.kind} ${p.name}`;
   const listed = new Set(
@@ -1089,6 +1088,7 @@ function beforeHome(dist: string, js: FetchedJs, bareDist: string, bareJs: Fetch
     `\nwhat loads before the home screen draws, beyond the bare app (minified, from the source maps):`,
     `- the app's files, ${apps.length}, ${total(apps)}: ${named(apps)}`,
     `- packages the bare app does not load, ${packages.length}, ${total(packages)}: ${named(packages)}`,
+    `- code no source map names (the bundler's wrappers, JSON data): ${kb(unmapped(all))}, the bare app's ${kb(unmapped(bareAll))}`,
     unlisted.length || gone.length
       ? `- CHANGED against bench/before-home.txt: new before home: ${named(unlisted)}; listed and no longer there: ${gone.join(', ') || 'none'}`
       : '- as bench/before-home.txt lists: nothing new before home',

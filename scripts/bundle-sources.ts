@@ -14,6 +14,9 @@ export interface SourcePart {
   bytes: number;
 }
 
+/** The part of the scripts no source map names: the bundler's wrappers, JSON data (a glyph map, say). */
+export const UNMAPPED: Omit<SourcePart, 'bytes'> = { name: '(no source map)', kind: 'package' };
+
 /**
  * The app file or package a source map's source path names: a package's name after its last
  * `node_modules/`, else the path from the checkout's root (`root`, the directory whose
@@ -38,8 +41,8 @@ export function sourceName(source: string, root: string): Omit<SourcePart, 'byte
 /**
  * The minified code of `files` (scripts under `dist`, as URL paths) by app file and package,
  * largest first: each mapped stretch of generated code counts for the source it maps to, and
- * code with no source (the bundler's own wrappers) for none. A script without a map counts as a
- * package named by its file. Throws when a script is missing.
+ * code with no source (the bundler's wrappers, JSON data) for `UNMAPPED`. A script without a map
+ * counts as a package named by its file. Throws when a script is missing.
  *
  * Example: sourceParts('dist', ['/_expo/static/js/web/index-….js'], ROOT)[0] = { name: 'home/HomeScreen.tsx', kind: 'app', bytes: 7065 }.
  */
@@ -60,15 +63,19 @@ export function sourceParts(dist: string, files: string[], root: string): Source
     }
     const map = new TraceMap(readFileSync(`${file}.map`, 'utf8'));
     const lines = code.split('\n');
+    let mapped = 0;
     decodedMappings(map).forEach((segments, line) => {
       for (let i = 0; i < segments.length; i++) {
         const seg = segments[i];
         if (seg.length < 2) continue;
         const end = i + 1 < segments.length ? segments[i + 1][0] : (lines[line]?.length ?? seg[0]);
         const source = map.sources[seg[1]!];
-        if (source) add(sourceName(source, root), end - seg[0]);
+        if (!source) continue;
+        add(sourceName(source, root), end - seg[0]);
+        mapped += end - seg[0];
       }
     });
+    add(UNMAPPED, code.length - mapped);
   }
   return [...parts.values()].sort((a, b) => b.bytes - a.bytes || a.name.localeCompare(b.name));
 }
