@@ -83,11 +83,17 @@ test.describe('start-up', () => {
   test("the home screen draws from the scripts index.html preloads, the fonts come after them, the road's next screens' code once it has drawn, another's with its route", async ({
     page,
   }) => {
-    // The moment the home screen's title enters the page.
+    // The moment the home screen's title enters the page, and every script element added to the
+    // page before it (the router adds one for each route chunk it has to wait for).
     await page.addInitScript((title) => {
+      const w = window as unknown as { __homeAt: number; __addedScripts: string[] };
+      w.__addedScripts = [];
       const observer = new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof HTMLScriptElement && document.readyState !== 'loading') w.__addedScripts.push(n.src);
         if (records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes(title)))) {
-          (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+          w.__homeAt = performance.now();
           observer.disconnect();
         }
       });
@@ -118,6 +124,10 @@ test.describe('start-up', () => {
       'index',
     ]);
     expect(home.filter((s) => s.by !== 'link')).toEqual([]);
+    // The layouts' and the home route's chunks have run before the entry, so the router takes
+    // those routes at once and waits for no script of its own: the home screen draws in the
+    // first commit, with no loading state that React would hold for 300 ms.
+    expect(await page.evaluate(() => (window as unknown as { __addedScripts: string[] }).__addedScripts)).toEqual([]);
     const fontStarts = await page.evaluate((faces) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return faces.map((f) => entries.find((e) => e.name.includes(`/${f}.`))?.startTime ?? -1);

@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
 import type { MotionSample, MotionService, ObtainMotionService, RawMotionEvent } from './ports';
 import { fromAndroidDeviceMotion, fromIosDeviceMotion, type ExpoMotionReading } from './motionConvert';
 
+export { requestMotionPermission } from './motionPermission';
+
 async function availableOrFalse(check: () => Promise<boolean>): Promise<boolean> {
   try {
     return await check();
@@ -51,12 +53,3 @@ export const obtainMotionService: ObtainMotionService = async () => {
   };
   return service;
 };
-
-/**
- * Device motion needs no run-time permission on iOS or Android apps (expo-sensors' own
- * request asks Android for physical-activity recognition, which the app does not use), so
- * this resolves true. It exists for the web, where iOS Safari must ask from a tap.
- */
-export async function requestMotionPermission(): Promise<boolean> {
-  return true;
-}

@@ -12,6 +12,8 @@ import { learnCompassOffset, NO_COMPASS_OFFSET, type CompassOffset } from './hea
 import { finite } from '../lib/finite';
 import { webAbsoluteOrientation, webAcceleration, webCompassOrientation, webRotationRate, type RawAngles, type RawVector } from './motionConvert';
 
+export { requestMotionPermission } from './motionPermission.web';
+
 const DEFAULT_INTERVAL_MS = 60;
 
 /** An attitude no phone reports: the samples carrying it are dropped before the engine. */
@@ -242,31 +244,3 @@ export const obtainMotionService: ObtainMotionService = async () => {
   const clock = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
   return createWebMotionService(window, clock, isAppleMobileWebKit());
 };
-
-type PermissionAsker = { requestPermission?: () => Promise<string> };
-
-/**
- * Asks for motion and orientation access where the browser wants it (iOS Safari, which only
- * allows it from a tap: call this straight from the press handler, before any await).
- * Resolves true when granted or when the browser asks nothing, false when refused or failed.
- *
- * Example: onPress={() => { void requestMotionPermission(); navigate(); }}
- */
-export async function requestMotionPermission(): Promise<boolean> {
-  const g = globalThis as { DeviceMotionEvent?: PermissionAsker; DeviceOrientationEvent?: PermissionAsker };
-  const asks: Promise<string>[] = [];
-  try {
-    // Both requests start synchronously, inside the tap's user activation.
-    if (typeof g.DeviceMotionEvent?.requestPermission === 'function') asks.push(g.DeviceMotionEvent.requestPermission());
-    if (typeof g.DeviceOrientationEvent?.requestPermission === 'function') asks.push(g.DeviceOrientationEvent.requestPermission());
-  } catch {
-    return false;
-  }
-  if (asks.length === 0) return true;
-  try {
-    const answers = await Promise.all(asks);
-    return answers.every((answer) => answer === 'granted');
-  } catch {
-    return false;
-  }
-}

@@ -7,11 +7,19 @@
  * Mbit/s up), set through the DevTools protocol. Figures:
  * - cold load to the home screen: a fresh browser context (empty cache, service workers
  *   blocked) from navigation start until the home screen's title (the bare app: its button) is
- *   drawn; median of BENCH_RUNS (3).
+ *   drawn (the end of the frame after it entered the page, by the page's own clock; also when
+ *   the harness found it, which adds its locator's script on the throttled page);
+ *   BENCH_LOAD_RUNS (15) rounds, one load of each build in turn, the order turned about
+ *   each round. The median with the lowest, the highest and the middle half; the ratio of the
+ *   medians, and each round's ratio (this build's load over the bare app's of the same round)
+ *   with its spread. Then where the time went, from three traced loads of each (medians): when
+ *   the title drew and the last script before it was in (Resource Timing), and the main
+ *   thread's self time until the title by kind (compiling scripts, running them, style and
+ *   layout, paint, GC, the rest). Tracing slows a load, so these loads are apart from the timed ones.
  * - entry JavaScript: the script index.html loads, brotli at quality 11, and raw.
  * - JavaScript fetched before the home screen drew: every script whose fetch had begun when the
- *   title entered the page (a split build's chunks with the entry), in bytes as sent and raw
- *   (Resource Timing, the last cold load's).
+ *   title entered the page (a split build's chunks with the entry, preloaded or loaded), in
+ *   bytes as sent and raw (Resource Timing, the last cold load's). Ratios with two decimals.
  * - the capture screen at 4×, beside a reference page: the viewfinder held in three states
  *   (`HOLDS`): in the ring while locking (0.7° off, swaying 0.15°, a hand that shakes hard
  *   whenever the lock shows 10 % or more, so that it stays locking), locked (the same with a
@@ -72,14 +80,19 @@ import { RAD_PER_DEG } from '../lib/angles';
 import { STANDARD_GRAVITY_MS2 } from '../lib/gravity';
 import { magneticDeclinationDeg } from '../pointing/declination';
 import { getBodyPosition } from '../sky/position';
+import { sourceParts, UNMAPPED, type SourcePart } from './bundle-sources';
 import { compressBuild } from './compress.mjs';
-import { breakdown, CAUSES, selfTimes, type CpuProfile, type TraceEvent } from './trace-breakdown';
+import { breakdown, CAUSES, causeOfEvent, selfTimes, selfTimesByName, type CpuProfile, type TraceEvent } from './trace-breakdown';
 import { buildHandler, fileFor, TYPES } from './serve.mjs';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const ROOT = path.join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The cold loads, the builds' runs taking turns: enough for the ratio's spread to tell 1.2× apart.
+const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 15);
+// The cold loads traced for where their time went (tracing slows a load: these are apart).
+const TRACED_LOADS = 3;
 // The bundler keeps its transform cache in the system's temporary folder, and a cached
 // transform can hold the absolute paths of the checkout that made it (the router's list of
 // routes does): two checkouts that share node_modules would then build each other's screens.
@@ -134,7 +147,8 @@ async function exportBare(): Promise<string> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.dirname(dir), { recursive: true });
   cpSync(path.join(ROOT, 'bench/bare'), dir, { recursive: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // With source maps, to name the packages it loads (see `beforeHome`).
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps', 'external'], {
     cwd: dir,
     env: { ...EXPO_ENV, TAMBREL_REPO: ROOT },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -190,49 +204,159 @@ async function modelPhone(page: Page, network: boolean, rate = 4): Promise<void>
 
 /** The JavaScript a page fetched: files, bytes as sent (compressed) and raw, in KB. */
 interface FetchedJs {
+  /** Their URL paths. */
+  paths: string[];
   files: number;
   sentKB: number;
   rawKB: number;
 }
 
-async function coldLoad(browser: Browser, origin: string, readyText: string): Promise<{ loadS: number; js: FetchedJs }> {
-  const times: number[] = [];
-  let js: FetchedJs = { files: 0, sentKB: 0, rawKB: 0 };
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    // The moment the ready text enters the page (a text check on each added node: cheap).
-    await context.addInitScript((text) => {
-      const w = window as unknown as { __readyAt?: number };
-      const observer = new MutationObserver((records) => {
-        if (records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes(text)))) {
-          w.__readyAt = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, readyText);
-    const page = await context.newPage();
-    await modelPhone(page, true);
-    const t0 = Date.now();
-    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 180_000 });
-    await page.getByText(readyText, { exact: true }).first().waitFor({ timeout: 180_000 });
-    times.push((Date.now() - t0) / 1000);
-    // Every script whose fetch had begun by the time the ready text entered the page (the
-    // chunks of a split build as well as the entry; a worker's script too, had it started).
-    js = await page.evaluate(() => {
-      const drawn = (window as unknown as { __readyAt?: number }).__readyAt ?? performance.now();
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'),
-      );
-      return {
+/**
+ * One cold load: seconds from navigation start to the frame that drew the ready text, and to
+ * the harness's finding it (Playwright's locator, whose own script takes the throttled main
+ * thread for a few hundred ms); the JavaScript fetched before the text entered the page, and when
+ * the last of those scripts was in (ms from navigation start).
+ */
+interface ColdLoad {
+  loadS: number;
+  seenS: number;
+  js: FetchedJs;
+  scriptsInMs: number;
+}
+
+/**
+ * A fresh context at the modelled phone whose page marks the moment `readyText` enters it
+ * (`__readyAt`, the mark "home-drawn") and the end of the frame that draws it (`__drawnAt`: a
+ * message posted from that frame's animation callback arrives once the frame is done).
+ */
+async function readyMarkedPage(browser: Browser, readyText: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // A text check on each added node: cheap.
+  await context.addInitScript((text) => {
+    const w = window as unknown as { __readyAt?: number; __drawnAt?: number };
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes(text)))) {
+        w.__readyAt = performance.now();
+        performance.mark('home-drawn');
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.__drawnAt = performance.now());
+          channel.port2.postMessage(0);
+        });
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, readyText);
+  const page = await context.newPage();
+  await modelPhone(page, true);
+  return page;
+}
+
+/** The scripts whose fetch had begun by the time the ready text entered the page, and when the last was in. */
+async function scriptsBeforeReady(page: Page): Promise<{ js: FetchedJs; scriptsInMs: number; readyMs: number }> {
+  // The chunks of a split build as well as the entry; a worker's script too, had it started.
+  return page.evaluate(() => {
+    const drawn = (window as unknown as { __readyAt?: number }).__readyAt ?? performance.now();
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'),
+    );
+    return {
+      js: {
+        paths: scripts.map((e) => new URL(e.name).pathname),
         files: scripts.length,
         sentKB: scripts.reduce((t, e) => t + e.encodedBodySize, 0) / 1024,
         rawKB: scripts.reduce((t, e) => t + e.decodedBodySize, 0) / 1024,
-      };
-    });
-    await context.close();
+      },
+      scriptsInMs: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+      readyMs: drawn,
+    };
+  });
+}
+
+async function coldLoadOnce(browser: Browser, origin: string, readyText: string): Promise<ColdLoad> {
+  const page = await readyMarkedPage(browser, readyText);
+  const t0 = Date.now();
+  await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 180_000 });
+  await page.getByText(readyText, { exact: true }).first().waitFor({ timeout: 180_000 });
+  const seenS = (Date.now() - t0) / 1000;
+  const drawnMs = await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, undefined, { timeout: 10_000 });
+  const loadS = ((await drawnMs.jsonValue()) as number) / 1000;
+  const { js, scriptsInMs } = await scriptsBeforeReady(page);
+  await page.context().close();
+  return { loadS, seenS, js, scriptsInMs };
+}
+
+/** Where a cold load's time went until the ready text entered the page, ms from navigation start (main-thread times: the trace's self times). */
+interface LoadPhases {
+  readyMs: number;
+  /** The last script fetched before the ready text was in. */
+  scriptsInMs: number;
+  /** Main thread: compiling scripts (parse, compile, code cache). */
+  compileMs: number;
+  /** Main thread: running scripts (evaluation, calls, timers, microtasks). */
+  runMs: number;
+  styleLayoutMs: number;
+  paintMs: number;
+  gcMs: number;
+  /** Main thread: everything else (the HTML parser, the task runner's own time). */
+  otherMs: number;
+}
+
+const COMPILE_EVENT = /^(v8\.compile|V8\.Compile|v8\.parse|V8\.Parse|v8\.produceCache|v8\.deserialize|V8\.ScriptCompiler|v8\.compileModule)/i;
+
+/** One cold load traced (timeline and V8 categories) from navigation until the ready text was in: `LoadPhases`. */
+async function tracedColdLoad(browser: Browser, origin: string, readyText: string): Promise<LoadPhases> {
+  const page = await readyMarkedPage(browser, readyText);
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }: { value: unknown }) => events.push(...(value as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      recordMode: 'recordContinuously',
+      includedCategories: ['toplevel', 'devtools.timeline', 'disable-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'blink.user_timing'],
+    },
+  });
+  await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 180_000 });
+  await page.getByText(readyText, { exact: true }).first().waitFor({ timeout: 180_000 });
+  const { scriptsInMs, readyMs } = await scriptsBeforeReady(page);
+  await cdp.send('Tracing.end');
+  await complete;
+  await page.context().close();
+  const drawn = events.find((e) => e.name === 'home-drawn');
+  const start = events.find((e) => e.name === 'navigationStart');
+  const toUs = drawn ? drawn.ts : Infinity;
+  const own = selfTimesByName(events, start?.ts ?? 0, toUs);
+  const phases: LoadPhases = { readyMs, scriptsInMs, compileMs: 0, runMs: 0, styleLayoutMs: 0, paintMs: 0, gcMs: 0, otherMs: 0 };
+  for (const [name, ms] of own) {
+    const cause = causeOfEvent(name);
+    if (cause === 'script') phases[COMPILE_EVENT.test(name) ? 'compileMs' : 'runMs'] += ms;
+    else if (cause === 'style and layout') phases.styleLayoutMs += ms;
+    else if (cause === 'paint') phases.paintMs += ms;
+    else if (cause === 'GC') phases.gcMs += ms;
+    else phases.otherMs += ms;
   }
-  return { loadS: median(times), js };
+  return phases;
+}
+
+/** A figure's median and its spread over the runs: lowest, quartiles, highest. */
+interface Spread {
+  median: number;
+  low: number;
+  q1: number;
+  q3: number;
+  high: number;
+}
+
+function spreadOf(values: number[]): Spread {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const i = q * (s.length - 1);
+    return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
+  };
+  return { median: median(s), low: s[0], q1: at(0.25), q3: at(0.75), high: s[s.length - 1] };
 }
 
 /** Main-thread busy and script fractions over `ms` of wall time: DevTools' TaskDuration and ScriptDuration, seconds per second. */
@@ -802,7 +926,16 @@ interface ResultFigures {
 }
 
 interface AppFigures {
-  loadS?: number;
+  /** Cold loads to the home screen, s: the median and spread of LOAD_RUNS. */
+  load?: Spread;
+  /** Each cold load's time, s, in the order of the runs (run k of each build came in the same round). */
+  loadRuns?: number[];
+  /** Cold loads until the harness found the title, s: the median and spread. */
+  seen?: Spread;
+  /** The last pre-home script in, ms from navigation start: median and spread. */
+  scriptsIn?: Spread;
+  /** Where the cold load's time went: medians of TRACED_LOADS traced loads. */
+  phases?: LoadPhases;
   entry?: { brotliKB: number; rawKB: number };
   /** The JavaScript fetched before the home screen drew, as served (precompressed). */
   homeJs?: FetchedJs;
@@ -817,16 +950,41 @@ interface AppFigures {
 const PARTS = ['load', 'capture', 'result', 'open'] as const;
 type Part = (typeof PARTS)[number];
 
+/**
+ * The builds' cold loads, LOAD_RUNS rounds of one load of each in turn (the order turned about
+ * each round, so that neither always follows the other), then TRACED_LOADS traced loads of
+ * each: into each build's figures.
+ */
+async function coldLoads(browser: Browser, builds: { handler: Handler; readyText: string; figures: AppFigures }[]): Promise<void> {
+  const servers = await Promise.all(builds.map((b) => listen(b.handler)));
+  try {
+    const runs: ColdLoad[][] = builds.map(() => []);
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      const order = builds.map((_, k) => k);
+      if (i % 2) order.reverse();
+      for (const k of order) runs[k].push(await coldLoadOnce(browser, servers[k].origin, builds[k].readyText));
+    }
+    for (const [k, b] of builds.entries()) {
+      b.figures.loadRuns = runs[k].map((r) => r.loadS);
+      b.figures.load = spreadOf(b.figures.loadRuns);
+      b.figures.seen = spreadOf(runs[k].map((r) => r.seenS));
+      b.figures.scriptsIn = spreadOf(runs[k].map((r) => r.scriptsInMs));
+      b.figures.homeJs = runs[k][runs[k].length - 1].js;
+      const traced: LoadPhases[] = [];
+      for (let i = 0; i < TRACED_LOADS; i++) traced.push(await tracedColdLoad(browser, servers[k].origin, b.readyText));
+      const keys = Object.keys(traced[0]) as (keyof LoadPhases)[];
+      b.figures.phases = Object.fromEntries(keys.map((key) => [key, median(traced.map((t) => t[key]))])) as unknown as LoadPhases;
+    }
+  } finally {
+    for (const s of servers) s.server.close();
+  }
+}
+
 async function measure(browser: Browser, handler: Handler, dist: string, tambrel: boolean, parts: ReadonlySet<Part>): Promise<AppFigures> {
   const { server, origin } = await listen(handler);
   try {
     const figures: AppFigures = {};
-    if (parts.has('load')) {
-      const load = await coldLoad(browser, origin, tambrel ? 'TAMBREL' : 'Press me (0)');
-      figures.loadS = load.loadS;
-      figures.homeJs = load.js;
-      figures.entry = entryJs(dist);
-    }
+    if (parts.has('load')) figures.entry = entryJs(dist);
     if (tambrel && parts.has('result')) figures.result = await resultSearch(browser, origin);
     if (tambrel && parts.has('open')) figures.open = await firstOpens(browser, origin);
     return figures;
@@ -922,6 +1080,48 @@ function printCapture(builds: { label: string; f: CaptureFigures }[], reference:
   }
 }
 
+/** The list of what may load before the home screen draws: the app's files and the packages beyond the bare app's. */
+const BEFORE_HOME_LIST = path.join(ROOT, 'bench/before-home.txt');
+
+/**
+ * What the scripts fetched before the home screen drew are made of (their source maps): the
+ * app's files and the packages the bare app's do not load, each with its minified size, and
+ * how that stands against bench/before-home.txt (one "app FILE" or "package NAME" a line, "#"
+ * for comments): what is before home and not in the list, and what the list names that is no
+ * longer there. New code before home shows here first.
+ */
+function beforeHome(dist: string, js: FetchedJs, bareDist: string, bareJs: FetchedJs): string[] {
+  const unmapped = (list: SourcePart[]) => list.find((p) => p.name === UNMAPPED.name)?.bytes ?? 0;
+  const all = sourceParts(dist, js.paths, ROOT);
+  const bareAll = sourceParts(bareDist, bareJs.paths, ROOT);
+  const parts = all.filter((p) => p.name !== UNMAPPED.name);
+  const bare = new Set(bareAll.filter((p) => p.kind === 'package').map((p) => p.name));
+  const ours = parts.filter((p) => p.kind === 'app' || !bare.has(p.name));
+  const key = (p: Pick<SourcePart, 'kind' | 'name'>) => `${p.kind} ${p.name}`;
+  const listed = new Set(
+    readFileSync(BEFORE_HOME_LIST, 'utf8')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l && !l.startsWith('#')),
+  );
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const named = (list: SourcePart[]) => list.map((p) => `${p.name} ${kb(p.bytes)}`).join(', ') || 'none';
+  const apps = ours.filter((p) => p.kind === 'app');
+  const packages = ours.filter((p) => p.kind === 'package');
+  const unlisted = ours.filter((p) => !listed.has(key(p)));
+  const gone = [...listed].filter((l) => !ours.some((p) => key(p) === l));
+  const total = (list: SourcePart[]) => kb(list.reduce((t, p) => t + p.bytes, 0));
+  return [
+    `\nwhat loads before the home screen draws, beyond the bare app (minified, from the source maps):`,
+    `- the app's files, ${apps.length}, ${total(apps)}: ${named(apps)}`,
+    `- packages the bare app does not load, ${packages.length}, ${total(packages)}: ${named(packages)}`,
+    `- code no source map names (the bundler's wrappers, JSON data): ${kb(unmapped(all))}, the bare app's ${kb(unmapped(bareAll))}`,
+    unlisted.length || gone.length
+      ? `- CHANGED against bench/before-home.txt: new before home: ${named(unlisted)}; listed and no longer there: ${gone.join(', ') || 'none'}`
+      : '- as bench/before-home.txt lists: nothing new before home',
+  ];
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { before: { type: 'string' }, 'no-build': { type: 'boolean', default: false }, only: { type: 'string' } },
@@ -940,6 +1140,12 @@ async function main(): Promise<void> {
     const bare = bareDist ? await measure(browser, buildHandler(bareDist), bareDist, false, parts) : null;
     const beforeDist = values.before ? path.resolve(values.before) : null;
     const before = beforeDist ? await measure(browser, plainHandler(beforeDist), beforeDist, true, parts) : null;
+    if (bare && bareDist)
+      await coldLoads(browser, [
+        ...(before && beforeDist ? [{ handler: plainHandler(beforeDist), readyText: 'TAMBREL', figures: before }] : []),
+        { handler: buildHandler(dist), readyText: 'TAMBREL', figures: now },
+        { handler: buildHandler(bareDist), readyText: 'Press me (0)', figures: bare },
+      ]);
     let reference: CaptureFigures | null = null;
     if (parts.has('capture')) {
       // With a build before, its capture runs take turns with this build's and the reference page's.
@@ -962,27 +1168,57 @@ async function main(): Promise<void> {
     const kb = (e: NonNullable<AppFigures['entry']>) => `${e.brotliKB.toFixed(0)} KB (${(e.rawKB / 1024).toFixed(2)} MB raw)`;
     const rows: [Part, string, (f: AppFigures) => string, string, string][] = [];
     if (bare) {
+      const x2 = (v: number) => `${v.toFixed(2)}×`;
+      const sp = (v: Spread, f: (n: number) => string) => `${f(v.median)} (${f(v.low)}–${f(v.high)}, middle half ${f(v.q1)}–${f(v.q3)})`;
+      const s2 = (n: number) => `${n.toFixed(2)} s`;
+      // Each round's ratio: the two loads of a round ran one after the other, so a slow spell of
+      // the machine weighs on both.
+      const roundRatio = (f: AppFigures) => spreadOf(f.loadRuns!.map((t, i) => t / bare.loadRuns![i]));
+      const ms0 = (n: number) => `${n.toFixed(0)} ms`;
+      const phases = (p: LoadPhases) =>
+        `title drawn at ${ms0(p.readyMs)}; scripts in at ${ms0(p.scriptsInMs)}; main thread: compile ${ms0(p.compileMs)}, run ${ms0(p.runMs)}, style and layout ${ms0(p.styleLayoutMs)}, paint ${ms0(p.paintMs)}, GC ${ms0(p.gcMs)}, other ${ms0(p.otherMs)}`;
       rows.push(
         [
           'load',
-          'cold load to the home screen, modelled phone',
-          (f) => `${f.loadS!.toFixed(1)} s`,
-          `${bare.loadS!.toFixed(1)} s`,
-          `${(now.loadS! / bare.loadS!).toFixed(1)}×`,
+          `cold load to the home screen, modelled phone: navigation start to the frame that drew the title (${LOAD_RUNS} runs each, taking turns: median (lowest–highest, middle half))`,
+          (f) => sp(f.load!, s2),
+          sp(bare.load!, s2),
+          `${x2(now.load!.median / bare.load!.median)} (medians); each round's: ${sp(roundRatio(now), x2)}`,
+        ],
+        [
+          'load',
+          "… until the harness found the title (Playwright's locator, its script on the throttled page included)",
+          (f) => sp(f.seen!, s2),
+          sp(bare.seen!, s2),
+          x2(now.seen!.median / bare.seen!.median),
+        ],
+        [
+          'load',
+          `where a cold load's time went until the title drew (${TRACED_LOADS} traced loads each, medians; tracing slows them)`,
+          (f) => phases(f.phases!),
+          phases(bare.phases!),
+          '—',
+        ],
+        [
+          'load',
+          'the last script before the home screen in, ms from navigation start',
+          (f) => sp(f.scriptsIn!, ms0),
+          sp(bare.scriptsIn!, ms0),
+          x2(now.scriptsIn!.median / bare.scriptsIn!.median),
         ],
         [
           'load',
           'entry JavaScript, brotli',
           (f) => kb(f.entry!),
           `${bare.entry!.brotliKB.toFixed(0)} KB`,
-          `${(now.entry!.brotliKB / bare.entry!.brotliKB).toFixed(1)}×`,
+          x2(now.entry!.brotliKB / bare.entry!.brotliKB),
         ],
         [
           'load',
           'JavaScript fetched before the home screen drew, as sent',
-          (f) => `${f.homeJs!.sentKB.toFixed(0)} KB in ${f.homeJs!.files} files (${(f.homeJs!.rawKB / 1024).toFixed(2)} MB raw)`,
-          `${bare.homeJs!.sentKB.toFixed(0)} KB in ${bare.homeJs!.files} files`,
-          `${(now.homeJs!.sentKB / bare.homeJs!.sentKB).toFixed(1)}×`,
+          (f) => `${f.homeJs!.sentKB.toFixed(1)} KB in ${f.homeJs!.files} files (${(f.homeJs!.rawKB / 1024).toFixed(2)} MB raw)`,
+          `${bare.homeJs!.sentKB.toFixed(1)} KB in ${bare.homeJs!.files} files`,
+          x2(now.homeJs!.sentKB / bare.homeJs!.sentKB),
         ],
       );
     }
@@ -1026,6 +1262,7 @@ async function main(): Promise<void> {
     for (const [, label, cell, bareCell, ratio] of rows.filter(([part]) => parts.has(part))) {
       console.log(`| ${label} | ${before ? `${cell(before)} | ` : ''}${cell(now)} | ${bareCell} | ${ratio} |`);
     }
+    if (bare && bareDist) for (const line of beforeHome(dist, now.homeJs!, bareDist, bare.homeJs!)) console.log(line);
     if (parts.has('capture') && reference && now.capture)
       printCapture([...(before?.capture ? [{ label: 'Tambrel before', f: before.capture }] : []), { label: 'Tambrel', f: now.capture }], reference);
     console.log(`\nruns per figure: ${RUNS} (median); Chromium ${browser.version()}`);

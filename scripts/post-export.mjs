@@ -1,6 +1,7 @@
 // The steps after `expo export --platform web`, run by `npm run export:web` (through tsx, for
 // the palette): the app's icons and manifest, index.html's additions (preloads of the home
-// screen's scripts and then of the font faces, manifest, service-worker registration), the
+// screen's scripts and then of the font faces, manifest, service-worker registration; the home
+// screen's route chunks run before the entry), the
 // service worker that precaches the build (every route's chunk and the worker's bundle with
 // the rest), and last the precompressed copies of the text files, so that every file written
 // before gets one. `tsx scripts/post-export.mjs DIR [--base-path /tambrel/]`: the links, the
@@ -12,7 +13,7 @@ import { COLORS } from '../theme/colors.ts';
 import { splitBasePath } from './base-path.mjs';
 import { compressBuild } from './compress.mjs';
 import { writeAppFiles, writeServiceWorker } from './web-app.mjs';
-import { entryScriptUrl, faceUrls, firstScreenScripts, injectHead, preloadTags, unusedIconFonts } from './web-index.mjs';
+import { entryScriptUrl, faceUrls, firstScreenScripts, injectHead, preloadTags, runFirstScreenChunks, unusedIconFonts } from './web-index.mjs';
 
 const { basePath, rest } = splitBasePath(process.argv.slice(2));
 const root = resolve(rest[0] ?? 'dist');
@@ -28,7 +29,7 @@ const entrySource = await readFile(join(root, entryScriptUrl(html, basePath).sli
 const scripts = firstScreenScripts(html, entrySource);
 console.log(`post-export: the home screen's scripts, preloaded: ${scripts.map((s) => s.split('/').pop()).join(', ')}`);
 const tags = [...preloadTags(scripts, await faceUrls(root, basePath)), ...appTags];
-await writeFile(indexPath, injectHead(html, tags));
+await writeFile(indexPath, runFirstScreenChunks(injectHead(html, tags), scripts));
 
 const sw = await writeServiceWorker(root, basePath);
 for (const w of sw.warnings) console.warn(`service worker: ${w}`);

@@ -276,3 +276,39 @@ export function breakdown(
     samples,
   };
 }
+
+/**
+ * The self time of every event on the page's main thread (the busiest "CrRendererMain") that
+ * starts in [`fromUs`, `toUs`) (trace time, µs), summed by event name, in ms: an event's own
+ * duration less that of the events nested in it.
+ *
+ * Example: `selfTimesByName(events, 0, Infinity).get('v8.compile')` is the time compiling
+ * scripts took on the main thread, ms.
+ */
+export function selfTimesByName(events: TraceEvent[], fromUs: number, toUs: number): Map<string, number> {
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let main = { pid: -1, tid: -1, total: -1 };
+  for (const n of names) {
+    const total = events.reduce((t, e) => t + (e.pid === n.pid && e.tid === n.tid && e.ph === 'X' ? (e.dur ?? 0) : 0), 0);
+    if (total > main.total) main = { pid: n.pid, tid: n.tid, total };
+  }
+  const intervals = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= fromUs && e.ts < toUs)
+    .map((e) => ({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start || b.end - a.end);
+  const own = new Map<string, number>();
+  const stack: { name: string; end: number; dur: number; child: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1].end <= upTo) {
+      const top = stack.pop()!;
+      own.set(top.name, (own.get(top.name) ?? 0) + Math.max(0, top.dur - top.child) / 1000);
+      if (stack.length) stack[stack.length - 1].child += top.dur;
+    }
+  };
+  for (const i of intervals) {
+    close(i.start);
+    stack.push({ name: i.name, end: i.end, dur: i.end - i.start, child: 0 });
+  }
+  close(Infinity);
+  return own;
+}

@@ -104,7 +104,28 @@ export function routeChunks(entrySource) {
 export function firstScreenScripts(html, entrySource) {
   const chunks = routeChunks(entrySource);
   const routes = [...chunks.keys()].filter((file) => /(^|\/)_layout\.[jt]sx?$/.test(file) || /^\.\/index\.[jt]sx?$/.test(file));
-  return [...scriptUrls(html), ...routes.map((file) => chunks.get(file))];
+  return [...new Set([...scriptUrls(html), ...routes.map((file) => chunks.get(file))])];
+}
+
+/**
+ * `html` with each of `chunks` (the layouts' and the home route's, see `firstScreenScripts`) run
+ * by a deferred script of its own just before the entry's, so that their modules are defined by
+ * the time the entry renders: the router then takes those routes synchronously and draws the
+ * home screen in its first commit, instead of showing a loading state that React holds on screen
+ * for at least 300 ms once shown. A chunk only defines its modules, so running it early changes
+ * nothing else. A second run replaces what the first added; a chunk index.html runs already is
+ * left out.
+ *
+ * Example: runFirstScreenChunks('…<script src="/e/entry-1.js" defer>…', ['/e/index-2.js']) puts
+ * `<script src="/e/index-2.js" defer data-first-screen></script>` before the entry's tag.
+ */
+export function runFirstScreenChunks(html, chunks) {
+  const cleaned = html.replace(/<script src="[^"]+" defer data-first-screen><\/script>/g, '');
+  const entry = /<script src="[^"]*\/entry-[^"]+\.js"/.exec(cleaned);
+  if (!entry) throw new Error('index.html loads no entry script');
+  const own = new Set(scriptUrls(cleaned));
+  const tags = chunks.filter((url) => !own.has(url)).map((url) => `<script src="${url}" defer data-first-screen></script>`);
+  return cleaned.slice(0, entry.index) + tags.join('') + cleaned.slice(entry.index);
 }
 
 /**

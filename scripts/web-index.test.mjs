@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { runInNewContext } from 'node:vm';
 
-import { firstScreenScripts, preloadTags, routeChunks, scriptUrls } from './web-index.mjs';
+import { firstScreenScripts, preloadTags, routeChunks, runFirstScreenChunks, scriptUrls } from './web-index.mjs';
 
 const WEB = '/_expo/static/js/web';
 
@@ -105,5 +105,30 @@ describe('the preload tags', () => {
       preloadTags([], FONTS),
       FONTS.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`),
     );
+  });
+});
+
+describe("the home screen's route chunks run before the entry", () => {
+  const chunks = firstScreenScripts(HTML, ENTRY);
+
+  it('each by a deferred script in their order, just before the entry, and none index.html runs already', () => {
+    assert.deepEqual(scriptUrls(runFirstScreenChunks(HTML, chunks)), [
+      `${WEB}/__expo-metro-runtime-11.js`,
+      `${WEB}/__common-22.js`,
+      `${WEB}/_layout-aa.js`,
+      `${WEB}/_layout-cc.js`,
+      `${WEB}/index-ee.js`,
+      `${WEB}/entry-33.js`,
+    ]);
+  });
+
+  it('a second run leaves the page as the first made it, and its script list as before', () => {
+    const once = runFirstScreenChunks(HTML, chunks);
+    assert.equal(runFirstScreenChunks(once, firstScreenScripts(once, ENTRY)), once);
+    assert.deepEqual([...firstScreenScripts(once, ENTRY)].sort(), [...chunks].sort());
+  });
+
+  it('refuses a page without an entry script', () => {
+    assert.throws(() => runFirstScreenChunks('<body></body>', chunks), /no entry script/);
   });
 });

@@ -1,40 +1,44 @@
 import type { AppServices } from '../platform/services';
 import { appAddress, keepAddress, openURL, restartApp } from '../platform/app';
-import { cameraPermission } from '../platform/camera';
-import { CameraPreview } from '../platform/CameraPreview';
-import { cameraFrames } from '../platform/frames';
 import { deviceClock, deviceTimers } from '../platform/clock';
 import { deviceDetermination } from '../platform/determination';
 import { exportTextFile } from '../platform/exportFile';
 import { deviceHaptics } from '../platform/haptics';
 import { openSettings } from '../platform/settings';
-import { serverClock } from '../platform/serverClock';
+import { requestMotionPermission } from '../platform/motionPermission';
+import type { ResultStore } from '../platform/ports';
 import { pendingCapture } from '../platform/pendingCapture';
-import { obtainMotionService, requestMotionPermission } from '../platform/motion';
 import { asyncStorageKv, laterCheck, pageLock } from '../platform/storage';
 import { STORAGE_KEYS } from '../platform/records';
 import { createLocationCache } from '../results/locationCache';
-import { createResultStore, type ResultStore } from '../results/store';
 import { createLookChoiceStore } from '../viewfinder/lookChoiceStore';
 import { createPlaceStore } from '../place/placeStore';
 import { lateService } from './lateService';
+import { obtainScreenMotion, ScreenCameraPreview, screenFrames } from './screenPorts';
 import { loadScreens } from './screensGate';
+
+// The services only the screens of the screens module use come with it (`lateService`, and
+// `screenPorts` for the camera's frames and preview and the motion service): on the web their
+// code is fetched after the first screen has drawn.
+const screens = loadScreens;
 
 /**
  * The app's one result store, over AsyncStorage with the device clock and `Math.random` for
- * identifiers. One instance, so every screen's saves share one queue; on the
- * web, saves also take a lock that every open page of the app shares.
+ * identifiers. One instance (made once, when the screens module is in), so every screen's saves
+ * share one queue; on the web, saves also take a lock that every open page of the app shares.
  */
-const resultStore: ResultStore = createResultStore(asyncStorageKv, {
-  nowMs: () => Date.now(),
-  random: () => Math.random(),
-  exclusive: pageLock(STORAGE_KEYS.results),
-  recheck: laterCheck(1000),
-});
-
-// The services only the screens of the screens module use come with it (`lateService`): on the
-// web their code is fetched after the first screen has drawn.
-const screens = loadScreens;
+const resultStore: ResultStore = lateService(
+  () =>
+    screens().then((s) =>
+      s.createResultStore(asyncStorageKv, {
+        nowMs: () => Date.now(),
+        random: () => Math.random(),
+        exclusive: pageLock(STORAGE_KEYS.results),
+        recheck: laterCheck(1000),
+      }),
+    ),
+  { saveResult: true, loadResults: true, hasResult: true },
+);
 
 /**
  * The real services of the app, wired once at the root layout: device location, camera
@@ -47,13 +51,13 @@ const screens = loadScreens;
  * Example: `<ServicesProvider services={appServices}>…</ServicesProvider>`.
  */
 export const appServices: AppServices = {
-  camera: cameraPermission,
+  camera: lateService(() => screens().then((s) => s.cameraPermission), { requestCameraPermission: true }),
   location: lateService(() => screens().then((s) => s.locationService), {
     requestForegroundPermission: true,
     getLastKnownPosition: true,
     getCurrentPosition: true,
   }),
-  obtainMotion: obtainMotionService,
+  obtainMotion: obtainScreenMotion,
   requestMotionPermission,
   clock: deviceClock,
   timers: deviceTimers,
@@ -75,11 +79,11 @@ export const appServices: AppServices = {
   keepAddress,
   pendingCapture,
   exportTextFile,
-  frames: cameraFrames,
-  CameraPreview,
+  frames: screenFrames,
+  CameraPreview: ScreenCameraPreview,
   cameraGeometry: lateService(() => screens().then((s) => s.createCameraGeometryStore(asyncStorageKv, deviceClock)), { load: true, save: true }),
   openSettings,
-  serverClock,
+  serverClock: lateService(() => screens().then((s) => s.serverClock), { check: true }),
   places: createPlaceStore(asyncStorageKv, deviceClock),
   lookChoice: createLookChoiceStore(asyncStorageKv),
   fixSights: lateService(() => screens().then((s) => s.createFixSightStore(asyncStorageKv)), {

@@ -26,6 +26,12 @@ export { createCalibrationStore } from '../calibration/store';
 export { createCameraGeometryStore } from '../camera/geometryStore';
 export { createFixSightStore } from '../fix/fixSightStore';
 export { prepareClockFormats } from '../results/format';
+export { createResultStore } from '../results/store';
+export { serverClock } from '../platform/serverClock';
+export { cameraPermission } from '../platform/camera';
+export { cameraFrames } from '../platform/frames';
+export { CameraPreview } from '../platform/CameraPreview';
+export { obtainMotionService } from '../platform/motion';
 
 /**
  * The capture screen of "/capture", for the route's parameters; a body the catalogue does not
