@@ -9,6 +9,7 @@ import type { CatalogueStar } from '../sky/starMatch';
 import { captureHarness } from '../test/captureHarness';
 import { FAKE_FIX } from '../test/fakes/devices';
 import { SIGHTING_FRAMES_PER_SECOND } from './CaptureController';
+import { SIGHTING_HOLD_MS } from './frameSighting';
 import { SIDEREAL_DEG_PER_MS, starVerticalAtCapture, type NamedStarFrame } from './starCapture';
 import { captureEnabled, guidanceLine, selectScreen } from '../viewfinder/hud';
 
@@ -166,6 +167,56 @@ describe('a capture of the stars', () => {
     h.hold(30, () => named());
     readStars.mockReturnValue({ ok: false, reason: 'not-unique', detail: '' });
     h.frames.emit(frameAt(h.clock.nowMs()));
+    h.controller.capture();
+    expect(h.navigation.pushes).toHaveLength(0);
+  });
+
+  it.each([
+    ['no match', { ok: false, reason: 'no-match', detail: '9 of the 19 stars expected in the frame were found' } as const, 'no-match'],
+    ['too few points', { ok: false, reason: 'too-few-points', detail: '' } as const, 'too-few'],
+  ])('the newest frame short of stars (%s) after named ones: a tap captures from the named frames alone', async (_name, reading, state) => {
+    const h = await starsHarness();
+    h.hold(30, () => named({ raDeg: 100 }));
+    const namedFrames = h.snap().stars!.held;
+    // The frames at 5 a second, the newest two refused: the named ones within the hold stand.
+    h.hold(6, () => reading);
+    const s = h.snap();
+    expect(s).toMatchObject({ lockState: 'locked', stars: { state, named: 0 } });
+    expect(s.stars!.held).toBeGreaterThan(0);
+    expect(s.stars!.held).toBeLessThanOrEqual(namedFrames);
+    expect(captureEnabled(s)).toBe(true);
+    expect(guidanceLine(s)).toBe('Locked — tap CAPTURE');
+    h.controller.capture();
+    expect(h.navigation.pushes).toHaveLength(1);
+    const decoded = decodeStarResult(h.navigation.pushes[0].params);
+    if (decoded.kind !== 'stars') throw new Error('unreadable');
+    // The mean instant of the named frames, before the refused ones.
+    expect(decoded.result.phoneTimeMs).toBeLessThan(h.clock.nowMs() - 400);
+    expect(decoded.result.vertical.raDeg).toBeCloseTo(100, 6);
+    expect(decoded.result.stars.map((x) => x.id)).toEqual(['alp-per', 'del-vel', 'capella']);
+  });
+
+  it.each([
+    ['fits more than one part of the sky', { ok: false, reason: 'not-unique', detail: '' } as const, POINTS, 'not-unique'],
+    ['holds no point', { ok: false, reason: 'too-few-points', detail: '' } as const, [] as StarPoint[], 'no-stars'],
+  ])('the newest frame %s after named ones: the capture is taken back', async (_name, reading, points, state) => {
+    const h = await starsHarness();
+    h.hold(30, () => named());
+    readStars.mockReturnValue(reading);
+    h.frames.emit(frameAt(h.clock.nowMs(), points));
+    expect(h.snap().stars).toMatchObject({ state, held: 0 });
+    expect(captureEnabled(h.snap())).toBe(false);
+    h.controller.capture();
+    expect(h.navigation.pushes).toHaveLength(0);
+  });
+
+  it('frames short of stars for longer than the hold: the named ones have gone, and nothing is captured', async () => {
+    const h = await starsHarness();
+    h.hold(30, () => named());
+    // Frames 180 ms apart over more than the hold, each short of stars.
+    h.hold(Math.ceil(SIGHTING_HOLD_MS / 60) + 6, () => ({ ok: false, reason: 'no-match', detail: '' }));
+    expect(h.snap().stars).toMatchObject({ state: 'no-match', held: 0 });
+    expect(captureEnabled(h.snap())).toBe(false);
     h.controller.capture();
     expect(h.navigation.pushes).toHaveLength(0);
   });

@@ -534,10 +534,10 @@ export class CaptureController {
   }
 
   /**
-   * A capture of the stars: with a known position, once locked, and with the newest frame's
-   * stars named, the vertical of the frames named during the hold (`StarFrames.atCapture`) with
-   * the place goes to "/result" as a star result. Otherwise nothing: a frame whose stars are not
-   * named uniquely gives no result.
+   * A capture of the stars: with a known position, once locked, and with frames named during
+   * the hold standing (`StarsView.held`), the vertical of those frames (`StarFrames.atCapture`)
+   * with the place goes to "/result" as a star result. Otherwise nothing: a frame whose stars
+   * are not named uniquely gives no result.
    */
   private captureStars(): void {
     const s = this.state;

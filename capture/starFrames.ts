@@ -38,9 +38,10 @@ export interface StarMark {
 
 /**
  * What the viewfinder shows of the stars: the newest frame's state, how many stars it named, its
- * points (named and not) and its size.
+ * points (named and not), its size, and how many frames named during the hold a capture would
+ * take now.
  *
- * Example: { state: 'named', named: 9, marks: [{ x: 0.42, y: 0.31, label: 'Capella' }, …], frameWidth: 1280, frameHeight: 720 }.
+ * Example: { state: 'named', named: 9, marks: [{ x: 0.42, y: 0.31, label: 'Capella' }, …], frameWidth: 1280, frameHeight: 720, held: 8 }.
  */
 export interface StarsView {
   readonly state: StarsState;
@@ -48,10 +49,30 @@ export interface StarsView {
   readonly marks: readonly StarMark[];
   readonly frameWidth: number;
   readonly frameHeight: number;
+  /**
+   * The frames named within the hold that a capture takes (see `StarFrames.atCapture`): 0 unless
+   * the newest frame named its stars or found too few of them after named ones.
+   */
+  readonly held: number;
 }
 
 /** The view before any frame. */
-export const LOOKING_FOR_STARS: StarsView = Object.freeze({ state: 'looking', named: 0, marks: Object.freeze([]), frameWidth: 0, frameHeight: 0 });
+export const LOOKING_FOR_STARS: StarsView = Object.freeze({
+  state: 'looking',
+  named: 0,
+  marks: Object.freeze([]),
+  frameWidth: 0,
+  frameHeight: 0,
+  held: 0,
+});
+
+/**
+ * The newest frame's states after which the frames named during the hold still make a capture:
+ * named, or too few of the stars found (a faint star lost in one frame's noise while the phone is
+ * held still). A frame that fits more than one part of the sky, or holds no point, takes the
+ * capture back.
+ */
+const HOLD_CARRIES: ReadonlySet<StarsState> = new Set<StarsState>(['named', 'no-match', 'too-few']);
 
 const LABELS: ReadonlyMap<string, string> = new Map(CATALOGUE_STARS.map((s) => [s.id, s.name ?? s.designation ?? s.id]));
 
@@ -165,16 +186,6 @@ export class StarFrames {
       // A frame that cannot be read names nothing; the next one is read afresh.
       reading = { ok: false, reason: 'no-match', detail: String(error) };
     }
-    const names = new Map(reading.ok ? reading.stars.map((s) => [s.pointIndex, starLabel(s.star.id)]) : []);
-    this.view = Object.freeze({
-      state: stateOf(reading, detection.points.length),
-      named: names.size,
-      marks: Object.freeze(
-        detection.points.map((p, i) => Object.freeze({ x: p.cx / frame.width, y: p.cy / frame.height, label: names.get(i) ?? null })),
-      ),
-      frameWidth: frame.width,
-      frameHeight: frame.height,
-    });
     this.named = this.named.filter((f) => frame.atMs - f.atMs <= SIGHTING_HOLD_MS && f.atMs <= frame.atMs);
     if (reading.ok) {
       this.named.push({
@@ -185,15 +196,30 @@ export class StarFrames {
         calibration: { attitude: reading.attitude, upDevice, cameraId: frame.cameraId, widthPx: frame.width, heightPx: frame.height },
       });
     }
+    const names = new Map(reading.ok ? reading.stars.map((s) => [s.pointIndex, starLabel(s.star.id)]) : []);
+    const state = stateOf(reading, detection.points.length);
+    this.view = Object.freeze({
+      state,
+      named: names.size,
+      marks: Object.freeze(
+        detection.points.map((p, i) => Object.freeze({ x: p.cx / frame.width, y: p.cy / frame.height, label: names.get(i) ?? null })),
+      ),
+      frameWidth: frame.width,
+      frameHeight: frame.height,
+      held: HOLD_CARRIES.has(state) ? this.named.length : 0,
+    });
     this.host.changed();
   }
 
   /**
    * The vertical a capture hands over (`starVerticalAtCapture` of the frames named during the
-   * hold), or null unless the newest frame named its stars.
+   * hold: only frames named uniquely), or null while the view holds none of them (`held`). A
+   * frame that found too few of its stars after named ones leaves them standing: the frames at
+   * 5 a second flip between named and not on a field at the edge of the matcher's bar, and a
+   * tap on the capture offered a moment before would otherwise do nothing.
    */
   atCapture(): ReturnType<typeof starVerticalAtCapture> {
-    if (this.view.state !== 'named') return null;
+    if (this.view.held === 0) return null;
     return starVerticalAtCapture(this.named);
   }
 

@@ -20,6 +20,7 @@ const NAMED: StarsView = {
   ],
   frameWidth: 1280,
   frameHeight: 720,
+  held: 5,
 };
 
 /** A ready viewfinder snapshot of a capture of the stars at Greenwich, the Sun well down. */
@@ -115,9 +116,16 @@ describe('the viewfinder of a capture of the stars', () => {
     [
       'locked, the stars not named',
       { lockState: 'locked', lockProgress: 1 },
-      { ...NAMED, state: 'not-unique', named: 0 },
+      { ...NAMED, state: 'not-unique', named: 0, held: 0 },
       'Locked — waiting for stars to be named',
       false,
+    ],
+    [
+      'locked, the newest frame short of stars after frames named during the hold',
+      { lockState: 'locked', lockProgress: 1 },
+      { ...NAMED, state: 'no-match', named: 0, held: 4 },
+      'Locked — tap CAPTURE',
+      true,
     ],
     ['locked without a place', { lockState: 'locked', lockProgress: 1, position: null }, NAMED, 'Acquiring GPS…', false],
   ] as [string, SnapshotInput, StarsView, string, boolean][])(

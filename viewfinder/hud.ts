@@ -117,12 +117,12 @@ export function starsStatusText(view: Pick<StarsView, 'state' | 'named'>): strin
 
 /**
  * The guidance line of a capture of the stars once the place is known: the lock's progress,
- * and once locked whether the stars are named for a capture.
+ * and once locked whether frames named during the hold stand for a capture.
  *
  * Example: locked with stars named → "Locked — tap CAPTURE"; locking at 0.42 → "Hold steady…  42%".
  */
-export function starsGuidance(s: Pick<CaptureSnapshot, 'lockState' | 'lockProgress'> & { stars: Pick<StarsView, 'state'> }): string {
-  if (s.lockState === 'locked') return s.stars.state === 'named' ? 'Locked — tap CAPTURE' : 'Locked — waiting for stars to be named';
+export function starsGuidance(s: Pick<CaptureSnapshot, 'lockState' | 'lockProgress'> & { stars: Pick<StarsView, 'held'> }): string {
+  if (s.lockState === 'locked') return s.stars.held > 0 ? 'Locked — tap CAPTURE' : 'Locked — waiting for stars to be named';
   if (s.lockState === 'locking') return `Hold steady…  ${percentOf(s.lockProgress)}%`;
   return 'Hold steady';
 }
@@ -319,7 +319,7 @@ export function captureButtonLook(s: Pick<CaptureSnapshot, 'lockState' | 'aligne
  * Whether the capture button takes presses: a position is known and the phone is aligned
  * or locked, or held steady off the ring long enough to doubt the clock; a fix's sight, which
  * needs no position, once locked; the stars with a position (none for a fix's frame), once
- * locked, while the newest frame's stars are named.
+ * locked, while frames named during the hold stand for a capture (`StarsView.held`).
  *
  * Example: aligned without a position gives false; locked without one in mode "fix-sight", true.
  */
@@ -330,8 +330,8 @@ export function captureEnabled(
     stars?: CaptureSnapshot['stars'];
   },
 ): boolean {
-  // The stars: locked, with the newest frame's stars named.
-  if (s.stars) return (s.position !== null || s.mode === 'fix-sight') && s.lockState === 'locked' && s.stars.state === 'named';
+  // The stars: locked, with frames of the hold named for a capture (`StarsView.held`).
+  if (s.stars) return (s.position !== null || s.mode === 'fix-sight') && s.lockState === 'locked' && s.stars.held > 0;
   if (s.mode === 'fix-sight') return s.lockState === 'locked';
   return s.position !== null && (s.aligned || s.lockState === 'locked' || s.clockDoubt === true);
 }

@@ -290,9 +290,10 @@ export async function captureTheStars(page: EnginePage): Promise<string> {
   const names = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="star-name"]')].map((e) => e.textContent)`);
   assert(parseInt(status, 10) >= 4 && names.length >= 1, `"${status}", on the preview: ${names.join(', ')}`);
   await waitInPage(page, textShown('CAPTURE (LOCKED)'), 'the lock', 30_000);
-  // The button is offered while the newest frame's stars are named; a frame refused in between
-  // (a slow engine reads fewer) takes it back for a moment, and a tap then does nothing, as
-  // for a user, who taps again.
+  // The button is offered while frames named during the hold stand. The field drifts through a
+  // stretch of some 20 s (about a minute into the scene) where the points found fall short of
+  // the matcher's share and no frame is named; a slow engine's click, seconds after the button
+  // was seen offered, can land in it and do nothing, as for a user, who taps again.
   const resultLink = `location.pathname === '/result' && new URL(location.href).searchParams.get('body') === 'stars'`;
   for (let tap = 1; ; tap++) {
     await waitInPage(
