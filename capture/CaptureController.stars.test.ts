@@ -1,3 +1,4 @@
+import { poseOfUp } from '../sky/starClock';
 import type { CameraFrame } from '../platform/ports';
 import type { PointsDetection, StarPoint } from '../disc/points';
 import { decodeStarResult } from '../results/starResultRoute';
@@ -66,8 +67,8 @@ function frameAt(atMs: number, points: StarPoint[] = POINTS): CameraFrame {
 /** Upright, the camera 30° up: up in device axes is (0, cos 30°, −sin 30°). */
 const GRAVITY = { x: 0, y: 9.81 * Math.cos(Math.PI / 6), z: -9.81 * Math.sin(Math.PI / 6) };
 
-async function starsHarness(options: { place?: boolean } = {}) {
-  const h = captureHarness({ frames: true });
+async function starsHarness(options: { place?: boolean; calibration?: NonNullable<Parameters<typeof captureHarness>[0]>['calibration'] } = {}) {
+  const h = captureHarness({ frames: true, ...(options.calibration ? { calibration: options.calibration } : {}) });
   if (options.place === false) h.location.permission.answer({ granted: false, canAskAgain: false });
   await h.open('stars');
   /** Steady readings, each with a frame every third one (about 5 a second) read as `reading` gives. */
@@ -92,6 +93,40 @@ describe('a capture of the stars', () => {
     expect(selectScreen(s)).toBe('viewfinder');
     h.closeAndCheck();
     expect(h.frames.running).toBe(false);
+  });
+
+  it("reads each frame with up turned by the phone's newest frame of stars, and that calibration's σ", async () => {
+    const accelerometer = {
+      version: 1 as const,
+      kind: 'accelerometer' as const,
+      createdAt: '2020-01-01T00:00:00.000Z',
+      biasMs2: { x: 0, y: 0, z: 0 },
+      scale: { x: 1, y: 1, z: 1 },
+      residualMs2: 0.001,
+      holds: 8,
+      tiltSigmaDeg: 0.057,
+    };
+    const figures = { frames: 5, stars: 11, altitudeOffsetDeg: 0.2, altitudeOffsetSigmaDeg: 0.006, twistOffsetDeg: -0.3, twistOffsetSigmaDeg: 0.004 };
+    const starFrame = { ...figures, biasAcrossGravityMs2: { x: 0, y: 0, z: 0 }, focalPx: 1000, focalErrorPx: 0.2, focalStored: true };
+    const sight = {
+      body: 'stars' as const,
+      atMs: Date.parse('2021-01-01T00:00:00.000Z'),
+      observedAltDeg: 40,
+      observedAzDeg: 120,
+      bodyAltDeg: 39.8,
+      bodyAzDeg: 120,
+      starFrame,
+    };
+    const h = await starsHarness({
+      calibration: { load: async () => ({ accelerometer, sky: null, skySights: [sight] }), addSkySight: async () => 'saved' as const },
+    });
+    h.hold(3, () => named());
+    const input = readStars.mock.calls[0][0];
+    const pose = poseOfUp(input.upDevice);
+    expect(pose.centreAltitudeDeg).toBeCloseTo(30 - 0.2, 6);
+    expect(pose.twistDeg).toBeCloseTo(0.3, 6);
+    expect(input.tiltSigmaDeg).toBeCloseTo(Math.hypot(0.057, 0.006), 9);
+    h.closeAndCheck();
   });
 
   it('reads each frame with the camera, the vertical, the tilt σ, the clock and the latitude, and marks the stars named', async () => {

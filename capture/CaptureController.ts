@@ -2,7 +2,6 @@ import { wrap180 } from '../lib/angles';
 import { magneticDeclinationDeg } from '../pointing';
 import { encodeResultParams, RESULT_PATH } from '../results/resultRoute';
 import { starResultAddress } from '../results/starResultRoute';
-import { UNCALIBRATED_TILT_SIGMA_DEG } from '../pointing/errorModel';
 import { DARK_SKY_SUN_ALTITUDE_DEG } from '../sky/twilight';
 import { getBodyPosition } from '../sky/position';
 import type { SkyBody } from '../sky/types';
@@ -40,6 +39,7 @@ import { azimuthMeasured, PointingLoop } from './pointingLoop';
 import { PositionTracker } from './positionTracker';
 import type { CaptureSnapshot } from './types';
 import { bodyFromParam, isStarsTarget, modeFromParam, unknownTargetOf, type CaptureMode } from './captureRoute';
+import { starTilt, starTiltSigmaDeg } from './starTilt';
 import { StarFrames } from './starFrames';
 import {
   STARS_CLOCK_NOT_TRUSTED_TEXT,
@@ -649,7 +649,8 @@ export class CaptureController {
           live,
           changed: () => this.changed(),
           upAt: (atMs) => pointing.upAt(atMs),
-          tiltSigmaDeg: () => pointing.calibration?.accelerometer?.tiltSigmaDeg ?? UNCALIBRATED_TILT_SIGMA_DEG,
+          readingUp: (up) => starTilt(up, pointing.calibration).upDevice,
+          tiltSigmaDeg: () => starTiltSigmaDeg(pointing.calibration),
           // A fix's frame is named without the latitude: it is what the frame measures, and a
           // place from elsewhere (the cache of a trip) would refuse the right naming.
           latitudeDeg: () => (this.state.mode === 'fix-sight' ? null : (place.position?.lat ?? null)),

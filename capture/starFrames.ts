@@ -111,6 +111,8 @@ export interface StarFramesHost {
   upAt(atMs: number): Vec3 | null;
   /** One standard error of that vertical, degrees. */
   tiltSigmaDeg(): number;
+  /** Up as the frame is read with: the accelerometer's turned by the phone's star calibration (`starTilt`); absent, as it is. The frame kept for a calibration keeps the accelerometer's own. */
+  readingUp?(up: Vec3): Vec3;
   /** The place's latitude, degrees north, when a position is known; else null. */
   latitudeDeg(): number | null;
 }
@@ -177,7 +179,7 @@ export class StarFrames {
           focalPx,
           focalRelSigma: Math.max(MIN_FOCAL_RELATIVE_SIGMA, focalErrorPx / focalPx),
         },
-        upDevice,
+        upDevice: this.host.readingUp?.(upDevice) ?? upDevice,
         tiltSigmaDeg,
         phoneTimeMs: frame.atMs,
         latitudeDeg: this.host.latitudeDeg(),
