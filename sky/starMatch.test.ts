@@ -272,16 +272,10 @@ describe('the stars expected are those the frame reaches', () => {
     // name, which stars the detector found, matcher's options, named
     ['the stars to V 2.6 alone (a detector that reaches no deeper): named', (v: number) => v <= 2.6, {}, true],
     ['the same with every star to V 3.5 expected: refused', (v: number) => v <= 2.6, { reachMarginMag: Infinity }, false],
-    ['the brightest two thirds missing, the faint stars found: refused', (v: number, cut: number) => v > cut, {}, false],
+    ['every star to V 3 missing, the fainter ones found: refused', (v: number) => v > 3, {}, false],
   ])('%s', (_name, kept, options, named) => {
     const field = richField();
-    // The cut below which two thirds of the stars to V 3 lie.
-    const toThree = field.truth
-      .map((id) => vMagOf.get(id)!)
-      .filter((v) => v <= 3)
-      .sort((a, b) => a - b);
-    const cut = toThree[Math.floor((2 * toThree.length) / 3)];
-    const keep = field.points.map((_, i) => kept(vMagOf.get(field.truth[i])!, cut));
+    const keep = field.points.map((_, i) => kept(vMagOf.get(field.truth[i])!));
     const points = field.points.filter((_, i) => keep[i]);
     const truth = field.truth.filter((_, i) => keep[i]);
     expect(points.length).toBeGreaterThanOrEqual(5);

@@ -34,7 +34,8 @@
  *   `matchRadiusPx`.
  * 4. The candidates are grouped by rotation (within 1°). The best names the stars when it has
  *   at least `minStars` stars (four, or three with the vertical's check), at least `minFoundShare` of the catalogue stars it puts well
- *   inside the frame, and bright enough for this frame's detector to reach them, are found, and no other rotation explains nearly as many points (a rival
+ *   inside the frame are found (of all of them to the magnitude limit, or of those bright
+ *   enough for this frame's detector: `reachedMagnitude`, less `reachMarginMag`), and no other rotation explains nearly as many points (a rival
  *   with at least the best's count less one makes it "not unique"): a wrong match would give a
  *   wrong time with a tight interval, so doubt refuses. A candidate naming `strongStars` (6)
  *   or more ends the search once the triangles of the five brightest points are tried.
@@ -116,9 +117,10 @@ export interface StarMatchOptions {
    */
   minExpectedAltitudeDeg?: number;
   /**
-   * Catalogue stars are counted among those expected only when this many magnitudes brighter
-   * than the frame reaches (`reachedMagnitude`), default 0.5; Infinity counts every star to
-   * `magnitudeLimit`. Needs every point's `fluxLevels`.
+   * The found share is also judged on the catalogue stars this many magnitudes brighter than
+   * the frame reaches (`reachedMagnitude`), default 0.5, and the frame named when either share
+   * holds; Infinity judges it on every star to `magnitudeLimit` alone. Needs the points'
+   * `fluxLevels`.
    */
   reachMarginMag?: number;
 }
@@ -165,7 +167,7 @@ export type StarMatch =
       expected: number;
       /** Points matched by the best different pointing; 0 when there is none. */
       rivalStars: number;
-      /** The faintest magnitude counted in `expected` (`reachedMagnitude` less the margin); null when every star to the limit was. */
+      /** The faintest magnitude counted in `expected` when the share of the stars the frame reaches named it (`reachedMagnitude` less the margin); null when every star to the limit was counted. */
       expectedToMag: number | null;
     }
   | { ok: false; reason: StarMatchRefusal; detail: string };
@@ -546,6 +548,8 @@ export function matchStars(
   const rival = hypotheses.find((h) => apart(h));
   const n = best.match.size;
   if (n < minStars) return { ok: false, reason: 'no-match', detail: `${n} stars fit; ${minStars} are needed` };
+  // Found: at least `minShare` of the stars expected, either of every catalogue star the
+  // pointing puts in the frame or of those bright enough for this frame's detector.
   const reachMargin = options.reachMarginMag ?? 0.5;
   const reached = Number.isFinite(reachMargin)
     ? reachedMagnitude(
@@ -553,17 +557,23 @@ export function matchStars(
         points.map((p) => p.fluxLevels ?? NaN),
       )
     : null;
-  const expectedToMag = reached === null || reached - reachMargin >= magLimit ? null : reached - reachMargin;
-  const expectedStars = new Set(expectedToMag === null ? best.expected : best.expected.filter((s) => index.stars[s].vMag <= expectedToMag));
-  const expected = expectedStars.size;
-  // The share is of the stars expected: a faint star named does not stand for a bright one missing.
-  const found = [...best.match.values()].filter((s) => expectedStars.has(s)).length;
-  if (found < minShare * expected)
+  const toMag = reached === null || reached - reachMargin >= magLimit ? null : reached - reachMargin;
+  const bright = (s: number) => toMag !== null && index.stars[s].vMag <= toMag;
+  const expectedBright = best.expected.filter(bright).length;
+  // Only the stars as bright as those expected count as found: a faint star named does not stand for a bright one missing.
+  const foundBright = [...best.match.values()].filter(bright).length;
+  const byReach = toMag !== null && foundBright >= minShare * expectedBright;
+  if (!byReach && n < minShare * best.expected.length)
     return {
       ok: false,
       reason: 'no-match',
-      detail: `${found} of the ${expected} stars expected in the frame${expectedToMag === null ? '' : ` to V ${expectedToMag.toFixed(1)}`} were found`,
+      detail:
+        toMag === null
+          ? `${n} of the ${best.expected.length} stars expected in the frame were found`
+          : `${foundBright} of the ${expectedBright} stars expected in the frame to V ${toMag.toFixed(1)} were found`,
     };
+  const expected = byReach ? expectedBright : best.expected.length;
+  const expectedToMag = byReach ? toMag : null;
   if (rival && rival.match.size >= n - 1) return { ok: false, reason: 'not-unique', detail: `two pointings fit ${n} and ${rival.match.size} points` };
   const attitude = best.attitude;
   const named = attitude.residuals.map((r) => {
