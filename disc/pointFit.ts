@@ -96,13 +96,47 @@ export interface SearchResidual {
 export const SKY_MESH_PX = 16;
 
 let meshValues = new Float64Array(0);
+let meshDeviations = new Float64Array(0);
+
+/**
+ * The noise of a block of whole levels about its median `med`: the standard deviation of the
+ * values within 3 σ of it (twice: first from the median absolute deviation, at least a level),
+ * about their mean. The median absolute deviation alone is a whole or half level on such data:
+ * 0 for noise under half a level, 1 (σ 1.48) for noise of one level, so the searched image of a
+ * sixfold shrink had its noise taken at the least assumed and one of a threefold shrink half
+ * again too high.
+ */
+function clippedNoise(values: Float64Array, m: number, med: number): number {
+  if (meshDeviations.length < m) meshDeviations = new Float64Array(values.length);
+  for (let k = 0; k < m; k++) meshDeviations[k] = Math.abs(values[k] - med);
+  let clip = 3 * Math.max(1, SIGMA_PER_MAD * median(meshDeviations, m));
+  let sigma = 0;
+  for (let pass = 0; pass < 2; pass++) {
+    let n = 0,
+      sum = 0,
+      sum2 = 0;
+    for (let k = 0; k < m; k++) {
+      const d = values[k] - med;
+      if (Math.abs(d) > clip) continue;
+      n++;
+      sum += d;
+      sum2 += d * d;
+    }
+    if (n < 2) break;
+    const mean = sum / n;
+    sigma = Math.sqrt(Math.max(0, sum2 / n - mean * mean));
+    clip = 3 * Math.max(sigma, 0.5);
+  }
+  return sigma;
+}
 
 /**
  * The searched image less its sky, with fresh labels. The sky is a plane (fitted clipped at
  * 3 σ) unless `mesh`: then it is the median of each `SKY_MESH_PX`-square block, interpolated
  * bilinearly between the blocks' centres (a vignetted frame, a sky glowing towards a town: no
- * plane follows them over a whole frame), its noise the median of the blocks' own (each from
- * its median absolute deviation), the plane left at the mean sky with no slope.
+ * plane follows them over a whole frame), its noise the median of the blocks' own (each the
+ * spread of its values clipped at 3 σ, `clippedNoise`), the plane left at the mean sky with no
+ * slope.
  *
  * Example: a flat sky of 12 levels with noise σ 2 gives sky ≈ { a: 12, b: 0, c: 0, sigma: 2 }, threshold ≈ 10.
  */
@@ -142,9 +176,8 @@ function fitSkyMesh(img: LumaImage): SkyPlane {
         for (let x = Math.floor(i * bw); x < Math.floor((i + 1) * bw); x++) meshValues[m++] = data[y * w + x];
       }
       const med = median(meshValues, m);
-      for (let k = 0; k < m; k++) meshValues[k] = Math.abs(meshValues[k] - med);
       level[j * nx + i] = med;
-      noise[j * nx + i] = SIGMA_PER_MAD * median(meshValues, m);
+      noise[j * nx + i] = clippedNoise(meshValues, m, med);
     }
   }
   let mean = 0;

@@ -12,6 +12,29 @@ import { detectPoints, type PointsDetection } from './points';
 /** The detector a body's frames go through. */
 export type SightDetector = 'disc' | 'point' | 'points';
 
+/** The long side of the downscaled image a disc or one point is searched in, pixels. */
+export const SEARCH_LONG_SIDE_PX = 320;
+
+/**
+ * The long side of the downscaled image every point of a frame is searched in, pixels: twice
+ * the disc's. A star of V 2.5–3 in a phone's 1/30 s video frame is a few levels over the sky's
+ * noise at full resolution; a sixfold shrink of a 1920 × 1080 frame averages it with 35 pixels
+ * of sky, a threefold one with 8. On the star bench's drawn frames (`npm run bench:stars --
+ * --pixels`) the search at 640 px finds 84 % of the stars of V 2–2.5 and 51 % of V 2.5–3
+ * (320 px: 41 % and 6 %; full resolution: 89 % and 69 %) at about 25 ms a frame in node
+ * (320 px: 10 ms; full resolution: 140 ms).
+ */
+export const POINTS_SEARCH_LONG_SIDE_PX = 640;
+
+/**
+ * The long side of the downscaled image `detector` searches, pixels.
+ *
+ * Example: searchLongSide('points') = 640; searchLongSide('disc') = searchLongSide('point') = 320.
+ */
+export function searchLongSide(detector: SightDetector = 'disc'): number {
+  return detector === 'points' ? POINTS_SEARCH_LONG_SIDE_PX : SEARCH_LONG_SIDE_PX;
+}
+
 /** Any detector's verdict on one frame; every point's is told by its `kind`. */
 export type SkyDetection = DiscDetection | PointDetection | PointsDetection;
 

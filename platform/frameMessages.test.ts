@@ -113,27 +113,49 @@ describe('the frame worker reading a picture', () => {
     for (const s of stars) expect(Math.min(...answer.detection.points.map((p) => Math.hypot(p.cx - s.cx, p.cy - s.cy)))).toBeLessThan(0.1);
   });
 
-  it('cuts the windows from its full-resolution copy of a picture that is drawn whole whatever part is asked, and closes both', async () => {
+  it('cuts the window of a point from its full-resolution copy of a picture that is drawn whole whatever part is asked, and closes both', async () => {
+    const frame = makeNightFrame({
+      width: 640,
+      height: 480,
+      points: [{ cx: 402.7, cy: 217.2, fwhmPx: 1.6, peakLevel: 90 }],
+      seed: 3,
+      quantise: true,
+    });
+    const ask = { width: 640, height: 480, lw: 160, lh: 120, detector: 'point' as const };
+    // Cut from the picture itself, the window shows the frame squeezed: the point is not refined there.
+    const fromPicture = await answerFrame({ id: 1, picture: new FakePicture(frame.data, 640, 480, true), ...ask }, tools());
+    if (!('luma' in fromPicture)) throw new Error('failed');
+    expect(fromPicture.detection).not.toMatchObject({ refined: true });
+    const t = tools(false, 'copies');
+    const picture = new FakePicture(frame.data, 640, 480, true);
+    const answer = await answerFrame({ id: 2, picture, ...ask }, t);
+    if (!('luma' in answer) || isPointsDetection(answer.detection) || !answer.detection.found) throw new Error('no point');
+    expect(answer.detection.refined).toBe(true);
+    expect(Math.hypot(answer.detection.cx - 402.7, answer.detection.cy - 217.2)).toBeLessThan(0.1);
+    expect([picture.closed, ...t.copies.map((c) => c.closed)]).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['from the picture', undefined],
+    ['from its full-resolution copy', 'copies' as const],
+  ])('finds every point of a picture drawn whole whatever part is asked, read whole once %s and shrunk by area', async (_from, whole) => {
     const stars = [
       { cx: 102.3, cy: 87.6, fwhmPx: 1.6, peakLevel: 60 },
       { cx: 402.7, cy: 217.2, fwhmPx: 1.6, peakLevel: 90 },
       { cx: 580.1, cy: 410.9, fwhmPx: 1.6, peakLevel: 150 },
     ];
     const frame = makeNightFrame({ width: 640, height: 480, points: stars, seed: 3, quantise: true });
-    const ask = { width: 640, height: 480, lw: 160, lh: 120, detector: 'points' as const };
-    // Cut from the picture itself, every window shows the frame squeezed: no point is found in any.
-    const fromPicture = await answerFrame({ id: 1, picture: new FakePicture(frame.data, 640, 480, true), ...ask }, tools());
-    if (!('luma' in fromPicture) || !isPointsDetection(fromPicture.detection)) throw new Error('no points');
-    expect(fromPicture.detection.points).toHaveLength(0);
-    const refused = Object.values(fromPicture.detection.refused).reduce((a, b) => a + b, 0);
-    expect([refused, fromPicture.detection.unread]).toEqual([3, undefined]);
-    const t = tools(false, 'copies');
+    const t = tools(false, whole);
     const picture = new FakePicture(frame.data, 640, 480, true);
-    const answer = await answerFrame({ id: 2, picture, ...ask }, t);
+    const answer = await answerFrame({ id: 2, picture, width: 640, height: 480, lw: 160, lh: 120, detector: 'points' }, t);
     if (!('luma' in answer) || !isPointsDetection(answer.detection)) throw new Error('no points');
+    // The browser's resize is not used: the search image is the 4 × 4 mean of the picture.
+    expect(t.copies).toHaveLength(whole ? 1 : 0);
+    const box = downscaleBox({ data: frame.data, width: 640, height: 480 }, 4);
+    expect(answer.luma).toMatchObject({ width: 160, height: 120, scale: 4, data: Uint8Array.from(box.data, Math.round) });
     expect(answer.detection.points).toHaveLength(3);
     for (const s of stars) expect(Math.min(...answer.detection.points.map((p) => Math.hypot(p.cx - s.cx, p.cy - s.cy)))).toBeLessThan(0.1);
-    expect([picture.closed, ...t.copies.map((c) => c.closed)]).toEqual([true, true, true]);
+    expect([picture.closed, ...t.copies.map((c) => c.closed)]).toEqual([true, ...t.copies.map(() => true)]);
   });
 
   it.each([

@@ -1,11 +1,13 @@
 /**
  * The frame worker's messages and its work: the page hands over one picture of the camera
  * preview, the worker reads it (the downscaled whole and, for the detector, a full-resolution
- * window, or one for each point) and searches it for the disc, the point or every point the
+ * window; for every point of a frame the whole picture at full resolution, shrunk here and
+ * each point's window cut from it) and searches it for the disc, the point or every point the
  * capture asked for, so that none of that runs on the page's thread.
  */
+import { cropWindow } from '../disc/luma';
 import { detectSky, type SightDetector, type SkyDetection } from '../disc/sightDetector';
-import { readDownscaled, readWindow, type ReadingContext } from './frameReading';
+import { readDownscaled, readWindow, shrinkByArea, type ReadingContext } from './frameReading';
 import type { FrameLuma } from './ports';
 
 /** A picture handed to the worker (a `VideoFrame` on the web); closed once read. */
@@ -61,6 +63,15 @@ export async function answerFrame(ask: FrameAsk, tools: FrameReadingTools): Prom
   const made = tools.whole?.(picture);
   made?.catch(() => undefined);
   try {
+    if (detector === 'points') {
+      // Every point: the whole picture read once, shrunk by area here and every window cut from
+      // it (the browser's own resize reads only some of the pixels, see `shrinkByArea`).
+      const source = made ? await made : (picture as unknown as CanvasImageSource);
+      const full = readDownscaled(tools.context(), source, W, W, H);
+      const luma = shrinkByArea(full, lw, lh);
+      const detection = detectSky(detector, luma, (rect) => cropWindow(full, rect));
+      return { id, luma, detection, workMs: tools.nowMs() - started };
+    }
     const small = await tools.downscale(picture, lw, lh);
     let luma: FrameLuma;
     try {

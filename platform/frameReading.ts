@@ -54,3 +54,56 @@ export function readWindow(context: ReadingContext, full: CanvasImageSource, W: 
   context.drawImage(full, x0, y0, w, h, 0, 0, w, h);
   return { data: lumaFromRgba(context.getImageData(0, 0, w, h).data, w * h), width: w, height: h, scale: 1, offsetX: x0, offsetY: y0 };
 }
+
+/** For each of `n` new pixels over `oldN` old ones (`step` old a new), the old pixels under it and the share of it each covers. */
+function areaWeights(n: number, oldN: number): { from: Int32Array; count: Int32Array; weight: Float32Array } {
+  const step = oldN / n;
+  const per = Math.ceil(step) + 1;
+  const from = new Int32Array(n);
+  const count = new Int32Array(n);
+  const weight = new Float32Array(n * per);
+  for (let i = 0; i < n; i++) {
+    const a = i * step;
+    const b = Math.min(oldN, (i + 1) * step);
+    from[i] = Math.floor(a);
+    let c = 0;
+    for (let j = Math.floor(a); j < Math.ceil(b) && c < per; j++) weight[i * per + c++] = (Math.min(b, j + 1) - Math.max(a, j)) / step;
+    count[i] = c;
+  }
+  return { from, count, weight };
+}
+
+/**
+ * `full` (a whole picture at full resolution) shrunk to lw × lh by area, rounded to whole
+ * levels: each new pixel the mean of the old ones under it, each weighted by the part of it
+ * that it covers (a 3 × 3 mean for a threefold shrink). Every pixel's light counts, as in the
+ * native frames' halvings, where a browser's cheapest resize (bilinear) reads four pixels of
+ * each nine and misses much of a star a pixel or two wide.
+ *
+ * Example: a 1920 × 1080 picture gives a 640 × 360 luminance of scale 3, each pixel the mean of
+ * a 3 × 3 square.
+ */
+export function shrinkByArea(full: FrameLuma, lw: number, lh: number): FrameLuma {
+  const { width: W, height: H, data } = full;
+  const wx = areaWeights(lw, W);
+  const wy = areaWeights(lh, H);
+  const px = wx.weight.length / lw;
+  const py = wy.weight.length / lh;
+  const across = new Float32Array(lw * H);
+  for (let y = 0; y < H; y++) {
+    const row = y * W;
+    for (let x = 0; x < lw; x++) {
+      let v = 0;
+      for (let c = 0; c < wx.count[x]; c++) v += wx.weight[x * px + c] * data[row + wx.from[x] + c];
+      across[y * lw + x] = v;
+    }
+  }
+  const out = new Uint8Array(lw * lh);
+  for (let y = 0; y < lh; y++)
+    for (let x = 0; x < lw; x++) {
+      let v = 0;
+      for (let c = 0; c < wy.count[y]; c++) v += wy.weight[y * py + c] * across[(wy.from[y] + c) * lw + x];
+      out[y * lw + x] = Math.round(v);
+    }
+  return { data: out, width: lw, height: lh, scale: W / lw };
+}

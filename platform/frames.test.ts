@@ -1,5 +1,6 @@
 import { detectDisc } from '../disc/detect';
 import { detectPoints } from '../disc/points';
+import type { SightDetector } from '../disc/sightDetector';
 import { makeSkyFrame } from '../disc/synth';
 import { makeNightFrame } from '../disc/synthNight';
 import { disk, FakeStillCamera, greyToRgba, manipulatorLog, type RgbaImage } from '../test/fakes/stillCamera';
@@ -29,12 +30,12 @@ function quickStill(): RgbaImage {
 }
 
 /** A port with a camera attached and a stream started at `fps` that collects its frames. */
-function running(picture: RgbaImage, fps = 4) {
+function running(picture: RgbaImage, fps = 4, detector?: SightDetector) {
   const port = createPreviewFrames();
   const camera = new FakeStillCamera(picture);
   port.attachPreview(camera);
   const frames: CameraFrame[] = [];
-  const subscription = port.start((frame) => frames.push(frame), fps);
+  const subscription = port.start((frame) => frames.push(frame), fps, detector);
   if (!subscription) throw new Error('no stream');
   return { port, camera, frames, subscription };
 }
@@ -124,6 +125,17 @@ describe('phone frames from the camera view', () => {
     ]);
     expect(downscaleSteps(480, 640)).toEqual([{ width: 240, height: 320 }]);
     expect(downscaleSteps(240, 320)).toEqual([]);
+  });
+
+  it.each([
+    ['disc', 240, 320],
+    ['point', 240, 320],
+    ['points', 480, 640],
+  ] as const)("searches the %s detector's frames at its own size", async (detector, width, height) => {
+    const { frames, subscription } = running(quickStill(), 4, detector);
+    await jest.advanceTimersByTimeAsync(0);
+    subscription.stop();
+    expect(frames[0].luma).toMatchObject({ width, height, scale: 480 / width });
   });
 
   it('leaves no file and no native image behind, frame after frame', async () => {

@@ -3,7 +3,8 @@
  *
  * The viewfinder hands its `CameraView` to `attachPreview` (its ref). Each tick takes a still
  * (no shutter sound, no processing where the platform allows it), has the image manipulator
- * make an upright copy about 320 pixels on the long side, and decodes that JPEG here into
+ * make an upright copy about 320 pixels on the long side (the detector's `searchLongSide`: 640
+ * for every point of a frame), and decodes that JPEG here into
  * luminance. Where the detector asked the previous frame for full-resolution windows (one for
  * a disc or a point, one a point for every point of the frame, up to `MAX_WINDOWS_PER_STILL`),
  * the manipulator also cuts those rectangles out of the new still, so `readWindow` can answer
@@ -20,11 +21,12 @@ import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageR
 import decode from 'jpeg-js/lib/decoder';
 import { Dimensions } from 'react-native';
 
+import { searchLongSide, SEARCH_LONG_SIDE_PX as DISC_SEARCH_LONG_SIDE_PX } from '../disc/sightDetector';
 import { lumaFromRgba } from '../lib/luma';
 import type { CameraFrame, FrameLuma, FramePort, FramePreview, FrameRect, FrameSubscription } from './ports';
 
-/** The long side of the downscaled image the disc is searched in, pixels. */
-export const SEARCH_LONG_SIDE_PX = 320;
+/** The long side of the downscaled image the disc is searched in, pixels (every point's: `searchLongSide('points')`). */
+export const SEARCH_LONG_SIDE_PX = DISC_SEARCH_LONG_SIDE_PX;
 
 /** The viewfinder's camera (the back one), as the stored camera geometry names it. */
 export const PHONE_CAMERA_ID = 'back';
@@ -162,9 +164,16 @@ function bestWindowPart(windows: readonly ByteLuma[], rect: FrameRect): FrameLum
 /**
  * Takes one still with `view` and reads it; null when the stream stopped meanwhile or the
  * still is turned against the screen (the phone held sideways: which way is unknown).
- * `leftovers` gets every native object and file made on the way.
+ * The copy searched is about `longSide` pixels on the long side. `leftovers` gets every native
+ * object and file made on the way.
  */
-async function readStill(view: FramePreview, wanted: readonly FrameRect[], leftovers: StillLeftovers, stopped: () => boolean): Promise<Still | null> {
+async function readStill(
+  view: FramePreview,
+  wanted: readonly FrameRect[],
+  leftovers: StillLeftovers,
+  stopped: () => boolean,
+  longSide: number,
+): Promise<Still | null> {
   const picture = await view.takePictureAsync({ quality: STILL_QUALITY, skipProcessing: true, shutterSound: false });
   leftovers.file(picture.uri);
   if (stopped()) return null;
@@ -195,7 +204,7 @@ async function readStill(view: FramePreview, wanted: readonly FrameRect[], lefto
     if (stopped()) return null;
   }
 
-  for (const step of downscaleSteps(W, H)) context.resize(step);
+  for (const step of downscaleSteps(W, H, longSide)) context.resize(step);
   const small = leftovers.keep(await context.renderAsync());
   const saved = await small.saveAsync({ format: SaveFormat.JPEG, compress: SEARCH_JPEG_QUALITY });
   const luma = await readJpegLuma(leftovers.file(saved.uri));
@@ -218,8 +227,9 @@ export function createPreviewFrames(): FramePort & { attachPreview: (view: Frame
     attachPreview: (view) => {
       preview = view;
     },
-    start(onFrame, framesPerSecond): FrameSubscription | null {
+    start(onFrame, framesPerSecond, detector): FrameSubscription | null {
       if (typeof setTimeout === 'undefined') return null;
+      const longSide = searchLongSide(detector);
       const intervalMs = Math.max(50, Math.round(1000 / framesPerSecond));
       let stopped = false;
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -244,7 +254,7 @@ export function createPreviewFrames(): FramePort & { attachPreview: (view: Frame
         const startedMs = Date.now();
         const leftovers = new StillLeftovers();
         const asked = wanted;
-        readStill(view, asked, leftovers, isStopped)
+        readStill(view, asked, leftovers, isStopped, longSide)
           .finally(() => {
             stillUnderWay = false;
             leftovers.clear();

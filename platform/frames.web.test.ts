@@ -160,6 +160,38 @@ describe('the web frames', () => {
     expect(worker.asks[1].moon).toEqual({ litFraction: 0.25, brightLimbDeg: 80 });
   });
 
+  it.each([
+    ['disc', 320, 240],
+    ['point', 320, 240],
+    ['points', 640, 480],
+  ] as const)("search the %s detector's frames at its own size, in the worker and on the page", async (detector, lw, lh) => {
+    const worker = new FakeWorker();
+    const inWorker = startFrames(
+      () => undefined,
+      5,
+      () => worker,
+      detector,
+    )!;
+    jest.advanceTimersByTime(200);
+    expect(worker.asks[0]).toMatchObject({ width: 640, height: 480, lw, lh, detector });
+    inWorker.stop();
+    const frames: CameraFrame[] = [];
+    const onPage = startFrames(
+      (f) => frames.push(f),
+      5,
+      () => null,
+      detector,
+    )!;
+    jest.advanceTimersByTime(200);
+    await jest.advanceTimersByTimeAsync(0);
+    onPage.stop();
+    // Every point is read from the whole picture, shrunk by area on the page as in the worker; a disc or a point from the browser's resize.
+    if (detector === 'points') expect(globalThis.createImageBitmap).not.toHaveBeenCalled();
+    else expect(globalThis.createImageBitmap).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ resizeWidth: lw, resizeHeight: lh }));
+    expect(frames[0].luma).toMatchObject({ width: lw, height: lh, scale: 640 / lw });
+    expect(frames[0].readWindow({ x: 290, y: 190, width: 20, height: 20 })).toMatchObject({ width: 20, height: 20, offsetX: 290, offsetY: 190 });
+  });
+
   it('stop ending the stream and the worker; a late answer delivers nothing', () => {
     const { worker, frames, sub, tick } = setup();
     tick();

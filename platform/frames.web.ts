@@ -4,15 +4,17 @@
  * (`VideoFrame`, `OffscreenCanvas`), the frame worker reads it and runs the capture's detector (disc, point or every point), and
  * the page only takes the picture and receives the verdict; elsewhere, or once the worker
  * fails, the page reads the picture itself through a canvas (`getImageData`) and the capture
- * runs the detector. Nothing here runs on the motion events' path.
+ * runs the detector (for every point of a frame the whole picture, shrunk by area as the worker
+ * does it). Nothing here runs on the motion events' path.
  */
-import type { SightDetector } from '../disc/sightDetector';
+import { cropWindow } from '../disc/luma';
+import { searchLongSide, SEARCH_LONG_SIDE_PX as DISC_SEARCH_LONG_SIDE_PX, type SightDetector } from '../disc/sightDetector';
 import type { FrameAnswer, FrameAsk } from './frameMessages';
-import { readDownscaled, readWindow, searchSize } from './frameReading';
+import { readDownscaled, readWindow, searchSize, shrinkByArea } from './frameReading';
 import type { CameraFrame, FramePort, FrameSubscription } from './ports';
 
-/** The long side of the downscaled image the disc is searched in, pixels. */
-export const SEARCH_LONG_SIDE_PX = 320;
+/** The long side of the downscaled image the disc is searched in, pixels (every point's: `searchLongSide('points')`). */
+export const SEARCH_LONG_SIDE_PX = DISC_SEARCH_LONG_SIDE_PX;
 
 /** How long the worker may take over one picture before the page reads them itself, ms. */
 export const WORKER_PATIENCE_MS = 2000;
@@ -53,7 +55,7 @@ function makeFrameWorker(): FrameWorkerLike | null {
 
 /**
  * The frame port over the page's camera preview, about 320 pixels on the long side for the
- * search. Timings go to the page's performance timeline: "disc-frame-request" for taking the
+ * search (`searchLongSide`: 640 for every point of a frame). Timings go to the page's performance timeline: "disc-frame-request" for taking the
  * picture (and, on the page, asking for its downscaled copy), "disc-frame-read" for the page's
  * own read, "disc-frame-worker" for the worker's read and search, and "disc-frame" for the
  * page's part of a frame, the listener included. The mark "disc-frame-worker-dropped" (its
@@ -86,6 +88,8 @@ export function startFrames(
   const winContext = win.getContext('2d', { willReadFrequently: true });
   if (!lowContext || !winContext) return null;
   let lowLuma: Uint8Array = new Uint8Array(0);
+  /** The detector's own search size: every point is searched in a larger image than a disc. */
+  const longSide = searchLongSide(detector);
   /** The page's own read of a picture is under way. */
   let reading = false;
   let stopped = false;
@@ -152,6 +156,32 @@ export function startFrames(
     deliver(frame, started);
   };
 
+  /**
+   * Reads one picture on the page for every point of the frame: the video read whole at W × H,
+   * shrunk by area to lw × lh (as the worker does it: the browser's cheapest resize reads only
+   * some of the pixels and loses the faint stars) and every window cut from that read.
+   */
+  const readWhole = (video: HTMLVideoElement, W: number, H: number, lw: number, lh: number, cameraId: string, atMs: number) => {
+    const started = performance.now();
+    let frame: CameraFrame;
+    try {
+      const full = readDownscaled(winContext, video, W, W, H);
+      frame = {
+        luma: shrinkByArea(full, lw, lh),
+        width: W,
+        height: H,
+        readWindow: (rect) => cropWindow(full, rect),
+        cameraId,
+        horizontalFovDeg: null,
+        atMs,
+      };
+      performance.measure?.('disc-frame-read', { start: started, end: performance.now() });
+    } catch {
+      return;
+    }
+    deliver(frame, started);
+  };
+
   const tick = () => {
     if (stopped || reading) return;
     if (asked) {
@@ -163,7 +193,7 @@ export function startFrames(
     if (!video) return;
     const W = video.videoWidth;
     const H = video.videoHeight;
-    const { lw, lh } = searchSize(W, H, SEARCH_LONG_SIDE_PX);
+    const { lw, lh } = searchSize(W, H, longSide);
     const cameraId = cameraIdOf(video);
     const requested = performance.now();
     // The picture showing now: the frame's time, which the pairing with the motion samples
@@ -182,6 +212,10 @@ export function startFrames(
         picture?.close();
         dropWorker('refused');
       }
+    }
+    if (detector === 'points') {
+      readWhole(video, W, H, lw, lh, cameraId, atMs);
+      return;
     }
     if (typeof createImageBitmap !== 'function') {
       read(video, video, W, H, lw, lh, cameraId, atMs);

@@ -13,7 +13,8 @@
  * (see "The sky as the clock's dial" below), what refraction does to the vertical, and what a
  * frame costs to read; then the same from pixels (see "The same from pixels"): each frame drawn
  * as a phone's video frame and read by the point detector. `--pixels` runs only those, with
- * twice the light (1/15 s) and a search at full resolution beside the app's.
+ * twice the light (1/15 s), a search at 320 px and at full resolution, the web worker's one
+ * shrink by area and a browser's bilinear resize.
  *
  * Catalogues: the real sky to magnitude 3.5 (`CATALOGUE_STARS`, 287 Hipparcos stars, J2000
  * places), the twenty brightest stars alone (sky/stars.ts) and a stand-in of the real sky's
@@ -24,6 +25,7 @@
  * −0.01 that the matcher does not know. Gravity, when used, is good to 1° and comes with the
  * latitude.
  */
+import { POINTS_SEARCH_LONG_SIDE_PX as POINTS_SEARCH } from '../disc/sightDetector';
 import { seededRandom } from '../disc/synth';
 import { MIN_TILT_SIGMA_DEG } from '../pointing/accelCalibration';
 import { vectorOfRotation } from '../sky/starAttitude';
@@ -568,7 +570,7 @@ function costLine(): void {
  * the catalogue's stars at their places of date, raised by the air, each a pixel-integrated
  * Gaussian of FWHM 1.6–2.2 px (drawn per frame), the stars to V 5 under the catalogue at random,
  * two hot pixels and a trail; its light from `PHONE_NIGHT_VIDEO` (1/30 s; the "1/15 s" rows
- * twice the light, the same noise). The frame is shrunk to 320 px as the native frames are, its
+ * twice the light, the same noise). The frame is shrunk to the points' search size (640 px) as the native frames are, its
  * points found by `detectPoints` with windows of the full frame, and read by `readStarFrame`
  * at V 3 and 3.5 and three tilt σ (the same frame and the same unit tilt for each).
  *
@@ -779,13 +781,28 @@ if (!PIXELS_ONLY) {
   refractionTable();
   costLine();
 }
-pixelRows('From pixels, 1920 × 1080 video at 1/30 s, searched at 320 px', PHONE_NIGHT_VIDEO, 12_000);
+pixelRows(`From pixels, 1920 × 1080 video at 1/30 s, searched at ${POINTS_SEARCH} px`, PHONE_NIGHT_VIDEO, 12_000, POINTS_SEARCH);
 if (PIXELS_ONLY) {
   pixelRows(
     'From pixels, 1/15 s (twice the light, the same noise)',
     { ...PHONE_NIGHT_VIDEO, electronsV0: 2 * PHONE_NIGHT_VIDEO.electronsV0 },
     12_000,
+    POINTS_SEARCH,
   );
-  pixelRows('From pixels, 1/30 s searched at full resolution (what the 320 px search loses)', PHONE_NIGHT_VIDEO, 12_000, 1920);
-  pixelRows("From pixels, 1/30 s shrunk to 320 px in one bilinear step (a browser's cheapest resize)", PHONE_NIGHT_VIDEO, 12_000, 320, 'bilinear');
+  pixelRows("From pixels, 1/30 s searched at 320 px (the disc's search size)", PHONE_NIGHT_VIDEO, 12_000, 320);
+  pixelRows(`From pixels, 1/30 s searched at full resolution (what the ${POINTS_SEARCH} px search loses)`, PHONE_NIGHT_VIDEO, 12_000, 1920);
+  pixelRows(
+    `From pixels, 1/30 s shrunk to ${POINTS_SEARCH} px in one step by area (the web's frame worker)`,
+    PHONE_NIGHT_VIDEO,
+    12_000,
+    POINTS_SEARCH,
+    'area',
+  );
+  pixelRows(
+    `From pixels, 1/30 s shrunk to ${POINTS_SEARCH} px in one bilinear step (a browser's cheapest resize, which the worker and the page leave aside for every point)`,
+    PHONE_NIGHT_VIDEO,
+    12_000,
+    POINTS_SEARCH,
+    'bilinear',
+  );
 }

@@ -274,12 +274,16 @@ export function resampleBilinear(src: LumaImage, width: number, height: number):
   return { data: out, width, height, scale: (src.scale ?? 1) * sx, offsetX: src.offsetX ?? 0, offsetY: src.offsetY ?? 0 };
 }
 
-/** How the searched image is made: 'native' through `searchSteps`, 'bilinear' in one `resampleBilinear` step. */
-export type SearchShrink = 'native' | 'bilinear';
+/**
+ * How the searched image is made: 'native' through `searchSteps` (the phones' halvings),
+ * 'area' in one `resampleArea` step (the web's frame worker, platform/frameReading.ts
+ * `shrinkByArea`), 'bilinear' in one `resampleBilinear` step (a browser's cheapest resize).
+ */
+export type SearchShrink = 'native' | 'area' | 'bilinear';
 
 /**
  * The searched image of a full frame: shrunk through `searchSteps` (a halving as a 2 × 2 mean, the
- * last step by area), or with `shrink` 'bilinear' in one bilinear step, rounded to whole levels as
+ * last step by area), or with `shrink` 'area' in one step by area, 'bilinear' in one bilinear step, rounded to whole levels as
  * the decoded picture is, its `scale` the full frame's width over its own.
  *
  * Example: a 1920 × 1080 frame gives a 320 × 180 image of scale 6.
@@ -287,7 +291,9 @@ export type SearchShrink = 'native' | 'bilinear';
 export function searchedImage(full: LumaImage, longSide = 320, shrink: SearchShrink = 'native'): LumaImage {
   let img: LumaImage = full;
   const steps = searchSteps(full.width, full.height, longSide);
-  if (shrink === 'bilinear' && steps.length > 0) img = resampleBilinear(full, steps[steps.length - 1].width, steps[steps.length - 1].height);
+  const last = steps[steps.length - 1];
+  if (shrink === 'bilinear' && last) img = resampleBilinear(full, last.width, last.height);
+  else if (shrink === 'area' && last) img = resampleArea(full, last.width, last.height);
   else
     for (const step of steps) {
       img = step.width * 2 === img.width && step.height * 2 === img.height ? downscaleBox(img, 2) : resampleArea(img, step.width, step.height);

@@ -321,7 +321,8 @@ export function poseOfUp(upDevice: Vec3): { centreAltitudeDeg: number; twistDeg:
  * Names the stars among one frame's points and places the vertical among them (module doc).
  * The named stars are those of the refined fit, with its residuals (the attitude's residuals
  * are indexed by `stars`); `expected` counts the catalogue stars that fit puts well inside the
- * frame and above `MIN_EXPECTED_ALTITUDE_DEG`. Each point's σ is taken as at least
+ * frame, above `MIN_EXPECTED_ALTITUDE_DEG` and within the frame's reach (the matcher's
+ * `expectedToMag`). Each point's σ is taken as at least
  * `MIN_CENTROID_SIGMA_PX`. Refused as the matcher refuses, and 'no-match' when the refined fit
  * is beyond `MAX_CHI2_PER_DOF`.
  *
@@ -372,6 +373,7 @@ export function readStarFrame(input: StarFrameInput): StarFrameReading {
           continue;
         if (
           seen[s].altitudeDeg >= MIN_EXPECTED_ALTITUDE_DEG &&
+          (match.expectedToMag === null || index.stars[s].vMag <= match.expectedToMag) &&
           p.xPx > EDGE_MARGIN_PX &&
           p.yPx > EDGE_MARGIN_PX &&
           p.xPx < widthPx - EDGE_MARGIN_PX &&

@@ -1,7 +1,16 @@
 import { seededRandom } from '../disc/synth';
 import { rotationOfVector, vectorOfRotation } from './starAttitude';
 import { makeStarField, randomSkyCatalogue, rotationWithVertical } from './starField';
-import { fieldDiagonalDeg, matchStars, prepareStarIndex, skyVectorOfRaDec, zenithInDevice, type CatalogueStar, type StarCamera } from './starMatch';
+import {
+  fieldDiagonalDeg,
+  matchStars,
+  prepareStarIndex,
+  reachedMagnitude,
+  skyVectorOfRaDec,
+  zenithInDevice,
+  type CatalogueStar,
+  type StarCamera,
+} from './starMatch';
 import { BRIGHT_STARS } from './stars';
 
 const CAMERA: StarCamera = { widthPx: 1732, heightPx: 1243, focalPx: 1500, focalRelSigma: 0.02 };
@@ -181,5 +190,106 @@ describe('matchStars refuses', () => {
       return;
     }
     throw new Error('no rich field');
+  });
+});
+
+describe('the stars expected are those the frame reaches', () => {
+  it.each([
+    // name, named stars (flux, V), every point's flux, reach
+    [
+      'three stars on one zero point',
+      [
+        [1000, 1],
+        [400, 2],
+        [160, 3],
+      ],
+      [1000, 400, 160, 100],
+      3.5,
+    ],
+    [
+      'a saturated bright star does not move the median',
+      [
+        [200, -1],
+        [400, 2],
+        [160, 3],
+        [63.1, 4],
+      ],
+      [400, 160, 63.1],
+      4,
+    ],
+    [
+      'the faintest point sets it, whatever it is',
+      [
+        [1000, 1],
+        [400, 2],
+        [160, 3],
+      ],
+      [1000, 400, 160, 10],
+      6,
+    ],
+    [
+      'under three named stars: none',
+      [
+        [1000, 1],
+        [400, 2],
+      ],
+      [1000, 400, 100],
+      null,
+    ],
+    [
+      'no flux measured: none',
+      [
+        [NaN, 1],
+        [NaN, 2],
+        [NaN, 3],
+      ],
+      [NaN, NaN, NaN],
+      null,
+    ],
+  ])('reachedMagnitude: %s', (_name, named, fluxes, reach) => {
+    const got = reachedMagnitude(
+      named.map(([fluxLevels, vMag]) => ({ fluxLevels, vMag })),
+      fluxes,
+    );
+    if (reach === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(reach, 1);
+  });
+
+  const vMagOf = new Map(SKY.map((s) => [s.id, s.vMag]));
+  /** A frame of the sky to V 3.5 holding at least 14 stars, six of them to V 2.6. */
+  const richField = () => {
+    const rnd = seededRandom(31);
+    for (let attempt = 0; attempt < 500; attempt++) {
+      const field = makeStarField({ catalogue: SKY, lens: LENS, random: rnd, magnitudeLimit: 3.5 });
+      const bright = field.truth.filter((id) => vMagOf.get(id)! <= 2.6).length;
+      if (field.points.length >= 14 && bright >= 6) return field;
+    }
+    throw new Error('no rich field');
+  };
+  const index = prepareStarIndex(SKY, fieldDiagonalDeg(CAMERA), 3.5);
+
+  it.each([
+    // name, which stars the detector found, matcher's options, named
+    ['the stars to V 2.6 alone (a detector that reaches no deeper): named', (v: number) => v <= 2.6, {}, true],
+    ['the same with every star to V 3.5 expected: refused', (v: number) => v <= 2.6, { reachMarginMag: Infinity }, false],
+    ['every star to V 3 missing, the fainter ones found: refused', (v: number) => v > 3, {}, false],
+  ])('%s', (_name, kept, options, named) => {
+    const field = richField();
+    const keep = field.points.map((_, i) => kept(vMagOf.get(field.truth[i])!));
+    const points = field.points.filter((_, i) => keep[i]);
+    const truth = field.truth.filter((_, i) => keep[i]);
+    expect(points.length).toBeGreaterThanOrEqual(5);
+    const m = matchStars(points, CAMERA, index, field.gravity, { magnitudeLimit: 3.5, ...options });
+    if (!named) {
+      expect(m).toMatchObject({ ok: false, reason: 'no-match' });
+      return;
+    }
+    expect(m.ok).toBe(true);
+    if (!m.ok) return;
+    expect(m.stars.map((s) => s.star.id)).toEqual(m.stars.map((s) => truth[s.pointIndex]));
+    expect(m.stars.length).toBe(points.length);
+    // Counted to about V 2.1 (the faintest found, 2.6, less the margin).
+    expect(m.expectedToMag).toBeGreaterThan(1.8);
+    expect(m.expectedToMag).toBeLessThan(2.5);
   });
 });

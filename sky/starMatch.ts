@@ -34,7 +34,8 @@
  *   `matchRadiusPx`.
  * 4. The candidates are grouped by rotation (within 1°). The best names the stars when it has
  *   at least `minStars` stars (four, or three with the vertical's check), at least `minFoundShare` of the catalogue stars it puts well
- *   inside the frame are found, and no other rotation explains nearly as many points (a rival
+ *   inside the frame are found (of all of them to the magnitude limit, or of those bright
+ *   enough for this frame's detector: `reachedMagnitude`, less `reachMarginMag`), and no other rotation explains nearly as many points (a rival
  *   with at least the best's count less one makes it "not unique"): a wrong match would give a
  *   wrong time with a tight interval, so doubt refuses. A candidate naming `strongStars` (6)
  *   or more ends the search once the triangles of the five brightest points are tried.
@@ -115,6 +116,13 @@ export interface StarMatchOptions {
    * counted).
    */
   minExpectedAltitudeDeg?: number;
+  /**
+   * The found share is also judged on the catalogue stars this many magnitudes brighter than
+   * the frame reaches (`reachedMagnitude`), default 0.5, and the frame named when either share
+   * holds; Infinity judges it on every star to `magnitudeLimit` alone. Needs the points'
+   * `fluxLevels`.
+   */
+  reachMarginMag?: number;
 }
 
 /** A catalogue prepared for matching: the stars' unit vectors, the pairs by separation and each star's neighbours. */
@@ -159,6 +167,8 @@ export type StarMatch =
       expected: number;
       /** Points matched by the best different pointing; 0 when there is none. */
       rivalStars: number;
+      /** The faintest magnitude counted in `expected` when the share of the stars the frame reaches named it (`reachedMagnitude` less the margin); null when every star to the limit was counted. */
+      expectedToMag: number | null;
     }
   | { ok: false; reason: StarMatchRefusal; detail: string };
 
@@ -260,12 +270,38 @@ export function fieldDiagonalDeg(camera: StarCamera): number {
   return 2 * Math.atan(Math.hypot(camera.widthPx, camera.heightPx) / 2 / f) * DEG_PER_RAD;
 }
 
+/**
+ * The faintest magnitude this frame's detector reaches, from the named stars' light against
+ * their catalogue magnitudes and the faintest point found: each named star gives a zero point
+ * V + 2.5 log10(flux) (the magnitude of one level × pixel), their median the frame's (a
+ * saturated bright star or a wrongly measured one does not move it), and the faintest point's
+ * flux at that zero point is the reach. Null when fewer than three named stars or no point have
+ * a positive flux.
+ *
+ * The faintest point may be a hot pixel or a star under the catalogue: that only makes the reach
+ * deeper and the check stricter. Light the air takes from a low star, or a star under the
+ * detector's noise by chance, is left to the caller's margin.
+ *
+ * Example: named stars of V 1, 2 and 3 with fluxes 1,000, 400 and 160 (zero point 8.5) and a
+ * faintest point of 100 reach V 8.5 − 5 = 3.5.
+ */
+export function reachedMagnitude(named: readonly { fluxLevels: number; vMag: number }[], fluxes: readonly number[]): number | null {
+  const zeros = named.filter((s) => s.fluxLevels > 0).map((s) => s.vMag + 2.5 * Math.log10(s.fluxLevels));
+  const faintest = fluxes.reduce((m, f) => (f > 0 && f < m ? f : m), Infinity);
+  if (zeros.length < 3 || !Number.isFinite(faintest)) return null;
+  zeros.sort((a, b) => a - b);
+  const mid = zeros.length >> 1;
+  const zero = zeros.length % 2 ? zeros[mid] : (zeros[mid - 1] + zeros[mid]) / 2;
+  return zero - 2.5 * Math.log10(faintest);
+}
+
 interface Hypothesis {
   /** point index → star index. */
   match: Map<number, number>;
   rotation: number[];
   focalPx: number;
-  expected: number;
+  /** Indices of the catalogue stars the pointing puts well inside the frame. */
+  expected: number[];
   attitude: StarAttitude;
   /** The point of each of the attitude's sightings, by the sightings' index. */
   pointOf: number[];
@@ -362,14 +398,14 @@ export function matchStars(
     sigmaFactor: number,
   ) => {
     const byPoint = new Map<number, { star: number; d: number }>();
-    let expected = 0;
+    const expected: number[] = [];
     for (let s = 0; s < index.stars.length; s++) {
       if (!usable[s]) continue;
       const p = projectSkyVector(R, l, index.vectors[s]);
       if (!p) continue;
       if (p.xPx < -radiusPx || p.yPx < -radiusPx || p.xPx > l.widthPx + radiusPx || p.yPx > l.heightPx + radiusPx) continue;
       if (p.xPx > margin && p.yPx > margin && p.xPx < l.widthPx - margin && p.yPx < l.heightPx - margin && highEnough(R, index.vectors[s]))
-        expected += 1;
+        expected.push(s);
       let best = -1;
       let bestD = Infinity;
       for (let i = 0; i < points.length; i++) {
@@ -512,8 +548,32 @@ export function matchStars(
   const rival = hypotheses.find((h) => apart(h));
   const n = best.match.size;
   if (n < minStars) return { ok: false, reason: 'no-match', detail: `${n} stars fit; ${minStars} are needed` };
-  if (n < minShare * best.expected)
-    return { ok: false, reason: 'no-match', detail: `${n} of the ${best.expected} stars expected in the frame were found` };
+  // Found: at least `minShare` of the stars expected, either of every catalogue star the
+  // pointing puts in the frame or of those bright enough for this frame's detector.
+  const reachMargin = options.reachMarginMag ?? 0.5;
+  const reached = Number.isFinite(reachMargin)
+    ? reachedMagnitude(
+        [...best.match].map(([p, s]) => ({ fluxLevels: points[p].fluxLevels ?? NaN, vMag: index.stars[s].vMag })),
+        points.map((p) => p.fluxLevels ?? NaN),
+      )
+    : null;
+  const toMag = reached === null || reached - reachMargin >= magLimit ? null : reached - reachMargin;
+  const bright = (s: number) => toMag !== null && index.stars[s].vMag <= toMag;
+  const expectedBright = best.expected.filter(bright).length;
+  // Only the stars as bright as those expected count as found: a faint star named does not stand for a bright one missing.
+  const foundBright = [...best.match.values()].filter(bright).length;
+  const byReach = toMag !== null && foundBright >= minShare * expectedBright;
+  if (!byReach && n < minShare * best.expected.length)
+    return {
+      ok: false,
+      reason: 'no-match',
+      detail:
+        toMag === null
+          ? `${n} of the ${best.expected.length} stars expected in the frame were found`
+          : `${foundBright} of the ${expectedBright} stars expected in the frame to V ${toMag.toFixed(1)} were found`,
+    };
+  const expected = byReach ? expectedBright : best.expected.length;
+  const expectedToMag = byReach ? toMag : null;
   if (rival && rival.match.size >= n - 1) return { ok: false, reason: 'not-unique', detail: `two pointings fit ${n} and ${rival.match.size} points` };
   const attitude = best.attitude;
   const named = attitude.residuals.map((r) => {
@@ -524,7 +584,8 @@ export function matchStars(
     ok: true,
     stars: named.sort((a, b) => a.pointIndex - b.pointIndex),
     attitude,
-    expected: best.expected,
+    expected,
     rivalStars: rival ? rival.match.size : 0,
+    expectedToMag,
   };
 }
