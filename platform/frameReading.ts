@@ -2,6 +2,7 @@
  * Reading camera pictures through a 2D canvas, on the page (frames.web) or in the frame worker
  * (frames.worker): the downscaled whole picture and full-resolution windows of it, as luminance.
  */
+import { SEARCH_LONG_SIDE_PX } from '../disc/sightDetector';
 import { lumaFromRgba } from '../lib/luma';
 import type { FrameLuma, FrameRect } from './ports';
 
@@ -106,4 +107,26 @@ export function shrinkByArea(full: FrameLuma, lw: number, lh: number): FrameLuma
       out[y * lw + x] = Math.round(v);
     }
   return { data: out, width: lw, height: lh, scale: W / lw };
+}
+
+/**
+ * The sizes a `width` × `height` picture is halved through, then the last one about `longSide`
+ * on the long side: halving keeps every step an average of whole pixels, so a small bright
+ * disc keeps its light on the way down.
+ *
+ * Example: 3024 × 4032 gives 1512 × 2016, 756 × 1008, 378 × 504, then 240 × 320; 480 × 640
+ * gives 240 × 320 alone.
+ */
+export function downscaleSteps(width: number, height: number, longSide = SEARCH_LONG_SIDE_PX): { width: number; height: number }[] {
+  const long = Math.max(width, height);
+  if (long <= longSide) return [];
+  const steps: { width: number; height: number }[] = [];
+  let factor = 2;
+  while (long / factor > longSide) {
+    steps.push({ width: Math.max(1, Math.round(width / factor)), height: Math.max(1, Math.round(height / factor)) });
+    factor *= 2;
+  }
+  const scale = long / longSide;
+  steps.push({ width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) });
+  return steps;
 }

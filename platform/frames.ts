@@ -23,7 +23,10 @@ import { Dimensions } from 'react-native';
 
 import { searchLongSide, SEARCH_LONG_SIDE_PX as DISC_SEARCH_LONG_SIDE_PX } from '../disc/sightDetector';
 import { lumaFromRgba } from '../lib/luma';
+import { downscaleSteps } from './frameReading';
 import type { CameraFrame, FrameLuma, FramePort, FramePreview, FrameRect, FrameSubscription } from './ports';
+
+export { downscaleSteps };
 
 /** The long side of the downscaled image the disc is searched in, pixels (every point's: `searchLongSide('points')`). */
 export const SEARCH_LONG_SIDE_PX = DISC_SEARCH_LONG_SIDE_PX;
@@ -112,28 +115,6 @@ async function readJpegLuma(uri: string): Promise<{ data: Uint8Array; width: num
   const bytes = await new File(uri).bytes();
   const image = decode(bytes, { useTArray: true, formatAsRGBA: true });
   return { data: lumaFromRgba(image.data, image.width * image.height), width: image.width, height: image.height };
-}
-
-/**
- * The sizes a `width` × `height` picture is halved through, then the last one about `longSide`
- * on the long side: halving keeps every step an average of whole pixels, so a small bright
- * disc keeps its light on the way down.
- *
- * Example: 3024 × 4032 gives 1512 × 2016, 756 × 1008, 378 × 504, then 240 × 320; 480 × 640
- * gives 240 × 320 alone.
- */
-export function downscaleSteps(width: number, height: number, longSide = SEARCH_LONG_SIDE_PX): { width: number; height: number }[] {
-  const long = Math.max(width, height);
-  if (long <= longSide) return [];
-  const steps: { width: number; height: number }[] = [];
-  let factor = 2;
-  while (long / factor > longSide) {
-    steps.push({ width: Math.max(1, Math.round(width / factor)), height: Math.max(1, Math.round(height / factor)) });
-    factor *= 2;
-  }
-  const scale = long / longSide;
-  steps.push({ width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) });
-  return steps;
 }
 
 /** True when a `width` × `height` picture is turned against the screen (landscape on a portrait screen or back). */

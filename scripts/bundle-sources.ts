@@ -22,8 +22,8 @@ export const UNMAPPED: Omit<SourcePart, 'bytes'> = { name: '(no source map)', ki
  * `node_modules/`, else the path from the checkout's root (`root`, the directory whose
  * `node_modules` the build used, as the map writes it), else the path as written.
  *
- * Example: sourceName('/work/app/node_modules/@expo/vector-icons/build/Icons.js', '/work/app') =
- * { name: '@expo/vector-icons', kind: 'package' }; sourceName('/work/app/home/HomeScreen.tsx', '/work/app')
+ * Example: sourceName('/app/node_modules/@expo/vector-icons/build/Icons.js', '/app') =
+ * { name: '@expo/vector-icons', kind: 'package' }; sourceName('/app/home/HomeScreen.tsx', '/app')
  * = { name: 'home/HomeScreen.tsx', kind: 'app' }. The bundler's own modules (a name that
  * begins with a NUL) are the package "(bundler)", and the router's routes context, named with a
  * hash of the checkout's path, "routes?ctx".

@@ -1,18 +1,8 @@
 import { downscaleBox } from '../disc/luma';
 import { seededRandom } from '../disc/synth';
 import { makeNightFrame } from '../disc/synthNight';
-import { downscaleSteps } from '../platform/frames';
 import { makeStarClockFrame } from '../sky/starField';
-import {
-  drawStarPixels,
-  findStarPoints,
-  PHONE_NIGHT_VIDEO,
-  resampleArea,
-  resampleBilinear,
-  searchedImage,
-  searchSteps,
-  truthOfPoints,
-} from './starPixels';
+import { drawStarPixels, findStarPoints, PHONE_NIGHT_VIDEO, resampleArea, resampleBilinear, searchedImage, truthOfPoints } from './starPixels';
 
 jest.mock('expo-image-manipulator', () => require('../test/fakes/stillCamera').fakeManipulatorModule);
 jest.mock('expo-file-system', () => require('../test/fakes/stillCamera').fakeFileSystemModule);
@@ -36,16 +26,6 @@ function orion(seed: number) {
 }
 
 describe('the search image of a drawn frame', () => {
-  it.each([
-    [1920, 1080],
-    [1280, 720],
-    [3024, 4032],
-    [480, 640],
-    [300, 200],
-  ])('shrinks %i × %i through the native frames’ sizes', (w, h) => {
-    expect(searchSteps(w, h)).toEqual(downscaleSteps(w, h));
-  });
-
   it('resamples by area: the mean level and a point’s light kept, a whole factor the same as the box mean', () => {
     const frame = makeNightFrame({
       width: 480,

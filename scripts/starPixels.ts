@@ -13,6 +13,7 @@
  * and the video's spatially correlated noise (demosaicking, noise reduction).
  */
 import { cropWindow, downscaleBox, type LumaImage } from '../disc/luma';
+import { downscaleSteps } from '../platform/frameReading';
 import { detectPoints, type PointsDetection, type StarPoint } from '../disc/points';
 import { makeNightFrame, type SynthPoint, type SynthStreak } from '../disc/synthNight';
 import type { StarLensModel, Vec3 } from '../sky/starAttitude';
@@ -229,24 +230,6 @@ export function resampleArea(src: LumaImage, width: number, height: number): Lum
 }
 
 /**
- * The sizes the native frames shrink a `width` × `height` picture through for the search: halved
- * while the long side stays over `longSide`, then one step to `longSide` (as
- * platform/frames.ts `downscaleSteps` has it; that module needs the device's modules to load).
- *
- * Example: 1920 × 1080 gives 960 × 540, 480 × 270, then 320 × 180.
- */
-export function searchSteps(width: number, height: number, longSide = 320): { width: number; height: number }[] {
-  const long = Math.max(width, height);
-  if (long <= longSide) return [];
-  const steps: { width: number; height: number }[] = [];
-  for (let factor = 2; long / factor > longSide; factor *= 2)
-    steps.push({ width: Math.max(1, Math.round(width / factor)), height: Math.max(1, Math.round(height / factor)) });
-  const scale = long / longSide;
-  steps.push({ width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) });
-  return steps;
-}
-
-/**
  * `src` resampled to `width` × `height` in one bilinear step with no averaging first: each new
  * pixel interpolated between the four old ones around its centre, the rest unread (a canvas's
  * or an image bitmap's cheapest resize does this).
@@ -275,14 +258,14 @@ export function resampleBilinear(src: LumaImage, width: number, height: number):
 }
 
 /**
- * How the searched image is made: 'native' through `searchSteps` (the phones' halvings),
+ * How the searched image is made: 'native' through `downscaleSteps` (the phones' halvings),
  * 'area' in one `resampleArea` step (the web's frame worker, platform/frameReading.ts
  * `shrinkByArea`), 'bilinear' in one `resampleBilinear` step (a browser's cheapest resize).
  */
 export type SearchShrink = 'native' | 'area' | 'bilinear';
 
 /**
- * The searched image of a full frame: shrunk through `searchSteps` (a halving as a 2 × 2 mean, the
+ * The searched image of a full frame: shrunk through `downscaleSteps` (a halving as a 2 × 2 mean, the
  * last step by area), or with `shrink` 'area' in one step by area, 'bilinear' in one bilinear step, rounded to whole levels as
  * the decoded picture is, its `scale` the full frame's width over its own.
  *
@@ -290,7 +273,7 @@ export type SearchShrink = 'native' | 'area' | 'bilinear';
  */
 export function searchedImage(full: LumaImage, longSide = 320, shrink: SearchShrink = 'native'): LumaImage {
   let img: LumaImage = full;
-  const steps = searchSteps(full.width, full.height, longSide);
+  const steps = downscaleSteps(full.width, full.height, longSide);
   const last = steps[steps.length - 1];
   if (shrink === 'bilinear' && last) img = resampleBilinear(full, last.width, last.height);
   else if (shrink === 'area' && last) img = resampleArea(full, last.width, last.height);
