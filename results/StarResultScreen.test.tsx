@@ -29,6 +29,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // right ascension's σ at 240 s of sidereal time a degree, the latitude checked to 3 σ.
 const mockOffset = { ms: 7000 };
 jest.mock('../sky/starClock', () => ({
+  ...jest.requireActual('../sky/starClock'),
   timeFromVertical: jest.fn((v: { raSigmaDeg: number; decDeg: number; decSigmaDeg: number }, place: { latitude: number }, phoneTimeMs: number) => {
     const sigmaMs = (v.raSigmaDeg * 240_000) / 1.0027379;
     const latitudeResidualDeg = v.decDeg - place.latitude;

@@ -10,7 +10,7 @@
  */
 import type { NewStarResult } from '../platform/records';
 import { CATALOGUE_STARS, type CatalogueStar } from '../sky/starCatalogue';
-import { timeFromVertical } from '../sky/starClock';
+import { SIDEREAL_DEG_PER_MS, timeFromVertical } from '../sky/starClock';
 import { confidenceFromInterval, MAX_CHI_SQUARE, Z_95 } from '../sky/interval';
 import { KM_PER_DEG } from '../sky/placeError';
 import { RAD_PER_DEG } from '../lib/angles';
@@ -19,8 +19,8 @@ import { STARS_TARGET, type StarSightResult } from './starResultRoute';
 import type { PlaceReading } from './resultRoute';
 import { secondsUncertaintyText } from './starTexts';
 
-/** UTC milliseconds per degree of the Earth's turn among the stars: 240 s / 1.0027379 ≈ 239.345 s. */
-export const UTC_MS_PER_SIDEREAL_DEG = 240_000 / 1.0027379;
+/** UTC milliseconds per degree of the Earth's turn among the stars: the inverse of `SIDEREAL_DEG_PER_MS`, ≈ 239.345 s. */
+export const UTC_MS_PER_SIDEREAL_DEG = 1 / SIDEREAL_DEG_PER_MS;
 
 /** cos(latitude) is never taken below this, so a place at a pole gives a huge σ rather than Infinity. */
 const MIN_COS_LATITUDE = 1e-6;
